@@ -1,0 +1,10 @@
+/** A value the service sends as text or number (the client compares by numeric value). */
+export type WireNumber = number | string
+/** A decimal money or count text as the service words it, e.g. "99.00". */
+export type WireText = string
+
+/** Every reply is one JSON object with these two fields plus the operation's own. */
+export interface Envelope {
+  code: WireNumber
+  msg: string
+}
