@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebPlatform, fileNameOf, osNameFromUserAgent } from './web'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  localStorage.clear()
+})
+
+describe('device facts', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 'ios'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'windows'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'linux'],
+  ])('names the system of %s', (ua, os) => {
+    expect(osNameFromUserAgent(ua)).toBe(os)
+    expect(createWebPlatform({ userAgent: ua }).app.osName()).toBe(os)
+  })
+
+  it('reports version "5" and a status bar of 0 unless the host passes one', async () => {
+    expect(await createWebPlatform().app.versionName()).toBe('5')
+    expect(createWebPlatform().app.statusBarHeight()).toBe(0)
+    expect(createWebPlatform({ statusBarHeight: 44 }).app.statusBarHeight()).toBe(44)
+  })
+
+  it.each([
+    ['http://h/download/app-5.apk', 'app-5.apk'],
+    ['http://h/files/pkg.wgt?x=1#y', 'pkg.wgt'],
+    ['http://h/a/%E5%8C%85.apk', '包.apk'],
+  ])('keeps the file name of %s', (url, name) => expect(fileNameOf(url)).toBe(name))
+})
+
+describe('storage', () => {
+  it('reads a never written key as an empty text and keeps what was written', () => {
+    const p = createWebPlatform()
+    expect(p.storage.get('uid')).toBe('')
+    p.storage.set('uid', '"abc"')
+    expect(createWebPlatform().storage.get('uid')).toBe('"abc"')
+    p.storage.remove('uid')
+    expect(p.storage.get('uid')).toBe('')
+  })
+})
+
+describe('http', () => {
+  it('sends method, headers and body and hands back status and text', async () => {
+    const fetchMock = vi.fn(async () => new Response('{"code":0}', { status: 500 }))
+    vi.stubGlobal('fetch', fetchMock)
+    const reply = await createWebPlatform().http.request({
+      url: 'http://h/app/Login.ashx',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: '' },
+      body: 'a=1',
+      timeout: 60000,
+    })
+    expect(reply).toEqual({ status: 500, text: '{"code":0}' })
+    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe('http://h/app/Login.ashx')
+    expect(init).toMatchObject({ method: 'POST', body: 'a=1', headers: { Authorization: '' } })
+  })
+
+  it('resolves null when the network fails', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    expect(await createWebPlatform().http.request({ url: 'http://h/', method: 'GET', headers: {}, timeout: 60000 })).toBeNull()
+  })
+
+  it('gives up after the time-out and resolves null', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+      ),
+    )
+    const pending = createWebPlatform().http.request({ url: 'http://h/', method: 'GET', headers: {}, timeout: 60000 })
+    await vi.advanceTimersByTimeAsync(59999)
+    let done = false
+    void pending.then(() => (done = true))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toBeNull()
+  })
+
+  it('downloads into the private folder under the address file name', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 })))
+    const p = createWebPlatform()
+    const file = await p.http.download('http://h/files/app-6.apk?t=1', '_doc/update/', 60000)
+    expect(file).toMatchObject({ status: 200, path: '_doc/update/app-6.apk' })
+    expect([...file!.bytes]).toEqual([1, 2, 3])
+    await expect(p.app.install(file!)).resolves.toBeUndefined()
+    await p.app.removeFile(file!)
+    await expect(p.app.install(file!)).rejects.toMatchObject({ code: -1 })
+  })
+})
+
+describe('payment bridge', () => {
+  it('is not available in a browser', async () => {
+    await expect(createWebPlatform().payment.requestPayment('wxpay', {})).rejects.toThrow('not available')
+  })
+})

@@ -1,0 +1,341 @@
+// The platform in a browser or a web view. Dialogs are Vant's functional
+// components; files the app "downloads" live in memory, because a page has no
+// private folder of its own.
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import type {
+  DownloadedFile,
+  HttpReply,
+  HttpRequest,
+  PickedImage,
+  Platform,
+  UploadRequest,
+} from './types'
+
+/** Version name of this build; the update check reports it. */
+export const APP_VERSION_NAME = '5'
+
+const LOG_RING_SIZE = 200
+const IMAGE_MAX_SIDE = 1280
+const IMAGE_QUALITY = 0.8
+
+export interface WebPlatformOptions {
+  /** A hosting web view may tell the height of the status bar it draws over the page. */
+  statusBarHeight?: number
+  userAgent?: string
+}
+
+/** The app log: kept in memory (newest last) beside the console, for support and tests. */
+const logRing: string[] = []
+
+export function appLog(): readonly string[] {
+  return logRing
+}
+
+export function osNameFromUserAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/macintosh|mac os x/i.test(ua)) return 'macos'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/linux/i.test(ua)) return 'linux'
+  return 'unknown'
+}
+
+/** The last path segment of an address, without query or fragment. */
+export function fileNameOf(url: string): string {
+  const bare = url.split(/[?#]/)[0]
+  const name = bare.slice(bare.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(name) || 'download'
+  } catch {
+    return name || 'download'
+  }
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response | null> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: abort.signal })
+  } catch {
+    return null
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readText(res: Response): Promise<HttpReply | null> {
+  try {
+    return { status: res.status, text: await res.text() }
+  } catch {
+    return null
+  }
+}
+
+function hostedStatusBarHeight(): number | undefined {
+  const passed = (globalThis as { __zandrelStatusBarHeight?: unknown }).__zandrelStatusBarHeight
+  return typeof passed === 'number' && Number.isFinite(passed) && passed >= 0 ? passed : undefined
+}
+
+async function writeClipboard(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // fall through to the selection-based copy, which older web views still honour
+  }
+  try {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.appendChild(area)
+    area.select()
+    const ok = document.execCommand('copy')
+    area.remove()
+    return ok
+  } catch {
+    return false
+  }
+}
+
+function chooseFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    // album only: no `capture`, so the system offers the gallery and not the camera first
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let settled = false
+    const done = (file: File | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function compressImage(file: Blob): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, IMAGE_MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close?.()
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', IMAGE_QUALITY))
+    return blob ?? file
+  } catch {
+    // a format the browser cannot draw is sent as it is
+    return file
+  }
+}
+
+function showActionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answer = -1
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => (answer = index),
+          onClosed: () => {
+            app.unmount()
+            host.remove()
+            resolve(answer)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const files = new Map<string, Uint8Array>()
+  let loading: ToastWrapperInstance | null = null
+  // the loading indicator and the message toasts must not close each other
+  allowMultipleToast(true)
+  const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
+
+  return {
+    storage: {
+      get: (key) => {
+        try {
+          return localStorage.getItem(key) ?? ''
+        } catch {
+          return ''
+        }
+      },
+      set: (key, value) => {
+        try {
+          localStorage.setItem(key, value)
+        } catch {
+          // storage full or disabled: the value is simply not kept
+        }
+      },
+      remove: (key) => {
+        try {
+          localStorage.removeItem(key)
+        } catch {
+          /* nothing stored */
+        }
+      },
+    },
+
+    dialogs: {
+      toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+        showToast({ message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+      },
+      showLoading() {
+        if (loading) return
+        loading = showLoadingToast({ forbidClick: false, overlay: false, duration: 0 })
+      },
+      hideLoading() {
+        loading?.close()
+        loading = null
+      },
+      async confirm(content, opts = {}) {
+        try {
+          await showConfirmDialog({
+            title: opts.title,
+            message: content,
+            confirmButtonText: opts.confirmText,
+            cancelButtonText: opts.cancelText,
+          })
+          return true
+        } catch {
+          return false
+        }
+      },
+      async alert(content, opts = {}) {
+        try {
+          await showDialog({ title: opts.title, message: content })
+        } catch {
+          /* closed either way */
+        }
+      },
+      actionSheet: showActionSheet,
+    },
+
+    http: {
+      async request(req: HttpRequest) {
+        const res = await fetchWithTimeout(
+          req.url,
+          { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined },
+          req.timeout,
+        )
+        return res ? readText(res) : null
+      },
+      async upload(req: UploadRequest) {
+        const form = new FormData()
+        form.append(req.name, req.file.blob, fileNameOf(req.file.path) || 'image.jpg')
+        // the browser sets the multipart boundary itself
+        const headers = Object.fromEntries(
+          Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+        )
+        const res = await fetchWithTimeout(req.url, { method: 'POST', headers, body: form }, req.timeout)
+        return res ? readText(res) : null
+      },
+      async download(url, folder, timeout): Promise<DownloadedFile | null> {
+        const res = await fetchWithTimeout(url, { method: 'GET' }, timeout)
+        if (!res) return null
+        try {
+          const bytes = new Uint8Array(await res.arrayBuffer())
+          const path = folder + fileNameOf(url)
+          files.set(path, bytes)
+          return { status: res.status, path, bytes }
+        } catch {
+          return null
+        }
+      },
+    },
+
+    images: {
+      async pickOne(): Promise<PickedImage | null> {
+        const file = await chooseFile()
+        if (!file) return null
+        const blob = await compressImage(file)
+        return { path: URL.createObjectURL(blob), blob }
+      },
+      async saveToAlbum(url) {
+        try {
+          const a = document.createElement('a')
+          a.href = url
+          a.download = fileNameOf(url) || 'image.png'
+          document.body.appendChild(a)
+          a.click()
+          a.remove()
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+
+    app: {
+      versionName: async () => APP_VERSION_NAME,
+      osName: () => osNameFromUserAgent(ua),
+      statusBarHeight: () => options.statusBarHeight ?? hostedStatusBarHeight() ?? 0,
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      quit() {
+        window.close()
+        // a tab the script did not open stays: leave the app's pages behind instead
+        setTimeout(() => {
+          if (!window.closed) location.replace('about:blank')
+        }, 50)
+      },
+      restart() {
+        location.reload()
+      },
+      log(text) {
+        logRing.push(text)
+        if (logRing.length > LOG_RING_SIZE) logRing.splice(0, logRing.length - LOG_RING_SIZE)
+        console.info('[app]', text)
+      },
+      // a web app installs by loading its new resources: the verified package has
+      // done its job, and the restart that follows loads the update
+      async install(file) {
+        if (!files.has(file.path)) throw { code: -1, message: '文件不存在' }
+      },
+      async removeFile(file) {
+        files.delete(file.path)
+      },
+    },
+
+    payment: {
+      requestPayment: async () => {
+        throw new Error('not available')
+      },
+    },
+
+    clipboard: { write: writeClipboard },
+  }
+}
