@@ -8,3 +8,8 @@ export interface Envelope {
   code: WireNumber
   msg: string
 }
+
+/** The request of an operation that sends no form fields: any field given fails to compile. */
+export type NoFields = Record<string, never>
+/** The reply of an operation that carries nothing besides `code` and `msg`. */
+export type NoReply = Record<never, never>

@@ -3,7 +3,11 @@
 // The client's catalogue and the service's handlers are both typed from here,
 // so a field that one side names and the other does not fails to compile.
 
-export type { Envelope, WireText, WireNumber } from './envelope.js'
+export type { Envelope, WireText, WireNumber, NoFields, NoReply } from './envelope.js'
+export * from './catalogue.js'
+export * from './members.js'
+export * from './commerce.js'
+export * from './wallet.js'
 import type { CatalogueOps } from './catalogue.js'
 import type { MemberOps } from './members.js'
 import type { CommerceOps } from './commerce.js'
@@ -21,4 +25,4 @@ export type OpName = keyof Operations
 export type Req<N extends OpName> = Operations[N]['req']
 export type Res<N extends OpName> = Operations[N]['res']
 
-export { operationTable, type OperationEntry } from './table.js'
+export { operationTable, opNames, TRACKING_PATH, type OperationEntry } from './table.js'
