@@ -1,0 +1,105 @@
+// A throwaway PostgreSQL server for the service suite: a fresh cluster in a temporary folder, on a
+// free loopback port, run as a non-root user when we are root (PostgreSQL refuses to run as root),
+// stopped and deleted afterwards.
+import { spawn } from 'node:child_process';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, isRoot, log, runSync, sleep, which } from './lib.mjs';
+
+const pgUser = 'zandrel-pg';
+
+/** Folder holding initdb and postgres: PATH first, then the newest /usr/lib/postgresql/<n>/bin. */
+export function findPgBin() {
+  const onPath = which('initdb');
+  if (onPath && which('postgres')) return null; // use PATH as is
+  const base = '/usr/lib/postgresql';
+  if (existsSync(base)) {
+    const versions = readdirSync(base)
+      .filter((v) => existsSync(join(base, v, 'bin', 'initdb')) && existsSync(join(base, v, 'bin', 'postgres')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length) return join(base, versions[0], 'bin');
+  }
+  throw new Error('PostgreSQL binaries (initdb, postgres) were not found on PATH nor under /usr/lib/postgresql/*/bin; install the PostgreSQL server package (Debian: `apt-get install postgresql`)');
+}
+
+function ensureUser() {
+  let r = runSync('id', ['-u', pgUser]);
+  if (r.status !== 0) {
+    log(`creating the system user ${pgUser} to run the test database …`);
+    const add = runSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', pgUser]);
+    if (add.status !== 0) throw new Error(`useradd ${pgUser} failed: ${add.stderr}`);
+    r = runSync('id', ['-u', pgUser]);
+  }
+  const uid = Number(r.stdout.trim());
+  const gid = Number(runSync('id', ['-g', pgUser]).stdout.trim());
+  return { uid, gid };
+}
+
+/**
+ * Starts the server. Resolves to { url, stop() }; stop() is safe to call more than once and after a
+ * failed start.
+ */
+export async function startPostgres() {
+  const bin = findPgBin();
+  const exe = (name) => (bin ? join(bin, name) : name);
+  const dir = mkdtempSync(join(tmpdir(), 'zandrel-pg-'));
+  const dataDir = join(dir, 'data');
+  const sockDir = join(dir, 'sock');
+  let ids = {};
+  if (isRoot) {
+    ids = ensureUser();
+    chownSync(dir, ids.uid, ids.gid);
+    chmodSync(dir, 0o700);
+  }
+  const env = { ...process.env, LC_ALL: 'C', LANG: 'C', HOME: dir };
+  let server = null;
+  let stopped = false;
+
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    if (server && server.exitCode === null && server.signalCode === null) {
+      // SIGINT is PostgreSQL's fast shutdown: ends sessions and stops without a checkpoint wait.
+      server.kill('SIGINT');
+      const deadline = Date.now() + 10000;
+      while (server.exitCode === null && server.signalCode === null && Date.now() < deadline) await sleep(50);
+      if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
+      await sleep(100);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  try {
+    const init = runSync(exe('initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'], {
+      env, ...ids, cwd: dir,
+    });
+    if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout || init.error}`);
+    mkdirSync(sockDir);
+    if (isRoot) chownSync(sockDir, ids.uid, ids.gid);
+    const port = await freePort();
+    const logPath = join(dir, 'postgres.log');
+    const logFd = openSync(logPath, 'a');
+    if (isRoot) chownSync(logPath, ids.uid, ids.gid);
+    server = spawn(exe('postgres'), [
+      '-D', dataDir, '-p', String(port), '-k', sockDir,
+      '-c', 'listen_addresses=127.0.0.1',
+      // A disposable cluster: durability only costs time here.
+      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
+      '-c', 'max_connections=200',
+    ], { env, ...ids, cwd: dir, stdio: ['ignore', logFd, logFd] });
+    const deadline = Date.now() + 30000;
+    for (;;) {
+      if (server.exitCode !== null || server.signalCode !== null) {
+        throw new Error(`postgres exited during start:\n${readFileSync(logPath, 'utf8')}`);
+      }
+      if (readFileSync(logPath, 'utf8').includes('ready to accept connections')) break;
+      if (Date.now() > deadline) throw new Error(`postgres did not start within 30 s:\n${readFileSync(logPath, 'utf8')}`);
+      await sleep(100);
+    }
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, server };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}

@@ -1,0 +1,114 @@
+#!/usr/bin/env node
+// `npm start`: the whole mall on this machine. Installs what is missing, builds the client, starts
+// the reference service (SQLite in service/data, demo data on first start) serving the built client
+// on the same origin. `npm run dev` (--dev) runs the client's Vite dev server with hot reload instead
+// of the build, in front of the same service.
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import {
+  ensureInstalled, log, npm, onStop, root, runSync, startLong, stopAll, waitForHttp,
+} from './lib.mjs';
+
+const dev = process.argv.includes('--dev');
+const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const serviceDir = join(root, 'service');
+
+onStop(async () => {
+  log('stopping …');
+  await stopAll();
+});
+
+function readSettings(env) {
+  const r = runSync(tsx, [join(root, 'scripts', 'settings.ts')], { cwd: serviceDir, env });
+  if (r.status !== 0) {
+    process.stderr.write(r.stderr || r.stdout || '');
+    throw new Error('the service settings are not valid (see above)');
+  }
+  return JSON.parse(r.stdout);
+}
+
+function addresses(host, port) {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const list = [`http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const nets of Object.values(networkInterfaces())) {
+      for (const n of nets ?? []) {
+        if (n.family === 'IPv4' && !n.internal) list.push(`http://${n.address}:${port}/`);
+      }
+    }
+  }
+  return list;
+}
+
+async function main() {
+  await ensureInstalled();
+
+  const env = { ...process.env };
+  const settings = readSettings(env);
+
+  if (!dev) {
+    log('building the client (npm run build -w app) …');
+    const code = await npm(['run', 'build', '-w', 'app']);
+    if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
+  }
+
+  log(`starting the service on ${settings.host}:${settings.port} (${settings.databaseUrl}) …`);
+  const service = startLong(tsx, ['src/server.ts'], { cwd: serviceDir, env });
+  service.on('exit', (code, signal) => {
+    log(`the service stopped (${signal ?? `exit ${code}`})`);
+    stopAll().finally(() => process.exit(code ?? 1));
+  });
+  const probeHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  await waitForHttp(`http://${probeHost.includes(':') ? `[${probeHost}]` : probeHost}:${settings.port}/app/lunboimgs.ashx`, {
+    child: service,
+    timeoutMs: 120000,
+  });
+
+  let open = addresses(settings.host, settings.port);
+  if (dev) {
+    // The dev server proxies the service's paths (app/, files/, download/, tracking/) to SERVICE_URL.
+    const devPort = Number(process.env.VITE_PORT) || 5173;
+    const serviceUrl = `http://${probeHost}:${settings.port}`;
+    const devEnv = { ...process.env, SERVICE_URL: serviceUrl };
+    const args = ['run', 'dev', '-w', 'app', '--', '--port', String(devPort), '--strictPort'];
+    if (settings.host === '0.0.0.0') args.push('--host', '0.0.0.0');
+    const vite = startLong(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, { env: devEnv });
+    vite.on('exit', (code, signal) => {
+      log(`the dev server stopped (${signal ?? `exit ${code}`})`);
+      stopAll().finally(() => process.exit(code ?? 1));
+    });
+    await waitForHttp(`http://127.0.0.1:${devPort}/`, { child: vite, timeoutMs: 120000 });
+    open = addresses(settings.host, devPort);
+  } else if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    log('warning: app/dist/index.html is missing; the service answers operations only');
+  }
+
+  const d = settings.demo;
+  const lines = [
+    '',
+    `Zandrel商城 is running${dev ? ' with hot reload' : ''}. Open:`,
+    ...open.map((a) => `    ${a}`),
+    settings.host === '0.0.0.0'
+      ? '  (a phone on the same network can use the addresses above)'
+      : '  (to open it from a phone on the same network, start with HOST=0.0.0.0)',
+    '',
+    'Demo members (login password / payment password):',
+    `    ${d.phone}   ${d.password} / ${d.payPassword}`,
+    `    ${d.phone2}   ${d.password} / ${d.payPassword}   (invited by ${d.phone})`,
+    '',
+    settings.smsSender === 'outbox'
+      ? `SMS codes are not sent: each message is appended to ${settings.smsOutbox} (and printed above).`
+      : `SMS codes go out through the sender "${settings.smsSender}".`,
+    'Operator tool: npm run mall -- help',
+    'Press Ctrl-C to stop.',
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+}
+
+main().catch(async (err) => {
+  process.stderr.write(`[zandrel] ${err?.message ?? err}\n`);
+  await stopAll();
+  process.exit(1);
+});

@@ -1,0 +1,140 @@
+#!/usr/bin/env node
+// `npm test`: everything CI checks, in one command. Installs what is missing, type-checks every
+// workspace, runs the client's unit and component tests, the service suite on SQLite and on a
+// throwaway PostgreSQL, builds the client and runs the browser tests. Every suite runs even when an
+// earlier one failed; the summary names each, and the exit code is non-zero when any failed.
+import { spawn } from 'node:child_process';
+import { ensureChromium, ensureInstalled, log, onStop, root, stopAll } from './lib.mjs';
+import { startPostgres } from './pg.mjs';
+
+const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const workspaces = ['contract', 'app', 'service', 'e2e'];
+/** A suite that hangs is stopped so that the whole run stays bounded. */
+const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MS) || 12 * 60 * 1000;
+
+const results = [];
+let pg = null;
+const running = new Set();
+
+onStop(async () => {
+  for (const c of running) {
+    try { process.kill(-c.pid, 'SIGTERM'); } catch { /* gone */ }
+  }
+  await stopAll();
+  if (pg) await pg.stop();
+});
+
+function fmt(ms) {
+  return ms < 60000 ? `${(ms / 1000).toFixed(1)} s` : `${Math.floor(ms / 60000)} min ${Math.round((ms % 60000) / 1000)} s`;
+}
+
+/**
+ * Runs one suite command. With `buffer`, output is held and printed whole when the command ends
+ * (for suites run side by side); otherwise it streams.
+ */
+function runSuite(name, args, { env = {}, buffer = false } = {}) {
+  return new Promise((resolvePromise) => {
+    const started = Date.now();
+    if (!buffer) log(`── ${name}: npm ${args.join(' ')}`);
+    const child = spawn(npmCmd, args, {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? (process.stdout.isTTY ? '1' : '0'), ...env },
+      stdio: buffer ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      detached: process.platform !== 'win32',
+    });
+    running.add(child);
+    let out = '';
+    if (buffer) {
+      child.stdout.on('data', (d) => { out += d; });
+      child.stderr.on('data', (d) => { out += d; });
+    }
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try { process.kill(-child.pid, 'SIGKILL'); } catch { child.kill('SIGKILL'); }
+    }, suiteTimeoutMs);
+    const finish = (code) => {
+      clearTimeout(timer);
+      running.delete(child);
+      const ms = Date.now() - started;
+      if (buffer) {
+        log(`── ${name}: npm ${args.join(' ')}`);
+        process.stdout.write(out.endsWith('\n') || out === '' ? out : out + '\n');
+      }
+      const ok = code === 0 && !timedOut;
+      const note = timedOut ? `stopped after ${fmt(suiteTimeoutMs)}` : ok ? '' : `exit ${code}`;
+      results.push({ name, ok, ms, note });
+      log(`${ok ? 'PASS' : 'FAIL'} ${name} (${fmt(ms)}${note ? `, ${note}` : ''})`);
+      resolvePromise(ok);
+    };
+    child.on('error', (err) => { out += String(err); finish(127); });
+    child.on('exit', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function record(name, ok, note, ms = 0) {
+  results.push({ name, ok, ms, note });
+  log(`${ok ? 'PASS' : 'FAIL'} ${name}${note ? ` (${note})` : ''}`);
+}
+
+async function main() {
+  const started = Date.now();
+  try {
+    await ensureInstalled();
+  } catch (err) {
+    record('install', false, err.message);
+    return finish(started);
+  }
+
+  // Type-checks are independent and mostly single-threaded: run them side by side.
+  await Promise.all(workspaces.map((ws) => runSuite(`typecheck ${ws}`, ['run', 'typecheck', '-w', ws], { buffer: true })));
+
+  await runSuite('app unit and component tests', ['test', '-w', 'app']);
+  await runSuite('service suite on SQLite', ['test', '-w', 'service'], { env: { TEST_PG_URL: '' } });
+
+  try {
+    pg = await startPostgres();
+    log(`PostgreSQL for the service suite at ${pg.url}`);
+    await runSuite('service suite on PostgreSQL', ['test', '-w', 'service'], {
+      env: { TEST_PG_URL: pg.url, TEST_PG_ONLY: '1' },
+    });
+  } catch (err) {
+    record('service suite on PostgreSQL', false, err.message);
+  } finally {
+    if (pg) await pg.stop();
+    pg = null;
+  }
+
+  const built = await runSuite('client build', ['run', 'build', '-w', 'app']);
+  if (!built) {
+    record('browser tests', false, 'not run: the client did not build');
+  } else {
+    let chromium = null;
+    try {
+      chromium = await ensureChromium();
+    } catch (err) {
+      record('browser tests', false, err.message);
+    }
+    if (chromium) await runSuite('browser tests', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } });
+  }
+  return finish(started);
+}
+
+function finish(started) {
+  const passed = results.filter((r) => r.ok).length;
+  const failed = results.length - passed;
+  process.stdout.write('\nSummary\n');
+  for (const r of results) {
+    process.stdout.write(`  ${r.ok ? 'PASS' : 'FAIL'}  ${r.name}${r.ms ? `  ${fmt(r.ms)}` : ''}${r.note && !r.ok ? `  (${r.note})` : ''}\n`);
+  }
+  process.stdout.write(`  total ${fmt(Date.now() - started)}\n`);
+  process.stdout.write(`${passed} passed, ${failed} failed\n`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch(async (err) => {
+  process.stderr.write(`${err?.stack ?? err}\n`);
+  await stopAll();
+  if (pg) await pg.stop();
+  process.exit(1);
+});
