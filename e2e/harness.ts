@@ -1,0 +1,159 @@
+// The browser-test harness: a registry of journeys and the helpers they share. Each journey runs in
+// a fresh browser context (empty storage, like a new installation) on a phone-sized touch screen,
+// against the real service that run.ts starts.
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+
+export interface Mall {
+  /** Origin of the service that also serves the built client, ending in "/". */
+  base: string
+  demo: { phone: string; password: string; payPassword: string; phone2: string }
+  /** Sends one operation straight to the service (form-encoded, like the client) and parses the envelope. */
+  call(name: string, fields?: Record<string, string | number>, token?: string, method?: 'GET' | 'POST'): Promise<Envelope>
+}
+
+export interface Envelope {
+  code?: unknown
+  msg?: unknown
+  [field: string]: unknown
+}
+
+export interface JourneyContext {
+  page: Page
+  context: BrowserContext
+  mall: Mall
+  /** Opens a page path of the app (e.g. "pages/index/news"), or the root with "". */
+  open(path?: string): Promise<void>
+}
+
+export interface Journey {
+  name: string
+  file: string
+  run(t: JourneyContext): Promise<void>
+}
+
+export const journeys: Journey[] = []
+let currentFile = ''
+
+export function setCurrentFile(file: string): void {
+  currentFile = file
+}
+
+export function journey(name: string, run: (t: JourneyContext) => Promise<void>): void {
+  journeys.push({ name, file: currentFile, run })
+}
+
+export class JourneyFailure extends Error {}
+
+export function fail(message: string): never {
+  throw new JourneyFailure(message)
+}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) fail(message)
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/** Polls until `probe` returns a truthy value, or fails with `message` (plus the last value seen). */
+export async function until<T>(probe: () => Promise<T> | T, message: string, timeoutMs = 8000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs
+  let last: T | undefined
+  for (;;) {
+    try {
+      last = await probe()
+      if (last) return last as NonNullable<T>
+    } catch (err) {
+      if (err instanceof JourneyFailure) throw err
+    }
+    if (Date.now() > deadline) fail(`${message} (waited ${timeoutMs} ms${last === undefined ? '' : `, last: ${JSON.stringify(last)}`})`)
+    await sleep(100)
+  }
+}
+
+/** Elements showing exactly this text that a person can see right now. */
+export function visibleText(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true })
+}
+
+export async function expectVisible(page: Page, text: string, what = `"${text}"`, timeoutMs = 8000): Promise<void> {
+  await until(async () => (await visibleText(page, text).count()) > 0, `${what} is not shown`, timeoutMs)
+}
+
+export async function expectHidden(page: Page, text: string, what = `"${text}"`, timeoutMs = 5000): Promise<void> {
+  await until(async () => (await visibleText(page, text).count()) === 0, `${what} is still shown`, timeoutMs)
+}
+
+/** Path and query of the page shown, e.g. "pages/index/news" or "pages/public/protocol/detail?id=153". */
+export function where(page: Page): string {
+  const u = new URL(page.url())
+  return (u.pathname.replace(/^\/+/, '') + u.search).replace(/^\?/, '')
+}
+
+/** True when the address is the app's entry page (the root address or pages/index/index). */
+export function isHome(page: Page): boolean {
+  const p = new URL(page.url()).pathname.replace(/^\/+|\/+$/g, '')
+  return p === '' || p === 'index.html' || p === 'pages/index/index'
+}
+
+export async function expectAt(page: Page, pattern: RegExp, what: string, timeoutMs = 8000): Promise<void> {
+  await until(() => pattern.test(where(page)), `${what}: the address is ${where(page)}, expected ${pattern}`, timeoutMs)
+}
+
+/** Taps the visible element showing this exact text (touch, like a finger). */
+export async function tapText(page: Page, text: string, timeoutMs = 8000): Promise<void> {
+  const el: Locator = await until(async () => {
+    const l = visibleText(page, text)
+    return (await l.count()) > 0 ? l.first() : null
+  }, `nothing shows "${text}" to tap`, timeoutMs)
+  await el.tap()
+}
+
+/** Home is on screen: its search field and its four menu tiles. */
+export async function expectHome(page: Page, timeoutMs = 8000): Promise<void> {
+  await until(async () => (await page.getByPlaceholder('搜索商品').filter({ visible: true }).count()) > 0,
+    'Home is not shown (no visible search field "搜索商品")', timeoutMs)
+  for (const tile of ['臻品专区', '私人定制付款', '查询旗舰店', '商品分类']) await expectVisible(page, tile, `Home's menu tile "${tile}"`)
+}
+
+/** The sign-in screen is on screen. */
+export async function expectSignIn(page: Page, timeoutMs = 8000): Promise<void> {
+  await expectAt(page, /^pages\/public\/login/, 'sign-in is not shown', timeoutMs)
+  await expectVisible(page, '立即登录', 'the sign-in button "立即登录"', timeoutMs)
+}
+
+export const agreementTitle = '协议规则和自由者协议'
+
+/** Whether the element at the centre of `target` is `target` itself (nothing lies over it). */
+export async function isCovered(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !(top && (el === top || el.contains(top)))
+  })
+}
+
+/** Accepts the agreement dialog if it is shown (for journeys about something else). */
+export async function acceptAgreementIfShown(page: Page): Promise<void> {
+  await sleep(300)
+  if ((await visibleText(page, agreementTitle).count()) > 0) {
+    await tapText(page, '同意')
+    await expectHidden(page, agreementTitle, 'the agreement dialog')
+  }
+}
+
+/** Reads a storage key of the app the way the web platform keeps it (plain localStorage). */
+export function storageValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key)
+}
+
+/** Signs the demo member in through the service and stores the token as the sign-in screen does. */
+export async function signInDirectly(t: JourneyContext): Promise<string> {
+  const r = await t.mall.call('Login', { uname: t.mall.demo.phone, upwd: t.mall.demo.password, cb: '2' })
+  check(Number(r.code) === 0, `the service refused the demo member's sign-in: ${JSON.stringify(r)}`)
+  const stored = JSON.stringify(r.uid)
+  await t.page.evaluate(([k, v]) => {
+    localStorage.setItem(k, v)
+    localStorage.setItem('showAg', '1')
+  }, ['uid', stored])
+  return stored
+}

@@ -1,0 +1,54 @@
+// The service agreement: shown over the first sign-in screen of an installation, readable, and
+// gone for good once accepted.
+import {
+  agreementTitle, check, expectAt, expectHidden, expectHome, expectSignIn, expectVisible, isCovered,
+  journey, storageValue, tapText, until, visibleText, type JourneyContext,
+} from '../harness'
+
+/** Home, then the Mine tab: without a token its getUserInfo is answered with the expired-sign-in code. */
+async function firstSignIn(t: JourneyContext): Promise<void> {
+  await t.open()
+  await expectHome(t.page)
+  await tapText(t.page, '我的')
+  await expectSignIn(t.page, 10000)
+}
+
+journey('the first sign-in screen is covered by the agreement dialog', async (t) => {
+  await firstSignIn(t)
+  await expectVisible(t.page, agreementTitle, `the agreement dialog "${agreementTitle}"`)
+  for (const text of ['暂不使用', '同意', '《协议规则》', '《自由者协议》']) await expectVisible(t.page, text)
+  const button = visibleText(t.page, '立即登录').first()
+  check(await isCovered(button), 'the sign-in button can be tapped while the agreement dialog is shown')
+})
+
+journey('"《协议规则》" opens agreement 153 and back shows the dialog still there', async (t) => {
+  await firstSignIn(t)
+  await expectVisible(t.page, agreementTitle, 'the agreement dialog')
+  await tapText(t.page, '《协议规则》')
+  await expectAt(t.page, /^pages\/public\/protocol\/detail\?id=153$/, '"《协议规则》"')
+  await t.page.goBack()
+  await expectSignIn(t.page)
+  await expectVisible(t.page, agreementTitle, 'the agreement dialog after coming back')
+})
+
+journey('the article detail shows agreement 153 with its own title', async (t) => {
+  const article = await t.mall.call('newdetail', { id: 153 })
+  check(Number(article.code) === 0 && typeof article.title === 'string' && article.title, `the service has no article 153: ${JSON.stringify(article).slice(0, 200)}`)
+  await firstSignIn(t)
+  await tapText(t.page, '《协议规则》')
+  await expectAt(t.page, /^pages\/public\/protocol\/detail\?id=153$/, '"《协议规则》"')
+  await expectVisible(t.page, article.title as string, `the title "${article.title}" of article 153`)
+})
+
+journey('"同意" hides the agreement dialog and it stays hidden after a reload', async (t) => {
+  await firstSignIn(t)
+  await expectVisible(t.page, agreementTitle, 'the agreement dialog')
+  await tapText(t.page, '同意')
+  await expectVisible(t.page, '欢迎您使用Zandrel商城', 'the toast "欢迎您使用Zandrel商城"')
+  await expectHidden(t.page, agreementTitle, 'the agreement dialog after "同意"')
+  await until(async () => (await storageValue(t.page, 'showAg')) === '1', 'showAg is not stored as "1"')
+  await t.page.reload()
+  await expectSignIn(t.page)
+  await t.page.waitForTimeout(500)
+  check((await visibleText(t.page, agreementTitle).count()) === 0, 'the agreement dialog is shown again after a reload')
+})

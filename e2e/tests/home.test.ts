@@ -1,0 +1,88 @@
+// Home as a shopper sees it on a fresh installation: the entry page, the seeded content, the menu
+// and the addresses that a link or a reload opens.
+import {
+  check, expectAt, expectHome, expectVisible, isHome, journey, tapText, until, visibleText, where,
+} from '../harness'
+
+journey('the app opens on Home, not on sign-in', async (t) => {
+  await t.open()
+  await expectHome(t.page)
+  check(isHome(t.page), `the first page is at ${where(t.page)}, not Home`)
+  check((await visibleText(t.page, '立即登录').count()) === 0, 'the sign-in screen is shown at start')
+})
+
+journey('Home shows the seeded banners, notices and featured goods', async (t) => {
+  const [banners, notices, goods] = await Promise.all([
+    t.mall.call('lunboimgs'),
+    t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 }),
+    t.mall.call('Index_Goods', { num: 999999, page: 1 }),
+  ])
+  const bannerList = (banners.liststr ?? []) as Array<{ imgurl: string }>
+  const noticeList = (notices.liststr ?? []) as Array<{ id: number; title: string }>
+  const goodsList = (goods.liststr ?? []) as Array<{ id: number; goodsname: string; memberprice: string }>
+  check(bannerList.length > 0, `the service has no seeded banners: ${JSON.stringify(banners).slice(0, 200)}`)
+  check(noticeList.length > 0, `the service has no seeded notices: ${JSON.stringify(notices).slice(0, 200)}`)
+  check(goodsList.length > 0, `the service has no featured goods: ${JSON.stringify(goods).slice(0, 200)}`)
+
+  await t.open()
+  await expectHome(t.page)
+
+  // Every banner has its slide, and the pictures really arrive from the service.
+  const bannerPaths = bannerList.map((b) => new URL(b.imgurl, t.mall.base).pathname)
+  await until(async () => {
+    const shown = await t.page.locator('img').evaluateAll((imgs) =>
+      imgs.map((i) => ({ path: new URL((i as HTMLImageElement).currentSrc || (i as HTMLImageElement).src || 'about:blank', location.href).pathname, ok: (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 })))
+    return bannerPaths.every((p) => shown.some((s) => s.path === p)) && shown.some((s) => s.path === bannerPaths[0] && s.ok)
+  }, `Home does not show the ${bannerList.length} banner pictures ${bannerPaths.join(', ')} (or the first did not load)`)
+
+  await expectVisible(t.page, noticeList[0].title, `the first notice "${noticeList[0].title}" in the ticker`)
+  for (const g of goodsList.slice(0, 4)) await expectVisible(t.page, g.goodsname, `the featured goods "${g.goodsname}"`)
+  const price = `￥${goodsList[0].memberprice}`
+  await until(async () => (await t.page.getByText(price).filter({ visible: true }).count()) > 0, `the price "${price}" of the first goods is not shown`)
+})
+
+const tiles: Array<[string, RegExp, string]> = [
+  ['臻品专区', /^pages\/goods\/Zone$/, '至臻专区'],
+  ['私人定制付款', /^pages\/index\/cart2$/, '自定义付款'],
+  ['查询旗舰店', /^pages\/index\/agency\/agency$/, '查询旗舰店'],
+  ['商品分类', /^pages\/index\/category$/, '商品分类'],
+]
+
+journey('the four menu tiles open their pages and back returns to Home', async (t) => {
+  await t.open()
+  await expectHome(t.page)
+  for (const [tile, address, title] of tiles) {
+    await tapText(t.page, tile)
+    await expectAt(t.page, address, `the tile "${tile}"`)
+    await expectVisible(t.page, title, `the title "${title}" of the page opened by "${tile}"`)
+    await t.page.goBack()
+    await until(() => isHome(t.page), `back from ${where(t.page)} did not return to Home`)
+    await expectHome(t.page)
+  }
+})
+
+journey('a reload on a deep link (the news list) opens that page', async (t) => {
+  await t.open('pages/index/news')
+  await expectAt(t.page, /^pages\/index\/news$/, 'the news list address')
+  await expectVisible(t.page, '消息', 'the news list title "消息"')
+  await t.page.reload()
+  await expectAt(t.page, /^pages\/index\/news$/, 'after the reload')
+  await expectVisible(t.page, '消息', 'the news list title "消息" after the reload')
+})
+
+journey('the news list shows the notices with their dates and opens one', async (t) => {
+  const notices = await t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 })
+  const list = (notices.liststr ?? []) as Array<{ id: number; title: string; addtime: string }>
+  check(list.length > 0, 'the service has no seeded notices')
+  await t.open()
+  await expectHome(t.page)
+  const icon = t.page.locator('img[src*="news.png"]').filter({ visible: true }).first()
+  await icon.tap()
+  await expectAt(t.page, /^pages\/index\/news$/, 'the news picture in the header')
+  for (const n of list.slice(0, 3)) {
+    await expectVisible(t.page, n.title, `the notice "${n.title}"`)
+    await expectVisible(t.page, n.addtime, `the date "${n.addtime}" of "${n.title}"`)
+  }
+  await tapText(t.page, list[0].title)
+  await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${list[0].id}$`), 'tapping a notice')
+})

@@ -1,0 +1,23 @@
+// The tab bar with a signed-in member (the member tabs would otherwise lead to sign-in).
+import { check, expectAt, expectHome, isHome, journey, signInDirectly, sleep, tapText, until, where } from '../harness'
+
+journey('the tab bar switches tabs and back returns from a page opened on a tab', async (t) => {
+  await t.open()
+  await signInDirectly(t)
+  await t.page.reload()
+  await expectHome(t.page)
+  for (const [tab, address] of [['管理中心', /^pages\/centre\/centre$/], ['购物车', /^pages\/index\/cart$/], ['我的', /^pages\/index\/user$/]] as const) {
+    await tapText(t.page, tab)
+    await expectAt(t.page, address, `the tab "${tab}"`)
+  }
+  await tapText(t.page, '首页')
+  await until(() => isHome(t.page), `the tab "首页" shows ${where(t.page)}`)
+  await expectHome(t.page)
+  await tapText(t.page, '商品分类')
+  await expectAt(t.page, /^pages\/index\/category$/, 'the tile "商品分类"')
+  await t.page.goBack()
+  await until(() => isHome(t.page), `back from the category page shows ${where(t.page)}`)
+  await expectHome(t.page)
+  await sleep(300)
+  check(!/^pages\/public\/login/.test(where(t.page)), 'a signed-in member was sent to sign-in')
+})
