@@ -179,6 +179,8 @@ function showActionSheet(items: string[]): Promise<number> {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
   let loading: ToastWrapperInstance | null = null
+  // a new message replaces the one on screen, as native toasts do
+  let lastToast: ToastWrapperInstance | null = null
   // the loading indicator and the message toasts must not close each other
   allowMultipleToast(true)
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
@@ -210,7 +212,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 
     dialogs: {
       toast({ title, icon = 'none', mask = false, duration = 1500 }) {
-        showToast({ message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+        lastToast?.close()
+        lastToast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
       },
       showLoading() {
         if (loading) return
