@@ -1,5 +1,6 @@
-// The global helpers every screen calls: toast, clipboard, double tap.
+// The global helpers every screen calls: navigation, toast, clipboard, double tap.
 import { usePlatform } from '../platform'
+import { navigateTo, switchTab } from '../runtime'
 
 const MSG_DURATION = 1500
 const DOUBLE_TAP_WINDOW = 250
@@ -37,4 +38,14 @@ export function dblclick(action: () => void): void {
     tapCount = 0
     if (count >= 2) action()
   }, DOUBLE_TAP_WINDOW)
+}
+
+/** Opens the page at `path` on top of the current one. */
+export function jump(path: string): void {
+  navigateTo(path)
+}
+
+/** Shows the tab screen at `path`, closing every page that is not a tab screen. */
+export function sjump(path: string): void {
+  switchTab(path)
 }
