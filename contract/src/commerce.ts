@@ -17,6 +17,9 @@ export const OrderStatusText = {
   completed: '已完成',
 } as const
 
+/** Order-list filters (tabs): 0 all, 1 unpaid, 2 to ship, 3 to receive, 4 completed. */
+export type OrderFilter = 0 | 1 | 2 | 3 | 4
+
 /** The delivery method that needs no address. */
 export const SELF_PICKUP = '自提'
 
@@ -259,7 +262,7 @@ export interface CommerceOps {
   area: Operation<{ /** The city's `id`. */ pid: string | number }, { liststr: Region[] }>
   /** Orders by state. */
   orderlist: Operation<
-    Paging & { /** Filter: 0 all, 1 unpaid, 2 to ship, 3 to receive, 4 completed. */ st: 0 | 1 | 2 | 3 | 4 },
+    Paging & { /** Filter: 0 all, 1 unpaid, 2 to ship, 3 to receive, 4 completed. */ st: OrderFilter },
     { liststr: OrderSummary[] }
   >
   /** Cancel an unpaid order. */
