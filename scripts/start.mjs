@@ -67,12 +67,12 @@ async function main() {
 
   let open = addresses(settings.host, settings.port);
   if (dev) {
-    // The dev server proxies the service's paths (app/, files/, download/, tracking/) to SERVICE_URL.
+    // The dev server proxies the service's paths (app/, files/, download/, tracking/) to MALL_SERVICE_URL.
     const devPort = Number(process.env.VITE_PORT) || 5173;
     const serviceUrl = `http://${probeHost}:${settings.port}`;
-    const devEnv = { ...process.env, SERVICE_URL: serviceUrl };
+    const devEnv = { ...process.env, MALL_SERVICE_URL: serviceUrl };
     const args = ['run', 'dev', '-w', 'app', '--', '--port', String(devPort), '--strictPort'];
-    if (settings.host === '0.0.0.0') args.push('--host', '0.0.0.0');
+    args.push('--host', settings.host === '0.0.0.0' ? '0.0.0.0' : '127.0.0.1');
     const vite = startLong(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, { env: devEnv });
     vite.on('exit', (code, signal) => {
       log(`the dev server stopped (${signal ?? `exit ${code}`})`);

@@ -88,6 +88,7 @@ async function main() {
 
   // Type-checks are independent and mostly single-threaded: run them side by side.
   await Promise.all(workspaces.map((ws) => runSuite(`typecheck ${ws}`, ['run', 'typecheck', '-w', ws], { buffer: true })));
+  results.sort((a, b) => workspaces.indexOf(a.name.slice(10)) - workspaces.indexOf(b.name.slice(10)));
 
   await runSuite('app unit and component tests', ['test', '-w', 'app']);
   await runSuite('service suite on SQLite', ['test', '-w', 'service'], { env: { TEST_PG_URL: '' } });
