@@ -1,8 +1,41 @@
 // Demo data, seeded into an empty database only. Each domain seeds its own
-// part, in this order, inside one transaction.
+// part, in this order, inside one transaction, so a failure leaves nothing behind.
 import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
 import type { Database } from '../database.js'
+import { seed as seedMembers } from '../../modules/members/seed.js'
+import { seed as seedCatalogue } from '../../modules/catalogue/seed.js'
+import { seed as seedCommerce } from '../../modules/orders/seed.js'
+import { seed as seedWallet } from '../../modules/wallet/seed.js'
+
+/** The two demo members the members seed creates; other domains hang their data on them. */
+export interface DemoMembers {
+  memberId: number
+  phone: string
+  /** Registered with the first member's invitation code. */
+  member2Id: number
+  phone2: string
+}
 
 export interface SeedContext {
-  db: Kysely<Database>
+  config: Config
+  now: Date
+  demo: DemoMembers
+}
+
+export type SeedResult = { seeded: false } | { seeded: true; demo: DemoMembers }
+
+/** Seeds when the database holds no member yet; returns what it did. */
+export async function seedIfEmpty(db: Kysely<Database>, config: Config, now = new Date()): Promise<SeedResult> {
+  const existing = await db.selectFrom('members').select('id').limit(1).executeTakeFirst()
+  if (existing) return { seeded: false }
+  const demo = await db.transaction().execute(async (trx) => {
+    const demo = await seedMembers(trx, { config, now })
+    const ctx: SeedContext = { config, now, demo }
+    await seedCatalogue(trx, ctx)
+    await seedCommerce(trx, ctx)
+    await seedWallet(trx, ctx)
+    return demo
+  })
+  return { seeded: true, demo }
 }

@@ -1,0 +1,90 @@
+// Builds the service without listening, so tests drive it with inject().
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Config } from './config.js'
+import type { Database } from './db/database.js'
+import { openDatabase } from './db/connect.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedIfEmpty, type SeedResult } from './db/seed/index.js'
+import { createLogger } from './logger.js'
+import { Codes, Messages } from './http/codes.js'
+import { decodeUtf8, FormSyntaxError, parseForm } from './http/form.js'
+import { memberFromRequest, registerOperations } from './http/router.js'
+import { registerSecurityHeaders } from './http/security.js'
+import { registerStatic } from './http/static.js'
+import { operationModules, routePlugins } from './modules/registry.js'
+import type { OpDefs } from './http/operations.js'
+
+export interface BuildOptions {
+  config: Config
+  /** A migrated database owned by the caller; otherwise one is opened from config.databaseUrl. */
+  db?: Kysely<Database>
+  /** Replaces the registry's operation list (tests of the transport). */
+  operations?: OpDefs[]
+  now?: () => Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    seedResult: SeedResult | null
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { config } = opts
+  const now = opts.now ?? (() => new Date())
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel) as FastifyBaseLogger,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: config.bodyLimit,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  })
+
+  let db = opts.db
+  let seedResult: SeedResult | null = null
+  if (!db) {
+    const opened = openDatabase(config.databaseUrl)
+    db = opened.db
+    app.addHook('onClose', async () => opened.close())
+    await migrateToLatest(db)
+    if (config.seed) seedResult = await seedIfEmpty(db, config, now())
+  }
+  app.decorate<SeedResult | null>('seedResult', seedResult)
+
+  // Only forms are operations; JSON or text bodies are refused instead of half-read.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
+    const charset = /charset=([^;]+)/i.exec(String(request.headers['content-type']))?.[1]?.trim().toLowerCase()
+    if (charset && charset !== 'utf-8' && charset !== 'utf8') return done(new FormSyntaxError(Messages.badRequest), undefined)
+    try {
+      done(null, parseForm(decodeUtf8(body as Buffer)))
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+  app.addContentTypeParser('*', (_request, _payload, done) => done(new FormSyntaxError(Messages.badRequest), undefined))
+
+  app.setErrorHandler((err, request, reply) => {
+    if (err instanceof FormSyntaxError) return reply.code(200).send({ code: Codes.badRequest, msg: err.message })
+    const e = err as { code?: string; statusCode?: number }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ code: Codes.tooLarge, msg: Messages.tooLarge })
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ code: Codes.badRequest, msg: Messages.badRequest })
+    }
+    request.log.error({ err }, 'operation failed')
+    return reply.code(500).send({ code: Codes.busy, msg: Messages.busy })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = (request.raw.url ?? '').split('?')[0]
+    if (/^\/+app\//.test(path)) return reply.code(404).send({ code: Codes.unknownOperation, msg: Messages.unknownOperation })
+    return reply.code(404).send({ code: Codes.unknownOperation, msg: Messages.notFound })
+  })
+
+  registerSecurityHeaders(app, config.corsOrigins)
+  registerOperations(app, { db, config, now }, opts.operations ?? operationModules)
+  const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[1]) => memberFromRequest(db, request, now()) }
+  for (const plugin of routePlugins) await plugin(app, deps)
+  await registerStatic(app, { clientDir: config.clientDir, filesDir: config.filesDir })
+  return app
+}

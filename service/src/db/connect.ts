@@ -1,0 +1,72 @@
+// One Kysely instance over SQLite (better-sqlite3) or PostgreSQL (pg), chosen by the URL.
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
+  type DatabaseConnection, type Driver,
+} from 'kysely'
+import type { Database } from './database.js'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface OpenedDatabase {
+  db: Kysely<Database>
+  dialect: Dialect
+  close(): Promise<void>
+}
+
+// SQLite runs one writer at a time. A plain BEGIN takes the write lock only at the first
+// write, so two transactions that both read first can deadlock or fail with SQLITE_BUSY;
+// BEGIN IMMEDIATE takes it up front and the busy timeout queues the second one.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #database: BetterSqlite3.Database
+  constructor(database: BetterSqlite3.Database) {
+    super({ database })
+    this.#database = database
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.#database })
+  }
+}
+
+// pg hands 64-bit integers and numerics over as text; our amounts are cents well inside
+// 2^53, and sums of integer columns come back as these types.
+pg.types.setTypeParser(20, (v: string) => Number(v))
+pg.types.setTypeParser(1700, (v: string) => Number(v))
+
+export function openSqlite(file: string): OpenedDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const database = new BetterSqlite3(file)
+  if (file !== ':memory:') database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  database.pragma('synchronous = NORMAL')
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) })
+  return { db, dialect: 'sqlite', close: () => db.destroy() }
+}
+
+export function openPostgres(url: string, max = 10): OpenedDatabase {
+  const pool = new pg.Pool({ connectionString: url, max })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { db, dialect: 'postgres', close: () => db.destroy() }
+}
+
+/** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` / `postgresql://…`. */
+export function openDatabase(url: string): OpenedDatabase {
+  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length) || ':memory:')
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url)
+  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url.replace(/\/\/[^@]*@/, '//…@')}"`)
+}
+
+/** For migrations and the rare dialect-specific statement; everything else is plain Kysely. */
+export function isPostgres(db: Kysely<any>): boolean { // eslint-disable-line @typescript-eslint/no-explicit-any
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}

@@ -1,0 +1,29 @@
+// SQL of the member tables only; rules live in service.ts.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+
+type Db = Kysely<Database>
+
+export function findById(db: Db, id: number) {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findByPhone(db: Db, phone: string) {
+  return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export function findByTjm(db: Db, tjm: string) {
+  return db.selectFrom('members').select(['id', 'tjm']).where('tjm', '=', tjm).executeTakeFirst()
+}
+
+export async function insertMember(db: Db, m: {
+  phone: string; password_hash: string | null; pay_hash?: string | null; nickname: string; tjm: string;
+  inviter_id: number | null; created_at: string
+}): Promise<number> {
+  const row = await db.insertInto('members').values({ ...m, pay_hash: m.pay_hash ?? null }).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
+  return (await findByTjm(db, tjm)) !== undefined
+}

@@ -1,0 +1,85 @@
+// Member rules: accounts, passwords, payment password. Other modules use checkPayPassword.
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import { hashPassword, pepperPayPassword, verifyPassword } from './passwords.js'
+import * as repo from './repository.js'
+
+type Db = Kysely<Database>
+
+export const PAY_LOCK_AFTER = 5
+export const PHONE_RULE = /^1[3-9]\d{9}$/
+export const PAY_PASSWORD_RULE = /^\d{6}$/
+
+export type PayCheck = 'ok' | 'wrong' | 'locked' | 'unset'
+
+/**
+ * Checks a payment password. Each try is counted before the hash is compared, with a
+ * guarded update, so parallel guesses cannot exceed the limit; five wrong in a row lock
+ * payments until the payment password is reset through an SMS code.
+ */
+export async function checkPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<PayCheck> {
+  const row = await db.selectFrom('members').select(['pay_hash', 'pay_failures']).where('id', '=', memberId).executeTakeFirst()
+  if (!row || !row.pay_hash) return 'unset'
+  const counted = await db.updateTable('members')
+    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
+    .where('id', '=', memberId).where('pay_failures', '<', PAY_LOCK_AFTER)
+    .returning('pay_failures').executeTakeFirst()
+  if (!counted) return 'locked'
+  const good = PAY_PASSWORD_RULE.test(pwd) && await verifyPassword(pepperPayPassword(pwd, config.paySecret), row.pay_hash, config)
+  if (good) {
+    await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', memberId).execute()
+    return 'ok'
+  }
+  return counted.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
+}
+
+export function hashPayPassword(pwd: string, config: Config): Promise<string> {
+  return hashPassword(pepperPayPassword(pwd, config.paySecret), config)
+}
+
+/** Sets a new payment password and lifts a lock. */
+export async function setPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<void> {
+  const pay_hash = await hashPayPassword(pwd, config)
+  await db.updateTable('members').set({ pay_hash, pay_failures: 0 }).where('id', '=', memberId).execute()
+}
+
+export async function resetPayLock(db: Db, memberId: number): Promise<void> {
+  await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', memberId).execute()
+}
+
+/** A fresh eight-digit invitation code (also the member's public ID). */
+export async function newTjm(db: Db): Promise<string> {
+  for (;;) {
+    const tjm = String(randomInt(10_000_000, 100_000_000))
+    if (!(await repo.tjmTaken(db, tjm))) return tjm
+  }
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(7, 11)}` : '****'
+}
+
+export interface NewMember {
+  phone: string
+  password: string
+  payPassword?: string
+  inviterId?: number | null
+  nickname?: string
+}
+
+export async function createMember(db: Db, config: Config, m: NewMember, now: Date): Promise<{ id: number; tjm: string }> {
+  const [password_hash, pay_hash] = await Promise.all([
+    hashPassword(m.password, config),
+    m.payPassword ? hashPayPassword(m.payPassword, config) : Promise.resolve(null),
+  ])
+  const tjm = await newTjm(db)
+  const id = await repo.insertMember(db, {
+    phone: m.phone, password_hash, pay_hash, tjm, inviter_id: m.inviterId ?? null,
+    nickname: m.nickname ?? maskPhone(m.phone), created_at: now.toISOString(),
+  })
+  return { id, tjm }
+}
+
+export { verifyPassword }

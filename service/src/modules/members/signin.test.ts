@@ -1,0 +1,38 @@
+import { expect, it } from 'vitest'
+import { describeDialects } from '../../../test/harness.js'
+
+describeDialects('sign-in', (h) => {
+  it('signs in and the quoted token opens member operations', async () => {
+    const m = await h().member()
+    expect(m.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const r = await h().app.inject({
+      method: 'POST', url: '/app/getUserInfo.ashx', payload: '',
+      headers: { authorization: JSON.stringify(m.token), 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(r.json().code).not.toBe(1)
+  })
+
+  it('gives the same answer for a wrong password and an unknown phone', async () => {
+    const m = await h().member()
+    const wrong = await h().call('Login', { uname: m.phone, upwd: 'nope', cb: 2 })
+    const unknown = await h().call('Login', { uname: '13100000000', upwd: 'nope', cb: 2 })
+    expect(wrong).toEqual({ code: 2, msg: '手机号或密码错误' })
+    expect(unknown).toEqual(wrong)
+  })
+
+  it('throttles a phone after five failures, even with the right password', async () => {
+    const m = await h().member()
+    for (let i = 0; i < 5; i++) await h().call('Login', { uname: m.phone, upwd: 'bad', cb: 2 })
+    const r = await h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })
+    expect(r.code).toBe(2)
+    expect(r.msg).toBe('尝试次数过多，请稍后再试')
+    h().clock.advance(16 * 60_000)
+    expect((await h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })).code).toBe(0)
+  })
+
+  it('throttles one address across many phones', async () => {
+    for (let i = 0; i < 20; i++) await h().call('Login', { uname: `1310000${String(i).padStart(4, '0')}`, upwd: 'x', cb: 2 })
+    const m = await h().member().catch((e: Error) => e)
+    expect(m).toBeInstanceOf(Error)
+  })
+})

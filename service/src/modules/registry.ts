@@ -1,0 +1,17 @@
+// Every module's operation definitions and extra endpoints. One line per module;
+// engineers add theirs here.
+import type { OpDefs } from '../http/operations.js'
+import type { RoutePlugin } from '../http/plugins.js'
+import { memberOps } from './members/routes.js'
+import { walletOps } from './wallet/routes.js'
+import { centreOps } from './centre/routes.js'
+import { agencyOps } from './agency/routes.js'
+
+export const operationModules: OpDefs[] = [
+  memberOps,
+  walletOps, centreOps, agencyOps,
+]
+
+/** Endpoints that are not form operations (uploads, update check, tracking). */
+export const routePlugins: RoutePlugin[] = [
+]

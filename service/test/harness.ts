@@ -1,0 +1,211 @@
+// Runs a suite against SQLite and, when TEST_PG_URL is set, PostgreSQL too.
+//
+//   describeDialects('cart', (h) => {
+//     it('adds a line', async () => {
+//       const m = await h().member()
+//       const r = await h().call('addcart', { id: '1', num: '2' }, m.token)
+//       expect(r.code).toBe(0)
+//     })
+//   }, { seed: true })
+//
+// SQLite: a fresh in-memory database per test. PostgreSQL: a fresh database per suite
+// (created from TEST_PG_URL, dropped afterwards), emptied between tests.
+// TEST_PG_URL names a role that may create databases, e.g. postgres://me@127.0.0.1:55432/postgres.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { sql, type Kysely } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
+import type { OpName } from '@zandrel/contract'
+import { buildApp } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
+import type { Database } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
+import { createMember } from '../src/modules/members/service.js'
+
+export interface TestMember {
+  id: number
+  phone: string
+  password: string
+  payPassword: string
+  tjm: string
+  /** Bare sign-in token; call() sends it the way the client does, as JSON text. */
+  token: string
+}
+
+export interface MemberOptions {
+  phone?: string
+  password?: string
+  payPassword?: string | null
+  inviterId?: number
+}
+
+export interface Harness {
+  app: FastifyInstance
+  db: Kysely<Database>
+  dialect: Dialect
+  config: Config
+  /** The demo members when the suite asked for seed data. */
+  demo: DemoMembers | null
+  /** The service's clock; tests move it instead of waiting. */
+  clock: { now(): Date; set(d: Date): void; advance(ms: number): void }
+  /** Sends an operation as the client does: form body, Authorization as the JSON text of the token. */
+  call(op: OpName | string, fields?: Record<string, string | number>, token?: string | null): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Login through the wire; returns the bare token. Throws when refused. */
+  signIn(phone: string, pwd: string): Promise<string>
+  /** Creates a member directly (fast, no SMS) and signs it in. */
+  member(opts?: MemberOptions): Promise<TestMember>
+  /** SMS texts sent to a phone so far (from the outbox), oldest first. */
+  smsTo(phone: string): string[]
+  /** The last six-digit code sent to a phone. */
+  lastCode(phone: string): string | undefined
+}
+
+export interface HarnessOptions {
+  /** Seed the demo data before each test. */
+  seed?: boolean
+  /** Extra settings (environment names) for the suite. */
+  env?: Record<string, string>
+}
+
+let phoneCounter = 0
+/** A valid, unused-looking phone number. */
+export function testPhone(): string {
+  phoneCounter += 1
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+}
+
+export function testConfig(env: Record<string, string> = {}, outbox?: string): Config {
+  return loadConfig({
+    NODE_ENV: 'test',
+    SCRYPT_LOG_N: '4',
+    SMS_OUTBOX: outbox ?? path.join(os.tmpdir(), `zandrel-sms-${process.pid}-${randomBytes(4).toString('hex')}.txt`),
+    DATA_DIR: path.join(os.tmpdir(), `zandrel-test-${process.pid}`),
+    ...env,
+  })
+}
+
+async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zandrel_t_${process.pid}_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+async function emptyPg(db: Kysely<Database>): Promise<void> {
+  const { rows } = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'`.execute(db)
+  if (rows.length === 0) return
+  await sql.raw(`truncate ${rows.map((r) => `"${r.tablename}"`).join(', ')} restart identity cascade`).execute(db)
+}
+
+export function dialectsUnderTest(): Dialect[] {
+  return process.env.TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite']
+}
+
+/** Runs `body` once per dialect; `h()` gives the current test's harness. */
+export function describeDialects(name: string, body: (h: () => Harness) => void, opts: HarnessOptions = {}): void {
+  for (const dialect of dialectsUnderTest()) {
+    describe(`${name} [${dialect}]`, () => {
+      let current: Harness | null = null
+      let pgDb: { url: string; drop(): Promise<void> } | null = null
+      let shared: OpenedDatabase | null = null
+      let outbox = ''
+
+      beforeAll(async () => {
+        if (dialect === 'postgres') {
+          pgDb = await createPgDatabase(process.env.TEST_PG_URL!)
+          shared = openPostgres(pgDb.url, 5)
+          await migrateToLatest(shared.db)
+        }
+      })
+      afterAll(async () => {
+        await shared?.close()
+        await pgDb?.drop()
+      })
+
+      beforeEach(async () => {
+        outbox = path.join(os.tmpdir(), `zandrel-sms-${process.pid}-${randomBytes(4).toString('hex')}.txt`)
+        const config = testConfig(opts.env, outbox)
+        let opened: OpenedDatabase
+        if (dialect === 'postgres') {
+          opened = shared!
+          await emptyPg(opened.db)
+        } else {
+          opened = openSqlite(':memory:')
+          await migrateToLatest(opened.db)
+        }
+        let t = new Date('2026-12-23T08:00:00.000Z').getTime()
+        const clock = { now: () => new Date(t), set: (d: Date) => { t = d.getTime() }, advance: (ms: number) => { t += ms } }
+        const demo = opts.seed ? await seedIfEmpty(opened.db, config, clock.now()) : null
+        const app = await buildApp({ config, db: opened.db, now: clock.now })
+        await app.ready()
+
+        const call: Harness['call'] = async (op, fields = {}, token) => {
+          const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+          const method = op === 'lunboimgs' || op === 'pay' ? 'GET' : 'POST'
+          const headers: Record<string, string> = { authorization: token ? JSON.stringify(token) : '' }
+          const res = method === 'GET'
+            ? await app.inject({ method, url: `/app/${op}.ashx${body ? `?${body}` : ''}`, headers })
+            : await app.inject({ method, url: `/app/${op}.ashx`, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+          return res.json()
+        }
+        const signIn: Harness['signIn'] = async (phone, pwd) => {
+          const r = await call('Login', { uname: phone, upwd: pwd, cb: '2' })
+          if (r.code !== 0) throw new Error(`sign-in of ${phone} refused: ${r.msg}`)
+          return r.uid as string
+        }
+        const smsTo = (phone: string) => {
+          if (!fs.existsSync(outbox)) return []
+          return fs.readFileSync(outbox, 'utf8').split('\n').filter((l) => l.startsWith(`${phone}\t`)).map((l) => l.slice(phone.length + 1))
+        }
+        current = {
+          app, db: opened.db, dialect, config, clock, call, signIn, smsTo,
+          demo: demo && demo.seeded ? demo.demo : null,
+          lastCode: (phone) => smsTo(phone).map((t) => /(\d{6})/.exec(t)?.[1]).filter(Boolean).pop(),
+          async member(m = {}) {
+            const phone = m.phone ?? testPhone()
+            const password = m.password ?? 'secret123'
+            const payPassword = m.payPassword === undefined ? '246810' : m.payPassword
+            const created = await createMember(opened.db, config, {
+              phone, password, payPassword: payPassword ?? undefined, inviterId: m.inviterId ?? null,
+            }, clock.now())
+            const token = await signIn(phone, password)
+            return { id: created.id, tjm: created.tjm, phone, password, payPassword: payPassword ?? '', token }
+          },
+        }
+        if (dialect === 'sqlite') {
+          const sqlite = opened
+          current.app.addHook('onClose', async () => sqlite.close())
+        }
+      })
+
+      afterEach(async () => {
+        await current?.app.close()
+        current = null
+        if (outbox) fs.rmSync(outbox, { force: true })
+      })
+
+      body(() => {
+        if (!current) throw new Error('the harness is only available inside a test')
+        return current
+      })
+    })
+  }
+}
