@@ -1,0 +1,42 @@
+// What the goods card makes of a goods summary. The Home grid's variant
+// ("featured") shows the growth value and the list price instead of the sales.
+import { countText, isNone, shown, yuan } from '../../tool/text'
+
+export interface CardGoods {
+  id?: unknown
+  pics?: unknown
+  goodsname?: unknown
+  memberprice?: unknown
+  salenum?: unknown
+  g_type?: unknown
+  czz?: unknown
+  markprice?: unknown
+}
+
+export interface CardTexts {
+  picture: string
+  name: string
+  price: string
+  /** "销量…件"; only on the plain card. */
+  sales: string | null
+  /** "…成长值"; only on the featured card, when there is a growth value. */
+  growth: string | null
+  /** The struck-through list price; only on the featured card, when there is one. */
+  listPrice: string | null
+  target: string
+}
+
+export function cardTexts(goods: CardGoods, featured: boolean): CardTexts {
+  const id = shown(goods.id)
+  return {
+    picture: shown(goods.pics),
+    name: shown(goods.goodsname),
+    price: yuan(goods.memberprice),
+    sales: featured ? null : '销量' + countText(goods.salenum) + '件',
+    growth: featured && !isNone(goods.czz) ? shown(goods.czz) + '成长值' : null,
+    listPrice: featured && !isNone(goods.markprice) ? '￥' + shown(goods.markprice) : null,
+    target: featured
+      ? 'pages/goods/detail/index?id=' + id
+      : 'pages/goods/detail/index?id=' + id + '&type=' + shown(goods.g_type),
+  }
+}

@@ -1,0 +1,9 @@
+// The page framework's public face: navigation, page hooks, title, screen
+// metrics and the page table. Pages import from here only.
+
+export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab } from './nav'
+export { onLoad, onShow, onHide, onUnload, onBackPress, onTitleButtonTap, onPageScroll, setTitle } from './hooks'
+export { screen, setScreenMetrics } from './screen'
+export { pageTable } from './pages'
+export type { PageEntry } from './pages'
+export type { TitleButton } from './stack'

@@ -1,0 +1,84 @@
+// Starts the page framework on an element: mounts the live pages, follows the
+// browser address and the app's visibility.
+
+import { createApp, type App, type Component } from 'vue'
+import { createHistorySync, browserHistory, type HistoryPort } from './history'
+import { entryPage } from './pages'
+import { resolvePage } from './page-modules'
+import {
+  configurePages,
+  doNavigateBack,
+  doSwitchTab,
+  firePressBack,
+  onStackChange,
+  resetStack,
+  runtimeState,
+  setAppVisible,
+  startStack,
+  topPage,
+  type PageResolver,
+} from './stack'
+import AppRoot from './view/AppRoot.vue'
+import PlaceholderPage from './view/PlaceholderPage.vue'
+
+export interface StartOptions {
+  /** Session history; the browser's by default. */
+  history?: HistoryPort
+  /** Page components; the app's page files by default. */
+  pages?: PageResolver
+  /** Plugins and global components to install on the Vue app before mounting. */
+  setup?: (app: App) => void
+  /** Called once, when the first page has rendered. */
+  onFirstRender?: () => void
+}
+
+export interface RunningApp {
+  app: App
+  stop(): void
+}
+
+export function startRuntime(el: Element | string, opts: StartOptions = {}): RunningApp {
+  const port = opts.history ?? browserHistory()
+  configurePages(opts.pages ?? resolvePage, PlaceholderPage as Component)
+
+  const sync = createHistorySync({
+    port,
+    stack: () => runtimeState.stack,
+    onBack(steps) {
+      const top = topPage()
+      if (!top || firePressBack(top)) return
+      const stack = runtimeState.stack
+      // Went back onto the Home entry that sits below a page opened by a link.
+      if (steps >= stack.length && !stack[0].isTab) doSwitchTab(entryPage)
+      else doNavigateBack(steps)
+    },
+  })
+  const offStack = onStackChange(() => sync.flush())
+
+  let first = true
+  const app = createApp(AppRoot, {
+    onRendered() {
+      if (!first) return
+      first = false
+      opts.onFirstRender?.()
+    },
+  })
+  opts.setup?.(app)
+  app.mount(el)
+
+  const onVisibility = () => setAppVisible(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', onVisibility)
+
+  startStack(port.location())
+
+  return {
+    app,
+    stop() {
+      document.removeEventListener('visibilitychange', onVisibility)
+      offStack()
+      sync.stop()
+      app.unmount()
+      resetStack()
+    },
+  }
+}
