@@ -96,8 +96,10 @@ async function main() {
   try {
     pg = await startPostgres();
     log(`PostgreSQL for the service suite at ${pg.url}`);
-    await runSuite('service suite on PostgreSQL', ['test', '-w', 'service'], {
-      env: { TEST_PG_URL: pg.url, TEST_PG_ONLY: '1' },
+    // With TEST_PG_URL the harness runs each suite on both dialects; SQLite has just run, so only
+    // the cases named "[postgres]" run here.
+    await runSuite('service suite on PostgreSQL', ['test', '-w', 'service', '--', '-t', '\\[postgres\\]'], {
+      env: { TEST_PG_URL: pg.url },
     });
   } catch (err) {
     record('service suite on PostgreSQL', false, err.message);
