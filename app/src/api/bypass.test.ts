@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, rawReply, NO_REPLY, type FakePlatform } from '../platform/fake'
 import { installPlatform } from '../platform'

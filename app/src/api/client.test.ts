@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, rawReply, NO_REPLY, type FakePlatform } from '../platform/fake'
 import { installPlatform } from '../platform'

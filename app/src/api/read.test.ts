@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { first, isNum, json, list, num, record, text } from './read'
 import { configure, defaultSettings } from './global'
