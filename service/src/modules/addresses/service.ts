@@ -1,0 +1,70 @@
+// Rules of delivery addresses: required and bounded fields, the phone number rule, and one default
+// per member (saving a default clears the others in the same transaction).
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import { inTransaction, refuse, Refusal, type Refused } from '../orders/outcome.js'
+import { PHONE_RULE } from '../orders/service.js'
+import * as repo from './repository.js'
+import type { AddressFields, AddressRow } from './repository.js'
+
+export interface AddressInput {
+  receiver?: string
+  tel?: string
+  location?: string
+  detail?: string
+  isDefault?: string
+}
+
+/** Checks in the order the editor does, so the member meets the same first complaint. */
+export function validate(input: AddressInput): AddressFields | Refused {
+  const receiver = (input.receiver ?? '').trim()
+  const tel = (input.tel ?? '').trim()
+  const location = (input.location ?? '').trim()
+  const detail = (input.detail ?? '').trim()
+  if (!receiver) return refuse('请填写姓名')
+  if (receiver.length > 20) return refuse('收货人姓名不能超过20字')
+  if (!tel) return refuse('请填写手机号')
+  if (!PHONE_RULE.test(tel)) return refuse('请填写正确的手机号')
+  if (!location) return refuse('请选择收货地址')
+  const parts = location.split('-')
+  if (parts.length !== 3 || parts.some((p) => p.trim() === '' || p.length > 20)) return refuse('请选择正确的所在地区')
+  if (!detail) return refuse('请填写详细收货地址')
+  if (detail.length > 100) return refuse('详细地址不能超过100字')
+  const flag = input.isDefault ?? '0'
+  if (flag !== '0' && flag !== '1') return refuse('默认地址设置有误')
+  return { receiver, tel, location, detail, is_default: flag === '1' ? 1 : 0 }
+}
+
+export async function addAddress(db: Kysely<Database>, memberId: number, max: number, input: AddressInput, now: Date): Promise<true | Refused> {
+  const fields = validate(input)
+  if ('refused' in fields) return fields
+  return inTransaction(db, async (trx) => {
+    if ((await repo.countOf(trx, memberId)) >= max) throw new Refusal(`最多保存${max}个收货地址`)
+    if (fields.is_default) await repo.clearDefault(trx, memberId)
+    await repo.insert(trx, memberId, fields, now.toISOString())
+    return true as const
+  })
+}
+
+export async function changeAddress(db: Kysely<Database>, memberId: number, idText: string | undefined, input: AddressInput): Promise<true | Refused> {
+  if (!idText || !/^[1-9]\d{0,15}$/.test(idText)) return refuse('地址不存在')
+  const id = Number(idText)
+  const fields = validate(input)
+  if ('refused' in fields) return fields
+  return inTransaction(db, async (trx) => {
+    if (!(await repo.exists(trx, memberId, id))) throw new Refusal('地址不存在')
+    if (fields.is_default) await repo.clearDefault(trx, memberId)
+    await repo.update(trx, memberId, id, fields)
+    return true as const
+  })
+}
+
+export function listAddresses(db: Kysely<Database>, memberId: number): Promise<AddressRow[]> {
+  return repo.listOf(db, memberId)
+}
+
+/** The address to preselect for an order: the default, else the newest, else none. */
+export async function addressForOrder(db: Kysely<Database>, memberId: number): Promise<AddressRow | null> {
+  const list = await repo.listOf(db, memberId)
+  return list[0] ?? null
+}

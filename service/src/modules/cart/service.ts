@@ -1,0 +1,77 @@
+// Rules of the cart. A row holds a model and a quantity only; its price is the model's price of
+// the moment, read whenever the cart is shown or checked out.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../orders/outcome.js'
+import { findModels, type BuyableModel } from '../orders/repository.js'
+import { buyableModel, parseQuantity, parseRowIds, writeGoodsOrder } from '../orders/service.js'
+import type { CommerceSettings } from '../orders/settings.js'
+import * as repo from './repository.js'
+
+export interface CartLineView {
+  id: number
+  model: BuyableModel
+  num: number
+}
+
+export async function addToCart(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number,
+  input: { goodsid?: string; num?: string; model?: string }, now: Date,
+): Promise<true | Refused> {
+  const num = parseQuantity(input.num, settings.maxLineNum)
+  if (isRefused(num)) return num
+  const model = await buyableModel(db, input.goodsid, input.model)
+  if (isRefused(model)) return model
+  return inTransaction(db, async (trx) => {
+    const existing = await repo.findRowForModel(trx, memberId, model.modelId)
+    if (existing) {
+      if (!(await repo.addToRow(trx, existing.id, num, settings.maxLineNum))) throw new Refusal(`单件商品数量不能超过${settings.maxLineNum}件`)
+      return true as const
+    }
+    if ((await repo.countRows(trx, memberId)) >= settings.maxCartRows) throw new Refusal('购物车已满，请先结算或删除部分商品')
+    await repo.insertRow(trx, { member_id: memberId, goods_id: model.goodsId, model_id: model.modelId, num, created_at: now.toISOString() })
+    return true as const
+  })
+}
+
+/** The member's cart, newest first; rows whose goods were removed from the catalogue are left out. */
+export async function cartLines(db: Kysely<Database>, memberId: number): Promise<CartLineView[]> {
+  const rows = await repo.rowsOf(db, memberId)
+  const models = await findModels(db, [...new Set(rows.map((r) => r.model_id))])
+  const lines: CartLineView[] = []
+  for (const r of rows) {
+    const model = models.get(r.model_id)
+    if (model) lines.push({ id: r.id, model, num: r.num })
+  }
+  return lines
+}
+
+export async function removeFromCart(db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined): Promise<true | Refused> {
+  const ids = parseRowIds(rowids, settings.maxCartRows)
+  if (isRefused(ids)) return ids
+  return inTransaction(db, async (trx) => {
+    // All or nothing: a list naming a row that is not the member's deletes none of it.
+    if ((await repo.deleteRows(trx, memberId, ids)) !== ids.length) throw new Refusal('购物车商品不存在')
+    return true as const
+  })
+}
+
+/** `cartoorder`: the selected rows leave the cart and become one unpaid order, in one transaction. */
+export async function checkout(db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined, now: Date): Promise<string | Refused> {
+  const ids = parseRowIds(rowids, settings.maxCartRows)
+  if (isRefused(ids)) return ids
+  return inTransaction(db, async (trx) => {
+    const rows = await repo.rowsOf(trx, memberId, ids)
+    if (rows.length !== ids.length) throw new Refusal('购物车商品不存在')
+    // Deleting first claims the rows: a second checkout of the same rows finds them gone.
+    if ((await repo.deleteRows(trx, memberId, ids)) !== ids.length) throw new Refusal('购物车商品不存在')
+    const models = await findModels(trx, [...new Set(rows.map((r) => r.model_id))])
+    const order = [...rows].sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id))
+    const lines = order.map((r) => {
+      const model = models.get(r.model_id)
+      if (!model || !model.onSale) throw new Refusal('商品不存在或已下架')
+      return { model, num: r.num }
+    })
+    return writeGoodsOrder(trx, memberId, lines, now)
+  })
+}

@@ -1,0 +1,170 @@
+// SQL of orders, their lines and merchants. Status changes are guarded updates on the expected
+// status and report whether they happened; the callers decide what a lost race means.
+import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
+import type { Database } from '../../db/database.js'
+import type { OrderTable, OrderLineTable } from './tables.js'
+
+export type OrderRow = Selectable<OrderTable>
+export type OrderLineRow = Selectable<OrderLineTable>
+
+/** A goods model as an order line needs it, with the goods' name and first picture. */
+export interface BuyableModel {
+  modelId: number
+  goodsId: number
+  model: string
+  priceCents: number
+  stock: number
+  goodsname: string
+  onSale: boolean
+  imgurl: string
+}
+
+async function firstPictures(db: Kysely<Database>, goodsIds: number[]): Promise<Map<number, string>> {
+  const map = new Map<number, string>()
+  if (goodsIds.length === 0) return map
+  const rows = await db
+    .selectFrom('goods_pictures')
+    .select(['goods_id', 'path'])
+    .where('goods_id', 'in', goodsIds)
+    .orderBy('goods_id')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  for (const r of rows) if (!map.has(r.goods_id)) map.set(r.goods_id, r.path)
+  return map
+}
+
+function modelQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('goods_models as m')
+    .innerJoin('goods as g', 'g.id', 'm.goods_id')
+    .select(['m.id as modelId', 'm.goods_id as goodsId', 'm.model', 'm.price_cents', 'm.stock', 'g.goodsname', 'g.on_sale'])
+}
+
+function toBuyable(
+  r: { modelId: number; goodsId: number; model: string; price_cents: number; stock: number; goodsname: string; on_sale: number },
+  pictures: Map<number, string>,
+): BuyableModel {
+  return {
+    modelId: r.modelId,
+    goodsId: r.goodsId,
+    model: r.model,
+    priceCents: Number(r.price_cents),
+    stock: Number(r.stock),
+    goodsname: r.goodsname,
+    onSale: Number(r.on_sale) === 1,
+    imgurl: pictures.get(r.goodsId) ?? '',
+  }
+}
+
+/** The model of a goods item named as the goods detail shows it. */
+export async function findModelByName(db: Kysely<Database>, goodsId: number, model: string): Promise<BuyableModel | null> {
+  const r = await modelQuery(db).where('m.goods_id', '=', goodsId).where('m.model', '=', model).orderBy('m.id').executeTakeFirst()
+  if (!r) return null
+  return toBuyable(r, await firstPictures(db, [r.goodsId]))
+}
+
+export async function findModels(db: Kysely<Database>, modelIds: number[]): Promise<Map<number, BuyableModel>> {
+  const map = new Map<number, BuyableModel>()
+  if (modelIds.length === 0) return map
+  const rows = await modelQuery(db).where('m.id', 'in', modelIds).execute()
+  const pictures = await firstPictures(db, [...new Set(rows.map((r) => r.goodsId))])
+  for (const r of rows) map.set(r.modelId, toBuyable(r, pictures))
+  return map
+}
+
+export async function insertOrder(trx: Kysely<Database>, row: Insertable<OrderTable>): Promise<number> {
+  const r = await trx.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
+  return r.id
+}
+
+export async function snExists(db: Kysely<Database>, sn: string): Promise<boolean> {
+  return !!(await db.selectFrom('orders').select('id').where('sn', '=', sn).executeTakeFirst())
+}
+
+export async function insertLines(trx: Kysely<Database>, lines: Insertable<OrderLineTable>[]): Promise<void> {
+  if (lines.length > 0) await trx.insertInto('order_lines').values(lines).execute()
+}
+
+/** The member's own order; another member's number reads as missing. */
+export async function findOwnOrder(db: Kysely<Database>, memberId: number, sn: string): Promise<OrderRow | null> {
+  return (await db.selectFrom('orders').selectAll().where('sn', '=', sn).where('member_id', '=', memberId).executeTakeFirst()) ?? null
+}
+
+/** Any order, for the operator tool and provider notifications. */
+export async function findOrder(db: Kysely<Database>, sn: string): Promise<OrderRow | null> {
+  return (await db.selectFrom('orders').selectAll().where('sn', '=', sn).executeTakeFirst()) ?? null
+}
+
+export async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise<Map<number, OrderLineRow[]>> {
+  const map = new Map<number, OrderLineRow[]>()
+  if (orderIds.length === 0) return map
+  // Large lists are read in slices so the parameter count stays within every driver's limit.
+  for (let i = 0; i < orderIds.length; i += 500) {
+    const slice = orderIds.slice(i, i + 500)
+    const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', slice).orderBy('id').execute()
+    for (const r of rows) {
+      const list = map.get(r.order_id)
+      if (list) list.push(r)
+      else map.set(r.order_id, [r])
+    }
+  }
+  return map
+}
+
+export async function listOrders(db: Kysely<Database>, memberId: number, status: string | null): Promise<OrderRow[]> {
+  let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId)
+  if (status !== null) q = q.where('status', '=', status)
+  return q.orderBy('id', 'desc').execute()
+}
+
+/** Moves an order from one of `from` to `to` with the other columns of `set`, only if it still
+ *  has one of those statuses. False when another request moved it first. */
+export async function moveStatus(
+  trx: Kysely<Database>,
+  orderId: number,
+  from: readonly string[],
+  to: string,
+  set: Updateable<OrderTable>,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('orders')
+    .set({ ...set, status: to })
+    .where('id', '=', orderId)
+    .where('status', 'in', [...from])
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function updateOrder(trx: Kysely<Database>, orderId: number, status: string, set: Updateable<OrderTable>): Promise<boolean> {
+  const r = await trx.updateTable('orders').set(set).where('id', '=', orderId).where('status', '=', status).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Guarded: never takes stock below zero; false when there is not enough. */
+export async function takeStock(trx: Kysely<Database>, modelId: number, n: number): Promise<boolean> {
+  const r = await trx
+    .updateTable('goods_models')
+    .set((eb) => ({ stock: eb('stock', '-', n) }))
+    .where('id', '=', modelId)
+    .where('stock', '>=', n)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function returnStock(trx: Kysely<Database>, modelId: number, n: number): Promise<void> {
+  await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', n) })).where('id', '=', modelId).execute()
+}
+
+export async function addSales(trx: Kysely<Database>, goodsId: number, n: number): Promise<void> {
+  await trx.updateTable('goods').set((eb) => ({ sales_num: eb('sales_num', '+', n) })).where('id', '=', goodsId).execute()
+}
+
+export async function findMerchant(db: Kysely<Database>, agentsn: string) {
+  return (await db.selectFrom('merchants').selectAll().where('agentsn', '=', agentsn).executeTakeFirst()) ?? null
+}
+
+export async function memberPhone(db: Kysely<Database>, memberId: number): Promise<string> {
+  const r = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst()
+  return r?.phone ?? ''
+}

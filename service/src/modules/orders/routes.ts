@@ -1,0 +1,129 @@
+// Order operations of the member. Operator actions are not here: they live in the command-line
+// tool only (cli.ts), so no member token reaches them.
+import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
+import { toWire } from '../../money.js'
+import { addressForOrder } from '../addresses/service.js'
+import { checkout } from '../cart/service.js'
+import { isRefused } from './outcome.js'
+import * as orders from './service.js'
+import { commerceSettings } from './settings.js'
+import { addressRecord, orderRecord, orderSummary } from './wire.js'
+
+const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
+
+export const orderOps: OpDefs = {
+  addorder: {
+    auth: 'member',
+    async handle(ctx) {
+      // `price` is the client's figure; the line price is the model's own.
+      const r = await orders.buyNow(ctx.db, commerceSettings(ctx.config), ctx.memberId!, {
+        goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
+      }, ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'addorder'>({ sn: r })
+    },
+  },
+
+  cartoorder: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await checkout(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
+      if (isRefused(r)) return fail(r.msg)
+      const address = await addressForOrder(ctx.db, ctx.memberId!)
+      return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })
+    },
+  },
+
+  orderdetail: {
+    auth: 'member',
+    async handle(ctx) {
+      const found = await orders.orderWithLines(ctx.db, ctx.memberId!, field(ctx, 'sn'))
+      return found ? ok<'orderdetail'>(orderRecord(found.order, found.lines)) : fail('订单不存在')
+    },
+  },
+
+  getOrderDetail: {
+    auth: 'member',
+    async handle(ctx) {
+      const found = await orders.orderWithLines(ctx.db, ctx.memberId!, field(ctx, 'sn'))
+      if (!found) return fail('订单不存在')
+      return ok<'getOrderDetail'>({ liststr: [{ totalamount: toWire(Number(found.order.pay_cents)) }] })
+    },
+  },
+
+  sendtype: {
+    auth: 'member',
+    async handle(ctx) {
+      return ok<'sendtype'>({ liststr: commerceSettings(ctx.config).deliveryMethods.map((typename) => ({ typename })) })
+    },
+  },
+
+  getcoupon: {
+    auth: 'member',
+    async handle(ctx) {
+      return ok<'getcoupon'>({ coupon: toWire(commerceSettings(ctx.config).orderDiscountCents) })
+    },
+  },
+
+  ordertopay: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await orders.confirmOrder(ctx.db, commerceSettings(ctx.config), ctx.memberId!, {
+        sn: field(ctx, 'sn'), rev: field(ctx, 'rev'), coupon: field(ctx, 'coupon'), tamt: field(ctx, 'tamt'),
+        sendtype: field(ctx, 'sendtype'), beizhu: field(ctx, 'beizhu'),
+      }, ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'ordertopay'>({}, '订单已提交')
+    },
+  },
+
+  orderlist: {
+    auth: 'member',
+    async handle(ctx) {
+      const st = ctx.fields.int('st', { min: 0, max: 4, msg: '订单状态有误' })
+      const page = ctx.fields.optionalInt('page', { min: 1, max: 1_000_000, msg: '页码有误' })
+      const num = ctx.fields.optionalInt('num', { min: 1, max: 99_999_999, msg: '每页数量有误' })
+      const r = await orders.listOrders(ctx.db, ctx.memberId!, st, { page, num })
+      if (isRefused(r)) return fail(r.msg)
+      return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)) })
+    },
+  },
+
+  orderdel: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await orders.cancelOrder(ctx.db, ctx.memberId!, field(ctx, 'sn'), ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'orderdel'>({}, '订单已取消')
+    },
+  },
+
+  orderconfirm: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await orders.confirmReceipt(ctx.db, ctx.memberId!, field(ctx, 'sn'), ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'orderconfirm'>({}, '确认收货成功')
+    },
+  },
+
+  confirmTakeOrder: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await orders.confirmReceipt(ctx.db, ctx.memberId!, field(ctx, 'o_id'), ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'confirmTakeOrder'>({}, '确认收货成功')
+    },
+  },
+
+  ordertuihuo: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await orders.requestReturn(ctx.db, ctx.memberId!, { sn: field(ctx, 'sn'), st: field(ctx, 'st'), cons: field(ctx, 'cons') }, ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'ordertuihuo'>({}, '退货申请已提交')
+    },
+  },
+
+  ordertuihuodanhao: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await orders.returnParcel(ctx.db, ctx.memberId!, { sn: field(ctx, 'sn'), wlcom: field(ctx, 'wlcom'), wlsn: field(ctx, 'wlsn') }, ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'ordertuihuodanhao'>({}, '退货单号已提交')
+    },
+  },
+}

@@ -1,0 +1,313 @@
+// Rules of orders: making them from the cart or at once, confirming delivery and amounts, the
+// member's own actions on them and the operator's. Prices always come from the goods' models and
+// amounts are computed here; figures the client sends are only compared with ours.
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import { toWire } from '../../money.js'
+import { inTransaction, isRefused, refuse, Refusal, type Refused } from './outcome.js'
+import { newOrderSn } from './format.js'
+import * as repo from './repository.js'
+import type { BuyableModel, OrderRow, OrderLineRow } from './repository.js'
+import { canApply, listFilters, refusal, Status, transitions, type OrderEvent } from './states.js'
+import type { CommerceSettings } from './settings.js'
+import type { OrderKind } from './tables.js'
+
+export const SELF_PICKUP = '自提'
+export const PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
+export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
+
+export interface Line {
+  model: BuyableModel
+  num: number
+}
+
+export interface OrderWithLines {
+  order: OrderRow
+  lines: OrderLineRow[]
+}
+
+/** A quantity as the client sends it: whole, at least 1, within the line limit. */
+export function parseQuantity(text: string | undefined, max: number): number | Refused {
+  if (text === undefined || !/^[1-9]\d{0,8}$/.test(text)) return refuse('购买数量须为大于0的整数')
+  const n = Number(text)
+  if (n > max) return refuse(`单次购买数量不能超过${max}件`)
+  return n
+}
+
+/** `rowids`: ids joined by "," with no spaces; duplicates count once. */
+export function parseRowIds(text: string | undefined, max: number): number[] | Refused {
+  if (!text || !/^[1-9]\d{0,15}(,[1-9]\d{0,15})*$/.test(text)) return refuse('请先选择商品')
+  const ids = [...new Set(text.split(',').map(Number))]
+  if (ids.length > max || ids.some((n) => !Number.isSafeInteger(n))) return refuse('选择的商品有误')
+  return ids
+}
+
+/** A decimal the client computed in double precision ("90", "12.5", "89.89999999999999") as cents,
+ *  rounded to the nearest cent; null when it is not a plain decimal. */
+export function clientCents(text: string): number | null {
+  if (!/^-?\d{1,13}(\.\d{1,20})?$/.test(text)) return null
+  return Math.round(Number(text) * 100)
+}
+
+/** The consignee's phone at the end of an address text ("location detail receiver tel"). */
+export function consigneeTel(rev: string): string {
+  const parts = rev.trim().split(/\s+/)
+  const last = parts[parts.length - 1] ?? ''
+  return PHONE_RULE.test(last) ? last : ''
+}
+
+async function freshSn(trx: Kysely<Database>, now: Date): Promise<string> {
+  for (let i = 0; i < 8; i++) {
+    const sn = newOrderSn(now, () => randomInt(1_000_000) / 1_000_000)
+    if (!(await repo.snExists(trx, sn))) return sn
+  }
+  throw new Error('could not find a free order number')
+}
+
+/** Writes an unpaid goods order for `lines` inside the caller's transaction. */
+export async function writeGoodsOrder(trx: Kysely<Database>, memberId: number, lines: Line[], now: Date): Promise<string> {
+  const sn = await freshSn(trx, now)
+  const amount = lines.reduce((s, l) => s + l.model.priceCents * l.num, 0)
+  const num = lines.reduce((s, l) => s + l.num, 0)
+  const at = now.toISOString()
+  const orderId = await repo.insertOrder(trx, {
+    sn, member_id: memberId, kind: 'goods', status: Status.unpaid, num,
+    amount_cents: amount, pay_cents: amount, merchant_id: null,
+    created_at: at, paid_at: null, sent_at: null, completed_at: null, updated_at: at,
+  })
+  await repo.insertLines(trx, lines.map((l) => ({
+    order_id: orderId, goods_id: l.model.goodsId, model_id: l.model.modelId, goodsname: l.model.goodsname,
+    model: l.model.model, imgurl: l.model.imgurl, price_cents: l.model.priceCents, num: l.num,
+  })))
+  return sn
+}
+
+/** Writes an unpaid order for a sum without goods (custom payment, shopping-money top-up). */
+export async function writeSumOrder(
+  trx: Kysely<Database>, memberId: number, kind: Exclude<OrderKind, 'goods'>, cents: number, merchantId: number | null, now: Date,
+): Promise<string> {
+  const sn = await freshSn(trx, now)
+  const at = now.toISOString()
+  await repo.insertOrder(trx, {
+    sn, member_id: memberId, kind, status: Status.unpaid, num: 1, amount_cents: cents, pay_cents: cents,
+    submitted: 1, merchant_id: merchantId, created_at: at, paid_at: null, sent_at: null, completed_at: null, updated_at: at,
+  })
+  return sn
+}
+
+/** The model a goods detail names, if it can be bought. */
+export async function buyableModel(db: Kysely<Database>, goodsIdText: string | undefined, model: string | undefined): Promise<BuyableModel | Refused> {
+  if (!goodsIdText || !/^[1-9]\d{0,15}$/.test(goodsIdText)) return refuse('商品不存在')
+  if (model === undefined || model === '') return refuse('请选择规格')
+  const m = await repo.findModelByName(db, Number(goodsIdText), model)
+  if (!m || !m.onSale) return refuse('商品不存在或已下架')
+  return m
+}
+
+export async function buyNow(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number,
+  input: { goodsid?: string; num?: string; model?: string }, now: Date,
+): Promise<string | Refused> {
+  const num = parseQuantity(input.num, settings.maxLineNum)
+  if (isRefused(num)) return num
+  const model = await buyableModel(db, input.goodsid, input.model)
+  if (isRefused(model)) return model
+  if (model.stock < num) return refuse('库存不足')
+  return db.transaction().execute((trx) => writeGoodsOrder(trx, memberId, [{ model, num }], now))
+}
+
+export interface ConfirmInput {
+  sn: string
+  rev: string
+  coupon: string
+  tamt: string
+  sendtype: string
+  beizhu: string
+}
+
+/** The discount of an order by the service's rule: the configured amount, never more than the order. */
+export function discountFor(settings: CommerceSettings, amountCents: number): number {
+  return Math.min(settings.orderDiscountCents, amountCents)
+}
+
+/** `ordertopay`: fixes delivery, address, note, discount and the amount to pay of an unpaid order. */
+export async function confirmOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, input: ConfirmInput, now: Date): Promise<true | Refused> {
+  const order = await repo.findOwnOrder(db, memberId, input.sn)
+  if (!order) return refuse('订单不存在')
+  if (order.kind !== 'goods') return refuse('该订单无需确认')
+  if (order.status !== Status.unpaid) return refuse(refusal('pay', order.status))
+  if (!settings.deliveryMethods.includes(input.sendtype)) return refuse('请选择配送方式')
+  const rev = input.rev.trim()
+  if (input.sendtype !== SELF_PICKUP && rev === '') return refuse('请添加收货地址')
+  if (rev.length > 300) return refuse('收货地址过长')
+  if (input.beizhu.length > 200) return refuse('订单备注不能超过200字')
+
+  const amount = Number(order.amount_cents)
+  const discount = discountFor(settings, amount)
+  const pay = amount - discount + Number(order.freight_cents)
+  const coupon = input.coupon === '' ? 0 : clientCents(input.coupon)
+  // The client shows the rule's figure as it came from getcoupon, before the cap at the order amount.
+  if (coupon === null || (coupon !== discount && coupon !== settings.orderDiscountCents)) return refuse('优惠金额有误，请重新确认订单')
+  const tamt = clientCents(input.tamt)
+  if (tamt === null || tamt !== pay) return refuse('应付金额有误，请重新确认订单')
+
+  const done = await repo.updateOrder(db, order.id, Status.unpaid, {
+    submitted: 1, sendtype: input.sendtype, rev, consignee_tel: consigneeTel(rev), beizhu: input.beizhu,
+    discount_cents: discount, pay_cents: pay, updated_at: now.toISOString(),
+  })
+  return done ? true : refuse('订单已支付')
+}
+
+export async function orderWithLines(db: Kysely<Database>, memberId: number, sn: string): Promise<OrderWithLines | null> {
+  const order = await repo.findOwnOrder(db, memberId, sn)
+  if (!order) return null
+  const lines = (await repo.linesOf(db, [order.id])).get(order.id) ?? []
+  return { order, lines }
+}
+
+export async function listOrders(
+  db: Kysely<Database>, memberId: number, st: number, paging: { page?: number; num?: number },
+): Promise<OrderWithLines[] | Refused> {
+  if (!(st in listFilters)) return refuse('订单状态有误')
+  let orders = await repo.listOrders(db, memberId, listFilters[st])
+  if (paging.page !== undefined && paging.num !== undefined) {
+    orders = orders.slice((paging.page - 1) * paging.num, paging.page * paging.num)
+  }
+  const lines = await repo.linesOf(db, orders.map((o) => o.id))
+  return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [] }))
+}
+
+/** Applies a member's event to their own order as one guarded update. */
+async function memberMove(
+  db: Kysely<Database>, memberId: number, sn: string, event: OrderEvent,
+  set: (order: OrderRow) => Record<string, unknown>, after?: (trx: Kysely<Database>, order: OrderRow) => Promise<void>,
+): Promise<OrderRow | Refused> {
+  const order = await repo.findOwnOrder(db, memberId, sn)
+  if (!order) return refuse('订单不存在')
+  if (!canApply(event, order.status)) return refuse(refusal(event, order.status))
+  const to = transitions[event].to
+  if (to === 'previous') throw new Error(`${event} is an operator event`)
+  return inTransaction(db, async (trx) => {
+    const moved = await repo.moveStatus(trx, order.id, [order.status], to, set(order))
+    if (!moved) throw new Refusal(refusal(event, (await repo.findOrder(trx, sn))?.status ?? ''))
+    if (after) await after(trx, order)
+    return order
+  })
+}
+
+export async function cancelOrder(db: Kysely<Database>, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
+  return memberMove(db, memberId, sn, 'cancel', () => ({ updated_at: now.toISOString() }))
+}
+
+/** Hook run in the transaction that completes an order; the wallet credits growth value and the
+ *  inviter's bonus from it. Set once at start-up by whoever owns those rules. */
+export type CompletionHook = (trx: Kysely<Database>, order: OrderRow, now: Date) => Promise<void>
+let completionHook: CompletionHook = async () => {}
+export function setCompletionHook(hook: CompletionHook): void {
+  completionHook = hook
+}
+export function orderCompleted(trx: Kysely<Database>, order: OrderRow, now: Date): Promise<void> {
+  return completionHook(trx, { ...order, status: Status.completed, completed_at: now.toISOString() }, now)
+}
+
+export async function confirmReceipt(db: Kysely<Database>, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
+  const at = now.toISOString()
+  return memberMove(db, memberId, sn, 'confirm', () => ({ completed_at: at, updated_at: at }), (trx, order) => orderCompleted(trx, order, now))
+}
+
+export async function requestReturn(
+  db: Kysely<Database>, memberId: number, input: { sn: string; st: string; cons: string }, now: Date,
+): Promise<OrderRow | Refused> {
+  if (!(RETURN_GOODS_STATES as readonly string[]).includes(input.st)) return refuse('请选择货物状态')
+  if (input.cons.length > 200) return refuse('退货原因不能超过200字')
+  const order = await repo.findOwnOrder(db, memberId, input.sn)
+  if (order && order.kind !== 'goods') return refuse('该订单不支持退货')
+  return memberMove(db, memberId, input.sn, 'requestReturn', (o) => ({
+    prev_status: o.status, return_goods_state: input.st, return_reason: input.cons, updated_at: now.toISOString(),
+  }))
+}
+
+/** `ordertuihuodanhao`: the member's tracking number of the parcel sent back. */
+export async function returnParcel(
+  db: Kysely<Database>, memberId: number, input: { sn: string; wlcom: string; wlsn: string }, now: Date,
+): Promise<true | Refused> {
+  const order = await repo.findOwnOrder(db, memberId, input.sn)
+  if (!order) return refuse('订单不存在')
+  if (order.status !== Status.returning) return refuse('订单不在退货中')
+  const com = input.wlcom.trim()
+  const no = input.wlsn.trim()
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) return refuse('请填写正确的快递单号')
+  if (com.length > 30) return refuse('快递公司名称过长')
+  const done = await repo.updateOrder(db, order.id, Status.returning, {
+    return_tracking: com ? `${com} ${no}` : no, updated_at: now.toISOString(),
+  })
+  return done ? true : refuse('订单不在退货中')
+}
+
+// ---- Operator actions (command-line tool only; no member token reaches them) ----
+
+export async function shipOrder(
+  db: Kysely<Database>, sn: string, carrier: string | undefined, tracking: string | undefined, now: Date,
+): Promise<OrderRow | Refused> {
+  const order = await repo.findOrder(db, sn)
+  if (!order) return refuse('订单不存在')
+  if (!canApply('ship', order.status)) return refuse(refusal('ship', order.status))
+  const selfPickup = order.sendtype === SELF_PICKUP
+  let wlcom = ''
+  let wlsn = ''
+  if (selfPickup) {
+    if (carrier || tracking) return refuse('自提订单无需快递公司和运单号')
+  } else {
+    wlcom = (carrier ?? '').trim()
+    wlsn = (tracking ?? '').trim()
+    if (!wlcom || !wlsn) return refuse('请填写快递公司和运单号')
+    if (wlcom.length > 30) return refuse('快递公司名称过长')
+    if (!/^[A-Za-z0-9-]{4,40}$/.test(wlsn)) return refuse('运单号格式不正确')
+  }
+  const at = now.toISOString()
+  return inTransaction(db, async (trx) => {
+    const moved = await repo.moveStatus(trx, order.id, transitions.ship.from, Status.shipped, { wlcom, wlsn, sent_at: at, updated_at: at })
+    if (!moved) throw new Refusal(refusal('ship', ''))
+    if (!selfPickup) {
+      await trx.insertInto('route_events').values({ order_id: order.id, happened_at: at, context: `商家已发货，${wlcom}运单号：${wlsn}` }).execute()
+    }
+    return { ...order, status: Status.shipped, wlcom, wlsn, sent_at: at }
+  })
+}
+
+export async function addRouteEvent(db: Kysely<Database>, sn: string, text: string, now: Date): Promise<true | Refused> {
+  const order = await repo.findOrder(db, sn)
+  if (!order) return refuse('订单不存在')
+  if (!order.wlsn) return refuse(order.sendtype === SELF_PICKUP ? '自提订单没有物流信息' : '订单尚未发货')
+  const context = text.trim()
+  if (!context || context.length > 200) return refuse('物流信息须为1至200字')
+  await db.insertInto('route_events').values({ order_id: order.id, happened_at: now.toISOString(), context }).execute()
+  return true
+}
+
+/** Gives the stock of an order's lines back, in ascending model order like every stock change. */
+export async function restock(trx: Kysely<Database>, lines: OrderLineRow[]): Promise<void> {
+  for (const [modelId, n] of stockNeeds(lines)) await repo.returnStock(trx, modelId, n)
+}
+
+/** Quantity per model, ascending by model id: two lines of one model are one stock change, and
+ *  every transaction takes model rows in the same order so none waits on another in a circle. */
+export function stockNeeds(lines: ReadonlyArray<{ model_id: number; num: number }>): Array<[number, number]> {
+  const need = new Map<number, number>()
+  for (const l of lines) need.set(l.model_id, (need.get(l.model_id) ?? 0) + l.num)
+  return [...need.entries()].sort((a, b) => a[0] - b[0])
+}
+
+export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date): Promise<OrderRow | Refused> {
+  const order = await repo.findOrder(db, sn)
+  if (!order) return refuse('订单不存在')
+  if (!canApply('rejectReturn', order.status)) return refuse(refusal('rejectReturn', order.status))
+  const back = order.prev_status || Status.paid
+  const done = await repo.updateOrder(db, order.id, Status.returning, { status: back, prev_status: '', updated_at: now.toISOString() })
+  return done ? { ...order, status: back } : refuse(refusal('rejectReturn', ''))
+}
+
+export function money(cents: number | string): string {
+  return toWire(Number(cents))
+}

@@ -1,0 +1,79 @@
+// The order's life as a table of allowed transitions. Every status change in the service goes
+// through `transition()`, and the repository writes it as a guarded update on the `from` status,
+// so two requests racing for the same order cannot both move it.
+
+/** Status texts as the client compares them, plus three of our own that it only shows. */
+export const Status = {
+  unpaid: '未付款',
+  paid: '已付款',
+  shipped: '待确认',
+  completed: '已完成',
+  cancelled: '已取消',
+  returning: '退货中',
+  refunded: '已退款',
+} as const
+export type OrderStatus = (typeof Status)[keyof typeof Status]
+
+export type OrderEvent =
+  | 'pay' // goods order paid
+  | 'settle' // custom payment or top-up paid: nothing to ship, done at once
+  | 'cancel'
+  | 'ship'
+  | 'confirm'
+  | 'requestReturn'
+  | 'approveReturn'
+  | 'rejectReturn'
+
+interface Transition {
+  from: readonly OrderStatus[]
+  /** 'previous' returns to the status recorded when the return was requested. */
+  to: OrderStatus | 'previous'
+}
+
+export const transitions: Record<OrderEvent, Transition> = {
+  pay: { from: [Status.unpaid], to: Status.paid },
+  settle: { from: [Status.unpaid], to: Status.completed },
+  cancel: { from: [Status.unpaid], to: Status.cancelled },
+  ship: { from: [Status.paid], to: Status.shipped },
+  confirm: { from: [Status.shipped], to: Status.completed },
+  requestReturn: { from: [Status.paid, Status.shipped], to: Status.returning },
+  approveReturn: { from: [Status.returning], to: Status.refunded },
+  rejectReturn: { from: [Status.returning], to: 'previous' },
+}
+
+/** Why an event does not apply to a status, worded for the member or the operator. */
+const refusals: Record<OrderEvent, string> = {
+  pay: '订单当前状态不能支付',
+  settle: '订单当前状态不能支付',
+  cancel: '只能取消未付款的订单',
+  ship: '只能给已付款的订单发货',
+  confirm: '订单当前状态不能确认收货',
+  requestReturn: '订单当前状态不能申请退货',
+  approveReturn: '订单不在退货中',
+  rejectReturn: '订单不在退货中',
+}
+
+export function canApply(event: OrderEvent, status: string): boolean {
+  return (transitions[event].from as readonly string[]).includes(status)
+}
+
+/** The status text that answers a refused payment: paying twice is the common case. */
+export function payRefusal(status: string): string {
+  if (status === Status.unpaid) return ''
+  if (status === Status.cancelled) return '订单已取消'
+  return '订单已支付'
+}
+
+export function refusal(event: OrderEvent, status: string): string {
+  if (event === 'pay' || event === 'settle') return payRefusal(status) || refusals[event]
+  return refusals[event]
+}
+
+/** The `st` filter of the order list: 0 all, 1–4 the four statuses the client knows. */
+export const listFilters: Record<number, OrderStatus | null> = {
+  0: null,
+  1: Status.unpaid,
+  2: Status.paid,
+  3: Status.shipped,
+  4: Status.completed,
+}

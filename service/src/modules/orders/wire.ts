@@ -1,0 +1,52 @@
+// Orders, lines, cart lines and addresses in their wire forms: money as "99.00", times as text.
+import type { AddressRecord, CartLine, OrderLine, OrderRecord, OrderSummary } from '@zandrel/contract'
+import { toWire } from '../../money.js'
+import type { AddressRow } from '../addresses/repository.js'
+import type { CartLineView } from '../cart/service.js'
+import { wireTime } from './format.js'
+import type { OrderLineRow, OrderRow } from './repository.js'
+
+const sumTitles = { custom: '自定义付款专用', topup: '购物金充值' } as const
+
+function linesOf(order: OrderRow, lines: OrderLineRow[]): OrderLine[] {
+  if (order.kind !== 'goods') {
+    // An order for a sum has no goods; one line of its own keeps the order screens meaningful.
+    return [{ o_gid: 0, imgurl: '', goodsname: sumTitles[order.kind], model: '', price: toWire(Number(order.amount_cents)), num: 1 }]
+  }
+  return lines.map((l) => ({ o_gid: l.id, imgurl: l.imgurl, goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: l.num }))
+}
+
+export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord {
+  return {
+    status: order.status,
+    sendtype: order.sendtype,
+    sendTime: wireTime(order.sent_at),
+    addr: order.rev,
+    liststr: linesOf(order, lines),
+    num: order.num,
+    amount: toWire(Number(order.amount_cents)),
+    wuliuamt: toWire(Number(order.freight_cents)),
+    beizhu: order.beizhu,
+    wlcom: order.wlcom,
+    wlsn: order.wlsn,
+    addtime: wireTime(order.created_at),
+  }
+}
+
+export function orderSummary(order: OrderRow, lines: OrderLineRow[]): OrderSummary {
+  return {
+    Sn: order.sn,
+    status: order.status,
+    goodsliststr: linesOf(order, lines),
+    num: order.num,
+    totalamount: toWire(Number(order.pay_cents)),
+  }
+}
+
+export function cartLine(l: CartLineView): CartLine {
+  return { id: l.id, goodsid: l.model.goodsId, imgurl: l.model.imgurl, goodsname: l.model.goodsname, attr: l.model.model, price: toWire(l.model.priceCents), num: l.num }
+}
+
+export function addressRecord(a: AddressRow): AddressRecord {
+  return { Id: a.id, receiver: a.receiver, tel: a.tel, location: a.location, detail: a.detail, isDefault: a.is_default }
+}

@@ -1,0 +1,43 @@
+// One interface for every payment provider behind `paywx` and `pay`. The sandbox provider stands in
+// until real WeChat Pay or Alipay credentials are configured; a real adapter implements the same four
+// steps with the provider's own signing, and is chosen by PAY_WXPAY_PROVIDER / PAY_ALIPAY_PROVIDER.
+
+/** Which button of the payment screen asked: the client's bridge provider name. */
+export type PayChannel = 'wxpay' | 'alipay'
+
+export interface PayableOrder {
+  sn: string
+  payCents: number
+  /** Shown on the provider's sheet. */
+  subject: string
+  channel: PayChannel
+}
+
+/** A notification whose signature checked out: what the provider says was paid. */
+export interface VerifiedNotification {
+  /** The provider's identity of this notification; the same payment resent keeps it. */
+  notifyId: string
+  sn: string
+  amountCents: number
+  /** The provider's transaction number. */
+  tradeNo: string
+}
+
+export interface NotificationAnswer {
+  status: number
+  contentType: string
+  body: string
+}
+
+export interface PaymentAdapter {
+  /** Name in the notification address `/pay/notify/<name>`. */
+  readonly name: string
+  /** Order information handed unchanged to the client's payment bridge. */
+  orderInfo(order: PayableOrder, now: Date): Record<string, unknown>
+  /** Checks the signature of a notification; null when it is forged, malformed or not a payment. */
+  verify(fields: Record<string, string>): VerifiedNotification | null
+  /** The answer the provider expects: `ok` stops it from resending. */
+  answer(ok: boolean): NotificationAnswer
+  /** Sends the money of a paid order back through the provider; returns its refund reference. */
+  refund(order: { sn: string; payCents: number; tradeNo: string }, now: Date): Promise<string>
+}

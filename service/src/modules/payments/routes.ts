@@ -1,0 +1,62 @@
+// Payment operations of the member, and the providers' notification endpoint.
+import type { FastifyRequest } from 'fastify'
+import { fail, ok, type OpDefs } from '../../http/operations.js'
+import type { RoutePlugin } from '../../http/plugins.js'
+import { isRefused } from '../orders/outcome.js'
+import { commerceSettings } from '../orders/settings.js'
+import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder } from './service.js'
+
+export const paymentOps: OpDefs = {
+  orderpay: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await payWithShoppingMoney(ctx.db, ctx.config, ctx.memberId!, {
+        sn: ctx.fields.get('sn') ?? '', st: ctx.fields.get('st') ?? '', pwd: ctx.fields.get('pwd') ?? '',
+      }, ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'orderpay'>({}, '支付成功')
+    },
+  },
+
+  paywx: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await providerOrderInfo(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'paywx'>(r)
+    },
+  },
+
+  pay: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await providerOrderInfo(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('sn') ?? '', 'alipay', ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'pay'>(r)
+    },
+  },
+
+  autooGoods: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await customPaymentOrder(ctx.db, ctx.memberId!, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'autooGoods'>({ sn: r }, '订单已创建')
+    },
+  },
+
+  autogoods: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await topUpOrder(ctx.db, ctx.memberId!, ctx.fields.get('amount'), ctx.now())
+      return isRefused(r) ? fail(r.msg) : ok<'autogoods'>({ sn: r }, '订单已创建')
+    },
+  },
+}
+
+/** POST /pay/notify/<provider>: form-encoded notifications (the core parses the form body). */
+export const paymentNotifications: RoutePlugin = (app, deps) => {
+  app.post('/pay/notify/:provider', async (request: FastifyRequest<{ Params: { provider: string } }>, reply) => {
+    const body = request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>()
+    const { answer } = await handleNotification(
+      deps.db, commerceSettings(deps.config), request.params.provider, Object.fromEntries(body), deps.now(), request.log,
+    )
+    return reply.code(answer.status).type(answer.contentType).send(answer.body)
+  })
+}

@@ -1,0 +1,196 @@
+// Paying orders: with shopping money and the payment password, or through a provider whose signed
+// notification marks the order paid. Either way one transaction moves the order off "未付款" by a
+// guarded update, moves the money and takes the stock, so a second payment of the same order, from
+// a double tap, a second device or a resent notification, changes nothing.
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import type { Logger } from '../../logger.js'
+import { checkPayPassword } from '../members/service.js'
+import { balance, post } from '../wallet/ledger.js'
+import { inTransaction, refuse, Refusal, type Refused } from '../orders/outcome.js'
+import * as repo from '../orders/repository.js'
+import type { OrderRow } from '../orders/repository.js'
+import { orderCompleted, restock, stockNeeds, writeSumOrder } from '../orders/service.js'
+import type { CommerceSettings } from '../orders/settings.js'
+import { canApply, payRefusal, refusal, Status } from '../orders/states.js'
+import type { PayChannel } from './adapter.js'
+import { adapterByName, adapterFor } from './providers.js'
+
+/** Ledger kinds (shown as LeiBei2) of the postings made here. */
+export const LedgerKinds = {
+  purchase: '购物消费',
+  refund: '订单退款',
+  topUp: '购物金充值',
+} as const
+
+/** Inside the caller's transaction: moves the order off "未付款" (or refuses), takes the stock of a
+ *  goods order, credits a top-up and completes what has nothing to ship. `charge` runs right after
+ *  the order is claimed, before any stock is touched. */
+export async function settleOrder(
+  trx: Kysely<Database>, order: OrderRow, method: string, tradeNo: string, now: Date,
+  charge?: () => Promise<void>,
+): Promise<void> {
+  const at = now.toISOString()
+  const goods = order.kind === 'goods'
+  const to = goods ? Status.paid : Status.completed
+  const claimed = await repo.moveStatus(trx, order.id, [Status.unpaid], to, {
+    pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, ...(goods ? {} : { completed_at: at }),
+  })
+  if (!claimed) throw new Refusal(payRefusal((await repo.findOrder(trx, order.sn))?.status ?? Status.paid) || '订单已支付')
+  if (charge) await charge()
+  if (goods) {
+    const lines = (await repo.linesOf(trx, [order.id])).get(order.id) ?? []
+    for (const [modelId, n] of stockNeeds(lines)) {
+      if (!(await repo.takeStock(trx, modelId, n))) throw new Refusal('库存不足')
+    }
+    const sold = new Map<number, number>()
+    for (const l of lines) sold.set(l.goods_id, (sold.get(l.goods_id) ?? 0) + l.num)
+    for (const [goodsId, n] of [...sold].sort((a, b) => a[0] - b[0])) await repo.addSales(trx, goodsId, n)
+  } else {
+    if (order.kind === 'topup') {
+      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn }, now)
+    }
+    await orderCompleted(trx, order, now)
+  }
+}
+
+/** Why an order cannot be paid now, or null. */
+function unpayable(order: OrderRow | null): string | null {
+  if (!order) return '订单不存在'
+  if (order.status !== Status.unpaid) return payRefusal(order.status) || refusal('pay', order.status)
+  if (!order.submitted) return '请先确认订单'
+  return null
+}
+
+/** `orderpay` with `st` 2: shopping money after the payment password. */
+export async function payWithShoppingMoney(
+  db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date,
+): Promise<true | Refused> {
+  if (input.st !== '2') return refuse('请选择支付方式')
+  const order = await repo.findOwnOrder(db, memberId, input.sn)
+  if (!order) return refuse('订单不存在')
+  if (!/^\d{6}$/.test(input.pwd)) return refuse('支付密码错误')
+  const check = await checkPayPassword(db, config, memberId, input.pwd)
+  if (check === 'unset') return refuse('请先设置支付密码')
+  if (check === 'locked') return refuse('支付密码错误次数过多，请通过短信验证重置支付密码')
+  if (check === 'wrong') return refuse('支付密码错误')
+  const why = unpayable(order)
+  if (why) return refuse(why)
+  if (order.kind === 'topup') return refuse('购物金充值请使用微信或支付宝支付')
+  const cents = Number(order.pay_cents)
+  if ((await balance(db, memberId, 'gwj')) < cents) return refuse('购物金余额不足')
+  const done = await inTransaction(db, (trx) =>
+    settleOrder(trx, order, 'gwj', '', now, async () => {
+      const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn }, now)
+      if (!debited) throw new Refusal('购物金余额不足')
+    }),
+  )
+  return done === undefined ? true : done
+}
+
+/** `paywx` / `pay`: the order information the client hands to its payment bridge. */
+export async function providerOrderInfo(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number, sn: string, channel: PayChannel, now: Date,
+): Promise<Record<string, unknown> | Refused> {
+  const order = await repo.findOwnOrder(db, memberId, sn)
+  const why = unpayable(order)
+  if (why || !order) return refuse(why ?? '订单不存在')
+  const adapter = adapterFor(settings, channel)
+  if (!adapter) return refuse(channel === 'wxpay' ? '微信支付暂不可用' : '支付宝支付暂不可用')
+  const subject = order.kind === 'topup' ? '购物金充值' : order.kind === 'custom' ? '自定义付款' : `Zandrel商城订单${order.sn}`
+  return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel }, now)
+}
+
+export type NotificationOutcome = 'paid' | 'repeat' | 'refused'
+
+/** A provider's notification: verified (signature, then amount) before anything changes, and
+ *  recorded under the provider's notification identity in the same transaction that pays the
+ *  order, so the same notification arriving five times at once pays once. */
+export async function handleNotification(
+  db: Kysely<Database>, settings: CommerceSettings, providerName: string, fields: Record<string, string>, now: Date, log: Logger,
+): Promise<{ outcome: NotificationOutcome; answer: { status: number; contentType: string; body: string } }> {
+  const adapter = adapterByName(settings, providerName)
+  if (!adapter) return { outcome: 'refused', answer: { status: 404, contentType: 'text/plain; charset=utf-8', body: 'fail' } }
+  const refused = { outcome: 'refused' as const, answer: adapter.answer(false) }
+  const n = adapter.verify(fields)
+  if (!n) {
+    log.warn({ provider: providerName }, 'payment notification with a bad signature')
+    return refused
+  }
+  const order = await repo.findOrder(db, n.sn)
+  if (!order || Number(order.pay_cents) !== n.amountCents) {
+    log.warn({ provider: providerName, sn: n.sn, amount: n.amountCents }, 'payment notification for an unknown order or another amount')
+    return refused
+  }
+  const result = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
+    const fresh = await trx
+      .insertInto('pay_notifications')
+      .values({ provider: adapter.name, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!fresh) return 'repeat'
+    const current = await repo.findOrder(trx, n.sn)
+    if (!current || current.status !== Status.unpaid) {
+      // Paid already by another way: the provider must stop resending; the operator refunds.
+      log.warn({ provider: providerName, sn: n.sn }, 'payment notification for an order that is no longer unpaid')
+      return 'repeat'
+    }
+    await settleOrder(trx, current, adapter.name, n.tradeNo, now)
+    return 'paid'
+  })
+  if (typeof result === 'object') {
+    log.warn({ provider: providerName, sn: n.sn, reason: result.msg }, 'payment notification not applied')
+    return refused
+  }
+  return { outcome: result, answer: adapter.answer(true) }
+}
+
+/** Operator: approves a return. The money goes back where it came from, the stock back to the models. */
+export async function approveReturn(db: Kysely<Database>, settings: CommerceSettings, sn: string, now: Date): Promise<OrderRow | Refused> {
+  const order = await repo.findOrder(db, sn)
+  if (!order) return refuse('订单不存在')
+  if (!canApply('approveReturn', order.status)) return refuse(refusal('approveReturn', order.status))
+  const cents = Number(order.pay_cents)
+  const adapter = order.pay_method === 'gwj' ? null : adapterByName(settings, order.pay_method)
+  if (order.pay_method !== 'gwj' && !adapter) return refuse(`支付渠道${order.pay_method}暂不可退款`)
+  const at = now.toISOString()
+  return inTransaction(db, async (trx) => {
+    const moved = await repo.moveStatus(trx, order.id, [Status.returning], Status.refunded, { updated_at: at })
+    if (!moved) throw new Refusal(refusal('approveReturn', ''))
+    if (adapter) {
+      const refundId = await adapter.refund({ sn: order.sn, payCents: cents, tradeNo: order.trade_no }, now)
+      await trx.insertInto('pay_refunds').values({ order_id: order.id, provider: adapter.name, amount_cents: cents, refund_id: refundId, created_at: at }).execute()
+    } else {
+      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn }, now)
+    }
+    await restock(trx, (await repo.linesOf(trx, [order.id])).get(order.id) ?? [])
+    return { ...order, status: Status.refunded }
+  })
+}
+
+/** A whole number of yuan, at least 1. */
+export function parseYuan(text: string | undefined, max = 1_000_000): number | null {
+  if (!text || !/^[1-9]\d{0,8}$/.test(text)) return null
+  const n = Number(text)
+  return n <= max ? n * 100 : null
+}
+
+/** `autooGoods`: an unpaid order paying a composed sum to a merchant. */
+export async function customPaymentOrder(db: Kysely<Database>, memberId: number, agentsn: string, amount: string | undefined, now: Date): Promise<string | Refused> {
+  const number = agentsn.trim()
+  if (!number) return refuse('请填写商家编号')
+  const merchant = await repo.findMerchant(db, number)
+  if (!merchant) return refuse('商家编号不存在，请核对')
+  const cents = parseYuan(amount, 100_000)
+  if (cents === null) return refuse('付款金额须为1至100000元的整数')
+  return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now))
+}
+
+/** `autogoods`: an unpaid top-up order whose payment credits the member's shopping money. */
+export async function topUpOrder(db: Kysely<Database>, memberId: number, amount: string | undefined, now: Date): Promise<string | Refused> {
+  const cents = parseYuan(amount, 50_000)
+  if (cents === null) return refuse('充值金额须为1至50000元的整数')
+  return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'topup', cents, null, now))
+}

@@ -1,0 +1,30 @@
+// Row types of provider payments (migration 20261223_0300_commerce).
+import type { Generated } from 'kysely'
+
+/** Every provider notification that changed an order, keyed by the provider's own identity of it,
+ *  so a resent notification finds its row and changes nothing a second time. */
+export interface PayNotificationTable {
+  id: Generated<number>
+  provider: string
+  notify_id: string
+  sn: string
+  amount_cents: number
+  /** ISO 8601 UTC text. */
+  received_at: string
+}
+
+/** Money sent back through a provider when a return is approved. */
+export interface PayRefundTable {
+  id: Generated<number>
+  order_id: number
+  provider: string
+  amount_cents: number
+  /** The provider's reference of the refund. */
+  refund_id: string
+  created_at: string
+}
+
+export interface PaymentTables {
+  pay_notifications: PayNotificationTable
+  pay_refunds: PayRefundTable
+}

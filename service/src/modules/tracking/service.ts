@@ -1,0 +1,52 @@
+// Parcel tracking. A tracking number alone reveals nothing: the route is given only when `mb` is
+// the phone of the order's member or of its consignee. Every answer is a reply object with a
+// `message`, never an error page.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import { wireTime } from '../orders/format.js'
+
+export interface TrackingAnswer {
+  message: string
+  nu: string
+  com: string
+  data: Array<{ time: string; context: string }>
+}
+
+const TRACKING = /^[A-Za-z0-9-]{4,40}$/
+const PHONE = /^1(3|4|5|6|7|8|9)\d{9}$/
+
+export async function track(db: Kysely<Database>, q: { com?: string; sn?: string; mb?: string }): Promise<TrackingAnswer> {
+  const nu = (q.sn ?? '').trim()
+  const com = (q.com ?? '').trim()
+  const mb = (q.mb ?? '').trim()
+  const answer = (message: string): TrackingAnswer => ({ message, nu: TRACKING.test(nu) ? nu : '', com: com.slice(0, 30), data: [] })
+  if (!TRACKING.test(nu)) return answer('运单号格式不正确')
+  if (com.length > 30) return answer('快递公司名称过长')
+  if (!mb) return answer('请提供收件人手机号以查询物流')
+  if (!PHONE.test(mb)) return answer('手机号格式不正确')
+
+  let q1 = db
+    .selectFrom('orders as o')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .select(['o.id', 'o.wlcom', 'm.phone', 'o.consignee_tel'])
+    .where('o.wlsn', '=', nu)
+  if (com) q1 = q1.where('o.wlcom', '=', com)
+  const shipments = await q1.orderBy('o.id', 'desc').execute()
+  if (shipments.length === 0) return answer('暂未查询到该运单的物流信息')
+  const mine = shipments.find((s) => s.phone === mb || s.consignee_tel === mb)
+  if (!mine) return answer('手机号与运单不符，无法查询物流信息')
+
+  const events = await db
+    .selectFrom('route_events')
+    .select(['happened_at', 'context'])
+    .where('order_id', '=', mine.id)
+    .orderBy('happened_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return {
+    message: events.length ? '' : '暂无物流信息',
+    nu,
+    com: mine.wlcom,
+    data: events.map((e) => ({ time: wireTime(e.happened_at), context: e.context })),
+  }
+}
