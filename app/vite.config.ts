@@ -56,7 +56,8 @@ function staticFolder(): Plugin {
 const proxied = ['app', 'download', 'tracking', 'files']
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  // "/static/..." pictures stay addresses of the static folder, not bundled modules.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
   resolve: { alias: { '@': join(here, 'src') } },
   publicDir: false,
   build: {

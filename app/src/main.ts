@@ -2,6 +2,7 @@ import { App } from '@/App'
 import { installComponents } from '@/components'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { resolvePage } from '@/runtime/page-modules'
 import { startRuntime } from '@/runtime/start'
 import '@/runtime/theme.css'
 
@@ -9,6 +10,7 @@ installPlatform(createWebPlatform())
 App.onLaunch()
 
 startRuntime('#app', {
+  pages: resolvePage,
   setup: installComponents,
   onFirstRender() {
     document.getElementById('launch')?.remove()

@@ -4,7 +4,6 @@
 import { createApp, type App, type Component } from 'vue'
 import { createHistorySync, browserHistory, type HistoryPort } from './history'
 import { entryPage } from './pages'
-import { resolvePage } from './page-modules'
 import {
   configurePages,
   doNavigateBack,
@@ -24,8 +23,8 @@ import PlaceholderPage from './view/PlaceholderPage.vue'
 export interface StartOptions {
   /** Session history; the browser's by default. */
   history?: HistoryPort
-  /** Page components; the app's page files by default. */
-  pages?: PageResolver
+  /** Page components by path (the app passes its page files). */
+  pages: PageResolver
   /** Plugins and global components to install on the Vue app before mounting. */
   setup?: (app: App) => void
   /** Called once, when the first page has rendered. */
@@ -37,9 +36,9 @@ export interface RunningApp {
   stop(): void
 }
 
-export function startRuntime(el: Element | string, opts: StartOptions = {}): RunningApp {
+export function startRuntime(el: Element | string, opts: StartOptions): RunningApp {
   const port = opts.history ?? browserHistory()
-  configurePages(opts.pages ?? resolvePage, PlaceholderPage as Component)
+  configurePages(opts.pages, PlaceholderPage as Component)
 
   const sync = createHistorySync({
     port,

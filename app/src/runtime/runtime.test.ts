@@ -1,0 +1,298 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { memoryHistory } from './history'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './nav'
+import { onBackPress, onHide, onLoad, onPageScroll, onShow, onTitleButtonTap, onUnload, setTitle } from './hooks'
+import { runtimeState, setAppVisible } from './stack'
+import { startRuntime, type RunningApp } from './start'
+
+let log: string[]
+let backIntercept: Record<string, boolean>
+let running: RunningApp | null = null
+
+/** A page that logs its hooks as "<path>:<hook>" and counts clicks in its state. */
+function fakePage(path: string): Component {
+  const name = path.split('/').slice(1).join('/')
+  return defineComponent({
+    setup() {
+      const taps = ref(0)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onBackPress(() => backIntercept[path] === true)
+      onTitleButtonTap((b) => log.push(`${name}:button ${b.index} ${b.text}`))
+      onPageScroll((e) => log.push(`${name}:scroll ${e.scrollTop}`))
+      return () => h('button', { class: 'taps', onClick: () => taps.value++ }, `${name} ${taps.value}`)
+    },
+  })
+}
+
+const built = new Set([
+  'pages/index/index',
+  'pages/index/cart',
+  'pages/index/user',
+  'pages/centre/centre',
+  'pages/index/news',
+  'pages/goods/Zone',
+  'pages/goods/detail/index',
+  'pages/order/confirm',
+  'pages/order/payment/method',
+  'pages/index/category',
+  'pages/public/login',
+])
+const components = new Map([...built].map((p) => [p, fakePage(p)]))
+
+async function start(url = '/', state: unknown = null) {
+  const hist = memoryHistory(url, state)
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  running = startRuntime(el, {
+    history: hist.port,
+    pages: (p) => (components.has(p) ? () => Promise.resolve(components.get(p)!) : undefined),
+  })
+  await settle()
+  return { hist, el }
+}
+
+/** Lets page modules load, pages mount and history moves finish. */
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const paths = () => runtimeState.stack.map((p) => p.path)
+const visiblePage = (el: Element) =>
+  [...el.querySelectorAll<HTMLElement>('.rt-page')].filter((n) => n.style.display !== 'none').map((n) => n.dataset.page)
+
+beforeEach(() => {
+  log = []
+  backIntercept = {}
+})
+
+afterEach(() => {
+  running?.stop()
+  running = null
+  document.body.innerHTML = ''
+})
+
+describe('navigation stack', () => {
+  it('opens the entry page at "/" and pushes, replaces and goes back', async () => {
+    const { el } = await start()
+    expect(paths()).toEqual(['pages/index/index'])
+    navigateTo('pages/goods/Zone')
+    navigateTo('/pages/goods/detail/index?id=7')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone', 'pages/goods/detail/index'])
+    expect(visiblePage(el)).toEqual(['pages/goods/detail/index'])
+    redirectTo('pages/order/confirm?id=9')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone', 'pages/order/confirm'])
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone'])
+  })
+
+  it('goes back by a count but never below the first page', async () => {
+    await start()
+    for (const p of ['pages/goods/Zone', 'pages/index/news', 'pages/index/category']) navigateTo(p)
+    await settle()
+    navigateBack(2)
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone'])
+    navigateBack(10)
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('relaunches at a page as the only one, closing kept tabs too', async () => {
+    await start()
+    switchTab('pages/index/cart')
+    navigateTo('pages/goods/Zone')
+    await settle()
+    log = []
+    reLaunch('pages/public/login')
+    await settle()
+    expect(paths()).toEqual(['pages/public/login'])
+    expect(runtimeState.tabs).toEqual([])
+    expect(log).toEqual(['goods/Zone:unload', 'index/cart:unload', 'index/index:unload', 'public/login:load', 'public/login:show'])
+  })
+
+  it('switching tab closes every page that is no tab and keeps tab pages with their state', async () => {
+    const { el } = await start()
+    el.querySelector<HTMLElement>('[data-page="pages/index/index"] .taps')!.click()
+    switchTab('pages/index/cart')
+    await settle()
+    navigateTo('pages/goods/detail/index?id=1')
+    navigateTo('pages/order/confirm?id=2')
+    await settle()
+    log = []
+    switchTab('/pages/index/index')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log).toEqual(['order/confirm:unload', 'goods/detail/index:unload', 'index/index:show'])
+    expect(runtimeState.tabs.map((t) => t.path)).toEqual(['pages/index/index', 'pages/index/cart'])
+    expect(el.querySelector('[data-page="pages/index/index"] .taps')!.textContent).toBe('index/index 1')
+    // the cart tab stays mounted, hidden
+    expect(el.querySelector('[data-page="pages/index/cart"]')).not.toBeNull()
+    expect(visiblePage(el)).toEqual(['pages/index/index'])
+  })
+
+  it('opening a tab page by path switches tab; switching to a page that is no tab relaunches there', async () => {
+    await start()
+    navigateTo('pages/goods/Zone')
+    await settle()
+    navigateTo('/pages/index/user')
+    await settle()
+    expect(paths()).toEqual(['pages/index/user'])
+    switchTab('pages/index/news')
+    await settle()
+    expect(paths()).toEqual(['pages/index/news'])
+  })
+
+  it('ignores a page that is not registered', async () => {
+    await start()
+    navigateTo('pages/nowhere')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('opens a registered page without a screen as a plain screen showing its title', async () => {
+    const { el } = await start()
+    navigateTo('pages/user/wallet/log')
+    await settle()
+    expect(el.querySelector('[data-page="pages/user/wallet/log"] .rt-placeholder')!.textContent).toContain('钱包明细')
+  })
+})
+
+describe('page hooks', () => {
+  it('fires load with the decoded query, then show; hide when covered, show on return', async () => {
+    await start()
+    expect(log).toEqual(['index/index:load', 'index/index:show'])
+    log = []
+    navigateTo('pages/index/news?kw=%E6%89%8B%E6%9C%BA&a=1+2&empty=&flag&bad=50%')
+    await settle()
+    expect(log).toEqual(['index/index:hide', 'index/news:load {"kw":"手机","a":"1+2","empty":"","flag":"","bad":"50%"}', 'index/news:show'])
+    log = []
+    navigateBack()
+    await settle()
+    expect(log).toEqual(['index/news:unload', 'index/index:show'])
+  })
+
+  it('hides and shows the top page when the app goes to the background and returns', async () => {
+    await start()
+    navigateTo('pages/goods/Zone')
+    await settle()
+    log = []
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(log).toEqual(['goods/Zone:hide', 'goods/Zone:show'])
+  })
+
+  it('fires title-bar buttons and scrolls of its own page, and setTitle in a hook names that page', async () => {
+    const { el } = await start()
+    navigateTo('pages/index/category')
+    await settle()
+    const page = el.querySelector<HTMLElement>('[data-page="pages/index/category"]')!
+    page.querySelector<HTMLButtonElement>('.rt-titlebar__button')!.click()
+    page.scrollTop = 120
+    page.dispatchEvent(new Event('scroll'))
+    expect(log.slice(-2)).toEqual(['index/category:button 0 搜索', 'index/category:scroll 120'])
+    setTitle('新标题')
+    await settle()
+    expect(page.querySelector('.rt-titlebar__title')!.textContent).toBe('新标题')
+  })
+})
+
+describe('back key', () => {
+  it('the title bar arrow honours interception; a page navigating back itself is not intercepted', async () => {
+    const { el } = await start()
+    navigateTo('pages/order/payment/method?orderId=1')
+    await settle()
+    backIntercept['pages/order/payment/method'] = true
+    el.querySelector<HTMLButtonElement>('[data-page="pages/order/payment/method"] [aria-label="返回"]')!.click()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/order/payment/method'])
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('the browser back button is the back key, intercepted or not', async () => {
+    const { hist } = await start()
+    navigateTo('pages/goods/Zone')
+    navigateTo('pages/order/payment/method?orderId=1')
+    await settle()
+    backIntercept['pages/order/payment/method'] = true
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone', 'pages/order/payment/method'])
+    expect(hist.entries[hist.index]).toBe('/pages/order/payment/method?orderId=1')
+    backIntercept['pages/order/payment/method'] = false
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone'])
+    expect(hist.entries[hist.index]).toBe('/pages/goods/Zone')
+  })
+
+  it('back on a root tab leaves the app', async () => {
+    const { hist } = await start()
+    switchTab('pages/index/user')
+    await settle()
+    hist.back()
+    await settle()
+    expect(hist.left).toBe(true)
+  })
+})
+
+describe('address', () => {
+  it('follows the top page and drops closed pages from the history', async () => {
+    const { hist } = await start()
+    expect(hist.entries).toEqual(['/'])
+    navigateTo('pages/goods/detail/index?id=7')
+    navigateTo('pages/order/confirm?id=a b')
+    await settle()
+    expect(hist.entries).toEqual(['/', '/pages/goods/detail/index?id=7', '/pages/order/confirm?id=a%20b'])
+    redirectTo('pages/order/payment/method?orderId=3&type=1')
+    await settle()
+    expect(hist.entries[hist.index]).toBe('/pages/order/payment/method?orderId=3&type=1')
+    switchTab('pages/index/cart')
+    await settle()
+    expect(hist.index).toBe(0)
+    expect(hist.entries[0]).toBe('/pages/index/cart')
+  })
+
+  it('a link to a page that is no tab opens it alone, with Home one step back', async () => {
+    const { hist, el } = await start('/pages/order/confirm?id=SN%2042')
+    expect(paths()).toEqual(['pages/order/confirm'])
+    expect(log).toEqual(['order/confirm:load {"id":"SN 42"}', 'order/confirm:show'])
+    expect(hist.entries).toEqual(['/', '/pages/order/confirm?id=SN%2042'])
+    expect(el.querySelector('[aria-label="返回"]')).not.toBeNull()
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(hist.entries[hist.index]).toBe('/')
+  })
+
+  it('a reload deep in the history starts afresh with that page', async () => {
+    const { hist } = await start('/pages/goods/Zone', { zandrel: 1, depth: 3 })
+    expect(paths()).toEqual(['pages/goods/Zone'])
+    await settle()
+    // the three entries below came from before the reload: the page now sits above Home
+    expect(hist.entries[hist.index]).toBe('/pages/goods/Zone')
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
+  it('an unknown address opens the entry page', async () => {
+    await start('/pages/nowhere?x=1')
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+})
