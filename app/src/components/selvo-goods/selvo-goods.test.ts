@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { recordNavigation } from '@/runtime/testing'
+import SelvoGoods from './selvo-goods.vue'
+
+let nav: ReturnType<typeof recordNavigation>
+beforeEach(() => (nav = recordNavigation()))
+afterEach(() => nav.restore())
+
+const summary = { id: 9, pics: 'http://h/files/g9.png', goodsname: '铁观音礼盒', memberprice: '66.00', salenum: 12345, g_type: 2 }
+
+describe('selvo-goods', () => {
+  it('shows picture, name, price and sales, and opens the detail with the goods type', async () => {
+    const w = mount(SelvoGoods, { props: { goods: summary } })
+    expect(w.find('img').attributes()).toMatchObject({ src: 'http://h/files/g9.png', alt: '铁观音礼盒', loading: 'lazy' })
+    expect(w.find('.selvo-goods__name').text()).toBe('铁观音礼盒')
+    expect(w.find('.selvo-goods__price').text()).toBe('￥66.00')
+    expect(w.find('.selvo-goods__sales').text()).toBe('销量1.2万件')
+    expect(w.find('.selvo-goods__growth').exists()).toBe(false)
+    await w.trigger('click')
+    expect(nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/goods/detail/index?id=9&type=2' }])
+  })
+
+  it.each([[undefined], [null]])('shows nothing without a goods summary (%j)', (goods) => {
+    const w = mount(SelvoGoods, { props: { goods } })
+    expect(w.find('.selvo-goods').exists()).toBe(false)
+  })
+
+  it('survives a summary with missing and odd fields', () => {
+    const w = mount(SelvoGoods, { props: { goods: { id: '3', salenum: 'many', goodsname: 42 } as never } })
+    expect(w.find('.selvo-goods__name').text()).toBe('42')
+    expect(w.find('.selvo-goods__price').text()).toBe('￥0')
+    expect(w.find('.selvo-goods__sales').text()).toBe('销量0件')
+    expect(w.find('img').exists()).toBe(false)
+  })
+})

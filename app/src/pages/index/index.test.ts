@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { configure } from '@/api/global'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, NO_REPLY, rawReply, type FakePlatform } from '@/platform/fake'
+import { mountPage, recordNavigation } from '@/runtime/testing'
+import HomePage from './index.vue'
+
+const BASE = 'http://mall.test/'
+
+let fake: FakePlatform
+let nav: ReturnType<typeof recordNavigation>
+beforeEach(() => {
+  configure({ baseUrl: BASE })
+  fake = createFakePlatform()
+  installPlatform(fake)
+  nav = recordNavigation()
+})
+afterEach(() => nav.restore())
+
+const goods = (over: Record<string, unknown> = {}) => ({
+  id: 7,
+  pics: 'http://mall.test/files/g7.png',
+  goodsname: '高山乌龙茶',
+  memberprice: '99.00',
+  salenum: 3,
+  g_type: 1,
+  czz: '5',
+  markprice: '128.00',
+  ...over,
+})
+
+function script(replies: { banners?: unknown; goods?: unknown; notices?: unknown }) {
+  if ('banners' in replies) fake.http.queue('app/lunboimgs.ashx', replies.banners)
+  if ('goods' in replies) fake.http.queue('app/Index_Goods.ashx', replies.goods)
+  if ('notices' in replies) fake.http.queue('app/newlist.ashx', replies.notices)
+}
+
+async function openHome() {
+  const mounted = mountPage(HomePage, { path: 'pages/index/index' })
+  await flushPromises()
+  return mounted
+}
+
+describe('Home: loading', () => {
+  it('sends the three requests on every show, with their exact fields', async () => {
+    const home = await openHome()
+    const sent = () =>
+      fake.requests.map((r) => ({ url: r.url, method: r.method, body: r.body ?? '' }))
+    const once = [
+      { url: BASE + 'app/lunboimgs.ashx', method: 'GET', body: '' },
+      { url: BASE + 'app/Index_Goods.ashx', method: 'POST', body: 'num=999999&page=1' },
+      { url: BASE + 'app/newlist.ashx', method: 'POST', body: 'fl=18&num=99999999&page=1' },
+    ]
+    expect(sent()).toEqual(once)
+    home.hide()
+    home.show()
+    await flushPromises()
+    expect(sent()).toEqual([...once, ...once])
+  })
+
+  it('shows banners, notices and goods in the order of the replies', async () => {
+    script({
+      banners: { code: 0, liststr: [{ imgurl: 'http://mall.test/files/b1.png' }, { imgurl: 'http://mall.test/files/b2.png' }] },
+      goods: { code: 0, liststr: [goods(), goods({ id: 8, goodsname: '普洱' })] },
+      notices: { code: '0', liststr: [{ id: 31, title: '双十二活动', addtime: '2026-12-01' }] },
+    })
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))).toEqual([
+      'http://mall.test/files/b1.png',
+      'http://mall.test/files/b2.png',
+    ])
+    expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['双十二活动'])
+    expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['高山乌龙茶', '普洱'])
+  })
+
+  it('keeps what it shows when a later load fails, gets no reply or a bad shape', async () => {
+    script({
+      banners: { code: 0, liststr: [{ imgurl: 'b1.png' }] },
+      goods: { code: 0, liststr: [goods()] },
+      notices: { code: 0, liststr: [{ id: 1, title: '公告一' }] },
+    })
+    const home = await openHome()
+    const shows = [
+      { banners: { code: 2, msg: '系统繁忙' }, goods: NO_REPLY, notices: rawReply('<html>502</html>', 502) },
+      { banners: { code: 0, liststr: null }, goods: { code: 0, liststr: '[]' }, notices: { code: 0 } },
+      { banners: { code: 0, liststr: { imgurl: 'x' } }, goods: { code: 0, liststr: 5 }, notices: [1, 2] },
+    ]
+    for (const replies of shows) {
+      script(replies)
+      home.show()
+      await flushPromises()
+      expect(home.wrapper.findAll('.home-banner__img')).toHaveLength(1)
+      expect(home.wrapper.findAll('.selvo-goods')).toHaveLength(1)
+      expect(home.wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['公告一'])
+    }
+    expect(fake.toastTexts()).toEqual(['系统繁忙'])
+  })
+
+  it('skips list entries that are not records and survives missing fields', async () => {
+    script({ goods: { code: 0, liststr: [null, 3, 'x', {}, goods({ memberprice: undefined })] } })
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.selvo-goods')).toHaveLength(2)
+    expect(wrapper.findAll('.selvo-goods__price').map((p) => p.text())).toEqual(['￥0', '￥0'])
+  })
+
+  it('replaces a list by an empty one and then shows no grid and no empty state', async () => {
+    script({ goods: { code: 0, liststr: [goods()] } })
+    const home = await openHome()
+    script({ goods: { code: 0, liststr: [] } })
+    home.show()
+    await flushPromises()
+    expect(home.wrapper.find('.home-goods').exists()).toBe(false)
+    expect(home.wrapper.find('.home-search').exists()).toBe(true)
+    expect(home.wrapper.findAll('.home-menu__tile')).toHaveLength(4)
+    expect(home.wrapper.find('.selvo-empty').exists()).toBe(false)
+  })
+
+  it('lets the reply that comes last win when two shows overlap', async () => {
+    let releaseFirst!: (v: unknown) => void
+    fake.http.queue('app/Index_Goods.ashx', new Promise((r) => (releaseFirst = r)), {
+      code: 0,
+      liststr: [goods({ goodsname: '第二次' })],
+    })
+    const home = mountPage(HomePage)
+    home.show()
+    await flushPromises()
+    releaseFirst({ code: 0, liststr: [goods({ goodsname: '第一次' })] })
+    await flushPromises()
+    expect(home.wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['第一次'])
+  })
+})
+
+describe('Home: the goods card texts', () => {
+  it.each([
+    [{}, '￥99.00', '5成长值', '￥128.00'],
+    [{ memberprice: '' }, '￥0', '5成长值', '￥128.00'],
+    [{ memberprice: 0, czz: 0, markprice: 0 }, '￥0', null, null],
+    [{ czz: '0', markprice: '' }, '￥99.00', null, null],
+    [{ czz: 5, markprice: undefined }, '￥99.00', '5成长值', null],
+  ])('%j shows price %s, growth %s, list price %s', async (over, price, growth, listPrice) => {
+    script({ goods: { code: 0, liststr: [goods(over)] } })
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.selvo-goods__price').text()).toBe(price)
+    const g = wrapper.find('.selvo-goods__growth')
+    expect(g.exists() ? g.text() : null).toBe(growth)
+    const l = wrapper.find('.selvo-goods__list-price')
+    expect(l.exists() ? l.text() : null).toBe(listPrice)
+    expect(wrapper.find('.selvo-goods__sales').exists()).toBe(false)
+  })
+})
+
+describe('Home: controls', () => {
+  it('opens search, news, notices, menu pages and goods details', async () => {
+    script({
+      goods: { code: 0, liststr: [goods({ id: '12' })] },
+      notices: { code: 0, liststr: [{ id: 31, title: '双十二活动' }] },
+    })
+    const { wrapper } = await openHome()
+    await wrapper.find('.home-search').trigger('click')
+    await wrapper.find('button[aria-label="消息"]').trigger('click')
+    await wrapper.find('.home-notice__title').trigger('click')
+    for (const tile of wrapper.findAll('.home-menu__tile')) await tile.trigger('click')
+    await wrapper.find('.selvo-goods').trigger('click')
+    expect(nav.calls).toEqual([
+      { op: 'navigateTo', url: 'pages/goods/search' },
+      { op: 'navigateTo', url: 'pages/index/news' },
+      { op: 'navigateTo', url: 'pages/public/protocol/detail?id=31' },
+      { op: 'navigateTo', url: 'pages/goods/Zone' },
+      { op: 'navigateTo', url: 'pages/index/cart2' },
+      { op: 'navigateTo', url: 'pages/index/agency/agency' },
+      { op: 'navigateTo', url: 'pages/index/category' },
+      { op: 'navigateTo', url: 'pages/goods/detail/index?id=12' },
+    ])
+    expect(wrapper.findAll('.home-menu__tile').map((t) => t.text())).toEqual([
+      '臻品专区',
+      '私人定制付款',
+      '查询旗舰店',
+      '商品分类',
+    ])
+    expect(wrapper.find('.home-search__field').attributes('placeholder')).toBe('搜索商品')
+  })
+
+  it('names every picture and icon button for assistive technology', async () => {
+    script({ banners: { code: 0, liststr: [{ imgurl: 'b1.png' }] }, goods: { code: 0, liststr: [goods()] } })
+    const { wrapper } = await openHome()
+    for (const img of wrapper.findAll('img')) {
+      expect(img.attributes('alt') !== undefined || img.attributes('aria-hidden') === 'true').toBe(true)
+    }
+    for (const b of wrapper.findAll('button')) expect(b.text() || b.attributes('aria-label')).toBeTruthy()
+  })
+})
