@@ -1,0 +1,117 @@
+// The management centre: a member's class and progress, bonus figures and customers.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import { toWire } from '../../money.js'
+import { Status } from '../orders/states.js'
+import { displayTime, maskCode, monthStartIso } from '../wallet/format.js'
+import { balances, sumSince } from '../wallet/ledger.js'
+import { bonusOn, memberClass, nextClass } from '../wallet/service.js'
+
+type Db = Kysely<Database>
+
+/** Orders that will earn their bonus when completed (paid, not yet completed nor returned). */
+const EARNING_STATUSES: string[] = [Status.paid, Status.shipped]
+
+export interface CentreFigures {
+  headimg: string
+  nickname: string
+  memclass: string
+  tjm: string
+  Integrate: string
+  nexlevel: string
+  nextMemclass: string
+  czzper: number
+  yjsy: string
+  sjsy: string
+  ljsy: string
+}
+
+/** What the top class shows where the next class would be named. */
+export const TOP_CLASS_TEXT = '已是最高等级'
+
+export async function centreFigures(db: Db, memberId: number, now: Date): Promise<CentreFigures | null> {
+  const member = await db.selectFrom('members').select(['headimg', 'nickname', 'tjm']).where('id', '=', memberId).executeTakeFirst()
+  if (!member) return null
+  const [held, monthBonus, pending] = await Promise.all([
+    balances(db, memberId),
+    sumSince(db, memberId, 'jj', monthStartIso(now)),
+    db.selectFrom('orders')
+      .innerJoin('members', 'members.id', 'orders.member_id')
+      .select('orders.pay_cents')
+      .where('members.inviter_id', '=', memberId)
+      .where('orders.kind', '=', 'goods')
+      .where('orders.status', 'in', EARNING_STATUSES)
+      .execute(),
+  ])
+  const next = nextClass(held.czz)
+  return {
+    headimg: member.headimg,
+    nickname: member.nickname,
+    memclass: memberClass(held.czz).name,
+    tjm: member.tjm,
+    Integrate: toWire(held.czz),
+    nexlevel: toWire(next.missingCents),
+    nextMemclass: next.next?.name ?? TOP_CLASS_TEXT,
+    czzper: next.percent,
+    // Each order's bonus is rounded on its own, as it will be when credited.
+    yjsy: toWire(pending.reduce((sum, o) => sum + bonusOn(Number(o.pay_cents)), 0)),
+    sjsy: toWire(monthBonus),
+    // The bonus ledger only ever receives credits, so its balance is the bonus of all time.
+    ljsy: toWire(held.jj),
+  }
+}
+
+export interface CustomerView {
+  headimg: string
+  nickname: string
+  buyAmt: string
+  CertifyAmount: string
+  AddTime: string
+  czz: string
+}
+
+export const MAX_CUSTOMERS_PAGE = 10000
+
+export async function customers(
+  db: Db, memberId: number, page: number, num: number,
+): Promise<{ teamnum: number; teamamt: string; liststr: CustomerView[] }> {
+  const size = Math.min(Math.max(num, 1), MAX_CUSTOMERS_PAGE)
+  const completed = db.selectFrom('order_rewards')
+    .select(['member_id', (eb) => eb.fn.sum<number>('amount_cents').as('amount')])
+    .groupBy('member_id')
+    .as('done')
+  const [totals, rows] = await Promise.all([
+    db.selectFrom('members')
+      .leftJoin(completed, 'done.member_id', 'members.id')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('teamnum'),
+        eb.fn.coalesce(eb.fn.sum<number>('done.amount'), eb.lit(0)).as('teamamt'),
+      ])
+      .where('members.inviter_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('members')
+      .leftJoin(completed, 'done.member_id', 'members.id')
+      .leftJoin('ledger_balances', (j) => j.onRef('ledger_balances.member_id', '=', 'members.id')
+        .on('ledger_balances.ledger', '=', 'czz'))
+      .select(['members.headimg', 'members.nickname', 'members.tjm', 'members.created_at',
+        'done.amount', 'ledger_balances.cents as czz'])
+      .where('members.inviter_id', '=', memberId)
+      .orderBy('members.id', 'desc')
+      .limit(size)
+      .offset((Math.max(page, 1) - 1) * size)
+      .execute(),
+  ])
+  return {
+    teamnum: Number(totals.teamnum),
+    teamamt: toWire(Number(totals.teamamt)),
+    liststr: rows.map((r) => ({
+      headimg: r.headimg,
+      nickname: r.nickname,
+      buyAmt: toWire(Number(r.amount ?? 0)),
+      // Another member's code is half hidden: enough to tell customers apart, not to copy it.
+      CertifyAmount: maskCode(r.tjm),
+      AddTime: displayTime(r.created_at),
+      czz: toWire(Number(r.czz ?? 0)),
+    })),
+  }
+}

@@ -1,0 +1,261 @@
+// Wallet rules: reading ledgers, what a completed order earns, member classes,
+// withdrawals and transfers of shopping money.
+//
+// For the order flow (call it inside the transaction that moves an order to "已完成";
+// goods orders only, since top-ups and custom payments earn nothing):
+//
+//   onOrderCompleted(trx: Kysely<Database>, order: {
+//     sn: string,            // the order number, also the idempotency key
+//     memberId: number,      // the buyer
+//     amountCents: number,   // what the buyer paid for the order (orders.pay_cents)
+//     lines: Array<{ goodsId: number; quantity: number; czz: number /* growth value per piece, cents */ }>,
+//   }, now: Date): Promise<OrderReward>
+//
+// It credits the buyer's growth value (ledger "czz") and the inviter's bonus (a record in
+// "jj" and the money in "qb"); a second call for the same order number changes nothing.
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import { parseCents, toWire } from '../../money.js'
+import { checkPayPassword, maskPhone, PHONE_RULE } from '../members/service.js'
+import { displayTime, monthStartIso } from './format.js'
+import { balance, lockBalances, post, records, sumSince, type LedgerCode } from './ledger.js'
+import * as repo from './repository.js'
+import { walletSettings, type MemberClassRule, type WalletSettings } from './settings.js'
+
+type Db = Kysely<Database>
+
+/** Expected refusals are returned, never thrown; `msg` is for the member. */
+export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; msg: string }
+const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
+
+/** Thrown inside a transaction to roll it back with a refusal for the member. */
+class Refusal extends Error {}
+
+async function inTransaction<T extends object>(db: Db, work: (trx: Db) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const outcome = await work(trx)
+      if (!outcome.ok) throw new Refusal(outcome.msg)
+      return outcome
+    })
+  } catch (e) {
+    if (e instanceof Refusal) return refuse(e.message)
+    throw e
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Ledgers as members read them
+
+export interface RecordView {
+  LeiBei2: string
+  LeiBei3: string
+  Amount: string
+  AddTime: string
+  Sn: string
+}
+
+/** Page size ceiling: a screen shows at most 9999 records; larger asks are cut here. */
+export const MAX_PAGE_SIZE = 10000
+
+export async function ledgerPage(
+  db: Db, memberId: number, ledger: LedgerCode, page: number, num: number, now: Date,
+): Promise<{ amount: string; liststr: RecordView[] }> {
+  const size = Math.min(Math.max(num, 1), MAX_PAGE_SIZE)
+  const [total, list] = await Promise.all([
+    // The bonus screen's figure is this month's bonus; the other ledgers show their balance.
+    ledger === 'jj' ? sumSince(db, memberId, 'jj', monthStartIso(now)) : balance(db, memberId, ledger),
+    records(db, memberId, ledger, size, (Math.max(page, 1) - 1) * size),
+  ])
+  return {
+    amount: toWire(total),
+    liststr: list.map((r) => ({
+      LeiBei2: r.kind, LeiBei3: r.note, Amount: toWire(r.cents), AddTime: displayTime(r.createdAt), Sn: r.sn,
+    })),
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Member classes
+
+export function memberClass(czzCents: number, s: WalletSettings = walletSettings()): MemberClassRule {
+  let found = s.classes[0]
+  for (const c of s.classes) if (czzCents >= c.fromCents) found = c
+  return found
+}
+
+export interface NextClass {
+  /** null in the top class. */
+  next: MemberClassRule | null
+  /** Growth value still missing (0 in the top class). */
+  missingCents: number
+  /** Progress from the current class's threshold to the next one, 0–100 (100 in the top class). */
+  percent: number
+}
+
+export function nextClass(czzCents: number, s: WalletSettings = walletSettings()): NextClass {
+  const current = memberClass(czzCents, s)
+  const next = s.classes.find((c) => c.fromCents > czzCents) ?? null
+  if (!next) return { next: null, missingCents: 0, percent: 100 }
+  const span = next.fromCents - current.fromCents
+  const percent = Math.min(100, Math.max(0, Math.floor(((czzCents - current.fromCents) * 100) / span)))
+  return { next, missingCents: next.fromCents - czzCents, percent }
+}
+
+/** The class name of a member, from the growth value ledger (for getUserInfo's `memclass`). */
+export async function memberClassOf(db: Db, memberId: number): Promise<string> {
+  return memberClass(await balance(db, memberId, 'czz')).name
+}
+
+// ---------------------------------------------------------------------------------------
+// What a completed order earns
+
+export interface CompletedOrder {
+  sn: string
+  memberId: number
+  amountCents: number
+  lines: ReadonlyArray<{ goodsId: number; quantity: number; czz: number }>
+}
+
+export interface OrderReward {
+  /** false when this order had earned before (nothing was posted this time). */
+  earned: boolean
+  czzCents: number
+  bonusCents: number
+  inviterId: number | null
+}
+
+/** The inviter's bonus on an order amount; rounded down to the cent. */
+export function bonusOn(amountCents: number, s: WalletSettings = walletSettings()): number {
+  return Math.floor((Math.max(0, amountCents) * s.bonusBasisPoints) / 10000)
+}
+
+export async function onOrderCompleted(trx: Db, order: CompletedOrder, now: Date): Promise<OrderReward> {
+  const czzCents = order.lines.reduce((sum, l) => sum + Math.max(0, l.czz) * Math.max(0, l.quantity), 0)
+  const buyer = await repo.memberById(trx, order.memberId)
+  const inviterId = buyer?.inviter_id ?? null
+  const bonusCents = inviterId === null ? 0 : bonusOn(order.amountCents)
+  const claimed = await repo.claimOrderReward(trx, {
+    sn: order.sn, member_id: order.memberId, inviter_id: inviterId, amount_cents: order.amountCents,
+    czz_cents: czzCents, bonus_cents: bonusCents, created_at: now.toISOString(),
+  })
+  if (!claimed) return { earned: false, czzCents: 0, bonusCents: 0, inviterId }
+  await post(trx, { memberId: order.memberId, ledger: 'czz', cents: czzCents, kind: '购物得成长值', sn: order.sn }, now)
+  if (inviterId !== null && bonusCents > 0) {
+    await post(trx, { memberId: inviterId, ledger: 'jj', cents: bonusCents, kind: '推荐奖金', sn: order.sn }, now)
+    await post(trx, {
+      memberId: inviterId, ledger: 'qb', cents: bonusCents, kind: '奖金入账', note: `（订单${order.sn}）`, sn: order.sn,
+    }, now)
+  }
+  return { earned: true, czzCents, bonusCents, inviterId }
+}
+
+// ---------------------------------------------------------------------------------------
+// Withdrawals
+
+/** A withdrawal's life: asked for, then paid out or refused (the money comes back). */
+export const WithdrawalStatus = { pending: '待审核', paid: '已打款', rejected: '已驳回' } as const
+
+const withdrawalMoves = {
+  pay: { from: WithdrawalStatus.pending, to: WithdrawalStatus.paid },
+  reject: { from: WithdrawalStatus.pending, to: WithdrawalStatus.rejected },
+} as const
+
+/** A positive amount with at most two decimals, else the refusal. */
+function amountFrom(text: string, emptyMsg: string): Outcome<{ cents: number }> {
+  if (text.trim() === '') return refuse(emptyMsg)
+  const cents = parseCents(text.trim())
+  if (cents === null) return refuse('金额格式不正确，最多两位小数')
+  if (cents <= 0) return refuse('金额必须大于0')
+  return { ok: true, cents }
+}
+
+export async function requestWithdrawal(
+  db: Db, memberId: number, input: { tmoney: string; bkid: string }, now: Date,
+  s: WalletSettings = walletSettings(),
+): Promise<Outcome<{ id: number }>> {
+  const amount = amountFrom(input.tmoney, '请填写提现金额')
+  if (!amount.ok) return amount
+  if (amount.cents < s.withdrawMinCents) return refuse(`单笔提现不能少于${toWire(s.withdrawMinCents)}元`)
+  if (!/^\d{1,9}$/.test(input.bkid.trim())) return refuse('请选择银行卡')
+  const card = await repo.bankCardOf(db, memberId, Number(input.bkid.trim()))
+  if (!card) return refuse('银行卡不存在，请重新选择')
+  const tail = card.card_num.slice(-4)
+  return inTransaction(db, async (trx) => {
+    const debited = await post(trx, {
+      memberId, ledger: 'qb', cents: -amount.cents, kind: '提现', note: `（${card.bank_name} 尾号${tail}）`,
+    }, now)
+    if (!debited) return refuse('余额不足')
+    const id = await repo.insertWithdrawal(trx, {
+      member_id: memberId, bank_card_id: Number(card.id), bank_name: card.bank_name, card_tail: tail,
+      cents: amount.cents, status: WithdrawalStatus.pending, created_at: now.toISOString(), decided_at: null,
+    })
+    return { ok: true, id }
+  })
+}
+
+/** Operator: the money went out to the bank. */
+export async function payWithdrawal(db: Db, id: number, now: Date): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    const w = await repo.withdrawalById(trx, id)
+    if (!w) return refuse(`没有编号为${id}的提现申请`)
+    const { from, to } = withdrawalMoves.pay
+    if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(`提现申请${id}当前状态为${w.status}，不能打款`)
+    return { ok: true }
+  })
+}
+
+/** Operator: refused; the amount goes back to the wallet with its own record. */
+export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    const w = await repo.withdrawalById(trx, id)
+    if (!w) return refuse(`没有编号为${id}的提现申请`)
+    const { from, to } = withdrawalMoves.reject
+    if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(`提现申请${id}当前状态为${w.status}，不能驳回`)
+    await post(trx, {
+      memberId: Number(w.member_id), ledger: 'qb', cents: Number(w.cents), kind: '提现退回',
+      note: `（${w.bank_name} 尾号${w.card_tail}）`,
+    }, now)
+    return { ok: true }
+  })
+}
+
+// ---------------------------------------------------------------------------------------
+// Transfers of shopping money
+
+export async function transferShoppingMoney(
+  db: Db, config: Config, senderId: number, input: { mobile: string; tmoney: string; pwd: string }, now: Date,
+): Promise<Outcome> {
+  const amount = amountFrom(input.tmoney, '请填写转赠数量')
+  if (!amount.ok) return amount
+  const mobile = input.mobile.trim()
+  if (!PHONE_RULE.test(mobile)) return refuse('请检查手机号')
+  if (!/^\d{6}$/.test(input.pwd)) return refuse('请输入6位数字支付密码')
+  const sender = await repo.memberById(db, senderId)
+  if (!sender) return refuse('账号不存在')
+  if (sender.phone === mobile) return refuse('不能转赠给自己')
+  // The password comes before looking up the receiver, so the operation cannot be used
+  // to find out which phone numbers are registered.
+  const check = await checkPayPassword(db, config, senderId, input.pwd)
+  if (check === 'unset') return refuse('请先设置支付密码')
+  if (check === 'locked') return refuse('支付密码错误次数过多，请通过短信验证重置支付密码')
+  if (check === 'wrong') return refuse('支付密码错误')
+  const receiver = await repo.memberByPhone(db, mobile)
+  if (!receiver) return refuse('对方账号不存在')
+  return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, { id: Number(receiver.id), phone: receiver.phone }, amount.cents, now)
+}
+
+/** The money part of a transfer, once every check has passed: one transaction, the debit first. */
+export async function moveShoppingMoney(
+  db: Db, from: { id: number; phone: string }, to: { id: number; phone: string }, cents: number, now: Date,
+): Promise<Outcome> {
+  return inTransaction(db, async (trx) => {
+    await lockBalances(trx, [{ memberId: from.id, ledger: 'gwj' }, { memberId: to.id, ledger: 'gwj' }])
+    // The shopping-money screen shows only the kind, so the other member is named in it.
+    const debited = await post(trx, { memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}` }, now)
+    if (!debited) return refuse('购物金余额不足')
+    await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠` }, now)
+    return { ok: true }
+  })
+}
