@@ -3,12 +3,15 @@
 import type { OpDefs } from '../http/operations.js'
 import type { RoutePlugin } from '../http/plugins.js'
 import { memberOps } from './members/routes.js'
+import { catalogueOps } from './catalogue/routes.js'
+import { contentOps } from './content/routes.js'
 import { walletOps } from './wallet/routes.js'
 import { centreOps } from './centre/routes.js'
 import { agencyOps } from './agency/routes.js'
 
 export const operationModules: OpDefs[] = [
   memberOps,
+  catalogueOps, contentOps,
   walletOps, centreOps, agencyOps,
 ]
 

@@ -5,6 +5,7 @@ import type { Config } from '../../config.js'
 import type { Database } from '../database.js'
 import { seed as seedMembers } from '../../modules/members/seed.js'
 import { seed as seedCatalogue } from '../../modules/catalogue/seed.js'
+import { seed as seedContent } from '../../modules/content/seed.js'
 import { seed as seedCommerce } from '../../modules/orders/seed.js'
 import { seed as seedWallet } from '../../modules/wallet/seed.js'
 
@@ -33,6 +34,7 @@ export async function seedIfEmpty(db: Kysely<Database>, config: Config, now = ne
     const demo = await seedMembers(trx, { config, now })
     const ctx: SeedContext = { config, now, demo }
     await seedCatalogue(trx, ctx)
+    await seedContent(trx, ctx)
     await seedCommerce(trx, ctx)
     await seedWallet(trx, ctx)
     return demo

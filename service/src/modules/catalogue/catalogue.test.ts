@@ -1,0 +1,171 @@
+import { expect, it } from 'vitest'
+import type { Kysely } from 'kysely'
+import { describeDialects } from '../../../test/harness.js'
+import type { Database } from '../../db/database.js'
+
+interface GoodsFixture {
+  name: string
+  category?: number
+  models?: Array<[string, number, number]>
+  premium?: boolean
+  featured?: boolean
+  sales?: number
+  market?: number
+  czz?: number
+  onSale?: boolean
+}
+
+/** Inserts categories 1 and 2 once, then one goods item; returns its id. */
+async function goods(db: Kysely<Database>, g: GoodsFixture): Promise<number> {
+  const have = await db.selectFrom('goods_categories').select('id').execute()
+  if (have.length === 0) {
+    await db.insertInto('goods_categories').values([{ classname: '茶饮', sort_order: 0 }, { classname: '零食', sort_order: 1 }]).execute()
+  }
+  const cats = await db.selectFrom('goods_categories').select('id').orderBy('id').execute()
+  const models = g.models ?? [['标准', 1000, 5]]
+  const row = await db.insertInto('goods').values({
+    category_id: cats[(g.category ?? 1) - 1].id,
+    goodsname: g.name,
+    member_price_cents: models.length ? Math.min(...models.map((m) => m[1])) : 1000,
+    market_price_cents: g.market ?? 0,
+    czz_cents: g.czz ?? 0,
+    sales_num: g.sales ?? 0,
+    is_premium: g.premium ? 1 : 0,
+    is_featured: g.featured === false ? 0 : 1,
+    on_sale: g.onSale === false ? 0 : 1,
+    detail_html: '<p>说明</p><IMG src="/files/a.png">',
+    created_at: '2026-12-01T00:00:00.000Z',
+  }).returning('id').executeTakeFirstOrThrow()
+  if (models.length > 0) {
+    await db.insertInto('goods_models').values(models.map(([model, price_cents, stock], i) => ({ goods_id: row.id, model, price_cents, stock, sort_order: i }))).execute()
+  }
+  await db.insertInto('goods_pictures').values([
+    { goods_id: row.id, path: `/files/shop/${row.id}-1.png`, sort_order: 0 },
+    { goods_id: row.id, path: `/files/shop/${row.id}-2.png`, sort_order: 1 },
+  ]).execute()
+  return row.id
+}
+
+const names = (r: Record<string, any>) => (r.liststr as Array<{ goodsname: string }>).map((g) => g.goodsname) // eslint-disable-line @typescript-eslint/no-explicit-any
+
+describeDialects('catalogue', (h) => {
+  it('lists the featured goods of Home with wire texts for prices and growth value', async () => {
+    await goods(h().db, { name: '绿茶', models: [['小罐', 6800, 3], ['大罐', 15800, 2]], market: 8800, czz: 700 })
+    await goods(h().db, { name: '红茶', czz: 0, market: 0 })
+    await goods(h().db, { name: '不上首页', featured: false })
+    await goods(h().db, { name: '已下架', onSale: false })
+    const r = await h().call('Index_Goods', { num: 999999, page: 1 })
+    expect(r.code).toBe(0)
+    expect(names(r)).toEqual(['绿茶', '红茶'])
+    expect(r.liststr[0]).toMatchObject({ memberprice: '68.00', markprice: '88.00', czz: '7', salenum: 0, g_type: 1 })
+    expect(r.liststr[0].pics).toMatch(/^\/files\/shop\/\d+-1\.png$/)
+    expect(r.liststr[1]).toMatchObject({ memberprice: '10.00', markprice: '', czz: '0' })
+  })
+
+  it('shows one goods item with its models in order, its pictures and its stock', async () => {
+    const id = await goods(h().db, { name: '坚果', models: [['30 包', 11900, 7], ['7 包', 3290, 4], ['礼盒', 19900, 0]], market: 15900, czz: 1250, sales: 42 })
+    const r = await h().call('goodsdetail', { id })
+    expect(r.code).toBe(0)
+    expect(r.mliststr).toEqual([{ model: '30 包', mprice: '119.00' }, { model: '7 包', mprice: '32.90' }, { model: '礼盒', mprice: '199.00' }])
+    const rec = r.liststr[0]
+    expect(rec).toMatchObject({ goodsname: '坚果', Marketprice: '159.00', czz: '12.50', SalesNum: 42, StockNum: 11 })
+    expect(rec.pics).toHaveLength(2)
+    expect(rec.g_pic).toEqual(rec.pics.map((p: { imgurl: string }) => p.imgurl))
+    // with models the client shows the selected model's price, so no goods-level price
+    expect(rec.price).toBeUndefined()
+    expect(rec.GoodsDetail).toBe('<p>说明</p><IMG src="/files/a.png">')
+  })
+
+  it('gives a goods-level price only to goods without models', async () => {
+    const id = await goods(h().db, { name: '无规格', models: [] })
+    const r = await h().call('goodsdetail', { id })
+    expect(r.mliststr).toEqual([])
+    expect(r.liststr[0].price).toBe('10.00')
+  })
+
+  it('refuses unknown, hidden and malformed goods numbers', async () => {
+    const hidden = await goods(h().db, { name: '下架', onSale: false })
+    for (const id of [String(hidden), '999999', 'abc', '1.5', ' 1', '1e2', '0x1', '-1', '0', '']) {
+      const r = await h().call('goodsdetail', { id })
+      expect(r.code, `id ${JSON.stringify(id)}`).toBe(2)
+      expect(r.msg).not.toBe('')
+    }
+    expect((await h().call('goodsdetail', {})).code).toBe(2)
+  })
+
+  it('lists a category, premium goods only with df 1, every category with bcid 0', async () => {
+    await goods(h().db, { name: 'A', category: 1, premium: true })
+    await goods(h().db, { name: 'B', category: 1 })
+    await goods(h().db, { name: 'C', category: 2, premium: true })
+    const cats = await h().call('GoodsClass', { pid: 0 })
+    expect(cats.liststr.map((c: { classname: string }) => c.classname)).toEqual(['茶饮', '零食'])
+    const first = cats.liststr[0].id
+    const list = (fields: Record<string, number>) => h().call('shopgoodlist', { id: 0, df: 1, orderstr: 0, num: 9999, page: 1, ...fields })
+    expect(names(await list({ bcid: first }))).toEqual(['A'])
+    expect(names(await list({ bcid: 0 }))).toEqual(['A', 'C'])
+    expect(names(await list({ bcid: first, df: 0 }))).toEqual(['A', 'B'])
+    expect((await h().call('GoodsClass', { pid: first })).liststr).toEqual([])
+  })
+
+  it('sorts by sales (most first) and by price (cheapest first)', async () => {
+    await goods(h().db, { name: '中', premium: true, sales: 50, models: [['x', 2000, 1]] })
+    await goods(h().db, { name: '多', premium: true, sales: 90, models: [['x', 3000, 1]] })
+    await goods(h().db, { name: '少', premium: true, sales: 10, models: [['x', 1000, 1]] })
+    const list = (orderstr: number | string) => h().call('shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr, num: 9999, page: 1 })
+    expect(names(await list(0))).toEqual(['中', '多', '少'])
+    expect(names(await list(2))).toEqual(['多', '中', '少'])
+    expect(names(await list(3))).toEqual(['少', '中', '多'])
+    for (const bad of [1, 4, 'x', '2.0']) expect((await list(bad)).code).toBe(2)
+  })
+
+  it('searches names literally: LIKE wildcards in the keyword match only themselves', async () => {
+    await goods(h().db, { name: '100%纯棉毛巾' })
+    await goods(h().db, { name: '100元礼包' })
+    await goods(h().db, { name: 'a_b 数据线' })
+    await goods(h().db, { name: 'axb 数据线' })
+    await goods(h().db, { name: 'Type-C 快充线' })
+    await goods(h().db, { name: '反斜杠\\样品' })
+    const search = async (keywords: string) => names(await h().call('seach', { keywords }))
+    expect(await search('100%')).toEqual(['100%纯棉毛巾'])
+    expect(await search('a_b')).toEqual(['a_b 数据线'])
+    expect(await search('%')).toEqual(['100%纯棉毛巾'])
+    expect(await search('\\')).toEqual(['反斜杠\\样品'])
+    expect(await search('type-c')).toEqual(['Type-C 快充线'])
+    expect(await search("' or 1=1 --")).toEqual([])
+    expect(await search('')).toHaveLength(6)
+    expect((await h().call('seach', { keywords: '长'.repeat(51) })).code).toBe(2)
+  })
+
+  it('toggles, lists and answers favourites; a goods that is no favourite is a quiet no', async () => {
+    const id = await goods(h().db, { name: '收藏品' })
+    const m = await h().member()
+    const ask = () => h().call('soucang', { edt: 2, gid: id }, m.token)
+
+    expect(await ask()).toEqual({ code: 2, msg: '' })
+    expect((await h().call('soucang', { edt: 0, gid: id }, m.token)).code).toBe(0)
+    expect((await ask()).code).toBe(0)
+    const list = await h().call('soucang', { edt: 1 }, m.token)
+    expect(list.liststr).toEqual([{ id: expect.any(Number), goodsid: id, GoodsName: '收藏品' }])
+
+    const other = await h().member()
+    expect(await h().call('soucang', { edt: 2, gid: id }, other.token)).toEqual({ code: 2, msg: '' })
+    expect((await h().call('soucang', { edt: 1 }, other.token)).liststr).toEqual([])
+
+    expect((await h().call('soucang', { edt: 0, gid: id }, m.token)).code).toBe(0)
+    expect(await ask()).toEqual({ code: 2, msg: '' })
+    expect((await h().call('soucang', { edt: 1 }, m.token)).liststr).toEqual([])
+  })
+
+  it('refuses favourites of unknown goods, bad modes and guests (never with code 1)', async () => {
+    const id = await goods(h().db, { name: '收藏品' })
+    const m = await h().member()
+    expect((await h().call('soucang', { edt: 0, gid: 999999 }, m.token)).code).toBe(2)
+    expect((await h().call('soucang', { edt: 3, gid: id }, m.token)).code).toBe(2)
+    expect((await h().call('soucang', { edt: 0, gid: 'x' }, m.token)).code).toBe(2)
+    // a guest on the goods detail asks quietly; toggling tells the guest to sign in
+    expect(await h().call('soucang', { edt: 2, gid: id })).toEqual({ code: 2, msg: '' })
+    const guest = await h().call('soucang', { edt: 0, gid: id })
+    expect(guest.code).toBe(2)
+    expect(guest.msg).not.toBe('')
+  })
+})

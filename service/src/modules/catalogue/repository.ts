@@ -1,0 +1,145 @@
+// SQL of the catalogue: goods, models, pictures, categories, favourites.
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+
+export type GoodsFilter =
+  | { kind: 'featured' }
+  | { kind: 'category'; categoryId: number; premiumOnly: boolean }
+  | { kind: 'keyword'; pattern: string }
+
+export type GoodsOrder = 'default' | 'sales' | 'price'
+
+export interface SummaryRow {
+  id: number
+  goodsname: string
+  member_price_cents: number
+  market_price_cents: number
+  czz_cents: number
+  sales_num: number
+  g_type: number
+  picture: string | null
+}
+
+/** LIKE pattern that matches `text` literally anywhere; `\` is the escape character. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<SummaryRow[]> {
+  let q = db
+    .selectFrom('goods as g')
+    .select((eb) => [
+      'g.id', 'g.goodsname', 'g.member_price_cents', 'g.market_price_cents', 'g.czz_cents', 'g.sales_num', 'g.g_type',
+      eb.selectFrom('goods_pictures as p').select('p.path').whereRef('p.goods_id', '=', 'g.id')
+        .orderBy('p.sort_order').orderBy('p.id').limit(1).as('picture'),
+    ])
+    .where('g.on_sale', '=', 1)
+
+  if (filter.kind === 'featured') q = q.where('g.is_featured', '=', 1)
+  if (filter.kind === 'category') {
+    if (filter.categoryId !== 0) q = q.where('g.category_id', '=', filter.categoryId)
+    if (filter.premiumOnly) q = q.where('g.is_premium', '=', 1)
+  }
+  if (filter.kind === 'keyword') {
+    // lower() on both sides: LIKE ignores ASCII case on SQLite but not on PostgreSQL.
+    q = q.where(sql<boolean>`lower(g.goodsname) like lower(${filter.pattern}) escape '\\'`)
+  }
+
+  if (order === 'sales') q = q.orderBy('g.sales_num', 'desc')
+  if (order === 'price') q = q.orderBy('g.member_price_cents', 'asc')
+  q = q.orderBy('g.sort_order', 'asc').orderBy('g.id', 'asc')
+  return q.limit(limit).offset(offset).execute()
+}
+
+export async function findGoods(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('goods')
+    .select(['id', 'goodsname', 'member_price_cents', 'market_price_cents', 'czz_cents', 'sales_num', 'g_type', 'detail_html', 'category_id'])
+    .where('id', '=', id)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst()
+}
+
+export async function modelsOf(db: Kysely<Database>, goodsId: number) {
+  return db
+    .selectFrom('goods_models')
+    .select(['id', 'model', 'price_cents', 'stock'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order').orderBy('id')
+    .execute()
+}
+
+export async function picturesOf(db: Kysely<Database>, goodsId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('goods_pictures')
+    .select('path')
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort_order').orderBy('id')
+    .execute()
+  return rows.map((r) => r.path)
+}
+
+export async function categoriesUnder(db: Kysely<Database>, parentId: number) {
+  return db
+    .selectFrom('goods_categories')
+    .select(['id', 'classname'])
+    .where('parent_id', '=', parentId)
+    .orderBy('sort_order').orderBy('id')
+    .execute()
+}
+
+export async function goodsExists(db: Kysely<Database>, goodsId: number): Promise<boolean> {
+  const row = await db.selectFrom('goods').select('id').where('id', '=', goodsId).where('on_sale', '=', 1).executeTakeFirst()
+  return row !== undefined
+}
+
+export async function isFavourite(db: Kysely<Database>, memberId: number, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('favourites').select('id')
+    .where('member_id', '=', memberId).where('goods_id', '=', goodsId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Removes the mark; true when there was one. */
+export async function removeFavourite(db: Kysely<Database>, memberId: number, goodsId: number): Promise<boolean> {
+  const res = await db.deleteFrom('favourites').where('member_id', '=', memberId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return Number(res.numDeletedRows) > 0
+}
+
+/** Adds the mark; a second add of the same pair (a double tap racing) is a no-op. */
+export async function addFavourite(db: Kysely<Database>, memberId: number, goodsId: number, at: string): Promise<void> {
+  await db
+    .insertInto('favourites')
+    .values({ member_id: memberId, goods_id: goodsId, created_at: at })
+    .onConflict((oc) => oc.columns(['member_id', 'goods_id']).doNothing())
+    .execute()
+}
+
+export async function favouritesOf(db: Kysely<Database>, memberId: number, limit: number, offset: number) {
+  return db
+    .selectFrom('favourites as f')
+    .innerJoin('goods as g', 'g.id', 'f.goods_id')
+    .select(['f.id', 'f.goods_id', 'g.goodsname'])
+    .where('f.member_id', '=', memberId)
+    .orderBy('f.created_at', 'desc').orderBy('f.id', 'desc')
+    .limit(limit).offset(offset)
+    .execute()
+}
+
+/** The model a cart line or order names, with what an order records of its goods. */
+export async function findModelByName(db: Kysely<Database>, goodsId: number, model: string) {
+  return db
+    .selectFrom('goods_models as m')
+    .innerJoin('goods as g', 'g.id', 'm.goods_id')
+    .select((eb) => [
+      'm.id as model_id', 'm.model', 'm.price_cents', 'm.stock', 'g.id as goods_id', 'g.goodsname', 'g.czz_cents', 'g.g_type',
+      eb.selectFrom('goods_pictures as p').select('p.path').whereRef('p.goods_id', '=', 'g.id')
+        .orderBy('p.sort_order').orderBy('p.id').limit(1).as('picture'),
+    ])
+    .where('m.goods_id', '=', goodsId)
+    .where('m.model', '=', model)
+    .where('g.on_sale', '=', 1)
+    .orderBy('m.id')
+    .executeTakeFirst()
+}

@@ -1,0 +1,151 @@
+// Catalogue rules: which goods a list holds, how a row becomes the wire record,
+// favourites. Expected refusals are returned, not thrown.
+import type { Kysely } from 'kysely'
+import type { Category, Favourite, FeaturedGoods, GoodsModel, GoodsRecord, GoodsSummary } from '@zandrel/contract'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import { toWire } from '../../money.js'
+import * as repo from './repository.js'
+
+/** The client asks for "everything" with page sizes up to 99999999; one reply holds at most this many rows. */
+export const MAX_LIST = 1000
+
+export interface Page {
+  num: number
+  page: number
+}
+
+function window(p: Page): { limit: number; offset: number } {
+  const limit = Math.min(p.num, MAX_LIST)
+  return { limit, offset: (p.page - 1) * limit }
+}
+
+/** The address a client loads a stored picture from. */
+export function publicUrl(config: Config, path: string): string {
+  return /^https?:\/\//.test(path) ? path : `${config.publicBaseUrl}${path}`
+}
+
+/** Growth value as shown beside "成长值": whole points without decimals ("5"), else two decimals. */
+export function growthText(cents: number): string {
+  return cents % 100 === 0 ? String(cents / 100) : toWire(cents)
+}
+
+function summary(config: Config, row: repo.SummaryRow): GoodsSummary {
+  return {
+    id: row.id,
+    pics: row.picture ? publicUrl(config, row.picture) : '',
+    goodsname: row.goodsname,
+    memberprice: toWire(row.member_price_cents),
+    salenum: row.sales_num,
+    g_type: row.g_type,
+  }
+}
+
+export async function featuredGoods(db: Kysely<Database>, config: Config, p: Page): Promise<FeaturedGoods[]> {
+  const { limit, offset } = window(p)
+  const rows = await repo.listGoods(db, { kind: 'featured' }, 'default', limit, offset)
+  return rows.map((r) => ({
+    ...summary(config, r),
+    czz: growthText(r.czz_cents),
+    markprice: r.market_price_cents > 0 ? toWire(r.market_price_cents) : '',
+  }))
+}
+
+export type SortCode = 0 | 2 | 3
+const orders: Record<SortCode, repo.GoodsOrder> = { 0: 'default', 2: 'sales', 3: 'price' }
+
+export async function categoryGoods(
+  db: Kysely<Database>, config: Config,
+  q: { categoryId: number; premiumOnly: boolean; sort: SortCode } & Page,
+): Promise<GoodsSummary[]> {
+  const { limit, offset } = window(q)
+  const rows = await repo.listGoods(db, { kind: 'category', categoryId: q.categoryId, premiumOnly: q.premiumOnly }, orders[q.sort], limit, offset)
+  return rows.map((r) => summary(config, r))
+}
+
+export const MAX_KEYWORD = 50
+
+/** Goods whose name holds the keyword literally (wildcards in it match themselves). */
+export async function searchGoods(db: Kysely<Database>, config: Config, keyword: string): Promise<GoodsSummary[]> {
+  const rows = await repo.listGoods(db, { kind: 'keyword', pattern: repo.containsPattern(keyword.trim()) }, 'default', MAX_LIST, 0)
+  return rows.map((r) => summary(config, r))
+}
+
+export async function categories(db: Kysely<Database>, parentId: number): Promise<Category[]> {
+  return repo.categoriesUnder(db, parentId)
+}
+
+export interface GoodsDetail {
+  record: GoodsRecord
+  models: GoodsModel[]
+}
+
+export async function goodsDetail(db: Kysely<Database>, config: Config, id: number): Promise<GoodsDetail | null> {
+  const goods = await repo.findGoods(db, id)
+  if (!goods) return null
+  const [models, pictures] = await Promise.all([repo.modelsOf(db, id), repo.picturesOf(db, id)])
+  const urls = pictures.map((p) => publicUrl(config, p))
+  const record: GoodsRecord = {
+    id: goods.id,
+    pics: urls.map((imgurl) => ({ imgurl })),
+    g_pic: urls,
+    goodsname: goods.goodsname,
+    czz: growthText(goods.czz_cents),
+    Marketprice: toWire(goods.market_price_cents),
+    SalesNum: goods.sales_num,
+    StockNum: models.reduce((sum, m) => sum + m.stock, 0),
+    GoodsDetail: goods.detail_html,
+  }
+  // Without models the goods price is the one shown; with models the client shows the
+  // selected model's price, which a goods-level price would hide.
+  if (models.length === 0) record.price = toWire(goods.member_price_cents)
+  return { record, models: models.map((m) => ({ model: m.model, mprice: toWire(m.price_cents) })) }
+}
+
+export type ToggleOutcome = 'added' | 'removed' | 'unknown-goods'
+
+export async function toggleFavourite(db: Kysely<Database>, memberId: number, goodsId: number, now: Date): Promise<ToggleOutcome> {
+  if (await repo.removeFavourite(db, memberId, goodsId)) return 'removed'
+  if (!(await repo.goodsExists(db, goodsId))) return 'unknown-goods'
+  await repo.addFavourite(db, memberId, goodsId, now.toISOString())
+  return 'added'
+}
+
+export async function isFavourite(db: Kysely<Database>, memberId: number, goodsId: number): Promise<boolean> {
+  return repo.isFavourite(db, memberId, goodsId)
+}
+
+export async function favourites(db: Kysely<Database>, memberId: number, p: Page = { num: MAX_LIST, page: 1 }): Promise<Favourite[]> {
+  const { limit, offset } = window(p)
+  const rows = await repo.favouritesOf(db, memberId, limit, offset)
+  return rows.map((r) => ({ id: r.id, goodsid: r.goods_id, GoodsName: r.goodsname }))
+}
+
+export interface PurchasableModel {
+  modelId: number
+  goodsId: number
+  goodsname: string
+  model: string
+  priceCents: number
+  stock: number
+  /** Growth value per piece, in ledger cents. */
+  czzCents: number
+  gType: number
+  /** Public address of the goods' first picture, '' when it has none. */
+  picture: string
+}
+
+/**
+ * The model a cart line or an order names (by goods number and model name), with the
+ * price the service charges: the client's `price` field is only what it showed.
+ * Stock is taken on `goods_models.stock` with a guarded update by the order side.
+ */
+export async function findPurchasableModel(db: Kysely<Database>, config: Config, goodsId: number, model: string): Promise<PurchasableModel | null> {
+  const row = await repo.findModelByName(db, goodsId, model)
+  if (!row) return null
+  return {
+    modelId: row.model_id, goodsId: row.goods_id, goodsname: row.goodsname, model: row.model,
+    priceCents: row.price_cents, stock: row.stock, czzCents: row.czz_cents, gType: row.g_type,
+    picture: row.picture ? publicUrl(config, row.picture) : '',
+  }
+}

@@ -1,0 +1,35 @@
+// SQL of the content: banners, articles, feedback.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+
+export async function activeBanners(db: Kysely<Database>) {
+  return db.selectFrom('banners').select(['id', 'path']).where('active', '=', 1).orderBy('sort_order').orderBy('id').execute()
+}
+
+export async function articlesIn(db: Kysely<Database>, category: number, limit: number, offset: number) {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'title', 'addtime'])
+    .where('category', '=', category)
+    .orderBy('sort_order').orderBy('addtime', 'desc').orderBy('id', 'desc')
+    .limit(limit).offset(offset)
+    .execute()
+}
+
+export async function findArticle(db: Kysely<Database>, id: number) {
+  return db.selectFrom('articles').select(['id', 'title', 'cons']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function feedbackCountSince(db: Kysely<Database>, memberId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('feedback')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertFeedback(db: Kysely<Database>, row: { member_id: number | null; cons: string; ip: string; created_at: string }): Promise<void> {
+  await db.insertInto('feedback').values(row).execute()
+}
