@@ -221,7 +221,7 @@ describeDialects('wallet', (h) => {
     })
 
     it('keeps the sum of shopping money through 1000 simultaneous transfers among 50 members', async () => {
-      const members = []
+      const members: Array<{ id: number; phone: string }> = []
       for (let i = 0; i < 50; i++) members.push(await h().member())
       for (const m of members) await credit(h().db, m.id, 'gwj', 1000)
       // The money move itself: the payment-password throttle counts every try of a member,
