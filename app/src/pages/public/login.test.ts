@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { configure } from '@/api/global'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, NO_REPLY, rawReply, type FakePlatform } from '@/platform/fake'
+import { mountPage, recordNavigation } from '@/runtime/testing'
+import LoginPage from './login.vue'
+
+const BASE = 'http://mall.test/'
+const LOGIN_URL = BASE + 'app/Login.ashx'
+const AGREEMENT_TEXT =
+  '欢迎您使用Zandrel商城！ 为使用Zandrel商城服务!您应当阅读并遵守《协议规则》和《自由者协议》等相关协议、业务规则。请您务必审慎阅读、充分理解各条款内容。 如果你同意，请点击“同意”开始接受我们的服务。'
+
+let fake: FakePlatform
+let nav: ReturnType<typeof recordNavigation>
+beforeEach(() => {
+  configure({ baseUrl: BASE })
+  fake = createFakePlatform()
+  installPlatform(fake)
+  nav = recordNavigation()
+})
+afterEach(() => {
+  nav.restore()
+  vi.useRealTimers()
+})
+
+function open({ accepted = true } = {}) {
+  if (accepted) fake.storage.set('showAg', '1')
+  return mountPage(LoginPage, { path: 'pages/public/login' })
+}
+
+async function fill(wrapper: ReturnType<typeof open>['wrapper'], uname: string, upwd: string) {
+  await wrapper.find('input[type="tel"]').setValue(uname)
+  await wrapper.find('input[type="password"]').setValue(upwd)
+}
+
+async function submit(wrapper: ReturnType<typeof open>['wrapper']) {
+  await wrapper.find('form').trigger('submit')
+  await flushPromises()
+}
+
+describe('sign-in screen', () => {
+  it('shows its texts and fields', () => {
+    const { wrapper } = open()
+    expect(wrapper.find('.login__hello').text()).toBe('你好,')
+    expect(wrapper.find('.login__welcome').text()).toBe('欢迎来到Zandrel商城')
+    expect(wrapper.find('input[type="tel"]').attributes()).toMatchObject({ placeholder: '请输入手机号', inputmode: 'numeric', 'aria-label': '手机号' })
+    expect(wrapper.find('input[type="password"]').attributes()).toMatchObject({ placeholder: '请输入密码', 'aria-label': '密码' })
+    expect(wrapper.find('.login__submit').text()).toBe('立即登录')
+    expect(wrapper.find('.login__forgot').text()).toBe('忘记密码？')
+    expect(wrapper.find('.login__register').text()).toBe('没有帐号？注册一个吧！')
+    expect(wrapper.find('.custom-nav-bar__back').exists()).toBe(false)
+  })
+
+  it('opens recovery and registration', async () => {
+    const { wrapper } = open()
+    await wrapper.find('.login__forgot').trigger('click')
+    await wrapper.find('.login__register-link').trigger('click')
+    expect(nav.calls).toEqual([
+      { op: 'navigateTo', url: 'pages/public/forgot' },
+      { op: 'navigateTo', url: 'pages/public/register' },
+    ])
+  })
+})
+
+describe('sign-in: validation, in order', () => {
+  it.each([
+    ['', '', '请填写正确手机号码'],
+    ['12345678901', 'secret', '请填写正确手机号码'], // second digit 2
+    ['1380013800', 'secret', '请填写正确手机号码'], // ten digits
+    ['138001380001', 'secret', '请填写正确手机号码'], // twelve digits
+    [' 13800138000', 'secret', '请填写正确手机号码'],
+    ['12345678901', '', '请填写正确手机号码'], // the password is checked only after the phone
+    ['13800138000', '', '请填写登录密码'],
+  ])('%j / %j → %s, nothing sent, nothing cleared', async (uname, upwd, text) => {
+    const { wrapper } = open()
+    await fill(wrapper, uname, upwd)
+    await submit(wrapper)
+    expect(fake.toastTexts()).toEqual([text])
+    expect(fake.requests).toEqual([])
+    expect((wrapper.find('input[type="tel"]').element as HTMLInputElement).value).toBe(uname)
+    expect((wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe(upwd)
+  })
+
+  it('accepts any non-empty password', async () => {
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', ' ')
+    await submit(wrapper)
+    expect(fake.requests).toHaveLength(1)
+  })
+})
+
+describe('sign-in: the Login operation', () => {
+  it('sends uname, upwd and cb "2" with an empty token when none is stored', async () => {
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', 'p@ss 1')
+    await submit(wrapper)
+    expect(fake.requests).toHaveLength(1)
+    const req = fake.requests[0]
+    expect(req.url).toBe(LOGIN_URL)
+    expect(req.method).toBe('POST')
+    expect(req.headers.Authorization).toBe('')
+    expect(req.fields).toEqual({ uname: '13800138000', upwd: 'p@ss 1', cb: '2' })
+  })
+
+  it.each([
+    ['abc', '"abc"'],
+    [42, '42'],
+  ])('stores uid %j as %s, shows the message and goes Home 1000 ms later', async (uid, stored) => {
+    vi.useFakeTimers()
+    fake.http.queue('app/Login.ashx', { code: 0, msg: '登录成功', uid })
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', 'secret')
+    await submit(wrapper)
+    expect(fake.storage.get('uid')).toBe(stored)
+    expect(fake.toastTexts()).toEqual(['登录成功'])
+    vi.advanceTimersByTime(999)
+    expect(nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/index' }])
+  })
+
+  it('shows a refusal and keeps the fields and the old token', async () => {
+    vi.useFakeTimers()
+    fake.storage.set('uid', '"old"')
+    fake.http.queue('app/Login.ashx', { code: 2, msg: '密码错误' })
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', 'wrong')
+    await submit(wrapper)
+    vi.advanceTimersByTime(5000)
+    // once by the service client, once by the screen: seen as one message
+    expect(fake.toastTexts()).toEqual(['密码错误', '密码错误'])
+    expect(fake.storage.get('uid')).toBe('"old"')
+    expect(nav.calls).toEqual([])
+    expect((wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe('wrong')
+  })
+
+  it.each([
+    ['no reply', NO_REPLY],
+    ['a body that is not JSON', rawReply('<html>500</html>', 500)],
+    ['success without a uid', { code: 0, msg: '' }],
+    ['success with an object uid', { code: 0, uid: { t: 1 } }],
+    ['success with a null uid', { code: 0, uid: null }],
+  ])('stays as it was on %s', async (_, reply) => {
+    vi.useFakeTimers()
+    fake.http.queue('app/Login.ashx', reply)
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', 'secret')
+    await submit(wrapper)
+    vi.advanceTimersByTime(5000)
+    expect(fake.storage.get('uid')).toBe('')
+    expect(nav.calls).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('sends again on every tap; each success schedules its own switch', async () => {
+    vi.useFakeTimers()
+    fake.http.queue('app/Login.ashx', { code: 0, uid: 't1' }, { code: 0, uid: 't2' })
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', 'secret')
+    await submit(wrapper)
+    await submit(wrapper)
+    vi.advanceTimersByTime(1000)
+    expect(fake.requests).toHaveLength(2)
+    expect(fake.storage.get('uid')).toBe('"t2"')
+    expect(nav.calls.filter((c) => c.op === 'switchTab')).toHaveLength(2)
+  })
+})
+
+describe('sign-in: the agreement dialog', () => {
+  it.each([[''], ['0'], ['true']])('covers the screen when showAg holds %j', (value) => {
+    if (value) fake.storage.set('showAg', value)
+    const { wrapper } = mountPage(LoginPage)
+    const dialog = wrapper.find('[role="dialog"]')
+    expect(dialog.exists()).toBe(true)
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(wrapper.find('.agreement__title').text()).toBe('协议规则和自由者协议')
+    expect(wrapper.find('.agreement__text').text()).toBe(AGREEMENT_TEXT)
+    expect(wrapper.findAll('.agreement__actions button').map((b) => b.text())).toEqual(['暂不使用', '同意'])
+    expect(wrapper.find('.login__main').attributes('inert')).toBeDefined()
+  })
+
+  it('is not shown once accepted on this device', () => {
+    const { wrapper } = open()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(wrapper.find('.login__main').attributes('inert')).toBeUndefined()
+  })
+
+  it('"同意" welcomes, hides the dialog and remembers it for the next start', async () => {
+    const first = mountPage(LoginPage)
+    await first.wrapper.find('.agreement__agree').trigger('click')
+    expect(fake.toastTexts()).toEqual(['欢迎您使用Zandrel商城'])
+    expect(first.wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(fake.storage.get('showAg')).toBe('1')
+    first.unload()
+    expect(mountPage(LoginPage).wrapper.find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it('opens the two agreements and is still there on return', async () => {
+    const page = mountPage(LoginPage)
+    const links = page.wrapper.findAll('.agreement__link')
+    expect(links.map((l) => l.text())).toEqual(['《协议规则》', '《自由者协议》'])
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    expect(nav.calls).toEqual([
+      { op: 'navigateTo', url: 'pages/public/protocol/detail?id=153' },
+      { op: 'navigateTo', url: 'pages/public/protocol/detail?id=154' },
+    ])
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(page.wrapper.find('[role="dialog"]').exists()).toBe(true)
+  })
+
+  it('"暂不使用" apologises and quits at once, even after reading an agreement', async () => {
+    const { wrapper } = mountPage(LoginPage)
+    await wrapper.find('.agreement__link').trigger('click')
+    await wrapper.find('.agreement__refuse').trigger('click')
+    expect(fake.toastTexts()).toEqual(['抱歉，本商城将不能为你服务'])
+    expect(fake.quits).toBe(1)
+    expect(fake.storage.get('showAg')).toBe('')
+  })
+})

@@ -1,0 +1,76 @@
+// Sign-in with phone number and password, and the service agreement that
+// must be accepted once per installation before the screen can be used.
+import { reactive } from 'vue'
+import { api } from '@/api'
+import { usePlatform } from '@/platform'
+import { switchTab } from '@/runtime'
+import { jump, msg } from '@/tool/tool'
+import { isPhoneNumber } from '@/tool/text'
+
+/** Storage key: "1" once the agreement has been accepted on this device. */
+export const AGREEMENT_KEY = 'showAg'
+/** Storage key of the sign-in token, sent back as `Authorization`. */
+export const TOKEN_KEY = 'uid'
+/** Articles linked from the agreement dialog. */
+export const AGREEMENT_RULES_ID = 153
+export const AGREEMENT_FREE_ID = 154
+export const HOME_DELAY_MS = 1000
+const HOME = 'pages/index/index'
+
+export interface LoginState {
+  uname: string
+  upwd: string
+  /** The agreement dialog covers the screen until the agreement is accepted. */
+  showAgreement: boolean
+}
+
+/** Reads the agreement flag once, when the page is created. */
+export function initialLoginState(): LoginState {
+  return { uname: '', upwd: '', showAgreement: usePlatform().storage.get(AGREEMENT_KEY) !== '1' }
+}
+
+/** The token as stored: the JSON text of `uid` (a textual token keeps its quotes); null when unusable. */
+export function tokenText(uid: unknown): string | null {
+  if (typeof uid === 'string') return JSON.stringify(uid)
+  if (typeof uid === 'number' && Number.isFinite(uid)) return JSON.stringify(uid)
+  return null
+}
+
+export function createLogin(state: LoginState = reactive(initialLoginState())) {
+  return {
+    state,
+
+    /** "立即登录": checks in order, the first failing one toasts and stops. */
+    async onSubmit(): Promise<void> {
+      if (!isPhoneNumber(state.uname)) return msg('请填写正确手机号码')
+      if (state.upwd === '') return msg('请填写登录密码')
+      const r = await api.Login({ uname: state.uname, upwd: state.upwd, cb: '2' })
+      // the client has toasted a failure already; the same text again is seen as one message
+      msg(r.data.msg)
+      if (!r.ok) return
+      const token = tokenText(r.data.uid)
+      if (token === null) return
+      usePlatform().storage.set(TOKEN_KEY, token)
+      setTimeout(() => switchTab(HOME), HOME_DELAY_MS)
+    },
+
+    onTapForgot: () => jump('pages/public/forgot'),
+    onTapRegister: () => jump('pages/public/register'),
+    onTapAgreement: (id: number) => jump('pages/public/protocol/detail?id=' + id),
+
+    /** "暂不使用": the app cannot be used without the agreement. */
+    onRefuse(): void {
+      msg('抱歉，本商城将不能为你服务')
+      usePlatform().app.quit()
+    },
+
+    /** "同意" */
+    onAgree(): void {
+      msg('欢迎您使用Zandrel商城')
+      state.showAgreement = false
+      usePlatform().storage.set(AGREEMENT_KEY, '1')
+    },
+  }
+}
+
+export type Login = ReturnType<typeof createLogin>
