@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest'
+import { describeDialects, type Harness } from '../../../test/harness.js'
+import { balance } from '../wallet/ledger.js'
+import { operatorCommands } from './operator.js'
+import { setCommerceSettings } from './settings.js'
+import { fund, makeGoods, statusOf, stockOf } from './test-fixtures.js'
+
+async function operator(h: Harness, line: string): Promise<string> {
+  const [name, ...args] = line.split(' ')
+  return operatorCommands[name!]!.run(args, { db: h.db, config: h.config, now: h.clock.now })
+}
+
+async function track(h: Harness, q: Record<string, string>) {
+  const res = await h.app.inject({ method: 'GET', url: `/tracking/synquery-zandrel.php?${new URLSearchParams(q)}` })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+describeDialects('order life', (h) => {
+  it('goes from cart to completed through the operations and the operator tool', async () => {
+    setCommerceSettings(h().config, { orderDiscountCents: 500 })
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['小号', 1990, 10], ['大号', 3550, 5]])
+    await fund(h().db, m.id, 100_000)
+
+    expect((await h().call('addcart', { goodsid: g.goodsId, num: 2, model: '小号', price: '0.01' }, m.token)).code).toBe(0)
+    expect((await h().call('addcart', { goodsid: g.goodsId, num: 1, model: '大号', price: '0.01' }, m.token)).code).toBe(0)
+    const cart = await h().call('cartlist', {}, m.token)
+    expect(cart.liststr.map((l: { attr: string; price: string; num: number }) => [l.attr, l.price, l.num])).toEqual([['大号', '35.50', 1], ['小号', '19.90', 2]])
+
+    await h().call('memAddress', { edt: 0, receiver: '赵六', tel: '13711112222', location: '浙江省-杭州市-西湖区', detail: '文三路 1 号', isDefault: 1 }, m.token)
+    const made = await h().call('cartoorder', { rowids: cart.liststr.map((l: { id: number }) => l.id).join(',') }, m.token)
+    expect(made.code).toBe(0)
+    expect(made.address).toMatchObject({ receiver: '赵六', isDefault: 1 })
+    expect((await h().call('cartlist', {}, m.token)).liststr).toEqual([])
+
+    const detail = await h().call('orderdetail', { sn: made.sn }, m.token)
+    expect(detail).toMatchObject({ code: 0, status: '未付款', num: 3, amount: '75.30', wuliuamt: '0.00', sendtype: '', wlcom: '' })
+    expect(detail.liststr.map((l: { model: string; price: string }) => `${l.model}:${l.price}`)).toEqual(['大号:35.50', '小号:19.90'])
+
+    expect((await h().call('sendtype', {}, m.token)).liststr).toContainEqual({ typename: '自提' })
+    expect((await h().call('getcoupon', {}, m.token)).coupon).toBe('5.00')
+    const rev = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
+    const submitted = await h().call('ordertopay', { sn: made.sn, rev, coupon: '5.00', tamt: '70.3', sendtype: '快递配送', beizhu: '放门口' }, m.token)
+    expect(submitted.code).toBe(0)
+    expect((await h().call('getOrderDetail', { sn: made.sn }, m.token)).liststr).toEqual([{ totalamount: '70.30' }])
+
+    const paid = await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)
+    expect(paid).toMatchObject({ code: 0 })
+    expect(await balance(h().db, m.id, 'gwj')).toBe(100_000 - 7030)
+    expect([await stockOf(h().db, g.models[0]!.id), await stockOf(h().db, g.models[1]!.id)]).toEqual([8, 4])
+    const record = await h().db.selectFrom('ledger_records').selectAll().where('member_id', '=', m.id).where('sn', '=', made.sn).execute()
+    expect(record).toMatchObject([{ ledger: 'gwj', cents: -7030, kind: '购物消费' }])
+
+    expect(await operator(h(), `ship ${made.sn} --carrier 顺丰速运 --tracking SF1234567890`)).toContain('SF1234567890')
+    h().clock.advance(3600_000)
+    await operator(h(), `route ${made.sn} 快件已到达 杭州转运中心`)
+    const shipped = await h().call('orderdetail', { sn: made.sn }, m.token)
+    expect(shipped).toMatchObject({ status: '待确认', wlcom: '顺丰速运', wlsn: 'SF1234567890', addr: rev, beizhu: '放门口' })
+    expect(shipped.sendTime).toMatch(/^2026-12-23 \d\d:\d\d:\d\d$/)
+
+    const route = await track(h(), { com: '顺丰速运', sn: 'SF1234567890', mb: m.phone })
+    expect(route.data.map((e: { context: string }) => e.context)).toEqual(['快件已到达 杭州转运中心', '商家已发货，顺丰速运运单号：SF1234567890'])
+    expect((await track(h(), { com: '顺丰速运', sn: 'SF1234567890', mb: '13711112222' })).data).toHaveLength(2)
+
+    expect((await h().call('orderlist', { st: 3, page: 1, num: 99999 }, m.token)).liststr.map((o: { Sn: string }) => o.Sn)).toEqual([made.sn])
+    const confirmed = await h().call('orderconfirm', { sn: made.sn }, m.token)
+    expect(confirmed).toMatchObject({ code: 0, msg: '确认收货成功' })
+    expect(await statusOf(h().db, made.sn)).toBe('已完成')
+    expect((await h().call('orderconfirm', { sn: made.sn }, m.token)).code).toBe(2)
+    expect((await h().call('ordertuihuo', { sn: made.sn, st: '我已收到货', cons: '' }, m.token)).code).toBe(2)
+  })
+
+  it('buys at once, hands a self-pickup order over without a carrier and confirms it from the detail', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 3]])
+    await fund(h().db, m.id, 5000)
+    const made = await h().call('addorder', { goodsid: g.goodsId, num: 2, model: '标准', price: '1.00', fl: 0 }, m.token)
+    expect(made.code).toBe(0)
+    expect((await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)).msg).toBe('请先确认订单')
+    expect((await h().call('ordertopay', { sn: made.sn, rev: '   ', coupon: '0.00', tamt: '20', sendtype: '自提', beizhu: '' }, m.token)).code).toBe(0)
+    expect((await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
+    await expect(operator(h(), `ship ${made.sn} --carrier 顺丰速运 --tracking SF1`)).rejects.toThrow('自提')
+    expect(await operator(h(), `ship ${made.sn}`)).toContain('自提')
+    const detail = await h().call('orderdetail', { sn: made.sn }, m.token)
+    expect(detail).toMatchObject({ status: '待确认', sendtype: '自提', wlcom: '', wlsn: '' })
+    expect((await h().call('confirmTakeOrder', { o_id: made.sn }, m.token)).code).toBe(0)
+    expect(await statusOf(h().db, made.sn)).toBe('已完成')
+  })
+
+  it('cancels only unpaid orders and lists by status, newest first', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 50]])
+    const sns: string[] = []
+    for (let i = 0; i < 3; i++) {
+      sns.push((await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '10.00', fl: 0 }, m.token)).sn)
+      h().clock.advance(1000)
+    }
+    expect((await h().call('orderdel', { sn: sns[0]! }, m.token)).code).toBe(0)
+    expect((await h().call('orderdel', { sn: sns[0]! }, m.token)).msg).toBe('只能取消未付款的订单')
+    const all = await h().call('orderlist', { st: 0, page: 1, num: 99999 }, m.token)
+    expect(all.liststr.map((o: { Sn: string; status: string }) => [o.Sn, o.status])).toEqual([[sns[2], '未付款'], [sns[1], '未付款'], [sns[0], '已取消']])
+    expect((await h().call('orderlist', { st: 1, page: 1, num: 99999 }, m.token)).liststr).toHaveLength(2)
+    expect((await h().call('orderlist', { st: 4, page: 1, num: 99999 }, m.token)).liststr).toEqual([])
+    expect((await h().call('orderlist', { st: 5, page: 1, num: 99999 }, m.token)).code).toBe(2)
+  })
+
+  describe('returns', () => {
+    async function paidOrder(m: { token: string; id: number; payPassword: string }, modelName = '标准') {
+      const g = await makeGoods(h().db, [[modelName, 2500, 4]])
+      await fund(h().db, m.id, 2500)
+      const made = await h().call('addorder', { goodsid: g.goodsId, num: 1, model: modelName, price: '25.00', fl: 0 }, m.token)
+      await h().call('ordertopay', { sn: made.sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '', tamt: '25', sendtype: '快递配送', beizhu: '' }, m.token)
+      expect((await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
+      return { sn: made.sn as string, modelId: g.models[0]!.id }
+    }
+
+    it('approved: money back to shopping money and stock back to the model', async () => {
+      const m = await h().member()
+      const o = await paidOrder(m)
+      expect(await stockOf(h().db, o.modelId)).toBe(3)
+      expect((await h().call('ordertuihuo', { sn: o.sn, st: '不知道', cons: '' }, m.token)).msg).toBe('请选择货物状态')
+      expect((await h().call('ordertuihuo', { sn: o.sn, st: '我未收到货', cons: '不想要了' }, m.token)).code).toBe(0)
+      expect(await statusOf(h().db, o.sn)).toBe('退货中')
+      expect((await h().call('ordertuihuodanhao', { sn: o.sn, wlcom: '圆通', wlsn: 'YT20261223' }, m.token)).code).toBe(0)
+      await operator(h(), `refund-approve ${o.sn}`)
+      expect(await statusOf(h().db, o.sn)).toBe('已退款')
+      expect(await balance(h().db, m.id, 'gwj')).toBe(2500)
+      expect(await stockOf(h().db, o.modelId)).toBe(4)
+      await expect(operator(h(), `refund-approve ${o.sn}`)).rejects.toThrow('订单不在退货中')
+      expect(await balance(h().db, m.id, 'gwj')).toBe(2500)
+    })
+
+    it('rejected: back to the status before the request', async () => {
+      const m = await h().member()
+      const o = await paidOrder(m)
+      await operator(h(), `ship ${o.sn} --carrier 中通 --tracking ZT0001`)
+      await h().call('ordertuihuo', { sn: o.sn, st: '我已收到货', cons: '' }, m.token)
+      expect(await operator(h(), `refund-reject ${o.sn}`)).toContain('待确认')
+      expect(await statusOf(h().db, o.sn)).toBe('待确认')
+      expect(await balance(h().db, m.id, 'gwj')).toBe(0)
+    })
+  })
+})

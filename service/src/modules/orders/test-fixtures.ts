@@ -1,0 +1,43 @@
+// Tiny fixture factories for the commerce tests: goods with models and stock, shopping money.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database.js'
+import { post } from '../wallet/ledger.js'
+
+export interface FixtureGoods {
+  goodsId: number
+  models: Array<{ id: number; model: string; priceCents: number }>
+}
+
+let counter = 0
+
+/** One goods item with models given as [name, price in cents, stock]. */
+export async function makeGoods(db: Kysely<Database>, models: Array<[string, number, number]>, at = new Date()): Promise<FixtureGoods> {
+  counter += 1
+  const cat = await db.insertInto('goods_categories').values({ classname: `测试分类${counter}` }).returning('id').executeTakeFirstOrThrow()
+  const g = await db.insertInto('goods').values({
+    category_id: cat.id, goodsname: `测试商品${counter}`, member_price_cents: Math.min(...models.map((m) => m[1])), created_at: at.toISOString(),
+  }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('goods_pictures').values({ goods_id: g.id, path: `/files/goods/t${counter}.png` }).execute()
+  const out: FixtureGoods = { goodsId: g.id, models: [] }
+  for (const [i, [model, priceCents, stock]] of models.entries()) {
+    const m = await db.insertInto('goods_models').values({ goods_id: g.id, model, price_cents: priceCents, stock, sort_order: i }).returning('id').executeTakeFirstOrThrow()
+    out.models.push({ id: m.id, model, priceCents })
+  }
+  return out
+}
+
+export async function fund(db: Kysely<Database>, memberId: number, cents: number, at = new Date()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (!(await post(trx, { memberId, ledger: 'gwj', cents, kind: '测试充值' }, at))) throw new Error('funding failed')
+  })
+}
+
+export async function stockOf(db: Kysely<Database>, modelId: number): Promise<number> {
+  const r = await db.selectFrom('goods_models').select('stock').where('id', '=', modelId).executeTakeFirstOrThrow()
+  return Number(r.stock)
+}
+
+export async function statusOf(db: Kysely<Database>, sn: string): Promise<string> {
+  const r = await db.selectFrom('orders').select('status').where('sn', '=', sn).executeTakeFirstOrThrow()
+  return r.status
+}
