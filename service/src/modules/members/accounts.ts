@@ -1,27 +1,62 @@
-// Sign-in and account flows. Returned values for expected refusals; throws only for faults.
-import type { OpContext } from '../../http/operations.js'
-import { createSession } from './sessions.js'
-import { dummyVerify, verifyPassword } from './passwords.js'
+// Account flows behind the member operations. Expected refusals are returned values
+// ({ ok: false, msg }); only faults throw.
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import { createSession, endOtherSessions } from './sessions.js'
+import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
-import { PHONE_RULE } from './service.js'
+import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, PHONE_RULE, setPayPassword } from './service.js'
+import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
 import { clearFailures, isBlocked, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE } from './throttle.js'
+import { checkPictureCode } from './picture-code.js'
 
-type Ctx = Pick<OpContext, 'db' | 'config' | 'now' | 'ip'>
+export interface Ctx {
+  db: Kysely<Database>
+  config: Config
+  now: () => Date
+  ip: string
+}
 
-export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; msg: string }
+export type Outcome<T = object> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
+
+const no = (msg: string) => ({ ok: false as const, msg })
 
 export const Msg = {
   badPhone: '请填写正确手机号码',
   badCredentials: '手机号或密码错误',
   tooManyTries: '尝试次数过多，请稍后再试',
+  signedIn: '登录成功',
+  passwordRule: '密码长度为6-32位',
+  unknownInviter: '邀请码不存在',
+  phoneTaken: '该手机号已注册',
+  registered: '注册成功',
+  notRegistered: '该手机号未注册',
+  resetDone: '重置成功,请前往登录',
+  wrongOldPassword: '旧密码不正确',
+  passwordChanged: '修改成功',
+  payRule: '请设置6位纯数字的交易密码',
+  payMismatch: '两次输入密码不同',
+  payLocked: '支付密码已锁定，请通过短信验证码重置',
+  paySet: '设置成功',
+  needOldPhoneCode: '请先验证当前手机号',
+  phoneBound: '该手机号已被绑定',
+  samePhone: '新手机号与当前手机号相同',
+  bound: '绑定成功',
+  badPicture: '图形验证码不正确',
+  wrongMember: '账号信息不符',
 } as const
+
+function passwordOk(pwd: string): boolean {
+  return pwd.length >= 6 && pwd.length <= 32
+}
 
 /** The same answer whether or not the phone is registered, and about as slow. */
 export async function signIn(ctx: Ctx, phone: string, password: string): Promise<Outcome<{ token: string }>> {
-  if (!PHONE_RULE.test(phone)) return { ok: false, msg: Msg.badPhone }
+  if (!PHONE_RULE.test(phone)) return no(Msg.badPhone)
   const now = ctx.now()
   if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, phone, now) || await isBlocked(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)) {
-    return { ok: false, msg: Msg.tooManyTries }
+    return no(Msg.tooManyTries)
   }
   const member = await repo.findByPhone(ctx.db, phone)
   let good = false
@@ -30,9 +65,131 @@ export async function signIn(ctx: Ctx, phone: string, password: string): Promise
   if (!member || !good) {
     await recordFailure(ctx.db, SIGN_IN_PER_PHONE, phone, now)
     await recordFailure(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)
-    return { ok: false, msg: Msg.badCredentials }
+    return no(Msg.badCredentials)
   }
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, phone)
   const token = await createSession(ctx.db, member.id, now, ctx.config.tokenTtlSeconds)
-  return { ok: true, token }
+  return { ok: true, msg: Msg.signedIn, token }
+}
+
+/** getMsg: sends a code to any valid phone (registered or not, so the answer reveals nothing). */
+export async function requestSmsCode(ctx: Ctx, phone: string): Promise<Outcome> {
+  if (!PHONE_RULE.test(phone)) return no(Msg.badPhone)
+  const sent = await sendCode(ctx.db, ctx.config, phone, 'sms', ctx.ip, ctx.now())
+  return sent.ok ? { ok: true, msg: SmsMsg.sent } : sent
+}
+
+export async function register(ctx: Ctx, f: { pmb: string; mb: string; pwd: string; yzm: string }): Promise<Outcome<{ memberId: number }>> {
+  if (!PHONE_RULE.test(f.mb)) return no(Msg.badPhone)
+  if (!passwordOk(f.pwd)) return no(Msg.passwordRule)
+  let inviterId: number | null = null
+  if (f.pmb !== '') {
+    const inviter = await repo.findByTjm(ctx.db, f.pmb.trim())
+    if (!inviter) return no(Msg.unknownInviter)
+    inviterId = inviter.id
+  }
+  const now = ctx.now()
+  const code = await checkCode(ctx.db, ctx.config, f.mb, 'sms', f.yzm, now)
+  if (!code.ok) return code
+  // Only the holder of the phone gets this far, so saying it is taken reveals nothing new.
+  if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneTaken)
+  if (!(await consumeCode(ctx.db, code.codeId))) return no(SmsMsg.expired)
+  try {
+    const { id } = await createMember(ctx.db, ctx.config, { phone: f.mb, password: f.pwd, inviterId }, now)
+    return { ok: true, msg: Msg.registered, memberId: id }
+  } catch (err) {
+    if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneTaken)
+    throw err
+  }
+}
+
+export async function resetPassword(ctx: Ctx, f: { mb: string; newpwd: string; yzm: string }): Promise<Outcome> {
+  if (!PHONE_RULE.test(f.mb)) return no(Msg.badPhone)
+  if (!passwordOk(f.newpwd)) return no(Msg.passwordRule)
+  const used = await useCode(ctx.db, ctx.config, f.mb, 'sms', f.yzm, ctx.now())
+  if (!used.ok) return used
+  const member = await repo.findByPhone(ctx.db, f.mb)
+  if (!member) return no(Msg.notRegistered)
+  const password_hash = await hashPassword(f.newpwd, ctx.config)
+  await ctx.db.updateTable('members').set({ password_hash }).where('id', '=', member.id).execute()
+  await endOtherSessions(ctx.db, member.id, null)
+  await clearFailures(ctx.db, SIGN_IN_PER_PHONE, f.mb)
+  return { ok: true, msg: Msg.resetDone }
+}
+
+/** edtipwd with oldpwd: the login password; other sessions end, this one stays. */
+export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string, newpwd: string, token: string | null): Promise<Outcome> {
+  if (!passwordOk(newpwd)) return no(Msg.passwordRule)
+  const member = await repo.findById(ctx.db, memberId)
+  if (!member) return no(Msg.wrongMember)
+  const now = ctx.now()
+  if (member.password_hash) {
+    if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)) return no(Msg.tooManyTries)
+    if (!(await verifyPassword(oldpwd, member.password_hash, ctx.config))) {
+      await recordFailure(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
+      return no(Msg.wrongOldPassword)
+    }
+  }
+  const password_hash = await hashPassword(newpwd, ctx.config)
+  await ctx.db.updateTable('members').set({ password_hash }).where('id', '=', memberId).execute()
+  await endOtherSessions(ctx.db, memberId, token)
+  return { ok: true, msg: Msg.passwordChanged }
+}
+
+/** edtipwd without oldpwd: sets the payment password, except while payments are locked. */
+export async function setPayPasswordDirect(ctx: Ctx, memberId: number, pwd: string): Promise<Outcome> {
+  if (!PAY_PASSWORD_RULE.test(pwd)) return no(Msg.payRule)
+  const member = await repo.findById(ctx.db, memberId)
+  if (!member) return no(Msg.wrongMember)
+  // Otherwise five wrong guesses followed by "set a new one" would make the lock pointless.
+  if (member.pay_failures >= PAY_LOCK_AFTER) return no(Msg.payLocked)
+  await setPayPassword(ctx.db, ctx.config, memberId, pwd)
+  return { ok: true, msg: Msg.paySet }
+}
+
+/** getCode: an SMS code for the payment-password reset, to the member's own phone, behind a picture code. */
+export async function requestTradeCode(ctx: Ctx, memberId: number, f: { uuid: string; verificode: string; uid: string }): Promise<Outcome> {
+  const member = await repo.findById(ctx.db, memberId)
+  if (!member) return no(Msg.wrongMember)
+  if (f.uid !== '' && f.uid !== String(memberId)) return no(Msg.wrongMember)
+  const now = ctx.now()
+  if (!(await checkPictureCode(ctx.db, f.uuid, f.verificode, now))) return no(Msg.badPicture)
+  const sent = await sendCode(ctx.db, ctx.config, member.phone, 'trade', ctx.ip, now)
+  return sent.ok ? { ok: true, msg: SmsMsg.sent } : sent
+}
+
+/** changeTradePwd: the SMS-checked reset, which also lifts a payment lock. */
+export async function resetPayPassword(ctx: Ctx, memberId: number, f: { code: string; tradepass: string; quepass: string }): Promise<Outcome> {
+  if (!PAY_PASSWORD_RULE.test(f.tradepass)) return no(Msg.payRule)
+  if (f.tradepass !== f.quepass) return no(Msg.payMismatch)
+  const member = await repo.findById(ctx.db, memberId)
+  if (!member) return no(Msg.wrongMember)
+  const used = await useCode(ctx.db, ctx.config, member.phone, 'trade', f.code, ctx.now())
+  if (!used.ok) return used
+  await setPayPassword(ctx.db, ctx.config, memberId, f.tradepass)
+  return { ok: true, msg: Msg.passwordChanged }
+}
+
+/** bindmb: both the current phone's code and the new phone's code must be right. */
+export async function changePhone(ctx: Ctx, memberId: number, f: { mb: string; yzm: string; oldyzm: string | undefined }): Promise<Outcome> {
+  if (!PHONE_RULE.test(f.mb)) return no(Msg.badPhone)
+  const member = await repo.findById(ctx.db, memberId)
+  if (!member) return no(Msg.wrongMember)
+  if (f.mb === member.phone) return no(Msg.samePhone)
+  if (f.oldyzm === undefined || f.oldyzm === '') return no(Msg.needOldPhoneCode)
+  const now = ctx.now()
+  const oldCode = await checkCode(ctx.db, ctx.config, member.phone, 'sms', f.oldyzm, now)
+  if (!oldCode.ok) return no(`当前手机号${oldCode.msg}`)
+  const newCode = await checkCode(ctx.db, ctx.config, f.mb, 'sms', f.yzm, now)
+  if (!newCode.ok) return newCode
+  if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneBound)
+  const used = await consumeCode(ctx.db, oldCode.codeId) && await consumeCode(ctx.db, newCode.codeId)
+  if (!used) return no(SmsMsg.expired)
+  try {
+    await ctx.db.updateTable('members').set({ phone: f.mb }).where('id', '=', memberId).execute()
+  } catch (err) {
+    if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneBound)
+    throw err
+  }
+  return { ok: true, msg: Msg.bound }
 }

@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest'
+import { describeDialects, testPhone, type Harness } from '../../../test/harness.js'
+import { isValidIdNumber } from './identity.js'
+import { answerFromSvg } from './picture-code.js'
+import { checkPayPassword } from './service.js'
+
+type H = () => Harness
+
+/** Every reply in these suites goes through here: none may carry an SMS code. */
+async function call(h: H, op: string, fields: Record<string, string | number> = {}, token?: string) {
+  const r = await h().call(op, fields, token)
+  expect(Object.keys(r)).not.toContain('yzm')
+  expect(JSON.stringify(r)).not.toMatch(/"\d{6}"/)
+  return r
+}
+
+async function codeFor(h: H, phone: string): Promise<string> {
+  const r = await call(h, 'getMsg', { mb: phone })
+  expect(r).toEqual({ code: 0, msg: '验证码已发送' })
+  const code = h().lastCode(phone)
+  expect(code).toMatch(/^\d{6}$/)
+  return code!
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describeDialects('SMS codes and registration', (h) => {
+  it('registers with the texted code and an inviter, giving the new member a code of their own', async () => {
+    const inviter = await h().member()
+    const phone = testPhone()
+    const yzm = await codeFor(h, phone)
+    const r = await call(h, 'join', { pmb: inviter.tjm, mb: phone, pwd: 'newpass1', yzm })
+    expect(r).toEqual({ code: 0, msg: '注册成功' })
+    const row = await h().db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(row.inviter_id).toBe(inviter.id)
+    expect(row.tjm).toMatch(/^\d{8}$/)
+    expect(row.tjm).not.toBe(inviter.tjm)
+    expect(row.password_hash).not.toContain('newpass1')
+    await h().signIn(phone, 'newpass1')
+  })
+
+  it('refuses an unknown invitation code, a wrong, a reused and an expired code', async () => {
+    const phone = testPhone()
+    const yzm = await codeFor(h, phone)
+    expect((await call(h, 'join', { pmb: '00000000', mb: phone, pwd: 'newpass1', yzm })).msg).toBe('邀请码不存在')
+    expect((await call(h, 'join', { pmb: '', mb: phone, pwd: 'newpass1', yzm: wrongCode(yzm) })).msg).toBe('验证码不正确')
+    expect((await call(h, 'join', { pmb: '', mb: phone, pwd: 'newpass1', yzm })).code).toBe(0)
+    const again = testPhone()
+    const code2 = await codeFor(h, again)
+    h().clock.advance(5 * 60_000 + 1)
+    expect((await call(h, 'join', { pmb: '', mb: again, pwd: 'newpass1', yzm: code2 })).msg).toBe('验证码已失效，请重新获取')
+    // A code texted to one phone does not register another.
+    const third = testPhone()
+    await codeFor(h, third)
+    const code3 = await codeFor(h, testPhone())
+    expect((await call(h, 'join', { pmb: '', mb: third, pwd: 'newpass1', yzm: code3 })).code).toBe(2)
+  })
+
+  it('allows five tries per code, then the right code no longer works', async () => {
+    const phone = testPhone()
+    const yzm = await codeFor(h, phone)
+    for (let i = 0; i < 5; i++) {
+      expect((await call(h, 'join', { pmb: '', mb: phone, pwd: 'newpass1', yzm: wrongCode(yzm) })).msg).toBe('验证码不正确')
+    }
+    expect((await call(h, 'join', { pmb: '', mb: phone, pwd: 'newpass1', yzm })).code).toBe(2)
+  })
+
+  it('resends only after 60 seconds and caps a day per phone and per address', async () => {
+    const phone = testPhone()
+    await codeFor(h, phone)
+    expect((await call(h, 'getMsg', { mb: phone })).msg).toBe('发送过于频繁，请60秒后再试')
+    for (let i = 1; i < 10; i++) {
+      h().clock.advance(61_000)
+      expect((await call(h, 'getMsg', { mb: phone })).code).toBe(0)
+    }
+    h().clock.advance(61_000)
+    expect((await call(h, 'getMsg', { mb: phone })).msg).toBe('今日获取验证码次数已达上限')
+    for (let i = 0; i < 20; i++) await call(h, 'getMsg', { mb: testPhone() })
+    expect((await call(h, 'getMsg', { mb: testPhone() })).msg).toBe('今日获取验证码次数已达上限')
+  })
+
+  it('refuses an invalid phone and a registered one (after the code is proven)', async () => {
+    expect((await call(h, 'getMsg', { mb: '12800000000' })).msg).toBe('请填写正确手机号码')
+    const m = await h().member()
+    const yzm = await codeFor(h, m.phone)
+    expect((await call(h, 'join', { pmb: '', mb: m.phone, pwd: 'newpass1', yzm })).msg).toBe('该手机号已注册')
+  })
+
+  it('resets a forgotten password with the code and ends every session', async () => {
+    const m = await h().member()
+    const yzm = await codeFor(h, m.phone)
+    expect((await call(h, 'fogetPwd', { mb: m.phone, newpwd: 'fresh-pass', yzm: wrongCode(yzm) })).code).toBe(2)
+    expect(await call(h, 'fogetPwd', { mb: m.phone, newpwd: 'fresh-pass', yzm })).toEqual({ code: 0, msg: '重置成功,请前往登录' })
+    expect((await call(h, 'getUserInfo', {}, m.token)).code).toBe(1)
+    await h().signIn(m.phone, 'fresh-pass')
+  })
+})
+
+describeDialects('member record and profile', (h) => {
+  it('answers getUserInfo with the record fields, and code 1 without a valid token', async () => {
+    const m = await h().member()
+    const r = await call(h, 'getUserInfo', {}, m.token)
+    expect(r).toEqual({ code: 0, msg: '', id: m.id, headimg: '', nickname: expect.any(String), memclass: expect.any(String), tjm: m.tjm, credit1: '0.00', Mobile: m.phone })
+    expect((await call(h, 'getUserInfo')).code).toBe(1)
+    expect((await call(h, 'getUserInfo', {}, 'x'.repeat(43))).code).toBe(1)
+    h().clock.advance(31 * 24 * 3600_000)
+    expect((await call(h, 'getUserInfo', {}, m.token)).code).toBe(1)
+  })
+
+  it('reads and saves the profile', async () => {
+    const m = await h().member()
+    const before = await call(h, 'EditInfo', { edt: 1 }, m.token)
+    expect(before).toMatchObject({ code: 0, pic: '', headimg: '' })
+    const save = { pic: '', nickname: '小王', birthday: '1990-01-02', sex: '保密', sg: '你好' }
+    expect(await call(h, 'EditInfo2', save, m.token)).toEqual({ code: 0, msg: '保存成功' })
+    expect(await call(h, 'EditInfo', { edt: 1 }, m.token)).toMatchObject({ code: 0, ...save })
+    expect((await call(h, 'EditInfo2', { ...save, sex: '其他' }, m.token)).code).toBe(2)
+    expect((await call(h, 'EditInfo2', { ...save, pic: 'not-an-upload' }, m.token)).msg).toBe('头像图片无效，请重新上传')
+  })
+})
+
+describeDialects('passwords', (h) => {
+  it('changes the login password with the old one, ending the other sessions only', async () => {
+    const m = await h().member()
+    const other = await h().signIn(m.phone, m.password)
+    expect((await call(h, 'edtipwd', { newpwd: 'another1', fl: 1, oldpwd: 'wrong-one' }, m.token)).msg).toBe('旧密码不正确')
+    expect(await call(h, 'edtipwd', { newpwd: 'another1', fl: 1, oldpwd: m.password }, m.token)).toEqual({ code: 0, msg: '修改成功' })
+    expect((await call(h, 'getUserInfo', {}, m.token)).code).toBe(0)
+    expect((await call(h, 'getUserInfo', {}, other)).code).toBe(1)
+    await h().signIn(m.phone, 'another1')
+  })
+
+  it.each(['12345', '1234567', '12345a', '', '１２３４５６'])('refuses the payment password %j', async (newpwd) => {
+    const m = await h().member()
+    expect((await call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)).msg).toBe('请设置6位纯数字的交易密码')
+  })
+
+  it('sets the payment password, locks after five wrong tries, and resets it by picture code and SMS', async () => {
+    const { db, config } = h()
+    const m = await h().member({ payPassword: null })
+    expect(await checkPayPassword(db, config, m.id, '000000')).toBe('unset')
+    expect(await call(h, 'edtipwd', { newpwd: '135790', fl: 1 }, m.token)).toEqual({ code: 0, msg: '设置成功' })
+    expect(await checkPayPassword(db, config, m.id, '135790')).toBe('ok')
+    const tries = []
+    for (let i = 0; i < 5; i++) tries.push(await checkPayPassword(db, config, m.id, '000000'))
+    expect(tries).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked'])
+    expect(await checkPayPassword(db, config, m.id, '135790')).toBe('locked')
+    expect((await call(h, 'edtipwd', { newpwd: '111111', fl: 1 }, m.token)).msg).toBe('支付密码已锁定，请通过短信验证码重置')
+
+    const pic = await call(h, 'verifiCode', {}, m.token)
+    expect(pic.code).toBe(0)
+    expect(pic.data).toMatch(/^data:image\/svg\+xml;base64,/)
+    const answer = answerFromSvg(Buffer.from(pic.data.split(',')[1], 'base64').toString())
+    expect((await call(h, 'getCode', { type: 3, verificode: 'ZZZZ', uid: m.id, uuid: pic.uuid }, m.token)).msg).toBe('图形验证码不正确')
+    expect(await call(h, 'getCode', { type: 3, verificode: answer, uid: m.id, uuid: pic.uuid }, m.token)).toEqual({ code: 0, msg: '验证码已发送' })
+    // A picture answers once.
+    expect((await call(h, 'getCode', { type: 3, verificode: answer, uid: m.id, uuid: pic.uuid }, m.token)).code).toBe(2)
+    const code = h().lastCode(m.phone)!
+    expect((await call(h, 'changeTradePwd', { code, tradepass: '222222', quepass: '222223' }, m.token)).msg).toBe('两次输入密码不同')
+    expect(await call(h, 'changeTradePwd', { code, tradepass: '222222', quepass: '222222' }, m.token)).toEqual({ code: 0, msg: '修改成功' })
+    expect(await checkPayPassword(db, config, m.id, '222222')).toBe('ok')
+  })
+})
+
+describeDialects('phone binding', (h) => {
+  it('needs the codes of both the current and the new phone', async () => {
+    const m = await h().member()
+    const newPhone = testPhone()
+    const oldyzm = await codeFor(h, m.phone)
+    const yzm = await codeFor(h, newPhone)
+    expect((await call(h, 'bindmb', { mb: newPhone, yzm }, m.token)).msg).toBe('请先验证当前手机号')
+    expect((await call(h, 'bindmb', { mb: newPhone, yzm, oldyzm: wrongCode(oldyzm) }, m.token)).msg).toBe('当前手机号验证码不正确')
+    expect(await call(h, 'bindmb', { mb: newPhone, yzm, oldyzm }, m.token)).toEqual({ code: 0, msg: '绑定成功' })
+    expect((await call(h, 'getUserInfo', {}, m.token)).Mobile).toBe(newPhone)
+    await h().signIn(newPhone, m.password)
+  })
+
+  it('refuses a phone bound to another member', async () => {
+    const m = await h().member()
+    const other = await h().member()
+    const oldyzm = await codeFor(h, m.phone)
+    const yzm = await codeFor(h, other.phone)
+    expect((await call(h, 'bindmb', { mb: other.phone, yzm, oldyzm }, m.token)).msg).toBe('该手机号已被绑定')
+  })
+})
+
+describeDialects('certification and bank cards', (h) => {
+  it('refuses a bad identity number and photos that are not the member\'s uploads', async () => {
+    const m = await h().member()
+    const base = { edt: 0, truename: '王小明', szmsn: 'a', sfmsn: 'b' }
+    expect((await call(h, 'myinfo_certify', { ...base, cardnumber: '110105194912310021' }, m.token)).msg).toBe('身份证号码不正确')
+    expect((await call(h, 'myinfo_certify', { ...base, cardnumber: '11010519491231002X' }, m.token)).msg).toBe('请选择增面身份证照片')
+  })
+
+  it('binds, lists and unbinds only the member\'s own cards', async () => {
+    const m = await h().member()
+    const other = await h().member()
+    const card = { edt: 0, cardname: '王小明', bankname: '招商银行', cardnum: '6225880012345678901' }
+    expect(await call(h, 'bindBank', card, m.token)).toEqual({ code: 0, msg: '添加成功' })
+    expect((await call(h, 'bindBank', card, m.token)).msg).toBe('该银行卡已绑定')
+    for (const cardnum of ['622588001234567890', '6225 880012345678901', '62258800123456789012']) {
+      expect((await call(h, 'bindBank', { ...card, cardnum }, m.token)).msg).toBe('卡号为19位数字')
+    }
+    const list = await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, m.token)
+    expect(list.liststr).toEqual([{ Id: expect.any(Number), BankName: '招商银行', CardNum: card.cardnum, CardName: '王小明' }])
+    expect((await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, other.token)).liststr).toEqual([])
+    const id = list.liststr[0].Id
+    expect((await call(h, 'bindBank', { edt: 3, id }, other.token)).msg).toBe('银行卡不存在')
+    expect(await call(h, 'bindBank', { edt: 3, id }, m.token)).toEqual({ code: 0, msg: '解绑成功' })
+    expect((await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, m.token)).liststr).toEqual([])
+  })
+})
+
+describe('identity numbers', () => {
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105194912310021', false],
+    ['110105194902300024', false],
+    ['11010519491231002', false],
+    ['1101051949123100２X', false],
+  ])('%s → %s', (id, valid) => {
+    expect(isValidIdNumber(id)).toBe(valid)
+  })
+})

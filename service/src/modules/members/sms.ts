@@ -1,0 +1,133 @@
+// SMS codes. A code is kept only as a keyed hash bound to its phone and purpose, lives
+// five minutes, allows a few tries, and is never sent back to the client: the operation
+// it authorizes carries the typed code and the service checks it here.
+import fs from 'node:fs'
+import path from 'node:path'
+import { createHmac, randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+
+type Db = Kysely<Database>
+
+export const CODE_TTL_MS = 5 * 60_000
+export const RESEND_AFTER_MS = 60_000
+export const MAX_ATTEMPTS = 5
+export const DAILY_PER_PHONE = 10
+export const DAILY_PER_ADDRESS = 30
+const DAY_MS = 24 * 3600_000
+
+/** 'sms': codes from getMsg (registration, recovery, phone binding); 'trade': payment-password reset. */
+export type CodePurpose = 'sms' | 'trade'
+
+export const SmsMsg = {
+  sent: '验证码已发送',
+  tooSoon: '发送过于频繁，请60秒后再试',
+  dailyCap: '今日获取验证码次数已达上限',
+  expired: '验证码已失效，请重新获取',
+  wrong: '验证码不正确',
+  missing: '请填写验证码',
+} as const
+
+function codeHash(secret: string, phone: string, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', secret).update(`${purpose}\n${phone}\n${code}`).digest('hex')
+}
+
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>
+}
+
+/** Local sender: one "phone<TAB>text" line per message in the outbox file, echoed on the console. */
+export function outboxSender(file: string, echo: boolean): SmsSender {
+  return {
+    async send(phone, text) {
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.appendFileSync(file, `${phone}\t${text.replace(/[\r\n\t]/g, ' ')}\n`)
+      if (echo) console.log(`[sms] ${phone} ${text}`)
+    },
+  }
+}
+
+/** A gateway reached over HTTPS: SMS_SENDER=https://… receives {phone, text} as JSON. */
+export function httpSender(url: string): SmsSender {
+  return {
+    async send(phone, text) {
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, text }) })
+      if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`)
+    },
+  }
+}
+
+const senders = new Map<string, SmsSender>()
+export function senderFor(config: Config): SmsSender {
+  const key = `${config.smsSender}\n${config.smsOutbox}`
+  let s = senders.get(key)
+  if (!s) {
+    s = /^https:\/\//.test(config.smsSender) ? httpSender(config.smsSender) : outboxSender(config.smsOutbox, config.env !== 'test')
+    senders.set(key, s)
+  }
+  return s
+}
+
+export type SendOutcome = { ok: true } | { ok: false; msg: string }
+
+export async function sendCode(
+  db: Db, config: Config, phone: string, purpose: CodePurpose, ip: string, now: Date,
+): Promise<SendOutcome> {
+  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
+  const last = await db.selectFrom('sms_codes').select('created_at')
+    .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+  if (last && now.getTime() - Date.parse(last.created_at) < RESEND_AFTER_MS) return { ok: false, msg: SmsMsg.tooSoon }
+  const perPhone = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
+  const perIp = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', ip).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
+  if (Number(perPhone.n) >= DAILY_PER_PHONE || Number(perIp.n) >= DAILY_PER_ADDRESS) return { ok: false, msg: SmsMsg.dailyCap }
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // A newer code replaces older unused ones for the same purpose.
+  await db.updateTable('sms_codes').set({ used: 1 })
+    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
+  await db.insertInto('sms_codes').values({
+    phone, purpose, ip, code_hash: codeHash(config.paySecret, phone, purpose, code),
+    created_at: now.toISOString(), expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+  }).execute()
+  await senderFor(config).send(phone, `【Zandrel商城】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
+  return { ok: true }
+}
+
+export type CheckOutcome = { ok: true; codeId: number } | { ok: false; msg: string }
+
+/** Checks a typed code without using it up (a wrong one costs a try). */
+export async function checkCode(
+  db: Db, config: Config, phone: string, purpose: CodePurpose, typed: string, now: Date,
+): Promise<CheckOutcome> {
+  if (typed === '') return { ok: false, msg: SmsMsg.missing }
+  const row = await db.selectFrom('sms_codes').select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (!row || row.expires_at <= now.toISOString()) return { ok: false, msg: SmsMsg.expired }
+  // Count the try first with a guarded update so parallel guesses share the limit.
+  const counted = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id).where('attempts', '<', MAX_ATTEMPTS).executeTakeFirst()
+  if (Number(counted.numUpdatedRows) === 0) return { ok: false, msg: SmsMsg.expired }
+  if (!/^\d{6}$/.test(typed) || codeHash(config.paySecret, phone, purpose, typed) !== row.code_hash) {
+    return { ok: false, msg: SmsMsg.wrong }
+  }
+  return { ok: true, codeId: row.id }
+}
+
+/** Uses a checked code up; false when another request used it first. */
+export async function consumeCode(db: Db, codeId: number): Promise<boolean> {
+  const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** check + consume in one step, for operations that need one code. */
+export async function useCode(
+  db: Db, config: Config, phone: string, purpose: CodePurpose, typed: string, now: Date,
+): Promise<{ ok: true } | { ok: false; msg: string }> {
+  const c = await checkCode(db, config, phone, purpose, typed, now)
+  if (!c.ok) return c
+  return (await consumeCode(db, c.codeId)) ? { ok: true } : { ok: false, msg: SmsMsg.expired }
+}
