@@ -32,7 +32,10 @@ const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 /** Thrown inside a transaction to roll it back with a refusal for the member. */
 class Refusal extends Error {}
 
+/** Runs `work` in a transaction that a refusal rolls back. Inside a caller's transaction it
+ *  joins it; every refusal below comes before the first change, so nothing needs undoing. */
 async function inTransaction<T extends object>(db: Db, work: (trx: Db) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  if (db.isTransaction) return work(db)
   try {
     return await db.transaction().execute(async (trx) => {
       const outcome = await work(trx)
