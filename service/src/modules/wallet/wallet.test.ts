@@ -220,6 +220,18 @@ describeDialects('wallet', (h) => {
       expect(await balance(h().db, a.id, 'gwj')).toBe(5000)
     })
 
+    it('keeps the sum through simultaneous transfers sent over the wire in a ring', async () => {
+      const ring: Array<{ id: number; phone: string; token: string; payPassword: string }> = []
+      for (let i = 0; i < 20; i++) ring.push(await h().member())
+      for (const m of ring) await credit(h().db, m.id, 'gwj', 1000)
+      const replies = await Promise.all(ring.flatMap((m, i) => [0, 1, 2].map(() =>
+        h().call('trancoin', { mobile: ring[(i + 1) % ring.length].phone, tmoney: '4', pwd: m.payPassword }, m.token))))
+      const codes = replies.map((r) => r.msg)
+      expect(codes.filter((c) => c === '转赠成功').length + codes.filter((c) => c === '购物金余额不足').length).toBe(60)
+      const held = await h().db.selectFrom('ledger_balances').select('cents').where('ledger', '=', 'gwj').execute()
+      expect(held.reduce((s, b) => s + Number(b.cents), 0)).toBe(20 * 1000)
+    })
+
     it('keeps the sum of shopping money through 1000 simultaneous transfers among 50 members', async () => {
       const members: Array<{ id: number; phone: string }> = []
       for (let i = 0; i < 50; i++) members.push(await h().member())

@@ -1,0 +1,37 @@
+import { expect, it } from 'vitest'
+import { describeDialects } from '../../../test/harness.js'
+import { walletCommands } from './commands.js'
+import { balance } from './ledger.js'
+import { addBankCard, credit } from './testing.js'
+
+const command = (name: string) => walletCommands.find((c) => c.name === name)!
+
+describeDialects('wallet operator commands', (h) => {
+  it('lists, pays and rejects withdrawals by id, refusing what does not fit', async () => {
+    const m = await h().member()
+    const card = await addBankCard(h().db, m.id)
+    await credit(h().db, m.id, 'qb', 10000)
+    await h().call('tixian', { tmoney: '25', bkid: card }, m.token)
+    await h().call('tixian', { tmoney: '15', bkid: card }, m.token)
+    const now = h().clock.now()
+    const listed = await command('withdrawal-list').run(h().db, [], now)
+    const [first, second] = listed.split('\n').map((l) => l.split('\t')[0])
+    expect(listed).toContain('25.00')
+    expect(await command('withdrawal-pay').run(h().db, [first], now)).toBe(`提现申请${first}已打款`)
+    await expect(command('withdrawal-reject').run(h().db, [first], now)).rejects.toThrow('不能驳回')
+    expect(await command('withdrawal-reject').run(h().db, [second], now)).toContain('已驳回')
+    await expect(command('withdrawal-pay').run(h().db, ['x'], now)).rejects.toThrow('usage: withdrawal-pay <id>')
+    expect(await command('withdrawal-list').run(h().db, [], now)).toBe('没有待审核的提现申请')
+    expect(await balance(h().db, m.id, 'qb')).toBe(7500)
+  })
+
+  it('approves a flagship-store application into the region store', async () => {
+    const m = await h().member()
+    const form = { truename: '李四', mobile: '13812345678', comname: '某公司', province: '浙江省', city: '杭州市', area: '西湖区',
+      bankename: '招商银行', cardnum: '6214830012345678901', cardname: '李四', location: '西湖支行' }
+    await h().call('agentAdd', form, m.token)
+    const [id] = (await command('agent-list').run(h().db, [], h().clock.now())).split('\t')
+    expect(await command('agent-approve').run(h().db, [id], h().clock.now())).toContain('已通过')
+    expect((await h().call('agentsearch', { province: '浙江省', city: '杭州市', area: '西湖区' })).code).toBe(0)
+  })
+})
