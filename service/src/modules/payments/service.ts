@@ -141,6 +141,9 @@ export async function handleNotification(
     return 'paid'
   })
   if (typeof result === 'object') {
+    // Another notification paid it while this one waited for the order's row: nothing left to do.
+    const now2 = await repo.findOrder(db, n.sn)
+    if (now2 && now2.status !== Status.unpaid) return { outcome: 'repeat', answer: adapter.answer(true) }
     log.warn({ provider: providerName, sn: n.sn, reason: result.msg }, 'payment notification not applied')
     return refused
   }

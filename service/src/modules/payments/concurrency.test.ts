@@ -1,0 +1,114 @@
+// Races that hide on SQLite (one connection, one transaction at a time) and show on PostgreSQL.
+import { expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
+import { balance } from '../wallet/ledger.js'
+import { fund, makeGoods, stockOf } from '../orders/test-fixtures.js'
+
+const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
+
+async function confirmed(h: Harness, m: TestMember, goodsId: number, model: string, num: number, tamt: string): Promise<string> {
+  const made = await h.call('addorder', { goodsid: goodsId, num, model, price: '1', fl: 0 }, m.token)
+  await h.call('ordertopay', { sn: made.sn, rev: REV, coupon: '', tamt, sendtype: '快递配送', beizhu: '' }, m.token)
+  return made.sn
+}
+
+async function members(h: Harness, n: number): Promise<TestMember[]> {
+  const out: TestMember[] = []
+  for (let i = 0; i < n; i++) out.push(await h.member())
+  return out
+}
+
+async function paidCount(h: Harness): Promise<number> {
+  const r = await h.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', '已付款').executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+describeDialects('payment races', (h) => {
+  it('20 simultaneous payments of one order debit once', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 100]])
+    const sn = await confirmed(h(), m, g.goodsId, '标准', 1, '10')
+    await fund(h().db, m.id, 100_000)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    // The password throttle counts tries still being checked, so some of 20 at once meet it instead.
+    const refusals = new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))
+    expect([...refusals].every((msg) => msg === '订单已支付' || msg.includes('次数过多'))).toBe(true)
+    expect(await balance(h().db, m.id, 'gwj')).toBe(99_000)
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(99)
+    const records = await h().db.selectFrom('ledger_records').select('cents').where('sn', '=', sn).execute()
+    expect(records).toEqual([{ cents: -1000 }])
+  })
+
+  it('20 different provider notifications for one order at once pay it once', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 100]])
+    const sn = await confirmed(h(), m, g.goodsId, '标准', 3, '30')
+    const sheets = await Promise.all(Array.from({ length: 20 }, () => h().call('paywx', { sn }, m.token)))
+    const answers = await Promise.all(sheets.map(({ code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed }) =>
+      h().app.inject({
+        method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(signed as Record<string, string>).toString(),
+      })))
+    expect(answers.every((a) => a.body === 'success')).toBe(true)
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(97)
+    expect(await paidCount(h())).toBe(1)
+  })
+
+  it('50 members paying at once keep balances plus paid amounts unchanged', async () => {
+    const g = await makeGoods(h().db, [['标准', 700, 1000]])
+    const ms = await members(h(), 50)
+    const sns: string[] = []
+    for (const [i, m] of ms.entries()) {
+      await fund(h().db, m.id, i % 5 === 0 ? 500 : 2000) // every fifth cannot afford it
+      sns.push(await confirmed(h(), m, g.goodsId, '标准', 1, '7'))
+    }
+    const before = await sql<{ s: number }>`select coalesce(sum(cents), 0) as s from ledger_balances where ledger = 'gwj'`.execute(h().db)
+    const replies = await Promise.all(ms.map((m, i) => h().call('orderpay', { sn: sns[i]!, st: 2, pwd: m.payPassword }, m.token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(40)
+    const after = await sql<{ s: number }>`select coalesce(sum(cents), 0) as s from ledger_balances where ledger = 'gwj'`.execute(h().db)
+    const paid = await h().db.selectFrom('orders').select((eb) => eb.fn.sum<number>('pay_cents').as('s')).where('status', '=', '已付款').executeTakeFirstOrThrow()
+    expect(Number(after.rows[0]!.s) + Number(paid.s)).toBe(Number(before.rows[0]!.s))
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(960)
+  })
+
+  it('50 buyers of the last unit: one order paid, stock never below zero', async () => {
+    const g = await makeGoods(h().db, [['限量', 100, 1]])
+    const ms = await members(h(), 50)
+    const sns: string[] = []
+    for (const m of ms) {
+      await fund(h().db, m.id, 100)
+      sns.push(await confirmed(h(), m, g.goodsId, '限量', 1, '1'))
+    }
+    const replies = await Promise.all(ms.map((m, i) => h().call('orderpay', { sn: sns[i]!, st: 2, pwd: m.payPassword }, m.token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '库存不足')).toBe(true)
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(0)
+    expect(await paidCount(h())).toBe(1)
+    const gwj = await sql<{ s: number }>`select coalesce(sum(cents), 0) as s from ledger_balances where ledger = 'gwj'`.execute(h().db)
+    expect(Number(gwj.rows[0]!.s)).toBe(49 * 100)
+  })
+
+  it('two lines of one model count together against the stock', async () => {
+    const g = await makeGoods(h().db, [['限量', 100, 3]])
+    const ms = await members(h(), 10)
+    const sns: string[] = []
+    for (const m of ms) {
+      await fund(h().db, m.id, 1000)
+      // Two cart rows of the same model (the cart merges them, so they are written here directly).
+      const now = h().clock.now().toISOString()
+      const rows = await h().db.insertInto('cart_rows').values([
+        { member_id: m.id, goods_id: g.goodsId, model_id: g.models[0]!.id, num: 1, created_at: now },
+        { member_id: m.id, goods_id: g.goodsId, model_id: g.models[0]!.id, num: 1, created_at: now },
+      ]).returning('id').execute()
+      const made = await h().call('cartoorder', { rowids: rows.map((r) => r.id).join(',') }, m.token)
+      expect(made.code).toBe(0)
+      await h().call('ordertopay', { sn: made.sn, rev: REV, coupon: '', tamt: '2', sendtype: '快递配送', beizhu: '' }, m.token)
+      sns.push(made.sn)
+    }
+    const replies = await Promise.all(ms.map((m, i) => h().call('orderpay', { sn: sns[i]!, st: 2, pwd: m.payPassword }, m.token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(1)
+  })
+})

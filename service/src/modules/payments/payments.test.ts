@@ -1,0 +1,137 @@
+import { expect, it } from 'vitest'
+import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
+import { balance } from '../wallet/ledger.js'
+import { fund, makeGoods, statusOf, stockOf } from '../orders/test-fixtures.js'
+
+const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
+
+/** An unpaid, confirmed goods order of `m` for `num` pieces of a model priced `cents`. */
+async function confirmedOrder(h: Harness, m: TestMember, goods: { goodsId: number; model: string }, num: number, tamt: string): Promise<string> {
+  const made = await h.call('addorder', { goodsid: goods.goodsId, num, model: goods.model, price: '0.01', fl: 0 }, m.token)
+  expect(made.code).toBe(0)
+  const r = await h.call('ordertopay', { sn: made.sn, rev: REV, coupon: '', tamt, sendtype: '快递配送', beizhu: '' }, m.token)
+  expect(r.code).toBe(0)
+  return made.sn
+}
+
+async function notify(h: Harness, fields: Record<string, unknown>, provider = 'sandbox') {
+  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+  return h.app.inject({ method: 'POST', url: `/pay/notify/${provider}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+}
+
+describeDialects('payment', (h) => {
+  it('with shopping money: password, balance, then paid once', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 3000, 5]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '30')
+    await fund(h().db, m.id, 2999)
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ st: '3', pwd: m.payPassword }, '请选择支付方式'],
+      [{ st: '2', pwd: '000000' }, '支付密码错误'],
+      [{ st: '2', pwd: m.payPassword }, '购物金余额不足'],
+    ]
+    for (const [fields, msg] of cases) {
+      expect(await h().call('orderpay', { sn, ...fields }, m.token)).toEqual({ code: 2, msg })
+    }
+    expect(await statusOf(h().db, sn)).toBe('未付款')
+    await fund(h().db, m.id, 1)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
+    expect(await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).toEqual({ code: 2, msg: '订单已支付' })
+    expect(await balance(h().db, m.id, 'gwj')).toBe(0)
+  })
+
+  it('locks shopping-money payment after five wrong passwords', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 100, 5]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '1')
+    await fund(h().db, m.id, 100)
+    for (let i = 0; i < 5; i++) await h().call('orderpay', { sn, st: 2, pwd: '999999' }, m.token)
+    const r = await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)
+    expect(r.code).toBe(2)
+    expect(r.msg).toContain('次数过多')
+    expect(await statusOf(h().db, sn)).toBe('未付款')
+  })
+
+  it('refuses when stock ran out since the order was made, and changes nothing', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 100, 2]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 2, '2')
+    await h().db.updateTable('goods_models').set({ stock: 1 }).where('id', '=', g.models[0]!.id).execute()
+    await fund(h().db, m.id, 1000)
+    expect(await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).toEqual({ code: 2, msg: '库存不足' })
+    expect([await statusOf(h().db, sn), await balance(h().db, m.id, 'gwj'), await stockOf(h().db, g.models[0]!.id)]).toEqual(['未付款', 1000, 1])
+  })
+
+  it('through the sandbox provider: signed order information, notification verified and applied once', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 4200, 5]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '42')
+    const wx = await h().call('paywx', { sn }, m.token)
+    expect(wx).toMatchObject({ code: 0, provider: 'sandbox', channel: 'wxpay', sn, amount: '42.00', notifyUrl: '/pay/notify/sandbox' })
+    const ali = await h().call('pay', { sn }, m.token)
+    expect(ali).toMatchObject({ code: 0, channel: 'alipay', amount: '42.00' })
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = wx
+
+    const forged = [
+      { ...signed, amount: '0.01' },
+      { ...signed, sign: 'f'.repeat(64) },
+      { ...signed, sn: 'nope' },
+      { ...signed, provider: 'other' },
+    ]
+    for (const f of forged) expect((await notify(h(), f)).statusCode).toBe(400)
+    expect((await notify(h(), signed, 'unknown')).statusCode).toBe(404)
+    expect(await statusOf(h().db, sn)).toBe('未付款')
+
+    const answers = await Promise.all(Array.from({ length: 5 }, () => notify(h(), signed)))
+    expect(answers.map((a) => a.body)).toEqual(Array(5).fill('success'))
+    expect(await statusOf(h().db, sn)).toBe('已付款')
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(4)
+    const rows = await h().db.selectFrom('pay_notifications').selectAll().where('sn', '=', sn).execute()
+    expect(rows).toHaveLength(1)
+    // The other sheet's information for an order paid already changes nothing either.
+    const { code: _c2, msg: _m2, subject: _s2, notifyUrl: _n2, ...signedAli } = ali
+    expect((await notify(h(), signedAli)).body).toBe('success')
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(4)
+    expect((await h().call('paywx', { sn }, m.token)).msg).toBe('订单已支付')
+  })
+
+  it('a notification whose amount is not the order amount changes nothing', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 4200, 5]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '42')
+    const wx = await h().call('paywx', { sn }, m.token)
+    // The order's amount changes after the information was signed (a correction before payment).
+    await h().db.updateTable('orders').set({ pay_cents: 4100 }).where('sn', '=', sn).execute()
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = wx
+    expect((await notify(h(), signed)).statusCode).toBe(400)
+    expect(await statusOf(h().db, sn)).toBe('未付款')
+  })
+
+  it('custom payment to a seeded merchant and a shopping-money top-up', async () => {
+    const m = await h().member()
+    await h().db.insertInto('merchants').values({ agentsn: '10001', name: '测试商家', created_at: h().clock.now().toISOString() }).execute()
+    const bad: Array<[Record<string, string>, string]> = [
+      [{ agentsn: '', amount: '10' }, '请填写商家编号'],
+      [{ agentsn: '99999', amount: '10' }, '商家编号不存在，请核对'],
+      [{ agentsn: '10001', amount: '0' }, '付款金额须为1至100000元的整数'],
+      [{ agentsn: '10001', amount: '1.5' }, '付款金额须为1至100000元的整数'],
+    ]
+    for (const [fields, msg] of bad) expect(await h().call('autooGoods', fields, m.token)).toEqual({ code: 2, msg })
+    const custom = await h().call('autooGoods', { agentsn: '10001', amount: '110' }, m.token)
+    expect(custom.code).toBe(0)
+    expect((await h().call('getOrderDetail', { sn: custom.sn }, m.token)).liststr[0].totalamount).toBe('110.00')
+    await fund(h().db, m.id, 11_000)
+    expect((await h().call('orderpay', { sn: custom.sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
+    expect(await statusOf(h().db, custom.sn)).toBe('已完成')
+    expect(await balance(h().db, m.id, 'gwj')).toBe(0)
+
+    const topup = await h().call('autogoods', { amount: '50' }, m.token)
+    expect(topup.code).toBe(0)
+    expect((await h().call('orderpay', { sn: topup.sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(2)
+    const info = await h().call('paywx', { sn: topup.sn }, m.token)
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = info
+    expect((await notify(h(), signed)).body).toBe('success')
+    expect(await balance(h().db, m.id, 'gwj')).toBe(5000)
+    expect(await statusOf(h().db, topup.sn)).toBe('已完成')
+  })
+})
