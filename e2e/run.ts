@@ -6,7 +6,9 @@
 //   npm test -w e2e -- sign-in         only journeys whose name or file contains "sign-in"
 //
 // Settings: CHROMIUM_PATH (the browser; else chromium/google-chrome on PATH), E2E_HEADED=1 (show the
-// window), E2E_KEEP_DATA=1 (keep the temporary database folder for a look afterwards).
+// window), E2E_KEEP_DATA=1 (keep the temporary database folder for a look afterwards),
+// E2E_BASE_URL (drive a mall that is already running, e.g. `npm run dev`, instead of starting one;
+// its demo members must be the defaults).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -111,7 +113,8 @@ async function main(): Promise<number> {
   const filter = process.argv.slice(2).join(' ').trim()
   const executablePath = findChromium()
 
-  if (!existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
+  const external = process.env.E2E_BASE_URL ? process.env.E2E_BASE_URL.replace(/\/*$/, '/') : ''
+  if (!external && !existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
     console.log('e2e: app/dist is missing, building the client (npm run build -w app) …')
     const b = spawnSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
     if (b.status !== 0) throw new Error('the client build failed')
@@ -130,7 +133,7 @@ async function main(): Promise<number> {
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-'))
   const port = await freePort()
-  const base = `http://127.0.0.1:${port}/`
+  const base = external || `http://127.0.0.1:${port}/`
   const demo = { phone: '13800138000', password: 'demo12345', payPassword: '123456', phone2: '13900139000' }
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -160,8 +163,8 @@ async function main(): Promise<number> {
 
   const results: Array<{ name: string; ok: boolean; ms: number; error?: string; shot?: string }> = []
   try {
-    service = spawn(tsx, ['src/server.ts'], { cwd: path.join(root, 'service'), env, stdio: ['ignore', 'inherit', 'inherit'], detached: process.platform !== 'win32' })
-    await waitForService(base + 'app/lunboimgs.ashx', service)
+    if (!external) service = spawn(tsx, ['src/server.ts'], { cwd: path.join(root, 'service'), env, stdio: ['ignore', 'inherit', 'inherit'], detached: process.platform !== 'win32' })
+    if (service) await waitForService(base + 'app/lunboimgs.ashx', service)
     const index = await fetch(base)
     if (!index.ok || !(await index.text()).includes('<div')) console.log(`e2e: warning: ${base} does not serve the client's index.html (status ${index.status})`)
 

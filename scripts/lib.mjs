@@ -78,8 +78,14 @@ export async function stopAll(graceMs = 5000) {
  * Ctrl-C and termination: run the cleanup (stop servers, remove temp folders) once, then exit.
  * Children in our own process group get the terminal's SIGINT too; detached ones are stopped here.
  */
+let stopping = false;
+
+/** True once Ctrl-C (or a termination signal) started the cleanup. */
+export function isStopping() {
+  return stopping;
+}
+
 export function onStop(cleanup) {
-  let stopping = false;
   const handler = (signal) => {
     if (stopping) return;
     stopping = true;

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import {
-  ensureInstalled, log, npm, onStop, root, runSync, startLong, stopAll, waitForHttp,
+  ensureInstalled, isStopping, log, npm, onStop, root, runSync, startLong, stopAll, waitForHttp,
 } from './lib.mjs';
 
 const dev = process.argv.includes('--dev');
@@ -56,6 +56,7 @@ async function main() {
   log(`starting the service on ${settings.host}:${settings.port} (${settings.databaseUrl}) …`);
   const service = startLong(tsx, ['src/server.ts'], { cwd: serviceDir, env });
   service.on('exit', (code, signal) => {
+    if (isStopping()) return;
     log(`the service stopped (${signal ?? `exit ${code}`})`);
     stopAll().finally(() => process.exit(code ?? 1));
   });
@@ -75,6 +76,7 @@ async function main() {
     args.push('--host', settings.host === '0.0.0.0' ? '0.0.0.0' : '127.0.0.1');
     const vite = startLong(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, { env: devEnv });
     vite.on('exit', (code, signal) => {
+      if (isStopping()) return;
       log(`the dev server stopped (${signal ?? `exit ${code}`})`);
       stopAll().finally(() => process.exit(code ?? 1));
     });

@@ -5,13 +5,23 @@ import {
   journey, storageValue, tapText, until, visibleText, type JourneyContext,
 } from '../harness'
 
-/** Home, then the Mine tab: without a token its getUserInfo is answered with the expired-sign-in code. */
+/** The first sign-in screen of an installation: Home first (the entry page), then sign-in. */
 async function firstSignIn(t: JourneyContext): Promise<void> {
   await t.open()
   await expectHome(t.page)
-  await tapText(t.page, '我的')
-  await expectSignIn(t.page, 10000)
+  await t.open('pages/public/login')
+  await expectSignIn(t.page)
 }
+
+journey('the Mine tab without a token leads to sign-in under the agreement dialog', async (t) => {
+  await t.open()
+  await expectHome(t.page)
+  await tapText(t.page, '我的')
+  await expectAt(t.page, /^pages\/index\/user$/, 'the tab "我的"')
+  // Its getUserInfo is answered with the expired-sign-in code; the client relaunches at sign-in.
+  await expectSignIn(t.page, 6000)
+  await expectVisible(t.page, agreementTitle, `the agreement dialog "${agreementTitle}"`)
+})
 
 journey('the first sign-in screen is covered by the agreement dialog', async (t) => {
   await firstSignIn(t)
