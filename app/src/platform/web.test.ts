@@ -102,3 +102,21 @@ describe('payment bridge', () => {
     await expect(createWebPlatform().payment.requestPayment('wxpay', {})).rejects.toThrow('not available')
   })
 })
+
+describe('action sheet', () => {
+  it('resolves with the tapped item, or -1 on cancel', async () => {
+    const p = createWebPlatform()
+    const picked = p.dialogs.actionSheet(['拍照', '从相册选择'])
+    await new Promise((r) => setTimeout(r, 0))
+    const items = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
+    expect(items.map((i) => i.textContent?.trim())).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    expect(await picked).toBe(1)
+
+    const cancelled = p.dialogs.actionSheet(['a'])
+    await new Promise((r) => setTimeout(r, 0))
+    const cancel = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')).pop()!
+    cancel.click()
+    expect(await cancelled).toBe(-1)
+  })
+})

@@ -155,21 +155,30 @@ function showActionSheet(items: string[]): Promise<number> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
-    let answer = -1
+    let answered = false
+    const answer = (index: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      // leave time for the closing animation, then take the sheet away
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
     const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) answer(-1)
+          },
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (answer = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(answer)
-          },
+          closeOnClickAction: false,
+          onSelect: (_: unknown, index: number) => answer(index),
+          onCancel: () => answer(-1),
         }),
     })
     app.mount(host)

@@ -18,7 +18,7 @@ describe('sanitizeHtml', () => {
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="java\tscript:alert(1)">x</a>', '<a>x</a>'],
     ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
-    ['<iframe src="https://evil"></iframe>b', 'b'],
+    ['<iframe srcdoc="x"></iframe>b', 'b'],
     ['<p style="background:url(javascript:x)">a</p>', '<p>a</p>'],
     ['<custom-tag><b>a</b></custom-tag>', '<b>a</b>'],
     ['<p>a</p><svg><script>x</script></svg>', '<p>a</p>'],
