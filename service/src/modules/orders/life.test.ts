@@ -88,6 +88,22 @@ describeDialects('order life', (h) => {
     expect(await statusOf(h().db, made.sn)).toBe('已完成')
   })
 
+  it('credits growth value and the inviter bonus once when the order completes', async () => {
+    const inviter = await h().member()
+    const m = await h().member({ inviterId: inviter.id })
+    const g = await makeGoods(h().db, [['标准', 10_000, 5]])
+    await h().db.updateTable('goods').set({ czz_cents: 700 }).where('id', '=', g.goodsId).execute()
+    await fund(h().db, m.id, 20_000)
+    const sn = (await h().call('addorder', { goodsid: g.goodsId, num: 2, model: '标准', price: '1', fl: 0 }, m.token)).sn
+    await h().call('ordertopay', { sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '', tamt: '200', sendtype: '快递配送', beizhu: '' }, m.token)
+    await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)
+    await operator(h(), `ship ${sn} --carrier 中通 --tracking ZT123456`)
+    expect(await balance(h().db, m.id, 'czz')).toBe(0)
+    await h().call('confirmTakeOrder', { o_id: sn }, m.token)
+    expect(await balance(h().db, m.id, 'czz')).toBe(1400)
+    expect(await balance(h().db, inviter.id, 'jj')).toBeGreaterThan(0)
+  })
+
   it('cancels only unpaid orders and lists by status, newest first', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 50]])

@@ -5,6 +5,8 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
+import { onOrderCompleted } from '../wallet/service.js'
+import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from './outcome.js'
 import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
@@ -200,15 +202,12 @@ export async function cancelOrder(db: Kysely<Database>, memberId: number, sn: st
   return memberMove(db, memberId, sn, 'cancel', () => ({ updated_at: now.toISOString() }))
 }
 
-/** Hook run in the transaction that completes an order; the wallet credits growth value and the
- *  inviter's bonus from it. Set once at start-up by whoever owns those rules. */
-export type CompletionHook = (trx: Kysely<Database>, order: OrderRow, now: Date) => Promise<void>
-let completionHook: CompletionHook = async () => {}
-export function setCompletionHook(hook: CompletionHook): void {
-  completionHook = hook
-}
-export function orderCompleted(trx: Kysely<Database>, order: OrderRow, now: Date): Promise<void> {
-  return completionHook(trx, { ...order, status: Status.completed, completed_at: now.toISOString() }, now)
+/** Runs in the transaction that makes an order "已完成": the wallet credits the buyer's growth value
+ *  and the inviter's bonus (once per order number). Sums without goods earn nothing. */
+export async function orderCompleted(trx: Kysely<Database>, order: OrderRow, now: Date): Promise<void> {
+  if (order.kind !== 'goods') return
+  const completed = await orderForReward(trx, order.sn)
+  if (completed) await onOrderCompleted(trx, completed, now)
 }
 
 export async function confirmReceipt(db: Kysely<Database>, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
