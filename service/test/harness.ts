@@ -155,6 +155,8 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
         const clock = { now: () => new Date(t), set: (d: Date) => { t = d.getTime() }, advance: (ms: number) => { t += ms } }
         const demo = opts.seed ? await seedIfEmpty(opened.db, config, clock.now()) : null
         const app = await buildApp({ config, db: opened.db, now: clock.now })
+        // Hooks must be added before ready(); Fastify refuses them once the plugin tree has started.
+        if (dialect === 'sqlite') app.addHook('onClose', async () => opened.close())
         await app.ready()
 
         const call: Harness['call'] = async (op, fields = {}, token) => {
@@ -189,10 +191,6 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
             const token = await signIn(phone, password)
             return { id: created.id, tjm: created.tjm, phone, password, payPassword: payPassword ?? '', token }
           },
-        }
-        if (dialect === 'sqlite') {
-          const sqlite = opened
-          current.app.addHook('onClose', async () => sqlite.close())
         }
       })
 

@@ -5,6 +5,8 @@ import type { RoutePlugin } from '../http/plugins.js'
 import { memberOps } from './members/routes.js'
 import { catalogueOps } from './catalogue/routes.js'
 import { contentOps } from './content/routes.js'
+import { uploadEndpoints } from './uploads/routes.js'
+import { updateEndpoints } from './updates/routes.js'
 import { walletOps } from './wallet/routes.js'
 import { centreOps } from './centre/routes.js'
 import { agencyOps } from './agency/routes.js'
@@ -17,4 +19,5 @@ export const operationModules: OpDefs[] = [
 
 /** Endpoints that are not form operations (uploads, update check, tracking). */
 export const routePlugins: RoutePlugin[] = [
+  uploadEndpoints, updateEndpoints,
 ]

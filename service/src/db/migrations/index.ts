@@ -3,6 +3,7 @@ import * as members from './20261223_0100_members.js'
 import * as catalogue from './20261223_0200_catalogue.js'
 import * as commerce from './20261223_0300_commerce.js'
 import * as wallet from './20261223_0400_wallet.js'
+import * as uploadOrigin from './20261223_0930_upload_origin.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_0200_catalogue': catalogue,
   '20261223_0300_commerce': commerce,
   '20261223_0400_wallet': wallet,
+  '20261223_0930_upload_origin': uploadOrigin,
 }

@@ -90,6 +90,8 @@ export interface UploadRow {
   size: number
   public_path: string | null
   created_at: string
+  /** Address the upload came from (migration 20261223_0930_upload_origin). */
+  ip: Generated<string>
 }
 
 export interface CatalogueTables {

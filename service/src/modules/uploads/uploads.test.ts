@@ -1,0 +1,111 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect, it } from 'vitest'
+import { describeDialects, type Harness } from '../../../test/harness.js'
+import { MAX_UPLOAD_BYTES, publishUpload, sniffImage, uploadBelongsTo } from './service.js'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
+
+function multipart(parts: Array<{ name: string; filename: string; bytes: Buffer; type?: string }>) {
+  const boundary = '----zandrel' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'image/png'}\r\n\r\n`))
+    chunks.push(p.bytes, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(h: Harness, bytes: Buffer, opts: { token?: string; url?: string; name?: string; filename?: string } = {}) {
+  const body = multipart([{ name: opts.name ?? 'upimg', filename: opts.filename ?? 'a.png', bytes }])
+  const res = await h.app.inject({
+    method: 'POST', url: opts.url ?? '/app/BaoXiuImg.ashx', payload: body.payload,
+    headers: { ...body.headers, ...(opts.token ? { authorization: JSON.stringify(opts.token) } : {}) },
+  })
+  return res.json() as { code: number; msg: string; sn?: string }
+}
+
+const dirs = { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-uploads-')) }
+
+it('recognises pictures by their bytes, not their names', () => {
+  const cases: Array<[Buffer, string | undefined]> = [
+    [PNG, 'png'], [JPEG, 'jpg'], [WEBP, 'webp'],
+    [Buffer.from('just some text, named a.png'), undefined],
+    [Buffer.from('GIF89a....'), undefined],
+    [Buffer.from('RIFF\0\0\0\0WAVEfmt '), undefined],
+    [Buffer.from([0x89, 0x50]), undefined],
+  ]
+  for (const [bytes, ext] of cases) expect(sniffImage(bytes)?.ext).toBe(ext)
+})
+
+describeDialects('uploads', (h) => {
+  it('stores a PNG privately under a random name and records the uploader', async () => {
+    const m = await h().member()
+    const r = await upload(h(), PNG, { token: m.token })
+    expect(r.code).toBe(0)
+    expect(r.sn).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(fs.readFileSync(path.join(h().config.uploadsDir, r.sn!))).toEqual(PNG)
+    const row = await h().db.selectFrom('uploads').selectAll().where('sn', '=', r.sn!).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ member_id: m.id, mime: 'image/png', size: PNG.length, public_path: null })
+    // private: not reachable under the public files
+    expect((await h().app.inject({ method: 'GET', url: `/files/${r.sn}` })).statusCode).toBe(404)
+    expect((await h().app.inject({ method: 'GET', url: `/files/u/${r.sn}` })).statusCode).toBe(404)
+  })
+
+  it('takes JPEG and WebP too, on both addresses, also with the doubled slash', async () => {
+    expect((await upload(h(), JPEG, { url: '/app/BaoXiuImg2.ashx' })).sn).toMatch(/\.jpg$/)
+    expect((await upload(h(), WEBP, { url: '//app/BaoXiuImg.ashx' })).sn).toMatch(/\.webp$/)
+  })
+
+  it('refuses a text file named .png, an oversize picture, a wrong part and a plain form', async () => {
+    const text = await upload(h(), Buffer.from('hello, I am not a picture'), { filename: 'photo.png' })
+    expect(text.code).toBe(2)
+    expect(text.msg).not.toBe('')
+    const big = await upload(h(), Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)]))
+    expect(big.code).toBe(5)
+    expect((await upload(h(), PNG, { name: 'file' })).code).toBe(2)
+    const form = await h().app.inject({ method: 'POST', url: '/app/BaoXiuImg.ashx', payload: 'upimg=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(form.json().code).toBe(2)
+    expect(fs.existsSync(h().config.uploadsDir) ? fs.readdirSync(h().config.uploadsDir).filter((f) => f.endsWith('.txt')) : []).toEqual([])
+    expect(await h().db.selectFrom('uploads').select('id').execute()).toEqual([])
+  })
+
+  it('lets only the uploader use an upload; one sent without a sign-in goes to its first user', async () => {
+    const a = await h().member()
+    const b = await h().member()
+    const own = (await upload(h(), PNG, { token: a.token })).sn!
+    expect(await uploadBelongsTo(h().db, own, a.id)).toBe(true)
+    expect(await uploadBelongsTo(h().db, own, b.id)).toBe(false)
+
+    const anonymous = (await upload(h(), PNG)).sn!
+    expect(await uploadBelongsTo(h().db, anonymous, b.id)).toBe(true)
+    expect(await uploadBelongsTo(h().db, anonymous, a.id)).toBe(false)
+
+    for (const sn of ['', 'nope', '../mall.db', own.replace('.png', '.gif'), `${'0'.repeat(32)}.png`]) {
+      expect(await uploadBelongsTo(h().db, sn, a.id)).toBe(false)
+    }
+  })
+
+  it('serves an upload publicly once it is published, at a stable address', async () => {
+    const m = await h().member()
+    const sn = (await upload(h(), PNG, { token: m.token })).sn!
+    const url = await publishUpload(h().db, h().config, sn)
+    expect(url).toBe(`/files/u/${sn}`)
+    expect(await publishUpload(h().db, h().config, sn)).toBe(url)
+    const res = await h().app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload).toEqual(PNG)
+    await expect(publishUpload(h().db, h().config, '../../etc/passwd')).rejects.toThrow()
+  })
+
+  it('serves the drawn pictures of the demo shop', async () => {
+    const res = await h().app.inject({ method: 'GET', url: '/files/shop/g01-1.png' })
+    expect(res.statusCode).toBe(200)
+    expect(sniffImage(res.rawPayload)?.ext).toBe('png')
+  })
+}, { env: dirs })
