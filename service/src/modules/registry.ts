@@ -10,14 +10,21 @@ import { updateEndpoints } from './updates/routes.js'
 import { walletOps } from './wallet/routes.js'
 import { centreOps } from './centre/routes.js'
 import { agencyOps } from './agency/routes.js'
+import { cartOps } from './cart/routes.js'
+import { orderOps } from './orders/routes.js'
+import { paymentOps, paymentNotifications } from './payments/routes.js'
+import { addressOps } from './addresses/routes.js'
+import { trackingEndpoint } from './tracking/routes.js'
 
 export const operationModules: OpDefs[] = [
   memberOps,
   catalogueOps, contentOps,
   walletOps, centreOps, agencyOps,
+  cartOps, orderOps, paymentOps, addressOps,
 ]
 
 /** Endpoints that are not form operations (uploads, update check, tracking). */
 export const routePlugins: RoutePlugin[] = [
   uploadEndpoints, updateEndpoints,
+  paymentNotifications, trackingEndpoint,
 ]

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
-import { operatorCommands } from './operator.js'
+import { operator as runOperator } from './test-operator.js'
 import { setCommerceSettings } from './settings.js'
 import { fund, makeGoods, statusOf, stockOf } from './test-fixtures.js'
 
+/** Runs a command line whose words are separated by single spaces; throws with its output when refused. */
 async function operator(h: Harness, line: string): Promise<string> {
-  const [name, ...args] = line.split(' ')
-  return operatorCommands[name!]!.run(args, { db: h.db, config: h.config, now: h.clock.now })
+  const r = await runOperator(h, line.split(' '))
+  if (r.status !== 0) throw new Error(r.out)
+  return r.out
 }
 
 async function track(h: Harness, q: Record<string, string>) {
@@ -119,6 +121,31 @@ describeDialects('order life', (h) => {
     expect((await h().call('orderlist', { st: 1, page: 1, num: 99999 }, m.token)).liststr).toHaveLength(2)
     expect((await h().call('orderlist', { st: 4, page: 1, num: 99999 }, m.token)).liststr).toEqual([])
     expect((await h().call('orderlist', { st: 5, page: 1, num: 99999 }, m.token)).code).toBe(2)
+  })
+
+  it('operator tool: fixed command forms, refusals with a message and a status', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 100, 5]])
+    await fund(h().db, m.id, 100)
+    const sn = (await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '1', fl: 0 }, m.token)).sn
+    expect(await runOperator(h(), ['ship', sn, '--carrier', '中通', '--tracking', 'ZT000111'])).toEqual({ status: 1, out: '只能给已付款的订单发货' })
+    await h().call('ordertopay', { sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '', tamt: '1', sendtype: '快递配送', beizhu: '' }, m.token)
+    await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)
+    const cases: Array<[string[], number, string]> = [
+      [['ship', sn], 1, '请填写快递公司和运单号'],
+      [['ship', sn, '--carrier', '中通'], 1, '请填写快递公司和运单号'],
+      [['ship', sn, '--carrier', '中通', '--tracking', '<x>'], 1, '运单号格式不正确'],
+      [['ship', sn, '--carrier', '中通', '--tracking', 'ZT1234', '--force'], 2, 'usage'],
+      [['ship', 'NOSUCH', '--carrier', '中通', '--tracking', 'ZT1234'], 1, '订单不存在'],
+      [['route', sn, '到了'], 1, '订单尚未发货'],
+      [['refund-approve', sn], 1, '订单不在退货中'],
+      [['refund-reject'], 2, 'usage'],
+    ]
+    for (const [argv, status, out] of cases) {
+      const r = await runOperator(h(), argv)
+      expect([argv, r.status, r.out.includes(out)]).toEqual([argv, status, true])
+    }
+    expect(await statusOf(h().db, sn)).toBe('已付款')
   })
 
   describe('returns', () => {

@@ -1,92 +1,71 @@
 // Operator commands of the command-line tool (`npm run mall -- <command>`). They work on the
 // database named by DATABASE_URL, also while the service runs: every change is the same guarded
-// transaction the service itself uses.
+// transaction the service itself uses. No member token reaches any of them.
 //   ship <sn> --carrier <name> --tracking <number>   ("自提" orders: ship <sn>)
 //   route <sn> <text>
 //   refund-approve <sn>
 //   refund-reject <sn>
-import type { Kysely } from 'kysely'
-import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { CliCommand, CliContext } from '../../cli.js'
 import { approveReturn } from '../payments/service.js'
-import { isRefused } from './outcome.js'
+import { isRefused, type Refused } from './outcome.js'
 import { addRouteEvent, rejectReturn, shipOrder } from './service.js'
 import { commerceSettings } from './settings.js'
 
-export interface OperatorDeps {
-  db: Kysely<Database>
-  config: Config
-  now: () => Date
-}
-
-export interface OperatorCommand {
-  usage: string
-  summary: string
-  /** Resolves with the line to print; rejects with `OperatorError` for a refusal. */
-  run(args: string[], deps: OperatorDeps): Promise<string>
-}
-
-export class OperatorError extends Error {}
-
-/** Splits `--name value` options from positional arguments; unknown options are refused. */
-function parseArgs(args: string[], known: string[]): { positional: string[]; options: Record<string, string> } {
-  const positional: string[] = []
-  const options: Record<string, string> = {}
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i]!
-    if (a.startsWith('--')) {
-      const name = a.slice(2)
-      if (!known.includes(name)) throw new OperatorError(`unknown option ${a}`)
-      const value = args[++i]
-      if (value === undefined || value.startsWith('--')) throw new OperatorError(`${a} needs a value`)
-      options[name] = value
-    } else positional.push(a)
+/** Prints the outcome: the line on success (status 0), the refusal on failure (status 1). */
+function report<T>(ctx: CliContext, r: T | Refused, line: (value: T) => string): number {
+  if (isRefused(r)) {
+    ctx.out(r.msg)
+    return 1
   }
-  return { positional, options }
+  ctx.out(line(r))
+  return 0
 }
 
-function outcome<T>(r: T): Exclude<T, { refused: true }> {
-  if (isRefused(r)) throw new OperatorError(r.msg)
-  return r as Exclude<T, { refused: true }>
+function usageError(ctx: CliContext, usage: string): number {
+  ctx.out(`usage: npm run mall -- ${usage}`)
+  return 2
 }
 
-export const operatorCommands: Record<string, OperatorCommand> = {
-  ship: {
+const onlyOptions = (ctx: CliContext, known: string[]) => Object.keys(ctx.options).every((k) => known.includes(k))
+
+export const commerceCommands: CliCommand[] = [
+  {
+    name: 'ship',
     usage: 'ship <sn> --carrier <name> --tracking <number>',
-    summary: 'ship a paid order ("自提" orders: ship <sn>, handed over without a carrier)',
-    async run(args, { db, now }) {
-      const { positional, options } = parseArgs(args, ['carrier', 'tracking'])
-      if (positional.length !== 1) throw new OperatorError(`usage: ${this.usage}`)
-      const order = outcome(await shipOrder(db, positional[0]!, options.carrier, options.tracking, now()))
-      return order.wlsn ? `shipped ${order.sn}: ${order.wlcom} ${order.wlsn}` : `handed over ${order.sn} (自提)`
+    summary: 'ship a paid order ("自提" orders: ship <sn>)',
+    async run(ctx) {
+      if (ctx.args.length !== 1 || !onlyOptions(ctx, ['carrier', 'tracking'])) return usageError(ctx, this.usage)
+      const r = await shipOrder(ctx.db, ctx.args[0]!, ctx.options.carrier, ctx.options.tracking, ctx.now())
+      return report(ctx, r, (o) => (o.wlsn ? `已发货 ${o.sn}：${o.wlcom} ${o.wlsn}` : `已交付 ${o.sn}（自提）`))
     },
   },
-  route: {
+  {
+    name: 'route',
     usage: 'route <sn> <text>',
     summary: 'add a route event to a shipped order',
-    async run(args, { db, now }) {
-      const [sn, ...words] = args
-      if (!sn || words.length === 0) throw new OperatorError(`usage: ${this.usage}`)
-      outcome(await addRouteEvent(db, sn, words.join(' '), now()))
-      return `route event added to ${sn}`
+    async run(ctx) {
+      const [sn, ...words] = ctx.args
+      if (!sn || words.length === 0 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
+      return report(ctx, await addRouteEvent(ctx.db, sn, words.join(' '), ctx.now()), () => `已添加物流信息 ${sn}`)
     },
   },
-  'refund-approve': {
+  {
+    name: 'refund-approve',
     usage: 'refund-approve <sn>',
-    summary: 'approve a return: money back where it came from, stock back to the goods',
-    async run(args, { db, config, now }) {
-      if (args.length !== 1) throw new OperatorError(`usage: ${this.usage}`)
-      const order = outcome(await approveReturn(db, commerceSettings(config), args[0]!, now()))
-      return `refunded ${order.sn}`
+    summary: 'approve a return: money back where it came from, stock back',
+    async run(ctx) {
+      if (ctx.args.length !== 1 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
+      const r = await approveReturn(ctx.db, commerceSettings(ctx.config), ctx.args[0]!, ctx.now())
+      return report(ctx, r, (o) => `已退款 ${o.sn}`)
     },
   },
-  'refund-reject': {
+  {
+    name: 'refund-reject',
     usage: 'refund-reject <sn>',
-    summary: 'reject a return: the order goes back to its status before the request',
-    async run(args, { db, now }) {
-      if (args.length !== 1) throw new OperatorError(`usage: ${this.usage}`)
-      const order = outcome(await rejectReturn(db, args[0]!, now()))
-      return `return of ${order.sn} rejected; status ${order.status}`
+    summary: 'reject a return: the order goes back to its status before',
+    async run(ctx) {
+      if (ctx.args.length !== 1 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
+      return report(ctx, await rejectReturn(ctx.db, ctx.args[0]!, ctx.now()), (o) => `已驳回退货 ${o.sn}，订单状态：${o.status}`)
     },
   },
-}
+]

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
 import { makeGoods, fund } from '../orders/test-fixtures.js'
-import { operatorCommands } from '../orders/operator.js'
+import { operator } from '../orders/test-operator.js'
 
 async function query(h: Harness, q: string) {
   const res = await h.app.inject({ method: 'GET', url: `/tracking/synquery-zandrel.php${q}` })
@@ -18,10 +18,9 @@ describeDialects('parcel tracking', (h) => {
     const sn = (await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '10', fl: 0 }, m.token)).sn
     await h().call('ordertopay', { sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '', tamt: '10', sendtype: '快递配送', beizhu: '' }, m.token)
     await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)
-    const deps = { db: h().db, config: h().config, now: h().clock.now }
-    await operatorCommands.ship!.run([sn, '--carrier', '中通快递', '--tracking', 'ZT998877'], deps)
+    expect((await operator(h(), ['ship', sn, '--carrier', '中通快递', '--tracking', 'ZT998877'])).status).toBe(0)
     h().clock.advance(7200_000)
-    await operatorCommands.route!.run([sn, '快件已签收'], deps)
+    expect((await operator(h(), ['route', sn, '快件已签收'])).status).toBe(0)
 
     const mine = await query(h(), `?com=${encodeURIComponent('中通快递')}&sn=ZT998877&mb=${m.phone}`)
     expect(mine).toMatchObject({ message: '', nu: 'ZT998877', com: '中通快递' })
