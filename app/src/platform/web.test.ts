@@ -1,8 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as vant from 'vant'
 import { createWebPlatform, fileNameOf, osNameFromUserAgent } from './web'
 
+vi.mock('vant', async (original) => {
+  const real = await original<typeof import('vant')>()
+  return { ...real, showToast: vi.fn(real.showToast) }
+})
+
 afterEach(() => {
+  vi.clearAllMocks()
   vi.unstubAllGlobals()
   vi.useRealTimers()
   localStorage.clear()
@@ -118,5 +125,22 @@ describe('action sheet', () => {
     const cancel = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')).pop()!
     cancel.click()
     expect(await cancelled).toBe(-1)
+  })
+})
+
+describe('toasts', () => {
+  it('keeps one toast for the same text asked again while it is up, and replaces it by another text', async () => {
+    vi.useFakeTimers()
+    const shown = vi.spyOn(vant, 'showToast')
+    const p = createWebPlatform()
+    p.dialogs.toast({ title: '密码错误' })
+    p.dialogs.toast({ title: '密码错误' })
+    expect(shown).toHaveBeenCalledTimes(1)
+    expect(shown).toHaveBeenLastCalledWith({ message: '密码错误', type: 'text', forbidClick: false, duration: 1500 })
+    p.dialogs.toast({ title: '登录成功', icon: 'success', mask: true })
+    expect(shown).toHaveBeenLastCalledWith({ message: '登录成功', type: 'success', forbidClick: true, duration: 1500 })
+    vi.advanceTimersByTime(1500)
+    p.dialogs.toast({ title: '登录成功' })
+    expect(shown).toHaveBeenCalledTimes(3)
   })
 })

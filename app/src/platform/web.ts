@@ -190,6 +190,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   let loading: ToastWrapperInstance | null = null
   // a new message replaces the one on screen, as native toasts do
   let lastToast: ToastWrapperInstance | null = null
+  let lastText = ''
+  let lastUntil = 0
   // the loading indicator and the message toasts must not close each other
   allowMultipleToast(true)
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
@@ -221,7 +223,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 
     dialogs: {
       toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+        // the same text asked again while it is still up (the service client's message
+        // repeated by the screen) stays one toast
+        const now = Date.now()
+        if (lastToast && title === lastText && now < lastUntil) return
         lastToast?.close()
+        lastText = title
+        lastUntil = now + duration
         lastToast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
       },
       showLoading() {
