@@ -157,3 +157,8 @@ export async function signInDirectly(t: JourneyContext): Promise<string> {
   }, ['uid', stored])
   return stored
 }
+
+/** Paths of the pages the page framework keeps alive (each mounted page carries data-page). */
+export function livePages(page: Page): Promise<string[]> {
+  return page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''))
+}

@@ -1,6 +1,6 @@
 // Sign-in against the real service, and what an expired token does to any screen.
 import {
-  acceptAgreementIfShown, check, expectAt, expectHome, expectSignIn, isHome, journey, sleep,
+  acceptAgreementIfShown, check, expectAt, expectHome, expectSignIn, isHome, journey, livePages, sleep,
   storageValue, tapText, until, visibleText, where, type JourneyContext,
 } from '../harness'
 
@@ -77,9 +77,7 @@ journey('an operation answered with an expired token shows the message and then 
   await until(() => /^pages\/public\/login/.test(where(t.page)), 'sign-in is not shown after the expired token', 4000)
   check(Date.now() - shownAt > 400, 'sign-in came at once instead of a second after the message')
   await expectSignIn(t.page)
-  // Sign-in is the only page: going back leaves the app rather than returning to a page of the app.
-  await t.page.goBack().catch(() => null)
-  await sleep(500)
-  const after = where(t.page)
-  check(!/^pages\/(index|goods)/.test(after) && !isHome(t.page), `back from sign-in returned to ${after}`)
+  // Sign-in is the only live page: every page of the stack is gone, the kept tabs included.
+  const live = await livePages(t.page)
+  check(live.length === 1 && live[0] === 'pages/public/login', `the live pages after the relaunch are ${JSON.stringify(live)}`)
 })
