@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
-import { extname, join, relative, sep } from 'node:path'
+import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
@@ -52,12 +52,68 @@ function staticFolder(): Plugin {
   }
 }
 
+const vantDir = join(here, '..', 'node_modules', 'vant', 'es')
+
+/** The Vant folder of an imported name: `SwipeItem` → swipe-item, `showConfirmDialog` → dialog. */
+function vantFolder(name: string): string | null {
+  const bare = name.replace(/^(show|close|allowMultiple|set|reset)(?=[A-Z])/, '').replace(/DefaultOptions$/, '')
+  if (!/^[A-Z]/.test(bare)) return null
+  const words = bare.match(/[A-Z][a-z0-9]*/g) ?? []
+  for (let i = 0; i < words.length; i++) {
+    const folder = words.slice(i).join('-').toLowerCase()
+    if (existsSync(join(vantDir, folder, 'style', 'index.mjs'))) return folder
+  }
+  return null
+}
+
+/**
+ * Vant is imported per component (`import { Swipe } from 'vant'`); this adds
+ * each used component's own style next to the import, so no page pulls the
+ * whole library's CSS and none forgets a style.
+ */
+function vantStyles(): Plugin {
+  const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g
+  return {
+    name: 'zandrel-vant-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0]) || !code.includes('vant')) return null
+      let changed = false
+      const out = code.replace(importRe, (stmt: string, names: string) => {
+        const folders = new Set<string>()
+        for (const raw of names.split(',')) {
+          const n = raw.trim()
+          if (!n || n.startsWith('type ')) continue
+          const folder = vantFolder(n.split(/\s+as\s+/)[0].trim())
+          if (folder) folders.add(folder)
+        }
+        if (!folders.size) return stmt
+        changed = true
+        return `${stmt}\n${[...folders].map((f) => `import 'vant/es/${f}/style/index.mjs';`).join('\n')}`
+      })
+      return changed ? { code: out, map: null } : null
+    },
+    // Vant's icon font is swapped for our small SVG icons of the same class names.
+    resolveId(source, importer) {
+      if (!importer || !source.endsWith('.css') || !importer.includes(`${sep}vant${sep}es${sep}`)) return null
+      if (resolve(dirname(importer.split('?')[0]), source) === join(vantDir, 'icon', 'index.css')) {
+        return join(here, 'src', 'runtime', 'vant-icons.css')
+      }
+      return null
+    },
+  }
+}
+
 // The service's addresses; a doubled leading slash ("//app/...") is one the client builds on purpose.
 const proxied = ['app', 'download', 'tracking', 'files']
 
 export default defineConfig({
   // "/static/..." pictures stay addresses of the static folder, not bundled modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [
+    vantStyles(),
+    vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
+    staticFolder(),
+  ],
   resolve: { alias: { '@': join(here, 'src') } },
   publicDir: false,
   build: {

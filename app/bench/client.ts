@@ -1,0 +1,250 @@
+// Client benchmark: builds the client, reports the gzip size and count of the
+// JS and CSS that the Home screen loads, then opens Home in headless Chromium
+// at 4x CPU slowdown and reports the median first contentful paint and the
+// time until the Home goods grid is drawn. Run from the repository root:
+// `npm run bench:client` (BENCH_RUNS, BENCH_CPU, BENCH_GRID_SELECTOR adjust it).
+
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const appDir = fileURLToPath(new URL('..', import.meta.url))
+const repoDir = join(appDir, '..')
+const distDir = join(appDir, 'dist')
+const runs = Number(process.env.BENCH_RUNS || 7)
+const cpu = Number(process.env.BENCH_CPU || 4)
+const gridSelector = process.env.BENCH_GRID_SELECTOR || '.home-goods > *'
+const TARGET_KB = 60
+const TARGET_REQUESTS = 4
+const TARGET_FCP_MS = 450
+
+const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
+const kb = (n: number) => (n / 1000).toFixed(1)
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function buildClient(): Promise<void> {
+  const { build } = await import('vite')
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+}
+
+/** Entry script, its static imports and stylesheets, as index.html names them. */
+function staticInitialAssets(): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/<(?:script[^>]*src|link[^>]*href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  return [...new Set(refs)]
+}
+
+// ---- the service (or a stand-in) -----------------------------------------------------
+
+interface Running {
+  url: string
+  kind: string
+  close(): Promise<void>
+}
+
+async function startService(): Promise<Running> {
+  const appTs = join(repoDir, 'service', 'src', 'app.ts')
+  if (existsSync(appTs)) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
+    try {
+      const { buildApp } = await import(pathToFileURL(appTs).href)
+      const { loadConfig } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'config.ts')).href)
+      const config = loadConfig({
+        ...process.env,
+        NODE_ENV: 'development',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: `sqlite:${join(dataDir, 'mall.db')}`,
+        CLIENT_DIR: distDir,
+        LOG_LEVEL: 'warn',
+        SCRYPT_LOG_N: '12',
+      })
+      const app = await buildApp({ config })
+      const url = await app.listen({ port: 0, host: '127.0.0.1' })
+      return {
+        url,
+        kind: 'reference service',
+        async close() {
+          await app.close()
+          rmSync(dataDir, { recursive: true, force: true })
+        },
+      }
+    } catch (err) {
+      rmSync(dataDir, { recursive: true, force: true })
+      console.warn(`reference service did not start (${(err as Error).message}); using the stand-in`)
+    }
+  }
+  return startStandIn()
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/** The built client plus canned replies for the three operations Home sends. */
+async function startStandIn(): Promise<Running> {
+  const goods = Array.from({ length: 20 }, (_, i) => ({
+    id: i + 1,
+    pics: '/static/imgs/empty/empty_goods.png',
+    goodsname: `商品${i + 1}`,
+    memberprice: '99.00',
+    markprice: '129.00',
+    czz: '5',
+    salenum: 3,
+    g_type: 1,
+  }))
+  const replies: Record<string, unknown> = {
+    lunboimgs: { code: 0, msg: '', liststr: [{ imgurl: '/static/imgs/centreBg.png' }] },
+    Index_Goods: { code: 0, msg: '', liststr: goods },
+    newlist: { code: 0, msg: '', liststr: [{ id: 1, title: '公告', addtime: '2026-12-23' }] },
+  }
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    const op = /^\/+app\/(\w+)\.ashx$/.exec(path)?.[1]
+    if (op) {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8')
+      return res.end(JSON.stringify(replies[op] ?? { code: 2, msg: '' }))
+    }
+    if (/^\/+download\//.test(path)) return res.end('{"code":0}')
+    let file = normalize(join(distDir, path))
+    if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html')
+    res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const { port } = server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}`, kind: 'stand-in server', close: () => new Promise((r) => server.close(() => r())) }
+}
+
+// ---- the browser ------------------------------------------------------------------------
+
+function chromiumPath(): string {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('no Chromium on PATH')
+}
+
+interface Sample {
+  fcp: number
+  grid: number | null
+  /** The launch screen gave way to the first page. */
+  home: number | null
+  assets: string[]
+}
+
+async function measure(url: string): Promise<Sample[]> {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] })
+  const samples: Sample[] = []
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+      const page = await context.newPage()
+      // Records the moment the first goods card is in the page, before anything else runs.
+      // (a text, not a function: the TypeScript runner would put its own helpers into a function's body)
+      await page.addInitScript(`(() => {
+        const selector = ${JSON.stringify(gridSelector)}
+        const obs = new MutationObserver(() => {
+          if (window.__homeAt === undefined && document.querySelector('[data-page]') && !document.getElementById('launch')) {
+            window.__homeAt = performance.now()
+          }
+          if (window.__gridAt === undefined && document.querySelector(selector)) {
+            window.__gridAt = performance.now()
+            obs.disconnect()
+          }
+        })
+        obs.observe(document, { childList: true, subtree: true })
+      })()`)
+      const assets: string[] = []
+      page.on('request', (r) => {
+        const t = r.resourceType()
+        if (t === 'script' || t === 'stylesheet') assets.push(new URL(r.url()).pathname)
+      })
+      if (process.env.BENCH_DEBUG) {
+        page.on('response', (r) => console.log(`  ${r.status()} ${r.url()}`))
+        page.on('console', (m) => console.log(`  console ${m.type()}: ${m.text()}`))
+      }
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      await page.goto(url, { waitUntil: 'load' })
+      await page.waitForSelector(gridSelector, { timeout: 15000 }).catch(() => undefined)
+      await page.waitForLoadState('networkidle').catch(() => undefined)
+      const { fcp, grid, home } = (await page.evaluate(`({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        grid: window.__gridAt ?? null,
+        home: window.__homeAt ?? null,
+      })`)) as { fcp: number; grid: number | null; home: number | null }
+      samples.push({ fcp, grid, home, assets })
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return samples
+}
+
+async function main(): Promise<void> {
+  console.log('building the client …')
+  await buildClient()
+
+  const declared = staticInitialAssets()
+  const service = await startService()
+  console.log(`serving from the ${service.kind} at ${service.url}`)
+  let samples: Sample[]
+  try {
+    samples = await measure(service.url)
+  } finally {
+    await service.close()
+  }
+
+  const loaded = [...new Set(samples[0].assets)]
+  console.log('\nJS and CSS loaded by the Home screen (first run, until the network was idle):')
+  let total = 0
+  for (const a of loaded) {
+    const file = join(distDir, a)
+    const bytes = existsSync(file) ? gz(readFileSync(file)) : 0
+    total += bytes
+    console.log(`  ${a.padEnd(42)} ${kb(bytes).padStart(6)} kB gzip`)
+  }
+  const okSize = total <= TARGET_KB * 1000 && loaded.length <= TARGET_REQUESTS
+  console.log(`  total ${kb(total)} kB gzip in ${loaded.length} requests (target ≤ ${TARGET_KB} kB in ≤ ${TARGET_REQUESTS}) ${okSize ? 'OK' : 'OVER'}`)
+  if (declared.length !== loaded.length) console.log(`  (index.html names ${declared.length}: ${declared.join(', ')})`)
+
+  const fcps = samples.map((s) => s.fcp).filter(Number.isFinite)
+  const grids = samples.map((s) => s.grid).filter((g): g is number => g !== null)
+  const fcp = median(fcps)
+  console.log(`\nHeadless Chromium, CPU ${cpu}x slower, ${runs} runs, fresh cache each:`)
+  console.log(`  first contentful paint  median ${fcp.toFixed(0)} ms  (runs: ${fcps.map((x) => x.toFixed(0)).join(', ')}) target ≤ ${TARGET_FCP_MS} ms ${fcp <= TARGET_FCP_MS ? 'OK' : 'OVER'}`)
+  const homes = samples.map((s) => s.home).filter((g): g is number => g !== null)
+  if (homes.length) console.log(`  Home page on screen     median ${median(homes).toFixed(0)} ms  (launch screen gone)`)
+  if (grids.length) {
+    console.log(`  goods grid drawn        median ${median(grids).toFixed(0)} ms  (runs: ${grids.map((x) => x.toFixed(0)).join(', ')})`)
+  } else {
+    console.log(`  goods grid drawn        never seen ("${gridSelector}")`)
+  }
+  if (grids.length < samples.length && grids.length) console.log(`  (${samples.length - grids.length} runs without a grid)`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
