@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import {
   CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Driver,
+  type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteStatement,
 } from 'kysely'
 import type { Database } from './database.js'
 
@@ -26,9 +26,34 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+// Kysely prepares every statement anew; the service sends the same few hundred SQL
+// texts over and over, so keep their prepared forms (SQLite re-prepares one by itself
+// when the schema changes under it).
+function withStatementCache(database: BetterSqlite3.Database, limit = 2000): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>()
+  return {
+    prepare(text: string): SqliteStatement {
+      let statement = cache.get(text)
+      if (!statement) {
+        statement = database.prepare(text) as unknown as SqliteStatement
+        if (cache.size >= limit) cache.clear()
+        cache.set(text, statement)
+      }
+      return statement
+    },
+    get inTransaction() {
+      return database.inTransaction
+    },
+    close() {
+      cache.clear()
+      database.close()
+    },
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #database: BetterSqlite3.Database
-  constructor(database: BetterSqlite3.Database) {
+  readonly #database: SqliteDatabase
+  constructor(database: SqliteDatabase) {
     super({ database })
     this.#database = database
   }
@@ -49,7 +74,7 @@ export function openSqlite(file: string): OpenedDatabase {
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   database.pragma('synchronous = NORMAL')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) })
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(database)) })
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

@@ -1,0 +1,98 @@
+// npm run bench:service — requests per second and p99 of a few reads at 50 concurrent
+// connections on loopback, each beside a bare Fastify route measured in the same run.
+// The service runs on a fresh seeded SQLite database; the load runs in a worker thread
+// so the loop that measures is not the loop being measured.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Worker } from 'node:worker_threads'
+import Fastify from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig } from '../src/config.js'
+import { summarize, type LoadCase, type LoadResult, type RawLoad } from './load.js'
+import { walletBenchCases } from '../src/modules/wallet/bench.js'
+import { commerceBenchCases } from '../src/modules/orders/bench-cases.js'
+
+const CONNECTIONS = 50
+// One Node thread cannot generate load as fast as Fastify answers; split the connections.
+const THREADS = Number(process.env.BENCH_THREADS || 2)
+const MAX_REQUESTS = Number(process.env.BENCH_REQUESTS || 20_000)
+const MAX_MS = Number(process.env.BENCH_MS || 4_000)
+
+/** The cases; add one with its path and fields. `token` means: sign in as the demo member. */
+interface BenchCase { name: string; op: string; fields?: Record<string, string>; token?: boolean; requests?: Array<{ fields: Record<string, string>; token: string }> }
+const cases: BenchCase[] = [
+  { name: 'Index_Goods', op: 'Index_Goods', fields: { page: '1', num: '20' } },
+  { name: 'goodsdetail', op: 'goodsdetail', fields: { id: '1' } },
+  { name: 'getUserInfo', op: 'getUserInfo', token: true },
+]
+
+async function load(port: number, c: LoadCase, maxRequests: number, maxMs: number): Promise<LoadResult> {
+  const per = Math.ceil(CONNECTIONS / THREADS)
+  const parts = await Promise.all(Array.from({ length: THREADS }, (_, i) =>
+    runInWorker(port, { ...c, rotate: c.rotate?.filter((_, k) => k % THREADS === i) }, Math.min(per, CONNECTIONS - i * per), Math.ceil(maxRequests / THREADS), maxMs)))
+  return summarize(parts)
+}
+
+function runInWorker(port: number, c: LoadCase, connections: number, maxRequests: number, maxMs: number): Promise<RawLoad> {
+  // The worker is TypeScript too: register tsx's loader in its thread, then load it.
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}) })`
+  const worker = new Worker(boot, { eval: true, workerData: { port, c, opts: { connections, maxRequests, maxMs } } })
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-bench-'))
+  const config = loadConfig({
+    ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'silent', DATA_DIR: dir,
+    DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1',
+  })
+  const app = await buildApp({ config })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const port = (app.server.address() as { port: number }).port
+
+  const bare = Fastify({ logger: false })
+  bare.get('/bare', async () => ({ code: 0, msg: '', liststr: [] }))
+  await bare.listen({ host: '127.0.0.1', port: 0 })
+  const barePort = (bare.server.address() as { port: number }).port
+
+  const login = await fetch(`http://127.0.0.1:${port}/app/Login.ashx`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ uname: config.demo.phone, upwd: config.demo.password, cb: '2' }),
+  }).then((r) => r.json()) as { code: number; uid: string }
+  if (login.code !== 0) throw new Error('demo sign-in failed')
+  cases.push(...await walletBenchCases(config))
+  cases.push(...await commerceBenchCases(config))
+
+  const bareCase: LoadCase = { name: 'bare', method: 'GET', path: '/bare' }
+  console.log(`${CONNECTIONS} connections from ${THREADS} threads, up to ${MAX_REQUESTS} requests or ${MAX_MS} ms per case, loopback`)
+  console.log(['case', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'bare req/s', 'bare p99', 'ratio'].map((s) => s.padStart(12)).join(''))
+  const only = process.env.BENCH_ONLY?.split(',')
+  for (const bc of cases.filter((c) => !only || only.includes(c.name))) {
+    const lc: LoadCase = {
+      name: bc.name, method: 'POST', path: `/app/${bc.op}.ashx`,
+      body: new URLSearchParams(bc.fields ?? {}).toString(),
+      headers: bc.token ? { authorization: JSON.stringify(login.uid) } : {},
+      rotate: bc.requests?.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } })),
+    }
+    // A rotating case warms up on requests of its own, so the run never repeats one.
+    const warm = lc.rotate ? { ...lc, rotate: lc.rotate.slice(0, 100) } : lc
+    const run = lc.rotate ? { ...lc, rotate: lc.rotate.slice(100) } : lc
+    await load(port, warm, warm.rotate ? warm.rotate.length : 2_000, 1_000) // warm-up
+    const r = await load(port, run, run.rotate ? Math.min(MAX_REQUESTS, run.rotate.length) : MAX_REQUESTS, MAX_MS)
+    await load(barePort, bareCase, 2_000, 1_000)
+    const b = await load(barePort, bareCase, MAX_REQUESTS, MAX_MS)
+    console.log([
+      bc.name, r.perSecond.toFixed(0), r.p50Ms.toFixed(2), r.p99Ms.toFixed(2), String(r.errors),
+      b.perSecond.toFixed(0), b.p99Ms.toFixed(2), (r.perSecond / b.perSecond).toFixed(2),
+    ].map((s) => s.padStart(12)).join(''))
+  }
+  await app.close()
+  await bare.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+}
+
+await main()

@@ -1,0 +1,42 @@
+// Operator commands for members.
+import type { CliCommand } from '../../cli.js'
+import { PAY_LOCK_AFTER, PHONE_RULE, resetPayLock } from './service.js'
+import * as repo from './repository.js'
+
+export const memberCommands: CliCommand[] = [
+  {
+    name: 'members',
+    usage: 'members [--limit n]',
+    summary: 'list members, newest first',
+    async run({ db, options, out }) {
+      const limit = Math.min(Number(options.limit ?? 50) || 50, 10_000)
+      const rows = await db.selectFrom('members')
+        .select(['id', 'phone', 'nickname', 'tjm', 'inviter_id', 'pay_failures', 'certified_at', 'created_at'])
+        .orderBy('id', 'desc').limit(limit).execute()
+      out(['id', 'phone', 'tjm', 'inviter', 'pay', 'certified', 'created', 'nickname'].join('\t'))
+      for (const r of rows) {
+        out([r.id, r.phone, r.tjm, r.inviter_id ?? '-', r.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'ok',
+          r.certified_at ? 'yes' : 'no', r.created_at.slice(0, 19), r.nickname].join('\t'))
+      }
+    },
+  },
+  {
+    name: 'reset-pay-lock',
+    usage: 'reset-pay-lock <phone>',
+    summary: 'lift the payment lock after five wrong payment passwords',
+    async run({ db, args, out }) {
+      const phone = args[0] ?? ''
+      if (!PHONE_RULE.test(phone)) {
+        out('give the member\'s phone number')
+        return 2
+      }
+      const m = await repo.findByPhone(db, phone)
+      if (!m) {
+        out(`no member with phone ${phone}`)
+        return 1
+      }
+      await resetPayLock(db, m.id)
+      out(`payment lock lifted for member ${m.id} (${phone})`)
+    },
+  },
+]
