@@ -8,7 +8,6 @@
 // bytes over the whole package file. A package whose signature is missing,
 // malformed or made by another key, and a truncated or altered package, is
 // deleted without being installed.
-import { verifyAsync } from '@noble/ed25519'
 import * as settings from './api/global'
 import { usePlatform } from './platform'
 import type { DownloadedFile } from './platform'
@@ -76,6 +75,8 @@ async function verifyPackage(
   const key = decodeKey(publicKey)
   if (!key) return '公钥无效'
   try {
+    // loaded only when a package is offered, so the signature code stays out of the start-up bundle
+    const { verifyAsync } = await import('@noble/ed25519')
     return (await verifyAsync(signature.bytes, pack.bytes, key)) ? null : '签名不符'
   } catch {
     return '签名不符'
