@@ -127,7 +127,7 @@ export async function records(
 ): Promise<LedgerRecord[]> {
   const rows = await db
     .selectFrom('ledger_records')
-    .selectAll()
+    .select(['id', 'cents', 'kind', 'note', 'sn', 'created_at'])
     .where('member_id', '=', memberId)
     .where('ledger', '=', ledger)
     .orderBy('id', 'desc')
@@ -136,8 +136,8 @@ export async function records(
     .execute()
   return rows.map((r) => ({
     id: Number(r.id),
-    memberId: Number(r.member_id),
-    ledger: r.ledger as LedgerCode,
+    memberId,
+    ledger,
     cents: Number(r.cents),
     kind: r.kind,
     note: r.note,

@@ -62,21 +62,26 @@ export interface RecordView {
 /** Page size ceiling: a screen shows at most 9999 records; larger asks are cut here. */
 export const MAX_PAGE_SIZE = 10000
 
+async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: number, size: number): Promise<RecordView[]> {
+  // Records written together share their time; word each time once.
+  const times = new Map<string, string>()
+  return (await records(db, memberId, ledger, size, (page - 1) * size)).map((r) => {
+    let time = times.get(r.createdAt)
+    if (time === undefined) times.set(r.createdAt, (time = displayTime(r.createdAt)))
+    return { LeiBei2: r.kind, LeiBei3: r.note, Amount: toWire(r.cents), AddTime: time, Sn: r.sn }
+  })
+}
+
 export async function ledgerPage(
   db: Db, memberId: number, ledger: LedgerCode, page: number, num: number, now: Date,
 ): Promise<{ amount: string; liststr: RecordView[] }> {
   const size = Math.min(Math.max(num, 1), MAX_PAGE_SIZE)
-  const [total, list] = await Promise.all([
+  const [total, liststr] = await Promise.all([
     // The bonus screen's figure is this month's bonus; the other ledgers show their balance.
     ledger === 'jj' ? sumSince(db, memberId, 'jj', monthStartIso(now)) : balance(db, memberId, ledger),
-    records(db, memberId, ledger, size, (Math.max(page, 1) - 1) * size),
+    recordPage(db, memberId, ledger, Math.max(page, 1), size),
   ])
-  return {
-    amount: toWire(total),
-    liststr: list.map((r) => ({
-      LeiBei2: r.kind, LeiBei3: r.note, Amount: toWire(r.cents), AddTime: displayTime(r.createdAt), Sn: r.sn,
-    })),
-  }
+  return { amount: toWire(total), liststr }
 }
 
 // ---------------------------------------------------------------------------------------
