@@ -223,3 +223,50 @@ describe('identity numbers', () => {
     expect(isValidIdNumber(id)).toBe(valid)
   })
 })
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+async function uploadPicture(h: H, token: string): Promise<string> {
+  const boundary = '----zandrel-members'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upimg"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PNG, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const r = await h().app.inject({
+    method: 'POST', url: '/app/BaoXiuImg2.ashx', payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: JSON.stringify(token) },
+  })
+  const j = r.json()
+  expect(j.code).toBe(0)
+  return j.sn as string
+}
+
+describeDialects('uploads used by members', (h) => {
+  it('certifies with the member\'s own photos once, and refuses another member\'s photo', async () => {
+    const m = await h().member()
+    const other = await h().member()
+    const front = await uploadPicture(h, m.token)
+    const back = await uploadPicture(h, m.token)
+    const foreign = await uploadPicture(h, other.token)
+    const base = { edt: 0, truename: '王小明', cardnumber: '11010519491231002X' }
+    expect((await call(h, 'myinfo_certify', { ...base, szmsn: foreign, sfmsn: back }, m.token)).msg).toBe('请选择增面身份证照片')
+    expect((await call(h, 'myinfo_certify', { ...base, szmsn: front, sfmsn: foreign }, m.token)).msg).toBe('请选择反面身份证照片')
+    expect(await call(h, 'myinfo_certify', { ...base, szmsn: front, sfmsn: back }, m.token)).toEqual({ code: 0, msg: '提交成功' })
+    expect((await call(h, 'myinfo_certify', { ...base, szmsn: front, sfmsn: back }, m.token)).msg).toBe('已完成实名认证')
+  })
+
+  it('publishes an own upload as the avatar and refuses someone else\'s', async () => {
+    const m = await h().member()
+    const other = await h().member()
+    const mine = await uploadPicture(h, m.token)
+    const theirs = await uploadPicture(h, other.token)
+    const save = { nickname: '小王', birthday: '', sex: '男', sg: '' }
+    expect((await call(h, 'EditInfo2', { ...save, pic: theirs }, m.token)).code).toBe(2)
+    expect((await call(h, 'EditInfo2', { ...save, pic: mine }, m.token)).code).toBe(0)
+    const info = await call(h, 'getUserInfo', {}, m.token)
+    expect(info.headimg).toContain(`/files/u/${mine}`)
+    const served = await h().app.inject({ method: 'GET', url: new URL(info.headimg, 'http://x').pathname })
+    expect(served.statusCode).toBe(200)
+    expect((await call(h, 'EditInfo', { edt: 1 }, m.token)).pic).toBe(mine)
+  })
+})
