@@ -1,7 +1,7 @@
 // The application object, and the update check that it starts at every cold
-// start. The check talks to the update
-// service directly (no token, no loading indicator, no envelope handling) and
-// never shows an error: failures end up in the app log only.
+// start. The check talks to the update service directly (no token, no loading
+// indicator, no envelope handling) and never shows an error: failures end up
+// in the app log only.
 //
 // Packages are signed by the publisher with Ed25519. The signature sits next
 // to the package at the package's address + ".sig", as the 64 raw signature
@@ -99,7 +99,7 @@ export async function checkForUpdate(update: UpdateSettings = currentUpdateSetti
     })
     if (!reply) return
     const data = parseJson(reply.text)
-    if (!isRecord(data) || data.code === '' || Number(data.code) !== CODE_UPDATE_AVAILABLE) return
+    if (!isRecord(data) || Number(data.code) !== CODE_UPDATE_AVAILABLE) return
     const result = isRecord(data.result) ? data.result : {}
     const packUrl = textOf(result.pack_url)
     const packFile = textOf(result.pack_file)
