@@ -1,30 +1,55 @@
 // Wallet cases of `npm run bench:service`: the demo member's growth-value ledger read with
-// 9999 records in it, and transfers of shopping money to the second demo member.
+// 9999 records in it, and transfers of shopping money. The transfers come from 100 members
+// in turn (each with the demo member's payment-password hash, so preparing costs no
+// hashing), since the payment-password throttle admits only a few tries of one member at once.
 import type { Config } from '../../config.js'
 import { openDatabase } from '../../db/connect.js'
+import { createSession } from '../members/sessions.js'
 import { post } from './ledger.js'
 
 export const BENCH_RECORDS = 9999
+const SENDERS = 100
 
-export async function walletBenchCases(config: Config): Promise<Array<{ name: string; op: string; fields: Record<string, string>; token: true }>> {
+interface WalletBenchCase {
+  name: string
+  op: string
+  fields?: Record<string, string>
+  token?: boolean
+  requests?: Array<{ fields: Record<string, string>; token: string }>
+}
+
+export async function walletBenchCases(config: Config): Promise<WalletBenchCase[]> {
   const opened = openDatabase(config.databaseUrl)
   try {
-    const member = await opened.db.selectFrom('members').select('id').where('phone', '=', config.demo.phone).executeTakeFirstOrThrow()
     const now = new Date()
-    await opened.db.transaction().execute(async (trx) => {
+    return await opened.db.transaction().execute(async (trx) => {
+      const demo = await trx.selectFrom('members').select(['id', 'pay_hash']).where('phone', '=', config.demo.phone).executeTakeFirstOrThrow()
       const existing = await trx.selectFrom('ledger_records').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', member.id).where('ledger', '=', 'czz').executeTakeFirstOrThrow()
+        .where('member_id', '=', demo.id).where('ledger', '=', 'czz').executeTakeFirstOrThrow()
       for (let i = Number(existing.n); i < BENCH_RECORDS; i++) {
-        await post(trx, { memberId: member.id, ledger: 'czz', cents: 100 + (i % 7), kind: '购物得成长值', sn: `B${i}` }, now)
+        await post(trx, { memberId: demo.id, ledger: 'czz', cents: 100 + (i % 7), kind: '购物得成长值', sn: `B${i}` }, now)
       }
-      // Enough shopping money that no transfer of the run is refused for want of it.
-      await post(trx, { memberId: member.id, ledger: 'gwj', cents: 100_000_000, kind: '购物金充值' }, now)
+
+      const senders: Array<{ phone: string; token: string }> = []
+      for (let i = 1; i <= SENDERS; i++) {
+        const phone = `155${String(i).padStart(8, '0')}`
+        const row = await trx.insertInto('members').values({
+          phone, password_hash: null, pay_hash: demo.pay_hash, tjm: String(80_000_000 + i), created_at: now.toISOString(),
+        }).returning('id').executeTakeFirstOrThrow()
+        await post(trx, { memberId: row.id, ledger: 'gwj', cents: 100_000_000, kind: '购物金充值' }, now)
+        senders.push({ phone, token: await createSession(trx, row.id, now, 3600) })
+      }
+      return [
+        { name: 'xiaofeilist', op: 'xiaofeilist', fields: { fl: 'czz', page: '1', num: String(BENCH_RECORDS) }, token: true },
+        {
+          name: 'trancoin', op: 'trancoin',
+          requests: senders.map((s, i) => ({
+            fields: { mobile: senders[(i + 1) % SENDERS].phone, tmoney: '0.01', pwd: config.demo.payPassword }, token: s.token,
+          })),
+        },
+      ]
     })
   } finally {
     await opened.close()
   }
-  return [
-    { name: 'xiaofeilist', op: 'xiaofeilist', fields: { fl: 'czz', page: '1', num: String(BENCH_RECORDS) }, token: true },
-    { name: 'trancoin', op: 'trancoin', fields: { mobile: config.demo.phone2, tmoney: '0.01', pwd: config.demo.payPassword }, token: true },
-  ]
 }
