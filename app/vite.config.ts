@@ -117,7 +117,7 @@ export default defineConfig({
   resolve: { alias: { '@': join(here, 'src') } },
   publicDir: false,
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },
@@ -127,5 +127,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Vant's per-component style imports (added above) are CSS, which only Vite can load
+    server: { deps: { inline: ['vant'] } },
   },
 })

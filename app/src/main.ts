@@ -1,5 +1,4 @@
 import { App } from '@/App'
-import { installComponents } from '@/components'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { resolvePage } from '@/runtime/page-modules'
@@ -11,7 +10,6 @@ App.onLaunch()
 
 startRuntime('#app', {
   pages: resolvePage,
-  setup: installComponents,
   onFirstRender() {
     document.getElementById('launch')?.remove()
   },

@@ -4,7 +4,11 @@ import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
 
 export { CustomNavBar, SelvoEmpty }
 
-/** Registers the shared widgets for every page: <custom-nav-bar> and <selvo-empty>. */
+/**
+ * Registers <custom-nav-bar> and <selvo-empty> on an app. The app itself does
+ * not: pages import the widgets they draw, so each widget travels in the chunk
+ * of the pages that use it rather than in the start-up bundle.
+ */
 export function installComponents(app: App): void {
   app.component('CustomNavBar', CustomNavBar)
   app.component('SelvoEmpty', SelvoEmpty)

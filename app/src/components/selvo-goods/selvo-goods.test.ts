@@ -17,6 +17,7 @@ describe('selvo-goods', () => {
     expect(w.find('.selvo-goods__price').text()).toBe('￥66.00')
     expect(w.find('.selvo-goods__sales').text()).toBe('销量1.2万件')
     expect(w.find('.selvo-goods__growth').exists()).toBe(false)
+    expect(w.attributes('aria-label')).toBe('铁观音礼盒，￥66.00，销量1.2万件')
     await w.trigger('click')
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/goods/detail/index?id=9&type=2' }])
   })
