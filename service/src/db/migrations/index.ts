@@ -4,6 +4,7 @@ import * as catalogue from './20261223_0200_catalogue.js'
 import * as commerce from './20261223_0300_commerce.js'
 import * as wallet from './20261223_0400_wallet.js'
 import * as uploadOrigin from './20261223_0930_upload_origin.js'
+import * as goodsPictureOrder from './20261223_0931_goods_picture_order.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_0300_commerce': commerce,
   '20261223_0400_wallet': wallet,
   '20261223_0930_upload_origin': uploadOrigin,
+  '20261223_0931_goods_picture_order': goodsPictureOrder,
 }
