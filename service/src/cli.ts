@@ -8,6 +8,7 @@ import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { memberCommands } from './modules/members/commands.js'
 import { commerceCommands } from './modules/orders/operator.js'
+import { walletCommands } from './modules/wallet/commands.js'
 
 export interface CliContext {
   db: Kysely<Database>
@@ -32,6 +33,7 @@ export interface CliCommand {
 export const commands: CliCommand[] = [
   ...memberCommands,
   ...commerceCommands,
+  ...walletCommands,
 ]
 
 export function parseArgs(argv: string[]): { args: string[]; options: Record<string, string> } {

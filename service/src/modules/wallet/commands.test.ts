@@ -1,10 +1,24 @@
+import type { Kysely } from 'kysely'
 import { expect, it } from 'vitest'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
 import { describeDialects } from '../../../test/harness.js'
 import { walletCommands } from './commands.js'
 import { balance } from './ledger.js'
 import { addBankCard, credit } from './testing.js'
 
-const command = (name: string) => walletCommands.find((c) => c.name === name)!
+/** Runs a command as the command-line tool does; resolves with its output, rejects with it on exit 1. */
+function command(name: string) {
+  const c = walletCommands.find((x) => x.name === name)!
+  return {
+    async run(db: Kysely<Database>, args: string[], now: Date): Promise<string> {
+      const lines: string[] = []
+      const code = await c.run({ db, args, options: {}, config: {} as Config, out: (l) => lines.push(l), now: () => now })
+      if (code) throw new Error(lines.join('\n'))
+      return lines.join('\n')
+    },
+  }
+}
 
 describeDialects('wallet operator commands', (h) => {
   it('lists, pays and rejects withdrawals by id, refusing what does not fit', async () => {

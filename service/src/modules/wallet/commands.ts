@@ -1,6 +1,7 @@
 // Operator commands of the wallet and flagship stores (`npm run mall -- <command>`).
-// Each answers one line for the operator, or throws with the reason it refused.
+// Each prints its answer for the operator; a refusal prints the reason and exits with 1.
 import type { Kysely } from 'kysely'
+import type { CliCommand } from '../../cli.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import * as agency from '../agency/service.js'
@@ -8,7 +9,7 @@ import { payWithdrawal, rejectWithdrawal, WithdrawalStatus, type Outcome } from 
 
 type Db = Kysely<Database>
 
-export interface OperatorCommand {
+interface OperatorCommand {
   name: string
   usage: string
   summary: string
@@ -26,11 +27,11 @@ function done(outcome: Outcome, text: string): string {
   return text
 }
 
-export const walletCommands: OperatorCommand[] = [
+const operatorCommands: OperatorCommand[] = [
   {
     name: 'withdrawal-list',
     usage: 'withdrawal-list',
-    summary: '列出待审核的提现申请',
+    summary: 'list withdrawals waiting for review',
     async run(db) {
       const rows = await db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id')
         .select(['withdrawals.id', 'members.phone', 'withdrawals.cents', 'withdrawals.bank_name', 'withdrawals.card_tail', 'withdrawals.created_at'])
@@ -42,7 +43,7 @@ export const walletCommands: OperatorCommand[] = [
   {
     name: 'withdrawal-pay',
     usage: 'withdrawal-pay <id>',
-    summary: '提现已打款',
+    summary: 'mark a withdrawal paid out to the bank',
     async run(db, args, now) {
       const id = idArg(args, this.usage)
       return done(await payWithdrawal(db, id, now), `提现申请${id}已打款`)
@@ -51,7 +52,7 @@ export const walletCommands: OperatorCommand[] = [
   {
     name: 'withdrawal-reject',
     usage: 'withdrawal-reject <id>',
-    summary: '驳回提现，金额退回钱包',
+    summary: 'reject a withdrawal: the amount goes back to the wallet',
     async run(db, args, now) {
       const id = idArg(args, this.usage)
       return done(await rejectWithdrawal(db, id, now), `提现申请${id}已驳回，金额已退回钱包`)
@@ -60,7 +61,7 @@ export const walletCommands: OperatorCommand[] = [
   {
     name: 'agent-list',
     usage: 'agent-list',
-    summary: '列出待审核的旗舰店申请',
+    summary: 'list flagship-store applications waiting for review',
     async run(db) {
       const rows = await db.selectFrom('agent_applications').selectAll()
         .where('status', '=', agency.ApplicationStatus.open).orderBy('id').execute()
@@ -71,7 +72,7 @@ export const walletCommands: OperatorCommand[] = [
   {
     name: 'agent-approve',
     usage: 'agent-approve <id>',
-    summary: '通过旗舰店申请，开设该区域的旗舰店',
+    summary: 'approve an application: it becomes the region\'s flagship store',
     async run(db, args, now) {
       const id = idArg(args, this.usage)
       return done(await agency.approve(db, id, now), `申请${id}已通过，旗舰店已开设`)
@@ -80,10 +81,25 @@ export const walletCommands: OperatorCommand[] = [
   {
     name: 'agent-reject',
     usage: 'agent-reject <id>',
-    summary: '驳回旗舰店申请',
+    summary: 'reject a flagship-store application',
     async run(db, args, now) {
       const id = idArg(args, this.usage)
       return done(await agency.reject(db, id, now), `申请${id}已驳回`)
     },
   },
 ]
+
+export const walletCommands: CliCommand[] = operatorCommands.map((c) => ({
+  name: c.name,
+  usage: c.usage,
+  summary: c.summary,
+  async run(ctx) {
+    try {
+      ctx.out(await c.run(ctx.db, ctx.args, ctx.now()))
+      return 0
+    } catch (e) {
+      ctx.out(e instanceof Error ? e.message : String(e))
+      return 1
+    }
+  },
+}))
