@@ -1,21 +1,14 @@
-// Page components by page path, each its own chunk loaded on first open. The
-// entry page is bundled with the start-up code: it is always the first screen,
-// and fetching it separately would only add a request before the first paint.
+// Page components by page path. The entry page is bundled with the start-up
+// code: it is always the first screen, and fetching it separately would only
+// add a request before the first paint. Every other page is loaded on first
+// open (see page-index.ts).
 
 import type { Component } from 'vue'
 import type { PageResolver } from './stack'
 
-type Loader = () => Promise<Component>
+const entry = Object.values(import.meta.glob<Component>('../pages/index/index.vue', { import: 'default', eager: true }))[0]
 
-const lazy = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/index/index.vue'], { import: 'default' })
-const eager = import.meta.glob<Component>('../pages/index/index.vue', { import: 'default', eager: true })
-
-const loaders = new Map<string, Loader>()
-for (const [file, load] of Object.entries(lazy)) loaders.set(pathOf(file), load as Loader)
-for (const [file, comp] of Object.entries(eager)) loaders.set(pathOf(file), () => Promise.resolve(comp))
-
-function pathOf(file: string): string {
-  return file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+export const resolvePage: PageResolver = (path) => {
+  if (path === 'pages/index/index' && entry) return () => Promise.resolve(entry)
+  return () => import('./page-index').then((m) => m.loadPage(path))
 }
-
-export const resolvePage: PageResolver = (path) => loaders.get(path)

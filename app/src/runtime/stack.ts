@@ -37,7 +37,8 @@ export interface PageInstance {
   unloaded: boolean
 }
 
-export type PageResolver = (path: string) => (() => Promise<Component>) | undefined
+/** A loader of the page's component (resolving to null when the page has no screen), or undefined for none. */
+export type PageResolver = (path: string) => (() => Promise<Component | null>) | undefined
 
 let nextId = 1
 
@@ -175,7 +176,7 @@ function startLoading(inst: PageInstance): void {
   }
   load().then(
     (c) => {
-      if (!inst.unloaded) inst.component.value = markRaw(c)
+      if (!inst.unloaded) inst.component.value = c ? markRaw(c) : fallback
     },
     (err) => {
       console.error(`[runtime] ${inst.path} failed to load`, err)
