@@ -118,6 +118,19 @@ export async function listOrders(db: Kysely<Database>, memberId: number, status:
   return q.orderBy('id', 'desc').execute()
 }
 
+/** The lines of every order `listOrders` gives, by one join rather than a list of order ids. */
+export async function linesOfMember(db: Kysely<Database>, memberId: number, status: string | null): Promise<Map<number, OrderLineRow[]>> {
+  let q = db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id').selectAll('l').where('o.member_id', '=', memberId)
+  if (status !== null) q = q.where('o.status', '=', status)
+  const map = new Map<number, OrderLineRow[]>()
+  for (const r of await q.orderBy('l.id').execute()) {
+    const list = map.get(r.order_id)
+    if (list) list.push(r)
+    else map.set(r.order_id, [r])
+  }
+  return map
+}
+
 /** Moves an order from one of `from` to `to` with the other columns of `set`, only if it still
  *  has one of those statuses. False when another request moved it first. */
 export async function moveStatus(

@@ -172,11 +172,11 @@ export async function listOrders(
   db: Kysely<Database>, memberId: number, st: number, paging: { page?: number; num?: number },
 ): Promise<OrderWithLines[] | Refused> {
   if (!(st in listFilters)) return refuse('订单状态有误')
-  let orders = await repo.listOrders(db, memberId, listFilters[st])
-  if (paging.page !== undefined && paging.num !== undefined) {
-    orders = orders.slice((paging.page - 1) * paging.num, paging.page * paging.num)
-  }
-  const lines = await repo.linesOf(db, orders.map((o) => o.id))
+  const status = listFilters[st] ?? null
+  let orders = await repo.listOrders(db, memberId, status)
+  const whole = paging.page === undefined || paging.num === undefined || (paging.page === 1 && paging.num >= orders.length)
+  if (!whole) orders = orders.slice((paging.page! - 1) * paging.num!, paging.page! * paging.num!)
+  const lines = whole ? await repo.linesOfMember(db, memberId, status) : await repo.linesOf(db, orders.map((o) => o.id))
   return orders.map((order) => ({ order, lines: lines.get(order.id) ?? [] }))
 }
 
