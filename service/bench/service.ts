@@ -30,7 +30,7 @@ const cases: BenchCase[] = [
 async function load(port: number, c: LoadCase, maxRequests: number, maxMs: number): Promise<LoadResult> {
   const per = Math.ceil(CONNECTIONS / THREADS)
   const parts = await Promise.all(Array.from({ length: THREADS }, (_, i) =>
-    runInWorker(port, { ...c, rotate: c.rotate?.filter((_, k) => k % THREADS === i) }, Math.min(per, CONNECTIONS - i * per), Math.ceil(maxRequests / THREADS), maxMs)))
+    runInWorker(port, { ...c, rotate: c.rotate && c.rotate.length >= THREADS ? c.rotate.filter((_, k) => k % THREADS === i) : c.rotate }, Math.min(per, CONNECTIONS - i * per), Math.ceil(maxRequests / THREADS), maxMs)))
   return summarize(parts)
 }
 
@@ -78,11 +78,13 @@ async function main() {
       headers: bc.token ? { authorization: JSON.stringify(login.uid) } : {},
       rotate: bc.requests?.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } })),
     }
-    // A rotating case warms up on requests of its own, so the run never repeats one.
-    const warm = lc.rotate ? { ...lc, rotate: lc.rotate.slice(0, 100) } : lc
-    const run = lc.rotate ? { ...lc, rotate: lc.rotate.slice(100) } : lc
-    await load(port, warm, warm.rotate ? warm.rotate.length : 2_000, 1_000) // warm-up
-    const r = await load(port, run, run.rotate ? Math.min(MAX_REQUESTS, run.rotate.length) : MAX_REQUESTS, MAX_MS)
+    // A case of one-time requests (paying fresh orders) warms up on requests of its own and
+    // runs no more requests than it has, so none is repeated.
+    const once = (lc.rotate?.length ?? 0) > 100
+    const warm = once ? { ...lc, rotate: lc.rotate!.slice(0, 100) } : lc
+    const run = once ? { ...lc, rotate: lc.rotate!.slice(100) } : lc
+    await load(port, warm, once ? 100 : 2_000, 1_000) // warm-up
+    const r = await load(port, run, once ? Math.min(MAX_REQUESTS, run.rotate!.length) : MAX_REQUESTS, MAX_MS)
     await load(barePort, bareCase, 2_000, 1_000)
     const b = await load(barePort, bareCase, MAX_REQUESTS, MAX_MS)
     console.log([
