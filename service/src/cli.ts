@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate.js'
 import { memberCommands } from './modules/members/commands.js'
 import { commerceCommands } from './modules/orders/operator.js'
 import { walletCommands } from './modules/wallet/commands.js'
+import { catalogueCommands } from './modules/catalogue/commands.js'
 
 export interface CliContext {
   db: Kysely<Database>
@@ -34,6 +35,7 @@ export const commands: CliCommand[] = [
   ...memberCommands,
   ...commerceCommands,
   ...walletCommands,
+  ...catalogueCommands,
 ]
 
 export function parseArgs(argv: string[]): { args: string[]; options: Record<string, string> } {
