@@ -42,7 +42,7 @@ describeDialects('management centre', (h) => {
       await credit(h().db, m.id, 'jj', 700, new Date('2026-11-02T00:00:00Z')) // an earlier month
       const r = await h().call('teamcenter', {}, m.token)
       expect(r).toMatchObject({
-        code: 0, tjm: m.tjm, memclass: '银卡会员', Integrate: '625.00', nexlevel: '1375.00', nextMemclass: '金卡会员',
+        code: 0, tjm: m.tjm, memclass: '银卡会员', Integrate: '625', nexlevel: '1375', nextMemclass: '金卡会员',
         czzper: 8, yjsy: '6.49', sjsy: '10.00', ljsy: '17.00',
       })
     })
@@ -51,7 +51,7 @@ describeDialects('management centre', (h) => {
       const m = await h().member()
       await credit(h().db, m.id, 'czz', 1_000_000)
       const r = await h().call('teamcenter', {}, m.token)
-      expect(r).toMatchObject({ memclass: '钻石会员', nexlevel: '0.00', nextMemclass: '已是最高等级', czzper: 100 })
+      expect(r).toMatchObject({ memclass: '钻石会员', nexlevel: '0', nextMemclass: '已是最高等级', czzper: 100 })
     })
   })
 
@@ -66,8 +66,8 @@ describeDialects('management centre', (h) => {
       expect(r).toMatchObject({ code: 0, teamnum: 2, teamamt: '123.45' })
       expect(r.liststr).toHaveLength(2)
       const [first, second] = r.liststr
-      expect(first).toMatchObject({ buyAmt: '0.00', czz: '0.00', AddTime: '2026-12-23 16:00:00' })
-      expect(second).toMatchObject({ buyAmt: '123.45', czz: '6.00' })
+      expect(first).toMatchObject({ buyAmt: '0.00', czz: '0', AddTime: '2026-12-23 16:00:00' })
+      expect(second).toMatchObject({ buyAmt: '123.45', czz: '6' })
       expect(second.CertifyAmount).toBe(`${a.tjm.slice(0, 2)}****${a.tjm.slice(-2)}`)
       expect(first.CertifyAmount).toBe(`${b.tjm.slice(0, 2)}****${b.tjm.slice(-2)}`)
       const none = await h().call('fans', { edt: 1, page: 1, num: 9999 }, a.token)

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import { Status } from '../orders/states.js'
-import { displayTime, maskCode, monthStartIso } from '../wallet/format.js'
+import { displayTime, growthText, maskCode, monthStartIso } from '../wallet/format.js'
 import { balances, sumSince } from '../wallet/ledger.js'
 import { bonusOn, memberClass, nextClass } from '../wallet/service.js'
 
@@ -49,8 +49,8 @@ export async function centreFigures(db: Db, memberId: number, now: Date): Promis
     nickname: member.nickname,
     memclass: memberClass(held.czz).name,
     tjm: member.tjm,
-    Integrate: toWire(held.czz),
-    nexlevel: toWire(next.missingCents),
+    Integrate: growthText(held.czz),
+    nexlevel: growthText(next.missingCents),
     nextMemclass: next.next?.name ?? TOP_CLASS_TEXT,
     czzper: next.percent,
     // Each order's bonus is rounded on its own, as it will be when credited.
@@ -111,7 +111,7 @@ export async function customers(
       // Another member's code is half hidden: enough to tell customers apart, not to copy it.
       CertifyAmount: maskCode(r.tjm),
       AddTime: displayTime(r.created_at),
-      czz: toWire(Number(r.czz ?? 0)),
+      czz: growthText(Number(r.czz ?? 0)),
     })),
   }
 }

@@ -18,7 +18,7 @@ import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone, PHONE_RULE } from '../members/service.js'
-import { displayTime, monthStartIso } from './format.js'
+import { displayTime, growthText, monthStartIso } from './format.js'
 import { balance, lockBalances, post, records, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { walletSettings, type MemberClassRule, type WalletSettings } from './settings.js'
@@ -65,10 +65,11 @@ export const MAX_PAGE_SIZE = 10000
 async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: number, size: number): Promise<RecordView[]> {
   // Records written together share their time; word each time once.
   const times = new Map<string, string>()
+  const amount = ledger === 'czz' ? growthText : toWire
   return (await records(db, memberId, ledger, size, (page - 1) * size)).map((r) => {
     let time = times.get(r.createdAt)
     if (time === undefined) times.set(r.createdAt, (time = displayTime(r.createdAt)))
-    return { LeiBei2: r.kind, LeiBei3: r.note, Amount: toWire(r.cents), AddTime: time, Sn: r.sn }
+    return { LeiBei2: r.kind, LeiBei3: r.note, Amount: amount(r.cents), AddTime: time, Sn: r.sn }
   })
 }
 
@@ -81,7 +82,7 @@ export async function ledgerPage(
     ledger === 'jj' ? sumSince(db, memberId, 'jj', monthStartIso(now)) : balance(db, memberId, ledger),
     recordPage(db, memberId, ledger, Math.max(page, 1), size),
   ])
-  return { amount: toWire(total), liststr }
+  return { amount: ledger === 'czz' ? growthText(total) : toWire(total), liststr }
 }
 
 // ---------------------------------------------------------------------------------------

@@ -98,6 +98,8 @@ describeDialects('wallet', (h) => {
       expect(await balance(h().db, buyer.id, 'czz')).toBe(1500)
       expect(await balance(h().db, inviter.id, 'jj')).toBe(999)
       expect(await balance(h().db, inviter.id, 'qb')).toBe(999)
+      const growth = await h().call('xiaofeilist', { fl: 'czz', page: 1, num: 9999 }, buyer.token)
+      expect(growth).toMatchObject({ amount: '15', liststr: [{ LeiBei2: '购物得成长值', Amount: '15', Sn: 'D20261223001' }] })
       const bonus = await h().call('xiaofeilist', { fl: 'jj', page: 1, num: 9999 }, inviter.token)
       expect(bonus.liststr).toEqual([expect.objectContaining({ LeiBei2: '推荐奖金', Amount: '9.99', Sn: 'D20261223001' })])
       const wallet = await h().call('xiaofeilist', { fl: 'qb', page: 1, num: 9999 }, inviter.token)
