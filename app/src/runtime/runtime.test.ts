@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { memoryHistory } from './history'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './nav'
@@ -190,9 +190,31 @@ describe('page hooks', () => {
     navigateTo('pages/goods/Zone')
     await settle()
     log = []
-    setAppVisible(false)
+    const state = vi.spyOn(document, 'visibilityState', 'get')
+    try {
+      for (const v of ['hidden', 'visible'] as const) {
+        state.mockReturnValue(v)
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    } finally {
+      state.mockRestore()
+    }
+    // repeated reports change nothing
     setAppVisible(true)
     expect(log).toEqual(['goods/Zone:hide', 'goods/Zone:show'])
+  })
+
+  it('a page shown again gets back its scroll position', async () => {
+    const { el } = await start()
+    const home = el.querySelector<HTMLElement>('[data-page="pages/index/index"]')!
+    home.scrollTop = 300
+    home.dispatchEvent(new Event('scroll'))
+    navigateTo('pages/goods/Zone')
+    await settle()
+    home.scrollTop = 0 // what a browser does to a box that is not displayed
+    navigateBack()
+    await settle()
+    expect(home.scrollTop).toBe(300)
   })
 
   it('fires title-bar buttons and scrolls of its own page, and setTitle in a hook names that page', async () => {
@@ -207,6 +229,7 @@ describe('page hooks', () => {
     setTitle('新标题')
     await settle()
     expect(page.querySelector('.rt-titlebar__title')!.textContent).toBe('新标题')
+    expect(document.title).toBe('新标题 - Zandrel商城')
   })
 })
 

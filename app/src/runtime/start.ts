@@ -1,7 +1,7 @@
 // Starts the page framework on an element: mounts the live pages, follows the
 // browser address and the app's visibility.
 
-import { createApp, type App, type Component } from 'vue'
+import { createApp, watchEffect, type App, type Component } from 'vue'
 import { createHistorySync, browserHistory, type HistoryPort } from './history'
 import { entryPage } from './pages'
 import {
@@ -65,6 +65,12 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
   opts.setup?.(app)
   app.mount(el)
 
+  // The browser tab and history menus name the page on screen.
+  const stopTitle = watchEffect(() => {
+    const title = topPage()?.title.value
+    document.title = title ? `${title} - Zandrel商城` : 'Zandrel商城'
+  })
+
   const onVisibility = () => setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', onVisibility)
 
@@ -74,6 +80,7 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
     app,
     stop() {
       document.removeEventListener('visibilitychange', onVisibility)
+      stopTitle()
       offStack()
       sync.stop()
       app.unmount()
