@@ -56,3 +56,14 @@ describe('fake platform', () => {
     expect(fake.storage.get('never')).toBe('')
   })
 })
+
+describe('fake uploads', () => {
+  it('records the part name and the picture', async () => {
+    const fake = createFakePlatform()
+    fake.http.queue('app/BaoXiuImg.ashx', { code: 0, sn: 'a.jpg' })
+    const file = { path: 'blob:1', blob: new Blob(['x']) }
+    const reply = await fake.http.upload({ url: 'http://h//app/BaoXiuImg.ashx', name: 'upimg', file, timeout: 60000 })
+    expect(reply?.text).toBe('{"code":0,"sn":"a.jpg"}')
+    expect(fake.requests[0]).toMatchObject({ kind: 'upload', method: 'POST', upload: { name: 'upimg', file } })
+  })
+})

@@ -49,6 +49,8 @@ export interface RecordedRequest {
   /** The form fields of a POST body, or of the query of a GET, decoded. */
   fields: Record<string, string>
   timeout: number
+  /** For an upload: the part name and the picture sent in it. */
+  upload?: { name: string; file: PickedImage }
 }
 
 export type Matcher = string | RegExp | ((req: RecordedRequest) => boolean)
@@ -183,9 +185,11 @@ export function createFakePlatform(): FakePlatform {
       },
       request: (req: HttpRequest) => send('request', req).then(toHttpReply),
       upload: (req) =>
-        send('upload', { url: req.url, method: 'POST', headers: req.headers ?? {}, timeout: req.timeout }).then(
-          toHttpReply,
-        ),
+        send(
+          'upload',
+          { url: req.url, method: 'POST', headers: req.headers ?? {}, timeout: req.timeout },
+          { name: req.name, file: req.file },
+        ).then(toHttpReply),
       async download(url, folder, timeout) {
         const r = await send('download', { url, method: 'GET', headers: {}, timeout })
         if (r === null || r === undefined) return null
@@ -250,6 +254,7 @@ export function createFakePlatform(): FakePlatform {
   async function send(
     kind: RecordedRequest['kind'],
     req: Omit<HttpRequest, 'body'> & { body?: string },
+    upload?: RecordedRequest['upload'],
   ): Promise<FakeReply> {
     const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
     const recorded: RecordedRequest = {
@@ -260,6 +265,7 @@ export function createFakePlatform(): FakePlatform {
       body: req.body,
       fields: req.method === 'POST' ? fieldsOf(req.body) : fieldsOf(query),
       timeout: req.timeout,
+      ...(upload ? { upload } : {}),
     }
     fake.requests.push(recorded)
     const q = queues.find((entry) => entry.replies.length > 0 && matches(entry.match, recorded))
