@@ -95,6 +95,19 @@ describeDialects('payment', (h) => {
     expect((await h().call('paywx', { sn }, m.token)).msg).toBe('订单已支付')
   })
 
+  it('a provider payment for goods that ran out is refunded through the provider and the order cancelled, once', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 500, 1]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '5')
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = await h().call('paywx', { sn }, m.token)
+    await h().db.updateTable('goods_models').set({ stock: 0 }).where('id', '=', g.models[0]!.id).execute()
+    const answers = await Promise.all(Array.from({ length: 3 }, () => notify(h(), signed)))
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success', 'success'])
+    expect(await statusOf(h().db, sn)).toBe('已取消')
+    expect(await h().db.selectFrom('pay_refunds').select(['provider', 'amount_cents']).execute()).toEqual([{ provider: 'sandbox', amount_cents: 500 }])
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(0)
+  })
+
   it('a notification whose amount is not the order amount changes nothing', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 4200, 5]])

@@ -13,11 +13,14 @@ import * as repo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import { orderCompleted, restock, stockNeeds, writeSumOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../orders/settings.js'
-import { canApply, payRefusal, refusal, Status } from '../orders/states.js'
+import { canApply, payRefusal, refusal, Status, transitions } from '../orders/states.js'
 import type { PayChannel } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
 
 /** Ledger kinds (shown as LeiBei2) of the postings made here. */
+/** Refusal of a payment whose goods ran out between ordering and paying. */
+export const OUT_OF_STOCK = '库存不足'
+
 export const LedgerKinds = {
   purchase: '购物消费',
   refund: '订单退款',
@@ -42,7 +45,7 @@ export async function settleOrder(
   if (goods) {
     const lines = (await repo.linesOf(trx, [order.id])).get(order.id) ?? []
     for (const [modelId, n] of stockNeeds(lines)) {
-      if (!(await repo.takeStock(trx, modelId, n))) throw new Refusal('库存不足')
+      if (!(await repo.takeStock(trx, modelId, n))) throw new Refusal(OUT_OF_STOCK)
     }
     const sold = new Map<number, number>()
     for (const l of lines) sold.set(l.goods_id, (sold.get(l.goods_id) ?? 0) + l.num)
@@ -102,7 +105,7 @@ export async function providerOrderInfo(
   return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel }, now)
 }
 
-export type NotificationOutcome = 'paid' | 'repeat' | 'refused'
+export type NotificationOutcome = 'paid' | 'repeat' | 'refunded' | 'refused'
 
 /** A provider's notification: verified (signature, then amount) before anything changes, and
  *  recorded under the provider's notification identity in the same transaction that pays the
@@ -144,6 +147,29 @@ export async function handleNotification(
     // Another notification paid it while this one waited for the order's row: nothing left to do.
     const now2 = await repo.findOrder(db, n.sn)
     if (now2 && now2.status !== Status.unpaid) return { outcome: 'repeat', answer: adapter.answer(true) }
+    if (result.msg === OUT_OF_STOCK) {
+      // The member has paid the provider but the goods ran out: the money goes back through the
+      // provider and the order is cancelled, once, under the same notification identity.
+      const undone = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
+        const fresh = await trx
+          .insertInto('pay_notifications')
+          .values({ provider: adapter.name, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
+          .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (!fresh) return 'repeat'
+        const at = now.toISOString()
+        const moved = await repo.moveStatus(trx, order.id, transitions.cancel.from, Status.cancelled, { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: at })
+        if (!moved) return 'repeat'
+        const refundId = await adapter.refund({ sn: n.sn, payCents: n.amountCents, tradeNo: n.tradeNo }, now)
+        await trx.insertInto('pay_refunds').values({ order_id: order.id, provider: adapter.name, amount_cents: n.amountCents, refund_id: refundId, created_at: at }).execute()
+        return 'refunded'
+      })
+      if (typeof undone === 'string') {
+        log.warn({ provider: providerName, sn: n.sn, outcome: undone }, 'paid order out of stock: refunded and cancelled')
+        return { outcome: undone, answer: adapter.answer(true) }
+      }
+    }
     log.warn({ provider: providerName, sn: n.sn, reason: result.msg }, 'payment notification not applied')
     return refused
   }
