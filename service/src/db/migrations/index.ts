@@ -5,6 +5,7 @@ import * as commerce from './20261223_0300_commerce.js'
 import * as wallet from './20261223_0400_wallet.js'
 import * as uploadOrigin from './20261223_0930_upload_origin.js'
 import * as goodsPictureOrder from './20261223_0931_goods_picture_order.js'
+import * as withdrawalPayee from './20261223_0945_withdrawal_payee.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_0400_wallet': wallet,
   '20261223_0930_upload_origin': uploadOrigin,
   '20261223_0931_goods_picture_order': goodsPictureOrder,
+  '20261223_0945_withdrawal_payee': withdrawalPayee,
 }

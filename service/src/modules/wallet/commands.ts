@@ -34,10 +34,10 @@ const operatorCommands: OperatorCommand[] = [
     summary: 'list withdrawals waiting for review',
     async run(db) {
       const rows = await db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id')
-        .select(['withdrawals.id', 'members.phone', 'withdrawals.cents', 'withdrawals.bank_name', 'withdrawals.card_tail', 'withdrawals.created_at'])
+        .select(['withdrawals.id', 'members.phone', 'withdrawals.cents', 'withdrawals.bank_name', 'withdrawals.card_num', 'withdrawals.card_name', 'withdrawals.created_at'])
         .where('withdrawals.status', '=', WithdrawalStatus.pending).orderBy('withdrawals.id').execute()
       if (rows.length === 0) return '没有待审核的提现申请'
-      return rows.map((r) => `${r.id}\t${r.phone}\t${toWire(Number(r.cents))}\t${r.bank_name} 尾号${r.card_tail}\t${r.created_at}`).join('\n')
+      return rows.map((r) => `${r.id}\t${r.phone}\t${toWire(Number(r.cents))}\t${r.bank_name} ${r.card_num} ${r.card_name}\t${r.created_at}`).join('\n')
     },
   },
   {

@@ -1,6 +1,6 @@
 // SQL of the wallet beyond the ledgers themselves (ledger.ts): rewards, withdrawals and the
 // member facts the rules need.
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { WithdrawalTable } from './tables.js'
 
@@ -25,11 +25,11 @@ export async function claimOrderReward(db: Db, row: Database['order_rewards'], )
 }
 
 export function bankCardOf(db: Db, memberId: number, cardId: number) {
-  return db.selectFrom('bank_cards').select(['id', 'bank_name', 'card_num'])
+  return db.selectFrom('bank_cards').select(['id', 'bank_name', 'card_num', 'card_name'])
     .where('id', '=', cardId).where('member_id', '=', memberId).executeTakeFirst()
 }
 
-export async function insertWithdrawal(db: Db, row: Omit<WithdrawalTable, 'id'>): Promise<number> {
+export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalTable>): Promise<number> {
   const r = await db.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow()
   return Number(r.id)
 }

@@ -198,6 +198,7 @@ export async function requestWithdrawal(
     if (!debited) return refuse('余额不足')
     const id = await repo.insertWithdrawal(trx, {
       member_id: memberId, bank_card_id: Number(card.id), bank_name: card.bank_name, card_tail: tail,
+      card_num: card.card_num, card_name: card.card_name,
       cents: amount.cents, status: WithdrawalStatus.pending, created_at: now.toISOString(), decided_at: null,
     })
     return { ok: true, id }

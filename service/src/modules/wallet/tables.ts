@@ -43,6 +43,9 @@ export interface WithdrawalTable {
   bank_card_id: number
   bank_name: string
   card_tail: string
+  /** The whole card number and holder as bound when the member asked (the payout goes there). */
+  card_num: Generated<string>
+  card_name: Generated<string>
   cents: number
   /** See `WithdrawalStatus` in service.ts. */
   status: string

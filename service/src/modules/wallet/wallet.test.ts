@@ -122,7 +122,7 @@ describeDialects('wallet', (h) => {
       expect(r).toMatchObject({ code: 0, msg: '提现申请已提交，请等待审核' })
       expect(await balance(h().db, m.id, 'qb')).toBe(6950)
       const [w1] = await h().db.selectFrom('withdrawals').selectAll().execute()
-      expect(w1).toMatchObject({ status: '待审核', card_tail: '3445' })
+      expect(w1).toMatchObject({ status: '待审核', card_tail: '3445', card_num: '6222020200112233445', card_name: '张三' })
       expect(await payWithdrawal(h().db, Number(w1.id), h().clock.now())).toEqual({ ok: true })
       expect((await rejectWithdrawal(h().db, Number(w1.id), h().clock.now())).ok).toBe(false)
       expect(await balance(h().db, m.id, 'qb')).toBe(6950)
