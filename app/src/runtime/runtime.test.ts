@@ -4,6 +4,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { memoryHistory } from './history'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './nav'
 import { onBackPress, onHide, onLoad, onPageScroll, onShow, onTitleButtonTap, onUnload, setTitle } from './hooks'
+import { setScreenMetrics } from './screen'
 import { runtimeState, setAppVisible } from './stack'
 import { startRuntime, type RunningApp } from './start'
 
@@ -230,6 +231,43 @@ describe('page hooks', () => {
     await settle()
     expect(page.querySelector('.rt-titlebar__title')!.textContent).toBe('新标题')
     expect(document.title).toBe('新标题 - Zandrel商城')
+  })
+})
+
+describe('title bar', () => {
+  afterEach(() => setScreenMetrics(0, 'android'))
+
+  it('sits below the status bar; custom pages have none; tab pages leave room for the tab bar', async () => {
+    setScreenMetrics(20, 'ios')
+    const { el } = await start()
+    const home = el.querySelector<HTMLElement>('[data-page="pages/index/index"]')!
+    expect(home.querySelector('.rt-titlebar')).toBeNull()
+    expect(home.style.paddingTop).toBe('0px')
+    expect(home.style.getPropertyValue('--window-bottom')).toBe('50px')
+    expect(el.querySelectorAll('.rt-tabbar__item[aria-current="page"]')).toHaveLength(1)
+    navigateTo('pages/index/news')
+    await settle()
+    const news = el.querySelector<HTMLElement>('[data-page="pages/index/news"]')!
+    expect(news.style.paddingTop).toBe('64px')
+    expect(news.querySelector<HTMLElement>('.rt-titlebar')!.style.paddingTop).toBe('20px')
+    expect(news.querySelector('.rt-titlebar__title')!.textContent).toBe('消息')
+    expect(el.querySelector('.rt-tabbar')).toBeNull()
+  })
+
+  it("the goods detail's bar is transparent over the page and turns opaque as it scrolls", async () => {
+    const { el } = await start()
+    navigateTo('pages/goods/detail/index?id=1')
+    await settle()
+    const page = el.querySelector<HTMLElement>('[data-page="pages/goods/detail/index"]')!
+    const bg = () => page.querySelector<HTMLElement>('.rt-titlebar__bg')!.style.opacity
+    expect(page.style.paddingTop).toBe('0px')
+    expect(bg()).toBe('0')
+    for (const [top, opacity] of [[75, '0.5'], [400, '1'], [0, '0']] as const) {
+      page.scrollTop = top
+      page.dispatchEvent(new Event('scroll'))
+      await settle()
+      expect(bg()).toBe(opacity)
+    }
   })
 })
 
