@@ -10,6 +10,7 @@ vi.mock('vant', async (original) => {
 
 afterEach(() => {
   vi.clearAllMocks()
+  vi.restoreAllMocks()
   vi.unstubAllGlobals()
   vi.useRealTimers()
   localStorage.clear()
@@ -142,5 +143,39 @@ describe('toasts', () => {
     vi.advanceTimersByTime(1500)
     p.dialogs.toast({ title: '登录成功' })
     expect(shown).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('image picker', () => {
+  function answerPicker(file: File | null) {
+    const seen: HTMLInputElement[] = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      seen.push(this)
+      if (file) {
+        Object.defineProperty(this, 'files', { value: [file] })
+        this.dispatchEvent(new Event('change'))
+      } else {
+        this.dispatchEvent(new Event('cancel'))
+      }
+    })
+    return seen
+  }
+
+  it('offers one picture from the album only and hands it back with an address to show', async () => {
+    const seen = answerPicker(new File(['png'], 'a.png', { type: 'image/png' }))
+    const picked = await createWebPlatform().images.pickOne()
+    expect(seen).toHaveLength(1)
+    expect(seen[0].type).toBe('file')
+    expect(seen[0].accept).toBe('image/*')
+    expect(seen[0].hasAttribute('capture')).toBe(false)
+    expect(seen[0].multiple).toBe(false)
+    expect(picked?.blob.size).toBeGreaterThan(0)
+    expect(picked?.path).toMatch(/^blob:/)
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('resolves null when the user cancels', async () => {
+    answerPicker(null)
+    expect(await createWebPlatform().images.pickOne()).toBeNull()
   })
 })
