@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../orders/outcome.js'
 import { findModels, type BuyableModel } from '../orders/repository.js'
-import { buyableModel, parseQuantity, parseRowIds, writeGoodsOrder } from '../orders/service.js'
+import { buyableModel, parseQuantity, parseRowIds, unpaidLimit, writeGoodsOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../orders/settings.js'
 import * as repo from './repository.js'
 
@@ -60,6 +60,8 @@ export async function removeFromCart(db: Kysely<Database>, settings: CommerceSet
 export async function checkout(db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined, now: Date): Promise<string | Refused> {
   const ids = parseRowIds(rowids, settings.maxCartRows)
   if (isRefused(ids)) return ids
+  const limit = await unpaidLimit(db, settings, memberId)
+  if (limit) return limit
   return inTransaction(db, async (trx) => {
     const rows = await repo.rowsOf(trx, memberId, ids)
     if (rows.length !== ids.length) throw new Refusal('购物车商品不存在')

@@ -129,6 +129,18 @@ describeDialects('commerce trust', (h) => {
     expect(await snapshot(h())).toEqual(before)
   })
 
+  it('refuses new orders while the member holds too many unpaid ones', async () => {
+    setCommerceSettings(h().config, { maxUnpaidOrders: 2 })
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 10]])
+    const buy = () => h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '10', fl: 0 }, m.token)
+    const first = await buy()
+    await buy()
+    expect(await buy()).toEqual({ code: 2, msg: '未付款订单过多，请先支付或取消' })
+    await h().call('orderdel', { sn: first.sn }, m.token)
+    expect((await buy()).code).toBe(0)
+  })
+
   it('refuses an action its status does not allow', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 10]])

@@ -59,6 +59,13 @@ export function consigneeTel(rev: string): string {
   return PHONE_RULE.test(last) ? last : ''
 }
 
+/** Refuses a new order while the member holds the most unpaid orders allowed. */
+export async function unpaidLimit(db: Kysely<Database>, settings: CommerceSettings, memberId: number): Promise<Refused | null> {
+  const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId).where('status', '=', Status.unpaid).executeTakeFirstOrThrow()
+  return Number(r.n) >= settings.maxUnpaidOrders ? refuse('未付款订单过多，请先支付或取消') : null
+}
+
 async function freshSn(trx: Kysely<Database>, now: Date): Promise<string> {
   for (let i = 0; i < 8; i++) {
     const sn = newOrderSn(now, () => randomInt(1_000_000) / 1_000_000)
@@ -116,6 +123,8 @@ export async function buyNow(
   const model = await buyableModel(db, input.goodsid, input.model)
   if (isRefused(model)) return model
   if (model.stock < num) return refuse('库存不足')
+  const limit = await unpaidLimit(db, settings, memberId)
+  if (limit) return limit
   return db.transaction().execute((trx) => writeGoodsOrder(trx, memberId, [{ model, num }], now))
 }
 

@@ -26,6 +26,8 @@ export interface CommerceSettings {
   maxCartRows: number
   /** Addresses a member may keep. */
   maxAddresses: number
+  /** Unpaid orders a member may hold at once, so nobody fills the table with orders never paid. */
+  maxUnpaidOrders: number
 }
 
 type Env = Record<string, string | undefined>
@@ -47,6 +49,7 @@ export function loadCommerceSettings(config: Config, env: Env = process.env): Co
     maxLineNum: 999,
     maxCartRows: 100,
     maxAddresses: 50,
+    maxUnpaidOrders: 50,
   }
 }
 

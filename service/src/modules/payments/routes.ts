@@ -36,7 +36,7 @@ export const paymentOps: OpDefs = {
   autooGoods: {
     auth: 'member',
     async handle(ctx) {
-      const r = await customPaymentOrder(ctx.db, ctx.memberId!, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
+      const r = await customPaymentOrder(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'autooGoods'>({ sn: r }, '订单已创建')
     },
   },
@@ -44,7 +44,7 @@ export const paymentOps: OpDefs = {
   autogoods: {
     auth: 'member',
     async handle(ctx) {
-      const r = await topUpOrder(ctx.db, ctx.memberId!, ctx.fields.get('amount'), ctx.now())
+      const r = await topUpOrder(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('amount'), ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'autogoods'>({ sn: r }, '订单已创建')
     },
   },

@@ -11,7 +11,7 @@ import { balance, post } from '../wallet/ledger.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../orders/outcome.js'
 import * as repo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
-import { orderCompleted, restock, stockNeeds, writeSumOrder } from '../orders/service.js'
+import { orderCompleted, restock, stockNeeds, unpaidLimit, writeSumOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../orders/settings.js'
 import { canApply, payRefusal, refusal, Status, transitions } from '../orders/states.js'
 import type { PayChannel } from './adapter.js'
@@ -207,19 +207,25 @@ export function parseYuan(text: string | undefined, max = 1_000_000): number | n
 }
 
 /** `autooGoods`: an unpaid order paying a composed sum to a merchant. */
-export async function customPaymentOrder(db: Kysely<Database>, memberId: number, agentsn: string, amount: string | undefined, now: Date): Promise<string | Refused> {
+export async function customPaymentOrder(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number, agentsn: string, amount: string | undefined, now: Date,
+): Promise<string | Refused> {
   const number = agentsn.trim()
   if (!number) return refuse('请填写商家编号')
   const merchant = await repo.findMerchant(db, number)
   if (!merchant) return refuse('商家编号不存在，请核对')
   const cents = parseYuan(amount, 100_000)
   if (cents === null) return refuse('付款金额须为1至100000元的整数')
+  const limit = await unpaidLimit(db, settings, memberId)
+  if (limit) return limit
   return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now))
 }
 
 /** `autogoods`: an unpaid top-up order whose payment credits the member's shopping money. */
-export async function topUpOrder(db: Kysely<Database>, memberId: number, amount: string | undefined, now: Date): Promise<string | Refused> {
+export async function topUpOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, amount: string | undefined, now: Date): Promise<string | Refused> {
   const cents = parseYuan(amount, 50_000)
   if (cents === null) return refuse('充值金额须为1至50000元的整数')
+  const limit = await unpaidLimit(db, settings, memberId)
+  if (limit) return limit
   return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'topup', cents, null, now))
 }
