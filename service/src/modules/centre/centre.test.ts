@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { describeDialects } from '../../../test/harness.js'
-import { ledgerMismatches } from '../wallet/ledger.js'
+import { balance, ledgerMismatches } from '../wallet/ledger.js'
+import { fund, makeGoods } from '../orders/test-fixtures.js'
+import { operator } from '../orders/test-operator.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { credit } from '../wallet/testing.js'
 import { drawPoster } from './poster.js'
@@ -45,6 +47,23 @@ describeDialects('management centre', (h) => {
         code: 0, tjm: m.tjm, memclass: '银卡会员', Integrate: '625', nexlevel: '1375', nextMemclass: '金卡会员',
         czzper: 8, yjsy: '6.49', sjsy: '10.00', ljsy: '17.00',
       })
+    })
+
+    it('counts a paid order as expected income until a refund, which earns nothing', async () => {
+      const m = await h().member()
+      const fan = await h().member({ inviterId: m.id })
+      const g = await makeGoods(h().db, [['标准', 10_000, 5]])
+      await h().db.updateTable('goods').set({ czz_cents: 700 }).where('id', '=', g.goodsId).execute()
+      await fund(h().db, fan.id, 20_000)
+      const sn = (await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '1', fl: 0 }, fan.token)).sn
+      await h().call('ordertopay', { sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '', tamt: '100', sendtype: '快递配送', beizhu: '' }, fan.token)
+      expect((await h().call('orderpay', { sn, st: 2, pwd: fan.payPassword }, fan.token)).code).toBe(0)
+      expect((await h().call('teamcenter', {}, m.token)).yjsy).toBe('5.00')
+      expect((await h().call('ordertuihuo', { sn, st: '我未收到货', cons: '不想要了' }, fan.token)).code).toBe(0)
+      expect((await operator(h(), ['refund-approve', sn])).status).toBe(0)
+      expect(await h().call('teamcenter', {}, m.token)).toMatchObject({ yjsy: '0.00', sjsy: '0.00', ljsy: '0.00' })
+      expect(await balance(h().db, fan.id, 'czz')).toBe(0)
+      expect(await balance(h().db, m.id, 'qb')).toBe(0)
     })
 
     it('says so in the top class', async () => {
