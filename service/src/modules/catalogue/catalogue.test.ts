@@ -62,6 +62,17 @@ describeDialects('catalogue', (h) => {
     expect(r.liststr[1]).toMatchObject({ memberprice: '10.00', markprice: '', czz: '0' })
   })
 
+  it('reads page sizes and numbers strictly', async () => {
+    await goods(h().db, { name: '绿茶' })
+    for (const bad of ['abc', '1e3', '-1', '0', ' 5', '5.0', '0x10', 'Infinity']) {
+      expect((await h().call('Index_Goods', { num: bad, page: 1 })).code, `num ${bad}`).toBe(2)
+      expect((await h().call('Index_Goods', { num: 10, page: bad })).code, `page ${bad}`).toBe(2)
+    }
+    // the client asks for "everything" with huge page sizes
+    expect((await h().call('Index_Goods', { num: 99999999, page: 1 })).liststr).toHaveLength(1)
+    expect((await h().call('Index_Goods', { num: 1, page: 2 })).liststr).toEqual([])
+  })
+
   it('shows one goods item with its models in order, its pictures and its stock', async () => {
     const id = await goods(h().db, { name: '坚果', models: [['30 包', 11900, 7], ['7 包', 3290, 4], ['礼盒', 19900, 0]], market: 15900, czz: 1250, sales: 42 })
     const r = await h().call('goodsdetail', { id })
