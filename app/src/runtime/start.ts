@@ -55,13 +55,17 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
   const offStack = onStackChange(() => sync.flush())
 
   let first = true
-  const app = createApp(AppRoot, {
-    onRendered() {
-      if (!first) return
-      first = false
-      opts.onFirstRender?.()
-    },
-  })
+  const rendered = () => {
+    if (!first) return
+    first = false
+    opts.onFirstRender?.()
+  }
+  const app = createApp(AppRoot, { onRendered: rendered })
+  app.config.errorHandler = (err, _instance, info) => {
+    // The user never sees a technical error; a first page that failed to draw must not leave the launch screen up.
+    console.error(`[runtime] ${info}`, err)
+    rendered()
+  }
   opts.setup?.(app)
   app.mount(el)
 
