@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
 import { fund, makeGoods, statusOf, stockOf } from '../orders/test-fixtures.js'
+import { operator } from '../orders/test-operator.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 
@@ -106,6 +107,20 @@ describeDialects('payment', (h) => {
     expect(await statusOf(h().db, sn)).toBe('已取消')
     expect(await h().db.selectFrom('pay_refunds').select(['provider', 'amount_cents']).execute()).toEqual([{ provider: 'sandbox', amount_cents: 500 }])
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(0)
+  })
+
+  it('an approved return of a provider payment goes back through the provider', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 800, 3]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '8')
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = await h().call('pay', { sn }, m.token)
+    expect((await notify(h(), signed)).body).toBe('success')
+    expect((await h().call('ordertuihuo', { sn, st: '我未收到货', cons: '' }, m.token)).code).toBe(0)
+    expect((await operator(h(), ['refund-approve', sn])).status).toBe(0)
+    expect(await statusOf(h().db, sn)).toBe('已退款')
+    expect(await h().db.selectFrom('pay_refunds').select(['provider', 'amount_cents']).execute()).toEqual([{ provider: 'sandbox', amount_cents: 800 }])
+    expect(await balance(h().db, m.id, 'gwj')).toBe(0)
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(3)
   })
 
   it('a notification whose amount is not the order amount changes nothing', async () => {
