@@ -16,6 +16,11 @@ describe('poster drawing', () => {
     expect(svg).toContain('邀请码 12345678')
     expect(svg).not.toContain('<b>')
   })
+
+  it('cuts a name too long for the card', () => {
+    const svg = drawPoster({ nickname: '一二三四五六七八九十十一', tjm: '1', url: 'http://x/' })
+    expect(svg).toContain('>一二三四五六七八九…<')
+  })
 })
 
 describeDialects('management centre', (h) => {

@@ -41,6 +41,14 @@ function qrPath(text: string): { size: number; d: string } {
   return { size, d }
 }
 
+/** The card holds about ten wide characters at the name's size; longer names are cut. */
+const NAME_MAX_CHARS = 10
+
+function fitName(name: string): string {
+  const chars = Array.from(name)
+  return chars.length > NAME_MAX_CHARS ? `${chars.slice(0, NAME_MAX_CHARS - 1).join('')}…` : name
+}
+
 export function drawPoster(input: { nickname: string; tjm: string; url: string }): string {
   const qr = qrPath(input.url)
   const qrBox = 360
@@ -48,7 +56,7 @@ export function drawPoster(input: { nickname: string; tjm: string; url: string }
   const scale = qrBox / (qr.size + quiet * 2)
   const qrX = (WIDTH - qrBox) / 2
   const qrY = 690
-  const name = escapeXml(input.nickname || '赞德尔会员')
+  const name = escapeXml(fitName(input.nickname || '赞德尔会员'))
   const code = escapeXml(input.tjm)
   const font = "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif\""
   return `<?xml version="1.0" encoding="UTF-8"?>

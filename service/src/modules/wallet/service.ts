@@ -13,6 +13,7 @@
 //
 // It credits the buyer's growth value (ledger "czz") and the inviter's bonus (a record in
 // "jj" and the money in "qb"); a second call for the same order number changes nothing.
+// `orderForReward(trx, sn)` in repository.ts reads that record from an order.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
