@@ -127,6 +127,12 @@ export type PaymentMethodCode = 2
  */
 export interface PaymentOrderInfo {
   [field: string]: unknown
+  /** "sandbox" while no real provider is configured: the sandbox sheet shows `subject` and
+   *  `amount`; paying posts the fields it was given (provider, channel, sn, amount, nonce,
+   *  timestamp, sign), form-encoded and unchanged, to `notifyUrl` (same origin), which answers
+   *  "success" once the signature and amount check out. */
+  provider?: string
+  notifyUrl?: string
 }
 
 /** A region of the service's region lists. */
