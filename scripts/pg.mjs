@@ -54,20 +54,30 @@ export async function startPostgres() {
   }
   const env = { ...process.env, LC_ALL: 'C', LANG: 'C', HOME: dir };
   let server = null;
-  let stopped = false;
 
-  const stop = async () => {
-    if (stopped) return;
-    stopped = true;
-    if (server && server.exitCode === null && server.signalCode === null) {
-      // SIGINT is PostgreSQL's fast shutdown: ends sessions and stops without a checkpoint wait.
-      server.kill('SIGINT');
-      const deadline = Date.now() + 10000;
-      while (server.exitCode === null && server.signalCode === null && Date.now() < deadline) await sleep(50);
-      if (server.exitCode === null && server.signalCode === null) server.kill('SIGKILL');
-      await sleep(100);
-    }
-    rmSync(dir, { recursive: true, force: true });
+  const exited = () => server.exitCode !== null || server.signalCode !== null;
+  const waitExit = async (ms) => {
+    const deadline = Date.now() + ms;
+    while (!exited() && Date.now() < deadline) await sleep(50);
+    return exited();
+  };
+  let stopping = null;
+  // Every caller (the normal end, Ctrl-C) awaits the same shutdown, so nobody exits before the
+  // server is gone and its folder deleted.
+  const stop = () => {
+    stopping ??= (async () => {
+      if (server && !exited()) {
+        // SIGINT: fast shutdown; SIGQUIT: immediate (the cluster is thrown away anyway).
+        server.kill('SIGINT');
+        if (!(await waitExit(3000))) {
+          server.kill('SIGQUIT');
+          if (!(await waitExit(3000))) server.kill('SIGKILL');
+        }
+        await waitExit(2000);
+      }
+      rmSync(dir, { recursive: true, force: true });
+    })();
+    return stopping;
   };
 
   try {

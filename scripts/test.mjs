@@ -4,7 +4,7 @@
 // throwaway PostgreSQL, builds the client and runs the browser tests. Every suite runs even when an
 // earlier one failed; the summary names each, and the exit code is non-zero when any failed.
 import { spawn } from 'node:child_process';
-import { ensureChromium, ensureInstalled, log, onStop, root, stopAll } from './lib.mjs';
+import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll } from './lib.mjs';
 import { startPostgres } from './pg.mjs';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -34,6 +34,8 @@ function fmt(ms) {
  */
 function runSuite(name, args, { env = {}, buffer = false } = {}) {
   return new Promise((resolvePromise) => {
+    // After Ctrl-C nothing new starts; the stop handler is tearing down and will exit.
+    if (isStopping()) return resolvePromise(false);
     const started = Date.now();
     if (!buffer) log(`── ${name}: npm ${args.join(' ')}`);
     const child = spawn(npmCmd, args, {
@@ -94,6 +96,7 @@ async function main() {
   await runSuite('service suite on SQLite', ['test', '-w', 'service'], { env: { TEST_PG_URL: '' } });
 
   try {
+    if (isStopping()) return;
     pg = await startPostgres();
     log(`PostgreSQL for the service suite at ${pg.url}`);
     // With TEST_PG_URL the harness runs each suite on both dialects; SQLite has just run, so only
@@ -108,18 +111,20 @@ async function main() {
     pg = null;
   }
 
+  if (isStopping()) return;
   const built = await runSuite('client build', ['run', 'build', '-w', 'app']);
-  if (!built) {
+  if (!built && !isStopping()) {
     record('browser tests', false, 'not run: the client did not build');
-  } else {
+  } else if (!isStopping()) {
     let chromium = null;
     try {
       chromium = await ensureChromium();
     } catch (err) {
       record('browser tests', false, err.message);
     }
-    if (chromium) await runSuite('browser tests', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } });
+    if (chromium && !isStopping()) await runSuite('browser tests', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } });
   }
+  if (isStopping()) return;
   return finish(started);
 }
 
