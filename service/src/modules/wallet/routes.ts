@@ -2,6 +2,10 @@
 import { fail, ok, type OpDefs } from '../../http/operations.js'
 import { isLedgerCode } from './ledger.js'
 import { ledgerPage, requestWithdrawal, transferShoppingMoney } from './service.js'
+import { walletSettings } from './settings.js'
+
+// Read the settings now, so that a bad one stops the service at start instead of failing requests.
+walletSettings()
 
 export const walletOps: OpDefs = {
   xiaofeilist: {
