@@ -51,7 +51,7 @@ journey('sign-in with the demo member stores the token and shows Home 1000 ms la
   const stored = await until(() => storageValue(t.page, 'uid'), 'no token is stored under uid')
   check(stored === JSON.stringify(reply.uid), `uid holds ${stored}, expected the JSON text ${JSON.stringify(reply.uid)}`)
   if (reply.msg) check((await visibleText(t.page, String(reply.msg)).count()) <= 1, 'the sign-in message is shown twice')
-  await sleep(Math.max(0, 500 - (Date.now() - at)))
+  await sleep(Math.max(0, 800 - (Date.now() - at)))
   check(/^pages\/public\/login/.test(where(t.page)), `sign-in left the screen before 1000 ms (at ${where(t.page)})`)
   await until(() => isHome(t.page), 'Home is not shown after the sign-in', 4000)
   await expectHome(t.page)

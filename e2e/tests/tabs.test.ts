@@ -9,6 +9,8 @@ journey('the tab bar switches tabs and back returns from a page opened on a tab'
   for (const [tab, address] of [['管理中心', /^pages\/centre\/centre$/], ['购物车', /^pages\/index\/cart$/], ['我的', /^pages\/index\/user$/]] as const) {
     await tapText(t.page, tab)
     await expectAt(t.page, address, `the tab "${tab}"`)
+    const selected = await t.page.locator('[aria-current="page"]').filter({ visible: true }).allTextContents()
+    check(selected.some((s) => s.includes(tab)), `the tab bar marks ${JSON.stringify(selected)} as selected on "${tab}"`)
   }
   await tapText(t.page, '首页')
   await until(() => isHome(t.page), `the tab "首页" shows ${where(t.page)}`)
