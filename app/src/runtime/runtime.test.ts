@@ -302,6 +302,23 @@ describe('back key', () => {
     expect(hist.entries[hist.index]).toBe('/pages/goods/Zone')
   })
 
+  it('the browser back button first closes a dialog of the platform, without leaving the page', async () => {
+    const { hist } = await start()
+    navigateTo('pages/goods/Zone')
+    await settle()
+    const dialog = document.createElement('div')
+    dialog.className = 'van-dialog'
+    document.body.appendChild(dialog)
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone'])
+    expect(hist.entries[hist.index]).toBe('/pages/goods/Zone')
+    dialog.style.display = 'none' // closed
+    hist.back()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+  })
+
   it('back on a root tab leaves the app', async () => {
     const { hist } = await start()
     switchTab('pages/index/user')

@@ -36,6 +36,15 @@ export interface RunningApp {
   stop(): void
 }
 
+const PLATFORM_DIALOGS = '.van-dialog, .van-action-sheet'
+
+function platformDialogShown(): boolean {
+  return [...document.querySelectorAll<HTMLElement>(PLATFORM_DIALOGS)].some((el) => {
+    for (let n: HTMLElement | null = el; n; n = n.parentElement) if (getComputedStyle(n).display === 'none') return false
+    return true
+  })
+}
+
 export function startRuntime(el: Element | string, opts: StartOptions): RunningApp {
   const port = opts.history ?? browserHistory()
   configurePages(opts.pages, PlaceholderPage as Component)
@@ -44,6 +53,8 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
     port,
     stack: () => runtimeState.stack,
     onBack(steps) {
+      // Like a device's back key, the first back closes a dialog of the platform (Vant closes it on the same popstate).
+      if (platformDialogShown()) return
       const top = topPage()
       if (!top || firePressBack(top)) return
       const stack = runtimeState.stack
