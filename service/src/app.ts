@@ -22,6 +22,8 @@ export interface BuildOptions {
   /** Replaces the registry's operation list (tests of the transport). */
   operations?: OpDefs[]
   now?: () => Date
+  /** Replaces the logger made from config.logLevel (tests capture log lines with it). */
+  logger?: FastifyBaseLogger
 }
 
 declare module 'fastify' {
@@ -34,7 +36,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts
   const now = opts.now ?? (() => new Date())
   const app = Fastify({
-    loggerInstance: createLogger(config.logLevel) as FastifyBaseLogger,
+    loggerInstance: opts.logger ?? (createLogger(config.logLevel) as FastifyBaseLogger),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: config.bodyLimit,
     trustProxy: process.env.TRUST_PROXY === '1',

@@ -14,7 +14,7 @@ export const redactPaths = [
   '*.yzm', '*.oldyzm', '*.verificode', '*.token', '*.paypwd',
 ]
 
-export function createLogger(level: string): pino.Logger {
+export function createLogger(level: string, destination?: pino.DestinationStream): pino.Logger {
   return pino({
     level,
     redact: { paths: redactPaths, censor: '[redacted]' },
@@ -26,5 +26,5 @@ export function createLogger(level: string): pino.Logger {
         ip: req.ip,
       }),
     },
-  })
+  }, destination)
 }

@@ -23,28 +23,31 @@ export function registerSecurityHeaders(app: FastifyInstance, corsOrigins: strin
     : pagePolicy
   const allowed = new Set(corsOrigins)
 
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    if (typeof origin === 'string' && allowed.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin)
-      reply.header('Vary', 'Origin')
-      if (request.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST')
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        reply.header('Access-Control-Max-Age', '600')
-        return reply.code(204).send()
+  if (allowed.size > 0) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin
+      if (typeof origin === 'string' && allowed.has(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin)
+        reply.header('Vary', 'Origin')
+        if (request.method === 'OPTIONS') {
+          reply.header('Access-Control-Allow-Methods', 'GET, POST')
+          reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+          reply.header('Access-Control-Max-Age', '600')
+          return reply.code(204).send()
+        }
       }
-    }
-  })
+    })
+  }
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Callback style: runs on every reply, and an async hook costs a promise each time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html')) {
+    const type = reply.getHeader('content-type')
+    if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', policy)
       reply.header('X-Frame-Options', 'DENY')
     }
-    return payload
+    done(null, payload)
   })
 }

@@ -1,7 +1,7 @@
 // Sign-in tokens: 256 random bits, given to the client once; only their SHA-256 is kept,
 // so a copy of the database does not hold usable tokens.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 
 export function hashToken(token: string): string {
@@ -19,14 +19,25 @@ export async function createSession(db: Kysely<Database>, memberId: number, now:
   return token
 }
 
+// Every member operation looks its token up: build that query once per database and
+// run it with each hash (Kysely would otherwise rebuild and recompile it every time).
+const lookups = new WeakMap<Kysely<Database>, CompiledQuery>()
+function lookupFor(db: Kysely<Database>): CompiledQuery {
+  let q = lookups.get(db)
+  if (!q) {
+    q = db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', '').compile()
+    lookups.set(db, q)
+  }
+  return q
+}
+
 /** The member a token belongs to, or null when it is unknown or expired. */
 export async function memberForToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
-  const row = await db.selectFrom('member_sessions')
-    .select(['member_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const q = lookupFor(db)
+  const { rows } = await db.executeQuery<{ member_id: number; expires_at: string }>(CompiledQuery.raw(q.sql, [hashToken(token)]))
+  const row = rows[0]
   if (!row || row.expires_at <= now.toISOString()) return null
-  return row.member_id
+  return Number(row.member_id)
 }
 
 /** Ends every session of a member except the one given (a password change keeps the changer signed in). */
