@@ -169,6 +169,12 @@ describe('navigation stack', () => {
     navigateTo('pages/user/wallet/log')
     await settle()
     expect(el.querySelector('[data-page="pages/user/wallet/log"] .rt-placeholder')!.textContent).toContain('钱包明细')
+    // one that would draw its own title area still offers a way back
+    navigateTo('pages/goods/list')
+    await settle()
+    el.querySelector<HTMLButtonElement>('[data-page="pages/goods/list"] [aria-label="返回"]')!.click()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index', 'pages/user/wallet/log'])
   })
 })
 
