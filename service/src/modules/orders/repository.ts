@@ -112,17 +112,23 @@ export async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise
   return map
 }
 
-export async function listOrders(db: Kysely<Database>, memberId: number, status: string | null): Promise<OrderRow[]> {
-  let q = db.selectFrom('orders').selectAll().where('member_id', '=', memberId)
+/** The columns the order list shows; a member may have hundreds of orders, so no more are read. */
+export type ListedOrder = Pick<OrderRow, 'id' | 'sn' | 'kind' | 'status' | 'num' | 'amount_cents' | 'pay_cents'>
+export type ListedLine = Pick<OrderLineRow, 'id' | 'order_id' | 'imgurl' | 'goodsname' | 'model' | 'price_cents' | 'num'>
+
+export async function listOrders(db: Kysely<Database>, memberId: number, status: string | null): Promise<ListedOrder[]> {
+  let q = db.selectFrom('orders').select(['id', 'sn', 'kind', 'status', 'num', 'amount_cents', 'pay_cents']).where('member_id', '=', memberId)
   if (status !== null) q = q.where('status', '=', status)
   return q.orderBy('id', 'desc').execute()
 }
 
 /** The lines of every order `listOrders` gives, by one join rather than a list of order ids. */
-export async function linesOfMember(db: Kysely<Database>, memberId: number, status: string | null): Promise<Map<number, OrderLineRow[]>> {
-  let q = db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id').selectAll('l').where('o.member_id', '=', memberId)
+export async function linesOfMember(db: Kysely<Database>, memberId: number, status: string | null): Promise<Map<number, ListedLine[]>> {
+  let q = db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(['l.id', 'l.order_id', 'l.imgurl', 'l.goodsname', 'l.model', 'l.price_cents', 'l.num']).where('o.member_id', '=', memberId)
   if (status !== null) q = q.where('o.status', '=', status)
-  const map = new Map<number, OrderLineRow[]>()
+  const map = new Map<number, ListedLine[]>()
+  // Line ids grow with insertion, so each order's lines come out in the order they were written.
   for (const r of await q.orderBy('l.id').execute()) {
     const list = map.get(r.order_id)
     if (list) list.push(r)

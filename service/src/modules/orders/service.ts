@@ -10,7 +10,7 @@ import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from './outcome.js'
 import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
-import type { BuyableModel, OrderRow, OrderLineRow } from './repository.js'
+import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
 import { canApply, listFilters, refusal, Status, transitions, type OrderEvent } from './states.js'
 import type { CommerceSettings } from './settings.js'
 import type { OrderKind } from './tables.js'
@@ -179,7 +179,7 @@ export async function orderWithLines(db: Kysely<Database>, memberId: number, sn:
 
 export async function listOrders(
   db: Kysely<Database>, memberId: number, st: number, paging: { page?: number; num?: number },
-): Promise<OrderWithLines[] | Refused> {
+): Promise<Array<{ order: ListedOrder; lines: ListedLine[] }> | Refused> {
   if (!(st in listFilters)) return refuse('订单状态有误')
   const status = listFilters[st] ?? null
   let orders = await repo.listOrders(db, memberId, status)

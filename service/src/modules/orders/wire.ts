@@ -4,11 +4,11 @@ import { toWire } from '../../money.js'
 import type { AddressRow } from '../addresses/repository.js'
 import type { CartLineView } from '../cart/service.js'
 import { wireTime } from './format.js'
-import type { OrderLineRow, OrderRow } from './repository.js'
+import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './repository.js'
 
 const sumTitles = { custom: '自定义付款专用', topup: '购物金充值' } as const
 
-function linesOf(order: OrderRow, lines: OrderLineRow[]): OrderLine[] {
+function linesOf(order: ListedOrder, lines: ListedLine[]): OrderLine[] {
   if (order.kind !== 'goods') {
     // An order for a sum has no goods; one line of its own keeps the order screens meaningful.
     return [{ o_gid: 0, imgurl: '', goodsname: sumTitles[order.kind], model: '', price: toWire(Number(order.amount_cents)), num: 1 }]
@@ -33,7 +33,7 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord
   }
 }
 
-export function orderSummary(order: OrderRow, lines: OrderLineRow[]): OrderSummary {
+export function orderSummary(order: ListedOrder, lines: ListedLine[]): OrderSummary {
   return {
     Sn: order.sn,
     status: order.status,
