@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app.js'
+import { openSqlite } from '../db/connect.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { testConfig } from '../../test/harness.js'
+
+describe('served client and pictures', () => {
+  let app: FastifyInstance
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-static-'))
+  beforeAll(async () => {
+    const client = path.join(dir, 'dist')
+    fs.mkdirSync(path.join(client, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Zandrel商城</title>')
+    fs.writeFileSync(path.join(client, 'assets', 'app.js'), 'console.log(1)')
+    const files = path.join(dir, 'files')
+    fs.mkdirSync(files, { recursive: true })
+    fs.writeFileSync(path.join(files, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    const { db } = openSqlite(':memory:')
+    await migrateToLatest(db)
+    app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: files }), db })
+  })
+  afterAll(() => app.close())
+
+  it('serves the page with a policy that forbids plugins and base rewriting', async () => {
+    for (const url of ['/', '/pages/user/set', '/pages/order/detail?id=3']) {
+      const r = await app.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(200)
+      expect(r.body).toContain('Zandrel商城')
+      expect(r.headers['content-security-policy']).toMatch(/object-src 'none'/)
+      expect(r.headers['content-security-policy']).toMatch(/base-uri 'none'/)
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+
+  it('serves built assets and public pictures, and answers unknown paths with an envelope', async () => {
+    expect((await app.inject({ method: 'GET', url: '/assets/app.js' })).statusCode).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/files/pic.png' })).statusCode).toBe(200)
+    for (const url of ['/files/nothing.png', '/app/Nothing.ashx', '/files/../dist/index.html']) {
+      const r = await app.inject({ method: 'GET', url })
+      expect(r.headers['content-type']).toMatch(/json/)
+      expect(r.json().code).not.toBe(1)
+    }
+  })
+
+  it('sends no CORS header unless the origin is allowed', async () => {
+    const r = await app.inject({ method: 'POST', url: '/app/Login.ashx', headers: { origin: 'https://evil.example' } })
+    expect(r.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
