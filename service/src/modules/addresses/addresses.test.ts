@@ -57,6 +57,16 @@ describeDialects('memAddress', (h) => {
     expect(await save({ edt: 0, ...good, tel: '1371111222' })).toEqual({ code: 2, msg: '请填写正确的手机号' })
   })
 
+  it('keeps one default when several defaults are saved at once', async () => {
+    const m = await h().member()
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+      h().call('memAddress', { edt: 0, ...good, receiver: `收货人${i}`, isDefault: 1 }, m.token)))
+    expect(replies.every((r) => r.code === 0)).toBe(true)
+    const list = (await h().call('memAddress', { edt: 1, num: 9999, page: 1 }, m.token)).liststr
+    expect(list).toHaveLength(10)
+    expect(list.filter((a: { isDefault: number }) => a.isDefault === 1)).toHaveLength(1)
+  })
+
   it('answers the region lists', async () => {
     const p = await h().call('province', {})
     expect(p.liststr[0]).toEqual({ id: 110000, name: '北京市' })

@@ -1,6 +1,7 @@
 // SQL of delivery addresses; every statement names the member.
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { isPostgres } from '../../db/connect.js'
 import type { AddressTable } from './tables.js'
 
 export type AddressRow = Selectable<AddressTable>
@@ -13,6 +14,12 @@ export async function listOf(db: Kysely<Database>, memberId: number): Promise<Ad
 export async function countOf(db: Kysely<Database>, memberId: number): Promise<number> {
   const r = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()
   return Number(r.n)
+}
+
+/** Queues this member's address writes one behind another on PostgreSQL, so two saves at once
+ *  cannot both keep their default or both pass the count. (SQLite runs one writer at a time.) */
+export async function lockMember(trx: Kysely<Database>, memberId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }
 
 export async function clearDefault(db: Kysely<Database>, memberId: number): Promise<void> {

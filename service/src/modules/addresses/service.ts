@@ -39,6 +39,7 @@ export async function addAddress(db: Kysely<Database>, memberId: number, max: nu
   const fields = validate(input)
   if ('refused' in fields) return fields
   return inTransaction(db, async (trx) => {
+    await repo.lockMember(trx, memberId)
     if ((await repo.countOf(trx, memberId)) >= max) throw new Refusal(`最多保存${max}个收货地址`)
     if (fields.is_default) await repo.clearDefault(trx, memberId)
     await repo.insert(trx, memberId, fields, now.toISOString())
@@ -52,6 +53,7 @@ export async function changeAddress(db: Kysely<Database>, memberId: number, idTe
   const fields = validate(input)
   if ('refused' in fields) return fields
   return inTransaction(db, async (trx) => {
+    await repo.lockMember(trx, memberId)
     if (!(await repo.exists(trx, memberId, id))) throw new Refusal('地址不存在')
     if (fields.is_default) await repo.clearDefault(trx, memberId)
     await repo.update(trx, memberId, id, fields)
