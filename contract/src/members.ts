@@ -42,6 +42,8 @@ export interface Profile {
   sg: string
   /** Stored avatar picture name, sent back unchanged by a save without a new upload. */
   pic: string
+  /** The bound phone number (the screen prefers the cached user record's). */
+  Mobile?: string
 }
 
 /** `bindBank` modes. */

@@ -13,6 +13,7 @@ import { memberFromRequest, registerOperations } from './http/router.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerStatic } from './http/static.js'
 import { operationModules, routePlugins } from './modules/registry.js'
+import { sweepMemberTables } from './modules/members/housekeeping.js'
 import type { OpDefs } from './http/operations.js'
 
 export interface BuildOptions {
@@ -50,6 +51,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => opened.close())
     await migrateToLatest(db)
     if (config.seed) seedResult = await seedIfEmpty(db, config, now())
+    const owned = db
+    const sweep = setInterval(() => {
+      sweepMemberTables(owned, now()).catch((err: unknown) => app.log.error({ err }, 'sweep of member tables failed'))
+    }, 3600_000)
+    sweep.unref()
+    app.addHook('onClose', async () => clearInterval(sweep))
   }
   app.decorate<SeedResult | null>('seedResult', seedResult)
 

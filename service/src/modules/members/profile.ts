@@ -64,7 +64,7 @@ export async function userInfo(db: Db, memberId: number): Promise<UserInfo | nul
 export async function profile(db: Db, memberId: number) {
   const m = await repo.findById(db, memberId)
   if (!m) return null
-  return { headimg: m.headimg, nickname: m.nickname, birthday: m.birthday, sex: m.sex, sg: m.sg, pic: m.pic }
+  return { headimg: m.headimg, nickname: m.nickname, birthday: m.birthday, sex: m.sex, sg: m.sg, pic: m.pic, Mobile: m.phone }
 }
 
 export interface ProfileEdit { pic: string; nickname: string; birthday: string; sex: string; sg: string }

@@ -142,7 +142,8 @@ export const memberOps: OpDefs = {
   },
 
   verifiCode: {
-    auth: 'optional',
+    // Only the signed-in payment-password recovery asks for one.
+    auth: 'member',
     async handle(ctx) {
       return ok(await newPictureCode(ctx.db, ctx.now()))
     },
