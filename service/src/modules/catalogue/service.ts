@@ -5,6 +5,7 @@ import type { Category, Favourite, FeaturedGoods, GoodsModel, GoodsRecord, Goods
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
+import { ShortCache } from './cache.js'
 import * as repo from './repository.js'
 
 /** The client asks for "everything" with page sizes up to 99999999; one reply holds at most this many rows. */
@@ -41,14 +42,34 @@ function summary(config: Config, row: repo.SummaryRow): GoodsSummary {
   }
 }
 
-export async function featuredGoods(db: Kysely<Database>, config: Config, p: Page): Promise<FeaturedGoods[]> {
-  const { limit, offset } = window(p)
-  const rows = await repo.listGoods(db, { kind: 'featured' }, 'default', limit, offset)
+/** How long the Home grid and a goods detail are answered from memory (not under NODE_ENV=test). */
+export const CATALOGUE_CACHE_MS = 1000
+const featuredCaches = new WeakMap<Kysely<Database>, ShortCache<FeaturedGoods[]>>()
+const detailCaches = new WeakMap<Kysely<Database>, ShortCache<GoodsDetail | null>>()
+
+/** One cache per database, so two services in one process never see each other's goods. */
+function cacheOf<V>(caches: WeakMap<Kysely<Database>, ShortCache<V>>, db: Kysely<Database>): ShortCache<V> {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new ShortCache<V>(CATALOGUE_CACHE_MS, 2000)))
+  return cache
+}
+
+async function loadFeatured(db: Kysely<Database>, config: Config): Promise<FeaturedGoods[]> {
+  const rows = await repo.listGoods(db, { kind: 'featured' }, 'default', MAX_LIST, 0)
   return rows.map((r) => ({
     ...summary(config, r),
     czz: growthText(r.czz_cents),
     markprice: r.market_price_cents > 0 ? toWire(r.market_price_cents) : '',
   }))
+}
+
+/** The Home grid: the whole featured list is kept for a moment and the page cut from it. */
+export async function featuredGoods(db: Kysely<Database>, config: Config, p: Page): Promise<FeaturedGoods[]> {
+  const { limit, offset } = window(p)
+  const all = config.env === 'test'
+    ? await loadFeatured(db, config)
+    : await cacheOf(featuredCaches, db).get('featured', () => loadFeatured(db, config))
+  return all.slice(offset, offset + limit)
 }
 
 export type SortCode = 0 | 2 | 3
@@ -80,7 +101,12 @@ export interface GoodsDetail {
   models: GoodsModel[]
 }
 
+/** One goods item with its models; stock and sales may lag a moment behind (see CATALOGUE_CACHE_MS). */
 export async function goodsDetail(db: Kysely<Database>, config: Config, id: number): Promise<GoodsDetail | null> {
+  return config.env === 'test' ? loadDetail(db, config, id) : cacheOf(detailCaches, db).get(String(id), () => loadDetail(db, config, id))
+}
+
+async function loadDetail(db: Kysely<Database>, config: Config, id: number): Promise<GoodsDetail | null> {
   const goods = await repo.findGoods(db, id)
   if (!goods) return null
   const [models, pictures] = await Promise.all([repo.modelsOf(db, id), repo.picturesOf(db, id)])
