@@ -53,7 +53,7 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
     port,
     stack: () => runtimeState.stack,
     onBack(steps) {
-      // Like a device's back key, the first back closes a dialog of the platform (Vant closes it on the same popstate).
+      // Like a device's back key, the first back closes a dialog of the platform (Vant closes it on the same history move).
       if (platformDialogShown()) return
       const top = topPage()
       if (!top || firePressBack(top)) return
