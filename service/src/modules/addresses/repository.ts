@@ -1,7 +1,6 @@
 // SQL of delivery addresses; every statement names the member.
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { isPostgres } from '../../db/connect.js'
 import type { AddressTable } from './tables.js'
 
 export type AddressRow = Selectable<AddressTable>
@@ -16,11 +15,7 @@ export async function countOf(db: Kysely<Database>, memberId: number): Promise<n
   return Number(r.n)
 }
 
-/** Queues this member's address writes one behind another on PostgreSQL, so two saves at once
- *  cannot both keep their default or both pass the count. (SQLite runs one writer at a time.) */
-export async function lockMember(trx: Kysely<Database>, memberId: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
-}
+export { lockMember } from '../orders/repository.js'
 
 export async function clearDefault(db: Kysely<Database>, memberId: number): Promise<void> {
   await db.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1).execute()

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../orders/outcome.js'
-import { findModels, type BuyableModel } from '../orders/repository.js'
+import { findModels, lockMember, type BuyableModel } from '../orders/repository.js'
 import { buyableModel, parseQuantity, parseRowIds, unpaidLimit, writeGoodsOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../orders/settings.js'
 import * as repo from './repository.js'
@@ -23,6 +23,7 @@ export async function addToCart(
   const model = await buyableModel(db, input.goodsid, input.model)
   if (isRefused(model)) return model
   return inTransaction(db, async (trx) => {
+    await lockMember(trx, memberId)
     const existing = await repo.findRowForModel(trx, memberId, model.modelId)
     if (existing) {
       if (!(await repo.addToRow(trx, existing.id, num, settings.maxLineNum))) throw new Refusal(`单件商品数量不能超过${settings.maxLineNum}件`)

@@ -129,6 +129,13 @@ describeDialects('commerce trust', (h) => {
     expect(await snapshot(h())).toEqual(before)
   })
 
+  it('merges simultaneous additions of one model into one cart line', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 10]])
+    await Promise.all(Array.from({ length: 8 }, () => h().call('addcart', { goodsid: g.goodsId, num: 1, model: '标准', price: '10' }, m.token)))
+    expect((await h().call('cartlist', {}, m.token)).liststr.map((l: { num: number }) => l.num)).toEqual([8])
+  })
+
   it('refuses new orders while the member holds too many unpaid ones', async () => {
     setCommerceSettings(h().config, { maxUnpaidOrders: 2 })
     const m = await h().member()
