@@ -40,7 +40,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     loggerInstance: opts.logger ?? (createLogger(config.logLevel) as FastifyBaseLogger),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: config.bodyLimit,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
   })
 
   let db = opts.db
@@ -90,7 +90,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ code: Codes.unknownOperation, msg: Messages.notFound })
   })
 
-  registerSecurityHeaders(app, config.corsOrigins)
+  registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
   registerOperations(app, { db, config, now }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[1]) => memberFromRequest(db, request, now()) }
   for (const plugin of routePlugins) await plugin(app, deps)

@@ -22,6 +22,10 @@ export interface Config {
   clientDir: string
   /** Allowed CORS origins; none by default since the client is served from the same origin. */
   corsOrigins: string[]
+  /** Extra addresses the served page may fetch from (a tracking endpoint on a host of its own). */
+  cspConnectSources: string[]
+  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy: boolean
   /** 'outbox' writes "phone<TAB>text" lines to smsOutbox; anything else names a real sender. */
   smsSender: string
   smsOutbox: string
@@ -50,6 +54,10 @@ function intSetting(env: Env, name: string, fallback: number): number {
   return Number(raw)
 }
 
+function list(raw: string | undefined): string[] {
+  return (raw || '').split(',').map((s) => s.trim()).filter(Boolean)
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceDir, 'data'))
@@ -72,7 +80,9 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(serviceDir, '..', 'app', 'dist')),
-    corsOrigins: (env.CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: list(env.CORS_ORIGINS),
+    cspConnectSources: list(env.CSP_CONNECT_SRC).filter((s) => /^https?:\/\/[^\s;'"]+$/.test(s)),
+    trustProxy: env.TRUST_PROXY === '1',
     smsSender,
     smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
     // A development-only fallback; production refuses to start without a real secret (above).

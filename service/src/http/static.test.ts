@@ -51,3 +51,18 @@ describe('served client and pictures', () => {
     expect(r.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('allowed origins', () => {
+  it('answers the preflight and marks replies for a listed origin only', async () => {
+    const { db } = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const app = await buildApp({ config: testConfig({ CORS_ORIGINS: 'https://shop.example' }), db })
+    const pre = await app.inject({ method: 'OPTIONS', url: '/app/Login.ashx', headers: { origin: 'https://shop.example', 'access-control-request-method': 'POST' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('https://shop.example')
+    expect(pre.headers['access-control-allow-headers']).toMatch(/Authorization/)
+    const other = await app.inject({ method: 'POST', url: '/app/Login.ashx', headers: { origin: 'https://other.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    await app.close()
+  })
+})
