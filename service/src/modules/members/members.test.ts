@@ -270,3 +270,12 @@ describeDialects('uploads used by members', (h) => {
     expect((await call(h, 'EditInfo', { edt: 1 }, m.token)).pic).toBe(mine)
   })
 })
+
+describeDialects('SMS limits under concurrency', (h) => {
+  it('sends one code when the same phone asks many times at once', async () => {
+    const phone = testPhone()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => h().call('getMsg', { mb: phone })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(h().smsTo(phone)).toHaveLength(1)
+  })
+})

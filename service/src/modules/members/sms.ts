@@ -4,7 +4,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHmac, randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../../db/connect.js'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 
@@ -74,24 +75,33 @@ export type SendOutcome = { ok: true } | { ok: false; msg: string }
 export async function sendCode(
   db: Db, config: Config, phone: string, purpose: CodePurpose, ip: string, now: Date,
 ): Promise<SendOutcome> {
-  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
-  const last = await db.selectFrom('sms_codes').select('created_at')
-    .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
-  if (last && now.getTime() - Date.parse(last.created_at) < RESEND_AFTER_MS) return { ok: false, msg: SmsMsg.tooSoon }
-  const perPhone = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
-  const perIp = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
-  if (Number(perPhone.n) >= DAILY_PER_PHONE || Number(perIp.n) >= DAILY_PER_ADDRESS) return { ok: false, msg: SmsMsg.dailyCap }
-
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  // A newer code replaces older unused ones for the same purpose.
-  await db.updateTable('sms_codes').set({ used: 1 })
-    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
-  await db.insertInto('sms_codes').values({
-    phone, purpose, ip, code_hash: codeHash(config.paySecret, phone, purpose, code),
-    created_at: now.toISOString(), expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-  }).execute()
+  // Checks and insert in one transaction, so two requests at once cannot both pass the
+  // 60-second and daily limits (SQLite: BEGIN IMMEDIATE; PostgreSQL: locks on phone and address).
+  const allowed = await db.transaction().execute(async (trx): Promise<SendOutcome> => {
+    if (isPostgres(trx)) {
+      await sql`select pg_advisory_xact_lock(hashtext(${`sms-phone:${phone}`}))`.execute(trx)
+      await sql`select pg_advisory_xact_lock(hashtext(${`sms-ip:${ip}`}))`.execute(trx)
+    }
+    const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
+    const last = await trx.selectFrom('sms_codes').select('created_at')
+      .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+    if (last && now.getTime() - Date.parse(last.created_at) < RESEND_AFTER_MS) return { ok: false, msg: SmsMsg.tooSoon }
+    const perPhone = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
+    const perIp = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
+    if (Number(perPhone.n) >= DAILY_PER_PHONE || Number(perIp.n) >= DAILY_PER_ADDRESS) return { ok: false, msg: SmsMsg.dailyCap }
+    // A newer code replaces older unused ones for the same purpose.
+    await trx.updateTable('sms_codes').set({ used: 1 })
+      .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
+    await trx.insertInto('sms_codes').values({
+      phone, purpose, ip, code_hash: codeHash(config.paySecret, phone, purpose, code),
+      created_at: now.toISOString(), expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+    }).execute()
+    return { ok: true }
+  })
+  if (!allowed.ok) return allowed
   await senderFor(config).send(phone, `【Zandrel商城】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
   return { ok: true }
 }
