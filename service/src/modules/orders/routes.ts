@@ -1,6 +1,7 @@
 // Order operations of the member. Operator actions are not here: they live in the command-line
 // tool only (cli.ts), so no member token reaches them.
-import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
+import { fail, ok, type OpContext, type OpDef, type OpDefs } from '../../http/operations.js'
+import type { OpName } from '@zandrel/contract'
 import { toWire } from '../../money.js'
 import { addressForOrder } from '../addresses/service.js'
 import { checkout } from '../cart/service.js'
@@ -11,7 +12,23 @@ import { addressRecord, orderRecord, orderSummary } from './wire.js'
 
 const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
 
-export const orderOps: OpDefs = {
+/** Every order and payment operation first cancels the member's unpaid orders that waited too
+ *  long, so no screen shows, and no payment takes, an order past its time. */
+export function expiringFirst(defs: OpDefs): OpDefs {
+  const out: Record<string, OpDef<OpName>> = {}
+  for (const [name, def] of Object.entries(defs) as Array<[string, OpDef<OpName>]>) {
+    out[name] = {
+      auth: def.auth,
+      async handle(ctx) {
+        if (ctx.memberId !== null) await orders.expireUnpaid(ctx.db, commerceSettings(ctx.config), ctx.memberId, ctx.now())
+        return def.handle(ctx)
+      },
+    }
+  }
+  return out as OpDefs
+}
+
+export const orderOps: OpDefs = expiringFirst({
   addorder: {
     auth: 'member',
     async handle(ctx) {
@@ -126,4 +143,4 @@ export const orderOps: OpDefs = {
       return isRefused(r) ? fail(r.msg) : ok<'ordertuihuodanhao'>({}, '退货单号已提交')
     },
   },
-}
+})

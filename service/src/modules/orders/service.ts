@@ -59,6 +59,15 @@ export function consigneeTel(rev: string): string {
   return PHONE_RULE.test(last) ? last : ''
 }
 
+/** Cancels the member's unpaid orders older than the time an order waits for payment. Guarded on
+ *  "未付款" like every move, so a payment that claims the order first keeps it. */
+export async function expireUnpaid(db: Kysely<Database>, settings: CommerceSettings, memberId: number, now: Date): Promise<void> {
+  const cutoff = new Date(now.getTime() - settings.unpaidTtlHours * 3600_000).toISOString()
+  await db.updateTable('orders').set({ status: Status.cancelled, updated_at: now.toISOString() })
+    .where('member_id', '=', memberId).where('status', 'in', [...transitions.cancel.from]).where('created_at', '<', cutoff)
+    .execute()
+}
+
 /** Refuses a new order while the member holds the most unpaid orders allowed. */
 export async function unpaidLimit(db: Kysely<Database>, settings: CommerceSettings, memberId: number): Promise<Refused | null> {
   const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))

@@ -2,6 +2,8 @@
 // Each has a default that is safe on a machine of one's own:
 //   ORDER_DISCOUNT      discount taken off every goods order, decimal yuan ("5.00"), default "0"; never
 //                       more than the order amount.
+//   UNPAID_ORDER_TTL_HOURS  hours after which an unpaid order is cancelled, default 24 (the payment
+//                       screen tells the member "您的订单将在1天内自动取消").
 //   DELIVERY_METHODS    delivery methods offered, comma-separated, default "快递配送,自提" ("自提" is
 //                       self pickup and needs no address).
 //   PAY_WXPAY_PROVIDER  provider behind `paywx`, default "sandbox".
@@ -28,6 +30,7 @@ export interface CommerceSettings {
   maxAddresses: number
   /** Unpaid orders a member may hold at once, so nobody fills the table with orders never paid. */
   maxUnpaidOrders: number
+  unpaidTtlHours: number
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +41,9 @@ export function loadCommerceSettings(config: Config, env: Env = process.env): Co
   const discount = env.ORDER_DISCOUNT ? parseCents(env.ORDER_DISCOUNT) : 0
   if (discount === null) throw new Error(`ORDER_DISCOUNT must be a decimal amount such as 5.00, got "${env.ORDER_DISCOUNT}"`)
   const methods = (env.DELIVERY_METHODS || '快递配送,自提').split(',').map((s) => s.trim()).filter(Boolean)
+  const ttlText = env.UNPAID_ORDER_TTL_HOURS || '24'
+  if (!/^[1-9]\d{0,4}$/.test(ttlText)) throw new Error(`UNPAID_ORDER_TTL_HOURS must be a whole number of hours, got "${ttlText}"`)
+  const ttl = Number(ttlText)
   const sandboxEnabled = env.PAY_SANDBOX ? env.PAY_SANDBOX !== '0' : config.env !== 'production'
   return {
     orderDiscountCents: discount,
@@ -50,6 +56,7 @@ export function loadCommerceSettings(config: Config, env: Env = process.env): Co
     maxCartRows: 100,
     maxAddresses: 50,
     maxUnpaidOrders: 50,
+    unpaidTtlHours: ttl,
   }
 }
 

@@ -123,6 +123,23 @@ describeDialects('payment', (h) => {
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(3)
   })
 
+  it('cancels an order unpaid for a day, and refunds a provider payment that arrives after', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 600, 3]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '6')
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = await h().call('paywx', { sn }, m.token)
+    h().clock.advance(23 * 3600_000)
+    expect((await h().call('orderdetail', { sn }, m.token)).status).toBe('未付款')
+    h().clock.advance(2 * 3600_000)
+    expect((await h().call('orderdetail', { sn }, m.token)).status).toBe('已取消')
+    await fund(h().db, m.id, 600)
+    expect(await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).toEqual({ code: 2, msg: '订单已取消' })
+    const answers = await Promise.all([notify(h(), signed), notify(h(), signed)])
+    expect(answers.map((a) => a.body)).toEqual(['success', 'success'])
+    expect(await h().db.selectFrom('pay_refunds').select(['provider', 'amount_cents']).execute()).toEqual([{ provider: 'sandbox', amount_cents: 600 }])
+    expect([await statusOf(h().db, sn), await stockOf(h().db, g.models[0]!.id), await balance(h().db, m.id, 'gwj')]).toEqual(['已取消', 3, 600])
+  })
+
   it('a notification whose amount is not the order amount changes nothing', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 4200, 5]])

@@ -4,9 +4,10 @@ import { fail, ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../orders/outcome.js'
 import { commerceSettings } from '../orders/settings.js'
+import { expiringFirst } from '../orders/routes.js'
 import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder } from './service.js'
 
-export const paymentOps: OpDefs = {
+export const paymentOps: OpDefs = expiringFirst({
   orderpay: {
     auth: 'member',
     async handle(ctx) {
@@ -48,7 +49,7 @@ export const paymentOps: OpDefs = {
       return isRefused(r) ? fail(r.msg) : ok<'autogoods'>({ sn: r }, '订单已创建')
     },
   },
-}
+})
 
 /** POST /pay/notify/<provider>: form-encoded notifications (the core parses the form body). */
 export const paymentNotifications: RoutePlugin = (app, deps) => {

@@ -135,9 +135,22 @@ export async function handleNotification(
       .executeTakeFirst()
     if (!fresh) return 'repeat'
     const current = await repo.findOrder(trx, n.sn)
+    if (current && current.status === Status.cancelled) {
+      // Paid through the provider after it was cancelled (by the member or for waiting too long):
+      // the money goes back the way it came.
+      const refunded = await trx.selectFrom('pay_refunds').select('id').where('order_id', '=', current.id).executeTakeFirst()
+      if (refunded) {
+        log.error({ provider: providerName, sn: n.sn }, 'second provider payment of a cancelled order; refund it by hand')
+        return 'repeat'
+      }
+      const refundId = await adapter.refund({ sn: n.sn, payCents: n.amountCents, tradeNo: n.tradeNo }, now)
+      await trx.insertInto('pay_refunds').values({ order_id: current.id, provider: adapter.name, amount_cents: n.amountCents, refund_id: refundId, created_at: now.toISOString() }).execute()
+      log.warn({ provider: providerName, sn: n.sn }, 'provider payment of a cancelled order refunded')
+      return 'refunded'
+    }
     if (!current || current.status !== Status.unpaid) {
       // Paid already by another way: the provider must stop resending; the operator refunds.
-      log.warn({ provider: providerName, sn: n.sn }, 'payment notification for an order that is no longer unpaid')
+      log.error({ provider: providerName, sn: n.sn }, 'payment notification for an order paid already; refund it by hand')
       return 'repeat'
     }
     await settleOrder(trx, current, adapter.name, n.tradeNo, now)
