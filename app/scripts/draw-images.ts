@@ -394,6 +394,9 @@ const pictures: Record<string, () => Picture> = {
       (c, i) => [`user/my_icon${i + 1}.png`, () => menuIcon(i, c)],
     ),
   ),
+  // the app logo, beside static/imgs: the avatar of a member without one
+  '../logo.png': () =>
+    icon(160, (p) => p.add(rect(4, 4, 92, 92, 22), linear(0, 0, 100, 100, '#f25a4a', '#c9242a')).add(path([[28, 30], [72, 30], [28, 70], [72, 70]], 11), '#ffffff')),
   'next.png': () => icon(32, (p) => p.add(path([[36, 20], [64, 50], [36, 80]], 9), GREY)),
   'user/phone.png': () =>
     icon(160, (p) =>
