@@ -1,0 +1,38 @@
+// Feedback: a free-text message to the service, sent as typed.
+import { reactive } from 'vue'
+import { api } from '@/api'
+import { navigateBack } from '@/runtime'
+import { msg } from '@/tool/tool'
+
+export const BACK_DELAY_MS = 1000
+
+export interface FeedbackState {
+  cons: string
+  /** The message was received and the screen is about to go back. */
+  leaving: boolean
+}
+
+export const initialFeedbackState = (): FeedbackState => ({ cons: '', leaving: false })
+
+export function createFeedback(state: FeedbackState = reactive(initialFeedbackState())) {
+  return {
+    state,
+
+    /** "提交" */
+    async onSubmit(): Promise<void> {
+      // Taps while a message is on its way send again (a lost reply never comes
+      // back, so waiting for it could lock the screen); once one was received
+      // the screen goes back, and it must go back only one page.
+      if (state.leaving) return
+      // spaces count as text: the message goes as typed
+      if (state.cons === '') return msg('请填写内容')
+      const r = await api.Feedback({ cons: state.cons })
+      msg(r.data.msg)
+      if (!r.ok || state.leaving) return
+      state.leaving = true
+      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    },
+  }
+}
+
+export type Feedback = ReturnType<typeof createFeedback>
