@@ -62,12 +62,30 @@ journey('the four menu tiles open their pages and back returns to Home', async (
 })
 
 journey('a reload on a deep link (the news list) opens that page', async (t) => {
+  const notices = await t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 })
+  const first = ((notices.liststr ?? []) as Array<{ title: string }>)[0]
+  check(first, 'the service has no seeded notices')
   await t.open('pages/index/news')
   await expectAt(t.page, /^pages\/index\/news$/, 'the news list address')
   await expectVisible(t.page, '消息', 'the news list title "消息"')
   await t.page.reload()
   await expectAt(t.page, /^pages\/index\/news$/, 'after the reload')
   await expectVisible(t.page, '消息', 'the news list title "消息" after the reload')
+  await expectVisible(t.page, first.title, `the notice "${first.title}" after the reload`)
+  // Back from a page opened by its address lands on Home rather than leaving the app.
+  await t.page.goBack()
+  await until(() => isHome(t.page), `back from the deep link shows ${where(t.page)}`)
+  await expectHome(t.page)
+})
+
+journey('a reload keeps the query of a deep link (an article)', async (t) => {
+  const article = await t.mall.call('newdetail', { id: 154 })
+  check(Number(article.code) === 0 && article.title, `the service has no article 154: ${JSON.stringify(article).slice(0, 200)}`)
+  await t.open('pages/public/protocol/detail?id=154')
+  await expectVisible(t.page, String(article.title), `the title of article 154`)
+  await t.page.reload()
+  await expectAt(t.page, /^pages\/public\/protocol\/detail\?id=154$/, 'after the reload')
+  await expectVisible(t.page, String(article.title), `the title of article 154 after the reload`)
 })
 
 journey('the news list shows the notices with their dates and opens one', async (t) => {
@@ -85,4 +103,22 @@ journey('the news list shows the notices with their dates and opens one', async 
   }
   await tapText(t.page, list[0].title)
   await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${list[0].id}$`), 'tapping a notice')
+})
+
+journey('a featured goods card opens its detail and a ticker notice its article', async (t) => {
+  const [goods, notices] = await Promise.all([
+    t.mall.call('Index_Goods', { num: 999999, page: 1 }),
+    t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 }),
+  ])
+  const g = ((goods.liststr ?? []) as Array<{ id: number; goodsname: string }>)[0]
+  const n = ((notices.liststr ?? []) as Array<{ id: number; title: string }>)[0]
+  check(g && n, 'the service has no featured goods or notices')
+  await t.open()
+  await expectHome(t.page)
+  await tapText(t.page, g.goodsname)
+  await expectAt(t.page, new RegExp(`^pages/goods/detail/index\\?id=${g.id}$`), `the card of "${g.goodsname}"`)
+  await t.page.goBack()
+  await until(() => isHome(t.page), `back from the goods detail shows ${where(t.page)}`)
+  await tapText(t.page, n.title)
+  await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${n.id}$`), `the notice "${n.title}" in the ticker`)
 })
