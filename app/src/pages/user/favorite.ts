@@ -1,0 +1,43 @@
+// The member's favourites: loaded once per opening; the mark is taken off on
+// the goods detail, so an entry stays here until the screen is opened anew.
+import { reactive } from 'vue'
+import { FavouriteMode, type Favourite } from '@zandrel/contract'
+import { api } from '@/api'
+import { text } from '@/api/read'
+import { jump } from '@/tool/tool'
+
+export interface FavouritesState {
+  favourites: Partial<Favourite>[]
+}
+
+export const initialFavouritesState = (): FavouritesState => ({ favourites: [] })
+
+export const emptyFavourites = {
+  img: '/static/imgs/empty/empty_goods.png',
+  tip: '暂无收藏商品，赶紧去收藏好货吧~',
+} as const
+
+export function favouriteRows(liststr: unknown): Partial<Favourite>[] {
+  if (!Array.isArray(liststr)) return []
+  return liststr.filter((r): r is Partial<Favourite> => r !== null && typeof r === 'object' && !Array.isArray(r))
+}
+
+export const countText = (n: number) => '共' + n + '件商品'
+
+export function createFavourites(state: FavouritesState = reactive(initialFavouritesState())) {
+  async function loadFavourites(): Promise<void> {
+    const r = await api.soucang({ edt: FavouriteMode.list })
+    if (r.ok) state.favourites = favouriteRows(r.data.liststr)
+  }
+
+  return {
+    state,
+    loadFavourites,
+    onLoad(): void {
+      void loadFavourites()
+    },
+    onTapFavourite: (f: Partial<Favourite>) => jump('pages/goods/detail/index?id=' + encodeURIComponent(text(f.goodsid))),
+  }
+}
+
+export type Favourites = ReturnType<typeof createFavourites>
