@@ -3,13 +3,14 @@
 // so its entries (one per page) stay out of the start-up bundle.
 
 import type { Component } from 'vue'
+import PlaceholderPage from './view/PlaceholderPage.vue'
 
 const files = import.meta.glob<Component>(['../pages/**/*.vue', '!../pages/index/index.vue'], { import: 'default' })
 
 const loaders = new Map(Object.entries(files).map(([file, load]) => [file.replace(/^\.\.\//, '').replace(/\.vue$/, ''), load]))
 
-/** The page's component, or null when the page has no screen yet. */
-export function loadPage(path: string): Promise<Component | null> {
+/** The page's component; a plain screen with its title when the page has no screen yet. */
+export function loadPage(path: string): Promise<Component> {
   const load = loaders.get(path)
-  return load ? load() : Promise.resolve(null)
+  return load ? load() : Promise.resolve(PlaceholderPage as Component)
 }

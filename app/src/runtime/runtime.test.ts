@@ -7,6 +7,7 @@ import { onBackPress, onHide, onLoad, onPageScroll, onShow, onTitleButtonTap, on
 import { setScreenMetrics } from './screen'
 import { runtimeState, setAppVisible } from './stack'
 import { startRuntime, type RunningApp } from './start'
+import PlaceholderPage from './view/PlaceholderPage.vue'
 
 let log: string[]
 let backIntercept: Record<string, boolean>
@@ -52,6 +53,7 @@ async function start(url = '/', state: unknown = null) {
   running = startRuntime(el, {
     history: hist.port,
     pages: (p) => (components.has(p) ? () => Promise.resolve(components.get(p)!) : undefined),
+    placeholder: PlaceholderPage,
   })
   await settle()
   return { hist, el }

@@ -161,11 +161,13 @@ export function pageMounted(inst: PageInstance): void {
 // ---- page components ---------------------------------------------------------
 
 let resolver: PageResolver = () => undefined
-let fallback: Component | null = null
+/** Drawn when a page has no component (or its chunk failed to load): an empty page, still with its title bar. */
+const emptyPage: Component = () => null
+let fallback: Component = emptyPage
 
-export function configurePages(r: PageResolver, placeholder: Component): void {
+export function configurePages(r: PageResolver, placeholder: Component | null): void {
   resolver = r
-  fallback = markRaw(placeholder)
+  fallback = markRaw(placeholder ?? emptyPage)
 }
 
 function startLoading(inst: PageInstance): void {

@@ -18,13 +18,14 @@ import {
   type PageResolver,
 } from './stack'
 import AppRoot from './view/AppRoot.vue'
-import PlaceholderPage from './view/PlaceholderPage.vue'
 
 export interface StartOptions {
   /** Session history; the browser's by default. */
   history?: HistoryPort
   /** Page components by path (the app passes its page files). */
   pages: PageResolver
+  /** Drawn for a page the resolver has no component for. */
+  placeholder?: Component
   /** Plugins and global components to install on the Vue app before mounting. */
   setup?: (app: App) => void
   /** Called once, when the first page has rendered. */
@@ -47,7 +48,7 @@ function platformDialogShown(): boolean {
 
 export function startRuntime(el: Element | string, opts: StartOptions): RunningApp {
   const port = opts.history ?? browserHistory()
-  configurePages(opts.pages, PlaceholderPage as Component)
+  configurePages(opts.pages, opts.placeholder ?? null)
 
   const sync = createHistorySync({
     port,
