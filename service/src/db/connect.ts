@@ -21,8 +21,40 @@ export interface OpenedDatabase {
 // write, so two transactions that both read first can deadlock or fail with SQLITE_BUSY;
 // BEGIN IMMEDIATE takes it up front and the busy timeout queues the second one.
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #turns = new FifoLock()
+
+  // Kysely's own lock wakes every waiter on each release and all but one go back to
+  // sleep; with fifty requests waiting that is most of the work. Queue them in order in
+  // front of it instead, so its lock is never contended.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#turns.lock()
+    return super.acquireConnection()
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection()
+    this.#turns.unlock()
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class FifoLock {
+  #held = false
+  readonly #waiting: Array<() => void> = []
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve))
+  }
+  unlock(): void {
+    const next = this.#waiting.shift()
+    if (next) next()
+    else this.#held = false
   }
 }
 

@@ -1,11 +1,15 @@
 // SQL of the member tables only; rules live in service.ts.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { prepared } from '../../db/prepared.js'
 
 type Db = Kysely<Database>
 
-export function findById(db: Db, id: number) {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst()
+const memberById = prepared((db, id: number) => db.selectFrom('members').selectAll().where('id', '=', id))
+
+/** On the path of most member operations, hence built once. */
+export async function findById(db: Db, id: number) {
+  return (await memberById(db, id))[0]
 }
 
 export function findByPhone(db: Db, phone: string) {

@@ -1,8 +1,22 @@
 // Sign-in tokens: 256 random bits, given to the client once; only their SHA-256 is kept,
 // so a copy of the database does not hold usable tokens.
 import { createHash, randomBytes } from 'node:crypto'
-import { CompiledQuery, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { prepared } from '../../db/prepared.js'
 import type { Database } from '../../db/database.js'
+import { isPostgres } from '../../db/connect.js'
+
+// On SQLite this process is the only one that writes sessions, so it can remember the
+// sessions it has looked up and forget them exactly when they end (every deletion goes
+// through this file). PostgreSQL may be shared by several processes: always ask it.
+const MAX_REMEMBERED = 20_000
+const remembered = new Map<string, { memberId: number; expiresAt: string }>()
+function remembers(db: Kysely<Database>): boolean {
+  return !isPostgres(db)
+}
+function forgetMember(memberId: number, keepHash: string | null): void {
+  for (const [hash, s] of remembered) if (s.memberId === memberId && hash !== keepHash) remembered.delete(hash)
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -19,34 +33,38 @@ export async function createSession(db: Kysely<Database>, memberId: number, now:
   return token
 }
 
-// Every member operation looks its token up: build that query once per database and
-// run it with each hash (Kysely would otherwise rebuild and recompile it every time).
-const lookups = new WeakMap<Kysely<Database>, CompiledQuery>()
-function lookupFor(db: Kysely<Database>): CompiledQuery {
-  let q = lookups.get(db)
-  if (!q) {
-    q = db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', '').compile()
-    lookups.set(db, q)
-  }
-  return q
-}
+// Every member operation looks its token up.
+const sessionByHash = prepared((db, hash: string) =>
+  db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash))
 
 /** The member a token belongs to, or null when it is unknown or expired. */
 export async function memberForToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
-  const q = lookupFor(db)
-  const { rows } = await db.executeQuery<{ member_id: number; expires_at: string }>(CompiledQuery.raw(q.sql, [hashToken(token)]))
-  const row = rows[0]
-  if (!row || row.expires_at <= now.toISOString()) return null
-  return Number(row.member_id)
+  const hash = hashToken(token)
+  const iso = now.toISOString()
+  const cache = remembers(db)
+  const known = cache ? remembered.get(hash) : undefined
+  if (known) return known.expiresAt > iso ? known.memberId : null
+  const [row] = await sessionByHash(db, hash)
+  if (!row) return null
+  const memberId = Number(row.member_id)
+  if (cache) {
+    if (remembered.size >= MAX_REMEMBERED) remembered.clear()
+    remembered.set(hash, { memberId, expiresAt: row.expires_at })
+  }
+  return row.expires_at > iso ? memberId : null
 }
 
 /** Ends every session of a member except the one given (a password change keeps the changer signed in). */
 export async function endOtherSessions(db: Kysely<Database>, memberId: number, keepToken: string | null): Promise<void> {
+  const keepHash = keepToken ? hashToken(keepToken) : null
   let q = db.deleteFrom('member_sessions').where('member_id', '=', memberId)
-  if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken))
+  if (keepHash) q = q.where('token_hash', '!=', keepHash)
   await q.execute()
+  forgetMember(memberId, keepHash)
 }
 
 export async function deleteExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
-  await db.deleteFrom('member_sessions').where('expires_at', '<=', now.toISOString()).execute()
+  const iso = now.toISOString()
+  await db.deleteFrom('member_sessions').where('expires_at', '<=', iso).execute()
+  for (const [hash, s] of remembered) if (s.expiresAt <= iso) remembered.delete(hash)
 }
