@@ -97,7 +97,9 @@ function vantStyles(): Plugin {
     resolveId(source, importer) {
       if (!importer || !source.endsWith('.css') || !importer.includes(`${sep}vant${sep}es${sep}`)) return null
       if (resolve(dirname(importer.split('?')[0]), source) === join(vantDir, 'icon', 'index.css')) {
-        return join(here, 'src', 'runtime', 'vant-icons.css')
+        // The platform's toast and dialogs start with the app and need only a few icons.
+        const core = /[\\/]vant[\\/]es[\\/](toast|dialog|action-sheet)[\\/]/.test(importer)
+        return join(here, 'src', 'runtime', core ? 'vant-icons-core.css' : 'vant-icons.css')
       }
       return null
     },
