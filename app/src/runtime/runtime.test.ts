@@ -159,6 +159,27 @@ describe('navigation stack', () => {
     expect(paths()).toEqual(['pages/index/news'])
   })
 
+  it('a page whose code fails to load opens empty under its title bar, and can be left', async () => {
+    const hist = memoryHistory('/')
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    running = startRuntime(el, {
+      history: hist.port,
+      pages: (p) => (p === 'pages/index/index' ? () => Promise.resolve(components.get(p)!) : () => Promise.reject(new Error('offline'))),
+    })
+    await settle()
+    navigateTo('pages/index/news')
+    await settle()
+    const news = el.querySelector<HTMLElement>('[data-page="pages/index/news"]')!
+    expect(news.querySelector('.rt-titlebar__title')!.textContent).toBe('消息')
+    news.querySelector<HTMLButtonElement>('[aria-label="返回"]')!.click()
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+
   it('ignores a page that is not registered', async () => {
     await start()
     navigateTo('pages/nowhere')
