@@ -331,15 +331,19 @@ describe('back key', () => {
     expect(hist.entries[hist.index]).toBe('/pages/goods/Zone')
   })
 
-  it('the browser back button first closes a dialog of the platform, without leaving the page', async () => {
+  it('the browser back button first cancels a dialog of the platform, without leaving the page', async () => {
     const { hist } = await start()
     navigateTo('pages/goods/Zone')
     await settle()
     const dialog = document.createElement('div')
     dialog.className = 'van-dialog'
+    dialog.innerHTML = '<button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确认</button>'
+    const tapped: string[] = []
+    dialog.addEventListener('click', (e) => tapped.push((e.target as HTMLElement).className))
     document.body.appendChild(dialog)
     hist.back()
     await settle()
+    expect(tapped).toEqual(['van-dialog__cancel'])
     expect(paths()).toEqual(['pages/index/index', 'pages/goods/Zone'])
     expect(hist.entries[hist.index]).toBe('/pages/goods/Zone')
     dialog.style.display = 'none' // closed

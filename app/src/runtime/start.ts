@@ -39,11 +39,24 @@ export interface RunningApp {
 
 const PLATFORM_DIALOGS = '.van-dialog, .van-action-sheet'
 
-function platformDialogShown(): boolean {
-  return [...document.querySelectorAll<HTMLElement>(PLATFORM_DIALOGS)].some((el) => {
-    for (let n: HTMLElement | null = el; n; n = n.parentElement) if (getComputedStyle(n).display === 'none') return false
-    return true
-  })
+function displayed(el: HTMLElement): boolean {
+  for (let n: HTMLElement | null = el; n; n = n.parentElement) if (getComputedStyle(n).display === 'none') return false
+  return true
+}
+
+/**
+ * Like a device's back key, a back with a dialog of the platform up only
+ * cancels that dialog (an alert is closed), so whoever asked gets its answer.
+ */
+function dismissPlatformDialog(): boolean {
+  const shown = [...document.querySelectorAll<HTMLElement>(PLATFORM_DIALOGS)].filter(displayed)
+  for (const d of shown) {
+    const button =
+      d.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel') ??
+      (d.matches('.van-dialog') ? d.querySelector<HTMLElement>('.van-dialog__confirm') : null)
+    button?.click()
+  }
+  return shown.length > 0
 }
 
 export function startRuntime(el: Element | string, opts: StartOptions): RunningApp {
@@ -54,8 +67,7 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
     port,
     stack: () => runtimeState.stack,
     onBack(steps) {
-      // Like a device's back key, the first back closes a dialog of the platform (Vant closes it on the same history move).
-      if (platformDialogShown()) return
+      if (dismissPlatformDialog()) return
       const top = topPage()
       if (!top || firePressBack(top)) return
       const stack = runtimeState.stack
