@@ -7,18 +7,29 @@ const R = 8
 const P = 1
 const KEYLEN = 32
 
-class Gate {
+/** Beyond this many queued hashes new ones are refused (the service answers "busy"). */
+export const MAX_WAITING = 500
+
+export class HashQueueFull extends Error {}
+
+export class Gate {
   #active = 0
   readonly #waiting: Array<() => void> = []
   constructor(readonly limit: number) {}
   async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.#active >= this.limit) await new Promise<void>((resolve) => this.#waiting.push(resolve))
-    this.#active++
+    if (this.#active >= this.limit) {
+      if (this.#waiting.length >= MAX_WAITING) throw new HashQueueFull('too many password hashes waiting')
+      // The slot is handed over by the finishing hash, so the count never overshoots.
+      await new Promise<void>((resolve) => this.#waiting.push(resolve))
+    } else {
+      this.#active++
+    }
     try {
       return await work()
     } finally {
-      this.#active--
-      this.#waiting.shift()?.()
+      const next = this.#waiting.shift()
+      if (next) next()
+      else this.#active--
     }
   }
 }
