@@ -22,6 +22,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** Sessions kept per member; signing in on yet another device ends the oldest. */
+export const MAX_SESSIONS = 20
+
 export async function createSession(db: Kysely<Database>, memberId: number, now: Date, ttlSeconds: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.insertInto('member_sessions').values({
@@ -30,6 +33,13 @@ export async function createSession(db: Kysely<Database>, memberId: number, now:
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
   }).execute()
+  const surplus = await db.selectFrom('member_sessions').select('token_hash').where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc').orderBy('token_hash').offset(MAX_SESSIONS).limit(1000).execute()
+  if (surplus.length > 0) {
+    const hashes = surplus.map((r) => r.token_hash)
+    await db.deleteFrom('member_sessions').where('token_hash', 'in', hashes).execute()
+    for (const h of hashes) remembered.delete(h)
+  }
   return token
 }
 

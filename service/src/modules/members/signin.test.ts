@@ -36,3 +36,17 @@ describeDialects('sign-in', (h) => {
     expect(m).toBeInstanceOf(Error)
   })
 })
+
+describeDialects('sessions', (h) => {
+  it('keeps the newest sessions of a member and ends the oldest', async () => {
+    const m = await h().member()
+    const tokens = [m.token]
+    for (let i = 0; i < 20; i++) {
+      h().clock.advance(1000)
+      tokens.push(await h().signIn(m.phone, m.password))
+    }
+    expect((await h().call('getUserInfo', {}, tokens[0])).code).toBe(1)
+    expect((await h().call('getUserInfo', {}, tokens[1])).code).toBe(0)
+    expect((await h().call('getUserInfo', {}, tokens[20])).code).toBe(0)
+  })
+})
