@@ -29,6 +29,9 @@ export interface Config {
   /** 'outbox' writes "phone<TAB>text" lines to smsOutbox; anything else names a real sender. */
   smsSender: string
   smsOutbox: string
+  /** Codes a phone / an address may ask for in 24 hours. */
+  smsDailyPerPhone: number
+  smsDailyPerAddress: number
   /** Mixed into payment-password hashes; kept out of the database so a stolen copy of it is not enough. */
   paySecret: string
   /** scrypt cost exponent: N = 2^scryptLogN. Tests lower it. */
@@ -85,6 +88,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1',
     smsSender,
     smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
+    smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
+    smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
     // A development-only fallback; production refuses to start without a real secret (above).
     paySecret: paySecret || 'zandrel-development-pay-secret',
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17),

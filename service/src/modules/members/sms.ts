@@ -14,8 +14,6 @@ type Db = Kysely<Database>
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
 export const MAX_ATTEMPTS = 5
-export const DAILY_PER_PHONE = 10
-export const DAILY_PER_ADDRESS = 30
 const DAY_MS = 24 * 3600_000
 
 /** 'sms': codes from getMsg (registration, recovery, phone binding); 'trade': payment-password reset. */
@@ -91,7 +89,7 @@ export async function sendCode(
       .where('phone', '=', phone).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
     const perIp = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('ip', '=', ip).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
-    if (Number(perPhone.n) >= DAILY_PER_PHONE || Number(perIp.n) >= DAILY_PER_ADDRESS) return { ok: false, msg: SmsMsg.dailyCap }
+    if (Number(perPhone.n) >= config.smsDailyPerPhone || Number(perIp.n) >= config.smsDailyPerAddress) return { ok: false, msg: SmsMsg.dailyCap }
     // A newer code replaces older unused ones for the same purpose.
     await trx.updateTable('sms_codes').set({ used: 1 })
       .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
