@@ -103,6 +103,13 @@ async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop()
     async drop() {
       const c = new pg.Client({ connectionString: adminUrl })
       await c.connect()
+      // pg's pool.end() resolves before its sockets have closed; forcing the drop while those
+      // sessions still end hands their clients an unlistened "administrator command" error.
+      for (let i = 0; i < 100; i++) {
+        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+        if (rows[0].n === 0) break
+        await new Promise((r) => setTimeout(r, 20))
+      }
       await c.query(`drop database if exists ${name} with (force)`)
       await c.end()
     },
