@@ -112,6 +112,10 @@ export function openSqlite(file: string): OpenedDatabase {
 
 export function openPostgres(url: string, max = 10): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max })
+  // An idle connection that the server ends (restart, administrator) emits 'error' on the
+  // pool; unheard, that would end the process. The pool drops it and the next query
+  // opens a fresh one, so there is nothing more to do here.
+  pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
