@@ -6,11 +6,13 @@ import { prepared } from '../../db/prepared.js'
 import type { Database } from '../../db/database.js'
 import { isPostgres } from '../../db/connect.js'
 
-// On SQLite this process is the only one that writes sessions, so it can remember the
-// sessions it has looked up and forget them exactly when they end (every deletion goes
-// through this file). PostgreSQL may be shared by several processes: always ask it.
+// On SQLite the service is the one process that ends sessions, so it can remember the
+// sessions it has looked up and forget them when they end (every deletion goes through
+// this file). It still asks again after a minute, in case another process (an operator
+// command) ended one. PostgreSQL may be shared by several processes: always ask it.
 const MAX_REMEMBERED = 20_000
-const remembered = new Map<string, { memberId: number; expiresAt: string }>()
+const RECHECK_MS = 60_000
+const remembered = new Map<string, { memberId: number; expiresAt: string; checkedAt: number }>()
 function remembers(db: Kysely<Database>): boolean {
   return !isPostgres(db)
 }
@@ -53,13 +55,16 @@ export async function memberForToken(db: Kysely<Database>, token: string, now: D
   const iso = now.toISOString()
   const cache = remembers(db)
   const known = cache ? remembered.get(hash) : undefined
-  if (known) return known.expiresAt > iso ? known.memberId : null
+  if (known && now.getTime() - known.checkedAt < RECHECK_MS) return known.expiresAt > iso ? known.memberId : null
   const [row] = await sessionByHash(db, hash)
-  if (!row) return null
+  if (!row) {
+    remembered.delete(hash)
+    return null
+  }
   const memberId = Number(row.member_id)
   if (cache) {
     if (remembered.size >= MAX_REMEMBERED) remembered.clear()
-    remembered.set(hash, { memberId, expiresAt: row.expires_at })
+    remembered.set(hash, { memberId, expiresAt: row.expires_at, checkedAt: now.getTime() })
   }
   return row.expires_at > iso ? memberId : null
 }
