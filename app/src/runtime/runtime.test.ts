@@ -379,6 +379,33 @@ describe('address', () => {
     expect(hist.entries[0]).toBe('/pages/index/cart')
   })
 
+  it.each([
+    ['going back and opening at once', () => (navigateBack(), navigateTo('pages/index/category')), ['/', '/pages/goods/Zone', '/pages/index/category']],
+    ['relaunching deep in the stack', () => reLaunch('pages/public/login'), ['/', '/pages/public/login']],
+    ['going back by two, then once more', () => (navigateBack(2), navigateBack()), ['/']],
+  ])('keeps the history in step when %s', async (_, act, expected) => {
+    const { hist } = await start()
+    navigateTo('pages/goods/Zone')
+    navigateTo('pages/index/news')
+    await settle()
+    act()
+    await settle()
+    await new Promise((r) => setTimeout(r, 20))
+    await settle()
+    expect(hist.entries.slice(0, hist.index + 1)).toEqual(expected)
+  })
+
+  it('the browser jumping back two entries closes two pages', async () => {
+    const { hist } = await start()
+    navigateTo('pages/goods/Zone')
+    navigateTo('pages/index/news')
+    await settle()
+    hist.port.go(-2)
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(hist.index).toBe(0)
+  })
+
   it('a link to a page that is no tab opens it alone, with Home one step back', async () => {
     const { hist, el } = await start('/pages/order/confirm?id=SN%2042')
     expect(paths()).toEqual(['pages/order/confirm'])
