@@ -44,7 +44,9 @@ function addresses(host, port) {
 async function main() {
   await ensureInstalled();
 
-  const env = { ...process.env };
+  // One JSON line per request drowns the address, the demo members and the SMS codes that this
+  // console is for; LOG_LEVEL=info brings the request log back.
+  const env = { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' };
   const settings = readSettings(env);
 
   if (!dev) {
@@ -100,7 +102,7 @@ async function main() {
     `    ${d.phone2}   ${d.password} / ${d.payPassword}   (invited by ${d.phone})`,
     '',
     settings.smsSender === 'outbox'
-      ? `SMS codes are not sent: each message is appended to ${settings.smsOutbox} (and printed above).`
+      ? `SMS codes are not sent: each message is appended to ${settings.smsOutbox} and printed here.`
       : `SMS codes go out through the sender "${settings.smsSender}".`,
     'Operator tool: npm run mall -- help',
     'Press Ctrl-C to stop.',
