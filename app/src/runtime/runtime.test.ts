@@ -234,6 +234,21 @@ describe('page hooks', () => {
     expect(log).toEqual(['goods/Zone:hide', 'goods/Zone:show'])
   })
 
+  it('moves the focus to the page on screen, but not away from what the page focused itself', async () => {
+    const { el } = await start()
+    expect(document.activeElement).toBe(document.body)
+    navigateTo('pages/goods/Zone')
+    await settle()
+    const zone = el.querySelector<HTMLElement>('[data-page="pages/goods/Zone"]')!
+    expect(document.activeElement).toBe(zone)
+    zone.querySelector<HTMLElement>('.taps')!.focus()
+    navigateTo('pages/index/news')
+    await settle()
+    navigateBack()
+    await settle()
+    expect(document.activeElement).toBe(zone.querySelector('.taps'))
+  })
+
   it('a page shown again gets back its scroll position', async () => {
     const { el } = await start()
     const home = el.querySelector<HTMLElement>('[data-page="pages/index/index"]')!
