@@ -51,12 +51,19 @@ function runSuite(name, args, { env = {}, buffer = false } = {}) {
       child.stderr.on('data', (d) => { out += d; });
     }
     let timedOut = false;
+    const signalGroup = (sig) => {
+      try { process.kill(-child.pid, sig); } catch { try { child.kill(sig); } catch { /* gone */ } }
+    };
+    // SIGTERM first so that a suite's own servers (the browser tests' service) are stopped too.
+    let killTimer;
     const timer = setTimeout(() => {
       timedOut = true;
-      try { process.kill(-child.pid, 'SIGKILL'); } catch { child.kill('SIGKILL'); }
+      signalGroup('SIGTERM');
+      killTimer = setTimeout(() => signalGroup('SIGKILL'), 10000);
     }, suiteTimeoutMs);
     const finish = (code) => {
       clearTimeout(timer);
+      clearTimeout(killTimer);
       running.delete(child);
       const ms = Date.now() - started;
       if (buffer) {
