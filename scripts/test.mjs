@@ -32,7 +32,7 @@ function fmt(ms) {
  * Runs one suite command. With `buffer`, output is held and printed whole when the command ends
  * (for suites run side by side); otherwise it streams.
  */
-function runSuite(name, args, { env = {}, buffer = false } = {}) {
+function runSuite(name, args, { env = {}, buffer = false, hint = '' } = {}) {
   return new Promise((resolvePromise) => {
     // After Ctrl-C nothing new starts; the stop handler is tearing down and will exit.
     if (isStopping()) return resolvePromise(false);
@@ -71,7 +71,7 @@ function runSuite(name, args, { env = {}, buffer = false } = {}) {
         process.stdout.write(out.endsWith('\n') || out === '' ? out : out + '\n');
       }
       const ok = code === 0 && !timedOut;
-      const note = timedOut ? `stopped after ${fmt(suiteTimeoutMs)}` : ok ? '' : `exit ${code}`;
+      const note = timedOut ? `stopped after ${fmt(suiteTimeoutMs)}` : ok ? '' : `exit ${code}${hint ? `; ${hint}` : ''}`;
       results.push({ name, ok, ms, note });
       log(`${ok ? 'PASS' : 'FAIL'} ${name} (${fmt(ms)}${note ? `, ${note}` : ''})`);
       resolvePromise(ok);
@@ -129,7 +129,10 @@ async function main() {
     } catch (err) {
       record('browser tests', false, err.message);
     }
-    if (chromium && !isStopping()) await runSuite('browser tests', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } });
+    if (chromium && !isStopping()) await runSuite('browser tests', ['test', '-w', 'e2e'], {
+      env: { CHROMIUM_PATH: chromium },
+      hint: 'screenshots of the failed journeys in e2e/screenshots/',
+    });
   }
   if (isStopping()) return;
   return finish(started);
