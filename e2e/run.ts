@@ -187,6 +187,8 @@ async function main(): Promise<number> {
         locale: 'zh-CN',
         userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       })
+      // A tap on something that never becomes tappable fails in seconds, not Playwright's 30.
+      context.setDefaultTimeout(10000)
       const page: Page = await context.newPage()
       const problems: string[] = []
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))

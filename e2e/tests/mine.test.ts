@@ -17,3 +17,35 @@ journey('the Mine tab shows the signed-in member and keeps the cached user recor
   check(record.Mobile === t.mall.demo.phone, `g_user holds the phone ${JSON.stringify(record.Mobile)}, expected ${t.mall.demo.phone}`)
   check((await storageValue(t.page, 'titName2')) === String(info.credit1 ?? ''), 'titName2 does not hold the record\'s credit1')
 })
+
+journey('Mine\'s help centre and agreement list open their articles', async (t) => {
+  await t.open()
+  const token = await signInDirectly(t)
+  check(token, 'no token')
+  const [guides, agreements] = await Promise.all([
+    t.mall.call('newlist', { fl: 19, num: 99999999, page: 1 }),
+    t.mall.call('newlist', { fl: 20, num: 99999999, page: 1 }),
+  ])
+  const guide = ((guides.liststr ?? []) as Array<{ id: number; title: string }>)[0]
+  // An agreement whose title is not the list's own "协议规则", so that the tap finds its row.
+  const agreement = ((agreements.liststr ?? []) as Array<{ id: number; title: string }>).find((a) => a.title !== '协议规则')
+  check(guide && agreement, 'the service has no seeded guides or agreements')
+  await t.page.reload()
+  await tapText(t.page, '我的')
+  await expectAt(t.page, /^pages\/index\/user$/, 'the tab "我的"')
+
+  await tapText(t.page, '帮助中心')
+  await expectAt(t.page, /^pages\/public\/help$/, 'the entry "帮助中心"')
+  await expectVisible(t.page, '新手指南', 'the heading "新手指南"')
+  await tapText(t.page, guide.title)
+  await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${guide.id}$`), `the guide "${guide.title}"`)
+  await t.page.goBack()
+  await expectAt(t.page, /^pages\/public\/help$/, 'back from the guide')
+  await t.page.goBack()
+  await expectAt(t.page, /^pages\/index\/user$/, 'back from the help centre')
+
+  await tapText(t.page, '协议规则')
+  await expectAt(t.page, /^pages\/public\/protocol\/list$/, 'the entry "协议规则"')
+  await tapText(t.page, agreement.title)
+  await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${agreement.id}$`), `the agreement "${agreement.title}"`)
+})
