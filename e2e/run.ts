@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { journeys, setCurrentFile, type Envelope, type Mall } from './harness'
+import { journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall } from './harness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -193,12 +193,13 @@ async function main(): Promise<number> {
       const problems: string[] = []
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
       page.on('console', (m) => { if (m.type() === 'error') problems.push(`console: ${m.text()}`) })
-      const t = {
+      const t: JourneyContext = {
         page,
         context,
         mall,
+        // Through t.page: a journey may replace a page that the app closed.
         async open(p = '') {
-          await page.goto(base + p.replace(/^\/+/, ''), { waitUntil: 'load' })
+          await t.page.goto(base + p.replace(/^\/+/, ''), { waitUntil: 'load' })
         },
       }
       let error: string | undefined
@@ -215,7 +216,7 @@ async function main(): Promise<number> {
       if (error) {
         mkdirSync(screenshotsDir, { recursive: true })
         shot = path.join(screenshotsDir, `${String(i + 1).padStart(2, '0')}-${slug(j.name)}.png`)
-        await page.screenshot({ path: shot, fullPage: false }).catch(() => { shot = undefined })
+        await t.page.screenshot({ path: shot, fullPage: false }).catch(() => { shot = undefined })
         if (problems.length) writeFileSync(shot ? shot.replace(/\.png$/, '.log') : path.join(screenshotsDir, `${i + 1}.log`), problems.join('\n') + '\n')
       }
       await context.close().catch(() => {})

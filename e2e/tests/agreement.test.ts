@@ -62,3 +62,14 @@ journey('"同意" hides the agreement dialog and it stays hidden after a reload'
   await t.page.waitForTimeout(500)
   check((await visibleText(t.page, agreementTitle).count()) === 0, 'the agreement dialog is shown again after a reload')
 })
+
+journey('"暂不使用" leaves the app and the dialog is back on the next visit', async (t) => {
+  await firstSignIn(t)
+  await expectVisible(t.page, agreementTitle, 'the agreement dialog')
+  await tapText(t.page, '暂不使用')
+  await until(() => t.page.url() === 'about:blank' || t.page.isClosed(), `the app is still open at ${t.page.isClosed() ? '' : t.page.url()}`, 5000)
+  if (t.page.isClosed()) t.page = await t.context.newPage()
+  await t.open('pages/public/login')
+  await expectSignIn(t.page)
+  await expectVisible(t.page, agreementTitle, 'the agreement dialog after leaving without accepting')
+})
