@@ -160,6 +160,23 @@ describeDialects('passwords', (h) => {
     expect(await call(h, 'changeTradePwd', { code, tradepass: '222222', quepass: '222222' }, m.token)).toEqual({ code: 0, msg: '修改成功' })
     expect(await checkPayPassword(db, config, m.id, '222222')).toBe('ok')
   })
+
+  it('accepts many right payment passwords at once, and parallel wrong ones still lock at five', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    const right = await Promise.all(Array.from({ length: 20 }, () => checkPayPassword(db, config, m.id, m.payPassword)))
+    expect(right).toEqual(Array(20).fill('ok'))
+
+    // Four wrong, one right (the row ends), then a burst of guesses: four more wrong, the fifth locks.
+    for (let i = 0; i < 4; i++) expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => checkPayPassword(db, config, m.id, String(100000 + i))))
+    expect(guesses.filter((g) => g === 'wrong')).toHaveLength(4)
+    expect(guesses.filter((g) => g === 'locked')).toHaveLength(26)
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('locked')
+    const row = await db.selectFrom('members').select('pay_failures').where('id', '=', m.id).executeTakeFirstOrThrow()
+    expect(row.pay_failures).toBe(5)
+  })
 })
 
 describeDialects('phone binding', (h) => {

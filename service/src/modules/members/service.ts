@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { hashPassword, pepperPayPassword, verifyPassword } from './passwords.js'
+import { hashPassword, HashQueueFull, pepperPayPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
 
 type Db = Kysely<Database>
@@ -14,25 +14,60 @@ export const PAY_PASSWORD_RULE = /^\d{6}$/
 
 export type PayCheck = 'ok' | 'wrong' | 'locked' | 'unset'
 
+/** More checks of one member than this waiting behind each other are refused as busy. */
+export const PAY_CHECKS_WAITING = 100
+
+// Checks of one member run one after another in this process, so a member's own parallel
+// payments never hold several tries at once (which would read as a lock). Keyed by database
+// handle, since tests and tools may hold several.
+const payQueues = new WeakMap<Db, Map<number, { tail: Promise<unknown>; waiting: number }>>()
+
+async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promise<T> {
+  let perDb = payQueues.get(db)
+  if (!perDb) payQueues.set(db, (perDb = new Map()))
+  const queue = perDb.get(memberId) ?? { tail: Promise.resolve(), waiting: 0 }
+  if (queue.waiting >= PAY_CHECKS_WAITING) throw new HashQueueFull('too many payment-password checks of one member waiting')
+  queue.waiting++
+  perDb.set(memberId, queue)
+  const run = queue.tail.then(work)
+  queue.tail = run.then(() => undefined, () => undefined)
+  try {
+    return await run
+  } finally {
+    if (--queue.waiting === 0) perDb.delete(memberId)
+  }
+}
+
 /**
- * Checks a payment password. Each try is counted before the hash is compared, with a
- * guarded update, so parallel guesses cannot exceed the limit; five wrong in a row lock
- * payments until the payment password is reset through an SMS code.
+ * Checks a payment password. A try is reserved before the hash is compared, by a guarded
+ * update that refuses once five are counted, so parallel guesses (from other processes too)
+ * cannot exceed the limit. A right password gives the reservation back and ends the row of
+ * wrong ones; five wrong in a row lock payments until the payment password is reset by SMS.
  */
 export async function checkPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<PayCheck> {
-  const row = await db.selectFrom('members').select(['pay_hash', 'pay_failures']).where('id', '=', memberId).executeTakeFirst()
-  if (!row || !row.pay_hash) return 'unset'
-  const counted = await db.updateTable('members')
-    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
-    .where('id', '=', memberId).where('pay_failures', '<', PAY_LOCK_AFTER)
-    .returning('pay_failures').executeTakeFirst()
-  if (!counted) return 'locked'
-  const good = PAY_PASSWORD_RULE.test(pwd) && await verifyPassword(pepperPayPassword(pwd, config.paySecret), row.pay_hash, config)
-  if (good) {
-    await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', memberId).execute()
-    return 'ok'
-  }
-  return counted.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
+  return oneAtATime(db, memberId, async () => {
+    const row = await db.selectFrom('members').select(['pay_hash']).where('id', '=', memberId).executeTakeFirst()
+    if (!row || !row.pay_hash) return 'unset'
+    const reserved = await db.updateTable('members')
+      .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
+      .where('id', '=', memberId).where('pay_failures', '<', PAY_LOCK_AFTER)
+      .returning('pay_failures').executeTakeFirst()
+    if (!reserved) return 'locked'
+    let good = false
+    try {
+      good = PAY_PASSWORD_RULE.test(pwd) && await verifyPassword(pepperPayPassword(pwd, config.paySecret), row.pay_hash, config)
+    } catch (err) {
+      // A check that could not run (hash queue full) is no wrong try: give the reservation back.
+      await db.updateTable('members').set((eb) => ({ pay_failures: eb('pay_failures', '-', 1) }))
+        .where('id', '=', memberId).where('pay_failures', '>', 0).execute()
+      throw err
+    }
+    if (good) {
+      await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', memberId).execute()
+      return 'ok'
+    }
+    return reserved.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
+  })
 }
 
 export function hashPayPassword(pwd: string, config: Config): Promise<string> {

@@ -32,9 +32,8 @@ describeDialects('payment races', (h) => {
     await fund(h().db, m.id, 100_000)
     const replies = await Promise.all(Array.from({ length: 20 }, () => h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    // The password throttle counts tries still being checked, so some of 20 at once meet it instead.
-    const refusals = new Set(replies.filter((r) => r.code !== 0).map((r) => r.msg))
-    expect([...refusals].every((msg) => msg === '订单已支付' || msg.includes('次数过多'))).toBe(true)
+    // Each is the right password: the other 19 meet the paid order, not the password lock.
+    expect(replies.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(19).fill('订单已支付'))
     expect(await balance(h().db, m.id, 'gwj')).toBe(99_000)
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(99)
     const records = await h().db.selectFrom('ledger_records').select('cents').where('sn', '=', sn).execute()

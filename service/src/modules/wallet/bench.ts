@@ -1,7 +1,7 @@
 // Wallet cases of `npm run bench:service`: the demo member's growth-value ledger read with
 // 9999 records in it, and transfers of shopping money. The transfers come from 100 members
 // in turn (each with the demo member's payment-password hash, so preparing costs no
-// hashing), since the payment-password throttle admits only a few tries of one member at once.
+// hashing), since one member's payment-password checks run one after another.
 import type { Config } from '../../config.js'
 import { openDatabase } from '../../db/connect.js'
 import { createSession } from '../members/sessions.js'

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
+import { describeDialects, type TestMember } from '../../../test/harness.js'
+import { toWire } from '../../money.js'
 import { balance, ledgerMismatches, post, records } from './ledger.js'
-import { memberClass, moveShoppingMoney, nextClass, onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
+import { memberClass, nextClass, onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
 import { loadWalletSettings } from './settings.js'
 import { addBankCard, credit } from './testing.js'
 
@@ -235,24 +236,25 @@ describeDialects('wallet', (h) => {
     })
 
     it('keeps the sum of shopping money through 1000 simultaneous transfers among 50 members', async () => {
-      const members: Array<{ id: number; phone: string }> = []
+      const members: TestMember[] = []
       for (let i = 0; i < 50; i++) members.push(await h().member())
       for (const m of members) await credit(h().db, m.id, 'gwj', 1000)
-      // The money move itself: the payment-password throttle counts every try of a member,
-      // so a thousand at once would be turned away before reaching the balances.
+      // The whole operation, payment password included: a member's own transfers at once are
+      // each a right password and must not read as guessing.
       let seed = 7
       const rnd = (n: number) => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed % n }
       const jobs = Array.from({ length: 1000 }, () => {
         const from = members[rnd(50)]
         let to = members[rnd(50)]
         if (to === from) to = members[(members.indexOf(from) + 1) % 50]
-        const cents = 1 + rnd(400)
-        return moveShoppingMoney(h().db, from, to, cents, h().clock.now())
+        const tmoney = toWire(1 + rnd(400))
+        return h().call('trancoin', { mobile: to.phone, tmoney, pwd: from.payPassword }, from.token)
       })
-      const outcomes = await Promise.all(jobs)
-      const succeeded = outcomes.filter((o) => o.ok).length
-      const refused = outcomes.filter((o) => !o.ok)
-      expect([...new Set(refused.map((o) => !o.ok && o.msg))]).toEqual(['购物金余额不足'])
+      const replies = await Promise.all(jobs)
+      const succeeded = replies.filter((r) => r.code === 0 && r.msg === '转赠成功').length
+      const refused = replies.filter((r) => r.code !== 0)
+      expect(succeeded + refused.length).toBe(1000)
+      expect([...new Set(refused.map((r) => r.msg))]).toEqual(['购物金余额不足'])
       const held = await h().db.selectFrom('ledger_balances').select(['cents']).where('ledger', '=', 'gwj').execute()
       expect(held.reduce((s, b) => s + Number(b.cents), 0)).toBe(50 * 1000)
       expect(held.every((b) => Number(b.cents) >= 0)).toBe(true)
