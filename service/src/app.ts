@@ -46,7 +46,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let db = opts.db
   let seedResult: SeedResult | null = null
   if (!db) {
-    const opened = openDatabase(config.databaseUrl)
+    const opened = openDatabase(config.databaseUrl, {
+      onConnectionError: (err) => app.log.warn({ err }, 'database connection ended by the server; the next query opens another'),
+    })
     db = opened.db
     app.addHook('onClose', async () => opened.close())
     await migrateToLatest(db)

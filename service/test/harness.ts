@@ -90,28 +90,41 @@ export function testConfig(env: Record<string, string> = {}, outbox?: string): C
   })
 }
 
+/** A client of the administrative database; a session the server ends must not end the run. */
+async function adminClient(adminUrl: string): Promise<pg.Client> {
+  const c = new pg.Client({ connectionString: adminUrl })
+  c.on('error', () => {})
+  await c.connect()
+  return c
+}
+
 async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zandrel_t_${process.pid}_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
+  const admin = await adminClient(adminUrl)
+  try {
+    await admin.query(`create database ${name}`)
+  } finally {
+    await admin.end()
+  }
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
   return {
     url: url.toString(),
+    /** Call once every pool on the database is closed. */
     async drop() {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      // pg's pool.end() resolves before its sockets have closed; forcing the drop while those
-      // sessions still end hands their clients an unlistened "administrator command" error.
-      for (let i = 0; i < 100; i++) {
-        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
-        if (rows[0].n === 0) break
-        await new Promise((r) => setTimeout(r, 20))
+      const c = await adminClient(adminUrl)
+      try {
+        // pg's pool.end() resolves before its sockets have closed: wait for the sessions to go,
+        // so that the forced drop below ends none that a client still listens on.
+        for (let i = 0; i < 250; i++) {
+          const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+          if (rows[0].n === 0) break
+          await new Promise((r) => setTimeout(r, 20))
+        }
+        await c.query(`drop database if exists ${name} with (force)`)
+      } finally {
+        await c.end()
       }
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
     },
   }
 }
@@ -138,13 +151,20 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
       beforeAll(async () => {
         if (dialect === 'postgres') {
           pgDb = await createPgDatabase(process.env.TEST_PG_URL!)
-          shared = openPostgres(pgDb.url, 5)
+          shared = openPostgres(pgDb.url, { max: 5 })
           await migrateToLatest(shared.db)
         }
       })
       afterAll(async () => {
-        await shared?.close()
-        await pgDb?.drop()
+        // Every app of the suite is closed after its test; the pool goes next, the database last.
+        await current?.app.close()
+        current = null
+        try {
+          await shared?.close()
+        } finally {
+          shared = null
+          await pgDb?.drop()
+        }
       })
 
       beforeEach(async () => {

@@ -110,20 +110,31 @@ export function openSqlite(file: string): OpenedDatabase {
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 
-export function openPostgres(url: string, max = 10): OpenedDatabase {
-  const pool = new pg.Pool({ connectionString: url, max })
-  // An idle connection that the server ends (restart, administrator) emits 'error' on the
-  // pool; unheard, that would end the process. The pool drops it and the next query
-  // opens a fresh one, so there is nothing more to do here.
-  pool.on('error', () => {})
+export interface PostgresOptions {
+  /** Largest number of connections the pool opens. */
+  max?: number
+  /** Told of a connection the server ended (restart, administrator, a forced drop). */
+  onConnectionError?: (err: Error) => void
+}
+
+export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10 })
+  const report = opts.onConnectionError ?? (() => {})
+  // A session the server ends emits 'error': on the pool while the connection is idle, on the
+  // client itself while it is checked out (between two statements of a transaction, say),
+  // where pg leaves no listener of its own. Unheard, either would end the process. A statement
+  // running at the time fails by itself, and the pool drops the dead connection on release and
+  // opens a fresh one, so there is nothing more to do than to hear them.
+  pool.on('error', () => {}) // the same error reaches the client's listener below
+  pool.on('connect', (client) => client.on('error', (err) => report(err)))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 
 /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` / `postgresql://…`. */
-export function openDatabase(url: string): OpenedDatabase {
+export function openDatabase(url: string, opts: PostgresOptions = {}): OpenedDatabase {
   if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length) || ':memory:')
-  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url)
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url, opts)
   throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url.replace(/\/\/[^@]*@/, '//…@')}"`)
 }
 
