@@ -39,6 +39,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: opts.logger ?? (createLogger(config.logLevel) as FastifyBaseLogger),
     routerOptions: { ignoreDuplicateSlashes: true },
+    // A request's own logger carries its id; with logging off, the child would be built (and its
+    // bindings run through redaction) on every request for nothing.
+    childLoggerFactory: (logger, bindings, opts) => (logger.level === 'silent' ? logger : logger.child(bindings, opts)),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
   })

@@ -3,6 +3,7 @@ import { describeDialects, testPhone, type Harness } from '../../../test/harness
 import { isValidIdNumber } from './identity.js'
 import { answerFromSvg } from './picture-code.js'
 import { checkPayPassword } from './service.js'
+import { credit } from '../wallet/testing.js'
 
 type H = () => Harness
 
@@ -100,7 +101,11 @@ describeDialects('member record and profile', (h) => {
   it('answers getUserInfo with the record fields, and code 1 without a valid token', async () => {
     const m = await h().member()
     const r = await call(h, 'getUserInfo', {}, m.token)
-    expect(r).toEqual({ code: 0, msg: '', id: m.id, headimg: '', nickname: expect.any(String), memclass: expect.any(String), tjm: m.tjm, credit1: '0.00', Mobile: m.phone })
+    expect(r).toEqual({ code: 0, msg: '', id: m.id, headimg: '', nickname: expect.any(String), memclass: '普通会员', tjm: m.tjm, credit1: '0.00', Mobile: m.phone })
+    await credit(h().db, m.id, 'qb', 12345)
+    await credit(h().db, m.id, 'czz', 60000)
+    await credit(h().db, m.id, 'gwj', 999)
+    expect(await call(h, 'getUserInfo', {}, m.token)).toMatchObject({ code: 0, memclass: '银卡会员', credit1: '123.45' })
     expect((await call(h, 'getUserInfo')).code).toBe(1)
     expect((await call(h, 'getUserInfo', {}, 'x'.repeat(43))).code).toBe(1)
     h().clock.advance(31 * 24 * 3600_000)

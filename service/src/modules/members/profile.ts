@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
-import { balances } from '../wallet/ledger.js'
 import { memberClass } from '../wallet/service.js'
 import { isValidIdNumber } from './identity.js'
 import * as repo from './repository.js'
@@ -52,12 +51,11 @@ export interface UserInfo {
 
 /** getUserInfo: `credit1` is the wallet balance as decimal text. */
 export async function userInfo(db: Db, memberId: number): Promise<UserInfo | null> {
-  const m = await repo.findById(db, memberId)
+  const m = await repo.findRecordWithBalances(db, memberId)
   if (!m) return null
-  const held = await balances(db, memberId)
   return {
-    id: m.id, headimg: m.headimg, nickname: m.nickname, memclass: memberClass(held.czz).name,
-    tjm: m.tjm, credit1: toWire(held.qb), Mobile: m.phone,
+    id: m.id, headimg: m.headimg, nickname: m.nickname, memclass: memberClass(m.czz).name,
+    tjm: m.tjm, credit1: toWire(m.qb), Mobile: m.phone,
   }
 }
 

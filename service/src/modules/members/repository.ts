@@ -12,6 +12,22 @@ export async function findById(db: Db, id: number) {
   return (await memberById(db, id))[0]
 }
 
+// getUserInfo is the most frequent member read (every visit of the "mine" screen). The member's
+// wallet balance and growth value come in the same statement, built once.
+const recordWithBalances = prepared((db, id: number) => db.selectFrom('members as m')
+  .select(['m.id', 'm.headimg', 'm.nickname', 'm.tjm', 'm.phone'])
+  .select((eb) => [
+    eb.selectFrom('ledger_balances as b').select('b.cents').whereRef('b.member_id', '=', 'm.id').where('b.ledger', '=', 'qb').as('qb'),
+    eb.selectFrom('ledger_balances as b').select('b.cents').whereRef('b.member_id', '=', 'm.id').where('b.ledger', '=', 'czz').as('czz'),
+  ])
+  .where('m.id', '=', id))
+
+/** The member's record fields with the "qb" and "czz" balances in cents (0 where never posted). */
+export async function findRecordWithBalances(db: Db, id: number) {
+  const [row] = await recordWithBalances(db, id)
+  return row && { ...row, qb: Number(row.qb ?? 0), czz: Number(row.czz ?? 0) }
+}
+
 export function findByPhone(db: Db, phone: string) {
   return db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst()
 }

@@ -1,5 +1,6 @@
 // Sign-in tokens: 256 random bits, given to the client once; only their SHA-256 is kept,
 // so a copy of the database does not hold usable tokens.
+import * as crypto from 'node:crypto'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { prepared } from '../../db/prepared.js'
@@ -20,8 +21,11 @@ function forgetMember(memberId: number, keepHash: string | null): void {
   for (const [hash, s] of remembered) if (s.memberId === memberId && hash !== keepHash) remembered.delete(hash)
 }
 
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // One-shot form where Node has it: every member operation hashes its token.
+  return oneShot ? oneShot('sha256', token, 'hex') : createHash('sha256').update(token).digest('hex')
 }
 
 /** Sessions kept per member; signing in on yet another device ends the oldest. */
