@@ -2,7 +2,8 @@
 // free loopback port, run as a non-root user when we are root (PostgreSQL refuses to run as root),
 // stopped and deleted afterwards.
 import { spawn } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, isRoot, log, runSync, sleep, which } from './lib.mjs';
@@ -81,9 +82,14 @@ export async function startPostgres() {
   };
 
   try {
-    const init = runSync(exe('initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync'], {
-      env, ...ids, cwd: dir,
-    });
+    // A password even for a throwaway server: other local users can reach a loopback port.
+    const password = randomBytes(18).toString('base64url');
+    const pwFile = join(dir, 'pwfile');
+    writeFileSync(pwFile, password + '\n', { mode: 0o600 });
+    if (isRoot) chownSync(pwFile, ids.uid, ids.gid);
+    const init = runSync(exe('initdb'), ['-D', dataDir, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwFile}`,
+      '-E', 'UTF8', '--locale=C', '--no-sync'], { env, ...ids, cwd: dir });
+    rmSync(pwFile, { force: true });
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout || init.error}`);
     mkdirSync(sockDir);
     if (isRoot) chownSync(sockDir, ids.uid, ids.gid);
@@ -107,7 +113,7 @@ export async function startPostgres() {
       if (Date.now() > deadline) throw new Error(`postgres did not start within 30 s:\n${readFileSync(logPath, 'utf8')}`);
       await sleep(100);
     }
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop, server };
+    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop, server };
   } catch (err) {
     await stop();
     throw err;

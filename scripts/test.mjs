@@ -105,7 +105,7 @@ async function main() {
   try {
     if (isStopping()) return;
     pg = await startPostgres();
-    log(`PostgreSQL for the service suite at ${pg.url}`);
+    log(`PostgreSQL for the service suite at ${pg.url.replace(/:[^:@/]*@/, ':***@')}`);
     // With TEST_PG_URL the harness runs each suite on both dialects; SQLite has just run, so only
     // the cases named "[postgres]" run here.
     await runSuite('service suite on PostgreSQL', ['test', '-w', 'service', '--', '-t', '\\[postgres\\]'], {
