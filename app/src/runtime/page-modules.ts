@@ -8,7 +8,12 @@ import type { PageResolver } from './stack'
 
 const entry = Object.values(import.meta.glob<Component>('../pages/index/index.vue', { import: 'default', eager: true }))[0]
 
+const loadIndex = () => import('./page-index')
+
+// The first touch usually leads to another page: start fetching the table then.
+window.addEventListener('pointerdown', () => void loadIndex(), { once: true, capture: true, passive: true })
+
 export const resolvePage: PageResolver = (path) => {
   if (path === 'pages/index/index' && entry) return () => Promise.resolve(entry)
-  return () => import('./page-index').then((m) => m.loadPage(path))
+  return () => loadIndex().then((m) => m.loadPage(path))
 }
