@@ -99,6 +99,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
 pg.types.setTypeParser(20, (v: string) => Number(v))
 pg.types.setTypeParser(1700, (v: string) => Number(v))
 
+const sqliteHandles = new WeakMap<Kysely<Database>, BetterSqlite3.Database>()
+
+/** The better-sqlite3 handle under a Kysely instance opened by openSqlite (not a transaction's),
+ *  for the rare read that must avoid an object per row. Use it only in the connection's turn. */
+export function sqliteHandle(db: Kysely<Database>): BetterSqlite3.Database | undefined {
+  return sqliteHandles.get(db)
+}
+
 export function openSqlite(file: string): OpenedDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const database = new BetterSqlite3(file)
@@ -107,6 +115,7 @@ export function openSqlite(file: string): OpenedDatabase {
   database.pragma('busy_timeout = 5000')
   database.pragma('synchronous = NORMAL')
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(database)) })
+  sqliteHandles.set(db, database)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
 

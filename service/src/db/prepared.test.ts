@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { openSqlite } from './connect.js'
 import { migrateToLatest } from './migrate.js'
-import { prepared } from './prepared.js'
+import { prepared, preparedRows } from './prepared.js'
 
 it('runs a query built once with each call\'s values, wherever they sit', async () => {
   const { db, close } = openSqlite(':memory:')
@@ -14,5 +14,29 @@ it('runs a query built once with each call\'s values, wherever they sit', async 
   expect(await byPhoneAndCode(db, '22222222', '13800000002')).toEqual([{ id: 2, phone: '13800000002' }])
   expect(await byPhoneAndCode(db, '11111111', '13800000001')).toEqual([{ id: 1, phone: '13800000001' }])
   expect(await byPhoneAndCode(db, '11111111', '13800000002')).toEqual([])
+  await close()
+})
+
+it('reads rows as arrays in the connection\'s turn, never inside another request\'s transaction', async () => {
+  const { db, close } = openSqlite(':memory:')
+  await migrateToLatest(db)
+  await db.insertInto('members').values({ phone: '13800000001', tjm: '11111111', created_at: '2026-12-23T00:00:00.000Z' }).execute()
+  const phones = preparedRows((d, tjm: string) => d.selectFrom('members').select(['phone', 'tjm']).where('tjm', '>=', tjm).orderBy('id'))
+  expect(await phones(db, '0')).toEqual([['13800000001', '11111111']])
+  expect(await db.transaction().execute((trx) => phones(trx, '0'))).toEqual([['13800000001', '11111111']])
+
+  // A transaction that writes, waits, then rolls back: a read asked for meanwhile must not see its row.
+  let release!: () => void
+  const held = new Promise<void>((r) => { release = r })
+  const writer = db.transaction().execute(async (trx) => {
+    await trx.insertInto('members').values({ phone: '13800000002', tjm: '22222222', created_at: '2026-12-23T00:00:00.000Z' }).execute()
+    await held
+    throw new Error('roll back')
+  }).catch(() => 'rolled back')
+  await new Promise((r) => setTimeout(r, 10))
+  const read = phones(db, '0')
+  release()
+  expect(await writer).toBe('rolled back')
+  expect(await read).toEqual([['13800000001', '11111111']])
   await close()
 })

@@ -7,8 +7,10 @@
 //
 // The arguments must only be used as values (compared, inserted), never inspected or
 // computed on while building, since the query is built once with stand-ins for them.
+import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
 import type { Database } from './database.js'
+import { sqliteHandle } from './connect.js'
 
 const MARK = '\u0000zandrel-arg:'
 
@@ -27,5 +29,35 @@ export function prepared<A extends unknown[], R>(
       typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
     const result = await db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters) as CompiledQuery<R>)
     return result.rows
+  }
+}
+
+/**
+ * Like prepared(), for reads of thousands of rows: each row comes as an array of the selected
+ * columns in their order. On SQLite the rows are read in the connection's turn without an object
+ * per row, which is most of the cost of such a read; on PostgreSQL (and inside a transaction)
+ * they come through Kysely and are turned into arrays.
+ */
+export function preparedRows<A extends unknown[]>(
+  build: (db: Kysely<Database>, ...args: A) => Compilable<unknown>,
+): (db: Kysely<Database>, ...args: A) => Promise<unknown[][]> {
+  const run = prepared(build)
+  const compiled = new WeakMap<Kysely<Database>, { q: CompiledQuery; statement: BetterSqlite3.Statement | null }>()
+  return async (db, ...args) => {
+    const handle = sqliteHandle(db)
+    if (!handle) return (await run(db, ...args)).map((row) => Object.values(row as object))
+    let c = compiled.get(db)
+    if (!c) {
+      const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A
+      c = { q: build(db, ...stand).compile(), statement: null }
+      compiled.set(db, c)
+    }
+    const parameters = c.q.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
+    const entry = c
+    return db.connection().execute(async () => {
+      entry.statement ??= handle.prepare(entry.q.sql).raw(true)
+      return entry.statement.all(parameters) as unknown[][]
+    })
   }
 }

@@ -8,6 +8,7 @@
 // from the affected-row count whether the money was there.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { preparedRows } from '../../db/prepared.js'
 
 export type LedgerCode = 'qb' | 'gwj' | 'czz' | 'jj'
 export const LEDGER_CODES: readonly LedgerCode[] = ['qb', 'gwj', 'czz', 'jj']
@@ -144,6 +145,21 @@ export async function records(
     sn: r.sn,
     createdAt: r.created_at,
   }))
+}
+
+// The records screen may ask for 9999 records at once: built once, and only the columns it shows.
+const pageRows = preparedRows((db, memberId: number, ledger: string, limit: number, offset: number) => db
+  .selectFrom('ledger_records')
+  .select(['kind', 'note', 'cents', 'sn', 'created_at'])
+  .where('member_id', '=', memberId)
+  .where('ledger', '=', ledger)
+  .orderBy('id', 'desc')
+  .limit(limit)
+  .offset(offset))
+
+/** A page of records as stored, newest first, each `[kind, note, cents, sn, created_at]`. */
+export function recordPageRows(db: Kysely<Database>, memberId: number, ledger: LedgerCode, limit: number, offset: number) {
+  return pageRows(db, memberId, ledger, limit, offset) as Promise<Array<[string, string, number, string, string]>>
 }
 
 /** Sum of a ledger's records at or after a time (ISO text); only incomes when `incomeOnly`. */

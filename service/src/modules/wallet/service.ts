@@ -20,7 +20,7 @@ import type { Database } from '../../db/database.js'
 import { parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone, PHONE_RULE } from '../members/service.js'
 import { displayTime, growthText, monthStartIso } from './format.js'
-import { balance, lockBalances, post, records, sumSince, type LedgerCode } from './ledger.js'
+import { balance, lockBalances, post, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { walletSettings, type MemberClassRule, type WalletSettings } from './settings.js'
 
@@ -64,14 +64,22 @@ export interface RecordView {
 export const MAX_PAGE_SIZE = 10000
 
 async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: number, size: number): Promise<RecordView[]> {
-  // Records written together share their time; word each time once.
+  const rows = await recordPageRows(db, memberId, ledger, size, (page - 1) * size)
+  // Records written together share their time, and amounts repeat: word each once.
   const times = new Map<string, string>()
-  const amount = ledger === 'czz' ? growthText : toWire
-  return (await records(db, memberId, ledger, size, (page - 1) * size)).map((r) => {
-    let time = times.get(r.createdAt)
-    if (time === undefined) times.set(r.createdAt, (time = displayTime(r.createdAt)))
-    return { LeiBei2: r.kind, LeiBei3: r.note, Amount: amount(r.cents), AddTime: time, Sn: r.sn }
-  })
+  const amounts = new Map<number, string>()
+  const word = ledger === 'czz' ? growthText : toWire
+  const out: RecordView[] = new Array(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    const [kind, note, rawCents, sn, createdAt] = rows[i]!
+    let time = times.get(createdAt)
+    if (time === undefined) times.set(createdAt, (time = displayTime(createdAt)))
+    const cents = Number(rawCents)
+    let amount = amounts.get(cents)
+    if (amount === undefined) amounts.set(cents, (amount = word(cents)))
+    out[i] = { LeiBei2: kind, LeiBei3: note, Amount: amount, AddTime: time, Sn: sn }
+  }
+  return out
 }
 
 export async function ledgerPage(
