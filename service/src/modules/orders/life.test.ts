@@ -4,6 +4,8 @@ import { balance } from '../wallet/ledger.js'
 import { operator as runOperator } from './test-operator.js'
 import { setCommerceSettings } from './settings.js'
 import { fund, makeGoods, statusOf, stockOf } from './test-fixtures.js'
+import { findModels } from './repository.js'
+import { writeGoodsOrder } from './service.js'
 
 /** Runs a command line whose words are separated by single spaces; throws with its output when refused. */
 async function operator(h: Harness, line: string): Promise<string> {
@@ -104,6 +106,27 @@ describeDialects('order life', (h) => {
     await h().call('confirmTakeOrder', { o_id: sn }, m.token)
     expect(await balance(h().db, m.id, 'czz')).toBe(1400)
     expect(await balance(h().db, inviter.id, 'jj')).toBeGreaterThan(0)
+  })
+
+  it('lists each order with its own lines in the order written, filtered and paged alike', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['红', 1000, 50], ['蓝', 250, 50]])
+    const models = await findModels(h().db, g.models.map((x) => x.id))
+    const [red, blue] = g.models.map((x) => models.get(x.id)!)
+    const order = (lines: Array<[typeof red, number]>) =>
+      h().db.transaction().execute((trx) => writeGoodsOrder(trx, m.id, lines.map(([model, num]) => ({ model: model!, num })), h().clock.now()))
+    const sn1 = await order([[red, 2], [blue, 1]])
+    h().clock.advance(1000)
+    const sn2 = await order([[blue, 3]])
+    const line = (model: string, price: string, num: number) =>
+      ({ o_gid: expect.any(Number), imgurl: red!.imgurl, goodsname: red!.goodsname, model, price, num })
+    const all = await h().call('orderlist', { st: 0, page: 1, num: 99999 }, m.token)
+    expect(all.liststr).toEqual([
+      { Sn: sn2, status: '未付款', goodsliststr: [line('蓝', '2.50', 3)], num: 3, totalamount: '7.50' },
+      { Sn: sn1, status: '未付款', goodsliststr: [line('红', '10.00', 2), line('蓝', '2.50', 1)], num: 3, totalamount: '22.50' },
+    ])
+    expect((await h().call('orderlist', { st: 1, page: 1, num: 99999 }, m.token)).liststr).toEqual(all.liststr)
+    expect((await h().call('orderlist', { st: 0, page: 2, num: 1 }, m.token)).liststr).toEqual([all.liststr[1]])
   })
 
   it('cancels only unpaid orders and lists by status, newest first', async () => {

@@ -3,6 +3,7 @@
 import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { isPostgres } from '../../db/connect.js'
+import { preparedRows } from '../../db/prepared.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
 
 export type OrderRow = Selectable<OrderTable>
@@ -124,23 +125,43 @@ export async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise
 export type ListedOrder = Pick<OrderRow, 'id' | 'sn' | 'kind' | 'status' | 'num' | 'amount_cents' | 'pay_cents'>
 export type ListedLine = Pick<OrderLineRow, 'id' | 'order_id' | 'imgurl' | 'goodsname' | 'model' | 'price_cents' | 'num'>
 
+// A member may have hundreds of orders and asks for all of them at once: both statements are
+// built once and their rows read as arrays (see preparedRows).
+const orderColumns = ['id', 'sn', 'kind', 'status', 'num', 'amount_cents', 'pay_cents'] as const
+const ordersOfMember = preparedRows((db, memberId: number) =>
+  db.selectFrom('orders').select(orderColumns).where('member_id', '=', memberId).orderBy('id', 'desc'))
+const ordersOfMemberIn = preparedRows((db, memberId: number, status: string) =>
+  db.selectFrom('orders').select(orderColumns).where('member_id', '=', memberId).where('status', '=', status).orderBy('id', 'desc'))
+
 export async function listOrders(db: Kysely<Database>, memberId: number, status: string | null): Promise<ListedOrder[]> {
-  let q = db.selectFrom('orders').select(['id', 'sn', 'kind', 'status', 'num', 'amount_cents', 'pay_cents']).where('member_id', '=', memberId)
-  if (status !== null) q = q.where('status', '=', status)
-  return q.orderBy('id', 'desc').execute()
+  const rows = status === null ? await ordersOfMember(db, memberId) : await ordersOfMemberIn(db, memberId, status)
+  return rows.map(([id, sn, kind, st, num, amount, pay]) => ({
+    id: id as number, sn: sn as string, kind: kind as ListedOrder['kind'], status: st as string,
+    num: num as number, amount_cents: amount as number, pay_cents: pay as number,
+  }))
 }
+
+const lineColumns = ['l.id', 'l.order_id', 'l.imgurl', 'l.goodsname', 'l.model', 'l.price_cents', 'l.num'] as const
+// Line ids grow with insertion, so each order's lines come out in the order they were written.
+const linesOfMemberAll = preparedRows((db, memberId: number) =>
+  db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(lineColumns).where('o.member_id', '=', memberId).orderBy('l.id'))
+const linesOfMemberIn = preparedRows((db, memberId: number, status: string) =>
+  db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(lineColumns).where('o.member_id', '=', memberId).where('o.status', '=', status).orderBy('l.id'))
 
 /** The lines of every order `listOrders` gives, by one join rather than a list of order ids. */
 export async function linesOfMember(db: Kysely<Database>, memberId: number, status: string | null): Promise<Map<number, ListedLine[]>> {
-  let q = db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select(['l.id', 'l.order_id', 'l.imgurl', 'l.goodsname', 'l.model', 'l.price_cents', 'l.num']).where('o.member_id', '=', memberId)
-  if (status !== null) q = q.where('o.status', '=', status)
+  const rows = status === null ? await linesOfMemberAll(db, memberId) : await linesOfMemberIn(db, memberId, status)
   const map = new Map<number, ListedLine[]>()
-  // Line ids grow with insertion, so each order's lines come out in the order they were written.
-  for (const r of await q.orderBy('l.id').execute()) {
-    const list = map.get(r.order_id)
-    if (list) list.push(r)
-    else map.set(r.order_id, [r])
+  for (const [id, orderId, imgurl, goodsname, model, price, num] of rows) {
+    const line: ListedLine = {
+      id: id as number, order_id: orderId as number, imgurl: imgurl as string, goodsname: goodsname as string,
+      model: model as string, price_cents: price as number, num: num as number,
+    }
+    const list = map.get(line.order_id)
+    if (list) list.push(line)
+    else map.set(line.order_id, [line])
   }
   return map
 }
