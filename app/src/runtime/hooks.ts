@@ -59,11 +59,24 @@ export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
 
 /**
  * Sets the system title bar's text of the calling page: the page whose setup
- * or hook is running, else the page on top (replies arriving later).
+ * or hook is running, else the page on top. A title that arrives with a reply
+ * should go through `usePageTitle`, since by then another page may be on top.
  */
 export function setTitle(text: string): void {
   let page: PageInstance | null | undefined = currentHookPage()
   if (!page && getCurrentInstance()) page = inject(PAGE_KEY, null)
   page ??= topPage()
   if (page) page.title.value = text == null ? '' : String(text)
+}
+
+/**
+ * A title setter bound to the calling page, taken in its setup: a reply that
+ * arrives after the user opened another page, or left this one, still names
+ * this page (or nothing, once it is gone).
+ */
+export function usePageTitle(): (text: string) => void {
+  const page = currentPage('usePageTitle')
+  return (text) => {
+    if (page && !page.unloaded) page.title.value = text == null ? '' : String(text)
+  }
 }

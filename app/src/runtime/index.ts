@@ -2,7 +2,7 @@
 // metrics and the page table. Pages import from here only.
 
 export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab } from './nav'
-export { onLoad, onShow, onHide, onUnload, onBackPress, onTitleButtonTap, onPageScroll, setTitle } from './hooks'
+export { onLoad, onShow, onHide, onUnload, onBackPress, onTitleButtonTap, onPageScroll, setTitle, usePageTitle } from './hooks'
 export { screen, setScreenMetrics } from './screen'
 export { pageTable } from './pages'
 export type { PageEntry } from './pages'

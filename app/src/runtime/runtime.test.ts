@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { memoryHistory } from './history'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './nav'
-import { onBackPress, onHide, onLoad, onPageScroll, onShow, onTitleButtonTap, onUnload, setTitle } from './hooks'
+import { onBackPress, onHide, onLoad, onPageScroll, onShow, onTitleButtonTap, onUnload, setTitle, usePageTitle } from './hooks'
 import { setScreenMetrics } from './screen'
 import { runtimeState, setAppVisible } from './stack'
 import { startRuntime, type RunningApp } from './start'
@@ -45,6 +45,17 @@ const built = new Set([
   'pages/public/login',
 ])
 const components = new Map([...built].map((p) => [p, fakePage(p)]))
+/** A page whose title comes later, as with a reply. */
+let lateTitle: ((text: string) => void) | null = null
+components.set(
+  'pages/order/detail',
+  defineComponent({
+    setup() {
+      lateTitle = usePageTitle()
+      return () => h('p', 'detail')
+    },
+  }),
+)
 
 async function start(url = '/', state: unknown = null) {
   const hist = memoryHistory(url, state)
@@ -275,6 +286,24 @@ describe('page hooks', () => {
     await settle()
     expect(page.querySelector('.rt-titlebar__title')!.textContent).toBe('新标题')
     expect(document.title).toBe('新标题 - Zandrel商城')
+  })
+  it('usePageTitle names its own page when the title comes after another page opened', async () => {
+    const { el } = await start()
+    navigateTo('pages/order/detail')
+    await settle()
+    navigateTo('pages/index/news')
+    await settle()
+    lateTitle!('订单详情')
+    await settle()
+    const titleOf = (path: string) => el.querySelector(`[data-page="${path}"] .rt-titlebar__title`)?.textContent
+    expect(titleOf('pages/order/detail')).toBe('订单详情')
+    expect(titleOf('pages/index/news')).toBe('消息')
+    navigateBack(2)
+    await settle()
+    lateTitle!('迟到的标题')
+    await settle()
+    expect(el.querySelector('[data-page="pages/index/index"]')).not.toBeNull()
+    expect(document.title).not.toContain('迟到的标题')
   })
 })
 

@@ -19,7 +19,7 @@ export function describePictures(html: string): string {
 }
 
 export interface ArticleDeps {
-  /** Names the title bar; the runtime's by default (it titles the page on top, which this page is while open). */
+  /** Names this page's title bar (the view passes the runtime's `usePageTitle()`). */
   setTitle(text: string): void
 }
 
