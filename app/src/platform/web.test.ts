@@ -111,12 +111,21 @@ describe('payment bridge', () => {
   })
 })
 
+/** Waits until the selector matches (the modal dialogs load on first use). */
+async function appeared(selector: string): Promise<HTMLElement[]> {
+  for (let i = 0; i < 100; i++) {
+    const found = Array.from(document.querySelectorAll<HTMLElement>(selector))
+    if (found.length) return found
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  return []
+}
+
 describe('action sheet', () => {
   it('resolves with the tapped item, or -1 on cancel', async () => {
     const p = createWebPlatform()
     const picked = p.dialogs.actionSheet(['拍照', '从相册选择'])
-    await new Promise((r) => setTimeout(r, 0))
-    const items = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
+    const items = await appeared('.van-action-sheet__item')
     expect(items.map((i) => i.textContent?.trim())).toEqual(['拍照', '从相册选择'])
     items[1].click()
     expect(await picked).toBe(1)

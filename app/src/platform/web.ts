@@ -1,16 +1,7 @@
 // The platform in a browser or a web view. Dialogs are Vant's functional
 // components; files the app "downloads" live in memory, because a page has no
 // private folder of its own.
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type {
   DownloadedFile,
   HttpReply,
@@ -150,40 +141,7 @@ async function compressImage(file: Blob): Promise<Blob> {
   }
 }
 
-function showActionSheet(items: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let answered = false
-    const answer = (index: number) => {
-      if (answered) return
-      answered = true
-      show.value = false
-      resolve(index)
-      // leave time for the closing animation, then take the sheet away
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) answer(-1)
-          },
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: false,
-          onSelect: (_: unknown, index: number) => answer(index),
-          onCancel: () => answer(-1),
-        }),
-    })
-    app.mount(host)
-  })
-}
+const modalDialogs = () => import('./web-dialogs')
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
@@ -240,27 +198,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         loading?.close()
         loading = null
       },
+      // Modal dialogs come with their first use: they are not needed to draw the first screen.
       async confirm(content, opts = {}) {
-        try {
-          await showConfirmDialog({
-            title: opts.title,
-            message: content,
-            confirmButtonText: opts.confirmText,
-            cancelButtonText: opts.cancelText,
-          })
-          return true
-        } catch {
-          return false
-        }
+        return (await modalDialogs()).confirm(content, opts)
       },
       async alert(content, opts = {}) {
-        try {
-          await showDialog({ title: opts.title, message: content })
-        } catch {
-          /* closed either way */
-        }
+        return (await modalDialogs()).alert(content, opts)
       },
-      actionSheet: showActionSheet,
+      async actionSheet(items) {
+        return (await modalDialogs()).actionSheet(items)
+      },
     },
 
     http: {

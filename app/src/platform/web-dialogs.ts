@@ -1,0 +1,64 @@
+// Modal dialogs of the web platform: confirm, alert and the action sheet.
+// Loaded on first use, apart from the start-up bundle.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+
+export async function confirm(
+  content: string,
+  opts: { title?: string; confirmText?: string; cancelText?: string } = {},
+): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: content,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function alert(content: string, opts: { title?: string } = {}): Promise<void> {
+  try {
+    await showDialog({ title: opts.title, message: content })
+  } catch {
+    /* closed either way */
+  }
+}
+
+export function actionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const answer = (index: number) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(index)
+      // leave time for the closing animation, then take the sheet away
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) answer(-1)
+          },
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: false,
+          onSelect: (_: unknown, index: number) => answer(index),
+          onCancel: () => answer(-1),
+        }),
+    })
+    app.mount(host)
+  })
+}
