@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../../scripts/lib/png.js'
 import { demoGoods, type DemoGoods, type Motif } from '../src/modules/catalogue/demo-goods.js'
 
 type RGB = [number, number, number]
@@ -100,51 +100,18 @@ class Canvas {
   }
 
   png(): Buffer {
-    const raw = Buffer.alloc((this.w * 3 + 1) * this.h)
+    const out = Buffer.alloc(this.w * 3 * this.h)
     for (let y = 0; y < this.h; y++) {
-      raw[y * (this.w * 3 + 1)] = 0
       for (let x = 0; x < this.w; x++) {
         for (let ch = 0; ch < 3; ch++) {
           let sum = 0
           for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) sum += this.px[((y * SS + sy) * this.W + x * SS + sx) * 3 + ch]
-          raw[y * (this.w * 3 + 1) + 1 + x * 3 + ch] = Math.round(sum / (SS * SS))
+          out[(y * this.w + x) * 3 + ch] = Math.round(sum / (SS * SS))
         }
       }
     }
-    return encodePng(this.w, this.h, raw)
+    return encodePng(this.w, this.h, out, 3)
   }
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 255] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-function encodePng(w: number, h: number, raw: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 // Each motif is drawn in a 400×400 box around the centre, main colour m, accent a.
