@@ -14,7 +14,7 @@ import type { OrderRow } from '../orders/repository.js'
 import { orderCompleted, restock, stockNeeds, unpaidLimit, writeSumOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../orders/settings.js'
 import { canApply, payRefusal, refusal, Status, transitions } from '../orders/states.js'
-import type { PayChannel } from './adapter.js'
+import type { PayChannel, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
 
 /** Ledger kinds (shown as LeiBei2) of the postings made here. */
@@ -107,6 +107,17 @@ export async function providerOrderInfo(
 
 export type NotificationOutcome = 'paid' | 'repeat' | 'refunded' | 'refused'
 
+/** Records a notification under the provider's identity of it; false when it came before. */
+async function firstDelivery(trx: Kysely<Database>, provider: string, n: VerifiedNotification, now: Date): Promise<boolean> {
+  const fresh = await trx
+    .insertInto('pay_notifications')
+    .values({ provider, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return fresh !== undefined
+}
+
 /** A provider's notification: verified (signature, then amount) before anything changes, and
  *  recorded under the provider's notification identity in the same transaction that pays the
  *  order, so the same notification arriving five times at once pays once. */
@@ -127,13 +138,7 @@ export async function handleNotification(
     return refused
   }
   const result = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
-    const fresh = await trx
-      .insertInto('pay_notifications')
-      .values({ provider: adapter.name, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
-      .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (!fresh) return 'repeat'
+    if (!(await firstDelivery(trx, adapter.name, n, now))) return 'repeat'
     const current = await repo.findOrder(trx, n.sn)
     if (current && current.status === Status.cancelled) {
       // Paid through the provider after it was cancelled (by the member or for waiting too long):
@@ -164,13 +169,7 @@ export async function handleNotification(
       // The member has paid the provider but the goods ran out: the money goes back through the
       // provider and the order is cancelled, once, under the same notification identity.
       const undone = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
-        const fresh = await trx
-          .insertInto('pay_notifications')
-          .values({ provider: adapter.name, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
-          .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
-          .returning('id')
-          .executeTakeFirst()
-        if (!fresh) return 'repeat'
+        if (!(await firstDelivery(trx, adapter.name, n, now))) return 'repeat'
         const at = now.toISOString()
         const moved = await repo.moveStatus(trx, order.id, transitions.cancel.from, Status.cancelled, { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: at })
         if (!moved) return 'repeat'
