@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { configure } from '@/api/global'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, NO_REPLY, rawReply, type FakePlatform } from '@/platform/fake'
-import { mountPage, recordNavigation } from '@/runtime/testing'
+import { NO_REPLY, rawReply } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
 import HomePage from './index.vue'
 
 const BASE = 'http://mall.test/'
 
-let fake: FakePlatform
-let nav: ReturnType<typeof recordNavigation>
-beforeEach(() => {
-  configure({ baseUrl: BASE })
-  fake = createFakePlatform()
-  installPlatform(fake)
-  nav = recordNavigation()
-})
-afterEach(() => nav.restore())
+const bed = pageTestbed(BASE)
 
 const goods = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -31,9 +22,9 @@ const goods = (over: Record<string, unknown> = {}) => ({
 })
 
 function script(replies: { banners?: unknown; goods?: unknown; notices?: unknown }) {
-  if ('banners' in replies) fake.http.queue('app/lunboimgs.ashx', replies.banners)
-  if ('goods' in replies) fake.http.queue('app/Index_Goods.ashx', replies.goods)
-  if ('notices' in replies) fake.http.queue('app/newlist.ashx', replies.notices)
+  if ('banners' in replies) bed.fake.http.queue('app/lunboimgs.ashx', replies.banners)
+  if ('goods' in replies) bed.fake.http.queue('app/Index_Goods.ashx', replies.goods)
+  if ('notices' in replies) bed.fake.http.queue('app/newlist.ashx', replies.notices)
 }
 
 async function openHome() {
@@ -46,7 +37,7 @@ describe('Home: loading', () => {
   it('sends the three requests on every show, with their exact fields', async () => {
     const home = await openHome()
     const sent = () =>
-      fake.requests.map((r) => ({ url: r.url, method: r.method, body: r.body ?? '' }))
+      bed.fake.requests.map((r) => ({ url: r.url, method: r.method, body: r.body ?? '' }))
     const once = [
       { url: BASE + 'app/lunboimgs.ashx', method: 'GET', body: '' },
       { url: BASE + 'app/Index_Goods.ashx', method: 'POST', body: 'num=999999&page=1' },
@@ -94,7 +85,7 @@ describe('Home: loading', () => {
       expect(home.wrapper.findAll('.selvo-goods')).toHaveLength(1)
       expect(home.wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['公告一'])
     }
-    expect(fake.toastTexts()).toEqual(['系统繁忙'])
+    expect(bed.fake.toastTexts()).toEqual(['系统繁忙'])
   })
 
   it('skips list entries that are not records and survives missing fields', async () => {
@@ -118,7 +109,7 @@ describe('Home: loading', () => {
 
   it('lets the reply that comes last win when two shows overlap', async () => {
     let releaseFirst!: (v: unknown) => void
-    fake.http.queue('app/Index_Goods.ashx', new Promise((r) => (releaseFirst = r)), {
+    bed.fake.http.queue('app/Index_Goods.ashx', new Promise((r) => (releaseFirst = r)), {
       code: 0,
       liststr: [goods({ goodsname: '第二次' })],
     })
@@ -162,7 +153,7 @@ describe('Home: controls', () => {
     await wrapper.find('.home-notice__title').trigger('click')
     for (const tile of wrapper.findAll('.home-menu__tile')) await tile.trigger('click')
     await wrapper.find('.selvo-goods').trigger('click')
-    expect(nav.calls).toEqual([
+    expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/goods/search' },
       { op: 'navigateTo', url: 'pages/index/news' },
       { op: 'navigateTo', url: 'pages/public/protocol/detail?id=31' },

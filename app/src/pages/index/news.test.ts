@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { configure } from '@/api/global'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, NO_REPLY, type FakePlatform } from '@/platform/fake'
-import { mountPage, recordNavigation } from '@/runtime/testing'
+import { NO_REPLY } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
 import NewsPage from './news.vue'
 import HomePage from './index.vue'
 
 const BASE = 'http://mall.test/'
 const LIST = 'app/newlist.ashx'
 
-let fake: FakePlatform
-let nav: ReturnType<typeof recordNavigation>
-beforeEach(() => {
-  configure({ baseUrl: BASE })
-  fake = createFakePlatform()
-  installPlatform(fake)
-  nav = recordNavigation()
-})
-afterEach(() => nav.restore())
+const bed = pageTestbed(BASE)
 
 const notices = [
   { id: 31, title: '双十二活动', addtime: '2026-12-01 10:00' },
@@ -36,9 +27,9 @@ const rows = (w: Awaited<ReturnType<typeof openNews>>['wrapper']) =>
 
 describe('news list', () => {
   it('loads the notices once, all in one page, and shows title and time in the order of the reply', async () => {
-    fake.http.queue(LIST, { code: 0, liststr: notices })
+    bed.fake.http.queue(LIST, { code: 0, liststr: notices })
     const news = await openNews()
-    expect(fake.requests.map((r) => [r.url, r.method, r.body])).toEqual([[BASE + LIST, 'POST', 'fl=18&num=99999999&page=1']])
+    expect(bed.fake.requests.map((r) => [r.url, r.method, r.body])).toEqual([[BASE + LIST, 'POST', 'fl=18&num=99999999&page=1']])
     expect(rows(news.wrapper)).toEqual([
       ['双十二活动', '2026-12-01 10:00'],
       ['春节发货安排', '2026-12-20'],
@@ -46,11 +37,11 @@ describe('news list', () => {
     news.hide()
     news.show()
     await flushPromises()
-    expect(fake.requests).toHaveLength(1)
+    expect(bed.fake.requests).toHaveLength(1)
   })
 
   it('shows the same notices as the Home ticker, in the same order', async () => {
-    fake.http.handle((req) => (req.url.endsWith(LIST) ? { code: 0, liststr: notices } : { code: 0, liststr: [] }))
+    bed.fake.http.handle((req) => (req.url.endsWith(LIST) ? { code: 0, liststr: notices } : { code: 0, liststr: [] }))
     const home = mountPage(HomePage, { path: 'pages/index/index' })
     const news = await openNews()
     const ticker = home.wrapper.findAll('.home-notice__title').map((t) => t.text())
@@ -59,10 +50,10 @@ describe('news list', () => {
   })
 
   it('opens the article detail of a tapped notice', async () => {
-    fake.http.queue(LIST, { code: 0, liststr: notices })
+    bed.fake.http.queue(LIST, { code: 0, liststr: notices })
     const { wrapper } = await openNews()
     await wrapper.findAll('.news__item')[1].trigger('click')
-    expect(nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/public/protocol/detail?id=32' }])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/public/protocol/detail?id=32' }])
   })
 
   it.each([
@@ -71,14 +62,14 @@ describe('news list', () => {
     ['no list', { code: 0 }],
     ['no reply', NO_REPLY],
   ])('stays blank after %s', async (_, reply) => {
-    fake.http.queue(LIST, reply)
+    bed.fake.http.queue(LIST, reply)
     const { wrapper } = await openNews()
     expect(wrapper.findAll('.news__item')).toEqual([])
     expect(wrapper.find('.selvo-empty').exists()).toBe(false)
   })
 
   it('shows entries with missing or numeric fields without failing', async () => {
-    fake.http.queue(LIST, { code: 0, liststr: [{ id: 1, title: 12, addtime: null }, null, { title: '无编号' }] })
+    bed.fake.http.queue(LIST, { code: 0, liststr: [{ id: 1, title: 12, addtime: null }, null, { title: '无编号' }] })
     const { wrapper } = await openNews()
     expect(rows(wrapper)).toEqual([
       ['12', ''],

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { configure } from '@/api/global'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, NO_REPLY, rawReply, type FakePlatform } from '@/platform/fake'
-import { mountPage, recordNavigation } from '@/runtime/testing'
+import { NO_REPLY, rawReply } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
 import MinePage from './user.vue'
 
 const BASE = 'http://mall.test/'
 const USER = 'app/getUserInfo.ashx'
 
-let fake: FakePlatform
-let nav: ReturnType<typeof recordNavigation>
-beforeEach(() => {
-  configure({ baseUrl: BASE })
-  fake = createFakePlatform()
-  installPlatform(fake)
-  nav = recordNavigation()
-})
-afterEach(() => nav.restore())
+const bed = pageTestbed(BASE)
 
 const member = (over: Record<string, unknown> = {}) => ({
   code: 0,
@@ -50,21 +41,21 @@ function header(w: Awaited<ReturnType<typeof openMine>>['wrapper']) {
 describe('Mine: loading the member', () => {
   it('sends getUserInfo without fields on every show and stores the whole reply and credit1', async () => {
     const reply = member()
-    fake.storage.set('uid', '"tok"')
-    fake.http.queue(USER, reply, member({ nickname: '小林二号', credit1: 321 }))
+    bed.fake.storage.set('uid', '"tok"')
+    bed.fake.http.queue(USER, reply, member({ nickname: '小林二号', credit1: 321 }))
     const mine = await openMine()
-    expect(fake.requests.map((r) => [r.url, r.method, r.body ?? '', r.headers.Authorization])).toEqual([[BASE + USER, 'POST', '', '"tok"']])
-    expect(JSON.parse(fake.storage.get('g_user'))).toEqual(reply)
-    expect(fake.storage.get('titName2')).toBe('320')
+    expect(bed.fake.requests.map((r) => [r.url, r.method, r.body ?? '', r.headers.Authorization])).toEqual([[BASE + USER, 'POST', '', '"tok"']])
+    expect(JSON.parse(bed.fake.storage.get('g_user'))).toEqual(reply)
+    expect(bed.fake.storage.get('titName2')).toBe('320')
     expect(header(mine.wrapper)).toEqual({ avatar: 'http://mall.test/files/a12.png', name: '小林', badge: '金卡会员', id: 'ID：ZD8866' })
 
     mine.hide()
     mine.show()
     await flushPromises()
-    expect(fake.requests).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(2)
     expect(mine.wrapper.find('.mine-header__nickname').text()).toBe('小林二号')
-    expect(json(fake.storage.get('g_user')).nickname).toBe('小林二号')
-    expect(fake.storage.get('titName2')).toBe('321')
+    expect(json(bed.fake.storage.get('g_user')).nickname).toBe('小林二号')
+    expect(bed.fake.storage.get('titName2')).toBe('321')
   })
 
   it('shows the logo, an empty name and badge and "ID：" alone before the first successful load', async () => {
@@ -78,13 +69,13 @@ describe('Mine: loading the member', () => {
     [{ headimg: null }],
     [{ headimg: 0 }],
   ])('shows the logo for the avatar %j', async (over) => {
-    fake.http.queue(USER, member(over))
+    bed.fake.http.queue(USER, member(over))
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine-header__avatar img').attributes('src')).toBe('/static/logo.png')
   })
 
   it('shows the logo when the avatar picture does not load', async () => {
-    fake.http.queue(USER, member())
+    bed.fake.http.queue(USER, member())
     const { wrapper } = await openMine()
     await wrapper.find('.mine-header__avatar img').trigger('error')
     expect(wrapper.find('.mine-header__avatar img').attributes('src')).toBe('/static/logo.png')
@@ -95,57 +86,57 @@ describe('Mine: loading the member', () => {
     ['a body that is not JSON', rawReply('<html>500</html>', 500)],
     ['no reply', NO_REPLY],
   ])('keeps the header and the stored record after %s', async (_, reply) => {
-    fake.http.queue(USER, member(), reply)
+    bed.fake.http.queue(USER, member(), reply)
     const mine = await openMine()
-    const stored = fake.storage.get('g_user')
+    const stored = bed.fake.storage.get('g_user')
     mine.show()
     await flushPromises()
-    expect(fake.storage.get('g_user')).toBe(stored)
-    expect(fake.storage.get('titName2')).toBe('320')
+    expect(bed.fake.storage.get('g_user')).toBe(stored)
+    expect(bed.fake.storage.get('titName2')).toBe('320')
     expect(header(mine.wrapper).name).toBe('小林')
   })
 
   it('leaves storage untouched when the first load fails', async () => {
-    fake.storage.set('g_user', '{"Mobile":"13900139000"}')
-    fake.http.queue(USER, { code: 2, msg: '请稍后再试' })
+    bed.fake.storage.set('g_user', '{"Mobile":"13900139000"}')
+    bed.fake.http.queue(USER, { code: 2, msg: '请稍后再试' })
     await openMine()
-    expect(fake.storage.get('g_user')).toBe('{"Mobile":"13900139000"}')
-    expect(fake.storage.get('titName2')).toBe('')
-    expect(fake.toastTexts()).toEqual(['请稍后再试'])
+    expect(bed.fake.storage.get('g_user')).toBe('{"Mobile":"13900139000"}')
+    expect(bed.fake.storage.get('titName2')).toBe('')
+    expect(bed.fake.toastTexts()).toEqual(['请稍后再试'])
   })
 
   it('survives fields of other kinds', async () => {
-    fake.http.queue(USER, { code: '0', nickname: 88, memclass: null, tjm: 1024, credit1: null, headimg: ['x'] })
+    bed.fake.http.queue(USER, { code: '0', nickname: 88, memclass: null, tjm: 1024, credit1: null, headimg: ['x'] })
     const { wrapper } = await openMine()
     expect(header(wrapper)).toEqual({ avatar: '/static/logo.png', name: '88', badge: '', id: 'ID：1024' })
-    expect(fake.storage.get('titName2')).toBe('')
+    expect(bed.fake.storage.get('titName2')).toBe('')
   })
 })
 
 describe('Mine: controls', () => {
   it('opens the profile from the avatar and from the name line', async () => {
-    fake.http.queue(USER, member())
+    bed.fake.http.queue(USER, member())
     const { wrapper } = await openMine()
     await wrapper.find('.mine-header__avatar').trigger('click')
     await wrapper.find('.mine-header__name').trigger('click')
-    expect(nav.calls).toEqual([
+    expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/user/info' },
       { op: 'navigateTo', url: 'pages/user/info' },
     ])
   })
 
   it('copies the ID from its line and confirms; says nothing when the clipboard refuses', async () => {
-    fake.http.queue(USER, member())
+    bed.fake.http.queue(USER, member())
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine-header__copy').text()).toBe('复制')
     await wrapper.find('.mine-header__id').trigger('click')
     await flushPromises()
-    expect(fake.copied).toEqual(['ZD8866'])
-    expect(fake.toastTexts()).toEqual(['复制成功'])
-    fake.script.clipboardRefuses = true
+    expect(bed.fake.copied).toEqual(['ZD8866'])
+    expect(bed.fake.toastTexts()).toEqual(['复制成功'])
+    bed.fake.script.clipboardRefuses = true
     await wrapper.find('.mine-header__id').trigger('click')
     await flushPromises()
-    expect(fake.toastTexts()).toEqual(['复制成功'])
+    expect(bed.fake.toastTexts()).toEqual(['复制成功'])
   })
 
   it('opens the order list: all orders and each state', async () => {
@@ -162,7 +153,7 @@ describe('Mine: controls', () => {
       ['已完成', '/static/imgs/user/tab44.png'],
     ])
     for (const t of tiles) await t.trigger('click')
-    expect(nav.calls.map((c) => c.url)).toEqual([
+    expect(bed.nav.calls.map((c) => c.url)).toEqual([
       'pages/order/list?type=0',
       'pages/order/list?type=1',
       'pages/order/list?type=2',
@@ -172,7 +163,7 @@ describe('Mine: controls', () => {
   })
 
   it('lists the eleven menu entries with their icons, each opening its page, whatever the load did', async () => {
-    fake.http.queue(USER, { code: 2, msg: '失败' })
+    bed.fake.http.queue(USER, { code: 2, msg: '失败' })
     const { wrapper } = await openMine()
     const tiles = wrapper.findAll('.mine-menu .mine-tile')
     expect(tiles.map((t) => t.text())).toEqual([
@@ -182,7 +173,7 @@ describe('Mine: controls', () => {
       Array.from({ length: 11 }, (_, i) => `/static/imgs/user/my_icon${i + 1}.png`),
     )
     for (const t of tiles) await t.trigger('click')
-    expect(nav.calls.map((c) => c.url)).toEqual([
+    expect(bed.nav.calls.map((c) => c.url)).toEqual([
       'pages/user/wallet/index',
       'pages/user/shopMoney',
       'pages/user/favorite',

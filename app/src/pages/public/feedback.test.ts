@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { configure } from '@/api/global'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, NO_REPLY, type FakePlatform } from '@/platform/fake'
-import { mountPage, recordNavigation } from '@/runtime/testing'
+import { NO_REPLY } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
 import FeedbackPage from './feedback.vue'
 
 const BASE = 'http://mall.test/'
 const FEEDBACK = 'app/Feedback.ashx'
 const THANKS = '感谢您的反馈，我们会尽快处理'
 
-let fake: FakePlatform
-let nav: ReturnType<typeof recordNavigation>
-beforeEach(() => {
-  configure({ baseUrl: BASE })
-  fake = createFakePlatform()
-  installPlatform(fake)
-  nav = recordNavigation()
-})
+const bed = pageTestbed(BASE)
 afterEach(() => {
-  nav.restore()
   vi.useRealTimers()
 })
 
@@ -45,59 +36,59 @@ describe('feedback', () => {
   it('refuses an empty text without sending', async () => {
     const { wrapper } = open()
     await submit(wrapper)
-    expect(fake.toastTexts()).toEqual(['请填写内容'])
-    expect(fake.requests).toEqual([])
+    expect(bed.fake.toastTexts()).toEqual(['请填写内容'])
+    expect(bed.fake.requests).toEqual([])
   })
 
   it.each([['   '], ['  好用 \n'], ['a&b=c 100%']])('sends %j exactly as typed, shows the reply and goes back 1000 ms later', async (text) => {
     vi.useFakeTimers()
-    fake.http.queue(FEEDBACK, { code: 0, msg: THANKS })
+    bed.fake.http.queue(FEEDBACK, { code: 0, msg: THANKS })
     const { wrapper } = open()
     await submit(wrapper, text)
-    expect(fake.requests.map((r) => [r.url, r.method, r.fields])).toEqual([[BASE + FEEDBACK, 'POST', { cons: text }]])
-    expect(fake.toastTexts()).toEqual([THANKS])
+    expect(bed.fake.requests.map((r) => [r.url, r.method, r.fields])).toEqual([[BASE + FEEDBACK, 'POST', { cons: text }]])
+    expect(bed.fake.toastTexts()).toEqual([THANKS])
     vi.advanceTimersByTime(999)
-    expect(nav.calls).toEqual([])
+    expect(bed.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
   it('keeps the text after a failure, for another try', async () => {
     vi.useFakeTimers()
-    fake.http.queue(FEEDBACK, { code: 2, msg: '今天的反馈已经很多了，请明天再来' }, { code: 0, msg: THANKS })
+    bed.fake.http.queue(FEEDBACK, { code: 2, msg: '今天的反馈已经很多了，请明天再来' }, { code: 0, msg: THANKS })
     const { wrapper } = open()
     await submit(wrapper, '物流太慢')
     vi.advanceTimersByTime(2000)
-    expect(nav.calls).toEqual([])
+    expect(bed.nav.calls).toEqual([])
     // the client toasted the failure; the screen's own toast of the same text is seen as one message
-    expect(fake.toastTexts()).toEqual(['今天的反馈已经很多了，请明天再来', '今天的反馈已经很多了，请明天再来'])
+    expect(bed.fake.toastTexts()).toEqual(['今天的反馈已经很多了，请明天再来', '今天的反馈已经很多了，请明天再来'])
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('物流太慢')
     await submit(wrapper)
-    expect(fake.requests.map((r) => r.fields.cons)).toEqual(['物流太慢', '物流太慢'])
+    expect(bed.fake.requests.map((r) => r.fields.cons)).toEqual(['物流太慢', '物流太慢'])
     vi.advanceTimersByTime(1000)
-    expect(nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
   it('can send again when a reply never came', async () => {
-    fake.http.queue(FEEDBACK, NO_REPLY, { code: 0, msg: THANKS })
+    bed.fake.http.queue(FEEDBACK, NO_REPLY, { code: 0, msg: THANKS })
     const { wrapper } = open()
     await submit(wrapper, '第一次')
     await submit(wrapper)
-    expect(fake.requests).toHaveLength(2)
-    expect(fake.toastTexts()).toEqual([THANKS])
+    expect(bed.fake.requests).toHaveLength(2)
+    expect(bed.fake.toastTexts()).toEqual([THANKS])
   })
 
   it('goes back only one page when two taps were both received, and ignores taps after that', async () => {
     vi.useFakeTimers()
-    fake.http.queue(FEEDBACK, { code: 0, msg: THANKS }, { code: 0, msg: THANKS })
+    bed.fake.http.queue(FEEDBACK, { code: 0, msg: THANKS }, { code: 0, msg: THANKS })
     const { wrapper } = open()
     await wrapper.find('textarea').setValue('好')
     await Promise.all([wrapper.find('form').trigger('submit'), wrapper.find('form').trigger('submit')])
     await flushPromises()
-    expect(fake.requests).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(2)
     await submit(wrapper)
-    expect(fake.requests).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(2)
     vi.advanceTimersByTime(1000)
-    expect(nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 })

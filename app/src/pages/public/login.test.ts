@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { configure } from '@/api/global'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, NO_REPLY, rawReply, type FakePlatform } from '@/platform/fake'
-import { mountPage, recordNavigation } from '@/runtime/testing'
+import { NO_REPLY, rawReply } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
 import LoginPage from './login.vue'
 
 const BASE = 'http://mall.test/'
@@ -11,21 +10,13 @@ const LOGIN_URL = BASE + 'app/Login.ashx'
 const AGREEMENT_TEXT =
   '欢迎您使用Zandrel商城！ 为使用Zandrel商城服务!您应当阅读并遵守《协议规则》和《自由者协议》等相关协议、业务规则。请您务必审慎阅读、充分理解各条款内容。 如果你同意，请点击“同意”开始接受我们的服务。'
 
-let fake: FakePlatform
-let nav: ReturnType<typeof recordNavigation>
-beforeEach(() => {
-  configure({ baseUrl: BASE })
-  fake = createFakePlatform()
-  installPlatform(fake)
-  nav = recordNavigation()
-})
+const bed = pageTestbed(BASE)
 afterEach(() => {
-  nav.restore()
   vi.useRealTimers()
 })
 
 function open({ accepted = true } = {}) {
-  if (accepted) fake.storage.set('showAg', '1')
+  if (accepted) bed.fake.storage.set('showAg', '1')
   return mountPage(LoginPage, { path: 'pages/public/login' })
 }
 
@@ -56,7 +47,7 @@ describe('sign-in screen', () => {
     const { wrapper } = open()
     await wrapper.find('.login__forgot').trigger('click')
     await wrapper.find('.login__register-link').trigger('click')
-    expect(nav.calls).toEqual([
+    expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/public/forgot' },
       { op: 'navigateTo', url: 'pages/public/register' },
     ])
@@ -76,8 +67,8 @@ describe('sign-in: validation, in order', () => {
     const { wrapper } = open()
     await fill(wrapper, uname, upwd)
     await submit(wrapper)
-    expect(fake.toastTexts()).toEqual([text])
-    expect(fake.requests).toEqual([])
+    expect(bed.fake.toastTexts()).toEqual([text])
+    expect(bed.fake.requests).toEqual([])
     expect((wrapper.find('input[type="tel"]').element as HTMLInputElement).value).toBe(uname)
     expect((wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe(upwd)
   })
@@ -86,7 +77,7 @@ describe('sign-in: validation, in order', () => {
     const { wrapper } = open()
     await fill(wrapper, '13800138000', ' ')
     await submit(wrapper)
-    expect(fake.requests).toHaveLength(1)
+    expect(bed.fake.requests).toHaveLength(1)
   })
 })
 
@@ -95,8 +86,8 @@ describe('sign-in: the Login operation', () => {
     const { wrapper } = open()
     await fill(wrapper, '13800138000', 'p@ss 1')
     await submit(wrapper)
-    expect(fake.requests).toHaveLength(1)
-    const req = fake.requests[0]
+    expect(bed.fake.requests).toHaveLength(1)
+    const req = bed.fake.requests[0]
     expect(req.url).toBe(LOGIN_URL)
     expect(req.method).toBe('POST')
     expect(req.headers.Authorization).toBe('')
@@ -108,30 +99,30 @@ describe('sign-in: the Login operation', () => {
     [42, '42'],
   ])('stores uid %j as %s, shows the message and goes Home 1000 ms later', async (uid, stored) => {
     vi.useFakeTimers()
-    fake.http.queue('app/Login.ashx', { code: 0, msg: '登录成功', uid })
+    bed.fake.http.queue('app/Login.ashx', { code: 0, msg: '登录成功', uid })
     const { wrapper } = open()
     await fill(wrapper, '13800138000', 'secret')
     await submit(wrapper)
-    expect(fake.storage.get('uid')).toBe(stored)
-    expect(fake.toastTexts()).toEqual(['登录成功'])
+    expect(bed.fake.storage.get('uid')).toBe(stored)
+    expect(bed.fake.toastTexts()).toEqual(['登录成功'])
     vi.advanceTimersByTime(999)
-    expect(nav.calls).toEqual([])
+    expect(bed.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/index' }])
+    expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/index' }])
   })
 
   it('shows a refusal and keeps the fields and the old token', async () => {
     vi.useFakeTimers()
-    fake.storage.set('uid', '"old"')
-    fake.http.queue('app/Login.ashx', { code: 2, msg: '密码错误' })
+    bed.fake.storage.set('uid', '"old"')
+    bed.fake.http.queue('app/Login.ashx', { code: 2, msg: '密码错误' })
     const { wrapper } = open()
     await fill(wrapper, '13800138000', 'wrong')
     await submit(wrapper)
     vi.advanceTimersByTime(5000)
     // once by the service client, once by the screen: seen as one message
-    expect(fake.toastTexts()).toEqual(['密码错误', '密码错误'])
-    expect(fake.storage.get('uid')).toBe('"old"')
-    expect(nav.calls).toEqual([])
+    expect(bed.fake.toastTexts()).toEqual(['密码错误', '密码错误'])
+    expect(bed.fake.storage.get('uid')).toBe('"old"')
+    expect(bed.nav.calls).toEqual([])
     expect((wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe('wrong')
   })
 
@@ -143,33 +134,33 @@ describe('sign-in: the Login operation', () => {
     ['success with a null uid', { code: 0, uid: null }],
   ])('stays as it was on %s', async (_, reply) => {
     vi.useFakeTimers()
-    fake.http.queue('app/Login.ashx', reply)
+    bed.fake.http.queue('app/Login.ashx', reply)
     const { wrapper } = open()
     await fill(wrapper, '13800138000', 'secret')
     await submit(wrapper)
     vi.advanceTimersByTime(5000)
-    expect(fake.storage.get('uid')).toBe('')
-    expect(nav.calls).toEqual([])
-    expect(fake.toasts).toEqual([])
+    expect(bed.fake.storage.get('uid')).toBe('')
+    expect(bed.nav.calls).toEqual([])
+    expect(bed.fake.toasts).toEqual([])
   })
 
   it('sends again on every tap; each success schedules its own switch', async () => {
     vi.useFakeTimers()
-    fake.http.queue('app/Login.ashx', { code: 0, uid: 't1' }, { code: 0, uid: 't2' })
+    bed.fake.http.queue('app/Login.ashx', { code: 0, uid: 't1' }, { code: 0, uid: 't2' })
     const { wrapper } = open()
     await fill(wrapper, '13800138000', 'secret')
     await submit(wrapper)
     await submit(wrapper)
     vi.advanceTimersByTime(1000)
-    expect(fake.requests).toHaveLength(2)
-    expect(fake.storage.get('uid')).toBe('"t2"')
-    expect(nav.calls.filter((c) => c.op === 'switchTab')).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(2)
+    expect(bed.fake.storage.get('uid')).toBe('"t2"')
+    expect(bed.nav.calls.filter((c) => c.op === 'switchTab')).toHaveLength(2)
   })
 })
 
 describe('sign-in: the agreement dialog', () => {
   it.each([[''], ['0'], ['true']])('covers the screen when showAg holds %j', (value) => {
-    if (value) fake.storage.set('showAg', value)
+    if (value) bed.fake.storage.set('showAg', value)
     const { wrapper } = mountPage(LoginPage)
     const dialog = wrapper.find('[role="dialog"]')
     expect(dialog.exists()).toBe(true)
@@ -189,9 +180,9 @@ describe('sign-in: the agreement dialog', () => {
   it('"同意" welcomes, hides the dialog and remembers it for the next start', async () => {
     const first = mountPage(LoginPage)
     await first.wrapper.find('.agreement__agree').trigger('click')
-    expect(fake.toastTexts()).toEqual(['欢迎您使用Zandrel商城'])
+    expect(bed.fake.toastTexts()).toEqual(['欢迎您使用Zandrel商城'])
     expect(first.wrapper.find('[role="dialog"]').exists()).toBe(false)
-    expect(fake.storage.get('showAg')).toBe('1')
+    expect(bed.fake.storage.get('showAg')).toBe('1')
     first.unload()
     expect(mountPage(LoginPage).wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
@@ -202,7 +193,7 @@ describe('sign-in: the agreement dialog', () => {
     expect(links.map((l) => l.text())).toEqual(['《协议规则》', '《自由者协议》'])
     await links[0].trigger('click')
     await links[1].trigger('click')
-    expect(nav.calls).toEqual([
+    expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/public/protocol/detail?id=153' },
       { op: 'navigateTo', url: 'pages/public/protocol/detail?id=154' },
     ])
@@ -216,8 +207,8 @@ describe('sign-in: the agreement dialog', () => {
     const { wrapper } = mountPage(LoginPage)
     await wrapper.find('.agreement__link').trigger('click')
     await wrapper.find('.agreement__refuse').trigger('click')
-    expect(fake.toastTexts()).toEqual(['抱歉，本商城将不能为你服务'])
-    expect(fake.quits).toBe(1)
-    expect(fake.storage.get('showAg')).toBe('')
+    expect(bed.fake.toastTexts()).toEqual(['抱歉，本商城将不能为你服务'])
+    expect(bed.fake.quits).toBe(1)
+    expect(bed.fake.storage.get('showAg')).toBe('')
   })
 })

@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { configure } from '@/api/global'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, NO_REPLY, rawReply, type FakePlatform } from '@/platform/fake'
-import { mountPage, recordNavigation } from '@/runtime/testing'
+import { NO_REPLY, rawReply } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
 import FavouritesPage from './favorite.vue'
 
 const BASE = 'http://mall.test/'
 const FAVOURITES = 'app/soucang.ashx'
 
-let fake: FakePlatform
-let nav: ReturnType<typeof recordNavigation>
-beforeEach(() => {
-  configure({ baseUrl: BASE })
-  fake = createFakePlatform()
-  installPlatform(fake)
-  nav = recordNavigation()
-})
-afterEach(() => nav.restore())
+const bed = pageTestbed(BASE)
 
 const three = [
   { id: 1, goodsid: 7, GoodsName: '高山乌龙茶' },
@@ -39,32 +30,32 @@ function expectEmptyState(w: Awaited<ReturnType<typeof open>>['wrapper']) {
 
 describe('favourites', () => {
   it('asks for the list with edt 1 alone and shows the count and the names in the order of the reply', async () => {
-    fake.http.queue(FAVOURITES, { code: 0, liststr: three })
+    bed.fake.http.queue(FAVOURITES, { code: 0, liststr: three })
     const page = await open()
-    expect(fake.requests.map((r) => [r.url, r.method, r.body])).toEqual([[BASE + FAVOURITES, 'POST', 'edt=1']])
+    expect(bed.fake.requests.map((r) => [r.url, r.method, r.body])).toEqual([[BASE + FAVOURITES, 'POST', 'edt=1']])
     expect(page.wrapper.find('.favourites__count').text()).toBe('共3件商品')
     expect(page.wrapper.findAll('.favourites__name').map((n) => n.text())).toEqual(three.map((f) => f.GoodsName))
     expect(page.wrapper.find('.selvo-empty').exists()).toBe(false)
   })
 
   it('opens the goods detail of a tapped entry', async () => {
-    fake.http.queue(FAVOURITES, { code: 0, liststr: three })
+    bed.fake.http.queue(FAVOURITES, { code: 0, liststr: three })
     const { wrapper } = await open()
     await wrapper.findAll('.favourites__item')[2].trigger('click')
     await wrapper.findAll('.favourites__item')[0].trigger('click')
-    expect(nav.calls).toEqual([
+    expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/goods/detail/index?id=11' },
       { op: 'navigateTo', url: 'pages/goods/detail/index?id=7' },
     ])
   })
 
   it('keeps an entry when the user comes back, without asking again', async () => {
-    fake.http.queue(FAVOURITES, { code: 0, liststr: three }, { code: 0, liststr: [] })
+    bed.fake.http.queue(FAVOURITES, { code: 0, liststr: three }, { code: 0, liststr: [] })
     const page = await open()
     page.hide()
     page.show()
     await flushPromises()
-    expect(fake.requests).toHaveLength(1)
+    expect(bed.fake.requests).toHaveLength(1)
     expect(page.wrapper.findAll('.favourites__item')).toHaveLength(3)
   })
 
@@ -81,17 +72,17 @@ describe('favourites', () => {
     ['a body that is not JSON', rawReply('oops', 500)],
     ['no reply', NO_REPLY],
   ])('shows the empty state after %s', async (_, reply) => {
-    fake.http.queue(FAVOURITES, reply)
+    bed.fake.http.queue(FAVOURITES, reply)
     const { wrapper } = await open()
     expectEmptyState(wrapper)
   })
 
   it('skips entries that are not records and survives missing fields', async () => {
-    fake.http.queue(FAVOURITES, { code: 0, liststr: [null, 'x', { id: 3 }, { goodsid: 4, GoodsName: 404 }] })
+    bed.fake.http.queue(FAVOURITES, { code: 0, liststr: [null, 'x', { id: 3 }, { goodsid: 4, GoodsName: 404 }] })
     const { wrapper } = await open()
     expect(wrapper.find('.favourites__count').text()).toBe('共2件商品')
     expect(wrapper.findAll('.favourites__name').map((n) => n.text())).toEqual(['', '404'])
     await wrapper.findAll('.favourites__item')[0].trigger('click')
-    expect(nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/goods/detail/index?id=' }])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/goods/detail/index?id=' }])
   })
 })
