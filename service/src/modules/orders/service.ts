@@ -14,9 +14,9 @@ import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } fr
 import { canApply, listFilters, refusal, Status, transitions, type OrderEvent } from './states.js'
 import type { CommerceSettings } from './settings.js'
 import type { OrderKind } from './tables.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export const SELF_PICKUP = '自提'
-export const PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
 export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
 
 export interface Line {
@@ -56,7 +56,7 @@ export function clientCents(text: string): number | null {
 export function consigneeTel(rev: string): string {
   const parts = rev.trim().split(/\s+/)
   const last = parts[parts.length - 1] ?? ''
-  return PHONE_RULE.test(last) ? last : ''
+  return isPhoneNumber(last) ? last : ''
 }
 
 /** Cancels the member's unpaid orders older than the time an order waits for payment. Guarded on

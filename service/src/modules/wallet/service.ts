@@ -18,12 +18,13 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { parseCents, toWire } from '../../money.js'
-import { checkPayPassword, maskPhone, PHONE_RULE } from '../members/service.js'
+import { checkPayPassword, maskPhone } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
 import { growthText } from './format.js'
 import { balance, lockBalances, post, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { walletSettings, type MemberClassRule, type WalletSettings } from './settings.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 type Db = Kysely<Database>
 
@@ -250,7 +251,7 @@ export async function transferShoppingMoney(
   const amount = amountFrom(input.tmoney, '请填写转赠数量')
   if (!amount.ok) return amount
   const mobile = input.mobile.trim()
-  if (!PHONE_RULE.test(mobile)) return refuse('请检查手机号')
+  if (!isPhoneNumber(mobile)) return refuse('请检查手机号')
   if (!/^\d{6}$/.test(input.pwd)) return refuse('请输入6位数字支付密码')
   const sender = await repo.memberById(db, senderId)
   if (!sender) return refuse('账号不存在')
