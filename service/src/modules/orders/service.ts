@@ -3,6 +3,7 @@
 // amounts are computed here; figures the client sends are only compared with ours.
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
@@ -12,7 +13,6 @@ import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
 import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
 import { canApply, listFilters, refusal, Status, transitions, type OrderEvent } from './states.js'
-import type { CommerceSettings } from './settings.js'
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
@@ -222,15 +222,15 @@ export async function cancelOrder(db: Kysely<Database>, memberId: number, sn: st
 
 /** Runs in the transaction that makes an order "已完成": the wallet credits the buyer's growth value
  *  and the inviter's bonus (once per order number). Sums without goods earn nothing. */
-export async function orderCompleted(trx: Kysely<Database>, order: OrderRow, now: Date): Promise<void> {
+export async function orderCompleted(trx: Kysely<Database>, config: Config, order: OrderRow, now: Date): Promise<void> {
   if (order.kind !== 'goods') return
   const completed = await orderForReward(trx, order.sn)
-  if (completed) await onOrderCompleted(trx, completed, now)
+  if (completed) await onOrderCompleted(trx, config.wallet, completed, now)
 }
 
-export async function confirmReceipt(db: Kysely<Database>, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
+export async function confirmReceipt(db: Kysely<Database>, config: Config, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
   const at = now.toISOString()
-  return memberMove(db, memberId, sn, 'confirm', () => ({ completed_at: at, updated_at: at }), (trx, order) => orderCompleted(trx, order, now))
+  return memberMove(db, memberId, sn, 'confirm', () => ({ completed_at: at, updated_at: at }), (trx, order) => orderCompleted(trx, config, order, now))
 }
 
 export async function requestReturn(
