@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { toWire } from '../../money.js'
+import { clientCents, toWire } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
@@ -43,13 +43,6 @@ export function parseRowIds(text: string | undefined, max: number): number[] | R
   const ids = [...new Set(text.split(',').map(Number))]
   if (ids.length > max || ids.some((n) => !Number.isSafeInteger(n))) return refuse('选择的商品有误')
   return ids
-}
-
-/** A decimal the client computed in double precision ("90", "12.5", "89.89999999999999") as cents,
- *  rounded to the nearest cent; null when it is not a plain decimal. */
-export function clientCents(text: string): number | null {
-  if (!/^-?\d{1,13}(\.\d{1,20})?$/.test(text)) return null
-  return Math.round(Number(text) * 100)
 }
 
 /** The consignee's phone at the end of an address text ("location detail receiver tel"). */

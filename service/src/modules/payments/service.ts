@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
+import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword } from '../members/service.js'
 import { balance, post } from '../wallet/ledger.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
@@ -210,13 +211,6 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
   })
 }
 
-/** A whole number of yuan, at least 1. */
-export function parseYuan(text: string | undefined, max = 1_000_000): number | null {
-  if (!text || !/^[1-9]\d{0,8}$/.test(text)) return null
-  const n = Number(text)
-  return n <= max ? n * 100 : null
-}
-
 /** `autooGoods`: an unpaid order paying a composed sum to a merchant. */
 export async function customPaymentOrder(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, agentsn: string, amount: string | undefined, now: Date,
@@ -225,7 +219,7 @@ export async function customPaymentOrder(
   if (!number) return refuse('请填写商家编号')
   const merchant = await repo.findMerchant(db, number)
   if (!merchant) return refuse('商家编号不存在，请核对')
-  const cents = parseYuan(amount, 100_000)
+  const cents = wholeYuanCents(amount, 100_000)
   if (cents === null) return refuse('付款金额须为1至100000元的整数')
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
@@ -234,7 +228,7 @@ export async function customPaymentOrder(
 
 /** `autogoods`: an unpaid top-up order whose payment credits the member's shopping money. */
 export async function topUpOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, amount: string | undefined, now: Date): Promise<string | Refused> {
-  const cents = parseYuan(amount, 50_000)
+  const cents = wholeYuanCents(amount, 50_000)
   if (cents === null) return refuse('充值金额须为1至50000元的整数')
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
