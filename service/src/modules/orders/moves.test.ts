@@ -1,7 +1,7 @@
 // Every status change goes through moveOrder over the state table: it applies exactly the events
 // the table allows, and of two moves made from the same reading only the first one lands.
 import { expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
+import { checkLedgersAfterEach, describeDialects } from '../../../test/harness.js'
 import { makeGoods } from '../../../test/commerce.js'
 import { findModels, findOrder, moveOrder } from './repository.js'
 import { writeGoodsOrder } from './service.js'
@@ -11,6 +11,8 @@ const events = Object.keys(transitions) as OrderEvent[]
 const statuses = Object.values(Status)
 
 describeDialects('order moves', (h) => {
+  checkLedgersAfterEach(h)
+
   it('moves by each event only from the statuses the table allows, once per reading', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 100]])
