@@ -7,6 +7,7 @@ export { SelectionMark } from './selection-mark'
 export { QuantityStepper } from './quantity-stepper'
 export { PayKeypad, PIN_LENGTH, typeDigit, deleteDigit } from './pay-keypad'
 export { BottomSheet } from './bottom-sheet'
+export { LedgerList, LedgerTotal } from './ledger-list'
 
 /**
  * Registers <custom-nav-bar> and <selvo-empty> on an app. The app itself does
