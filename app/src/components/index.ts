@@ -3,6 +3,7 @@ import CustomNavBar from './custom-nav-bar/CustomNavBar.vue'
 import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
 
 export { CustomNavBar, SelvoEmpty }
+export { LedgerList, LedgerTotal } from './ledger-list'
 
 /**
  * Registers <custom-nav-bar> and <selvo-empty> on an app. The app itself does

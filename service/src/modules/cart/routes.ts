@@ -1,16 +1,18 @@
-// Cart operations of the member.
+// Cart operations of the member; `cartoorder` turns selected rows into an order.
 import { fail, ok, type OpDefs } from '../../http/operations.js'
-import { isRefused } from '../orders/outcome.js'
-import { commerceSettings } from '../orders/settings.js'
-import { cartLine } from '../orders/wire.js'
-import { addToCart, cartLines, removeFromCart } from './service.js'
+import { addressForOrder } from '../addresses/service.js'
+import { addressRecord } from '../addresses/wire.js'
+import { expiringFirst } from '../orders/routes.js'
+import { isRefused } from '../../outcome.js'
+import { cartLine } from './wire.js'
+import { addToCart, cartLines, checkout, removeFromCart } from './service.js'
 
 export const cartOps: OpDefs = {
   addcart: {
     auth: 'member',
     async handle(ctx) {
       // `price` is the client's figure and is not read: the cart shows the model's own price.
-      const r = await addToCart(ctx.db, commerceSettings(ctx.config), ctx.memberId!, {
+      const r = await addToCart(ctx.db, ctx.config.commerce, ctx.memberId!, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'addcart'>({}, '加入成功')
@@ -27,8 +29,20 @@ export const cartOps: OpDefs = {
   cart_del: {
     auth: 'member',
     async handle(ctx) {
-      const r = await removeFromCart(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('rowids'))
+      const r = await removeFromCart(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('rowids'))
       return isRefused(r) ? fail(r.msg) : ok<'cart_del'>({}, '删除成功！')
     },
   },
+
+  ...expiringFirst({
+    cartoorder: {
+      auth: 'member',
+      async handle(ctx) {
+        const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
+        if (isRefused(r)) return fail(r.msg)
+        const address = await addressForOrder(ctx.db, ctx.memberId!)
+        return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })
+      },
+    },
+  }),
 }
