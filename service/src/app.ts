@@ -12,6 +12,7 @@ import { decodeUtf8, FormSyntaxError, parseForm } from './http/form.js'
 import { memberFromRequest, registerOperations } from './http/router.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerStatic } from './http/static.js'
+import { registerCompression } from './http/compression.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
 import type { OpDefs } from './http/operations.js'
@@ -95,6 +96,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ code: Codes.unknownOperation, msg: Messages.notFound })
   })
 
+  await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
   registerOperations(app, { db, config, now }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[1]) => memberFromRequest(db, request, now()) }

@@ -7,7 +7,7 @@ import { api } from './catalogue'
 import { configure } from './global'
 import { codeValue, encodeForm, request } from './client'
 
-vi.mock('../runtime', () => ({ reLaunch: vi.fn() }))
+vi.mock('../runtime', async (importOriginal) => ({ ...(await importOriginal<typeof import('../runtime')>()), reLaunch: vi.fn() }))
 
 const BASE = 'https://mall.test/'
 let fake: FakePlatform

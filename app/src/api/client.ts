@@ -4,17 +4,16 @@
 
 import type { OpName, Res, WireNumber } from '@zandrel/contract'
 import { usePlatform } from '../platform'
-import { reLaunch } from '../runtime'
+import { pageLink, reLaunch } from '../runtime'
 import { msg } from '../tool/tool'
 import { baseUrl } from './global'
+import { readToken } from './session'
 
 /** Network time-out of every request, upload and download of the app. */
 export const TIMEOUT_MS = 60000
 /** Delay between the toast of an expired sign-in and the relaunch at the sign-in screen. */
 export const RELAUNCH_DELAY_MS = 1000
-export const LOGIN_PAGE = 'pages/public/login'
-/** Storage key of the sign-in token. */
-export const TOKEN_KEY = 'uid'
+export const LOGIN_PAGE = pageLink('pages/public/login')
 
 const CODE_OK = 0
 const CODE_EXPIRED = 1
@@ -80,7 +79,7 @@ export function requestAt<N extends OpName = OpName>(url: string, method: Method
   const headers = {
     'Content-Type': 'application/x-www-form-urlencoded',
     // Sent exactly as stored: a textual token keeps its JSON quotes, none is "".
-    Authorization: platform.storage.get(TOKEN_KEY),
+    Authorization: readToken(),
   }
   const form = encodeForm(fields)
   const address = method === 'GET' && form ? url + (url.includes('?') ? '&' : '?') + form : url

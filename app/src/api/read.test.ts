@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { first, isNum, json, list, num, record, text } from './read'
+import { first, isNum, json, list, num, record, rows, text } from './read'
 import { configure, defaultSettings } from './global'
 import * as settings from './global'
 
@@ -64,6 +64,30 @@ describe('reply readers', () => {
       {},
       {},
     ])
+  })
+})
+
+describe('rows', () => {
+  // The bad shapes a list reply comes in: each gives the records it holds and nothing else.
+  it.each([
+    ['a list of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['an empty list', [], []],
+    ['no list at all', undefined, []],
+    ['null', null, []],
+    ['a text', '[{"id":1}]', []],
+    ['a record instead of a list', { id: 1 }, []],
+    ['a number', 3, []],
+    ['entries that are no records', [null, 7, 'x', [{ id: 3 }], true, { id: 4 }], [{ id: 4 }]],
+  ])('of %s', (_, liststr, expected) => {
+    expect(rows<{ id: number }>(liststr)).toEqual(expected)
+  })
+
+  it('keeps the records themselves, in order', () => {
+    const a = { id: 1 }
+    const b = { id: 2 }
+    const found = rows<{ id: number }>([b, null, a])
+    expect(found[0]).toBe(b)
+    expect(found[1]).toBe(a)
   })
 })
 

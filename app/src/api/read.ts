@@ -54,3 +54,18 @@ export function json<T extends object = Record<string, unknown>>(jsonText: unkno
     return {}
   }
 }
+
+/**
+ * Page size that asks for the whole list in one page. Screens whose list
+ * uses another size name it in a constant of their own.
+ */
+export const WHOLE_LIST = 99999999
+
+/**
+ * The records of a list reply (`liststr`): entries that are not records
+ * (null, numbers, texts, arrays) are skipped; anything but a list gives none.
+ */
+export function rows<T extends object>(liststr: unknown): Partial<T>[] {
+  if (!Array.isArray(liststr)) return []
+  return liststr.filter((r): r is Partial<T> => r !== null && typeof r === 'object' && !Array.isArray(r))
+}

@@ -3,9 +3,10 @@
 
 import type { Envelope, StoredImage } from '@zandrel/contract'
 import { usePlatform, type PickedImage } from '../platform'
-import { TIMEOUT_MS, TOKEN_KEY } from './client'
+import { TIMEOUT_MS } from './client'
 import { baseUrl } from './global'
 import { json } from './read'
+import { readToken } from './session'
 
 export type UploadReply = Partial<Envelope & StoredImage>
 
@@ -18,7 +19,7 @@ export type UploadReply = Partial<Envelope & StoredImage>
  */
 export async function uploadImage(file: PickedImage, operation: 'BaoXiuImg' | 'BaoXiuImg2' = 'BaoXiuImg'): Promise<UploadReply | null> {
   const platform = usePlatform()
-  const token = platform.storage.get(TOKEN_KEY)
+  const token = readToken()
   const reply = await platform.http
     .upload({
       url: `${baseUrl}/app/${operation}.ashx`,

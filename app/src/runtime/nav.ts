@@ -1,6 +1,7 @@
 // The five navigation operations. They go through one replaceable navigator
 // so that page tests can record them instead of navigating.
 
+import type { PageLink } from './link'
 import { doNavigateBack, doNavigateTo, doReLaunch, doRedirectTo, doSwitchTab } from './stack'
 
 export interface Navigator {
@@ -29,17 +30,17 @@ export function setNavigator(n: Navigator): Navigator {
 }
 
 /** Open page: pushes it on the stack. */
-export function navigateTo(url: string): void {
+export function navigateTo(url: PageLink): void {
   navigator.navigateTo(url)
 }
 
 /** Replaces the current page. */
-export function redirectTo(url: string): void {
+export function redirectTo(url: PageLink): void {
   navigator.redirectTo(url)
 }
 
 /** Closes every page and opens this one alone. */
-export function reLaunch(url: string): void {
+export function reLaunch(url: PageLink): void {
   navigator.reLaunch(url)
 }
 
@@ -49,6 +50,6 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Shows a tab page and closes every page that is not a tab page. */
-export function switchTab(url: string): void {
+export function switchTab(url: PageLink): void {
   navigator.switchTab(url)
 }

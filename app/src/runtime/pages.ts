@@ -17,11 +17,11 @@ export interface PageEntry {
   unlinked?: boolean
 }
 
-export const entryPage = 'pages/index/index'
+export const entryPage: PagePath = 'pages/index/index'
 
 const U = { unlinked: true } as const
 
-export const pageTable: readonly PageEntry[] = [
+const pages = [
   { path: 'pages/index/index', title: '', tab: 1, custom: true },
   { path: 'pages/index/category', title: '商品分类', buttons: ['搜索'] },
   { path: 'pages/index/cart', title: '购物车', tab: 3 },
@@ -103,7 +103,12 @@ export const pageTable: readonly PageEntry[] = [
   { path: 'pages/user/wallet/Pay', title: '充值购物金', ...U },
   { path: 'pages/goods/searchD', title: '搜索内容' },
   { path: 'pages/order/refund', title: '退货' },
-]
+] as const satisfies readonly PageEntry[]
+
+export const pageTable: readonly PageEntry[] = pages
+
+/** The path of a page in the table; any other text does not compile where a `PagePath` is asked for. */
+export type PagePath = (typeof pages)[number]['path']
 
 export interface TabItem {
   path: string

@@ -2,12 +2,21 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { memoryHistory } from './history'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './nav'
+import * as nav from './nav'
+import type { PageLink } from './link'
 import { onBackPress, onHide, onLoad, onPageScroll, onShow, onTitleButtonTap, onUnload, setTitle, usePageTitle } from './hooks'
 import { setScreenMetrics } from './screen'
 import { runtimeState, setAppVisible } from './stack'
 import { startRuntime, type RunningApp } from './start'
 import PlaceholderPage from './view/PlaceholderPage.vue'
+
+// The stack is driven with raw addresses here, unknown paths and odd encodings included.
+const raw = (url: string) => url as PageLink
+const navigateTo = (url: string) => nav.navigateTo(raw(url))
+const redirectTo = (url: string) => nav.redirectTo(raw(url))
+const reLaunch = (url: string) => nav.reLaunch(raw(url))
+const switchTab = (url: string) => nav.switchTab(raw(url))
+const navigateBack = nav.navigateBack
 
 let log: string[]
 let backIntercept: Record<string, boolean>

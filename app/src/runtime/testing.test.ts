@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { navigateBack, navigateTo, onBackPress, onHide, onLoad, onShow, onTitleButtonTap, onUnload, reLaunch, redirectTo, setTitle, switchTab } from '.'
+import * as nav from '.'
+import { onBackPress, onHide, onLoad, onShow, onTitleButtonTap, onUnload, setTitle, type PageLink } from '.'
 import { mountPage, recordNavigation } from './testing'
+
+// The stack is driven with raw addresses here, unknown paths and odd encodings included.
+const raw = (url: string) => url as PageLink
+const navigateTo = (url: string) => nav.navigateTo(raw(url))
+const redirectTo = (url: string) => nav.redirectTo(raw(url))
+const reLaunch = (url: string) => nav.reLaunch(raw(url))
+const switchTab = (url: string) => nav.switchTab(raw(url))
+const navigateBack = nav.navigateBack
 
 describe('page test helpers', () => {
   it('mountPage drives the hooks of the page it mounts', async () => {

@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText, isNone, isPhoneNumber, yuan } from './text'
-
-describe('isPhoneNumber', () => {
-  it.each([
-    ['13800138000', true],
-    ['19912345678', true],
-    ['12345678901', false], // second digit 2
-    ['1380013800', false], // ten digits
-    ['138001380001', false], // twelve digits
-    [' 13800138000', false],
-    ['13800138000 ', false],
-    ['１3800138000', false], // full-width digit
-    ['', false],
-  ])('%j → %s', (v, ok) => expect(isPhoneNumber(v)).toBe(ok))
-
-  it('refuses a number that is not a text', () => expect(isPhoneNumber(13800138000)).toBe(false))
-})
+import { countText, isNone, yuan } from './text'
 
 describe('prices and counts', () => {
   it.each([

@@ -1,10 +1,5 @@
 // Small pure helpers for the texts and numbers screens show.
 
-/** "^1(3|4|5|6|7|8|9)\d{9}$": eleven ASCII digits, a 1 then 3 to 9; spaces make it invalid. */
-export function isPhoneNumber(value: unknown): boolean {
-  return typeof value === 'string' && /^1(3|4|5|6|7|8|9)\d{9}$/.test(value)
-}
-
 /** True for a missing or empty value and for anything whose numeric value is 0 (0, "0", "0.00"). */
 export function isNone(value: unknown): boolean {
   if (value === undefined || value === null || value === '' || value === false) return true

@@ -1,6 +1,6 @@
 // The global helpers every screen calls: navigation, toast, clipboard, double tap.
 import { usePlatform } from '../platform'
-import { navigateTo, switchTab } from '../runtime'
+import { navigateTo, switchTab, type PageLink } from '../runtime'
 
 const MSG_DURATION = 1500
 const DOUBLE_TAP_WINDOW = 250
@@ -40,12 +40,12 @@ export function dblclick(action: () => void): void {
   }, DOUBLE_TAP_WINDOW)
 }
 
-/** Opens the page at `path` on top of the current one. */
-export function jump(path: string): void {
-  navigateTo(path)
+/** Opens the page `link` (see `pageLink`) on top of the current one. */
+export function jump(link: PageLink): void {
+  navigateTo(link)
 }
 
-/** Shows the tab screen at `path`, closing every page that is not a tab screen. */
-export function sjump(path: string): void {
-  switchTab(path)
+/** Shows the tab screen `link`, closing every page that is not a tab screen. */
+export function sjump(link: PageLink): void {
+  switchTab(link)
 }

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
+import { pageLink } from '@/runtime'
 import { recordNavigation } from '@/runtime/testing'
 import SelvoEmpty from './SelvoEmpty.vue'
 
@@ -8,10 +9,10 @@ afterEach(() => nav?.restore())
 
 describe('selvo-empty', () => {
   it.each([
-    ['/pages/index/index', 'switchTab'],
-    ['/pages/index/cart', 'switchTab'],
-    ['/pages/user/daili', 'navigateTo'],
-    ['pages/goods/Zone?x=1', 'navigateTo'],
+    [pageLink('pages/index/index'), 'switchTab'],
+    [pageLink('pages/index/cart'), 'switchTab'],
+    [pageLink('pages/user/daili'), 'navigateTo'],
+    [pageLink('pages/goods/Zone', { x: 1 }), 'navigateTo'],
   ])('leads to %s by %s', async (path, op) => {
     nav = recordNavigation()
     const w = mount(SelvoEmpty, { props: { img: '/static/imgs/empty/emptyCart.png', tip: '购物车是空的', path, pathText: '去逛逛' } })

@@ -1,5 +1,6 @@
 // What the goods card makes of a goods summary. The Home grid's variant
 // ("featured") shows the growth value and the list price instead of the sales.
+import { pageLink, type PageLink } from '../../runtime'
 import { countText, isNone, shown, yuan } from '../../tool/text'
 
 export interface CardGoods {
@@ -23,7 +24,7 @@ export interface CardTexts {
   growth: string | null
   /** The struck-through list price; only on the featured card, when there is one. */
   listPrice: string | null
-  target: string
+  target: PageLink
   /** The card's accessible name: everything it shows, in reading order. */
   label: string
 }
@@ -38,8 +39,8 @@ export function cardTexts(goods: CardGoods, featured: boolean): CardTexts {
     growth: featured && !isNone(goods.czz) ? shown(goods.czz) + '成长值' : null,
     listPrice: featured && !isNone(goods.markprice) ? '￥' + shown(goods.markprice) : null,
     target: featured
-      ? 'pages/goods/detail/index?id=' + id
-      : 'pages/goods/detail/index?id=' + id + '&type=' + shown(goods.g_type),
+      ? pageLink('pages/goods/detail/index', { id })
+      : pageLink('pages/goods/detail/index', { id, type: shown(goods.g_type) }),
   }
   const parts = [texts.name || '商品', texts.price, texts.growth, texts.listPrice && '原价' + texts.listPrice, texts.sales]
   return { ...texts, label: parts.filter(Boolean).join('，') }

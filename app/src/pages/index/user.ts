@@ -5,13 +5,10 @@ import { reactive } from 'vue'
 import type { UserRecord } from '@zandrel/contract'
 import { api } from '@/api'
 import { text } from '@/api/read'
-import { usePlatform } from '@/platform'
+import { saveUser } from '@/api/session'
+import { pageLink, type PageLink, type PagePath } from '@/runtime'
 import { copy, jump } from '@/tool/tool'
 
-/** Storage key of the cached user record: the JSON text of the whole successful reply. */
-export const USER_RECORD_KEY = 'g_user'
-/** Storage key taking the record's `credit1`. */
-export const CREDIT_KEY = 'titName2'
 export const LOGO = '/static/logo.png'
 
 export interface MineState {
@@ -24,17 +21,17 @@ export const initialMineState = (): MineState => ({ user: {} })
 export interface Entry {
   text: string
   icon: string
-  path: string
+  link: PageLink
 }
 
 export const orderShortcuts: readonly Entry[] = [
-  { text: '待付款', icon: '/static/imgs/user/tab11.png', path: 'pages/order/list?type=1' },
-  { text: '待发货', icon: '/static/imgs/user/tab22.png', path: 'pages/order/list?type=2' },
-  { text: '待收货', icon: '/static/imgs/user/tab33.png', path: 'pages/order/list?type=3' },
-  { text: '已完成', icon: '/static/imgs/user/tab44.png', path: 'pages/order/list?type=4' },
+  { text: '待付款', icon: '/static/imgs/user/tab11.png', link: pageLink('pages/order/list', { type: 1 }) },
+  { text: '待发货', icon: '/static/imgs/user/tab22.png', link: pageLink('pages/order/list', { type: 2 }) },
+  { text: '待收货', icon: '/static/imgs/user/tab33.png', link: pageLink('pages/order/list', { type: 3 }) },
+  { text: '已完成', icon: '/static/imgs/user/tab44.png', link: pageLink('pages/order/list', { type: 4 }) },
 ]
-export const ALL_ORDERS = 'pages/order/list?type=0'
-const PROFILE = 'pages/user/info'
+export const ALL_ORDERS = pageLink('pages/order/list', { type: 0 })
+const PROFILE = pageLink('pages/user/info')
 
 export const menuEntries: readonly Entry[] = (
   [
@@ -49,8 +46,8 @@ export const menuEntries: readonly Entry[] = (
     ['账号安全', 'pages/user/safety'],
     ['申请旗舰店', 'pages/user/daili'],
     ['设置', 'pages/user/set'],
-  ] as const
-).map(([text, path], i) => ({ text, path, icon: `/static/imgs/user/my_icon${i + 1}.png` }))
+  ] as const satisfies readonly (readonly [string, PagePath])[]
+).map(([text, path], i) => ({ text, link: pageLink(path), icon: `/static/imgs/user/my_icon${i + 1}.png` }))
 
 /** The avatar's address, the app logo when the member has none (or the reply holds no address text). */
 export function avatarOf(user: Partial<UserRecord>): string {
@@ -61,9 +58,7 @@ export function createMine(state: MineState = reactive(initialMineState())) {
   async function loadUser(): Promise<void> {
     const r = await api.getUserInfo()
     if (!r.ok) return
-    const storage = usePlatform().storage
-    storage.set(USER_RECORD_KEY, JSON.stringify(r.data))
-    storage.set(CREDIT_KEY, text(r.data.credit1))
+    saveUser(r.data)
     state.user = r.data
   }
 
@@ -76,7 +71,7 @@ export function createMine(state: MineState = reactive(initialMineState())) {
     onTapProfile: () => jump(PROFILE),
     onTapCopyId: () => copy(text(state.user.tjm)),
     onTapAllOrders: () => jump(ALL_ORDERS),
-    onTapEntry: (entry: Entry) => jump(entry.path),
+    onTapEntry: (entry: Entry) => jump(entry.link),
   }
 }
 

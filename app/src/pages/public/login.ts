@@ -1,21 +1,18 @@
 // Sign-in with phone number and password, and the service agreement that
 // must be accepted once per installation before the screen can be used.
 import { reactive } from 'vue'
+import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
+import { acceptAgreement, agreementAccepted, saveToken } from '@/api/session'
 import { usePlatform } from '@/platform'
-import { switchTab } from '@/runtime'
+import { pageLink, switchTab } from '@/runtime'
 import { jump, msg } from '@/tool/tool'
-import { isPhoneNumber } from '@/tool/text'
 
-/** Storage key: "1" once the agreement has been accepted on this device. */
-export const AGREEMENT_KEY = 'showAg'
-/** Storage key of the sign-in token, sent back as `Authorization`. */
-export const TOKEN_KEY = 'uid'
 /** Articles linked from the agreement dialog. */
 export const AGREEMENT_RULES_ID = 153
 export const AGREEMENT_FREE_ID = 154
 export const HOME_DELAY_MS = 1000
-const HOME = 'pages/index/index'
+const HOME = pageLink('pages/index/index')
 
 export interface LoginState {
   uname: string
@@ -26,14 +23,7 @@ export interface LoginState {
 
 /** Reads the agreement flag once, when the page is created. */
 export function initialLoginState(): LoginState {
-  return { uname: '', upwd: '', showAgreement: usePlatform().storage.get(AGREEMENT_KEY) !== '1' }
-}
-
-/** The token as stored: the JSON text of `uid` (a textual token keeps its quotes); null when unusable. */
-export function tokenText(uid: unknown): string | null {
-  if (typeof uid === 'string') return JSON.stringify(uid)
-  if (typeof uid === 'number' && Number.isFinite(uid)) return JSON.stringify(uid)
-  return null
+  return { uname: '', upwd: '', showAgreement: !agreementAccepted() }
 }
 
 export function createLogin(state: LoginState = reactive(initialLoginState())) {
@@ -48,15 +38,13 @@ export function createLogin(state: LoginState = reactive(initialLoginState())) {
       // the client has toasted a failure already; the same text again is seen as one message
       msg(r.data.msg)
       if (!r.ok) return
-      const token = tokenText(r.data.uid)
-      if (token === null) return
-      usePlatform().storage.set(TOKEN_KEY, token)
+      if (!saveToken(r.data.uid)) return
       setTimeout(() => switchTab(HOME), HOME_DELAY_MS)
     },
 
-    onTapForgot: () => jump('pages/public/forgot'),
-    onTapRegister: () => jump('pages/public/register'),
-    onTapAgreement: (id: number) => jump('pages/public/protocol/detail?id=' + id),
+    onTapForgot: () => jump(pageLink('pages/public/forgot')),
+    onTapRegister: () => jump(pageLink('pages/public/register')),
+    onTapAgreement: (id: number) => jump(pageLink('pages/public/protocol/detail', { id })),
 
     /** "暂不使用": the app cannot be used without the agreement. */
     onRefuse(): void {
@@ -68,7 +56,7 @@ export function createLogin(state: LoginState = reactive(initialLoginState())) {
     onAgree(): void {
       msg('欢迎您使用Zandrel商城')
       state.showAgreement = false
-      usePlatform().storage.set(AGREEMENT_KEY, '1')
+      acceptAgreement()
     },
   }
 }

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { FavouriteMode, type Favourite } from '@zandrel/contract'
 import { api } from '@/api'
-import { text } from '@/api/read'
+import { rows, text } from '@/api/read'
+import { pageLink } from '@/runtime'
 import { jump } from '@/tool/tool'
 
 export interface FavouritesState {
@@ -17,17 +18,12 @@ export const emptyFavourites = {
   tip: '暂无收藏商品，赶紧去收藏好货吧~',
 } as const
 
-export function favouriteRows(liststr: unknown): Partial<Favourite>[] {
-  if (!Array.isArray(liststr)) return []
-  return liststr.filter((r): r is Partial<Favourite> => r !== null && typeof r === 'object' && !Array.isArray(r))
-}
-
 export const countText = (n: number) => '共' + n + '件商品'
 
 export function createFavourites(state: FavouritesState = reactive(initialFavouritesState())) {
   async function loadFavourites(): Promise<void> {
     const r = await api.soucang({ edt: FavouriteMode.list })
-    if (r.ok) state.favourites = favouriteRows(r.data.liststr)
+    if (r.ok) state.favourites = rows<Favourite>(r.data.liststr)
   }
 
   return {
@@ -36,7 +32,7 @@ export function createFavourites(state: FavouritesState = reactive(initialFavour
     onLoad(): void {
       void loadFavourites()
     },
-    onTapFavourite: (f: Partial<Favourite>) => jump('pages/goods/detail/index?id=' + encodeURIComponent(text(f.goodsid))),
+    onTapFavourite: (f: Partial<Favourite>) => jump(pageLink('pages/goods/detail/index', { id: text(f.goodsid) })),
   }
 }
 

@@ -13,6 +13,8 @@ interface GoodsFixture {
   market?: number
   czz?: number
   onSale?: boolean
+  sortOrder?: number
+  price?: number
 }
 
 /** Inserts categories 1 and 2 once, then one goods item; returns its id. */
@@ -26,13 +28,14 @@ async function goods(db: Kysely<Database>, g: GoodsFixture): Promise<number> {
   const row = await db.insertInto('goods').values({
     category_id: cats[(g.category ?? 1) - 1].id,
     goodsname: g.name,
-    member_price_cents: models.length ? Math.min(...models.map((m) => m[1])) : 1000,
+    member_price_cents: g.price ?? (models.length ? Math.min(...models.map((m) => m[1])) : 1000),
     market_price_cents: g.market ?? 0,
     czz_cents: g.czz ?? 0,
     sales_num: g.sales ?? 0,
     is_premium: g.premium ? 1 : 0,
     is_featured: g.featured === false ? 0 : 1,
     on_sale: g.onSale === false ? 0 : 1,
+    sort_order: g.sortOrder ?? 0,
     detail_html: '<p>说明</p><IMG src="/files/a.png">',
     created_at: '2026-12-01T00:00:00.000Z',
   }).returning('id').executeTakeFirstOrThrow()
@@ -104,29 +107,44 @@ describeDialects('catalogue', (h) => {
     expect((await h().call('goodsdetail', {})).code).toBe(2)
   })
 
-  it('lists a category, premium goods only with df 1, every category with bcid 0', async () => {
+  it('lists every goods item on sale of a category, and the premium goods of all categories with bcid 0; df means nothing', async () => {
     await goods(h().db, { name: 'A', category: 1, premium: true })
     await goods(h().db, { name: 'B', category: 1 })
     await goods(h().db, { name: 'C', category: 2, premium: true })
+    await goods(h().db, { name: 'D', category: 2 })
+    await goods(h().db, { name: '下架', category: 1, premium: true, onSale: false })
     const cats = await h().call('GoodsClass', { pid: 0 })
     expect(cats.liststr.map((c: { classname: string }) => c.classname)).toEqual(['茶饮', '零食'])
-    const first = cats.liststr[0].id
-    const list = (fields: Record<string, number>) => h().call('shopgoodlist', { id: 0, df: 1, orderstr: 0, num: 9999, page: 1, ...fields })
-    expect(names(await list({ bcid: first }))).toEqual(['A'])
+    const [first, second] = cats.liststr.map((c: { id: number }) => c.id)
+    const list = (fields: Record<string, number>) => h().call('shopgoodlist', { id: 0, df: 1, orderstr: 0, num: 99999999, page: 1, ...fields })
+    expect(names(await list({ bcid: first }))).toEqual(['A', 'B'])
+    expect(names(await list({ bcid: second }))).toEqual(['C', 'D'])
     expect(names(await list({ bcid: 0 }))).toEqual(['A', 'C'])
-    expect(names(await list({ bcid: first, df: 0 }))).toEqual(['A', 'B'])
+    for (const df of [0, 1, 7]) expect(names(await list({ bcid: first, df })), `df ${df}`).toEqual(['A', 'B'])
+    expect(names(await list({ bcid: 9999 }))).toEqual([])
     expect((await h().call('GoodsClass', { pid: first })).liststr).toEqual([])
   })
 
-  it('sorts by sales (most first) and by price (cheapest first)', async () => {
-    await goods(h().db, { name: '中', premium: true, sales: 50, models: [['x', 2000, 1]] })
-    await goods(h().db, { name: '多', premium: true, sales: 90, models: [['x', 3000, 1]] })
-    await goods(h().db, { name: '少', premium: true, sales: 10, models: [['x', 1000, 1]] })
-    const list = (orderstr: number | string) => h().call('shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr, num: 9999, page: 1 })
-    expect(names(await list(0))).toEqual(['中', '多', '少'])
-    expect(names(await list(2))).toEqual(['多', '中', '少'])
-    expect(names(await list(3))).toEqual(['少', '中', '多'])
-    for (const bad of [1, 4, 'x', '2.0']) expect((await list(bad)).code).toBe(2)
+  // the shop's own order differs from the goods numbers here, so each sort shows its own tie-break
+  it.each([
+    [0, ['丙', '甲', '乙', '丁']],
+    [2, ['乙', '甲', '丙', '丁']],
+    [3, ['甲', '乙', '丁', '丙']],
+  ])('sorts with orderstr %s (0 shop order, 2 sales most first, 3 price cheapest first), ties by goods number', async (orderstr, expected) => {
+    await goods(h().db, { name: '甲', premium: true, sales: 50, price: 1000, sortOrder: 2 })
+    await goods(h().db, { name: '乙', premium: true, sales: 90, price: 1000, sortOrder: 3 })
+    await goods(h().db, { name: '丙', premium: true, sales: 50, price: 3000, sortOrder: 1 })
+    await goods(h().db, { name: '丁', premium: true, sales: 10, price: 2000, sortOrder: 3 })
+    for (const bcid of [0, (await h().call('GoodsClass', { pid: 0 })).liststr[0].id]) {
+      const r = await h().call('shopgoodlist', { id: 0, bcid, df: 1, orderstr, num: 9999, page: 1 })
+      expect(names(r), `bcid ${bcid}`).toEqual(expected)
+    }
+  })
+
+  it('refuses an unknown sort order', async () => {
+    for (const bad of [1, 4, 'x', '2.0']) {
+      expect((await h().call('shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr: bad, num: 9999, page: 1 })).code).toBe(2)
+    }
   })
 
   it('searches names literally: LIKE wildcards in the keyword match only themselves', async () => {

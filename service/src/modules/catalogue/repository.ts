@@ -4,7 +4,8 @@ import type { Database } from '../../db/database.js'
 
 export type GoodsFilter =
   | { kind: 'featured' }
-  | { kind: 'category'; categoryId: number; premiumOnly: boolean }
+  | { kind: 'premium' }
+  | { kind: 'category'; categoryId: number }
   | { kind: 'keyword'; pattern: string }
 
 export type GoodsOrder = 'default' | 'sales' | 'price'
@@ -36,18 +37,19 @@ export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order
     .where('g.on_sale', '=', 1)
 
   if (filter.kind === 'featured') q = q.where('g.is_featured', '=', 1)
-  if (filter.kind === 'category') {
-    if (filter.categoryId !== 0) q = q.where('g.category_id', '=', filter.categoryId)
-    if (filter.premiumOnly) q = q.where('g.is_premium', '=', 1)
-  }
+  if (filter.kind === 'premium') q = q.where('g.is_premium', '=', 1)
+  if (filter.kind === 'category') q = q.where('g.category_id', '=', filter.categoryId)
   if (filter.kind === 'keyword') {
     // lower() on both sides: LIKE ignores ASCII case on SQLite but not on PostgreSQL.
     q = q.where(sql<boolean>`lower(g.goodsname) like lower(${filter.pattern}) escape '\\'`)
   }
 
+  // The shop's own order for the default list; sales and price sort on their own and
+  // break ties by goods number, so equal figures always come in the same order.
   if (order === 'sales') q = q.orderBy('g.sales_num', 'desc')
-  if (order === 'price') q = q.orderBy('g.member_price_cents', 'asc')
-  q = q.orderBy('g.sort_order', 'asc').orderBy('g.id', 'asc')
+  else if (order === 'price') q = q.orderBy('g.member_price_cents', 'asc')
+  else q = q.orderBy('g.sort_order', 'asc')
+  q = q.orderBy('g.id', 'asc')
   return q.limit(limit).offset(offset).execute()
 }
 

@@ -72,12 +72,12 @@ export const catalogueOps: OpDefs = {
     auth: 'public',
     async handle(ctx) {
       const f = ctx.fields
-      f.optionalInt('id') // always 0 from the client; read only so that junk is refused
+      // `id` (always 0) and `df` (always 1) carry no meaning; `id` is read so that junk is refused
+      f.optionalInt('id')
       const sort = f.optionalInt('orderstr', { msg: CatalogueMessages.badSort }) ?? 0
       if (sort !== 0 && sort !== 2 && sort !== 3) throw new FieldError(CatalogueMessages.badSort)
       const liststr = await catalogue.categoryGoods(ctx.db, ctx.config, {
         categoryId: f.optionalInt('bcid') ?? 0,
-        premiumOnly: (f.optionalInt('df', { max: 1 }) ?? 0) === 1,
         sort,
         ...paging(f),
       })

@@ -10,14 +10,19 @@ import * as repo from './repository.js'
 
 /** The client asks for "everything" with page sizes up to 99999999; one reply holds at most this many rows. */
 export const MAX_LIST = 1000
+/**
+ * A category or a search result is drawn whole from one reply, so its lists go further;
+ * the cap still bounds what one request can make the service read.
+ */
+export const MAX_GOODS_LIST = 5000
 
 export interface Page {
   num: number
   page: number
 }
 
-function window(p: Page): { limit: number; offset: number } {
-  const limit = Math.min(p.num, MAX_LIST)
+function window(p: Page, cap = MAX_LIST): { limit: number; offset: number } {
+  const limit = Math.min(p.num, cap)
   return { limit, offset: (p.page - 1) * limit }
 }
 
@@ -75,12 +80,17 @@ export async function featuredGoods(db: Kysely<Database>, config: Config, p: Pag
 export type SortCode = 0 | 2 | 3
 const orders: Record<SortCode, repo.GoodsOrder> = { 0: 'default', 2: 'sales', 3: 'price' }
 
+/**
+ * Category 0 is the premium zone: the premium goods of every category. Any other
+ * number lists every goods item of that category that is on sale.
+ */
 export async function categoryGoods(
   db: Kysely<Database>, config: Config,
-  q: { categoryId: number; premiumOnly: boolean; sort: SortCode } & Page,
+  q: { categoryId: number; sort: SortCode } & Page,
 ): Promise<GoodsSummary[]> {
-  const { limit, offset } = window(q)
-  const rows = await repo.listGoods(db, { kind: 'category', categoryId: q.categoryId, premiumOnly: q.premiumOnly }, orders[q.sort], limit, offset)
+  const { limit, offset } = window(q, MAX_GOODS_LIST)
+  const filter: repo.GoodsFilter = q.categoryId === 0 ? { kind: 'premium' } : { kind: 'category', categoryId: q.categoryId }
+  const rows = await repo.listGoods(db, filter, orders[q.sort], limit, offset)
   return rows.map((r) => summary(config, r))
 }
 
@@ -88,7 +98,7 @@ export const MAX_KEYWORD = 50
 
 /** Goods whose name holds the keyword literally (wildcards in it match themselves). */
 export async function searchGoods(db: Kysely<Database>, config: Config, keyword: string): Promise<GoodsSummary[]> {
-  const rows = await repo.listGoods(db, { kind: 'keyword', pattern: repo.containsPattern(keyword.trim()) }, 'default', MAX_LIST, 0)
+  const rows = await repo.listGoods(db, { kind: 'keyword', pattern: repo.containsPattern(keyword.trim()) }, 'default', MAX_GOODS_LIST, 0)
   return rows.map((r) => summary(config, r))
 }
 
