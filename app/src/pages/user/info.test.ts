@@ -149,7 +149,7 @@ describe('profile screen', () => {
     const inputs = wrapper.findAll('input')
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['<b>林</b>😀', '13800000000', '1990-01-01', '<img src=x onerror=alert(1)>'])
     expect(wrapper.find('b').exists()).toBe(false)
-    expect(wrapper.get('input[placeholder="这家伙有点懒，还没有写签名"]').exists()).toBe(true)
+    expect(wrapper.find('input[placeholder="这家伙有点懒，还没有写签名"]').exists()).toBe(true)
     expect(wrapper.get('#info-sex-value').text()).toBe('女')
     expect(wrapper.findAll('.af__label').map((l) => l.text())).toEqual(['昵称', '手机号', '生日', '性别', '个性签名'])
   })
