@@ -10,7 +10,7 @@
 // E2E_BASE_URL (drive a mall that is already running, e.g. `npm run dev`, instead of starting one;
 // its demo members must be the defaults).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -86,10 +86,27 @@ function slug(text: string): string {
   return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
 }
 
-function makeMall(base: string, demo: Mall['demo']): Mall {
+function makeMall(base: string, demo: Mall['demo'], env: NodeJS.ProcessEnv | null): Mall {
   return {
     base,
     demo,
+    smsSent(phone) {
+      if (!env?.SMS_OUTBOX || !existsSync(env.SMS_OUTBOX)) return []
+      return readFileSync(env.SMS_OUTBOX, 'utf8').split('\n')
+        .filter((line) => line.startsWith(phone + '\t'))
+        .map((line) => /\d{6}/.exec(line.slice(phone.length + 1))?.[0] ?? '')
+    },
+    operator(...args) {
+      if (!env) return Promise.resolve({ status: 1, out: 'the operator tool needs the service this runner started' })
+      return new Promise((resolve) => {
+        const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
+        const child = spawn(tsx, ['src/cli.ts', ...args], { cwd: path.join(root, 'service'), env, stdio: ['ignore', 'pipe', 'pipe'] })
+        let out = ''
+        child.stdout.on('data', (d) => (out += d))
+        child.stderr.on('data', (d) => (out += d))
+        child.once('exit', (status) => resolve({ status: status ?? 1, out }))
+      })
+    },
     async call(name, fields = {}, token = '', method) {
       const verb = method ?? (name === 'lunboimgs' || name === 'pay' ? 'GET' : 'POST')
       const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
@@ -143,6 +160,8 @@ async function main(): Promise<number> {
     DATA_DIR: dataDir,
     DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
     SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
+    // every journey asks from the same address
+    SMS_DAILY_PER_ADDRESS: '1000',
     DEMO_PHONE: demo.phone,
     DEMO_PASSWORD: demo.password,
     DEMO_PAY_PASSWORD: demo.payPassword,
@@ -174,7 +193,7 @@ async function main(): Promise<number> {
       // Without these, Chromium keeps calling home, which a closed network refuses at every start.
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
     })
-    const mall = makeMall(base, demo)
+    const mall = makeMall(base, demo, external ? null : env)
     rmSync(screenshotsDir, { recursive: true, force: true })
 
     for (const [i, j] of selected.entries()) {
