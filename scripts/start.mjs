@@ -20,7 +20,8 @@ onStop(async () => {
 });
 
 function readSettings(env) {
-  const r = runSync(tsx, [join(root, 'scripts', 'settings.ts')], { cwd: serviceDir, env });
+  // `npm run mall -- settings`, run through tsx directly to spare the second npm start-up.
+  const r = runSync(tsx, ['src/cli.ts', 'settings'], { cwd: serviceDir, env });
   if (r.status !== 0) {
     process.stderr.write(r.stderr || r.stdout || '');
     throw new Error('the service settings are not valid (see above)');

@@ -8,7 +8,7 @@ import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll
 import { startPostgres } from './pg.mjs';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const workspaces = ['contract', 'app', 'service', 'e2e'];
+const workspaces = ['contract', 'tools', 'app', 'service', 'e2e'];
 /** A suite that hangs is stopped so that the whole run stays bounded. */
 const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MS) || 12 * 60 * 1000;
 

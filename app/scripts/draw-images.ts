@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from '../../scripts/lib/png.js'
+import { encodePng } from '@zandrel/tools/png'
 
 type RGBA = [number, number, number, number]
 type Paint = string | ((x: number, y: number) => RGBA)

@@ -10,8 +10,8 @@ import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
 import { summarize, type LoadCase, type LoadResult, type RawLoad } from './load.js'
-import { walletBenchCases } from '../src/modules/wallet/bench.js'
-import { commerceBenchCases } from '../src/modules/orders/bench-cases.js'
+import { walletBenchCases } from './wallet.js'
+import { commerceBenchCases } from './commerce.js'
 
 const CONNECTIONS = 50
 // One Node thread cannot generate load as fast as Fastify answers; split the connections.

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from '../../scripts/lib/png.js'
+import { encodePng } from '@zandrel/tools/png'
 import { demoGoods, type DemoGoods, type Motif } from '../src/modules/catalogue/demo-goods.js'
 
 type RGB = [number, number, number]

@@ -36,3 +36,13 @@ it('lists members and lifts a payment lock', async () => {
   await again.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
+
+it('prints the settings as one JSON line without the database password, opening no database', async () => {
+  const out: string[] = []
+  const env = { NODE_ENV: 'test', PORT: '8123', DATABASE_URL: 'postgres://mall:s3cret@db.example:5432/mall' }
+  expect(await runCli(['settings'], env, (l) => out.push(l))).toBe(0)
+  expect(out).toHaveLength(1)
+  const shown = JSON.parse(out[0]!)
+  expect(shown).toMatchObject({ port: 8123, databaseUrl: 'postgres://mall:***@db.example:5432/mall', smsSender: 'outbox' })
+  expect(out[0]).not.toContain('s3cret')
+})

@@ -1,39 +1,20 @@
 // Operator tool: `npm run mall -- <command> [args]`, working on DATABASE_URL.
 // Modules contribute commands; add yours to the list below (one line).
 import { pathToFileURL } from 'node:url'
-import type { Kysely } from 'kysely'
+import type { CliCommand } from './command.js'
 import { loadConfig, type Config } from './config.js'
-import type { Database } from './db/database.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { memberCommands } from './modules/members/commands.js'
-import { commerceCommands } from './modules/orders/operator.js'
+import { orderCommands } from './modules/orders/commands.js'
+import { paymentCommands } from './modules/payments/commands.js'
 import { walletCommands } from './modules/wallet/commands.js'
 import { catalogueCommands } from './modules/catalogue/commands.js'
 
-export interface CliContext {
-  db: Kysely<Database>
-  config: Config
-  /** Positional arguments after the command name. */
-  args: string[]
-  /** `--name value` options (a bare `--flag` is "true"). */
-  options: Record<string, string>
-  out(line: string): void
-  now(): Date
-}
-
-export interface CliCommand {
-  name: string
-  /** e.g. "reset-pay-lock <phone>" */
-  usage: string
-  summary: string
-  /** Returns the exit status (0 when omitted). */
-  run(ctx: CliContext): Promise<number | void>
-}
-
 export const commands: CliCommand[] = [
   ...memberCommands,
-  ...commerceCommands,
+  ...orderCommands,
+  ...paymentCommands,
   ...walletCommands,
   ...catalogueCommands,
 ]
@@ -53,13 +34,32 @@ export function parseArgs(argv: string[]): { args: string[]; options: Record<str
   return { args, options }
 }
 
+/** `settings`: the settings the start command announces (address, database, SMS outbox, demo
+ *  members) as one JSON line, computed by the same loader the service uses, so environment
+ *  overrides show as they will apply and a bad setting fails here first. Opens no database. */
+export function settingsLine(c: Config): string {
+  return JSON.stringify({
+    host: c.host,
+    port: c.port,
+    databaseUrl: c.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@'),
+    smsSender: c.smsSender,
+    smsOutbox: c.smsOutbox,
+    demo: c.demo,
+  })
+}
+
 function help(out: (l: string) => void): void {
   out('usage: npm run mall -- <command> [args]')
+  out(`  ${'settings'.padEnd(48)} the service's address, database and SMS outbox as JSON`)
   for (const c of commands) out(`  ${c.usage.padEnd(48)} ${c.summary}`)
 }
 
 export async function runCli(argv: string[], env = process.env, out: (l: string) => void = (l) => console.log(l)): Promise<number> {
   const [name, ...rest] = argv
+  if (name === 'settings' && rest.length === 0) {
+    out(settingsLine(loadConfig(env)))
+    return 0
+  }
   const command = commands.find((c) => c.name === name)
   if (!command) {
     if (name && name !== 'help' && name !== '--help') out(`unknown command: ${name}`)

@@ -4,6 +4,7 @@ import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
 export { MenuRow } from './menu-row'
 
 export { CustomNavBar, SelvoEmpty }
+export { LedgerList, LedgerTotal } from './ledger-list'
 
 /**
  * Registers <custom-nav-bar> and <selvo-empty> on an app. The app itself does

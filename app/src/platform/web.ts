@@ -143,6 +143,7 @@ async function compressImage(file: Blob): Promise<Blob> {
 }
 
 const modalDialogs = () => import('./web-dialogs')
+const albumSaver = () => import('./web-album')
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
@@ -251,14 +252,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         const blob = await compressImage(file)
         return { path: URL.createObjectURL(blob), blob }
       },
+      /** `url` is a file this platform downloaded, or an address to fetch. */
       async saveToAlbum(url) {
         try {
-          const a = document.createElement('a')
-          a.href = url
-          a.download = fileNameOf(url) || 'image.png'
-          document.body.appendChild(a)
-          a.click()
-          a.remove()
+          let bytes = files.get(url)
+          if (!bytes) {
+            const res = await fetchWithTimeout(url, { method: 'GET' }, 60000)
+            if (!res || !res.ok) return false
+            bytes = new Uint8Array(await res.arrayBuffer())
+          }
+          const { offerDownload, pngName, renderPng } = await albumSaver()
+          const png = await renderPng(bytes)
+          if (!png) return false
+          offerDownload(png, pngName(url))
           return true
         } catch {
           return false

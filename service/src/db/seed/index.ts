@@ -8,6 +8,7 @@ import { seed as seedCatalogue } from '../../modules/catalogue/seed.js'
 import { seed as seedContent } from '../../modules/content/seed.js'
 import { seed as seedCommerce } from '../../modules/orders/seed.js'
 import { seed as seedWallet } from '../../modules/wallet/seed.js'
+import { seed as seedPurchases } from './purchases.js'
 
 /** The two demo members the members seed creates; other domains hang their data on them. */
 export interface DemoMembers {
@@ -37,6 +38,7 @@ export async function seedIfEmpty(db: Kysely<Database>, config: Config, now = ne
     await seedContent(trx, ctx)
     await seedCommerce(trx, ctx)
     await seedWallet(trx, ctx)
+    await seedPurchases(trx, ctx)
     return demo
   })
   return { seeded: true, demo }

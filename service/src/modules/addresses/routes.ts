@@ -1,8 +1,8 @@
 // `memAddress` in its four modes, and the region lists.
 import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
-import { isRefused } from '../orders/outcome.js'
+import { isRefused } from '../../outcome.js'
 import { commerceSettings } from '../orders/settings.js'
-import { addressRecord } from '../orders/wire.js'
+import { addressRecord } from './wire.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { addAddress, addressForOrder, changeAddress, listAddresses, type AddressInput } from './service.js'
 

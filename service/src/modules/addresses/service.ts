@@ -2,7 +2,7 @@
 // per member (saving a default clears the others in the same transaction).
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { inTransaction, refuse, Refusal, type Refused } from '../orders/outcome.js'
+import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import { PHONE_RULE } from '../orders/service.js'
 import * as repo from './repository.js'
 import type { AddressFields, AddressRow } from './repository.js'

@@ -1,9 +1,12 @@
-// Cart operations of the member.
+// Cart operations of the member; `cartoorder` turns selected rows into an order.
 import { fail, ok, type OpDefs } from '../../http/operations.js'
-import { isRefused } from '../orders/outcome.js'
+import { addressForOrder } from '../addresses/service.js'
+import { addressRecord } from '../addresses/wire.js'
+import { expiringFirst } from '../orders/routes.js'
+import { isRefused } from '../../outcome.js'
 import { commerceSettings } from '../orders/settings.js'
-import { cartLine } from '../orders/wire.js'
-import { addToCart, cartLines, removeFromCart } from './service.js'
+import { cartLine } from './wire.js'
+import { addToCart, cartLines, checkout, removeFromCart } from './service.js'
 
 export const cartOps: OpDefs = {
   addcart: {
@@ -31,4 +34,16 @@ export const cartOps: OpDefs = {
       return isRefused(r) ? fail(r.msg) : ok<'cart_del'>({}, '删除成功！')
     },
   },
+
+  ...expiringFirst({
+    cartoorder: {
+      auth: 'member',
+      async handle(ctx) {
+        const r = await checkout(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
+        if (isRefused(r)) return fail(r.msg)
+        const address = await addressForOrder(ctx.db, ctx.memberId!)
+        return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })
+      },
+    },
+  }),
 }

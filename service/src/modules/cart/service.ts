@@ -2,8 +2,9 @@
 // the moment, read whenever the cart is shown or checked out.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../orders/outcome.js'
-import { findModels, lockMember, type BuyableModel } from '../orders/repository.js'
+import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
+import { lockMember } from '../members/repository.js'
+import { findModels, type BuyableModel } from '../orders/repository.js'
 import { buyableModel, parseQuantity, parseRowIds, unpaidLimit, writeGoodsOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../orders/settings.js'
 import * as repo from './repository.js'

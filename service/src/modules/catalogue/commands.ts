@@ -1,5 +1,5 @@
 // Operator commands of the catalogue, content and update service.
-import type { CliCommand } from '../../cli.js'
+import type { CliCommand } from '../../command.js'
 import { loadReleases } from '../updates/service.js'
 
 export const catalogueCommands: CliCommand[] = [

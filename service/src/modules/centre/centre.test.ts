@@ -3,10 +3,10 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { describeDialects } from '../../../test/harness.js'
 import { balance, ledgerMismatches } from '../wallet/ledger.js'
-import { fund, makeGoods } from '../orders/test-fixtures.js'
-import { operator } from '../orders/test-operator.js'
+import { fund, makeGoods } from '../../../test/commerce.js'
+import { operator } from '../../../test/operator.js'
 import { onOrderCompleted } from '../wallet/service.js'
-import { credit } from '../wallet/testing.js'
+import { credit } from '../../../test/wallet.js'
 import { drawPoster } from './poster.js'
 
 describe('poster drawing', () => {

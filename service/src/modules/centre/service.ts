@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import { Status } from '../orders/states.js'
-import { displayTime, growthText, maskCode, monthStartIso } from '../wallet/format.js'
+import { monthStartIso, wireTime } from '../../time.js'
+import { growthText, maskCode } from '../wallet/format.js'
 import { balances, sumSince } from '../wallet/ledger.js'
 import { bonusOn, memberClass, nextClass } from '../wallet/service.js'
 
@@ -110,7 +111,7 @@ export async function customers(
       buyAmt: toWire(Number(r.amount ?? 0)),
       // Another member's code is half hidden: enough to tell customers apart, not to copy it.
       CertifyAmount: maskCode(r.tjm),
-      AddTime: displayTime(r.created_at),
+      AddTime: wireTime(r.created_at),
       czz: growthText(Number(r.czz ?? 0)),
     })),
   }

@@ -1,5 +1,5 @@
 // Operator commands for members.
-import type { CliCommand } from '../../cli.js'
+import type { CliCommand } from '../../command.js'
 import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, PHONE_RULE, resetPayLock } from './service.js'
 import * as repo from './repository.js'
 

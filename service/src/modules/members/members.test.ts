@@ -3,7 +3,7 @@ import { describeDialects, testPhone, type Harness } from '../../../test/harness
 import { isValidIdNumber } from './identity.js'
 import { answerFromSvg } from './picture-code.js'
 import { checkPayPassword } from './service.js'
-import { credit } from '../wallet/testing.js'
+import { credit } from '../../../test/wallet.js'
 
 type H = () => Harness
 

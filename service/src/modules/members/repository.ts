@@ -1,6 +1,7 @@
 // SQL of the member tables only; rules live in service.ts.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { isPostgres } from '../../db/connect.js'
 import { prepared } from '../../db/prepared.js'
 
 type Db = Kysely<Database>
@@ -46,4 +47,11 @@ export async function insertMember(db: Db, m: {
 
 export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
   return (await findByTjm(db, tjm)) !== undefined
+}
+
+/** Queues one member's cart and address writes one behind another on PostgreSQL, so two saves at
+ *  once cannot both keep a default, both add a cart row for one model or both pass a count.
+ *  (SQLite runs one writer at a time.) */
+export async function lockMember(trx: Kysely<Database>, memberId: number): Promise<void> {
+  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
-import { operator as runOperator } from './test-operator.js'
+import { operator as runOperator } from '../../../test/operator.js'
 import { setCommerceSettings } from './settings.js'
-import { fund, makeGoods, statusOf, stockOf } from './test-fixtures.js'
+import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 import { findModels } from './repository.js'
 import { writeGoodsOrder } from './service.js'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { setCommerceSettings } from './settings.js'
-import { fund, makeGoods, statusOf, stockOf } from './test-fixtures.js'
+import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 

@@ -2,7 +2,6 @@
 // status and report whether they happened; the callers decide what a lost race means.
 import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { isPostgres } from '../../db/connect.js'
 import { preparedRows } from '../../db/prepared.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
 
@@ -19,13 +18,6 @@ export interface BuyableModel {
   goodsname: string
   onSale: boolean
   imgurl: string
-}
-
-/** Queues one member's cart and address writes one behind another on PostgreSQL, so two saves at
- *  once cannot both keep a default, both add a cart row for one model or both pass a count.
- *  (SQLite runs one writer at a time.) */
-export async function lockMember(trx: Kysely<Database>, memberId: number): Promise<void> {
-  if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
 }
 
 async function firstPictures(db: Kysely<Database>, goodsIds: number[]): Promise<Map<number, string>> {

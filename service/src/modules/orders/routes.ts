@@ -3,12 +3,10 @@
 import { fail, ok, type OpContext, type OpDef, type OpDefs } from '../../http/operations.js'
 import type { OpName } from '@zandrel/contract'
 import { toWire } from '../../money.js'
-import { addressForOrder } from '../addresses/service.js'
-import { checkout } from '../cart/service.js'
-import { isRefused } from './outcome.js'
+import { isRefused } from '../../outcome.js'
 import * as orders from './service.js'
 import { commerceSettings } from './settings.js'
-import { addressRecord, orderRecord, orderSummary } from './wire.js'
+import { orderRecord, orderSummary } from './wire.js'
 
 const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
 
@@ -37,16 +35,6 @@ export const orderOps: OpDefs = expiringFirst({
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'addorder'>({ sn: r })
-    },
-  },
-
-  cartoorder: {
-    auth: 'member',
-    async handle(ctx) {
-      const r = await checkout(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
-      if (isRefused(r)) return fail(r.msg)
-      const address = await addressForOrder(ctx.db, ctx.memberId!)
-      return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })
     },
   },
 

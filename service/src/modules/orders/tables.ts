@@ -1,10 +1,6 @@
-// Row types of orders, their lines and the merchants of the custom payment, and the composition of
-// every commerce table (migration 20261223_0300_commerce).
+// Row types of orders, their lines and the merchants of the custom payment (migration
+// 20261223_0300_commerce).
 import type { Generated } from 'kysely'
-import type { CartTables } from '../cart/tables.js'
-import type { AddressTables } from '../addresses/tables.js'
-import type { PaymentTables } from '../payments/tables.js'
-import type { TrackingTables } from '../tracking/tables.js'
 
 /** 'goods' from the cart or buy-now, 'custom' a sum paid to a merchant, 'topup' shopping money. */
 export type OrderKind = 'goods' | 'custom' | 'topup'
@@ -79,5 +75,3 @@ export interface OrderTables {
   order_lines: OrderLineTable
   merchants: MerchantTable
 }
-
-export interface CommerceTables extends OrderTables, CartTables, AddressTables, PaymentTables, TrackingTables {}

@@ -1,9 +1,7 @@
-// Orders, lines, cart lines and addresses in their wire forms: money as "99.00", times as text.
-import type { AddressRecord, CartLine, OrderLine, OrderRecord, OrderSummary } from '@zandrel/contract'
+// Orders and their lines in their wire forms: money as "99.00", times as text.
+import type { OrderLine, OrderRecord, OrderSummary } from '@zandrel/contract'
 import { toWire } from '../../money.js'
-import type { AddressRow } from '../addresses/repository.js'
-import type { CartLineView } from '../cart/service.js'
-import { wireTime } from './format.js'
+import { wireTime } from '../../time.js'
 import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './repository.js'
 
 const sumTitles = { custom: '自定义付款专用', topup: '购物金充值' } as const
@@ -41,12 +39,4 @@ export function orderSummary(order: ListedOrder, lines: ListedLine[]): OrderSumm
     num: order.num,
     totalamount: toWire(Number(order.pay_cents)),
   }
-}
-
-export function cartLine(l: CartLineView): CartLine {
-  return { id: l.id, goodsid: l.model.goodsId, imgurl: l.model.imgurl, goodsname: l.model.goodsname, attr: l.model.model, price: toWire(l.model.priceCents), num: l.num }
-}
-
-export function addressRecord(a: AddressRow): AddressRecord {
-  return { Id: a.id, receiver: a.receiver, tel: a.tel, location: a.location, detail: a.detail, isDefault: a.is_default }
 }

@@ -3,7 +3,7 @@ import { expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
-import { fund, makeGoods, stockOf } from '../orders/test-fixtures.js'
+import { fund, makeGoods, stockOf } from '../../../test/commerce.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 

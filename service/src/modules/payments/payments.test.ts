@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
-import { fund, makeGoods, statusOf, stockOf } from '../orders/test-fixtures.js'
-import { operator } from '../orders/test-operator.js'
+import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
+import { operator } from '../../../test/operator.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { fail, ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
-import { isRefused } from '../orders/outcome.js'
+import { isRefused } from '../../outcome.js'
 import { commerceSettings } from '../orders/settings.js'
 import { expiringFirst } from '../orders/routes.js'
 import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder } from './service.js'

@@ -3,7 +3,7 @@
 // `message`, never an error page.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { wireTime } from '../orders/format.js'
+import { wireTime } from '../../time.js'
 
 export interface TrackingAnswer {
   message: string

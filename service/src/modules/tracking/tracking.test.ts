@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
-import { makeGoods, fund } from '../orders/test-fixtures.js'
-import { operator } from '../orders/test-operator.js'
+import { makeGoods, fund } from '../../../test/commerce.js'
+import { operator } from '../../../test/operator.js'
 
 async function query(h: Harness, q: string) {
   const res = await h.app.inject({ method: 'GET', url: `/tracking/synquery-zandrel.php${q}` })

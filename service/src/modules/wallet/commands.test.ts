@@ -5,7 +5,7 @@ import type { Database } from '../../db/database.js'
 import { describeDialects } from '../../../test/harness.js'
 import { walletCommands } from './commands.js'
 import { balance } from './ledger.js'
-import { addBankCard, credit } from './testing.js'
+import { addBankCard, credit } from '../../../test/wallet.js'
 
 /** Runs a command as the command-line tool does; resolves with its output, rejects with it on exit 1. */
 function command(name: string) {

@@ -1,7 +1,7 @@
 // Operator commands of the wallet and flagship stores (`npm run mall -- <command>`).
 // Each prints its answer for the operator; a refusal prints the reason and exits with 1.
 import type { Kysely } from 'kysely'
-import type { CliCommand } from '../../cli.js'
+import type { CliCommand } from '../../command.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import * as agency from '../agency/service.js'

@@ -1,21 +1,15 @@
 // Demo ledgers. Every balance is built from postings, so the records add up to it: the
-// demo member holds a few thousand yuan of shopping money and wallet balance, growth
-// value from its own completed order and a gift, and the bonus on orders of the second
-// demo member, its customer.
+// demo member holds a few thousand yuan of shopping money and wallet balance and a gift of
+// growth value. What its orders and its customer's orders move is seeded next (db/seed/purchases.ts).
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { SeedContext } from '../../db/seed/index.js'
-import { findModels } from '../orders/repository.js'
-import { writeGoodsOrder } from '../orders/service.js'
-import { Status } from '../orders/states.js'
 import { post, type Posting } from './ledger.js'
-import { orderForReward } from './repository.js'
-import { moveShoppingMoney, onOrderCompleted } from './service.js'
 
 const DAY = 24 * 3600 * 1000
 
 export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<void> {
-  const { memberId, member2Id, phone, phone2 } = ctx.demo
+  const { memberId, member2Id } = ctx.demo
   const at = (daysAgo: number) => new Date(ctx.now.getTime() - daysAgo * DAY)
   const book = async (p: Posting, when: Date) => {
     if (!(await post(trx, p, when))) throw new Error(`demo posting refused: ${p.kind}`)
@@ -27,53 +21,4 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
   await book({ memberId, ledger: 'qb', cents: 260000, kind: '活动奖励', note: '（年终返利）' }, at(28))
   await book({ memberId, ledger: 'czz', cents: 60000, kind: '新人礼包成长值' }, at(30))
   await book({ memberId, ledger: 'czz', cents: 500, kind: '邀请新人购物' }, at(12))
-
-  // The demo member's orders paid with shopping money (seeded by the order module) took it
-  // from the ledger; the refunded one gave it back.
-  const paidOrders = await trx.selectFrom('orders').select(['sn', 'status', 'pay_cents', 'paid_at'])
-    .where('member_id', '=', memberId).where('pay_method', '=', 'gwj').where('paid_at', 'is not', null)
-    .orderBy('paid_at').execute()
-  for (const o of paidOrders) {
-    const booked = await trx.selectFrom('ledger_records').select('id').where('sn', '=', o.sn).executeTakeFirst()
-    if (booked) continue
-    const paidAt = new Date(o.paid_at as string)
-    await book({ memberId, ledger: 'gwj', cents: -Number(o.pay_cents), kind: '购物支付', sn: o.sn }, paidAt)
-    if (o.status === Status.refunded) {
-      await book({ memberId, ledger: 'gwj', cents: Number(o.pay_cents), kind: '订单退款', sn: o.sn }, new Date(paidAt.getTime() + DAY))
-    }
-  }
-
-  await moveShoppingMoney(trx, { id: memberId, phone }, { id: member2Id, phone: phone2 }, 10000, at(6))
-
-  // The customer's orders: two completed (the demo member's bonus) and one paid (expected income).
-  const modelRows = await trx.selectFrom('goods_models').select('id').orderBy('id').limit(6).execute()
-  const models = await findModels(trx, modelRows.map((r) => Number(r.id)))
-  const pick = (i: number) => models.get(Number(modelRows[i % modelRows.length]!.id))!
-  const customerOrders: Array<{ daysAgo: number; lines: Array<[number, number]>; done: boolean }> = modelRows.length === 0 ? [] : [
-    { daysAgo: 20, lines: [[0, 2]], done: true },
-    { daysAgo: 4, lines: [[1, 1], [3, 2]], done: true },
-    { daysAgo: 1, lines: [[2, 1]], done: false },
-  ]
-  for (const o of customerOrders) {
-    const made = at(o.daysAgo)
-    const sn = await writeGoodsOrder(trx, member2Id, o.lines.map(([i, num]) => ({ model: pick(i), num })), made)
-    const order = (await orderForReward(trx, sn))!
-    const paidAt = new Date(made.getTime() + 600_000)
-    const completedAt = new Date(made.getTime() + 2 * DAY)
-    await trx.updateTable('orders').set({
-      status: o.done ? Status.completed : Status.paid, submitted: 1, sendtype: '快递配送', pay_method: 'gwj',
-      paid_at: paidAt.toISOString(), sent_at: o.done ? new Date(made.getTime() + DAY).toISOString() : null,
-      completed_at: o.done ? completedAt.toISOString() : null, updated_at: (o.done ? completedAt : paidAt).toISOString(),
-    }).where('sn', '=', sn).execute()
-    await book({ memberId: member2Id, ledger: 'gwj', cents: -order.amountCents, kind: '购物支付', sn }, paidAt)
-    if (o.done) await onOrderCompleted(trx, order, completedAt)
-  }
-
-  // The demo member's own completed orders earned their growth value.
-  const completed = await trx.selectFrom('orders').select(['sn', 'completed_at'])
-    .where('member_id', '=', memberId).where('kind', '=', 'goods').where('status', '=', Status.completed).execute()
-  for (const c of completed) {
-    const order = await orderForReward(trx, c.sn)
-    if (order) await onOrderCompleted(trx, order, new Date(c.completed_at ?? ctx.now.toISOString()))
-  }
 }

@@ -19,7 +19,8 @@ import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone, PHONE_RULE } from '../members/service.js'
-import { displayTime, growthText, monthStartIso } from './format.js'
+import { monthStartIso, wireTime } from '../../time.js'
+import { growthText } from './format.js'
 import { balance, lockBalances, post, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { walletSettings, type MemberClassRule, type WalletSettings } from './settings.js'
@@ -73,7 +74,7 @@ async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: nu
   for (let i = 0; i < rows.length; i++) {
     const [kind, note, rawCents, sn, createdAt] = rows[i]!
     let time = times.get(createdAt)
-    if (time === undefined) times.set(createdAt, (time = displayTime(createdAt)))
+    if (time === undefined) times.set(createdAt, (time = wireTime(createdAt)))
     const cents = Number(rawCents)
     let amount = amounts.get(cents)
     if (amount === undefined) amounts.set(cents, (amount = word(cents)))

@@ -4,7 +4,7 @@ import { toWire } from '../../money.js'
 import { balance, ledgerMismatches, post, records } from './ledger.js'
 import { memberClass, nextClass, onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
 import { loadWalletSettings } from './settings.js'
-import { addBankCard, credit } from './testing.js'
+import { addBankCard, credit } from '../../../test/wallet.js'
 
 describe('member classes', () => {
   const s = loadWalletSettings({})

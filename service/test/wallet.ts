@@ -1,7 +1,7 @@
 // Small fixtures for tests of the wallet, the centre and flagship stores.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
-import { post, type LedgerCode } from './ledger.js'
+import type { Database } from '../src/db/database.js'
+import { post, type LedgerCode } from '../src/modules/wallet/ledger.js'
 
 /** Credits a ledger the way any income does: one posting in its own transaction. */
 export async function credit(db: Kysely<Database>, memberId: number, ledger: LedgerCode, cents: number, now = new Date()): Promise<void> {

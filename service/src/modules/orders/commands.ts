@@ -3,32 +3,11 @@
 // transaction the service itself uses. No member token reaches any of them.
 //   ship <sn> --carrier <name> --tracking <number>   ("自提" orders: ship <sn>)
 //   route <sn> <text>
-//   refund-approve <sn>
 //   refund-reject <sn>
-import type { CliCommand, CliContext } from '../../cli.js'
-import { approveReturn } from '../payments/service.js'
-import { isRefused, type Refused } from './outcome.js'
+import { onlyOptions, report, usageError, type CliCommand } from '../../command.js'
 import { addRouteEvent, rejectReturn, shipOrder } from './service.js'
-import { commerceSettings } from './settings.js'
 
-/** Prints the outcome: the line on success (status 0), the refusal on failure (status 1). */
-function report<T>(ctx: CliContext, r: T | Refused, line: (value: T) => string): number {
-  if (isRefused(r)) {
-    ctx.out(r.msg)
-    return 1
-  }
-  ctx.out(line(r))
-  return 0
-}
-
-function usageError(ctx: CliContext, usage: string): number {
-  ctx.out(`usage: npm run mall -- ${usage}`)
-  return 2
-}
-
-const onlyOptions = (ctx: CliContext, known: string[]) => Object.keys(ctx.options).every((k) => known.includes(k))
-
-export const commerceCommands: CliCommand[] = [
+export const orderCommands: CliCommand[] = [
   {
     name: 'ship',
     usage: 'ship <sn> --carrier <name> --tracking <number>',
@@ -47,16 +26,6 @@ export const commerceCommands: CliCommand[] = [
       const [sn, ...words] = ctx.args
       if (!sn || words.length === 0 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
       return report(ctx, await addRouteEvent(ctx.db, sn, words.join(' '), ctx.now()), () => `已添加物流信息 ${sn}`)
-    },
-  },
-  {
-    name: 'refund-approve',
-    usage: 'refund-approve <sn>',
-    summary: 'approve a return: money back where it came from, stock back',
-    async run(ctx) {
-      if (ctx.args.length !== 1 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
-      const r = await approveReturn(ctx.db, commerceSettings(ctx.config), ctx.args[0]!, ctx.now())
-      return report(ctx, r, (o) => `已退款 ${o.sn}`)
     },
   },
   {

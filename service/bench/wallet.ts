@@ -2,10 +2,10 @@
 // 9999 records in it, and transfers of shopping money. The transfers come from 100 members
 // in turn (each with the demo member's payment-password hash, so preparing costs no
 // hashing), since one member's payment-password checks run one after another.
-import type { Config } from '../../config.js'
-import { openDatabase } from '../../db/connect.js'
-import { createSession } from '../members/sessions.js'
-import { post } from './ledger.js'
+import type { Config } from '../src/config.js'
+import { openDatabase } from '../src/db/connect.js'
+import { createSession } from '../src/modules/members/sessions.js'
+import { post } from '../src/modules/wallet/ledger.js'
 
 export const BENCH_RECORDS = 9999
 const SENDERS = 100

@@ -3,13 +3,13 @@
 // a fresh order instead of measuring the "订单已支付" refusal. Payment passwords are the demo
 // member's (its hash is copied, so preparing costs no hashing).
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
-import { openDatabase } from '../../db/connect.js'
-import { createSession } from '../members/sessions.js'
-import { post } from '../wallet/ledger.js'
-import { findModels } from './repository.js'
-import { writeGoodsOrder } from './service.js'
+import type { Config } from '../src/config.js'
+import type { Database } from '../src/db/database.js'
+import { openDatabase } from '../src/db/connect.js'
+import { createSession } from '../src/modules/members/sessions.js'
+import { post } from '../src/modules/wallet/ledger.js'
+import { findModels } from '../src/modules/orders/repository.js'
+import { writeGoodsOrder } from '../src/modules/orders/service.js'
 
 export interface BenchRequest {
   fields: Record<string, string>

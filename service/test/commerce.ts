@@ -1,7 +1,7 @@
 // Tiny fixture factories for the commerce tests: goods with models and stock, shopping money.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
-import { post } from '../wallet/ledger.js'
+import type { Database } from '../src/db/database.js'
+import { post } from '../src/modules/wallet/ledger.js'
 
 export interface FixtureGoods {
   goodsId: number

@@ -2,7 +2,7 @@
 // what was already written, so there it is thrown as `Refusal` and turned back into a value by
 // `inTransaction`.
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from './db/database.js'
 
 export interface Refused {
   refused: true

@@ -1,11 +1,10 @@
 // Runs an operator command line against a test database, as `npm run mall -- <line>` would.
-import type { Harness } from '../../../test/harness.js'
-import { parseArgs } from '../../cli.js'
-import { commerceCommands } from './operator.js'
+import type { Harness } from './harness.js'
+import { commands, parseArgs } from '../src/cli.js'
 
 export async function operator(h: Harness, argv: string[]): Promise<{ status: number; out: string }> {
   const [name, ...rest] = argv
-  const command = commerceCommands.find((c) => c.name === name)
+  const command = commands.find((c) => c.name === name)
   if (!command) throw new Error(`no command ${name}`)
   const lines: string[] = []
   const { args, options } = parseArgs(rest)
