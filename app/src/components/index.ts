@@ -4,6 +4,10 @@ import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
 export { MenuRow } from './menu-row'
 
 export { CustomNavBar, SelvoEmpty }
+export { SelectionMark } from './selection-mark'
+export { QuantityStepper } from './quantity-stepper'
+export { PayKeypad, PIN_LENGTH, typeDigit, deleteDigit } from './pay-keypad'
+export { BottomSheet } from './bottom-sheet'
 export { LedgerList, LedgerTotal } from './ledger-list'
 
 /**

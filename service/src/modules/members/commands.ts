@@ -1,7 +1,8 @@
 // Operator commands for members.
 import type { CliCommand } from '../../command.js'
-import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, PHONE_RULE, resetPayLock } from './service.js'
+import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, resetPayLock } from './service.js'
 import * as repo from './repository.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export const memberCommands: CliCommand[] = [
   {
@@ -26,7 +27,7 @@ export const memberCommands: CliCommand[] = [
     summary: 'lift the payment lock after five wrong payment passwords',
     async run({ db, args, out }) {
       const phone = args[0] ?? ''
-      if (!PHONE_RULE.test(phone)) {
+      if (!isPhoneNumber(phone)) {
         out('give the member\'s phone number')
         return 2
       }
@@ -47,7 +48,7 @@ export const memberCommands: CliCommand[] = [
       const phone = args[0] ?? ''
       const password = options.password ?? ''
       const payPassword = options['pay-password']
-      if (!PHONE_RULE.test(phone)) {
+      if (!isPhoneNumber(phone)) {
         out('give the member\'s phone number')
         return 2
       }
