@@ -254,7 +254,7 @@ journey('avatar: a picture from the album is uploaded, saved and shown on Mine',
   await tapText(t.page, '点击更换')
   await (await chooser).setFiles(AVATAR_PNG)
   check((await uploaded).ok(), 'the avatar upload failed')
-  await until(async () => (await t.page.getByAltText('头像').getAttribute('src'))?.startsWith('blob:'), 'the picked picture is not shown at once')
+  await until(async () => (await t.page.locator('.info__picture').getAttribute('src'))?.startsWith('blob:'), 'the picked picture is not shown at once')
   await fill(t, '这家伙有点懒，还没有写签名', '<b>你好</b> 😀')
   await tapText(t.page, '保存')
   await expectVisible(t.page, '保存成功')

@@ -122,6 +122,7 @@ describe('registration: join', () => {
     bed.fake.http.queue(GET_MSG, { code: 0 })
     await page.onTapCode()
     complete(page)
+    bed.fake.http.queue(JOIN, { code: 0 })
     await page.onSubmit()
     expect(sent(JOIN)[0].pmb).toBe('ZD8866')
   })
@@ -143,6 +144,7 @@ describe('registration: join', () => {
 describe('registration screen', () => {
   it('fills and locks the invitation code from id', async () => {
     const { wrapper } = mountPage(RegisterPage, { path: 'pages/public/register', query: { id: 'ZD8866' } })
+    await flushPromises()
     const invite = wrapper.find('input[placeholder="请输入邀请码"]')
     expect((invite.element as HTMLInputElement).value).toBe('ZD8866')
     expect(invite.attributes('readonly')).toBeDefined()
