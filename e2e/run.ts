@@ -9,7 +9,7 @@
 // window), E2E_KEEP_DATA=1 (keep the temporary database folder for a look afterwards),
 // E2E_BASE_URL (drive a mall that is already running, e.g. `npm run dev`, instead of starting one;
 // its demo members must be the defaults).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -87,26 +87,28 @@ function slug(text: string): string {
   return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
 }
 
-function makeMall(base: string, demo: Mall['demo'], env: NodeJS.ProcessEnv | null): Mall {
+/** The operator tool on the journeys' database, as `npm run mall -- …` from the repository root. */
+function operatorTool(env: NodeJS.ProcessEnv): Mall['operator'] {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  return (...args) =>
+    new Promise((resolve, reject) => {
+      execFile(npm, ['run', '--silent', 'mall', '--', ...args], { cwd: root, env, encoding: 'utf8' }, (err, stdout, stderr) => {
+        if (err) reject(new Error(`npm run mall -- ${args.join(' ')} failed: ${(stdout + stderr).trim() || err.message}`))
+        else resolve(stdout.trim())
+      })
+    })
+}
+
+function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], outbox: string | undefined): Mall {
   return {
     base,
     demo,
+    operator,
     smsSent(phone) {
-      if (!env?.SMS_OUTBOX || !existsSync(env.SMS_OUTBOX)) return []
-      return readFileSync(env.SMS_OUTBOX, 'utf8').split('\n')
+      if (!outbox || !existsSync(outbox)) return []
+      return readFileSync(outbox, 'utf8').split('\n')
         .filter((line) => line.startsWith(phone + '\t'))
         .map((line) => /\d{6}/.exec(line.slice(phone.length + 1))?.[0] ?? '')
-    },
-    operator(...args) {
-      if (!env) return Promise.resolve({ status: 1, out: 'the operator tool needs the service this runner started' })
-      return new Promise((resolve) => {
-        const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
-        const child = spawn(tsx, ['src/cli.ts', ...args], { cwd: path.join(root, 'service'), env, stdio: ['ignore', 'pipe', 'pipe'] })
-        let out = ''
-        child.stdout.on('data', (d) => (out += d))
-        child.stderr.on('data', (d) => (out += d))
-        child.once('exit', (status) => resolve({ status: status ?? 1, out }))
-      })
     },
     async call(name, fields = {}, token = '', method) {
       const verb = method ?? (name === 'lunboimgs' || name === 'pay' ? 'GET' : 'POST')
@@ -194,7 +196,7 @@ async function main(): Promise<number> {
       // Without these, Chromium keeps calling home, which a closed network refuses at every start.
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
     })
-    const mall = makeMall(base, demo, external ? null : env)
+    const mall = makeMall(base, demo, operatorTool(external ? process.env : env), external ? undefined : env.SMS_OUTBOX)
     rmSync(screenshotsDir, { recursive: true, force: true })
 
     for (const [i, j] of selected.entries()) {

@@ -23,8 +23,7 @@ interface Member {
 
 async function addMember(t: JourneyContext, payPassword?: string): Promise<Member> {
   const m = { phone: newPhone(), password: 'start123' }
-  const r = await t.mall.operator('member-add', m.phone, '--password', m.password, ...(payPassword ? ['--pay-password', payPassword] : []))
-  check(r.status === 0, `the operator tool could not add a member: ${r.out}`)
+  await t.mall.operator('member-add', m.phone, '--password', m.password, ...(payPassword ? ['--pay-password', payPassword] : []))
   return m
 }
 
@@ -106,7 +105,7 @@ journey('registration: the service refuses a wrong SMS code, the right one regis
   await expectVisible(t.page, '注册成功')
   await signInOnScreen(t, phone, password)
   const members = await t.mall.operator('members', '--limit', '20')
-  const line = members.out.split('\n').find((l) => l.includes(`\t${phone}\t`)) ?? ''
+  const line = members.split('\n').find((l) => l.includes(`\t${phone}\t`)) ?? ''
   check(line.split('\t')[3] === String(demo.id), `the new member's inviter is not the demo member: ${line}`)
 })
 
