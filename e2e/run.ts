@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { checkScreen, startJourneyChecks } from './a11y'
 import { journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall } from './harness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -205,8 +206,10 @@ async function main(): Promise<number> {
       let error: string | undefined
       try {
         let timer: NodeJS.Timeout | undefined
+        startJourneyChecks()
+        // The accessibility check once more on the screen the journey ends on.
         await Promise.race([
-          j.run(t).finally(() => clearTimeout(timer)),
+          j.run(t).then(() => checkScreen(t.page, true)).finally(() => clearTimeout(timer)),
           new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(`timed out after ${journeyTimeoutMs} ms`)), journeyTimeoutMs) }),
         ])
       } catch (err) {

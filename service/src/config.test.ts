@@ -12,8 +12,19 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32) }, /SMS_SENDER/],
     [{ NODE_ENV: 'production', SMS_SENDER: 'https://sms.example/send' }, /PAY_SECRET/],
     [{ PORT: '80a' }, /PORT/],
+    [{ ORDER_DISCOUNT: '5.555' }, /ORDER_DISCOUNT/],
+    [{ UNPAID_ORDER_TTL_HOURS: '0' }, /UNPAID_ORDER_TTL_HOURS/],
+    [{ WITHDRAW_MIN: '-1' }, /WITHDRAW_MIN/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('reads every module\'s settings with the rest, the payment sandbox off in production', () => {
+    const c = loadConfig({ ORDER_DISCOUNT: '5.00', DELIVERY_METHODS: ' 快递配送 , 自提,', BONUS_PERCENT: '2.5' })
+    expect(c.commerce).toMatchObject({ orderDiscountCents: 500, deliveryMethods: ['快递配送', '自提'], sandboxEnabled: true, unpaidTtlHours: 24 })
+    expect(c.wallet).toMatchObject({ bonusBasisPoints: 250, withdrawMinCents: 1000 })
+    const prod = loadConfig({ NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32), SMS_SENDER: 'https://sms.example/send' })
+    expect(prod.commerce.sandboxEnabled).toBe(false)
   })
 
   it('seeds in production only when asked', () => {

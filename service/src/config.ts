@@ -1,7 +1,10 @@
-// Settings come from the environment only; every one has a default that is safe for a
-// machine of one's own (loopback address, a file database, SMS to a local outbox).
+// Settings come from the environment only, read here once for every module; every one has a
+// default that is safe for a machine of one's own (loopback address, a file database, SMS to a
+// local outbox, the payment sandbox). No module reads the environment itself.
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { parseCents } from './money.js'
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -46,6 +49,52 @@ export interface Config {
   /** Largest accepted form body in bytes. */
   bodyLimit: number
   releasesDir: string
+  /** Orders, cart, addresses and payments. */
+  commerce: CommerceSettings
+  /** Member classes, the inviter's bonus and withdrawals. */
+  wallet: WalletSettings
+}
+
+export interface CommerceSettings {
+  /** ORDER_DISCOUNT: taken off every goods order, never more than the order amount. */
+  orderDiscountCents: number
+  /** DELIVERY_METHODS: "自提" (self pickup) needs no address. */
+  deliveryMethods: string[]
+  /** PAY_WXPAY_PROVIDER / PAY_ALIPAY_PROVIDER: the adapters behind `paywx` and `pay`. */
+  wxpayProvider: string
+  alipayProvider: string
+  /** PAY_SANDBOX: a sandbox payment costs nothing, so it is off in production unless forced on. */
+  sandboxEnabled: boolean
+  /** PAY_SANDBOX_KEY: the sandbox's signing key; derived from PAY_SECRET by default. */
+  sandboxKey: string
+  /** Upper bound of one line's quantity, so a typo cannot book the whole stock of a shop. */
+  maxLineNum: number
+  /** Lines a cart may hold. */
+  maxCartRows: number
+  /** Addresses a member may keep. */
+  maxAddresses: number
+  /** Unpaid orders a member may hold at once, so nobody fills the table with orders never paid. */
+  maxUnpaidOrders: number
+  /** UNPAID_ORDER_TTL_HOURS: unpaid orders older than this are cancelled (the payment screen tells
+   *  the member "您的订单将在1天内自动取消"). */
+  unpaidTtlHours: number
+}
+
+export const CLASS_NAMES = ['普通会员', '银卡会员', '金卡会员', '钻石会员'] as const
+
+export interface MemberClassRule {
+  name: string
+  /** Growth value (in cents, like every ledger) from which the class holds. */
+  fromCents: number
+}
+
+export interface WalletSettings {
+  /** MEMBER_CLASS_THRESHOLDS; ascending, the first starts at 0. */
+  classes: MemberClassRule[]
+  /** BONUS_PERCENT, in hundredths of a percent (500 = 5%). */
+  bonusBasisPoints: number
+  /** WITHDRAW_MIN. */
+  withdrawMinCents: number
 }
 
 type Env = Record<string, string | undefined>
@@ -61,6 +110,49 @@ function list(raw: string | undefined): string[] {
   return (raw || '').split(',').map((s) => s.trim()).filter(Boolean)
 }
 
+function centsSetting(env: Env, name: string, fallback: string): number {
+  const raw = env[name] || fallback
+  const cents = parseCents(raw.trim())
+  if (cents === null) throw new Error(`${name} must be a decimal number with at most two decimals, got "${raw}"`)
+  return cents
+}
+
+function commerceSettings(env: Env, production: boolean, paySecret: string): CommerceSettings {
+  const discount = env.ORDER_DISCOUNT ? parseCents(env.ORDER_DISCOUNT) : 0
+  if (discount === null) throw new Error(`ORDER_DISCOUNT must be a decimal amount such as 5.00, got "${env.ORDER_DISCOUNT}"`)
+  const ttlText = env.UNPAID_ORDER_TTL_HOURS || '24'
+  if (!/^[1-9]\d{0,4}$/.test(ttlText)) throw new Error(`UNPAID_ORDER_TTL_HOURS must be a whole number of hours, got "${ttlText}"`)
+  return {
+    orderDiscountCents: discount,
+    deliveryMethods: list(env.DELIVERY_METHODS || '快递配送,自提'),
+    wxpayProvider: env.PAY_WXPAY_PROVIDER || 'sandbox',
+    alipayProvider: env.PAY_ALIPAY_PROVIDER || 'sandbox',
+    sandboxEnabled: env.PAY_SANDBOX ? env.PAY_SANDBOX !== '0' : !production,
+    sandboxKey: env.PAY_SANDBOX_KEY || createHash('sha256').update(`sandbox-pay:${paySecret}`).digest('hex'),
+    maxLineNum: 999,
+    maxCartRows: 100,
+    maxAddresses: 50,
+    maxUnpaidOrders: 50,
+    unpaidTtlHours: Number(ttlText),
+  }
+}
+
+function walletSettings(env: Env): WalletSettings {
+  const rawThresholds = env.MEMBER_CLASS_THRESHOLDS || '500,2000,10000'
+  const thresholds = rawThresholds.split(',').map((t) => parseCents(t.trim()))
+  if (thresholds.length !== CLASS_NAMES.length - 1 || thresholds.some((t) => t === null || t === 0)
+    || thresholds.some((t, i) => i > 0 && (t as number) <= (thresholds[i - 1] as number))) {
+    throw new Error(`MEMBER_CLASS_THRESHOLDS must be ${CLASS_NAMES.length - 1} rising positive numbers, got "${rawThresholds}"`)
+  }
+  const bonusBasisPoints = centsSetting(env, 'BONUS_PERCENT', '5')
+  if (bonusBasisPoints > 10000) throw new Error('BONUS_PERCENT must be at most 100')
+  return {
+    classes: CLASS_NAMES.map((name, i) => ({ name, fromCents: i === 0 ? 0 : (thresholds[i - 1] as number) })),
+    bonusBasisPoints,
+    withdrawMinCents: centsSetting(env, 'WITHDRAW_MIN', '10.00'),
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
   const dataDir = path.resolve(env.DATA_DIR || path.join(serviceDir, 'data'))
@@ -73,6 +165,8 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && smsSender === 'outbox') {
     throw new Error('SMS_SENDER must name a real SMS sender when NODE_ENV=production; the outbox sender is for local use only')
   }
+  // A development-only fallback; production refuses to start without a real secret (above).
+  const effectivePaySecret = paySecret || 'zandrel-development-pay-secret'
   return {
     env: nodeEnv,
     port: intSetting(env, 'PORT', 8080),
@@ -90,8 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
-    // A development-only fallback; production refuses to start without a real secret (above).
-    paySecret: paySecret || 'zandrel-development-pay-secret',
+    paySecret: effectivePaySecret,
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17),
     hashConcurrency: Math.max(1, intSetting(env, 'HASH_CONCURRENCY', 2)),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
@@ -105,5 +198,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'silent' : 'info'),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024),
     releasesDir: path.resolve(env.RELEASES_DIR || path.join(dataDir, 'releases')),
+    commerce: commerceSettings(env, production, effectivePaySecret),
+    wallet: walletSettings(env),
   }
 }

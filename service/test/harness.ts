@@ -71,6 +71,9 @@ export interface HarnessOptions {
   seed?: boolean
   /** Extra settings (environment names) for the suite. */
   env?: Record<string, string>
+  /** Builds the suite's configuration from the one the environment gives, for settings that have
+   *  no environment name (limits such as commerce.maxUnpaidOrders). */
+  config?: (config: Config) => Config
 }
 
 let phoneCounter = 0
@@ -169,7 +172,8 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
 
       beforeEach(async () => {
         outbox = path.join(os.tmpdir(), `zandrel-sms-${process.pid}-${randomBytes(4).toString('hex')}.txt`)
-        const config = testConfig(opts.env, outbox)
+        const loaded = testConfig(opts.env, outbox)
+        const config = opts.config ? opts.config(loaded) : loaded
         let opened: OpenedDatabase
         if (dialect === 'postgres') {
           opened = shared!

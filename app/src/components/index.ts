@@ -3,6 +3,11 @@ import CustomNavBar from './custom-nav-bar/CustomNavBar.vue'
 import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
 
 export { CustomNavBar, SelvoEmpty }
+export { SelectionMark } from './selection-mark'
+export { QuantityStepper } from './quantity-stepper'
+export { PayKeypad, PIN_LENGTH, typeDigit, deleteDigit } from './pay-keypad'
+export { BottomSheet } from './bottom-sheet'
+export { LedgerList, LedgerTotal } from './ledger-list'
 
 /**
  * Registers <custom-nav-bar> and <selvo-empty> on an app. The app itself does

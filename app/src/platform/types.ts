@@ -82,7 +82,7 @@ export interface Http {
 export interface Images {
   /** One picture from the album, compressed; null when the user cancels. */
   pickOne(): Promise<PickedImage | null>
-  /** Saves a picture (address) to the photo album; resolves true on success. */
+  /** Saves a picture to the photo album (a file `download` stored, or an address); resolves true on success. */
   saveToAlbum(url: string): Promise<boolean>
 }
 

@@ -145,6 +145,14 @@ async function compressImage(file: Blob): Promise<Blob> {
 
 const modalDialogs = () => import('./web-dialogs')
 const webPayment = () => import('./web-payment')
+const albumSaver = () => import('./web-album')
+
+/**
+ * A toast is a status message, not a dialog: it is announced where it appears and never takes the
+ * focus from the page (Vant draws it as a focusable role="dialog" popup, which does both wrong).
+ */
+const STATUS_TOAST = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>
+const LOADING_NAME = { 'aria-label': '加载中' } as Record<string, unknown>
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
@@ -191,11 +199,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         lastToast?.close()
         lastText = title
         lastUntil = now + duration
-        lastToast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+        lastToast = showToast({ ...STATUS_TOAST, message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
       },
       showLoading() {
         if (loading) return
-        loading = showLoadingToast({ forbidClick: false, overlay: false, duration: 0 })
+        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, forbidClick: false, overlay: false, duration: 0 })
       },
       hideLoading() {
         loading?.close()
@@ -253,14 +261,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         const blob = await compressImage(file)
         return { path: URL.createObjectURL(blob), blob }
       },
+      /** `url` is a file this platform downloaded, or an address to fetch. */
       async saveToAlbum(url) {
         try {
-          const a = document.createElement('a')
-          a.href = url
-          a.download = fileNameOf(url) || 'image.png'
-          document.body.appendChild(a)
-          a.click()
-          a.remove()
+          let bytes = files.get(url)
+          if (!bytes) {
+            const res = await fetchWithTimeout(url, { method: 'GET' }, 60000)
+            if (!res || !res.ok) return false
+            bytes = new Uint8Array(await res.arrayBuffer())
+          }
+          const { offerDownload, pngName, renderPng } = await albumSaver()
+          const png = await renderPng(bytes)
+          if (!png) return false
+          offerDownload(png, pngName(url))
           return true
         } catch {
           return false

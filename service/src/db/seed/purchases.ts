@@ -59,7 +59,7 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
       completed_at: o.done ? completedAt.toISOString() : null, updated_at: (o.done ? completedAt : paidAt).toISOString(),
     }).where('sn', '=', sn).execute()
     await book({ memberId: member2Id, ledger: 'gwj', cents: -order.amountCents, kind: '购物支付', sn }, paidAt)
-    if (o.done) await onOrderCompleted(trx, order, completedAt)
+    if (o.done) await onOrderCompleted(trx, ctx.config.wallet, order, completedAt)
   }
 
   // The demo member's own completed orders earned their growth value.
@@ -67,6 +67,6 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
     .where('member_id', '=', memberId).where('kind', '=', 'goods').where('status', '=', Status.completed).execute()
   for (const c of completed) {
     const order = await orderForReward(trx, c.sn)
-    if (order) await onOrderCompleted(trx, order, new Date(c.completed_at ?? ctx.now.toISOString()))
+    if (order) await onOrderCompleted(trx, ctx.config.wallet, order, new Date(c.completed_at ?? ctx.now.toISOString()))
   }
 }

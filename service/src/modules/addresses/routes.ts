@@ -1,7 +1,6 @@
 // `memAddress` in its four modes, and the region lists.
 import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
 import { isRefused } from '../../outcome.js'
-import { commerceSettings } from '../orders/settings.js'
 import { addressRecord } from './wire.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { addAddress, addressForOrder, changeAddress, listAddresses, type AddressInput } from './service.js'
@@ -22,7 +21,7 @@ export const addressOps: OpDefs = {
       const memberId = ctx.memberId!
       switch (ctx.fields.get('edt')) {
         case '0': {
-          const r = await addAddress(ctx.db, memberId, commerceSettings(ctx.config).maxAddresses, input(ctx), ctx.now())
+          const r = await addAddress(ctx.db, memberId, ctx.config.commerce.maxAddresses, input(ctx), ctx.now())
           return isRefused(r) ? fail(r.msg) : ok<'memAddress'>({}, '保存成功')
         }
         case '2': {

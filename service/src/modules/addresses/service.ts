@@ -3,9 +3,9 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
-import { PHONE_RULE } from '../orders/service.js'
 import * as repo from './repository.js'
 import type { AddressFields, AddressRow } from './repository.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export interface AddressInput {
   receiver?: string
@@ -24,7 +24,7 @@ export function validate(input: AddressInput): AddressFields | Refused {
   if (!receiver) return refuse('请填写姓名')
   if (receiver.length > 20) return refuse('收货人姓名不能超过20字')
   if (!tel) return refuse('请填写手机号')
-  if (!PHONE_RULE.test(tel)) return refuse('请填写正确的手机号')
+  if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号')
   if (!location) return refuse('请选择收货地址')
   const parts = location.split('-')
   if (parts.length !== 3 || parts.some((p) => p.trim() === '' || p.length > 20)) return refuse('请选择正确的所在地区')

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { isKnownRegion } from './regions.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 type Db = Kysely<Database>
 
@@ -12,7 +13,6 @@ const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
 export const ApplicationStatus = { open: '待审核', approved: '已通过', rejected: '已驳回' } as const
 
 /** The store form's rule for the person in charge's phone. */
-export const AGENT_PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
 export const CARD_NUMBER_RULE = /^\d{19}$/
 
 export interface Region {
@@ -38,7 +38,7 @@ export function checkApplication(a: Application): string | null {
   if (blank(a.truename)) return '请输入姓名'
   if (a.truename.length > 64) return '姓名过长'
   if (blank(a.mobile)) return '请输入手机号'
-  if (!AGENT_PHONE_RULE.test(a.mobile)) return '手机号不规范'
+  if (!isPhoneNumber(a.mobile)) return '手机号不规范'
   if (blank(a.comname)) return '请输入公司名称'
   if (a.comname.length > 128) return '公司名称过长'
   if (blank(a.province) || blank(a.city) || blank(a.area)) return '请选择区域'

@@ -4,7 +4,6 @@ import { addressForOrder } from '../addresses/service.js'
 import { addressRecord } from '../addresses/wire.js'
 import { expiringFirst } from '../orders/routes.js'
 import { isRefused } from '../../outcome.js'
-import { commerceSettings } from '../orders/settings.js'
 import { cartLine } from './wire.js'
 import { addToCart, cartLines, checkout, removeFromCart } from './service.js'
 
@@ -13,7 +12,7 @@ export const cartOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       // `price` is the client's figure and is not read: the cart shows the model's own price.
-      const r = await addToCart(ctx.db, commerceSettings(ctx.config), ctx.memberId!, {
+      const r = await addToCart(ctx.db, ctx.config.commerce, ctx.memberId!, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'addcart'>({}, '加入成功')
@@ -30,7 +29,7 @@ export const cartOps: OpDefs = {
   cart_del: {
     auth: 'member',
     async handle(ctx) {
-      const r = await removeFromCart(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('rowids'))
+      const r = await removeFromCart(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('rowids'))
       return isRefused(r) ? fail(r.msg) : ok<'cart_del'>({}, '删除成功！')
     },
   },
@@ -39,7 +38,7 @@ export const cartOps: OpDefs = {
     cartoorder: {
       auth: 'member',
       async handle(ctx) {
-        const r = await checkout(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
+        const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
         if (isRefused(r)) return fail(r.msg)
         const address = await addressForOrder(ctx.db, ctx.memberId!)
         return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })

@@ -6,7 +6,7 @@ import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../o
 import { lockMember } from '../members/repository.js'
 import { findModels, type BuyableModel } from '../orders/repository.js'
 import { buyableModel, parseQuantity, parseRowIds, unpaidLimit, writeGoodsOrder } from '../orders/service.js'
-import type { CommerceSettings } from '../orders/settings.js'
+import type { CommerceSettings } from '../../config.js'
 import * as repo from './repository.js'
 
 export interface CartLineView {

@@ -45,7 +45,7 @@ describeDialects('management centre', (h) => {
       await order(fan.id, 'P2', '待确认', 2990)
       await order(fan.id, 'P3', '未付款', 50000)
       await order(fan.id, 'P4', '已完成', 20000)
-      await h().db.transaction().execute((t) => onOrderCompleted(t, { sn: 'P4', memberId: fan.id, amountCents: 20000, lines: [] }, h().clock.now()))
+      await h().db.transaction().execute((t) => onOrderCompleted(t, h().config.wallet, { sn: 'P4', memberId: fan.id, amountCents: 20000, lines: [] }, h().clock.now()))
       await credit(h().db, m.id, 'jj', 700, new Date('2026-11-02T00:00:00Z')) // an earlier month
       const r = await h().call('teamcenter', {}, m.token)
       expect(r).toMatchObject({
@@ -85,7 +85,7 @@ describeDialects('management centre', (h) => {
       const a = await h().member({ inviterId: m.id })
       const b = await h().member({ inviterId: m.id })
       await h().member() // not a customer
-      await h().db.transaction().execute((t) => onOrderCompleted(t, { sn: 'A1', memberId: a.id, amountCents: 12345, lines: [{ goodsId: 1, quantity: 2, czz: 300 }] }, h().clock.now()))
+      await h().db.transaction().execute((t) => onOrderCompleted(t, h().config.wallet, { sn: 'A1', memberId: a.id, amountCents: 12345, lines: [{ goodsId: 1, quantity: 2, czz: 300 }] }, h().clock.now()))
       const r = await h().call('fans', { edt: 1, page: 1, num: 9999 }, m.token)
       expect(r).toMatchObject({ code: 0, teamnum: 2, teamamt: '123.45' })
       expect(r.liststr).toHaveLength(2)

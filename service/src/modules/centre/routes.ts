@@ -7,7 +7,7 @@ export const centreOps: OpDefs = {
   teamcenter: {
     auth: 'member',
     async handle(ctx) {
-      const figures = await centreFigures(ctx.db, ctx.memberId!, ctx.now())
+      const figures = await centreFigures(ctx.db, ctx.config.wallet, ctx.memberId!, ctx.now())
       return figures ? ok(figures) : fail('账号不存在')
     },
   },

@@ -6,7 +6,9 @@ import { Status } from '../orders/states.js'
 import { monthStartIso, wireTime } from '../../time.js'
 import { growthText, maskCode } from '../wallet/format.js'
 import { balances, sumSince } from '../wallet/ledger.js'
-import { bonusOn, memberClass, nextClass } from '../wallet/service.js'
+import type { WalletSettings } from '../../config.js'
+import { memberClass, nextClass } from '../members/classes.js'
+import { bonusOn } from '../wallet/service.js'
 
 type Db = Kysely<Database>
 
@@ -30,7 +32,7 @@ export interface CentreFigures {
 /** What the top class shows where the next class would be named. */
 export const TOP_CLASS_TEXT = '已是最高等级'
 
-export async function centreFigures(db: Db, memberId: number, now: Date): Promise<CentreFigures | null> {
+export async function centreFigures(db: Db, settings: WalletSettings, memberId: number, now: Date): Promise<CentreFigures | null> {
   const member = await db.selectFrom('members').select(['headimg', 'nickname', 'tjm']).where('id', '=', memberId).executeTakeFirst()
   if (!member) return null
   const [held, monthBonus, pending] = await Promise.all([
@@ -44,18 +46,18 @@ export async function centreFigures(db: Db, memberId: number, now: Date): Promis
       .where('orders.status', 'in', EARNING_STATUSES)
       .execute(),
   ])
-  const next = nextClass(held.czz)
+  const next = nextClass(held.czz, settings.classes)
   return {
     headimg: member.headimg,
     nickname: member.nickname,
-    memclass: memberClass(held.czz).name,
+    memclass: memberClass(held.czz, settings.classes).name,
     tjm: member.tjm,
     Integrate: growthText(held.czz),
     nexlevel: growthText(next.missingCents),
     nextMemclass: next.next?.name ?? TOP_CLASS_TEXT,
     czzper: next.percent,
     // Each order's bonus is rounded on its own, as it will be when credited.
-    yjsy: toWire(pending.reduce((sum, o) => sum + bonusOn(Number(o.pay_cents)), 0)),
+    yjsy: toWire(pending.reduce((sum, o) => sum + bonusOn(Number(o.pay_cents), settings), 0)),
     sjsy: toWire(monthBonus),
     // The bonus ledger only ever receives credits, so its balance is the bonus of all time.
     ljsy: toWire(held.jj),

@@ -6,10 +6,11 @@ import type { Database } from '../../db/database.js'
 import { createSession, endOtherSessions } from './sessions.js'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
-import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, PHONE_RULE, setPayPassword } from './service.js'
+import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
 import { clearFailures, isBlocked, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export interface Ctx {
   db: Kysely<Database>
@@ -53,7 +54,7 @@ function passwordOk(pwd: string): boolean {
 
 /** The same answer whether or not the phone is registered, and about as slow. */
 export async function signIn(ctx: Ctx, phone: string, password: string): Promise<Outcome<{ token: string }>> {
-  if (!PHONE_RULE.test(phone)) return no(Msg.badPhone)
+  if (!isPhoneNumber(phone)) return no(Msg.badPhone)
   const now = ctx.now()
   if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, phone, now) || await isBlocked(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)) {
     return no(Msg.tooManyTries)
@@ -74,13 +75,13 @@ export async function signIn(ctx: Ctx, phone: string, password: string): Promise
 
 /** getMsg: sends a code to any valid phone (registered or not, so the answer reveals nothing). */
 export async function requestSmsCode(ctx: Ctx, phone: string): Promise<Outcome> {
-  if (!PHONE_RULE.test(phone)) return no(Msg.badPhone)
+  if (!isPhoneNumber(phone)) return no(Msg.badPhone)
   const sent = await sendCode(ctx.db, ctx.config, phone, 'sms', ctx.ip, ctx.now())
   return sent.ok ? { ok: true, msg: SmsMsg.sent } : sent
 }
 
 export async function register(ctx: Ctx, f: { pmb: string; mb: string; pwd: string; yzm: string }): Promise<Outcome<{ memberId: number }>> {
-  if (!PHONE_RULE.test(f.mb)) return no(Msg.badPhone)
+  if (!isPhoneNumber(f.mb)) return no(Msg.badPhone)
   if (!passwordOk(f.pwd)) return no(Msg.passwordRule)
   let inviterId: number | null = null
   if (f.pmb !== '') {
@@ -104,7 +105,7 @@ export async function register(ctx: Ctx, f: { pmb: string; mb: string; pwd: stri
 }
 
 export async function resetPassword(ctx: Ctx, f: { mb: string; newpwd: string; yzm: string }): Promise<Outcome> {
-  if (!PHONE_RULE.test(f.mb)) return no(Msg.badPhone)
+  if (!isPhoneNumber(f.mb)) return no(Msg.badPhone)
   if (!passwordOk(f.newpwd)) return no(Msg.passwordRule)
   const used = await useCode(ctx.db, ctx.config, f.mb, 'sms', f.yzm, ctx.now())
   if (!used.ok) return used
@@ -172,7 +173,7 @@ export async function resetPayPassword(ctx: Ctx, memberId: number, f: { code: st
 
 /** bindmb: both the current phone's code and the new phone's code must be right. */
 export async function changePhone(ctx: Ctx, memberId: number, f: { mb: string; yzm: string; oldyzm: string | undefined }): Promise<Outcome> {
-  if (!PHONE_RULE.test(f.mb)) return no(Msg.badPhone)
+  if (!isPhoneNumber(f.mb)) return no(Msg.badPhone)
   const member = await repo.findById(ctx.db, memberId)
   if (!member) return no(Msg.wrongMember)
   if (f.mb === member.phone) return no(Msg.samePhone)

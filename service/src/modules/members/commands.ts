@@ -1,7 +1,8 @@
 // Operator commands for members.
 import type { CliCommand } from '../../command.js'
-import { PAY_LOCK_AFTER, PHONE_RULE, resetPayLock } from './service.js'
+import { PAY_LOCK_AFTER, resetPayLock } from './service.js'
 import * as repo from './repository.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export const memberCommands: CliCommand[] = [
   {
@@ -26,7 +27,7 @@ export const memberCommands: CliCommand[] = [
     summary: 'lift the payment lock after five wrong payment passwords',
     async run({ db, args, out }) {
       const phone = args[0] ?? ''
-      if (!PHONE_RULE.test(phone)) {
+      if (!isPhoneNumber(phone)) {
         out('give the member\'s phone number')
         return 2
       }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
-import { memberClass } from '../wallet/service.js'
+import { memberClass } from './classes.js'
 import { isValidIdNumber } from './identity.js'
 import * as repo from './repository.js'
 import { publishAvatar, uploadBelongsTo } from './uploads-link.js'
@@ -50,11 +50,11 @@ export interface UserInfo {
 }
 
 /** getUserInfo: `credit1` is the wallet balance as decimal text. */
-export async function userInfo(db: Db, memberId: number): Promise<UserInfo | null> {
+export async function userInfo(db: Db, config: Config, memberId: number): Promise<UserInfo | null> {
   const m = await repo.findRecordWithBalances(db, memberId)
   if (!m) return null
   return {
-    id: m.id, headimg: m.headimg, nickname: m.nickname, memclass: memberClass(m.czz).name,
+    id: m.id, headimg: m.headimg, nickname: m.nickname, memclass: memberClass(m.czz, config.wallet.classes).name,
     tjm: m.tjm, credit1: toWire(m.qb), Mobile: m.phone,
   }
 }

@@ -9,7 +9,6 @@ import * as repo from './repository.js'
 type Db = Kysely<Database>
 
 export const PAY_LOCK_AFTER = 5
-export const PHONE_RULE = /^1[3-9]\d{9}$/
 export const PAY_PASSWORD_RULE = /^\d{6}$/
 
 export type PayCheck = 'ok' | 'wrong' | 'locked' | 'unset'

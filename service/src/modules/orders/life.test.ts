@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
 import { operator as runOperator } from '../../../test/operator.js'
-import { setCommerceSettings } from './settings.js'
 import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 import { findModels } from './repository.js'
 import { writeGoodsOrder } from './service.js'
@@ -20,9 +19,8 @@ async function track(h: Harness, q: Record<string, string>) {
   return res.json()
 }
 
-describeDialects('order life', (h) => {
+describeDialects('order life with a discount', (h) => {
   it('goes from cart to completed through the operations and the operator tool', async () => {
-    setCommerceSettings(h().config, { orderDiscountCents: 500 })
     const m = await h().member()
     const g = await makeGoods(h().db, [['小号', 1990, 10], ['大号', 3550, 5]])
     await fund(h().db, m.id, 100_000)
@@ -74,7 +72,9 @@ describeDialects('order life', (h) => {
     expect((await h().call('orderconfirm', { sn: made.sn }, m.token)).code).toBe(2)
     expect((await h().call('ordertuihuo', { sn: made.sn, st: '我已收到货', cons: '' }, m.token)).code).toBe(2)
   })
+}, { env: { ORDER_DISCOUNT: '5.00' } })
 
+describeDialects('order life', (h) => {
   it('buys at once, hands a self-pickup order over without a carrier and confirms it from the detail', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 3]])

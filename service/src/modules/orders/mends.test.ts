@@ -1,7 +1,6 @@
 // The client's figures are never trusted, and one member's ids mean nothing to another.
 import { describe, expect, it } from 'vitest'
 import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
-import { setCommerceSettings } from './settings.js'
 import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
@@ -22,43 +21,6 @@ describeDialects('commerce trust', (h) => {
     expect((await h().call('cartlist', {}, m.token)).liststr[0].price).toBe('123.45')
     const made = await h().call('addorder', { goodsid: g.goodsId, num: 2, model: '标准', price: '0.01', fl: 0 }, m.token)
     expect((await h().call('orderdetail', { sn: made.sn }, m.token)).amount).toBe('246.90')
-  })
-
-  describe('the amounts of ordertopay', () => {
-    const cases: Array<[string, { coupon: string; tamt: string }, string | null]> = [
-      ['matching figures', { coupon: '5.00', tamt: '95' }, null],
-      ['the figure as a double computes it', { coupon: '5', tamt: '94.99999999999999' }, null],
-      ['a tampered amount to pay', { coupon: '5.00', tamt: '94.99' }, '应付金额有误，请重新确认订单'],
-      ['an amount to pay of zero', { coupon: '5.00', tamt: '0' }, '应付金额有误，请重新确认订单'],
-      ['a bigger discount', { coupon: '100.00', tamt: '0' }, '优惠金额有误，请重新确认订单'],
-      ['a discount one cent off', { coupon: '5.01', tamt: '94.99' }, '优惠金额有误，请重新确认订单'],
-      ['no discount when there is one', { coupon: '', tamt: '100' }, '优惠金额有误，请重新确认订单'],
-      ['a negative amount', { coupon: '5.00', tamt: '-95' }, '应付金额有误，请重新确认订单'],
-      ['not a number', { coupon: '5.00', tamt: '95元' }, '应付金额有误，请重新确认订单'],
-    ]
-    it.each(cases)('%s', async (_name, figures, refusal) => {
-      setCommerceSettings(h().config, { orderDiscountCents: 500 })
-      const m = await h().member()
-      const g = await makeGoods(h().db, [['标准', 10_000, 10]])
-      const made = await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '100.00', fl: 0 }, m.token)
-      const r = await h().call('ordertopay', { sn: made.sn, rev: REV, sendtype: '快递配送', beizhu: '', ...figures }, m.token)
-      if (refusal === null) {
-        expect(r.code).toBe(0)
-        expect((await h().call('getOrderDetail', { sn: made.sn }, m.token)).liststr[0].totalamount).toBe('95.00')
-      } else {
-        expect(r).toEqual({ code: 2, msg: refusal })
-        expect((await h().db.selectFrom('orders').select(['submitted', 'pay_cents']).where('sn', '=', made.sn).executeTakeFirstOrThrow())).toEqual({ submitted: 0, pay_cents: 10_000 })
-      }
-    })
-
-    it('caps the discount at the order amount', async () => {
-      setCommerceSettings(h().config, { orderDiscountCents: 500 })
-      const m = await h().member()
-      const g = await makeGoods(h().db, [['标准', 300, 10]])
-      const made = await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '3', fl: 0 }, m.token)
-      expect((await h().call('ordertopay', { sn: made.sn, rev: REV, coupon: '3.00', tamt: '0', sendtype: '快递配送', beizhu: '' }, m.token)).code).toBe(0)
-      expect((await h().call('getOrderDetail', { sn: made.sn }, m.token)).liststr[0].totalamount).toBe('0.00')
-    })
   })
 
   it("answers another member's order, cart row and address like missing ones, and changes nothing", async () => {
@@ -136,18 +98,6 @@ describeDialects('commerce trust', (h) => {
     expect((await h().call('cartlist', {}, m.token)).liststr.map((l: { num: number }) => l.num)).toEqual([8])
   })
 
-  it('refuses new orders while the member holds too many unpaid ones', async () => {
-    setCommerceSettings(h().config, { maxUnpaidOrders: 2 })
-    const m = await h().member()
-    const g = await makeGoods(h().db, [['标准', 1000, 10]])
-    const buy = () => h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '10', fl: 0 }, m.token)
-    const first = await buy()
-    await buy()
-    expect(await buy()).toEqual({ code: 2, msg: '未付款订单过多，请先支付或取消' })
-    await h().call('orderdel', { sn: first.sn }, m.token)
-    expect((await buy()).code).toBe(0)
-  })
-
   it('refuses an action its status does not allow', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 10]])
@@ -180,3 +130,51 @@ describeDialects('commerce trust', (h) => {
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(10)
   })
 })
+
+describeDialects('commerce trust: the amounts of ordertopay', (h) => {
+  const cases: Array<[string, { coupon: string; tamt: string }, string | null]> = [
+    ['matching figures', { coupon: '5.00', tamt: '95' }, null],
+    ['the figure as a double computes it', { coupon: '5', tamt: '94.99999999999999' }, null],
+    ['a tampered amount to pay', { coupon: '5.00', tamt: '94.99' }, '应付金额有误，请重新确认订单'],
+    ['an amount to pay of zero', { coupon: '5.00', tamt: '0' }, '应付金额有误，请重新确认订单'],
+    ['a bigger discount', { coupon: '100.00', tamt: '0' }, '优惠金额有误，请重新确认订单'],
+    ['a discount one cent off', { coupon: '5.01', tamt: '94.99' }, '优惠金额有误，请重新确认订单'],
+    ['no discount when there is one', { coupon: '', tamt: '100' }, '优惠金额有误，请重新确认订单'],
+    ['a negative amount', { coupon: '5.00', tamt: '-95' }, '应付金额有误，请重新确认订单'],
+    ['not a number', { coupon: '5.00', tamt: '95元' }, '应付金额有误，请重新确认订单'],
+  ]
+  it.each(cases)('%s', async (_name, figures, refusal) => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 10_000, 10]])
+    const made = await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '100.00', fl: 0 }, m.token)
+    const r = await h().call('ordertopay', { sn: made.sn, rev: REV, sendtype: '快递配送', beizhu: '', ...figures }, m.token)
+    if (refusal === null) {
+      expect(r.code).toBe(0)
+      expect((await h().call('getOrderDetail', { sn: made.sn }, m.token)).liststr[0].totalamount).toBe('95.00')
+    } else {
+      expect(r).toEqual({ code: 2, msg: refusal })
+      expect((await h().db.selectFrom('orders').select(['submitted', 'pay_cents']).where('sn', '=', made.sn).executeTakeFirstOrThrow())).toEqual({ submitted: 0, pay_cents: 10_000 })
+    }
+  })
+
+  it('caps the discount at the order amount', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 300, 10]])
+    const made = await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '3', fl: 0 }, m.token)
+    expect((await h().call('ordertopay', { sn: made.sn, rev: REV, coupon: '3.00', tamt: '0', sendtype: '快递配送', beizhu: '' }, m.token)).code).toBe(0)
+    expect((await h().call('getOrderDetail', { sn: made.sn }, m.token)).liststr[0].totalamount).toBe('0.00')
+  })
+}, { env: { ORDER_DISCOUNT: '5.00' } })
+
+describeDialects('commerce trust: unpaid orders', (h) => {
+  it('refuses new orders while the member holds too many unpaid ones', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 1000, 10]])
+    const buy = () => h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '10', fl: 0 }, m.token)
+    const first = await buy()
+    await buy()
+    expect(await buy()).toEqual({ code: 2, msg: '未付款订单过多，请先支付或取消' })
+    await h().call('orderdel', { sn: first.sn }, m.token)
+    expect((await buy()).code).toBe(0)
+  })
+}, { config: (c) => ({ ...c, commerce: { ...c.commerce, maxUnpaidOrders: 2 } }) })

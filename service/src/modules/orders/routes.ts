@@ -5,7 +5,6 @@ import type { OpName } from '@zandrel/contract'
 import { toWire } from '../../money.js'
 import { isRefused } from '../../outcome.js'
 import * as orders from './service.js'
-import { commerceSettings } from './settings.js'
 import { orderRecord, orderSummary } from './wire.js'
 
 const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
@@ -18,7 +17,7 @@ export function expiringFirst(defs: OpDefs): OpDefs {
     out[name] = {
       auth: def.auth,
       async handle(ctx) {
-        if (ctx.memberId !== null) await orders.expireUnpaid(ctx.db, commerceSettings(ctx.config), ctx.memberId, ctx.now())
+        if (ctx.memberId !== null) await orders.expireUnpaid(ctx.db, ctx.config.commerce, ctx.memberId, ctx.now())
         return def.handle(ctx)
       },
     }
@@ -31,7 +30,7 @@ export const orderOps: OpDefs = expiringFirst({
     auth: 'member',
     async handle(ctx) {
       // `price` is the client's figure; the line price is the model's own.
-      const r = await orders.buyNow(ctx.db, commerceSettings(ctx.config), ctx.memberId!, {
+      const r = await orders.buyNow(ctx.db, ctx.config.commerce, ctx.memberId!, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'addorder'>({ sn: r })
@@ -58,21 +57,21 @@ export const orderOps: OpDefs = expiringFirst({
   sendtype: {
     auth: 'member',
     async handle(ctx) {
-      return ok<'sendtype'>({ liststr: commerceSettings(ctx.config).deliveryMethods.map((typename) => ({ typename })) })
+      return ok<'sendtype'>({ liststr: ctx.config.commerce.deliveryMethods.map((typename) => ({ typename })) })
     },
   },
 
   getcoupon: {
     auth: 'member',
     async handle(ctx) {
-      return ok<'getcoupon'>({ coupon: toWire(commerceSettings(ctx.config).orderDiscountCents) })
+      return ok<'getcoupon'>({ coupon: toWire(ctx.config.commerce.orderDiscountCents) })
     },
   },
 
   ordertopay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.confirmOrder(ctx.db, commerceSettings(ctx.config), ctx.memberId!, {
+      const r = await orders.confirmOrder(ctx.db, ctx.config.commerce, ctx.memberId!, {
         sn: field(ctx, 'sn'), rev: field(ctx, 'rev'), coupon: field(ctx, 'coupon'), tamt: field(ctx, 'tamt'),
         sendtype: field(ctx, 'sendtype'), beizhu: field(ctx, 'beizhu'),
       }, ctx.now())
@@ -103,7 +102,7 @@ export const orderOps: OpDefs = expiringFirst({
   orderconfirm: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.confirmReceipt(ctx.db, ctx.memberId!, field(ctx, 'sn'), ctx.now())
+      const r = await orders.confirmReceipt(ctx.db, ctx.config, ctx.memberId!, field(ctx, 'sn'), ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'orderconfirm'>({}, '确认收货成功')
     },
   },
@@ -111,7 +110,7 @@ export const orderOps: OpDefs = expiringFirst({
   confirmTakeOrder: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.confirmReceipt(ctx.db, ctx.memberId!, field(ctx, 'o_id'), ctx.now())
+      const r = await orders.confirmReceipt(ctx.db, ctx.config, ctx.memberId!, field(ctx, 'o_id'), ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'confirmTakeOrder'>({}, '确认收货成功')
     },
   },

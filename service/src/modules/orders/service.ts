@@ -3,6 +3,7 @@
 // amounts are computed here; figures the client sends are only compared with ours.
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
@@ -12,11 +13,10 @@ import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
 import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
 import { canApply, listFilters, refusal, Status, transitions, type OrderEvent } from './states.js'
-import type { CommerceSettings } from './settings.js'
 import type { OrderKind } from './tables.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export const SELF_PICKUP = '自提'
-export const PHONE_RULE = /^1(3|4|5|6|7|8|9)\d{9}$/
 export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
 
 export interface Line {
@@ -56,7 +56,7 @@ export function clientCents(text: string): number | null {
 export function consigneeTel(rev: string): string {
   const parts = rev.trim().split(/\s+/)
   const last = parts[parts.length - 1] ?? ''
-  return PHONE_RULE.test(last) ? last : ''
+  return isPhoneNumber(last) ? last : ''
 }
 
 /** Cancels the member's unpaid orders older than the time an order waits for payment. Guarded on
@@ -222,15 +222,15 @@ export async function cancelOrder(db: Kysely<Database>, memberId: number, sn: st
 
 /** Runs in the transaction that makes an order "已完成": the wallet credits the buyer's growth value
  *  and the inviter's bonus (once per order number). Sums without goods earn nothing. */
-export async function orderCompleted(trx: Kysely<Database>, order: OrderRow, now: Date): Promise<void> {
+export async function orderCompleted(trx: Kysely<Database>, config: Config, order: OrderRow, now: Date): Promise<void> {
   if (order.kind !== 'goods') return
   const completed = await orderForReward(trx, order.sn)
-  if (completed) await onOrderCompleted(trx, completed, now)
+  if (completed) await onOrderCompleted(trx, config.wallet, completed, now)
 }
 
-export async function confirmReceipt(db: Kysely<Database>, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
+export async function confirmReceipt(db: Kysely<Database>, config: Config, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
   const at = now.toISOString()
-  return memberMove(db, memberId, sn, 'confirm', () => ({ completed_at: at, updated_at: at }), (trx, order) => orderCompleted(trx, order, now))
+  return memberMove(db, memberId, sn, 'confirm', () => ({ completed_at: at, updated_at: at }), (trx, order) => orderCompleted(trx, config, order, now))
 }
 
 export async function requestReturn(

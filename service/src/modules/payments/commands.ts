@@ -2,7 +2,6 @@
 // the money back where it came from. Like every operator command it works on DATABASE_URL, also
 // while the service runs, through the same guarded transaction.
 import { onlyOptions, report, usageError, type CliCommand } from '../../command.js'
-import { commerceSettings } from '../orders/settings.js'
 import { approveReturn } from './service.js'
 
 export const paymentCommands: CliCommand[] = [
@@ -12,7 +11,7 @@ export const paymentCommands: CliCommand[] = [
     summary: 'approve a return: money back where it came from, stock back',
     async run(ctx) {
       if (ctx.args.length !== 1 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
-      const r = await approveReturn(ctx.db, commerceSettings(ctx.config), ctx.args[0]!, ctx.now())
+      const r = await approveReturn(ctx.db, ctx.config.commerce, ctx.args[0]!, ctx.now())
       return report(ctx, r, (o) => `已退款 ${o.sn}`)
     },
   },

@@ -1,7 +1,7 @@
 // Which adapter answers which channel, by the settings. Only the sandbox is built so far; naming a
 // real provider (PAY_WXPAY_PROVIDER=wechat, PAY_ALIPAY_PROVIDER=alipay) answers "暂不可用" until its
 // adapter and credentials are added here.
-import type { CommerceSettings } from '../orders/settings.js'
+import type { CommerceSettings } from '../../config.js'
 import type { PayChannel, PaymentAdapter } from './adapter.js'
 import { SandboxProvider } from './sandbox.js'
 

@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify'
 import { fail, ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../../outcome.js'
-import { commerceSettings } from '../orders/settings.js'
 import { expiringFirst } from '../orders/routes.js'
 import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder } from './service.js'
 
@@ -21,7 +20,7 @@ export const paymentOps: OpDefs = expiringFirst({
   paywx: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now())
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'paywx'>(r)
     },
   },
@@ -29,7 +28,7 @@ export const paymentOps: OpDefs = expiringFirst({
   pay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('sn') ?? '', 'alipay', ctx.now())
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('sn') ?? '', 'alipay', ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'pay'>(r)
     },
   },
@@ -37,7 +36,7 @@ export const paymentOps: OpDefs = expiringFirst({
   autooGoods: {
     auth: 'member',
     async handle(ctx) {
-      const r = await customPaymentOrder(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
+      const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'autooGoods'>({ sn: r }, '订单已创建')
     },
   },
@@ -45,7 +44,7 @@ export const paymentOps: OpDefs = expiringFirst({
   autogoods: {
     auth: 'member',
     async handle(ctx) {
-      const r = await topUpOrder(ctx.db, commerceSettings(ctx.config), ctx.memberId!, ctx.fields.get('amount'), ctx.now())
+      const r = await topUpOrder(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('amount'), ctx.now())
       return isRefused(r) ? fail(r.msg) : ok<'autogoods'>({ sn: r }, '订单已创建')
     },
   },
@@ -56,7 +55,7 @@ export const paymentNotifications: RoutePlugin = (app, deps) => {
   app.post('/pay/notify/:provider', async (request: FastifyRequest<{ Params: { provider: string } }>, reply) => {
     const body = request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>()
     const { answer } = await handleNotification(
-      deps.db, commerceSettings(deps.config), request.params.provider, Object.fromEntries(body), deps.now(), request.log,
+      deps.db, deps.config, request.params.provider, Object.fromEntries(body), deps.now(), request.log,
     )
     return reply.code(answer.status).type(answer.contentType).send(answer.body)
   })

@@ -3,7 +3,7 @@
 // guarded update, moves the money and takes the stock, so a second payment of the same order, from
 // a double tap, a second device or a resent notification, changes nothing.
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config.js'
+import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
 import { checkPayPassword } from '../members/service.js'
@@ -12,7 +12,6 @@ import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import * as repo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import { orderCompleted, restock, stockNeeds, unpaidLimit, writeSumOrder } from '../orders/service.js'
-import type { CommerceSettings } from '../orders/settings.js'
 import { canApply, payRefusal, refusal, Status, transitions } from '../orders/states.js'
 import type { PayChannel, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
@@ -31,7 +30,7 @@ export const LedgerKinds = {
  *  goods order, credits a top-up and completes what has nothing to ship. `charge` runs right after
  *  the order is claimed, before any stock is touched. */
 export async function settleOrder(
-  trx: Kysely<Database>, order: OrderRow, method: string, tradeNo: string, now: Date,
+  trx: Kysely<Database>, config: Config, order: OrderRow, method: string, tradeNo: string, now: Date,
   charge?: () => Promise<void>,
 ): Promise<void> {
   const at = now.toISOString()
@@ -54,7 +53,7 @@ export async function settleOrder(
     if (order.kind === 'topup') {
       await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn }, now)
     }
-    await orderCompleted(trx, order, now)
+    await orderCompleted(trx, config, order, now)
   }
 }
 
@@ -84,7 +83,7 @@ export async function payWithShoppingMoney(
   const cents = Number(order.pay_cents)
   if ((await balance(db, memberId, 'gwj')) < cents) return refuse('购物金余额不足')
   const done = await inTransaction(db, (trx) =>
-    settleOrder(trx, order, 'gwj', '', now, async () => {
+    settleOrder(trx, config, order, 'gwj', '', now, async () => {
       const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn }, now)
       if (!debited) throw new Refusal('购物金余额不足')
     }),
@@ -122,9 +121,9 @@ async function firstDelivery(trx: Kysely<Database>, provider: string, n: Verifie
  *  recorded under the provider's notification identity in the same transaction that pays the
  *  order, so the same notification arriving five times at once pays once. */
 export async function handleNotification(
-  db: Kysely<Database>, settings: CommerceSettings, providerName: string, fields: Record<string, string>, now: Date, log: Logger,
+  db: Kysely<Database>, config: Config, providerName: string, fields: Record<string, string>, now: Date, log: Logger,
 ): Promise<{ outcome: NotificationOutcome; answer: { status: number; contentType: string; body: string } }> {
-  const adapter = adapterByName(settings, providerName)
+  const adapter = adapterByName(config.commerce, providerName)
   if (!adapter) return { outcome: 'refused', answer: { status: 404, contentType: 'text/plain; charset=utf-8', body: 'fail' } }
   const refused = { outcome: 'refused' as const, answer: adapter.answer(false) }
   const n = adapter.verify(fields)
@@ -158,7 +157,7 @@ export async function handleNotification(
       log.error({ provider: providerName, sn: n.sn }, 'payment notification for an order paid already; refund it by hand')
       return 'repeat'
     }
-    await settleOrder(trx, current, adapter.name, n.tradeNo, now)
+    await settleOrder(trx, config, current, adapter.name, n.tradeNo, now)
     return 'paid'
   })
   if (typeof result === 'object') {

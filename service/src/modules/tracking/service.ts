@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { wireTime } from '../../time.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 export interface TrackingAnswer {
   message: string
@@ -13,7 +14,6 @@ export interface TrackingAnswer {
 }
 
 const TRACKING = /^[A-Za-z0-9-]{4,40}$/
-const PHONE = /^1(3|4|5|6|7|8|9)\d{9}$/
 
 export async function track(db: Kysely<Database>, q: { com?: string; sn?: string; mb?: string }): Promise<TrackingAnswer> {
   const nu = (q.sn ?? '').trim()
@@ -23,7 +23,7 @@ export async function track(db: Kysely<Database>, q: { com?: string; sn?: string
   if (!TRACKING.test(nu)) return answer('运单号格式不正确')
   if (com.length > 30) return answer('快递公司名称过长')
   if (!mb) return answer('请提供收件人手机号以查询物流')
-  if (!PHONE.test(mb)) return answer('手机号格式不正确')
+  if (!isPhoneNumber(mb)) return answer('手机号格式不正确')
 
   let q1 = db
     .selectFrom('orders as o')

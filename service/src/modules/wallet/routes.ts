@@ -2,10 +2,6 @@
 import { fail, ok, type OpDefs } from '../../http/operations.js'
 import { isLedgerCode } from './ledger.js'
 import { ledgerPage, requestWithdrawal, transferShoppingMoney } from './service.js'
-import { walletSettings } from './settings.js'
-
-// Read the settings now, so that a bad one stops the service at start instead of failing requests.
-walletSettings()
 
 export const walletOps: OpDefs = {
   xiaofeilist: {
@@ -23,7 +19,7 @@ export const walletOps: OpDefs = {
     async handle(ctx) {
       const tmoney = ctx.fields.text('tmoney', { max: 32, msg: '请填写提现金额' })
       const bkid = ctx.fields.text('bkid', { max: 32, msg: '请选择银行卡' })
-      const r = await requestWithdrawal(ctx.db, ctx.memberId!, { tmoney, bkid }, ctx.now())
+      const r = await requestWithdrawal(ctx.db, ctx.config.wallet, ctx.memberId!, { tmoney, bkid }, ctx.now())
       return r.ok ? ok({}, '提现申请已提交，请等待审核') : fail(r.msg)
     },
   },

@@ -4,7 +4,7 @@
 // For the order flow (call it inside the transaction that moves an order to "已完成";
 // goods orders only, since top-ups and custom payments earn nothing):
 //
-//   onOrderCompleted(trx: Kysely<Database>, order: {
+//   onOrderCompleted(trx: Kysely<Database>, settings: WalletSettings, order: {
 //     sn: string,            // the order number, also the idempotency key
 //     memberId: number,      // the buyer
 //     amountCents: number,   // what the buyer paid for the order (orders.pay_cents)
@@ -15,15 +15,15 @@
 // "jj" and the money in "qb"); a second call for the same order number changes nothing.
 // `orderForReward(trx, sn)` in repository.ts reads that record from an order.
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config.js'
+import type { Config, WalletSettings } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { parseCents, toWire } from '../../money.js'
-import { checkPayPassword, maskPhone, PHONE_RULE } from '../members/service.js'
+import { checkPayPassword, maskPhone } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
 import { growthText } from './format.js'
 import { balance, lockBalances, post, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
-import { walletSettings, type MemberClassRule, type WalletSettings } from './settings.js'
+import { isPhoneNumber } from '@zandrel/contract'
 
 type Db = Kysely<Database>
 
@@ -95,37 +95,6 @@ export async function ledgerPage(
   return { amount: ledger === 'czz' ? growthText(total) : toWire(total), liststr }
 }
 
-// ---------------------------------------------------------------------------------------
-// Member classes
-
-export function memberClass(czzCents: number, s: WalletSettings = walletSettings()): MemberClassRule {
-  let found = s.classes[0]
-  for (const c of s.classes) if (czzCents >= c.fromCents) found = c
-  return found
-}
-
-export interface NextClass {
-  /** null in the top class. */
-  next: MemberClassRule | null
-  /** Growth value still missing (0 in the top class). */
-  missingCents: number
-  /** Progress from the current class's threshold to the next one, 0–100 (100 in the top class). */
-  percent: number
-}
-
-export function nextClass(czzCents: number, s: WalletSettings = walletSettings()): NextClass {
-  const current = memberClass(czzCents, s)
-  const next = s.classes.find((c) => c.fromCents > czzCents) ?? null
-  if (!next) return { next: null, missingCents: 0, percent: 100 }
-  const span = next.fromCents - current.fromCents
-  const percent = Math.min(100, Math.max(0, Math.floor(((czzCents - current.fromCents) * 100) / span)))
-  return { next, missingCents: next.fromCents - czzCents, percent }
-}
-
-/** The class name of a member, from the growth value ledger (for getUserInfo's `memclass`). */
-export async function memberClassOf(db: Db, memberId: number): Promise<string> {
-  return memberClass(await balance(db, memberId, 'czz')).name
-}
 
 // ---------------------------------------------------------------------------------------
 // What a completed order earns
@@ -146,15 +115,15 @@ export interface OrderReward {
 }
 
 /** The inviter's bonus on an order amount; rounded down to the cent. */
-export function bonusOn(amountCents: number, s: WalletSettings = walletSettings()): number {
+export function bonusOn(amountCents: number, s: WalletSettings): number {
   return Math.floor((Math.max(0, amountCents) * s.bonusBasisPoints) / 10000)
 }
 
-export async function onOrderCompleted(trx: Db, order: CompletedOrder, now: Date): Promise<OrderReward> {
+export async function onOrderCompleted(trx: Db, settings: WalletSettings, order: CompletedOrder, now: Date): Promise<OrderReward> {
   const czzCents = order.lines.reduce((sum, l) => sum + Math.max(0, l.czz) * Math.max(0, l.quantity), 0)
   const buyer = await repo.memberById(trx, order.memberId)
   const inviterId = buyer?.inviter_id ?? null
-  const bonusCents = inviterId === null ? 0 : bonusOn(order.amountCents)
+  const bonusCents = inviterId === null ? 0 : bonusOn(order.amountCents, settings)
   const claimed = await repo.claimOrderReward(trx, {
     sn: order.sn, member_id: order.memberId, inviter_id: inviterId, amount_cents: order.amountCents,
     czz_cents: czzCents, bonus_cents: bonusCents, created_at: now.toISOString(),
@@ -191,8 +160,7 @@ function amountFrom(text: string, emptyMsg: string): Outcome<{ cents: number }> 
 }
 
 export async function requestWithdrawal(
-  db: Db, memberId: number, input: { tmoney: string; bkid: string }, now: Date,
-  s: WalletSettings = walletSettings(),
+  db: Db, s: WalletSettings, memberId: number, input: { tmoney: string; bkid: string }, now: Date,
 ): Promise<Outcome<{ id: number }>> {
   const amount = amountFrom(input.tmoney, '请填写提现金额')
   if (!amount.ok) return amount
@@ -250,7 +218,7 @@ export async function transferShoppingMoney(
   const amount = amountFrom(input.tmoney, '请填写转赠数量')
   if (!amount.ok) return amount
   const mobile = input.mobile.trim()
-  if (!PHONE_RULE.test(mobile)) return refuse('请检查手机号')
+  if (!isPhoneNumber(mobile)) return refuse('请检查手机号')
   if (!/^\d{6}$/.test(input.pwd)) return refuse('请输入6位数字支付密码')
   const sender = await repo.memberById(db, senderId)
   if (!sender) return refuse('账号不存在')

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { describeDialects, type TestMember } from '../../../test/harness.js'
 import { toWire } from '../../money.js'
 import { balance, ledgerMismatches, post, records } from './ledger.js'
-import { memberClass, nextClass, onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
-import { loadWalletSettings } from './settings.js'
+import { loadConfig } from '../../config.js'
+import { memberClass, nextClass } from '../members/classes.js'
+import { onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
 import { addBankCard, credit } from '../../../test/wallet.js'
 
 describe('member classes', () => {
-  const s = loadWalletSettings({})
+  const s = loadConfig({}).wallet.classes
   it.each([
     [0, '普通会员', '银卡会员', 50000, 0],
     [25000, '普通会员', '银卡会员', 25000, 50],
@@ -25,8 +26,8 @@ describe('member classes', () => {
   })
 
   it('refuses thresholds that do not rise', () => {
-    expect(() => loadWalletSettings({ MEMBER_CLASS_THRESHOLDS: '500,400,10000' })).toThrow(/MEMBER_CLASS_THRESHOLDS/)
-    expect(() => loadWalletSettings({ BONUS_PERCENT: '5.555' })).toThrow(/BONUS_PERCENT/)
+    expect(() => loadConfig({ MEMBER_CLASS_THRESHOLDS: '500,400,10000' })).toThrow(/MEMBER_CLASS_THRESHOLDS/)
+    expect(() => loadConfig({ BONUS_PERCENT: '5.555' })).toThrow(/BONUS_PERCENT/)
   })
 })
 
@@ -92,8 +93,8 @@ describeDialects('wallet', (h) => {
       const inviter = await h().member()
       const buyer = await h().member({ inviterId: inviter.id })
       const order = { sn: 'D20261223001', memberId: buyer.id, amountCents: 19990, lines: [{ goodsId: 1, quantity: 3, czz: 500 }, { goodsId: 2, quantity: 1, czz: 0 }] }
-      const first = await h().db.transaction().execute((t) => onOrderCompleted(t, order, h().clock.now()))
-      const again = await h().db.transaction().execute((t) => onOrderCompleted(t, order, h().clock.now()))
+      const first = await h().db.transaction().execute((t) => onOrderCompleted(t, h().config.wallet, order, h().clock.now()))
+      const again = await h().db.transaction().execute((t) => onOrderCompleted(t, h().config.wallet, order, h().clock.now()))
       expect(first).toEqual({ earned: true, czzCents: 1500, bonusCents: 999, inviterId: inviter.id })
       expect(again.earned).toBe(false)
       expect(await balance(h().db, buyer.id, 'czz')).toBe(1500)
@@ -109,7 +110,7 @@ describeDialects('wallet', (h) => {
 
     it('earns no bonus for a buyer without inviter', async () => {
       const buyer = await h().member()
-      const r = await h().db.transaction().execute((t) => onOrderCompleted(t, { sn: 'D1', memberId: buyer.id, amountCents: 10000, lines: [{ goodsId: 1, quantity: 1, czz: 100 }] }, h().clock.now()))
+      const r = await h().db.transaction().execute((t) => onOrderCompleted(t, h().config.wallet, { sn: 'D1', memberId: buyer.id, amountCents: 10000, lines: [{ goodsId: 1, quantity: 1, czz: 100 }] }, h().clock.now()))
       expect(r).toMatchObject({ earned: true, bonusCents: 0, inviterId: null })
     })
   })

@@ -1,0 +1,5 @@
+import LedgerList from './LedgerList.vue'
+import LedgerTotal from './LedgerTotal.vue'
+
+export { LedgerList, LedgerTotal }
+export { LEDGER_ROW_HEIGHT, isIncome, recordTitle, rowWindow, type LedgerLayout } from './ledger'

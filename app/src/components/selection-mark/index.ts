@@ -1,0 +1,1 @@
+export { default as SelectionMark } from './SelectionMark.vue'

@@ -1,0 +1,41 @@
+// Shopping money: the balance that pays orders and its records, reloaded on
+// every showing; "互转" in the title bar leads to the transfer.
+import { markRaw, reactive } from 'vue'
+import { Ledger, type LedgerRecord } from '@zandrel/contract'
+import { api } from '@/api'
+import { rows, text } from '@/api/read'
+import { pageLink } from '@/runtime'
+import { jump } from '@/tool/tool'
+
+/** The whole shopping-money ledger in one page. */
+export const SHOPPING_MONEY_LEDGER_SIZE = 999999
+
+export interface ShopMoneyState {
+  /** `amount` of the last reply as sent; "0" before the first. */
+  balance: string
+  records: Partial<LedgerRecord>[]
+}
+
+export const initialShopMoneyState = (): ShopMoneyState => ({ balance: '0', records: markRaw([]) })
+
+export function createShopMoney(state: ShopMoneyState = reactive(initialShopMoneyState())) {
+  async function loadLedger(): Promise<void> {
+    state.records = markRaw([])
+    const r = await api.xiaofeilist({ fl: Ledger.shoppingMoney, page: 1, num: SHOPPING_MONEY_LEDGER_SIZE })
+    if (!r.ok) return
+    state.records = markRaw(rows<LedgerRecord>(r.data.liststr))
+    state.balance = text(r.data.amount)
+  }
+
+  return {
+    state,
+    loadLedger,
+    onShow(): void {
+      void loadLedger()
+    },
+    /** "互转": the balance as shown goes along as the amount available. */
+    onTapTransfer: () => jump(pageLink('pages/user/wallet/zhuanzeng', { maxNum: state.balance })),
+  }
+}
+
+export type ShopMoney = ReturnType<typeof createShopMoney>
