@@ -21,8 +21,9 @@ async function opened(amount: unknown = { code: 0, liststr: [{ totalamount: '99.
   return payment
 }
 
+/** Taps the digit keys one after another, faster than the service answers. */
 async function type(payment: ReturnType<typeof createPayment>, digits: string) {
-  for (const d of digits) await payment.onDigit(d)
+  for (const d of digits) void payment.onDigit(d)
   await flushPromises()
 }
 
