@@ -61,13 +61,19 @@ describe('web payment bridge', () => {
   it.each([
     ['wxpay', { code: 0, appid: 'wx1', prepayid: 'p' }],
     ['alipay', '<form action="https://openapi.alipay.com">'],
-    ['wxpay', { code: 2, msg: '订单已支付' }],
   ] as const)('reports failure with a short message for %s information not from the sandbox', async (provider, info) => {
     const t = deps({ status: 200, text: 'success' })
     expect((await requestWebPayment(provider, info, t.d)).ok).toBe(false)
     expect(t.toasts).toEqual([WEB_UNAVAILABLE[provider]])
     expect(t.sheets).toEqual([])
     expect(t.posts).toEqual([])
+  })
+
+  it('fails without a word of its own for a refusal the service client has shown', async () => {
+    const t = deps({ status: 200, text: 'success' })
+    expect((await requestWebPayment('wxpay', { code: 2, msg: '请先确认订单' }, t.d)).ok).toBe(false)
+    expect(t.toasts).toEqual([])
+    expect(t.sheets).toEqual([])
   })
 
   it('never posts the signed fields to an address off the service origin', async () => {

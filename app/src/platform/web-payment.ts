@@ -62,6 +62,8 @@ export function notifyAddress(notifyUrl: unknown, serviceUrl: string): string | 
 
 export async function requestWebPayment(provider: PaymentProvider, orderInfo: unknown, deps: WebPaymentDeps): Promise<PaymentResult> {
   const info = asRecord(orderInfo)
+  // a refusal from the service (already shown by the service client) has nothing to pay
+  if ('code' in info && Number(info.code) !== 0) return { ok: false, errMsg: 'refused by the service' }
   if (info.provider !== SANDBOX_PROVIDER) {
     deps.toast(WEB_UNAVAILABLE[provider] ?? PAYMENT_NOT_DONE)
     return { ok: false, errMsg: 'unavailable' }
