@@ -2,6 +2,7 @@
 // that long ledgers can be tried on a development mall (and by the browser tests). Growth
 // value is no money, and 0.01 a record keeps the member's class where it was for any
 // count a ledger screen shows; still, a production mall refuses it.
+import { randomUUID } from 'node:crypto'
 import type { CliCommand } from '../../command.js'
 import { post } from './ledger.js'
 
@@ -29,9 +30,11 @@ export const growthDemoCommand: CliCommand = {
       return 1
     }
     const now = ctx.now()
+    // each run is its own batch: running the command again adds records instead of being refused
+    const run = randomUUID()
     await ctx.db.transaction().execute(async (trx) => {
       for (let i = 1; i <= count; i++) {
-        await post(trx, { memberId: member.id, ledger: 'czz', cents: DEMO_RECORD_CENTS, kind: '演示成长值', note: `#${i}` }, now)
+        await post(trx, { memberId: member.id, ledger: 'czz', cents: DEMO_RECORD_CENTS, kind: '演示成长值', note: `#${i}`, ref: `demo:${run}:${i}` }, now)
       }
     })
     ctx.out(`已为${phone}添加${count}条成长值记录`)
