@@ -2,6 +2,9 @@
 // a fresh browser context (empty storage, like a new installation) on a phone-sized touch screen,
 // against the real service that run.ts starts.
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { AxeViolation, checkScreen } from './a11y'
+
+export { checkScreen, excludeFromAxe } from './a11y'
 
 export interface Mall {
   /** Origin of the service that also serves the built client, ending in "/". */
@@ -9,6 +12,8 @@ export interface Mall {
   demo: { phone: string; password: string; payPassword: string; phone2: string }
   /** Sends one operation straight to the service (form-encoded, like the client) and parses the envelope. */
   call(name: string, fields?: Record<string, string | number>, token?: string, method?: 'GET' | 'POST'): Promise<Envelope>
+  /** Runs the operator tool (`npm run mall -- …`) on the service's database; resolves with what it printed, rejects when it fails. */
+  operator(...args: string[]): Promise<string>
 }
 
 export interface Envelope {
@@ -63,7 +68,7 @@ export async function until<T>(probe: () => Promise<T> | T, message: string, tim
       last = await probe()
       if (last) return last as NonNullable<T>
     } catch (err) {
-      if (err instanceof JourneyFailure) throw err
+      if (err instanceof JourneyFailure || err instanceof AxeViolation) throw err
     }
     if (Date.now() > deadline) fail(`${message} (waited ${timeoutMs} ms${last === undefined ? '' : `, last: ${JSON.stringify(last)}`})`)
     await sleep(100)
@@ -77,6 +82,7 @@ export function visibleText(page: Page, text: string): Locator {
 
 export async function expectVisible(page: Page, text: string, what = `"${text}"`, timeoutMs = 8000): Promise<void> {
   await until(async () => (await visibleText(page, text).count()) > 0, `${what} is not shown`, timeoutMs)
+  await checkScreen(page)
 }
 
 export async function expectHidden(page: Page, text: string, what = `"${text}"`, timeoutMs = 5000): Promise<void> {
@@ -97,6 +103,7 @@ export function isHome(page: Page): boolean {
 
 export async function expectAt(page: Page, pattern: RegExp, what: string, timeoutMs = 8000): Promise<void> {
   await until(() => pattern.test(where(page)), `${what}: the address is ${where(page)}, expected ${pattern}`, timeoutMs)
+  await checkScreen(page)
 }
 
 /** Taps the visible element showing this exact text (touch, like a finger). */
@@ -105,13 +112,14 @@ export async function tapText(page: Page, text: string, timeoutMs = 8000): Promi
     const l = visibleText(page, text)
     return (await l.count()) > 0 ? l.first() : null
   }, `nothing shows "${text}" to tap`, timeoutMs)
+  await checkScreen(page)
   await el.tap()
 }
 
 /** Home is on screen: its search field and its four menu tiles. */
 export async function expectHome(page: Page, timeoutMs = 8000): Promise<void> {
-  await until(async () => (await page.getByPlaceholder('搜索商品').filter({ visible: true }).count()) > 0,
-    'Home is not shown (no visible search field "搜索商品")', timeoutMs)
+  await until(async () => (await page.getByRole('button', { name: '搜索商品', exact: true }).filter({ visible: true }).count()) > 0,
+    'Home is not shown (no visible search box "搜索商品")', timeoutMs)
   for (const tile of ['臻品专区', '私人定制付款', '查询旗舰店', '商品分类']) await expectVisible(page, tile, `Home's menu tile "${tile}"`)
 }
 

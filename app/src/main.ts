@@ -1,11 +1,13 @@
 import { App } from '@/App'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { trackInputModality } from '@/runtime/input-modality'
 import { resolvePage } from '@/runtime/page-modules'
 import { startRuntime } from '@/runtime/start'
 import '@/runtime/theme.css'
 
 installPlatform(createWebPlatform())
+trackInputModality()
 App.onLaunch()
 
 startRuntime('#app', {

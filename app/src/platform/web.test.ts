@@ -146,12 +146,31 @@ describe('toasts', () => {
     p.dialogs.toast({ title: '密码错误' })
     p.dialogs.toast({ title: '密码错误' })
     expect(shown).toHaveBeenCalledTimes(1)
-    expect(shown).toHaveBeenLastCalledWith({ message: '密码错误', type: 'text', forbidClick: false, duration: 1500 })
+    expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ message: '密码错误', type: 'text', forbidClick: false, duration: 1500 }))
     p.dialogs.toast({ title: '登录成功', icon: 'success', mask: true })
-    expect(shown).toHaveBeenLastCalledWith({ message: '登录成功', type: 'success', forbidClick: true, duration: 1500 })
+    expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ message: '登录成功', type: 'success', forbidClick: true, duration: 1500 }))
     vi.advanceTimersByTime(1500)
     p.dialogs.toast({ title: '登录成功' })
     expect(shown).toHaveBeenCalledTimes(3)
+  })
+
+  it('toasts and the loading box are status messages that leave the focus where it was', async () => {
+    const field = document.body.appendChild(document.createElement('input'))
+    field.focus()
+    const p = createWebPlatform()
+    p.dialogs.showLoading()
+    p.dialogs.toast({ title: '网络错误' })
+    await new Promise((r) => setTimeout(r, 0))
+    const boxes = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    expect(boxes.length).toBeGreaterThanOrEqual(2)
+    for (const box of boxes) {
+      expect(box.getAttribute('role')).toBe('status')
+      expect(box.hasAttribute('tabindex')).toBe(false)
+    }
+    expect(boxes.some((b) => b.getAttribute('aria-label') === '加载中')).toBe(true)
+    expect(document.activeElement).toBe(field)
+    p.dialogs.hideLoading()
+    field.remove()
   })
 })
 

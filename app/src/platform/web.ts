@@ -144,6 +144,13 @@ async function compressImage(file: Blob): Promise<Blob> {
 const modalDialogs = () => import('./web-dialogs')
 const albumSaver = () => import('./web-album')
 
+/**
+ * A toast is a status message, not a dialog: it is announced where it appears and never takes the
+ * focus from the page (Vant draws it as a focusable role="dialog" popup, which does both wrong).
+ */
+const STATUS_TOAST = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>
+const LOADING_NAME = { 'aria-label': '加载中' } as Record<string, unknown>
+
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
   let loading: ToastWrapperInstance | null = null
@@ -189,11 +196,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         lastToast?.close()
         lastText = title
         lastUntil = now + duration
-        lastToast = showToast({ message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+        lastToast = showToast({ ...STATUS_TOAST, message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
       },
       showLoading() {
         if (loading) return
-        loading = showLoadingToast({ forbidClick: false, overlay: false, duration: 0 })
+        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, forbidClick: false, overlay: false, duration: 0 })
       },
       hideLoading() {
         loading?.close()

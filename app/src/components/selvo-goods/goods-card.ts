@@ -25,13 +25,11 @@ export interface CardTexts {
   /** The struck-through list price; only on the featured card, when there is one. */
   listPrice: string | null
   target: PageLink
-  /** The card's accessible name: everything it shows, in reading order. */
-  label: string
 }
 
 export function cardTexts(goods: CardGoods, featured: boolean): CardTexts {
   const id = shown(goods.id)
-  const texts: Omit<CardTexts, 'label'> = {
+  return {
     picture: shown(goods.pics),
     name: shown(goods.goodsname),
     price: yuan(goods.memberprice),
@@ -42,6 +40,4 @@ export function cardTexts(goods: CardGoods, featured: boolean): CardTexts {
       ? pageLink('pages/goods/detail/index', { id })
       : pageLink('pages/goods/detail/index', { id, type: shown(goods.g_type) }),
   }
-  const parts = [texts.name || '商品', texts.price, texts.growth, texts.listPrice && '原价' + texts.listPrice, texts.sales]
-  return { ...texts, label: parts.filter(Boolean).join('，') }
 }

@@ -12,14 +12,23 @@ const summary = { id: 9, pics: 'http://h/files/g9.png', goodsname: '铁观音礼
 describe('selvo-goods', () => {
   it('shows picture, name, price and sales, and opens the detail with the goods type', async () => {
     const w = mount(SelvoGoods, { props: { goods: summary } })
-    expect(w.find('img').attributes()).toMatchObject({ src: 'http://h/files/g9.png', alt: '铁观音礼盒', loading: 'lazy' })
+    expect(w.find('img').attributes()).toMatchObject({ src: 'http://h/files/g9.png', alt: '', loading: 'lazy' })
     expect(w.find('.selvo-goods__name').text()).toBe('铁观音礼盒')
     expect(w.find('.selvo-goods__price').text()).toBe('￥66.00')
     expect(w.find('.selvo-goods__sales').text()).toBe('销量1.2万件')
     expect(w.find('.selvo-goods__growth').exists()).toBe(false)
-    expect(w.attributes('aria-label')).toBe('铁观音礼盒，￥66.00，销量1.2万件')
+    // the card is read out by what it shows
+    expect(w.attributes('aria-label')).toBeUndefined()
+    expect(w.text()).toBe('铁观音礼盒￥66.00销量1.2万件')
     await w.trigger('click')
     expect(nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/goods/detail/index?id=9&type=2' }])
+  })
+
+  it('the featured card shows the growth value and reads the struck-through price as the list price', () => {
+    const w = mount(SelvoGoods, { props: { goods: { ...summary, czz: 7, markprice: '88.00' }, featured: true } })
+    expect(w.find('.selvo-goods__growth').text()).toBe('7成长值')
+    expect(w.find('.selvo-goods__list-price').text()).toBe('原价￥88.00')
+    expect(w.find('.selvo-goods__sales').exists()).toBe(false)
   })
 
   it.each([[undefined], [null]])('shows nothing without a goods summary (%j)', (goods) => {

@@ -124,8 +124,8 @@ describe('Home: loading', () => {
 
 describe('Home: the goods card texts', () => {
   it.each([
-    [{}, '￥99.00', '5成长值', '￥128.00'],
-    [{ memberprice: '' }, '￥0', '5成长值', '￥128.00'],
+    [{}, '￥99.00', '5成长值', '原价￥128.00'],
+    [{ memberprice: '' }, '￥0', '5成长值', '原价￥128.00'],
     [{ memberprice: 0, czz: 0, markprice: 0 }, '￥0', null, null],
     [{ czz: '0', markprice: '' }, '￥99.00', null, null],
     [{ czz: 5, markprice: undefined }, '￥99.00', '5成长值', null],
@@ -169,7 +169,7 @@ describe('Home: controls', () => {
       '查询旗舰店',
       '商品分类',
     ])
-    expect(wrapper.find('.home-search__field').attributes('placeholder')).toBe('搜索商品')
+    expect(wrapper.find('button.home-search').text()).toBe('搜索商品')
   })
 
   it('names every picture and icon button for assistive technology', async () => {
