@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// (the description goes through DOMPurify, which needs a complete HTML parser)
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
@@ -91,7 +93,7 @@ describe('goods detail: loading', () => {
     expect(state.favourite).toBe(true)
   })
 
-  it('sanitizes the description: pictures stay, scripts and handlers go, words and addresses holding "img" stay whole', async () => {
+  it('sanitizes the description: pictures fit the screen, scripts and handlers go, words and addresses holding "img" stay whole', async () => {
     const html =
       '<p>Imagine imgur</p><IMG SRC="/img/a.jpg"><img src="x.png" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
     const { state } = await open(detailReply(goodsRecord({ GoodsDetail: html })))
@@ -99,7 +101,11 @@ describe('goods detail: loading', () => {
     expect(doc.body.querySelector('p')?.textContent).toBe('Imagine imgur')
     const imgs = [...doc.body.querySelectorAll('img')]
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/img/a.jpg', 'x.png'])
-    for (const img of imgs) expect(img.hasAttribute('onerror')).toBe(false)
+    for (const img of imgs) {
+      expect(img.style.width).toBe('100%')
+      expect(img.style.height).toBe('auto')
+      expect(img.hasAttribute('onerror')).toBe(false)
+    }
     expect(doc.body.querySelector('script')).toBeNull()
     expect(doc.body.querySelector('a')?.getAttribute('href') ?? null).toBeNull()
   })
