@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { CustomNavBar } from './custom-nav-bar'
 import { SelvoEmpty } from './selvo-empty'
+export { MenuRow } from './menu-row'
 
 export { CustomNavBar, SelvoEmpty }
 export { SelectionMark } from './selection-mark'
