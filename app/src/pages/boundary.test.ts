@@ -19,8 +19,9 @@ function sources(dir: string): string[] {
   })
 }
 
-/** The file an import names, without its extension; null for a package. */
+/** The module an import names, without its extension; null for a package or a stylesheet. */
 function target(file: string, specifier: string): string | null {
+  if (/\.css$/.test(specifier)) return null
   let path: string
   if (specifier.startsWith('@/')) path = join(SRC, specifier.slice(2))
   else if (specifier.startsWith('.')) path = join(dirname(file), specifier)
