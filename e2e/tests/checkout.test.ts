@@ -65,6 +65,9 @@ function recordOperation(page: Page, name: string): Array<Record<string, string>
   return sent
 }
 
+/** How many were sent so far (a call, since the list grows behind the journey's back). */
+const count = (sent: unknown[]) => sent.length
+
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true }).filter({ visible: true })
 const keypad = (page: Page) => page.getByRole('dialog', { name: '输入支付密码' })
 
@@ -126,7 +129,7 @@ journey('the purchase road: cart totals, confirmation with a new address, paymen
   await expectVisible(page, '请选择配送方式', 'the toast asking for a delivery method')
   await tapText(page, '快递配送')
   await expectVisible(page, '快递配送', 'the chosen method')
-  check(submitted.length === 0, '"提交订单" without a method sent ordertopay')
+  check(count(submitted) === 0, '"提交订单" without a method sent ordertopay')
 
   // the address list for the order, and a new address on the way
   await page.locator('.confirm-address').tap()
@@ -165,7 +168,7 @@ journey('the purchase road: cart totals, confirmation with a new address, paymen
 
   await tapText(page, '提交订单')
   await expectAt(page, new RegExp(`^pages/order/payment/method\\?orderId=${sn}&type=1$`), 'the payment screen in place of the confirmation')
-  check(submitted.length === 1, `ordertopay was sent ${submitted.length} times`)
+  check(count(submitted) === 1, `ordertopay was sent ${submitted.length} times`)
   const coupon = String((await mall.call('getcoupon', {}, token)).coupon ?? '')
   const sent = submitted[0]
   check(
@@ -192,17 +195,17 @@ journey('the purchase road: cart totals, confirmation with a new address, paymen
   await typeOnKeypad(page, '000000')
   await until(async () => !(await keypad(page).isVisible()), 'the keypad stays after a wrong password')
   await sleep(300)
-  check(paid.length === 1 && paid[0].pwd === '000000', `orderpay after a wrong password: ${JSON.stringify(paid)}`)
+  check(count(paid) === 1 && paid[0].pwd === '000000', `orderpay after a wrong password: ${JSON.stringify(paid)}`)
 
   await tapText(page, '确认支付')
   await until(() => keypad(page).isVisible(), 'the keypad is not shown again')
   check((await keypad(page).getByText('●').count()) === 0, 'the keypad opened with digits typed')
   await typeOnKeypad(page, '12345')
   await keypad(page).getByRole('button', { name: '删除', exact: true }).tap()
-  check(paid.length === 1, 'five digits sent orderpay')
+  check(count(paid) === 1, 'five digits sent orderpay')
   await typeOnKeypad(page, '56')
   await expectAt(page, /^pages\/order\/payment\/succeed\?price=59\.70$/, 'the success page')
-  check(paid.length === 2 && paid[1].pwd === '123456' && paid[1].st === '2', `orderpay with the right password: ${JSON.stringify(paid)}`)
+  check(count(paid) === 2 && paid[1].pwd === '123456' && paid[1].st === '2', `orderpay with the right password: ${JSON.stringify(paid)}`)
   await expectVisible(page, '￥59.70', 'the amount paid')
   await expectVisible(page, '支付成功')
   await tapText(page, '完成')
@@ -364,7 +367,7 @@ journey('with ORDER_DISCOUNT=5.00 one 19.90 item picked up in person sends tamt 
     await tapText(page, '自提')
     await tapText(page, '提交订单')
     await expectAt(page, /^pages\/order\/payment\/method\?orderId=\d+&type=1$/, 'the payment screen')
-    check(submitted.length === 1 && submitted[0].tamt === '14.9' && submitted[0].coupon === '5.00' && submitted[0].sendtype === '自提',
+    check(count(submitted) === 1 && submitted[0].tamt === '14.9' && submitted[0].coupon === '5.00' && submitted[0].sendtype === '自提',
       `ordertopay sent ${JSON.stringify(submitted)}`)
     await expectVisible(page, '14.90', 'the amount the service asks')
   })
