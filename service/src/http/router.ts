@@ -6,7 +6,6 @@ import type { Kysely } from 'kysely'
 import { operationTable, type OpName } from '@zandrel/contract'
 import type { Config } from '../config.js'
 import type { Database } from '../db/database.js'
-import { memberForToken } from '../modules/members/sessions.js'
 import { Codes, Messages } from './codes.js'
 import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
@@ -25,9 +24,13 @@ export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
   return all
 }
 
-export async function memberFromRequest(db: Kysely<Database>, request: FastifyRequest, now: Date): Promise<number | null> {
+/** Finds the member a bare sign-in token belongs to, or null; the members module provides it, so
+ *  the transport imports no module. */
+export type MemberLookup = (db: Kysely<Database>, token: string, now: Date) => Promise<number | null>
+
+export async function memberFromRequest(db: Kysely<Database>, lookup: MemberLookup, request: FastifyRequest, now: Date): Promise<number | null> {
   const token = tokenFromHeader(request.headers.authorization)
-  return token ? memberForToken(db, token, now) : null
+  return token ? lookup(db, token, now) : null
 }
 
 function queryOf(request: FastifyRequest): string {
@@ -51,7 +54,9 @@ function envelope(name: string, result: Outcome<OpName>, log: FastifyRequest['lo
   return { code: Codes.ok, msg: '', ...result }
 }
 
-export function registerOperations(app: FastifyInstance, deps: { db: Kysely<Database>; config: Config; now: () => Date }, modules: OpDefs[]): void {
+export function registerOperations(
+  app: FastifyInstance, deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup }, modules: OpDefs[],
+): void {
   const operations = mergeOperations(modules)
 
   for (const [name, def] of operations) {
@@ -71,7 +76,7 @@ export function registerOperations(app: FastifyInstance, deps: { db: Kysely<Data
       const now = deps.now()
       const token = tokenFromHeader(request.headers.authorization)
       let memberId: number | null = null
-      if (def.auth !== 'public' && token) memberId = await memberForToken(deps.db, token, now)
+      if (def.auth !== 'public' && token) memberId = await deps.memberForToken(deps.db, token, now)
       if (def.auth === 'member' && memberId === null) {
         return reply.send({ code: Codes.signIn, msg: Messages.signIn })
       }
