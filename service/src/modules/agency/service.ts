@@ -2,13 +2,13 @@
 // approved application makes the region's store.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { isKnownRegion } from './regions.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
 type Db = Kysely<Database>
 
-export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; msg: string }
-const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
+const refuse = decline
 
 export const ApplicationStatus = { open: '待审核', approved: '已通过', rejected: '已驳回' } as const
 
@@ -93,24 +93,18 @@ async function decide(db: Db, id: number, to: string, now: Date): Promise<Outcom
   return { ok: true, memberId: Number(app.member_id), region: { province: app.province, city: app.city, area: app.area } }
 }
 
-class Refusal extends Error {}
-
 /** Operator: approves and opens the region's store; refused when the region has one already. */
 export async function approve(db: Db, id: number, now: Date): Promise<Outcome> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const decided = await decide(trx, id, ApplicationStatus.approved, now)
-      if (!decided.ok) throw new Refusal(decided.msg)
-      const opened = await trx.insertInto('flagship_stores').values({
-        ...decided.region, member_id: decided.memberId, application_id: id, created_at: now.toISOString(),
-      }).onConflict((oc) => oc.columns(['province', 'city', 'area']).doNothing()).returning('id').executeTakeFirst()
-      if (!opened) throw new Refusal('该区域已有旗舰店，请驳回此申请')
-      return { ok: true } as const
-    })
-  } catch (e) {
-    if (e instanceof Refusal) return refuse(e.message)
-    throw e
-  }
+  // Declined after the application moved, the transaction rolls the move back.
+  return inOutcomeTransaction(db, async (trx) => {
+    const decided = await decide(trx, id, ApplicationStatus.approved, now)
+    if (!decided.ok) return decided
+    const opened = await trx.insertInto('flagship_stores').values({
+      ...decided.region, member_id: decided.memberId, application_id: id, created_at: now.toISOString(),
+    }).onConflict((oc) => oc.columns(['province', 'city', 'area']).doNothing()).returning('id').executeTakeFirst()
+    if (!opened) return refuse('该区域已有旗舰店，请驳回此申请')
+    return { ok: true } as const
+  })
 }
 
 export async function reject(db: Db, id: number, now: Date): Promise<Outcome> {
