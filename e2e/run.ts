@@ -9,7 +9,7 @@
 // window), E2E_KEEP_DATA=1 (keep the temporary database folder for a look afterwards),
 // E2E_BASE_URL (drive a mall that is already running, e.g. `npm run dev`, instead of starting one;
 // its demo members must be the defaults).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -87,10 +87,23 @@ function slug(text: string): string {
   return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80)
 }
 
-function makeMall(base: string, demo: Mall['demo']): Mall {
+/** The operator tool on the journeys' database, as `npm run mall -- …` from the repository root. */
+function operatorTool(env: NodeJS.ProcessEnv): Mall['operator'] {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  return (...args) =>
+    new Promise((resolve, reject) => {
+      execFile(npm, ['run', '--silent', 'mall', '--', ...args], { cwd: root, env, encoding: 'utf8' }, (err, stdout, stderr) => {
+        if (err) reject(new Error(`npm run mall -- ${args.join(' ')} failed: ${(stdout + stderr).trim() || err.message}`))
+        else resolve(stdout.trim())
+      })
+    })
+}
+
+function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator']): Mall {
   return {
     base,
     demo,
+    operator,
     async call(name, fields = {}, token = '', method) {
       const verb = method ?? (name === 'lunboimgs' || name === 'pay' ? 'GET' : 'POST')
       const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
@@ -175,7 +188,7 @@ async function main(): Promise<number> {
       // Without these, Chromium keeps calling home, which a closed network refuses at every start.
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
     })
-    const mall = makeMall(base, demo)
+    const mall = makeMall(base, demo, operatorTool(external ? process.env : env))
     rmSync(screenshotsDir, { recursive: true, force: true })
 
     for (const [i, j] of selected.entries()) {

@@ -304,6 +304,7 @@ const pictures: Record<string, () => Picture> = {
         .add(circle(50, 50, 46), '#1677ff')
         .add(union(rect(30, 32, 40, 6, 2), rect(46, 22, 8, 56, 2), path([[30, 70], [50, 54], [72, 74]], 6)), '#ffffff'),
     ),
+  'paySucceed.png': () => icon(192, (p) => p.add(circle(50, 50, 46), '#05843f').add(path([[28, 52], [44, 67], [72, 36]], 9), '#ffffff')),
   'back.png': () => icon(40, (p) => p.add(path([[62, 20], [34, 50], [62, 80]], 9), DARK)),
   'delBtn.png': () =>
     icon(64, (p) =>

@@ -27,7 +27,7 @@ export async function walletBenchCases(config: Config): Promise<WalletBenchCase[
       const existing = await trx.selectFrom('ledger_records').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', demo.id).where('ledger', '=', 'czz').executeTakeFirstOrThrow()
       for (let i = Number(existing.n); i < BENCH_RECORDS; i++) {
-        await post(trx, { memberId: demo.id, ledger: 'czz', cents: 100 + (i % 7), kind: '购物得成长值', sn: `B${i}` }, now)
+        await post(trx, { memberId: demo.id, ledger: 'czz', cents: 100 + (i % 7), kind: '购物得成长值', sn: `B${i}`, ref: `bench:czz:${i}` }, now)
       }
 
       const senders: Array<{ phone: string; token: string }> = []
@@ -36,7 +36,7 @@ export async function walletBenchCases(config: Config): Promise<WalletBenchCase[
         const row = await trx.insertInto('members').values({
           phone, password_hash: null, pay_hash: demo.pay_hash, tjm: String(80_000_000 + i), created_at: now.toISOString(),
         }).returning('id').executeTakeFirstOrThrow()
-        await post(trx, { memberId: row.id, ledger: 'gwj', cents: 100_000_000, kind: '购物金充值' }, now)
+        await post(trx, { memberId: row.id, ledger: 'gwj', cents: 100_000_000, kind: '购物金充值', ref: `bench:fund:${row.id}` }, now)
         senders.push({ phone, token: await createSession(trx, row.id, now, 3600) })
       }
       return [

@@ -1,4 +1,5 @@
 // Tiny fixture factories for the commerce tests: goods with models and stock, shopping money.
+import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/database.js'
 import { post } from '../src/modules/wallet/ledger.js'
@@ -28,7 +29,7 @@ export async function makeGoods(db: Kysely<Database>, models: Array<[string, num
 
 export async function fund(db: Kysely<Database>, memberId: number, cents: number, at = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (!(await post(trx, { memberId, ledger: 'gwj', cents, kind: '测试充值' }, at))) throw new Error('funding failed')
+    if (!(await post(trx, { memberId, ledger: 'gwj', cents, kind: '测试充值', ref: `test:${randomUUID()}` }, at))) throw new Error('funding failed')
   })
 }
 

@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect } from 'vitest'
 import type { OpName } from '@zandrel/contract'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
@@ -27,6 +27,7 @@ import type { Database } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
 import { createMember } from '../src/modules/members/service.js'
+import { ledgerMismatches } from '../src/modules/wallet/ledger.js'
 
 export interface TestMember {
   id: number
@@ -237,4 +238,12 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
       })
     })
   }
+}
+
+/** After every test of the suite: each ledger balance equals the sum of its records and none is
+ *  negative. For suites whose operations move money (wallet, payments, orders). */
+export function checkLedgersAfterEach(h: () => Harness): void {
+  afterEach(async () => {
+    expect(await ledgerMismatches(h().db)).toEqual([])
+  })
 }

@@ -106,8 +106,9 @@ describe('http', () => {
 })
 
 describe('payment bridge', () => {
-  it('is not available in a browser', async () => {
-    await expect(createWebPlatform().payment.requestPayment('wxpay', {})).rejects.toThrow('not available')
+  it('reports failure with a message for order information a browser cannot pay', async () => {
+    expect(await createWebPlatform().payment.requestPayment('wxpay', { appid: 'wx1' })).toMatchObject({ ok: false })
+    expect(vi.mocked(vant.showToast)).toHaveBeenCalledWith(expect.objectContaining({ message: '网页版暂不支持微信支付，请在App中支付' }))
   })
 })
 

@@ -10,11 +10,13 @@ import type {
   Platform,
   UploadRequest,
 } from './types'
+import { baseUrl } from '../api/global'
 
 /** Version name of this build; the update check reports it. */
 export const APP_VERSION_NAME = '5'
 
 const LOG_RING_SIZE = 200
+const PAYMENT_TIMEOUT_MS = 60000
 const IMAGE_MAX_SIDE = 1280
 const IMAGE_QUALITY = 0.8
 
@@ -142,6 +144,7 @@ async function compressImage(file: Blob): Promise<Blob> {
 }
 
 const modalDialogs = () => import('./web-dialogs')
+const webPayment = () => import('./web-payment')
 const albumSaver = () => import('./web-album')
 
 /**
@@ -162,7 +165,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   allowMultipleToast(true)
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
 
-  return {
+  const platform: Platform = {
     storage: {
       get: (key) => {
         try {
@@ -311,11 +314,23 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
 
     payment: {
-      requestPayment: async () => {
-        throw new Error('not available')
+      async requestPayment(provider, orderInfo) {
+        return (await webPayment()).requestWebPayment(provider, orderInfo, {
+          serviceUrl: baseUrl,
+          post: async (url, body) => {
+            const res = await fetchWithTimeout(
+              url,
+              { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body },
+              PAYMENT_TIMEOUT_MS,
+            )
+            return res ? readText(res) : null
+          },
+          toast: (title) => platform.dialogs.toast({ title }),
+        })
       },
     },
 
     clipboard: { write: writeClipboard },
   }
+  return platform
 }

@@ -37,7 +37,8 @@ export interface RunningApp {
   stop(): void
 }
 
-const PLATFORM_DIALOGS = '.van-dialog, .van-action-sheet'
+// [data-platform-dialog]: the platform's own sheets (the web payment sandbox), cancelled by [data-dialog-cancel]
+const PLATFORM_DIALOGS = '.van-dialog, .van-action-sheet, [data-platform-dialog]'
 
 function displayed(el: HTMLElement): boolean {
   for (let n: HTMLElement | null = el; n; n = n.parentElement) if (getComputedStyle(n).display === 'none') return false
@@ -52,7 +53,7 @@ function dismissPlatformDialog(): boolean {
   const shown = [...document.querySelectorAll<HTMLElement>(PLATFORM_DIALOGS)].filter(displayed)
   for (const d of shown) {
     const button =
-      d.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel') ??
+      d.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel, [data-dialog-cancel]') ??
       (d.matches('.van-dialog') ? d.querySelector<HTMLElement>('.van-dialog__confirm') : null)
     button?.click()
   }

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Category, Favourite, FeaturedGoods, GoodsModel, GoodsRecord, GoodsSummary } from '@zandrel/contract'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { toWire } from '../../money.js'
+import { growthText, toWire } from '../../money.js'
 import { ShortCache } from './cache.js'
 import * as repo from './repository.js'
 
@@ -29,11 +29,6 @@ function window(p: Page, cap = MAX_LIST): { limit: number; offset: number } {
 /** The address a client loads a stored picture from. */
 export function publicUrl(config: Config, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${config.publicBaseUrl}${path}`
-}
-
-/** Growth value as shown beside "成长值": whole points without decimals ("5"), else two decimals. */
-export function growthText(cents: number): string {
-  return cents % 100 === 0 ? String(cents / 100) : toWire(cents)
 }
 
 function summary(config: Config, row: repo.SummaryRow): GoodsSummary {

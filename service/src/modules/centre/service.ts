@@ -1,10 +1,10 @@
 // The management centre: a member's class and progress, bonus figures and customers.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { toWire } from '../../money.js'
+import { growthText, toWire } from '../../money.js'
 import { Status } from '../orders/states.js'
 import { monthStartIso, wireTime } from '../../time.js'
-import { growthText, maskCode } from '../wallet/format.js'
+import { maskCode } from '../wallet/format.js'
 import { balances, sumSince } from '../wallet/ledger.js'
 import type { WalletSettings } from '../../config.js'
 import { memberClass, nextClass } from '../members/classes.js'

@@ -49,6 +49,37 @@ export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
   return (await findByTjm(db, tjm)) !== undefined
 }
 
+// Payment password: the hash and the count of wrong tries in a row.
+
+export async function payHashOf(db: Db, id: number): Promise<string | null> {
+  const row = await db.selectFrom('members').select(['pay_hash']).where('id', '=', id).executeTakeFirst()
+  return row?.pay_hash ?? null
+}
+
+/** Counts one more try while fewer than `max` are counted; the count after it, or null (locked). */
+export async function reservePayTry(db: Db, id: number, max: number): Promise<number | null> {
+  const r = await db.updateTable('members')
+    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
+    .where('id', '=', id).where('pay_failures', '<', max)
+    .returning('pay_failures').executeTakeFirst()
+  return r ? Number(r.pay_failures) : null
+}
+
+/** Gives a reserved try back (a check that could not run). */
+export async function returnPayTry(db: Db, id: number): Promise<void> {
+  await db.updateTable('members').set((eb) => ({ pay_failures: eb('pay_failures', '-', 1) }))
+    .where('id', '=', id).where('pay_failures', '>', 0).execute()
+}
+
+export async function clearPayFailures(db: Db, id: number): Promise<void> {
+  await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', id).execute()
+}
+
+/** A new payment password hash; lifts a lock. */
+export async function setPayHash(db: Db, id: number, payHash: string): Promise<void> {
+  await db.updateTable('members').set({ pay_hash: payHash, pay_failures: 0 }).where('id', '=', id).execute()
+}
+
 /** Queues one member's cart and address writes one behind another on PostgreSQL, so two saves at
  *  once cannot both keep a default, both add a cart row for one model or both pass a count.
  *  (SQLite runs one writer at a time.) */

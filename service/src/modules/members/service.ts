@@ -45,27 +45,23 @@ async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): 
  */
 export async function checkPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<PayCheck> {
   return oneAtATime(db, memberId, async () => {
-    const row = await db.selectFrom('members').select(['pay_hash']).where('id', '=', memberId).executeTakeFirst()
-    if (!row || !row.pay_hash) return 'unset'
-    const reserved = await db.updateTable('members')
-      .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
-      .where('id', '=', memberId).where('pay_failures', '<', PAY_LOCK_AFTER)
-      .returning('pay_failures').executeTakeFirst()
-    if (!reserved) return 'locked'
+    const payHash = await repo.payHashOf(db, memberId)
+    if (!payHash) return 'unset'
+    const failures = await repo.reservePayTry(db, memberId, PAY_LOCK_AFTER)
+    if (failures === null) return 'locked'
     let good = false
     try {
-      good = PAY_PASSWORD_RULE.test(pwd) && await verifyPassword(pepperPayPassword(pwd, config.paySecret), row.pay_hash, config)
+      good = PAY_PASSWORD_RULE.test(pwd) && await verifyPassword(pepperPayPassword(pwd, config.paySecret), payHash, config)
     } catch (err) {
       // A check that could not run (hash queue full) is no wrong try: give the reservation back.
-      await db.updateTable('members').set((eb) => ({ pay_failures: eb('pay_failures', '-', 1) }))
-        .where('id', '=', memberId).where('pay_failures', '>', 0).execute()
+      await repo.returnPayTry(db, memberId)
       throw err
     }
     if (good) {
-      await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', memberId).execute()
+      await repo.clearPayFailures(db, memberId)
       return 'ok'
     }
-    return reserved.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
+    return failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
   })
 }
 
@@ -75,12 +71,11 @@ export function hashPayPassword(pwd: string, config: Config): Promise<string> {
 
 /** Sets a new payment password and lifts a lock. */
 export async function setPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<void> {
-  const pay_hash = await hashPayPassword(pwd, config)
-  await db.updateTable('members').set({ pay_hash, pay_failures: 0 }).where('id', '=', memberId).execute()
+  await repo.setPayHash(db, memberId, await hashPayPassword(pwd, config))
 }
 
 export async function resetPayLock(db: Db, memberId: number): Promise<void> {
-  await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', memberId).execute()
+  await repo.clearPayFailures(db, memberId)
 }
 
 /** A fresh eight-digit invitation code (also the member's public ID). */

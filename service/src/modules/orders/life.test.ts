@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { describeDialects, type Harness } from '../../../test/harness.js'
+import { checkLedgersAfterEach, describeDialects, type Harness } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
 import { operator as runOperator } from '../../../test/operator.js'
 import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
@@ -20,6 +20,8 @@ async function track(h: Harness, q: Record<string, string>) {
 }
 
 describeDialects('order life with a discount', (h) => {
+  checkLedgersAfterEach(h)
+
   it('goes from cart to completed through the operations and the operator tool', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['小号', 1990, 10], ['大号', 3550, 5]])
@@ -75,6 +77,8 @@ describeDialects('order life with a discount', (h) => {
 }, { env: { ORDER_DISCOUNT: '5.00' } })
 
 describeDialects('order life', (h) => {
+  checkLedgersAfterEach(h)
+
   it('buys at once, hands a self-pickup order over without a carrier and confirms it from the detail', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 3]])

@@ -1,6 +1,6 @@
 // The client's figures are never trusted, and one member's ids mean nothing to another.
 import { describe, expect, it } from 'vitest'
-import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
+import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
@@ -14,6 +14,8 @@ async function snapshot(h: Harness) {
 }
 
 describeDialects('commerce trust', (h) => {
+  checkLedgersAfterEach(h)
+
   it('takes line prices from the models, whatever price the client sends', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 12_345, 10]])
@@ -132,6 +134,8 @@ describeDialects('commerce trust', (h) => {
 })
 
 describeDialects('commerce trust: the amounts of ordertopay', (h) => {
+  checkLedgersAfterEach(h)
+
   const cases: Array<[string, { coupon: string; tamt: string }, string | null]> = [
     ['matching figures', { coupon: '5.00', tamt: '95' }, null],
     ['the figure as a double computes it', { coupon: '5', tamt: '94.99999999999999' }, null],
@@ -167,6 +171,8 @@ describeDialects('commerce trust: the amounts of ordertopay', (h) => {
 }, { env: { ORDER_DISCOUNT: '5.00' } })
 
 describeDialects('commerce trust: unpaid orders', (h) => {
+  checkLedgersAfterEach(h)
+
   it('refuses new orders while the member holds too many unpaid ones', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 10]])

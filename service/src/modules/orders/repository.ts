@@ -1,8 +1,9 @@
-// SQL of orders, their lines and merchants. Status changes are guarded updates on the expected
-// status and report whether they happened; the callers decide what a lost race means.
+// SQL of orders, their lines and merchants. Status changes go through moveOrder only: guarded
+// updates on the expected status that report whether they happened.
 import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { preparedRows } from '../../db/prepared.js'
+import { canApply, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
 
 export type OrderRow = Selectable<OrderTable>
@@ -158,25 +159,30 @@ export async function linesOfMember(db: Kysely<Database>, memberId: number, stat
   return map
 }
 
-/** Moves an order from one of `from` to `to` with the other columns of `set`, only if it still
- *  has one of those statuses. False when another request moved it first. */
-export async function moveStatus(
+/** Moves an order by `event` of the state table (states.ts): one update guarded on the status the
+ *  order was read with, so of two requests racing for one order only the first moves it. A return
+ *  request records the status it leaves, and its rejection goes back there. False when the event
+ *  does not apply to that status or another request moved the order first; the callers decide what
+ *  that means. `set` carries the other columns the move writes (times, payment, carrier). */
+export async function moveOrder(
   trx: Kysely<Database>,
-  orderId: number,
-  from: readonly string[],
-  to: string,
-  set: Updateable<OrderTable>,
+  order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>,
+  event: OrderEvent,
+  set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'> = {},
 ): Promise<boolean> {
+  if (!canApply(event, order.status)) return false
+  const prev = event === 'requestReturn' ? { prev_status: order.status } : event === 'rejectReturn' ? { prev_status: '' } : {}
   const r = await trx
     .updateTable('orders')
-    .set({ ...set, status: to })
-    .where('id', '=', orderId)
-    .where('status', 'in', [...from])
+    .set({ ...set, ...prev, status: targetStatus(event, order) })
+    .where('id', '=', order.id)
+    .where('status', '=', order.status)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function updateOrder(trx: Kysely<Database>, orderId: number, status: string, set: Updateable<OrderTable>): Promise<boolean> {
+/** Writes columns of an order that is still in `status`, without moving it; false otherwise. */
+export async function updateOrder(trx: Kysely<Database>, orderId: number, status: string, set: Omit<Updateable<OrderTable>, 'status'>): Promise<boolean> {
   const r = await trx.updateTable('orders').set(set).where('id', '=', orderId).where('status', '=', status).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -207,4 +213,17 @@ export async function findMerchant(db: Kysely<Database>, agentsn: string) {
 export async function memberPhone(db: Kysely<Database>, memberId: number): Promise<string> {
   const r = await db.selectFrom('members').select('phone').where('id', '=', memberId).executeTakeFirst()
   return r?.phone ?? ''
+}
+
+/** The member's unpaid orders made before `cutoff` (ISO text), which have waited too long. */
+export async function expiredUnpaid(db: Kysely<Database>, memberId: number, cutoff: string): Promise<Array<Pick<OrderRow, 'id' | 'status' | 'prev_status'>>> {
+  return db.selectFrom('orders').select(['id', 'status', 'prev_status'])
+    .where('member_id', '=', memberId).where('status', '=', Status.unpaid).where('created_at', '<', cutoff)
+    .execute()
+}
+
+export async function countUnpaid(db: Kysely<Database>, memberId: number): Promise<number> {
+  const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId).where('status', '=', Status.unpaid).executeTakeFirstOrThrow()
+  return Number(r.n)
 }

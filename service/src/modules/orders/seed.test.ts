@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
+import { checkLedgersAfterEach, describeDialects } from '../../../test/harness.js'
 
 describeDialects('commerce demo data', (h) => {
+  checkLedgersAfterEach(h)
+
   it('gives the demo member an order in every status, a shipped one with its route, a cart and a default address', async () => {
     const demo = h().demo!
     const token = await h().signIn(demo.phone, h().config.demo.password)

@@ -5,14 +5,15 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { toWire } from '../../money.js'
+import { clientCents, toWire } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
 import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
-import { canApply, listFilters, refusal, Status, transitions, type OrderEvent } from './states.js'
+import * as routes from '../tracking/repository.js'
+import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
@@ -45,13 +46,6 @@ export function parseRowIds(text: string | undefined, max: number): number[] | R
   return ids
 }
 
-/** A decimal the client computed in double precision ("90", "12.5", "89.89999999999999") as cents,
- *  rounded to the nearest cent; null when it is not a plain decimal. */
-export function clientCents(text: string): number | null {
-  if (!/^-?\d{1,13}(\.\d{1,20})?$/.test(text)) return null
-  return Math.round(Number(text) * 100)
-}
-
 /** The consignee's phone at the end of an address text ("location detail receiver tel"). */
 export function consigneeTel(rev: string): string {
   const parts = rev.trim().split(/\s+/)
@@ -63,16 +57,14 @@ export function consigneeTel(rev: string): string {
  *  "未付款" like every move, so a payment that claims the order first keeps it. */
 export async function expireUnpaid(db: Kysely<Database>, settings: CommerceSettings, memberId: number, now: Date): Promise<void> {
   const cutoff = new Date(now.getTime() - settings.unpaidTtlHours * 3600_000).toISOString()
-  await db.updateTable('orders').set({ status: Status.cancelled, updated_at: now.toISOString() })
-    .where('member_id', '=', memberId).where('status', 'in', [...transitions.cancel.from]).where('created_at', '<', cutoff)
-    .execute()
+  for (const order of await repo.expiredUnpaid(db, memberId, cutoff)) {
+    await repo.moveOrder(db, order, 'cancel', { updated_at: now.toISOString() })
+  }
 }
 
 /** Refuses a new order while the member holds the most unpaid orders allowed. */
 export async function unpaidLimit(db: Kysely<Database>, settings: CommerceSettings, memberId: number): Promise<Refused | null> {
-  const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('member_id', '=', memberId).where('status', '=', Status.unpaid).executeTakeFirstOrThrow()
-  return Number(r.n) >= settings.maxUnpaidOrders ? refuse('未付款订单过多，请先支付或取消') : null
+  return (await repo.countUnpaid(db, memberId)) >= settings.maxUnpaidOrders ? refuse('未付款订单过多，请先支付或取消') : null
 }
 
 async function freshSn(trx: Kysely<Database>, now: Date): Promise<string> {
@@ -201,15 +193,13 @@ export async function listOrders(
 /** Applies a member's event to their own order as one guarded update. */
 async function memberMove(
   db: Kysely<Database>, memberId: number, sn: string, event: OrderEvent,
-  set: (order: OrderRow) => Record<string, unknown>, after?: (trx: Kysely<Database>, order: OrderRow) => Promise<void>,
+  set: (order: OrderRow) => Parameters<typeof repo.moveOrder>[3], after?: (trx: Kysely<Database>, order: OrderRow) => Promise<void>,
 ): Promise<OrderRow | Refused> {
   const order = await repo.findOwnOrder(db, memberId, sn)
   if (!order) return refuse('订单不存在')
   if (!canApply(event, order.status)) return refuse(refusal(event, order.status))
-  const to = transitions[event].to
-  if (to === 'previous') throw new Error(`${event} is an operator event`)
   return inTransaction(db, async (trx) => {
-    const moved = await repo.moveStatus(trx, order.id, [order.status], to, set(order))
+    const moved = await repo.moveOrder(trx, order, event, set(order))
     if (!moved) throw new Refusal(refusal(event, (await repo.findOrder(trx, sn))?.status ?? ''))
     if (after) await after(trx, order)
     return order
@@ -240,8 +230,8 @@ export async function requestReturn(
   if (input.cons.length > 200) return refuse('退货原因不能超过200字')
   const order = await repo.findOwnOrder(db, memberId, input.sn)
   if (order && order.kind !== 'goods') return refuse('该订单不支持退货')
-  return memberMove(db, memberId, input.sn, 'requestReturn', (o) => ({
-    prev_status: o.status, return_goods_state: input.st, return_reason: input.cons, updated_at: now.toISOString(),
+  return memberMove(db, memberId, input.sn, 'requestReturn', () => ({
+    return_goods_state: input.st, return_reason: input.cons, updated_at: now.toISOString(),
   }))
 }
 
@@ -284,12 +274,10 @@ export async function shipOrder(
   }
   const at = now.toISOString()
   return inTransaction(db, async (trx) => {
-    const moved = await repo.moveStatus(trx, order.id, transitions.ship.from, Status.shipped, { wlcom, wlsn, sent_at: at, updated_at: at })
+    const moved = await repo.moveOrder(trx, order, 'ship', { wlcom, wlsn, sent_at: at, updated_at: at })
     if (!moved) throw new Refusal(refusal('ship', ''))
-    if (!selfPickup) {
-      await trx.insertInto('route_events').values({ order_id: order.id, happened_at: at, context: `商家已发货，${wlcom}运单号：${wlsn}` }).execute()
-    }
-    return { ...order, status: Status.shipped, wlcom, wlsn, sent_at: at }
+    if (!selfPickup) await routes.addRouteEvent(trx, order.id, at, `商家已发货，${wlcom}运单号：${wlsn}`)
+    return { ...order, status: targetStatus('ship', order), wlcom, wlsn, sent_at: at }
   })
 }
 
@@ -299,7 +287,7 @@ export async function addRouteEvent(db: Kysely<Database>, sn: string, text: stri
   if (!order.wlsn) return refuse(order.sendtype === SELF_PICKUP ? '自提订单没有物流信息' : '订单尚未发货')
   const context = text.trim()
   if (!context || context.length > 200) return refuse('物流信息须为1至200字')
-  await db.insertInto('route_events').values({ order_id: order.id, happened_at: now.toISOString(), context }).execute()
+  await routes.addRouteEvent(db, order.id, now.toISOString(), context)
   return true
 }
 
@@ -320,9 +308,8 @@ export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date):
   const order = await repo.findOrder(db, sn)
   if (!order) return refuse('订单不存在')
   if (!canApply('rejectReturn', order.status)) return refuse(refusal('rejectReturn', order.status))
-  const back = order.prev_status || Status.paid
-  const done = await repo.updateOrder(db, order.id, Status.returning, { status: back, prev_status: '', updated_at: now.toISOString() })
-  return done ? { ...order, status: back } : refuse(refusal('rejectReturn', ''))
+  const done = await repo.moveOrder(db, order, 'rejectReturn', { updated_at: now.toISOString() })
+  return done ? { ...order, status: targetStatus('rejectReturn', order), prev_status: '' } : refuse(refusal('rejectReturn', ''))
 }
 
 export function money(cents: number | string): string {

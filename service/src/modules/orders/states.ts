@@ -1,6 +1,6 @@
 // The order's life as a table of allowed transitions. Every status change in the service goes
-// through `transition()`, and the repository writes it as a guarded update on the `from` status,
-// so two requests racing for the same order cannot both move it.
+// through `moveOrder` (repository.ts), which writes it as a guarded update on the status the order
+// was read with, so two requests racing for the same order cannot both move it.
 
 /** Status texts as the client compares them, plus three of our own that it only shows. */
 export const Status = {
@@ -55,6 +55,13 @@ const refusals: Record<OrderEvent, string> = {
 
 export function canApply(event: OrderEvent, status: string): boolean {
   return (transitions[event].from as readonly string[]).includes(status)
+}
+
+/** The status an event moves an order to: 'previous' is the status recorded when the return was
+ *  requested (an order from before that record goes back to "已付款"). */
+export function targetStatus(event: OrderEvent, order: { prev_status: string }): string {
+  const to = transitions[event].to
+  return to === 'previous' ? order.prev_status || Status.paid : to
 }
 
 /** The status text that answers a refused payment: paying twice is the common case. */

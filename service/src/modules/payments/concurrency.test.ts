@@ -1,7 +1,7 @@
 // Races that hide on SQLite (one connection, one transaction at a time) and show on PostgreSQL.
 import { expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
+import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
 import { fund, makeGoods, stockOf } from '../../../test/commerce.js'
 
@@ -25,6 +25,8 @@ async function paidCount(h: Harness): Promise<number> {
 }
 
 describeDialects('payment races', (h) => {
+  checkLedgersAfterEach(h)
+
   it('20 simultaneous payments of one order debit once', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 100]])

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
+import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
 import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 import { operator } from '../../../test/operator.js'
@@ -21,6 +21,8 @@ async function notify(h: Harness, fields: Record<string, unknown>, provider = 's
 }
 
 describeDialects('payment', (h) => {
+  checkLedgersAfterEach(h)
+
   it('with shopping money: password, balance, then paid once', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 3000, 5]])

@@ -6,14 +6,16 @@ import type { Kysely } from 'kysely'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
+import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword } from '../members/service.js'
-import { balance, post } from '../wallet/ledger.js'
+import { balance, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
-import * as repo from '../orders/repository.js'
+import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
+import * as repo from './repository.js'
 import { orderCompleted, restock, stockNeeds, unpaidLimit, writeSumOrder } from '../orders/service.js'
-import { canApply, payRefusal, refusal, Status, transitions } from '../orders/states.js'
-import type { PayChannel, VerifiedNotification } from './adapter.js'
+import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
+import type { PayChannel, PaymentAdapter, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
 
 /** Ledger kinds (shown as LeiBei2) of the postings made here. */
@@ -35,23 +37,22 @@ export async function settleOrder(
 ): Promise<void> {
   const at = now.toISOString()
   const goods = order.kind === 'goods'
-  const to = goods ? Status.paid : Status.completed
-  const claimed = await repo.moveStatus(trx, order.id, [Status.unpaid], to, {
+  const claimed = await orderRepo.moveOrder(trx, order, goods ? 'pay' : 'settle', {
     pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, ...(goods ? {} : { completed_at: at }),
   })
-  if (!claimed) throw new Refusal(payRefusal((await repo.findOrder(trx, order.sn))?.status ?? Status.paid) || '订单已支付')
+  if (!claimed) throw new Refusal(payRefusal((await orderRepo.findOrder(trx, order.sn))?.status ?? Status.paid) || '订单已支付')
   if (charge) await charge()
   if (goods) {
-    const lines = (await repo.linesOf(trx, [order.id])).get(order.id) ?? []
+    const lines = (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? []
     for (const [modelId, n] of stockNeeds(lines)) {
-      if (!(await repo.takeStock(trx, modelId, n))) throw new Refusal(OUT_OF_STOCK)
+      if (!(await orderRepo.takeStock(trx, modelId, n))) throw new Refusal(OUT_OF_STOCK)
     }
     const sold = new Map<number, number>()
     for (const l of lines) sold.set(l.goods_id, (sold.get(l.goods_id) ?? 0) + l.num)
-    for (const [goodsId, n] of [...sold].sort((a, b) => a[0] - b[0])) await repo.addSales(trx, goodsId, n)
+    for (const [goodsId, n] of [...sold].sort((a, b) => a[0] - b[0])) await orderRepo.addSales(trx, goodsId, n)
   } else {
     if (order.kind === 'topup') {
-      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn }, now)
+      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn, ref: PostingRef.order(order.sn, 'topup') }, now)
     }
     await orderCompleted(trx, config, order, now)
   }
@@ -70,7 +71,7 @@ export async function payWithShoppingMoney(
   db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date,
 ): Promise<true | Refused> {
   if (input.st !== '2') return refuse('请选择支付方式')
-  const order = await repo.findOwnOrder(db, memberId, input.sn)
+  const order = await orderRepo.findOwnOrder(db, memberId, input.sn)
   if (!order) return refuse('订单不存在')
   if (!/^\d{6}$/.test(input.pwd)) return refuse('支付密码错误')
   const check = await checkPayPassword(db, config, memberId, input.pwd)
@@ -84,7 +85,7 @@ export async function payWithShoppingMoney(
   if ((await balance(db, memberId, 'gwj')) < cents) return refuse('购物金余额不足')
   const done = await inTransaction(db, (trx) =>
     settleOrder(trx, config, order, 'gwj', '', now, async () => {
-      const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn }, now)
+      const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase') }, now)
       if (!debited) throw new Refusal('购物金余额不足')
     }),
   )
@@ -95,7 +96,7 @@ export async function payWithShoppingMoney(
 export async function providerOrderInfo(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, sn: string, channel: PayChannel, now: Date,
 ): Promise<Record<string, unknown> | Refused> {
-  const order = await repo.findOwnOrder(db, memberId, sn)
+  const order = await orderRepo.findOwnOrder(db, memberId, sn)
   const why = unpayable(order)
   if (why || !order) return refuse(why ?? '订单不存在')
   const adapter = adapterFor(settings, channel)
@@ -107,14 +108,16 @@ export async function providerOrderInfo(
 export type NotificationOutcome = 'paid' | 'repeat' | 'refunded' | 'refused'
 
 /** Records a notification under the provider's identity of it; false when it came before. */
-async function firstDelivery(trx: Kysely<Database>, provider: string, n: VerifiedNotification, now: Date): Promise<boolean> {
-  const fresh = await trx
-    .insertInto('pay_notifications')
-    .values({ provider, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  return fresh !== undefined
+function firstDelivery(trx: Kysely<Database>, provider: string, n: VerifiedNotification, now: Date): Promise<boolean> {
+  return repo.recordNotification(trx, { provider, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
+}
+
+/** Sends an order's money back through the provider it was paid with, and records the refund. */
+async function refundThrough(
+  trx: Kysely<Database>, adapter: PaymentAdapter, order: { id: number; sn: string }, payment: { payCents: number; tradeNo: string }, now: Date,
+): Promise<void> {
+  const refundId = await adapter.refund({ sn: order.sn, ...payment }, now)
+  await repo.insertRefund(trx, { order_id: order.id, provider: adapter.name, amount_cents: payment.payCents, refund_id: refundId, created_at: now.toISOString() })
 }
 
 /** A provider's notification: verified (signature, then amount) before anything changes, and
@@ -131,24 +134,22 @@ export async function handleNotification(
     log.warn({ provider: providerName }, 'payment notification with a bad signature')
     return refused
   }
-  const order = await repo.findOrder(db, n.sn)
+  const order = await orderRepo.findOrder(db, n.sn)
   if (!order || Number(order.pay_cents) !== n.amountCents) {
     log.warn({ provider: providerName, sn: n.sn, amount: n.amountCents }, 'payment notification for an unknown order or another amount')
     return refused
   }
   const result = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
     if (!(await firstDelivery(trx, adapter.name, n, now))) return 'repeat'
-    const current = await repo.findOrder(trx, n.sn)
+    const current = await orderRepo.findOrder(trx, n.sn)
     if (current && current.status === Status.cancelled) {
       // Paid through the provider after it was cancelled (by the member or for waiting too long):
       // the money goes back the way it came.
-      const refunded = await trx.selectFrom('pay_refunds').select('id').where('order_id', '=', current.id).executeTakeFirst()
-      if (refunded) {
+      if (await repo.hasRefund(trx, current.id)) {
         log.error({ provider: providerName, sn: n.sn }, 'second provider payment of a cancelled order; refund it by hand')
         return 'repeat'
       }
-      const refundId = await adapter.refund({ sn: n.sn, payCents: n.amountCents, tradeNo: n.tradeNo }, now)
-      await trx.insertInto('pay_refunds').values({ order_id: current.id, provider: adapter.name, amount_cents: n.amountCents, refund_id: refundId, created_at: now.toISOString() }).execute()
+      await refundThrough(trx, adapter, current, { payCents: n.amountCents, tradeNo: n.tradeNo }, now)
       log.warn({ provider: providerName, sn: n.sn }, 'provider payment of a cancelled order refunded')
       return 'refunded'
     }
@@ -162,18 +163,16 @@ export async function handleNotification(
   })
   if (typeof result === 'object') {
     // Another notification paid it while this one waited for the order's row: nothing left to do.
-    const now2 = await repo.findOrder(db, n.sn)
+    const now2 = await orderRepo.findOrder(db, n.sn)
     if (now2 && now2.status !== Status.unpaid) return { outcome: 'repeat', answer: adapter.answer(true) }
     if (result.msg === OUT_OF_STOCK) {
       // The member has paid the provider but the goods ran out: the money goes back through the
       // provider and the order is cancelled, once, under the same notification identity.
       const undone = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
         if (!(await firstDelivery(trx, adapter.name, n, now))) return 'repeat'
-        const at = now.toISOString()
-        const moved = await repo.moveStatus(trx, order.id, transitions.cancel.from, Status.cancelled, { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: at })
-        if (!moved) return 'repeat'
-        const refundId = await adapter.refund({ sn: n.sn, payCents: n.amountCents, tradeNo: n.tradeNo }, now)
-        await trx.insertInto('pay_refunds').values({ order_id: order.id, provider: adapter.name, amount_cents: n.amountCents, refund_id: refundId, created_at: at }).execute()
+        const unpaid = await orderRepo.findOrder(trx, n.sn)
+        if (!unpaid || !(await orderRepo.moveOrder(trx, unpaid, 'cancel', { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: now.toISOString() }))) return 'repeat'
+        await refundThrough(trx, adapter, unpaid, { payCents: n.amountCents, tradeNo: n.tradeNo }, now)
         return 'refunded'
       })
       if (typeof undone === 'string') {
@@ -189,7 +188,7 @@ export async function handleNotification(
 
 /** Operator: approves a return. The money goes back where it came from, the stock back to the models. */
 export async function approveReturn(db: Kysely<Database>, settings: CommerceSettings, sn: string, now: Date): Promise<OrderRow | Refused> {
-  const order = await repo.findOrder(db, sn)
+  const order = await orderRepo.findOrder(db, sn)
   if (!order) return refuse('订单不存在')
   if (!canApply('approveReturn', order.status)) return refuse(refusal('approveReturn', order.status))
   const cents = Number(order.pay_cents)
@@ -197,24 +196,16 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
   if (order.pay_method !== 'gwj' && !adapter) return refuse(`支付渠道${order.pay_method}暂不可退款`)
   const at = now.toISOString()
   return inTransaction(db, async (trx) => {
-    const moved = await repo.moveStatus(trx, order.id, [Status.returning], Status.refunded, { updated_at: at })
+    const moved = await orderRepo.moveOrder(trx, order, 'approveReturn', { updated_at: at })
     if (!moved) throw new Refusal(refusal('approveReturn', ''))
     if (adapter) {
-      const refundId = await adapter.refund({ sn: order.sn, payCents: cents, tradeNo: order.trade_no }, now)
-      await trx.insertInto('pay_refunds').values({ order_id: order.id, provider: adapter.name, amount_cents: cents, refund_id: refundId, created_at: at }).execute()
+      await refundThrough(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, now)
     } else {
-      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn }, now)
+      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'refund') }, now)
     }
-    await restock(trx, (await repo.linesOf(trx, [order.id])).get(order.id) ?? [])
-    return { ...order, status: Status.refunded }
+    await restock(trx, (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? [])
+    return { ...order, status: targetStatus('approveReturn', order) }
   })
-}
-
-/** A whole number of yuan, at least 1. */
-export function parseYuan(text: string | undefined, max = 1_000_000): number | null {
-  if (!text || !/^[1-9]\d{0,8}$/.test(text)) return null
-  const n = Number(text)
-  return n <= max ? n * 100 : null
 }
 
 /** `autooGoods`: an unpaid order paying a composed sum to a merchant. */
@@ -223,9 +214,9 @@ export async function customPaymentOrder(
 ): Promise<string | Refused> {
   const number = agentsn.trim()
   if (!number) return refuse('请填写商家编号')
-  const merchant = await repo.findMerchant(db, number)
+  const merchant = await orderRepo.findMerchant(db, number)
   if (!merchant) return refuse('商家编号不存在，请核对')
-  const cents = parseYuan(amount, 100_000)
+  const cents = wholeYuanCents(amount, 100_000)
   if (cents === null) return refuse('付款金额须为1至100000元的整数')
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
@@ -234,7 +225,7 @@ export async function customPaymentOrder(
 
 /** `autogoods`: an unpaid top-up order whose payment credits the member's shopping money. */
 export async function topUpOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, amount: string | undefined, now: Date): Promise<string | Refused> {
-  const cents = parseYuan(amount, 50_000)
+  const cents = wholeYuanCents(amount, 50_000)
   if (cents === null) return refuse('充值金额须为1至50000元的整数')
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { wireTime } from '../../time.js'
+import * as repo from './repository.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
 export interface TrackingAnswer {
@@ -25,24 +26,12 @@ export async function track(db: Kysely<Database>, q: { com?: string; sn?: string
   if (!mb) return answer('请提供收件人手机号以查询物流')
   if (!isPhoneNumber(mb)) return answer('手机号格式不正确')
 
-  let q1 = db
-    .selectFrom('orders as o')
-    .innerJoin('members as m', 'm.id', 'o.member_id')
-    .select(['o.id', 'o.wlcom', 'm.phone', 'o.consignee_tel'])
-    .where('o.wlsn', '=', nu)
-  if (com) q1 = q1.where('o.wlcom', '=', com)
-  const shipments = await q1.orderBy('o.id', 'desc').execute()
+  const shipments = await repo.shipmentsOf(db, nu, com)
   if (shipments.length === 0) return answer('暂未查询到该运单的物流信息')
   const mine = shipments.find((s) => s.phone === mb || s.consignee_tel === mb)
   if (!mine) return answer('手机号与运单不符，无法查询物流信息')
 
-  const events = await db
-    .selectFrom('route_events')
-    .select(['happened_at', 'context'])
-    .where('order_id', '=', mine.id)
-    .orderBy('happened_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  const events = await repo.routeOf(db, mine.id)
   return {
     message: events.length ? '' : '暂无物流信息',
     nu,

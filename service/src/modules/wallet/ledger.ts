@@ -28,7 +28,17 @@ export interface Posting {
   note?: string
   /** Order number. */
   sn?: string
+  /** The posting's own identity, unique per ledger: the database refuses a second posting with it
+   *  (built by `PostingRef`). */
+  ref: string
 }
+
+/** Identities of postings: an order number with the kind of posting, a transfer, a withdrawal. */
+export const PostingRef = {
+  order: (sn: string, kind: 'purchase' | 'refund' | 'topup' | 'growth' | 'bonus') => `order:${sn}:${kind}`,
+  transfer: (id: string, side: 'out' | 'in') => `transfer:${id}:${side}`,
+  withdrawal: (id: number, step: 'request' | 'return') => `withdrawal:${id}:${step}`,
+} as const
 
 export interface LedgerRecord {
   id: number
@@ -51,7 +61,9 @@ async function ensureBalanceRow(trx: Kysely<Database>, memberId: number, ledger:
 
 /** One signed change of a balance with its record, inside the caller's transaction. Returns false
  *  and changes nothing when it would take the balance below zero (guarded update, safe under
- *  concurrency on PostgreSQL). A change of zero writes nothing and returns true. */
+ *  concurrency on PostgreSQL). A change of zero writes nothing and returns true. A posting whose
+ *  `ref` the ledger holds already is refused by the unique key: it throws, and the caller's
+ *  transaction rolls back with the balance change. */
 export async function post(trx: Kysely<Database>, p: Posting, now: Date): Promise<boolean> {
   if (!Number.isSafeInteger(p.cents)) throw new RangeError(`ledger posting of ${p.cents} cents`)
   if (!trx.isTransaction) throw new Error('ledger postings run inside a transaction')
@@ -74,6 +86,7 @@ export async function post(trx: Kysely<Database>, p: Posting, now: Date): Promis
       kind: p.kind,
       note: p.note ?? '',
       sn: p.sn ?? '',
+      ref: p.ref,
       created_at: now.toISOString(),
     })
     .execute()

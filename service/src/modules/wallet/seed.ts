@@ -11,8 +11,9 @@ const DAY = 24 * 3600 * 1000
 export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<void> {
   const { memberId, member2Id } = ctx.demo
   const at = (daysAgo: number) => new Date(ctx.now.getTime() - daysAgo * DAY)
-  const book = async (p: Posting, when: Date) => {
-    if (!(await post(trx, p, when))) throw new Error(`demo posting refused: ${p.kind}`)
+  let serial = 0
+  const book = async (p: Omit<Posting, 'ref'>, when: Date) => {
+    if (!(await post(trx, { ...p, ref: `demo:${++serial}` }, when))) throw new Error(`demo posting refused: ${p.kind}`)
   }
 
   await book({ memberId, ledger: 'gwj', cents: 300000, kind: '购物金充值', note: '（线下转账）' }, at(30))

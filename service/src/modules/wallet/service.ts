@@ -14,14 +14,14 @@
 // It credits the buyer's growth value (ledger "czz") and the inviter's bonus (a record in
 // "jj" and the money in "qb"); a second call for the same order number changes nothing.
 // `orderForReward(trx, sn)` in repository.ts reads that record from an order.
+import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config, WalletSettings } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { parseCents, toWire } from '../../money.js'
+import { growthText, parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
-import { growthText } from './format.js'
-import { balance, lockBalances, post, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
+import { balance, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
@@ -129,11 +129,12 @@ export async function onOrderCompleted(trx: Db, settings: WalletSettings, order:
     czz_cents: czzCents, bonus_cents: bonusCents, created_at: now.toISOString(),
   })
   if (!claimed) return { earned: false, czzCents: 0, bonusCents: 0, inviterId }
-  await post(trx, { memberId: order.memberId, ledger: 'czz', cents: czzCents, kind: '购物得成长值', sn: order.sn }, now)
+  await post(trx, { memberId: order.memberId, ledger: 'czz', cents: czzCents, kind: '购物得成长值', sn: order.sn, ref: PostingRef.order(order.sn, 'growth') }, now)
   if (inviterId !== null && bonusCents > 0) {
-    await post(trx, { memberId: inviterId, ledger: 'jj', cents: bonusCents, kind: '推荐奖金', sn: order.sn }, now)
+    await post(trx, { memberId: inviterId, ledger: 'jj', cents: bonusCents, kind: '推荐奖金', sn: order.sn, ref: PostingRef.order(order.sn, 'bonus') }, now)
     await post(trx, {
       memberId: inviterId, ledger: 'qb', cents: bonusCents, kind: '奖金入账', note: `（订单${order.sn}）`, sn: order.sn,
+      ref: PostingRef.order(order.sn, 'bonus'),
     }, now)
   }
   return { earned: true, czzCents, bonusCents, inviterId }
@@ -170,15 +171,17 @@ export async function requestWithdrawal(
   if (!card) return refuse('银行卡不存在，请重新选择')
   const tail = card.card_num.slice(-4)
   return inTransaction(db, async (trx) => {
-    const debited = await post(trx, {
-      memberId, ledger: 'qb', cents: -amount.cents, kind: '提现', note: `（${card.bank_name} 尾号${tail}）`,
-    }, now)
-    if (!debited) return refuse('余额不足')
+    // The request comes first so that the debit carries its id; a refused debit rolls both back.
     const id = await repo.insertWithdrawal(trx, {
       member_id: memberId, bank_card_id: Number(card.id), bank_name: card.bank_name, card_tail: tail,
       card_num: card.card_num, card_name: card.card_name,
       cents: amount.cents, status: WithdrawalStatus.pending, created_at: now.toISOString(), decided_at: null,
     })
+    const debited = await post(trx, {
+      memberId, ledger: 'qb', cents: -amount.cents, kind: '提现', note: `（${card.bank_name} 尾号${tail}）`,
+      ref: PostingRef.withdrawal(id, 'request'),
+    }, now)
+    if (!debited) return refuse('余额不足')
     return { ok: true, id }
   })
 }
@@ -203,7 +206,7 @@ export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<O
     if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(`提现申请${id}当前状态为${w.status}，不能驳回`)
     await post(trx, {
       memberId: Number(w.member_id), ledger: 'qb', cents: Number(w.cents), kind: '提现退回',
-      note: `（${w.bank_name} 尾号${w.card_tail}）`,
+      note: `（${w.bank_name} 尾号${w.card_tail}）`, ref: PostingRef.withdrawal(id, 'return'),
     }, now)
     return { ok: true }
   })
@@ -241,9 +244,12 @@ export async function moveShoppingMoney(
   return inTransaction(db, async (trx) => {
     await lockBalances(trx, [{ memberId: from.id, ledger: 'gwj' }, { memberId: to.id, ledger: 'gwj' }])
     // The shopping-money screen shows only the kind, so the other member is named in it.
-    const debited = await post(trx, { memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}` }, now)
+    const transfer = randomUUID()
+    const debited = await post(trx, {
+      memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}`, ref: PostingRef.transfer(transfer, 'out'),
+    }, now)
     if (!debited) return refuse('购物金余额不足')
-    await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠` }, now)
+    await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in') }, now)
     return { ok: true }
   })
 }

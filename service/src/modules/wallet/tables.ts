@@ -23,6 +23,8 @@ export interface LedgerRecordTable {
   note: Generated<string>
   /** Order number that produced the record, '' when none. */
   sn: Generated<string>
+  /** The posting's own identity, unique per ledger (see `PostingRef`). */
+  ref: string
   created_at: string
 }
 

@@ -1,0 +1,4 @@
+import WindowedList from './WindowedList.vue'
+
+export { WindowedList }
+export { rowOffsets, visibleRange } from './range'

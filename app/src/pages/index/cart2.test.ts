@@ -1,0 +1,86 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
+import { createCustomPayment } from './cart2'
+
+const AUTOOGOODS = 'app/autooGoods.ashx'
+
+const bed = pageTestbed()
+
+function custom(agentsn = '', picks: Record<number, number> = {}) {
+  const page = createCustomPayment()
+  page.state.agentsn = agentsn
+  for (const [amount, num] of Object.entries(picks)) {
+    const preset = page.state.presets.find((p) => p.amount === Number(amount))!
+    page.onTogglePreset(preset)
+    for (let i = 1; i < num; i++) page.onPlus(preset)
+  }
+  return page
+}
+
+const sent = () => bed.fake.requests.filter((r) => r.url.endsWith(AUTOOGOODS)).map((r) => r.fields)
+
+describe('custom payment', () => {
+  it('offers the five presets in order, each unselected at quantity 1', () => {
+    expect(custom().state.presets.map((p) => [p.amount, p.icon, p.num, p.selected])).toEqual([
+      [1, '/static/imgs/inedx/money1.png', 1, false],
+      [5, '/static/imgs/inedx/money5.png', 1, false],
+      [10, '/static/imgs/inedx/money10.png', 1, false],
+      [50, '/static/imgs/inedx/money50.png', 1, false],
+      [100, '/static/imgs/inedx/money100.png', 1, false],
+    ])
+  })
+
+  it('totals the selected presets only; steppers work on unselected ones and never go below 1', () => {
+    const page = custom('', { 5: 2, 100: 1 })
+    expect(page.total()).toBe('110')
+    const ten = page.state.presets[2]
+    page.onPlus(ten)
+    expect(page.total()).toBe('110')
+    page.onMinus(ten)
+    page.onMinus(ten)
+    expect(ten.num).toBe(1)
+    page.onTogglePreset(page.state.presets[1])
+    expect(page.total()).toBe('100')
+  })
+
+  it.each([
+    ['', {}, '请填写商家编号'],
+    ['', { 5: 1 }, '请填写商家编号'],
+    ['M01', {}, '请勾选钱数'],
+  ])('with merchant %j and presets %j says "%s" and sends nothing', async (agentsn, picks, problem) => {
+    await custom(agentsn, picks).onTapCheckout()
+    expect(bed.fake.toastTexts()).toEqual([problem])
+    expect(bed.fake.confirms).toEqual([])
+    expect(sent()).toEqual([])
+  })
+
+  it('asks with the total as title and the merchant as text; cancelling sends nothing', async () => {
+    bed.fake.script.confirmAnswers.push(false)
+    await custom('M01', { 5: 2, 100: 1 }).onTapCheckout()
+    expect(bed.fake.confirms).toEqual([{ content: '商家：M01', options: { title: '￥110' } }])
+    expect(sent()).toEqual([])
+  })
+
+  it('makes an order of the whole total, shows its message and opens the payment screen', async () => {
+    const page = custom('M01', { 5: 2, 100: 1 })
+    bed.fake.http.queue(AUTOOGOODS, { code: 0, msg: '订单已创建', sn: 'C77' })
+    await page.onTapCheckout()
+    await flushPromises()
+    expect(sent()).toEqual([{ agentsn: 'M01', amount: '110' }])
+    expect(bed.fake.toastTexts()).toEqual(['订单已创建'])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/payment/method?orderId=C77' }])
+    // the entries stay for the return from the payment screen
+    expect(page.state.agentsn).toBe('M01')
+    expect(page.total()).toBe('110')
+  })
+
+  it('shows the refusal and keeps the entries', async () => {
+    const page = custom('X', { 1: 1 })
+    bed.fake.http.queue(AUTOOGOODS, { code: 2, msg: '商家不存在' })
+    await page.onTapCheckout()
+    expect(bed.fake.toastTexts()).toEqual(['商家不存在', '商家不存在'])
+    expect(bed.nav.calls).toEqual([])
+    expect(page.state.presets[0].selected).toBe(true)
+  })
+})

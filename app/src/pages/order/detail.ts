@@ -1,0 +1,136 @@
+// Order detail: one placed order with the actions of its state. Loaded once
+// when the page is created; it does not reload when shown again.
+import { reactive } from 'vue'
+import { OrderStatusText, SELF_PICKUP, type OrderLine, type OrderRecord, type RouteEntry } from '@zandrel/contract'
+import { api, trackParcel } from '@/api'
+import { first, rows, text } from '@/api/read'
+import { readUser } from '@/api/session'
+import { navigateBack, pageLink } from '@/runtime'
+import { jump, msg } from '@/tool/tool'
+
+export const BACK_DELAY_MS = 800
+
+/**
+ * Statuses whose detail looks up the parcel's latest route entry: the shipped
+ * and the completed order (which show the delivery block), and two wordings
+ * other services use for the same states.
+ */
+const TRACKED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatusText.completed, '待收货', '已收货']
+
+/** Statuses that show the delivery block. */
+const DELIVERED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatusText.completed]
+
+export type OrderAction = 'pay' | 'cancel' | 'refund' | 'logistics' | 'confirm'
+
+export interface OrderButton {
+  action: OrderAction
+  text: string
+}
+
+export type Order = Partial<OrderRecord>
+
+export const isSelfPickup = (order: Order) => text(order.sendtype) === SELF_PICKUP
+
+export const showsDelivery = (order: Order) => DELIVERED_STATUSES.includes(text(order.status))
+
+/** The buttons at the bottom, in order. */
+export function detailButtons(order: Order): OrderButton[] {
+  const status = text(order.status)
+  const buttons: OrderButton[] = []
+  if (status === OrderStatusText.unpaid) buttons.push({ action: 'pay', text: '立即支付' }, { action: 'cancel', text: '取消订单' })
+  if (status === OrderStatusText.paid || status === OrderStatusText.shipped) buttons.push({ action: 'refund', text: '申请退款' })
+  if (status === OrderStatusText.shipped && !isSelfPickup(order)) buttons.push({ action: 'logistics', text: '查看物流' })
+  if (status === OrderStatusText.shipped) buttons.push({ action: 'confirm', text: '确认收货' })
+  return buttons
+}
+
+/** A text, or "无" when it is empty. */
+export const orNone = (value: unknown) => text(value) || '无'
+
+/**
+ * Whether opening the detail looks up the parcel. Self pickup and an order
+ * without a tracking number have no parcel: asking would only bring back the
+ * endpoint's complaint about the missing number as a toast.
+ */
+export function tracksParcel(order: Order): boolean {
+  return TRACKED_STATUSES.includes(text(order.status)) && !isSelfPickup(order) && text(order.wlsn) !== ''
+}
+
+export interface OrderDetailState {
+  sn: string
+  order: Order
+  /** Newest route entry of the parcel, once the tracking reply brought one. */
+  latest: Partial<RouteEntry> | null
+  /** A cancel or confirmation was accepted and the screen is about to go back. */
+  leaving: boolean
+}
+
+export const initialOrderDetailState = (): OrderDetailState => ({ sn: '', order: {}, latest: null, leaving: false })
+
+export function orderLinesOf(order: Order): Partial<OrderLine>[] {
+  return rows<OrderLine>(order.liststr)
+}
+
+export function createOrderDetail(state: OrderDetailState = reactive(initialOrderDetailState())) {
+  async function loadLatestRoute(order: Order): Promise<void> {
+    const reply = await trackParcel({ com: text(order.wlcom), sn: text(order.wlsn), mb: text(readUser().Mobile) })
+    if (!reply) return
+    msg(reply.message)
+    state.latest = first(rows<RouteEntry>(reply.data)) ?? null
+  }
+
+  async function loadOrder(): Promise<void> {
+    const r = await api.orderdetail({ sn: state.sn })
+    if (!r.ok) return
+    state.order = r.data
+    if (tracksParcel(r.data)) await loadLatestRoute(r.data)
+  }
+
+  function goBackSoon(): void {
+    state.leaving = true
+    setTimeout(() => navigateBack(), BACK_DELAY_MS)
+  }
+
+  async function cancel(): Promise<void> {
+    const r = await api.orderdel({ sn: state.sn })
+    if (!r.ok || state.leaving) return
+    msg(r.data.msg)
+    goBackSoon()
+  }
+
+  async function confirm(): Promise<void> {
+    const r = await api.confirmTakeOrder({ o_id: state.sn })
+    if (!r.ok || state.leaving) return
+    msg(r.data.msg)
+    goBackSoon()
+  }
+
+  const openLogistics = () =>
+    jump(pageLink('pages/order/express', { wlcom: text(state.order.wlcom), wlsn: text(state.order.wlsn) }))
+
+  const actions: Record<OrderAction, () => void> = {
+    pay: () => jump(pageLink('pages/order/payment/method', { orderId: state.sn })),
+    cancel: () => void cancel(),
+    refund: () => jump(pageLink('pages/order/refund', { id: state.sn })),
+    logistics: openLogistics,
+    confirm: () => void confirm(),
+  }
+
+  return {
+    state,
+    loadOrder,
+    onLoad(query: Record<string, string>): void {
+      state.sn = text(query.id)
+      void loadOrder()
+    },
+    onTapButton(button: OrderButton): void {
+      // once leaving, the order has changed: a second tap would only be refused
+      if (state.leaving) return
+      actions[button.action]()
+    },
+    /** The delivery block's route line. */
+    onTapRoute: openLogistics,
+  }
+}
+
+export type OrderDetail = ReturnType<typeof createOrderDetail>

@@ -1,0 +1,44 @@
+// Logistics: the route of one parcel, asked of the parcel-tracking endpoint
+// (not the mall service) once when the page is created.
+import { reactive } from 'vue'
+import type { RouteEntry, TrackingReply } from '@zandrel/contract'
+import { trackParcel } from '@/api'
+import { rows, text } from '@/api/read'
+import { readUser } from '@/api/session'
+import { msg } from '@/tool/tool'
+
+export interface ExpressState {
+  /** The tracking reply, once one came. */
+  reply: Partial<TrackingReply>
+}
+
+export const initialExpressState = (): ExpressState => ({ reply: {} })
+
+/** Tracking number: the endpoint's `nu`, else the order's own number it echoes. */
+export const trackingNumber = (reply: Partial<TrackingReply>) => text(reply.nu) || text(reply.o_services_num)
+
+/** Carrier: the endpoint's `com`, else the order's own carrier it echoes. */
+export const carrier = (reply: Partial<TrackingReply>) => text(reply.com) || text(reply.o_services_company)
+
+/** Route entries, newest first, as the endpoint sends them. */
+export const routeEntries = (reply: Partial<TrackingReply>) => rows<RouteEntry>(reply.data)
+
+export function createExpress(state: ExpressState = reactive(initialExpressState())) {
+  async function loadRoute(com: string, sn: string): Promise<void> {
+    const reply = await trackParcel({ com, sn, mb: text(readUser().Mobile) })
+    // a failed request changes nothing
+    if (!reply) return
+    state.reply = reply
+    msg(reply.message)
+  }
+
+  return {
+    state,
+    loadRoute,
+    onLoad(query: Record<string, string>): void {
+      void loadRoute(text(query.wlcom), text(query.wlsn))
+    },
+  }
+}
+
+export type Express = ReturnType<typeof createExpress>

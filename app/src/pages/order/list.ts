@@ -1,0 +1,140 @@
+// Order list: the member's orders of one state, with what each state allows.
+// The whole list comes in one reply; it is fetched again on every showing and
+// after every change, and a reply always replaces the list, even one asked for
+// a tab that is no longer the current one.
+import { reactive } from 'vue'
+import { OrderStatusText, type OrderFilter, type OrderLine, type OrderSummary } from '@zandrel/contract'
+import { api } from '@/api'
+import { rows, text } from '@/api/read'
+import { pageLink } from '@/runtime'
+import { jump, msg } from '@/tool/tool'
+
+/** The whole list in one reply. */
+export const ORDER_LIST_PAGE_SIZE = 99999
+
+export interface OrderTab {
+  text: string
+  st: OrderFilter
+}
+
+export const orderTabs: readonly OrderTab[] = [
+  { text: '全部', st: 0 },
+  { text: '待付款', st: 1 },
+  { text: '待发货', st: 2 },
+  { text: '待收货', st: 3 },
+  { text: '已完成', st: 4 },
+]
+
+export type OrderAction = 'pay' | 'cancel' | 'refund' | 'confirm'
+
+export interface OrderButton {
+  action: OrderAction
+  text: string
+}
+
+const PAY: OrderButton = { action: 'pay', text: '立即支付' }
+const CANCEL: OrderButton = { action: 'cancel', text: '取消订单' }
+const REFUND: OrderButton = { action: 'refund', text: '申请退货' }
+const CONFIRM: OrderButton = { action: 'confirm', text: '确认收货' }
+
+const buttonsByStatus: Record<string, readonly OrderButton[]> = {
+  [OrderStatusText.unpaid]: [PAY, CANCEL],
+  [OrderStatusText.paid]: [REFUND],
+  [OrderStatusText.shipped]: [REFUND, CONFIRM],
+}
+
+/** The card's buttons, in order; none for a status the list does not act on. */
+export function orderButtons(status: unknown): readonly OrderButton[] {
+  return buttonsByStatus[text(status)] ?? []
+}
+
+export const emptyOrders = {
+  img: '/static/imgs/empty/empty_groupon.png',
+  tip: '暂无订单，还有更多好货等着你噢~',
+} as const
+
+export type OrderCard = Partial<OrderSummary>
+
+/** The lines of a card; anything that is not a list of records gives none. */
+export function orderLines(order: OrderCard): Partial<OrderLine>[] {
+  return rows<OrderLine>(order.goodsliststr)
+}
+
+/** The filter asked for by the opener's `type`: a whole number of a tab, else every order. */
+export function filterFrom(type: unknown): OrderFilter {
+  const n = Number.parseInt(text(type), 10)
+  return orderTabs.find((t) => t.st === n)?.st ?? 0
+}
+
+export interface OrderListState {
+  filter: OrderFilter
+  orders: OrderCard[]
+}
+
+export const initialOrderListState = (): OrderListState => ({ filter: 0, orders: [] })
+
+export function createOrderList(state: OrderListState = reactive(initialOrderListState())) {
+  async function loadOrders(): Promise<void> {
+    const r = await api.orderlist({ st: state.filter, page: 1, num: ORDER_LIST_PAGE_SIZE })
+    state.orders = r.ok ? rows<OrderSummary>(r.data.liststr) : []
+  }
+
+  function reload(): void {
+    state.orders = []
+    void loadOrders()
+  }
+
+  const sn = (order: OrderCard) => text(order.Sn)
+
+  async function cancel(order: OrderCard): Promise<void> {
+    const r = await api.orderdel({ sn: sn(order) })
+    if (r.ok) reload()
+  }
+
+  async function confirm(order: OrderCard): Promise<void> {
+    const r = await api.orderconfirm({ sn: sn(order) })
+    msg(r.data.msg)
+    if (r.ok) reload()
+  }
+
+  const actions: Record<OrderAction, (order: OrderCard) => void> = {
+    pay: (order) => jump(pageLink('pages/order/payment/method', { orderId: sn(order) })),
+    cancel: (order) => void cancel(order),
+    refund: (order) => jump(pageLink('pages/order/refund', { id: sn(order) })),
+    confirm: (order) => void confirm(order),
+  }
+
+  return {
+    state,
+    loadOrders,
+    onLoad(query: Record<string, string>): void {
+      state.filter = filterFrom(query.type)
+    },
+    /** First display and every return from a page opened above. */
+    onShow(): void {
+      void loadOrders()
+    },
+    onTapTab(tab: OrderTab): void {
+      state.filter = tab.st
+      reload()
+    },
+    onTapCard(order: OrderCard): void {
+      jump(pageLink('pages/order/detail', { id: sn(order) }))
+    },
+    onTapButton(order: OrderCard, button: OrderButton): void {
+      actions[button.action](order)
+    },
+  }
+}
+
+export type OrderList = ReturnType<typeof createOrderList>
+
+// Card layout in px. Every card has a fixed height, known before it is drawn,
+// so the long list places cards without measuring them; list.vue's styles use
+// the same figures.
+export const cardLayout = { gap: 10, head: 44, line: 100, foot: 40, buttons: 52 } as const
+
+export function cardHeight(order: OrderCard): number {
+  const { gap, head, line, foot, buttons } = cardLayout
+  return gap + head + line * orderLines(order).length + foot + (orderButtons(order.status).length ? buttons : 0)
+}

@@ -1,0 +1,210 @@
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { pageTestbed } from '@/testing/page-testbed'
+import { mountPage } from '@/runtime/testing'
+import { PayMethod, createPayment } from './method'
+import PaymentPage from './method.vue'
+import { createSucceed } from './succeed'
+
+const GETORDERDETAIL = 'app/getOrderDetail.ashx'
+const ORDERPAY = 'app/orderpay.ashx'
+const PAYWX = 'app/paywx.ashx'
+const PAY = 'app/pay.ashx'
+
+const bed = pageTestbed()
+
+async function opened(amount: unknown = { code: 0, liststr: [{ totalamount: '99.00' }] }, sn = 'S9') {
+  bed.fake.http.queue(GETORDERDETAIL, amount)
+  const payment = createPayment()
+  payment.onLoad({ orderId: sn, type: '1' })
+  await flushPromises()
+  return payment
+}
+
+/** Taps the digit keys one after another, faster than the service answers. */
+async function type(payment: ReturnType<typeof createPayment>, digits: string) {
+  for (const d of digits) void payment.onDigit(d)
+  await flushPromises()
+}
+
+const paid = () => bed.fake.requests.filter((r) => r.url.endsWith(ORDERPAY)).map((r) => r.fields)
+
+describe('payment: amount and methods', () => {
+  it('loads the amount to pay of the order, shopping money selected', async () => {
+    const payment = await opened()
+    expect(bed.fake.requests[0].fields).toEqual({ sn: 'S9' })
+    expect(payment.state).toMatchObject({ amount: '99.00', method: PayMethod.shoppingMoney, keypadShown: false, leaveShown: false })
+  })
+
+  it.each([[{ code: 2, msg: '订单不存在' }], [{ code: 0, liststr: 'x' }]])('leaves the amount empty on %j', async (reply) => {
+    const payment = await opened(reply)
+    expect(payment.state.amount).toBe('')
+  })
+
+  it('opens the keypad, not the bridge, when shopping money is selected again after WeChat Pay', async () => {
+    const payment = await opened()
+    payment.onSelectMethod(PayMethod.wechat)
+    payment.onSelectMethod(PayMethod.shoppingMoney)
+    await payment.onTapPay()
+    expect(payment.state.keypadShown).toBe(true)
+    expect(bed.fake.requests).toHaveLength(1)
+    expect(bed.fake.payments).toEqual([])
+  })
+
+  it.each([
+    [PayMethod.wechat, PAYWX, 'POST', 'wxpay'],
+    [PayMethod.alipay, PAY, 'GET', 'alipay'],
+  ] as const)('method %s hands the reply of %s (%s) unchanged to the bridge as %s, then switches to Mine', async (code, path, method, provider) => {
+    const payment = await opened()
+    payment.onSelectMethod(code)
+    const info = { provider: 'sandbox', sn: 'S9', amount: '99.00', sign: 'ab', notifyUrl: '/pay/notify/sandbox' }
+    bed.fake.http.queue(path, { code: 0, ...info })
+    bed.fake.script.paymentResults.push({ ok: true })
+    await payment.onTapPay()
+    const sent = bed.fake.requests[1]
+    expect([sent.method, sent.url.split('?')[0].endsWith(path)]).toEqual([method, true])
+    expect(bed.fake.payments).toEqual([{ provider, orderInfo: { code: 0, ...info } }])
+    expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
+  })
+
+  it('hands a refusal or a reply that is no envelope to the bridge too, and stays when the bridge fails', async () => {
+    const payment = await opened()
+    payment.onSelectMethod(PayMethod.alipay)
+    bed.fake.http.queue(PAY, '<form>alipay</form>', { code: 2, msg: '订单已支付' })
+    bed.fake.script.paymentResults.push({ ok: false, errMsg: 'cancel' }, { ok: false })
+    await payment.onTapPay()
+    await payment.onTapPay()
+    expect(bed.fake.payments.map((p) => p.orderInfo)).toEqual(['<form>alipay</form>', { code: 2, msg: '订单已支付' }])
+    expect(bed.nav.calls).toEqual([])
+  })
+})
+
+describe('payment: the keypad', () => {
+  it('sends exactly one orderpay at the sixth digit, ignores a seventh and opens the success page', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    bed.fake.http.queue(ORDERPAY, { code: 0, msg: '支付成功' })
+    await type(payment, '12345')
+    expect(paid()).toEqual([])
+    await type(payment, '67')
+    expect(paid()).toEqual([{ sn: 'S9', st: '2', pwd: '123456' }])
+    expect(payment.state).toMatchObject({ keypadShown: false, digits: '' })
+    expect(bed.fake.toastTexts()).toEqual(['支付成功'])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/payment/succeed?price=99.00' }])
+  })
+
+  it('deletes the last digit and sends the six typed after it', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    payment.onDelete()
+    expect(payment.state.digits).toBe('')
+    await type(payment, '13579')
+    payment.onDelete()
+    bed.fake.http.queue(ORDERPAY, { code: 0, msg: '支付成功' })
+    await type(payment, '08')
+    expect(paid().map((f) => f.pwd)).toEqual(['135708'])
+  })
+
+  it('closes and clears the keypad after a refusal; the next opening starts empty and sends anew', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    bed.fake.http.queue(ORDERPAY, { code: 2, msg: '支付密码错误' }, { code: 0, msg: '支付成功' })
+    await type(payment, '000000')
+    expect(payment.state).toMatchObject({ keypadShown: false, digits: '' })
+    expect(bed.nav.calls).toEqual([])
+    // the client's toast and the screen's own of the same text are seen as one
+    expect(bed.fake.toastTexts()).toEqual(['支付密码错误', '支付密码错误'])
+    await payment.onTapPay()
+    expect(payment.state).toMatchObject({ keypadShown: true, digits: '' })
+    await type(payment, '123456')
+    expect(paid().map((f) => f.pwd)).toEqual(['000000', '123456'])
+  })
+
+  it('clears the digits when its back picture hides it', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    await type(payment, '12')
+    payment.onKeypadBack()
+    expect(payment.state).toMatchObject({ keypadShown: false, digits: '' })
+  })
+
+  it('leads to the payment password recovery', async () => {
+    const payment = await opened()
+    payment.onForgot()
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/edit-payPsd?forget=1' }])
+  })
+
+  it('pays with an empty amount when it never came, and the success page shows "￥" alone', async () => {
+    const payment = await opened({ code: 2 })
+    await payment.onTapPay()
+    bed.fake.http.queue(ORDERPAY, { code: 0, msg: '' })
+    await type(payment, '123456')
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/payment/succeed?price=' }])
+  })
+})
+
+describe('payment: leaving', () => {
+  it('keeps the page on back and asks; "继续支付" leaves keypad and digits as they were', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    await type(payment, '123')
+    expect(payment.onBackPress()).toBe(true)
+    expect(payment.state.leaveShown).toBe(true)
+    payment.onStay()
+    expect(payment.state).toMatchObject({ leaveShown: false, keypadShown: true, digits: '123' })
+    expect(bed.nav.calls).toEqual([])
+  })
+
+  it('"确认离开" goes back one page', async () => {
+    const payment = await opened()
+    payment.onBackPress()
+    payment.onLeave()
+    expect(bed.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('payment: the view', () => {
+  async function open() {
+    bed.fake.http.queue(GETORDERDETAIL, { code: 0, liststr: [{ totalamount: '59.70' }] })
+    const page = mountPage(PaymentPage, { path: 'pages/order/payment/method', query: { orderId: 'S1' }, global: { attachTo: document.body } as never })
+    await flushPromises()
+    return page
+  }
+
+  it('shows the amount, the three methods as radios with pictures, and "确认支付"', async () => {
+    const { wrapper: w } = await open()
+    expect(w.find('.payment-amount').text()).toBe('59.70支付金额')
+    const radios = w.findAll('[role="radio"]')
+    expect(radios.map((r) => [r.text(), r.attributes('aria-checked'), r.find('img').attributes('src')])).toEqual([
+      ['购物金', 'true', '/static/imgs/gouwujin.png'],
+      ['微信支付', 'false', '/static/imgs/wx_pay.png'],
+      ['支付宝支付', 'false', '/static/imgs/ali_pay.png'],
+    ])
+    await radios[1].trigger('click')
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false'])
+    expect(w.findAll('button').some((b) => b.text() === '确认支付')).toBe(true)
+  })
+
+  it('shows the leave dialog on the back key, a named dialog with its two buttons', async () => {
+    const page = await open()
+    expect(page.pressBack()).toBe(true)
+    await flushPromises()
+    const dialog = page.wrapper.get('[role="dialog"][aria-labelledby="payment-leave-title"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.text()).toContain('确定要离开收银台？')
+    expect(dialog.text()).toContain('您的订单将在1天内自动取消，请尽快支付。')
+    expect(dialog.findAll('button').map((b) => b.text())).toEqual(['继续支付', '确认离开'])
+    await dialog.findAll('button')[0].trigger('click')
+    expect(page.wrapper.find('.payment-leave').exists()).toBe(false)
+  })
+})
+
+describe('payment success page', () => {
+  it('shows the price as received and "完成" switches to Mine', () => {
+    const succeed = createSucceed()
+    succeed.onLoad({ price: '99.00' })
+    expect(succeed.state.price).toBe('99.00')
+    succeed.onTapDone()
+    expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
+  })
+})

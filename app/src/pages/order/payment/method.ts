@@ -1,0 +1,132 @@
+// The payment screen: pays one unpaid order with shopping money (the six-digit
+// payment password typed on the keypad) or through the payment bridge with
+// WeChat Pay or Alipay. Leaving asks first, since the order lapses unpaid.
+import { reactive } from 'vue'
+import { api } from '@/api'
+import { first, rows, text } from '@/api/read'
+import { usePlatform } from '@/platform'
+import type { PaymentProvider } from '@/platform/types'
+import { navigateBack, pageLink } from '@/runtime'
+import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components'
+import { jump, msg, sjump } from '@/tool/tool'
+
+export const PayMethod = { shoppingMoney: 2, wechat: 3, alipay: 4 } as const
+export type PayMethodCode = (typeof PayMethod)[keyof typeof PayMethod]
+
+export interface PayMethodEntry {
+  code: PayMethodCode
+  text: string
+  icon: string
+}
+
+export const payMethods: readonly PayMethodEntry[] = [
+  { code: PayMethod.shoppingMoney, text: '购物金', icon: '/static/imgs/gouwujin.png' },
+  { code: PayMethod.wechat, text: '微信支付', icon: '/static/imgs/wx_pay.png' },
+  { code: PayMethod.alipay, text: '支付宝支付', icon: '/static/imgs/ali_pay.png' },
+]
+
+export interface PaymentState {
+  sn: string
+  /** The amount to pay as the service words it; empty until it came. */
+  amount: string
+  method: PayMethodCode
+  digits: string
+  keypadShown: boolean
+  leaveShown: boolean
+}
+
+export const initialPaymentState = (): PaymentState => ({
+  sn: '',
+  amount: '',
+  method: PayMethod.shoppingMoney,
+  digits: '',
+  keypadShown: false,
+  leaveShown: false,
+})
+
+export function createPayment(state: PaymentState = reactive(initialPaymentState())) {
+  async function loadAmount(): Promise<void> {
+    const r = await api.getOrderDetail({ sn: state.sn })
+    if (r.ok) state.amount = text(first(rows<{ totalamount: string }>(r.data.liststr))?.totalamount)
+  }
+
+  async function payByBridge(provider: PaymentProvider): Promise<void> {
+    // the reply goes to the bridge whatever it holds, a refusal included
+    const r = provider === 'wxpay' ? await api.paywx({ sn: state.sn }) : await api.pay({ sn: state.sn })
+    const outcome = await usePlatform()
+      .payment.requestPayment(provider, r.raw)
+      .catch(() => ({ ok: false }))
+    if (outcome.ok) sjump(pageLink('pages/index/user'))
+  }
+
+  async function payWithShoppingMoney(pwd: string): Promise<void> {
+    const r = await api.orderpay({ sn: state.sn, st: PayMethod.shoppingMoney, pwd })
+    state.keypadShown = false
+    state.digits = ''
+    msg(r.data.msg)
+    if (r.ok) jump(pageLink('pages/order/payment/succeed', { price: state.amount }))
+  }
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>): void {
+      state.sn = query.orderId ?? ''
+      void loadAmount()
+    },
+
+    onSelectMethod(code: PayMethodCode): void {
+      state.method = code
+    },
+
+    /** "确认支付" */
+    async onTapPay(): Promise<void> {
+      if (state.method === PayMethod.shoppingMoney) {
+        state.digits = ''
+        state.keypadShown = true
+        return
+      }
+      await payByBridge(state.method === PayMethod.wechat ? 'wxpay' : 'alipay')
+    },
+
+    /** A digit key; the sixth digit sends the password at once. */
+    async onDigit(d: string): Promise<void> {
+      if (state.digits.length >= PIN_LENGTH) return
+      state.digits = typeDigit(state.digits, d)
+      if (state.digits.length === PIN_LENGTH) await payWithShoppingMoney(state.digits)
+    },
+
+    onDelete(): void {
+      state.digits = deleteDigit(state.digits)
+    },
+
+    /** The keypad's back picture. */
+    onKeypadBack(): void {
+      state.keypadShown = false
+      state.digits = ''
+    },
+
+    onForgot(): void {
+      jump(pageLink('pages/user/edit-payPsd', { forget: 1 }))
+    },
+
+    /** The title bar's back and the device's back key ask before leaving. */
+    onBackPress(): boolean {
+      state.leaveShown = true
+      return true
+    },
+
+    /** "继续支付" */
+    onStay(): void {
+      state.leaveShown = false
+    },
+
+    /** "确认离开" */
+    onLeave(): void {
+      state.leaveShown = false
+      navigateBack()
+    },
+  }
+}
+
+export type Payment = ReturnType<typeof createPayment>

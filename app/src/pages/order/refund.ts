@@ -1,0 +1,70 @@
+// Return request: the order's lines and refund amount, whether the goods
+// arrived, and why they go back. What was entered stays after a failure.
+import { reactive } from 'vue'
+import type { OrderLine, OrderRecord, ReturnGoodsState } from '@zandrel/contract'
+import { api } from '@/api'
+import { rows, text } from '@/api/read'
+import { usePlatform } from '@/platform'
+import { navigateBack } from '@/runtime'
+import { msg } from '@/tool/tool'
+
+export const BACK_DELAY_MS = 1000
+
+export const goodsStates: readonly ReturnGoodsState[] = ['我未收到货', '我已收到货']
+
+export interface RefundState {
+  sn: string
+  order: Partial<OrderRecord>
+  goodsState: ReturnGoodsState | ''
+  cons: string
+  /** The request was accepted and the screen is about to go back. */
+  leaving: boolean
+}
+
+export const initialRefundState = (): RefundState => ({ sn: '', order: {}, goodsState: '', cons: '', leaving: false })
+
+export const refundLines = (order: Partial<OrderRecord>): Partial<OrderLine>[] => rows<OrderLine>(order.liststr)
+
+export function createRefund(state: RefundState = reactive(initialRefundState())) {
+  async function loadOrder(): Promise<void> {
+    const r = await api.orderdetail({ sn: state.sn })
+    if (r.ok) state.order = r.data
+  }
+
+  /** The goods-state sheet; cancelling it changes nothing. */
+  async function chooseGoodsState(): Promise<void> {
+    const i = await usePlatform().dialogs.actionSheet([...goodsStates])
+    const chosen = goodsStates[i]
+    if (chosen) state.goodsState = chosen
+  }
+
+  return {
+    state,
+    loadOrder,
+    chooseGoodsState,
+    onLoad(query: Record<string, string>): void {
+      state.sn = text(query.id)
+      void loadOrder()
+    },
+    onTapGoodsState(): void {
+      void chooseGoodsState()
+    },
+    /** "提交" */
+    async onSubmit(): Promise<void> {
+      // once accepted the screen goes back, and only one page
+      if (state.leaving) return
+      if (!state.goodsState) {
+        msg('请选择货物状态')
+        void chooseGoodsState()
+        return
+      }
+      const r = await api.ordertuihuo({ sn: state.sn, cons: state.cons, st: state.goodsState })
+      if (!r.ok || state.leaving) return
+      state.leaving = true
+      msg('提交成功')
+      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    },
+  }
+}
+
+export type Refund = ReturnType<typeof createRefund>

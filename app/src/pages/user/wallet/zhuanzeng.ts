@@ -1,0 +1,83 @@
+// Transfer of shopping money to another member by phone number, confirmed
+// with the six-digit payment password on the keypad, which sends by itself at
+// the sixth digit.
+import { reactive } from 'vue'
+import { isPhoneNumber } from '@zandrel/contract'
+import { api } from '@/api'
+import { navigateBack, pageLink, setTitle } from '@/runtime'
+import { deleteDigit, PIN_LENGTH, typeDigit } from '@/components'
+import { isAboveLimit } from '@/tool/decimal'
+import { jump, msg } from '@/tool/tool'
+
+export const BACK_DELAY_MS = 800
+
+export interface TransferState {
+  /** The shopping money available, as the previous screen showed it. */
+  available: string
+  amount: string
+  phone: string
+  keypadShown: boolean
+  /** The typed password digits; six means the transfer is on its way. */
+  digits: string
+  /** The transfer was accepted and the screen is about to go back. */
+  leaving: boolean
+}
+
+export const initialTransferState = (): TransferState => ({
+  available: '',
+  amount: '',
+  phone: '',
+  keypadShown: false,
+  digits: '',
+  leaving: false,
+})
+
+export function createTransfer(state: TransferState = reactive(initialTransferState())) {
+  async function send(): Promise<void> {
+    const r = await api.trancoin({ mobile: state.phone, tmoney: state.amount, pwd: state.digits })
+    state.keypadShown = false
+    state.digits = ''
+    msg(r.data.msg)
+    if (!r.ok || state.leaving) return
+    state.leaving = true
+    setTimeout(() => navigateBack(), BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>): void {
+      setTitle('转赠')
+      state.available = query.maxNum ?? ''
+    },
+
+    /** "提交": the checks, then the keypad. */
+    onSubmit(): void {
+      if (state.amount === '') return msg('请填写转赠数量')
+      if (isAboveLimit(state.amount, state.available)) return msg('最多可转赠' + state.available)
+      if (!isPhoneNumber(state.phone)) return msg('请检查手机号')
+      state.digits = ''
+      state.keypadShown = true
+    },
+
+    onDigit(digit: string): void {
+      // six typed: the transfer is under way
+      if (state.digits.length >= PIN_LENGTH) return
+      state.digits = typeDigit(state.digits, digit)
+      if (state.digits.length === PIN_LENGTH) void send()
+    },
+    onDelete(): void {
+      // once sent, a deletion and a new sixth digit would send the transfer a second time
+      if (state.digits.length >= PIN_LENGTH) return
+      state.digits = deleteDigit(state.digits)
+    },
+    /** The keypad's back picture. */
+    onCloseKeypad(): void {
+      state.keypadShown = false
+      state.digits = ''
+    },
+    /** "忘记支付密码？": the keypad stays open underneath with what was typed. */
+    onForgot: () => jump(pageLink('pages/user/edit-payPsd', { forget: 1 })),
+  }
+}
+
+export type Transfer = ReturnType<typeof createTransfer>
