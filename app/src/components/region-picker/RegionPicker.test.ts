@@ -22,6 +22,8 @@ describe('region-picker', () => {
   it('has three columns and yields the first province, city and district on a plain confirm', async () => {
     const w = picker()
     expect(w.findAll('.van-picker-column')).toHaveLength(3)
+    // each column is a group of option buttons, not a list
+    for (const ul of w.findAll('.van-picker-column ul')) expect(ul.attributes('role')).toBe('presentation')
     await w.get('.van-picker__confirm').trigger('click')
     expect(w.emitted('confirm')).toEqual([['北京市-北京市-东城区']])
     expect(w.emitted('update:show')).toEqual([[false]])
