@@ -1,33 +1,40 @@
 // Rich text comes from the service's editors (articles, goods descriptions) and
-// is shown as HTML. Only a known set of formatting tags and attributes gets
-// through; scripts, frames, forms, event handlers and script addresses do not.
+// is shown as HTML. DOMPurify does the cleaning; this module only says what may
+// pass: a known set of formatting tags, a few attributes per tag, web and mail
+// addresses, pictures as files or common image data. Scripts, frames, forms,
+// event handlers and script addresses do not. Every picture is made to fit the
+// screen's width.
+import DOMPurify, { type UponSanitizeAttributeHookEvent } from 'dompurify'
 
-const ALLOWED_TAGS = new Set([
+const ALLOWED_TAGS = [
   'a', 'b', 'big', 'blockquote', 'br', 'caption', 'center', 'code', 'col', 'colgroup', 'dd', 'del', 'div',
   'dl', 'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img',
   'ins', 'label', 'li', 'mark', 'ol', 'p', 'pre', 's', 'section', 'small', 'span', 'strike', 'strong', 'sub',
   'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
-])
+]
 
-/** Dropped together with everything inside them. */
-const DROPPED_TAGS = new Set([
+/** Dropped together with everything inside them; other unknown tags keep their content. */
+const DROPPED_TAGS = [
   'script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
   'form', 'input', 'button', 'select', 'textarea', 'option', 'link', 'meta', 'base', 'svg', 'math', 'title',
-  'head', 'audio', 'video', 'canvas',
-])
+  'head', 'audio', 'video', 'canvas', 'noembed', 'noframes', 'plaintext', 'xmp',
+]
 
-const COMMON_ATTRS = new Set(['style', 'align', 'title', 'width', 'height', 'dir', 'lang'])
-const TAG_ATTRS: Record<string, Set<string>> = {
-  a: new Set(['href']),
-  img: new Set(['src', 'alt']),
-  font: new Set(['color', 'face', 'size']),
-  td: new Set(['colspan', 'rowspan', 'valign', 'bgcolor']),
-  th: new Set(['colspan', 'rowspan', 'valign', 'bgcolor']),
-  table: new Set(['border', 'cellpadding', 'cellspacing', 'bgcolor']),
-  col: new Set(['span']),
-  colgroup: new Set(['span']),
-  ol: new Set(['start', 'type']),
+const COMMON_ATTRS = ['style', 'align', 'title', 'width', 'height', 'dir', 'lang']
+const TAG_ATTRS: Record<string, readonly string[]> = {
+  a: ['href'],
+  img: ['src', 'alt'],
+  font: ['color', 'face', 'size'],
+  td: ['colspan', 'rowspan', 'valign', 'bgcolor'],
+  th: ['colspan', 'rowspan', 'valign', 'bgcolor'],
+  table: ['border', 'cellpadding', 'cellspacing', 'bgcolor'],
+  col: ['span'],
+  colgroup: ['span'],
+  ol: ['start', 'type'],
 }
+
+/** The style every picture gets, so that none is wider than the screen. */
+export const PICTURE_STYLE = 'width:100%;height:auto'
 
 function safeUrl(value: string, forImage: boolean): boolean {
   // browsers ignore control characters and spaces inside a scheme ("java\tscript:")
@@ -51,55 +58,52 @@ function safeStyle(value: string): string {
   return kept.join('; ')
 }
 
-function cleanChildren(parent: Node, doc: Document): void {
-  for (const child of Array.from(parent.childNodes)) {
-    if (child.nodeType === 3) continue // text
-    if (child.nodeType !== 1) {
-      child.parentNode?.removeChild(child) // comments, processing instructions
-      continue
-    }
-    const el = child as Element
-    const tag = el.tagName.toLowerCase()
-    if (DROPPED_TAGS.has(tag)) {
-      el.parentNode?.removeChild(el)
-      continue
-    }
-    cleanChildren(el, doc)
-    if (!ALLOWED_TAGS.has(tag)) {
-      // an unknown wrapper keeps its content
-      while (el.firstChild) parent.insertBefore(el.firstChild, el)
-      parent.removeChild(el)
-      continue
-    }
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase()
-      const allowed = COMMON_ATTRS.has(name) || TAG_ATTRS[tag]?.has(name)
-      if (!allowed) {
-        el.removeAttribute(attr.name)
-      } else if ((name === 'href' || name === 'src') && !safeUrl(attr.value, name === 'src')) {
-        el.removeAttribute(attr.name)
-      } else if (name === 'style') {
-        const style = safeStyle(attr.value)
-        if (style) el.setAttribute('style', style)
-        else el.removeAttribute('style')
-      }
-    }
-    if (tag === 'a' && el.hasAttribute('href')) {
-      el.setAttribute('target', '_blank')
-      el.setAttribute('rel', 'noopener noreferrer')
-    }
+function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
+  const tag = node.nodeName.toLowerCase()
+  const name = data.attrName
+  if (!COMMON_ATTRS.includes(name) && !TAG_ATTRS[tag]?.includes(name)) {
+    data.keepAttr = false
+  } else if ((name === 'href' || name === 'src') && !safeUrl(data.attrValue, name === 'src')) {
+    data.keepAttr = false
+  } else if (name === 'style') {
+    const style = safeStyle(data.attrValue)
+    if (style) data.attrValue = style
+    else data.keepAttr = false
   }
+}
+
+function finishElement(node: Element): void {
+  const tag = node.nodeName.toLowerCase()
+  if (tag === 'img') node.setAttribute('style', PICTURE_STYLE)
+  if (tag === 'a' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+}
+
+const purifier = DOMPurify.isSupported ? DOMPurify() : null
+if (purifier) {
+  purifier.setConfig({
+    ALLOWED_TAGS,
+    ALLOWED_ATTR: [...new Set([...COMMON_ATTRS, ...Object.values(TAG_ATTRS).flat()])],
+    FORBID_CONTENTS: DROPPED_TAGS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  })
+  purifier.addHook('uponSanitizeAttribute', checkAttribute)
+  purifier.addHook('afterSanitizeAttributes', finishElement)
 }
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The service's rich text reduced to safe formatting; anything that is not a text gives "". */
+/**
+ * The service's rich text reduced to safe formatting; anything that is not a
+ * text gives "". Without a DOM to clean in, the text is shown escaped.
+ */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  if (typeof DOMParser === 'undefined') return escapeHtml(html)
-  const doc = new DOMParser().parseFromString(`<!doctype html><html><body>${html}</body></html>`, 'text/html')
-  cleanChildren(doc.body, doc)
-  return doc.body.innerHTML
+  if (!purifier) return escapeHtml(html)
+  return purifier.sanitize(html)
 }

@@ -1,5 +1,5 @@
 // The news list: the notices of the Home ticker, with their dates.
 import { ArticleCategory } from '@zandrel/contract'
-import { createArticleList } from '../public/protocol/list'
+import { createArticleList } from '@/components/article-rows'
 
 export const createNews = () => createArticleList(ArticleCategory.notices)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import FavouritesPage from './favorite.vue'
 
@@ -67,10 +66,8 @@ describe('favourites', () => {
   it.each([
     ['an empty list', { code: 0, liststr: [] }],
     ['a failure', { code: 2, msg: '请先登录' }],
-    ['a null list', { code: 0, liststr: null }],
+    // the other shapes of a bad list are read by `rows` (api/read.test.ts)
     ['a list as record', { code: 0, liststr: { id: 1, goodsid: 2 } }],
-    ['a body that is not JSON', rawReply('oops', 500)],
-    ['no reply', NO_REPLY],
   ])('shows the empty state after %s', async (_, reply) => {
     bed.fake.http.queue(FAVOURITES, reply)
     const { wrapper } = await open()

@@ -11,9 +11,9 @@ import { addBankCard, credit } from '../../../test/wallet.js'
 function command(name: string) {
   const c = walletCommands.find((x) => x.name === name)!
   return {
-    async run(db: Kysely<Database>, args: string[], now: Date): Promise<string> {
+    async run(db: Kysely<Database>, args: string[], now: Date, config?: Config): Promise<string> {
       const lines: string[] = []
-      const code = await c.run({ db, args, options: {}, config: {} as Config, out: (l) => lines.push(l), now: () => now })
+      const code = await c.run({ db, args, options: {}, config: config ?? ({} as Config), out: (l) => lines.push(l), now: () => now })
       if (code) throw new Error(lines.join('\n'))
       return lines.join('\n')
     },
@@ -47,5 +47,26 @@ describeDialects('wallet operator commands', (h) => {
     const [id] = (await command('agent-list').run(h().db, [], h().clock.now())).split('\t')
     expect(await command('agent-approve').run(h().db, [id], h().clock.now())).toContain('已通过')
     expect((await h().call('agentsearch', { province: '浙江省', city: '杭州市', area: '西湖区' })).code).toBe(0)
+  })
+
+  it('fills a growth-value ledger with demo records outside production, the ledger still adding up', async () => {
+    const m = await h().member()
+    const now = h().clock.now()
+    const dev = { env: 'development' } as Config
+    expect(await command('growth-demo').run(h().db, [m.phone, '250'], now, dev)).toBe(`已为${m.phone}添加250条成长值记录`)
+    expect(await balance(h().db, m.id, 'czz')).toBe(250)
+    const r = await h().call('xiaofeilist', { fl: 'czz', page: 1, num: 9999 }, m.token)
+    expect(r.liststr).toHaveLength(250)
+    expect(r.amount).toBe('2.50')
+    for (const [args, config, refusal] of [
+      [[m.phone, '0'], dev, 'usage'],
+      [[m.phone, '100001'], dev, 'usage'],
+      [[m.phone], dev, 'usage'],
+      [['13000000000', '5'], dev, '没有手机号为13000000000的会员'],
+      [[m.phone, '5'], { env: 'production' } as Config, '正式环境不能添加演示记录'],
+    ] as const) {
+      await expect(command('growth-demo').run(h().db, [...args], now, config)).rejects.toThrow(refusal)
+    }
+    expect(await balance(h().db, m.id, 'czz')).toBe(250)
   })
 })

@@ -6,6 +6,7 @@ import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import * as agency from '../agency/service.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus, type Outcome } from './service.js'
+import { growthDemoCommand } from './demo-records.js'
 
 type Db = Kysely<Database>
 
@@ -89,7 +90,7 @@ const operatorCommands: OperatorCommand[] = [
   },
 ]
 
-export const walletCommands: CliCommand[] = operatorCommands.map((c) => ({
+export const walletCommands: CliCommand[] = [...operatorCommands.map((c): CliCommand => ({
   name: c.name,
   usage: c.usage,
   summary: c.summary,
@@ -102,4 +103,4 @@ export const walletCommands: CliCommand[] = operatorCommands.map((c) => ({
       return 1
     }
   },
-}))
+})), growthDemoCommand]

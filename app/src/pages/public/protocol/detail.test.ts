@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// (DOMPurify needs a DOM that gives element names through Node.prototype, which happy-dom does not)
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
-import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import AgreementsPage from './list.vue'
 import HelpPage from '../help.vue'
@@ -51,11 +50,8 @@ describe.each(screens)('$name', ({ page, path, fl }) => {
   it.each([
     ['a failure', { code: 2, msg: '系统繁忙' }],
     ['an empty list', { code: 0, liststr: [] }],
-    ['a null list', { code: 0, liststr: null }],
-    ['a list as text', { code: 0, liststr: '[{"id":1}]' }],
+    // the other shapes of a bad list are read by `rows` (api/read.test.ts)
     ['a list as record', { code: 0, liststr: { id: 1, title: 'x' } }],
-    ['a body that is not JSON', rawReply('<html>502</html>', 502)],
-    ['no reply', NO_REPLY],
   ])('shows no rows after %s', async (_, reply) => {
     bed.fake.http.queue(LIST, reply)
     const { wrapper } = await open(page, path)

@@ -1,0 +1,38 @@
+// The logic of the article lists (agreements, the help centre's guides, the
+// news): one category of service articles, loaded once per opening, all in
+// one page, each entry opening the article detail.
+import { reactive } from 'vue'
+import type { ArticleCategoryCode, ArticleSummary } from '@zandrel/contract'
+import { api } from '@/api'
+import { rows, text, WHOLE_LIST } from '@/api/read'
+import { pageLink, type PageLink } from '@/runtime'
+import { jump } from '@/tool/tool'
+
+export interface ArticleListState {
+  articles: Partial<ArticleSummary>[]
+}
+
+export const initialArticleListState = (): ArticleListState => ({ articles: [] })
+
+/** The article detail of one entry. */
+export function articleLink(article: Partial<ArticleSummary>): PageLink {
+  return pageLink('pages/public/protocol/detail', { id: text(article.id) })
+}
+
+export function createArticleList(fl: ArticleCategoryCode, state: ArticleListState = reactive(initialArticleListState())) {
+  async function loadArticles(): Promise<void> {
+    const r = await api.newlist({ fl, num: WHOLE_LIST, page: 1 })
+    if (r.ok) state.articles = rows<ArticleSummary>(r.data.liststr)
+  }
+
+  return {
+    state,
+    loadArticles,
+    onLoad(): void {
+      void loadArticles()
+    },
+    onTapArticle: (article: Partial<ArticleSummary>) => jump(articleLink(article)),
+  }
+}
+
+export type ArticleList = ReturnType<typeof createArticleList>
