@@ -33,6 +33,9 @@ export const isSelfPickup = (order: Order) => text(order.sendtype) === SELF_PICK
 
 export const showsDelivery = (order: Order) => DELIVERED_STATUSES.includes(text(order.status))
 
+/** The order block names the shipping time only while receipt is awaited. */
+export const showsSendTime = (order: Order) => text(order.status) === OrderStatusText.shipped
+
 /** The buttons at the bottom, in order. */
 export function detailButtons(order: Order): OrderButton[] {
   const status = text(order.status)
