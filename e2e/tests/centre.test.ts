@@ -21,6 +21,15 @@ journey('the management centre shows the member\'s class, growth value and the s
   await expectVisible(t.page, customer.nickname, `the customer "${customer.nickname}"`)
   await expectVisible(t.page, `ID：${customer.CertifyAmount}`)
   await expectVisible(t.page, `${fans.teamnum}人`)
+  await t.page.goBack()
+  await expectAt(t.page, /^pages\/centre\/centre$/, 'back on the centre')
+  await tapText(t.page, '查看奖金')
+  await expectAt(t.page, /^pages\/centre\/bonus$/, 'the link "查看奖金"')
+  await expectVisible(t.page, '本月奖金(元)')
+  const bonus = await t.mall.call('xiaofeilist', { fl: 'jj', page: 1, num: 9999 }, token)
+  const first = ((bonus.liststr ?? []) as Array<{ Sn: string }>)[0]
+  if (first) await expectVisible(t.page, `订单号：${first.Sn}`)
+  else await expectVisible(t.page, '暂无明细~')
 })
 
 journey('the invitation poster loads and "保存图片" saves it as a PNG', async (t) => {
