@@ -12,6 +12,8 @@ export interface Mall {
   demo: { phone: string; password: string; payPassword: string; phone2: string }
   /** Sends one operation straight to the service (form-encoded, like the client) and parses the envelope. */
   call(name: string, fields?: Record<string, string | number>, token?: string, method?: 'GET' | 'POST'): Promise<Envelope>
+  /** The SMS codes sent to a phone so far, oldest first (read from the service's outbox). */
+  smsSent(phone: string): string[]
   /** Runs the operator tool (`npm run mall -- …`) on the service's database; resolves with what it printed, rejects when it fails. */
   operator(...args: string[]): Promise<string>
 }

@@ -10,7 +10,7 @@
 // E2E_BASE_URL (drive a mall that is already running, e.g. `npm run dev`, instead of starting one;
 // its demo members must be the defaults).
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -99,11 +99,17 @@ function operatorTool(env: NodeJS.ProcessEnv): Mall['operator'] {
     })
 }
 
-function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator']): Mall {
+function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], outbox: string | undefined): Mall {
   return {
     base,
     demo,
     operator,
+    smsSent(phone) {
+      if (!outbox || !existsSync(outbox)) return []
+      return readFileSync(outbox, 'utf8').split('\n')
+        .filter((line) => line.startsWith(phone + '\t'))
+        .map((line) => /\d{6}/.exec(line.slice(phone.length + 1))?.[0] ?? '')
+    },
     async call(name, fields = {}, token = '', method) {
       const verb = method ?? (name === 'lunboimgs' || name === 'pay' ? 'GET' : 'POST')
       const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
@@ -157,6 +163,8 @@ async function main(): Promise<number> {
     DATA_DIR: dataDir,
     DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
     SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
+    // every journey asks from the same address
+    SMS_DAILY_PER_ADDRESS: '1000',
     DEMO_PHONE: demo.phone,
     DEMO_PASSWORD: demo.password,
     DEMO_PAY_PASSWORD: demo.payPassword,
@@ -188,7 +196,7 @@ async function main(): Promise<number> {
       // Without these, Chromium keeps calling home, which a closed network refuses at every start.
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
     })
-    const mall = makeMall(base, demo, operatorTool(external ? process.env : env))
+    const mall = makeMall(base, demo, operatorTool(external ? process.env : env), external ? undefined : env.SMS_OUTBOX)
     rmSync(screenshotsDir, { recursive: true, force: true })
 
     for (const [i, j] of selected.entries()) {

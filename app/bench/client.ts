@@ -242,6 +242,7 @@ async function main(): Promise<void> {
     console.log(`  goods grid drawn        never seen ("${gridSelector}")`)
   }
   if (grids.length < samples.length && grids.length) console.log(`  (${samples.length - grids.length} runs without a grid)`)
+  await (await import('./orders')).benchOrderList(cpu)
   await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
 }
 

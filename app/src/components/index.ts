@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import CustomNavBar from './custom-nav-bar/CustomNavBar.vue'
 import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
+export { MenuRow } from './menu-row'
 
 export { CustomNavBar, SelvoEmpty }
 export { SelectionMark } from './selection-mark'

@@ -17,7 +17,8 @@ export const APP_VERSION_NAME = '5'
 
 const LOG_RING_SIZE = 200
 const PAYMENT_TIMEOUT_MS = 60000
-const IMAGE_MAX_SIDE = 1280
+// avatars and card photos: the longest side at most 1080 px, JPEG at about 0.8
+const IMAGE_MAX_SIDE = 1080
 const IMAGE_QUALITY = 0.8
 
 export interface WebPlatformOptions {

@@ -111,6 +111,18 @@ describe('sign-in: the Login operation', () => {
     expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/index' }])
   })
 
+  it.each([
+    ['a sign-in forgets', { code: 0, uid: 't2' }, ''],
+    ['a refusal keeps', { code: 2, msg: '密码错误' }, '{"Mobile":"13800138000"}'],
+  ])('%s the previous member\'s cached record', async (_, reply, left) => {
+    bed.fake.storage.set('g_user', '{"Mobile":"13800138000"}')
+    bed.fake.http.queue('app/Login.ashx', reply)
+    const { wrapper } = open()
+    await fill(wrapper, '13900139000', 'secret')
+    await submit(wrapper)
+    expect(bed.fake.storage.get('g_user')).toBe(left)
+  })
+
   it('shows a refusal and keeps the fields and the old token', async () => {
     vi.useFakeTimers()
     bed.fake.storage.set('uid', '"old"')

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
-import { acceptAgreement, agreementAccepted, saveToken } from '@/api/session'
+import { acceptAgreement, agreementAccepted, clearUser, saveToken } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { pageLink, switchTab } from '@/runtime'
 import { jump, msg } from '@/tool/tool'
@@ -39,6 +39,8 @@ export function createLogin(state: LoginState = reactive(initialLoginState())) {
       msg(r.data.msg)
       if (!r.ok) return
       if (!saveToken(r.data.uid)) return
+      // whoever was signed in before must not show through until Mine reloads the record
+      clearUser()
       setTimeout(() => switchTab(HOME), HOME_DELAY_MS)
     },
 

@@ -1,6 +1,6 @@
 // Operator commands for members.
 import type { CliCommand } from '../../command.js'
-import { PAY_LOCK_AFTER, resetPayLock } from './service.js'
+import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, resetPayLock } from './service.js'
 import * as repo from './repository.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
@@ -38,6 +38,34 @@ export const memberCommands: CliCommand[] = [
       }
       await resetPayLock(db, m.id)
       out(`payment lock lifted for member ${m.id} (${phone})`)
+    },
+  },
+  {
+    name: 'member-add',
+    usage: 'member-add <phone> --password <pw> [--pay-password <6 digits>]',
+    summary: 'open an account by hand, for a shopper whose phone cannot receive the SMS code',
+    async run({ db, config, args, options, out, now }) {
+      const phone = args[0] ?? ''
+      const password = options.password ?? ''
+      const payPassword = options['pay-password']
+      if (!isPhoneNumber(phone)) {
+        out('give the member\'s phone number')
+        return 2
+      }
+      if (password.length < 6 || password.length > 32) {
+        out('give a login password of 6 to 32 characters with --password')
+        return 2
+      }
+      if (payPassword !== undefined && !PAY_PASSWORD_RULE.test(payPassword)) {
+        out('the payment password is six digits')
+        return 2
+      }
+      if (await repo.findByPhone(db, phone)) {
+        out(`a member with phone ${phone} exists already`)
+        return 1
+      }
+      const { id, tjm } = await createMember(db, config, { phone, password, payPassword }, now())
+      out(`member ${id} (${phone}) added, invitation code ${tjm}`)
     },
   },
 ]

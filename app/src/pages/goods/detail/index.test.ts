@@ -1,0 +1,279 @@
+// @vitest-environment jsdom
+// (the description goes through DOMPurify, which needs a complete HTML parser)
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { pageTestbed } from '@/testing/page-testbed'
+import { mountPage } from '@/runtime/testing'
+import {
+  createGoodsDetail,
+  initialGoodsDetailState,
+  modelLabel,
+  pictureCounter,
+  priceFigure,
+  type GoodsDetailState,
+} from './index'
+import GoodsDetailPage from './index.vue'
+
+const BASE = 'http://mall.test/'
+const DETAIL = 'app/goodsdetail.ashx'
+const FAVOURITE = 'app/soucang.ashx'
+const CART = 'app/addcart.ashx'
+const ORDER = 'app/addorder.ashx'
+
+const bed = pageTestbed(BASE)
+afterEach(() => vi.useRealTimers())
+
+const threeModels = [
+  { model: '100g 罐装', mprice: '68.00' },
+  { model: '250g 罐装', mprice: '158.00' },
+  { model: '500g 礼盒', mprice: '298.00' },
+]
+
+const goodsRecord = (fields: Record<string, unknown> = {}) => ({
+  id: 7,
+  pics: [{ imgurl: '/files/a.png' }, { imgurl: '/files/b.png' }],
+  g_pic: ['/files/a.png', '/files/b.png'],
+  goodsname: '云岭高山绿茶',
+  czz: '7',
+  Marketprice: '88.00',
+  SalesNum: 1326,
+  StockNum: 205,
+  GoodsDetail: '<p>好茶</p>',
+  ...fields,
+})
+
+const detailReply = (record: Record<string, unknown> = goodsRecord(), models: unknown = threeModels) => ({
+  code: 0,
+  liststr: [record],
+  mliststr: models,
+})
+
+/** Opens the logic with the goods `id` after queueing the detail and the favourite answer. */
+async function open(detail: unknown = detailReply(), favourite: unknown = { code: 2, msg: '' }, id = '7') {
+  bed.fake.http.queue(DETAIL, detail)
+  bed.fake.http.queue(FAVOURITE, favourite)
+  const page = createGoodsDetail(reactive(initialGoodsDetailState()))
+  page.onLoad({ id, type: '2' })
+  await flushPromises()
+  return page
+}
+
+const sent = (url: string) => bed.fake.requests.filter((r) => r.url === BASE + url).map((r) => r.fields)
+
+describe('goods detail: loading', () => {
+  it('sends goodsdetail and, without waiting for it, the favourite question; the type parameter is not sent', async () => {
+    let release!: (reply: unknown) => void
+    bed.fake.http.handle((req) => (req.url === BASE + DETAIL ? new Promise((r) => (release = r)) : { code: 0 }))
+    const page = createGoodsDetail()
+    page.onLoad({ id: '7', type: '2' })
+    await flushPromises()
+    expect(bed.fake.requests.map((r) => [r.url, r.fields])).toEqual([
+      [BASE + DETAIL, { id: '7' }],
+      [BASE + FAVOURITE, { gid: '7', edt: '2' }],
+    ])
+    // the favourite answer lands while the goods is still on its way
+    expect(page.state.favourite).toBe(true)
+    release(detailReply())
+    await flushPromises()
+    expect(page.state.goods.goodsname).toBe('云岭高山绿茶')
+  })
+
+  it('opens with the first of three models selected, quantity 1 and the favourite flag off', async () => {
+    const { state } = await open()
+    expect(state.models).toEqual(threeModels)
+    expect(state.selected).toBe(0)
+    expect(state.quantity).toBe(1)
+    expect(state.favourite).toBe(false)
+    expect(modelLabel(state)).toBe('100g 罐装')
+  })
+
+  it('sets the favourite flag when the service says the goods is one', async () => {
+    const { state } = await open(detailReply(), { code: 0 })
+    expect(state.favourite).toBe(true)
+  })
+
+  it('sanitizes the description: pictures fit the screen, scripts and handlers go, words and addresses holding "img" stay whole', async () => {
+    const html =
+      '<p>Imagine imgur</p><IMG SRC="/img/a.jpg"><img src="x.png" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>'
+    const { state } = await open(detailReply(goodsRecord({ GoodsDetail: html })))
+    const doc = new DOMParser().parseFromString(state.description, 'text/html')
+    expect(doc.body.querySelector('p')?.textContent).toBe('Imagine imgur')
+    const imgs = [...doc.body.querySelectorAll('img')]
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/img/a.jpg', 'x.png'])
+    for (const img of imgs) {
+      expect(img.style.width).toBe('100%')
+      expect(img.style.height).toBe('auto')
+      expect(img.hasAttribute('onerror')).toBe(false)
+    }
+    expect(doc.body.querySelector('script')).toBeNull()
+    expect(doc.body.querySelector('a')?.getAttribute('href') ?? null).toBeNull()
+  })
+
+  it('leaves the page empty after a failure: no figure after "￥", no models, and both buttons send nothing', async () => {
+    const page = await open({ code: 2, msg: '商品不存在或已下架' })
+    expect(page.state.goods).toEqual({})
+    expect(priceFigure(page.state)).toBeNull()
+    expect(modelLabel(page.state)).toBe('')
+    await page.onAddToCart()
+    await page.onBuyNow()
+    expect(sent(CART)).toEqual([])
+    expect(sent(ORDER)).toEqual([])
+    expect(bed.nav.calls).toEqual([])
+  })
+
+  it('survives a reply whose lists are not lists', async () => {
+    const page = await open({ code: 0, liststr: 'x', mliststr: { model: 'a' } })
+    expect(page.state.goods).toEqual({})
+    expect(page.state.models).toEqual([])
+    expect(pictureCounter(page.state)).toBeNull()
+  })
+})
+
+describe('goods detail: what the price row and the counter show', () => {
+  const state = (goods: Record<string, unknown>, models: GoodsDetailState['models'], selected = 0): GoodsDetailState => ({
+    ...initialGoodsDetailState(),
+    goods,
+    models,
+    selected,
+  })
+
+  it.each([
+    ['its own price', { price: '19.90' }, threeModels, 1, '19.90'],
+    ['the selected model price without one', {}, threeModels, 1, '158.00'],
+    ['0 for a model without a price', {}, [{ model: 'a' }], 0, '0'],
+    ['no figure without a price and without models', {}, [], 0, null],
+    ['its own price without models', { price: 5 }, [], 0, '5'],
+  ])('shows %s', (_, goods, models, selected, expected) => {
+    expect(priceFigure(state(goods, models, selected))).toBe(expected)
+  })
+
+  it('names a model without a name "请选择规格"', () => {
+    expect(modelLabel(state({}, [{ model: '', mprice: '1' }]))).toBe('请选择规格')
+  })
+
+  it('counts the pictures of g_pic from 1, following the picture on show', () => {
+    const s = state({ g_pic: ['a', 'b', 'c'] }, [])
+    expect(pictureCounter(s)).toBe('1 / 3')
+    s.current = 2
+    expect(pictureCounter(s)).toBe('3 / 3')
+    expect(pictureCounter(state({}, []))).toBeNull()
+  })
+})
+
+describe('goods detail: model panel and quantity', () => {
+  it('never lets the quantity fall below 1 and has no upper limit', async () => {
+    const page = await open()
+    page.onMinus()
+    expect(page.state.quantity).toBe(1)
+    for (let i = 0; i < 3; i++) page.onPlus()
+    page.onMinus()
+    expect(page.state.quantity).toBe(3)
+  })
+
+  it('selects a tapped model; two taps within 250 ms close the panel 250 ms after the first', async () => {
+    const page = await open()
+    vi.useFakeTimers()
+    page.onTapModelRow()
+    page.onTapModel(1)
+    expect(page.state.selected).toBe(1)
+    vi.advanceTimersByTime(300)
+    expect(page.state.showModels).toBe(true)
+    page.onTapModel(2)
+    vi.advanceTimersByTime(100)
+    page.onTapModel(1)
+    vi.advanceTimersByTime(149)
+    expect(page.state.showModels).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(page.state.showModels).toBe(false)
+    expect(page.state.selected).toBe(1)
+  })
+})
+
+describe('goods detail: favourite, cart and buy now', () => {
+  it('flips the favourite flag only when the toggle succeeds', async () => {
+    const page = await open()
+    bed.fake.http.queue(FAVOURITE, { code: 0, msg: '收藏成功' }, { code: 2, msg: '请先登录' }, { code: 0, msg: '已取消收藏' })
+    await page.onTapFavourite()
+    expect(page.state.favourite).toBe(true)
+    await page.onTapFavourite()
+    expect(page.state.favourite).toBe(true)
+    await page.onTapFavourite()
+    expect(page.state.favourite).toBe(false)
+    expect(sent(FAVOURITE).slice(1)).toEqual(Array(3).fill({ gid: '7', edt: '0' }))
+  })
+
+  it('puts the selected model and quantity into the cart, says "加入成功" and keeps the quantity', async () => {
+    const page = await open()
+    page.onTapModel(1)
+    page.onPlus()
+    page.onPlus()
+    bed.fake.http.queue(CART, { code: 0, msg: '' }, { code: 2, msg: '库存不足' })
+    await page.onAddToCart()
+    expect(sent(CART)).toEqual([{ goodsid: '7', num: '3', model: '250g 罐装', price: '158.00' }])
+    expect(bed.fake.toastTexts()).toEqual(['加入成功'])
+    expect(page.state.quantity).toBe(3)
+    await page.onAddToCart()
+    expect(bed.fake.toastTexts()).toEqual(['加入成功', '库存不足'])
+    expect(bed.nav.calls).toEqual([])
+  })
+
+  it('buys at once with fl 0 and opens the confirmation of each new order, taps not blocked', async () => {
+    const page = await open()
+    bed.fake.http.queue(ORDER, { code: 0, sn: 'S1' }, { code: 0, sn: 'S 2&x' }, { code: 2, msg: '商品已下架' })
+    await Promise.all([page.onBuyNow(), page.onBuyNow(), page.onBuyNow()])
+    expect(sent(ORDER)).toEqual(Array(3).fill({ goodsid: '7', num: '1', model: '100g 罐装', price: '68.00', fl: '0' }))
+    expect(bed.nav.calls).toEqual([
+      { op: 'navigateTo', url: 'pages/order/confirm?id=S1' },
+      { op: 'navigateTo', url: 'pages/order/confirm?id=S%202%26x' },
+    ])
+  })
+
+  it('switches to the Home tab from "首页"', async () => {
+    const page = await open()
+    page.onTapHome()
+    expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/index' }])
+  })
+})
+
+describe('goods detail view', () => {
+  async function mountDetail(detail: unknown = detailReply(), favourite: unknown = { code: 2, msg: '' }) {
+    bed.fake.http.queue(DETAIL, detail)
+    bed.fake.http.queue(FAVOURITE, favourite)
+    const mounted = mountPage(GoodsDetailPage, { path: 'pages/goods/detail/index', query: { id: '7' } })
+    await flushPromises()
+    return mounted.wrapper
+  }
+
+  it('shows the texts of the goods and its first model', async () => {
+    const w = await mountDetail()
+    expect(w.find('.goods-detail__name').text()).toBe('云岭高山绿茶')
+    expect(w.find('.goods-detail__price').text()).toBe('￥68.00')
+    expect(w.find('.goods-detail__growth').text()).toBe('7成长值')
+    expect(w.find('.goods-detail__list-price').text()).toBe('￥88.00')
+    expect(w.find('.goods-detail__sales').text()).toBe('已售：1326件')
+    expect(w.find('.goods-detail__stock').text()).toBe('库存 205 件')
+    expect(w.find('.goods-detail__row--models').text()).toContain('100g 罐装')
+    expect(w.find('.goods-detail__row--guarantee').text()).toContain('假一赔十 正品保障')
+    expect(w.find('.goods-detail__counter').text()).toBe('1 / 2')
+    expect(w.find('.goods-detail__tab').text()).toBe('商品详情')
+    expect(w.find('.goods-detail__html').html()).toContain('<p>好茶</p>')
+    expect(w.find('.goods-detail__favourite img').attributes('src')).toBe('/static/imgs/favorite.png')
+  })
+
+  it('shows what a failed load leaves: "￥" alone, list price 0, no figures for sales and stock', async () => {
+    const w = await mountDetail({ code: 2, msg: '商品不存在或已下架' })
+    expect(w.find('.goods-detail__price').text()).toBe('￥')
+    expect(w.find('.goods-detail__growth').text()).toBe('成长值')
+    expect(w.find('.goods-detail__list-price').text()).toBe('￥0')
+    expect(w.find('.goods-detail__sales').text()).toBe('已售：件')
+    expect(w.find('.goods-detail__stock').text()).toBe('库存  件')
+    expect(w.find('.goods-detail__counter').exists()).toBe(false)
+  })
+
+  it('draws the favourite picture while the flag is on', async () => {
+    const w = await mountDetail(detailReply(), { code: 0 })
+    expect(w.find('.goods-detail__favourite img').attributes('src')).toBe('/static/imgs/favorite_end.png')
+    expect(w.find('.goods-detail__favourite').attributes('aria-pressed')).toBe('true')
+  })
+})

@@ -1,0 +1,36 @@
+// Binding a new bank card: holder, bank and a 19-digit number.
+import { reactive } from 'vue'
+import { BankCardMode } from '@zandrel/contract'
+import { api } from '@/api'
+import { navigateBack } from '@/runtime'
+import { msg } from '@/tool/tool'
+
+export const BACK_DELAY_MS = 1000
+export const isCardNumber = (value: string): boolean => /^[0-9]{19}$/.test(value)
+
+export interface AddBankCardState {
+  cardname: string
+  bankname: string
+  cardnum: string
+}
+
+export const initialAddBankCardState = (): AddBankCardState => ({ cardname: '', bankname: '', cardnum: '' })
+
+export function createAddBankCard(state: AddBankCardState = reactive(initialAddBankCardState())) {
+  return {
+    state,
+
+    /** "提交": checks in order, the first failing one toasts and stops. */
+    async onSubmit(): Promise<void> {
+      if (state.cardname === '') return msg('请输入姓名')
+      if (state.bankname === '') return msg('请输入银行名称')
+      if (state.cardnum === '') return msg('请输入卡号')
+      if (!isCardNumber(state.cardnum)) return msg('卡号为19位数字')
+      const { cardname, bankname, cardnum } = state
+      const r = await api.bindBank({ edt: BankCardMode.bind, cardname, bankname, cardnum })
+      if (!r.ok) return
+      msg('添加成功')
+      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    },
+  }
+}

@@ -1,0 +1,85 @@
+// Recovering (or changing) the payment password: a picture code unlocks an SMS
+// code, and the SMS code authorizes the new password.
+import { reactive } from 'vue'
+import { api } from '@/api'
+import { text } from '@/api/read'
+import { readUser } from '@/api/session'
+import { navigateBack } from '@/runtime'
+import { countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/code-button'
+import type { Countdown } from '@/tool/countdown'
+import { msg } from '@/tool/tool'
+import { isPayPassword, PAY_RULE_TEXT } from './pay-password'
+
+export const BACK_DELAY_MS = 800
+export const PAY_PASSWORD_LENGTH = 6
+/** `getCode` purpose: payment-password recovery. */
+const TRADE_CODE = 3
+
+export const payRecoveryTitle = (query: Record<string, string>): string => (query.forget !== undefined ? '找回交易密码' : '修改交易密码')
+
+export interface EditPayPsdState {
+  /** The picture code as typed. */
+  verificode: string
+  /** The picture (a data address); empty until one was loaded. */
+  picture: string
+  uuid: string
+  code: string
+  tradepass: string
+  quepass: string
+  codeButton: CodeButton
+}
+
+export const initialEditPayPsdState = (): EditPayPsdState => ({
+  verificode: '',
+  picture: '',
+  uuid: '',
+  code: '',
+  tradepass: '',
+  quepass: '',
+  codeButton: idleCodeButton(),
+})
+
+export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPayPsdState())) {
+  let countdown: Countdown | null = null
+
+  return {
+    state,
+
+    onUnload(): void {
+      countdown?.stop()
+    },
+
+    /** A new picture code: on load and on a tap on the picture. */
+    async loadPicture(): Promise<void> {
+      const r = await api.verifiCode()
+      if (!r.ok) return
+      state.picture = text(r.data.data)
+      state.uuid = text(r.data.uuid)
+    },
+
+    /** "获取验证码" */
+    async onTapCode(): Promise<void> {
+      if (!state.codeButton.enabled) return
+      if (state.verificode === '') return msg('请填写图形验证码')
+      state.codeButton.enabled = false
+      const r = await api.getCode({ type: TRADE_CODE, verificode: state.verificode, uid: text(readUser().id), uuid: state.uuid })
+      if (!r.ok) {
+        state.codeButton.enabled = true
+        return
+      }
+      countdown = countDownCodeButton(state.codeButton)
+    },
+
+    /** "提交" */
+    async onSubmit(): Promise<void> {
+      if (state.code === '') return msg('请填写验证码')
+      if (!isPayPassword(state.tradepass)) return msg(PAY_RULE_TEXT)
+      if (state.quepass === '') return msg('请确认登录密码')
+      if (state.quepass !== state.tradepass) return msg('两次输入密码不同')
+      const r = await api.changeTradePwd({ code: state.code, tradepass: state.tradepass, quepass: state.quepass })
+      msg(r.data.msg)
+      if (!r.ok) return
+      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    },
+  }
+}

@@ -1,0 +1,58 @@
+// First step of a phone change: prove the bound phone with an SMS code. The
+// typed code travels on to the binding step, where the service checks it.
+import { reactive } from 'vue'
+import { api } from '@/api'
+import { text } from '@/api/read'
+import { readUser } from '@/api/session'
+import { navigateTo, pageLink } from '@/runtime'
+import { carriedCode, countDownCodeLink, idleCodeLink, waitText, type CodeLink } from '@/tool/code-button'
+import type { Countdown } from '@/tool/countdown'
+import { msg } from '@/tool/tool'
+
+export const NEXT_DELAY_MS = 500
+
+export interface ChangeState {
+  phone: string
+  code: string
+  link: CodeLink
+  /** A `getMsg` reply came back on this screen. */
+  replied: boolean
+  /** The code the last reply carried; null when it carried none. */
+  expectedCode: string | null
+}
+
+export const initialChangeState = (): ChangeState => ({ phone: '', code: '', link: idleCodeLink(), replied: false, expectedCode: null })
+
+export function createChange(state: ChangeState = reactive(initialChangeState())) {
+  let countdown: Countdown | null = null
+
+  return {
+    state,
+
+    onUnload(): void {
+      countdown?.stop()
+    },
+
+    /** The code link. */
+    async onTapCode(): Promise<void> {
+      if (countdown?.running) return msg(waitText(countdown.left))
+      if (state.phone === '') return msg('先填写当前绑定的手机号')
+      if (state.phone !== text(readUser().Mobile)) return msg('当前手机号不对')
+      const r = await api.getMsg({ mb: state.phone })
+      state.replied = true
+      state.expectedCode = carriedCode(r.data)
+      msg(r.data.msg)
+      if (r.ok) countdown = countDownCodeLink(state.link)
+    },
+
+    /** "提交": nothing goes to the service yet; the code goes with the new number. */
+    onSubmit(): void {
+      if (state.code === '') return msg('请输入验证码')
+      if (!state.replied) return msg('请重新获取验证码')
+      if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
+      msg('验证成功')
+      const oldyzm = state.code
+      setTimeout(() => navigateTo(pageLink('pages/user/phone/Binding', { oldyzm })), NEXT_DELAY_MS)
+    },
+  }
+}
