@@ -1,6 +1,6 @@
 // The management centre, the invitation poster and the flagship stores against the real service.
 import { readFile } from 'node:fs/promises'
-import { check, excludeFromAxe, expectAt, expectVisible, journey, signInDirectly, tapText, until } from '../harness'
+import { check, expectAt, expectVisible, journey, signInDirectly, tapText, until } from '../harness'
 
 journey('the management centre shows the member\'s class, growth value and the second member as a customer', async (t) => {
   await t.open()
@@ -51,8 +51,6 @@ journey('the invitation poster loads and "保存图片" saves it as a PNG', asyn
 })
 
 journey('a region without a flagship store leads to the application form, which refuses a 16 phone and accepts a full application', async (t) => {
-  excludeFromAxe('.van-overlay', 'Vant draws the popup\'s backdrop as an unnamed button')
-  excludeFromAxe('.van-picker-column__wrapper', 'Vant\'s picker columns are lists of role=button items')
   await t.open()
   await signInDirectly(t)
   await t.open('pages/index/agency/agency')

@@ -91,4 +91,16 @@ describe('region labels', () => {
   ])('splits the short label %j with empty parts for what is missing', (label, parts) => {
     expect(splitRegionLabel(label)).toEqual(parts)
   })
+
+  it('draws its columns as groups of options, not as lists, also after reopening', async () => {
+    const w = picker()
+    await nextTick()
+    const roles = () => w.findAll('.van-picker-column__wrapper').map((ul) => ul.attributes('role'))
+    expect(roles()).toEqual(['presentation', 'presentation', 'presentation'])
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await nextTick()
+    expect(roles()).toEqual(['presentation', 'presentation', 'presentation'])
+    w.unmount()
+  })
 })
