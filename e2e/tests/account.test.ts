@@ -254,7 +254,10 @@ journey('avatar: a picture from the album is uploaded, saved and shown on Mine',
   await (await chooser).setFiles(AVATAR_PNG)
   check((await uploaded).ok(), 'the avatar upload failed')
   await until(async () => (await t.page.locator('.info__picture').getAttribute('src'))?.startsWith('blob:'), 'the picked picture is not shown at once')
-  await fill(t, '这家伙有点懒，还没有写签名', '<b>你好</b> 😀')
+  const nickname = '<i>林</i>😀'
+  const signature = '<b>你好</b> 😀'
+  await t.page.locator('input[maxlength="20"]').first().fill(nickname)
+  await fill(t, '这家伙有点懒，还没有写签名', signature)
   await tapText(t.page, '保存')
   await expectVisible(t.page, '保存成功')
   await expectAt(t.page, /^pages\/index\/user$/, 'back on Mine after saving')
@@ -264,6 +267,12 @@ journey('avatar: a picture from the album is uploaded, saved and shown on Mine',
   }, 'Mine does not show the uploaded avatar')
   const shown = await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
   check(shown, 'the uploaded avatar does not load')
+  // markup typed into a name comes back as the very text typed, never as markup
+  await expectVisible(t.page, nickname, 'the nickname as typed')
+  check((await t.page.locator('.mine-header i').count()) === 0, 'the nickname was drawn as markup on Mine')
+  await avatar.tap()
+  await expectAt(t.page, /^pages\/user\/info$/, 'the profile again')
+  await until(async () => (await t.page.getByPlaceholder('这家伙有点懒，还没有写签名').inputValue()) === signature, 'the signature does not come back as typed')
 })
 
 journey('certification: name, identity number and both photos are accepted', async (t) => {

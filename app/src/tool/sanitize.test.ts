@@ -15,18 +15,18 @@ describe('sanitizeHtml', () => {
 
   it.each([
     ['<script>alert(1)</script><p>a</p>', '<p>a</p>'],
-    ['<img src=x onerror="alert(1)">', '<img src="x" style="width:100%;height:auto">'],
+    ['<img src=x onerror="alert(1)">', '<img src="x" style="width:100%;height:auto" alt="">'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<a href="java\tscript:alert(1)">x</a>', '<a>x</a>'],
-    ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img style="width:100%;height:auto">'],
+    ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img style="width:100%;height:auto" alt="">'],
     ['<iframe srcdoc="x"></iframe>b', 'b'],
     ['<p style="background:url(javascript:x)">a</p>', '<p>a</p>'],
     ['<custom-tag><b>a</b></custom-tag>', '<b>a</b>'],
     ['<p>a</p><svg><script>x</script></svg>', '<p>a</p>'],
     ['<!-- note --><p>a</p>', '<p>a</p>'],
     ['<form action="/x"><input name="p"></form>t', 't'],
-    ['<IMG SRC="javascript:alert(1)" ONERROR="alert(1)">', '<img style="width:100%;height:auto">'],
-    ['<img src="a.png" onload="alert(1)" onerror=alert(1)>', '<img src="a.png" style="width:100%;height:auto">'],
+    ['<IMG SRC="javascript:alert(1)" ONERROR="alert(1)">', '<img style="width:100%;height:auto" alt="">'],
+    ['<img src="a.png" onload="alert(1)" onerror=alert(1)>', '<img src="a.png" style="width:100%;height:auto" alt="">'],
     ['<a href="JAVASCRIPT:alert(1)" onclick="x()">x</a>', '<a>x</a>'],
     ['<a href=" javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<IFRAME SRC="https://x.cn"></IFRAME>b', 'b'],
@@ -43,9 +43,9 @@ describe('sanitizeHtml', () => {
   })
 
   it.each([
-    ['a picture in capitals', '<IMG SRC="/files/a.png">', '<img src="/files/a.png" style="width:100%;height:auto">'],
-    ['a picture with a style of its own', '<img src="a.png" style="width:900px">', '<img src="a.png" style="width:100%;height:auto">'],
-    ['every picture', '<p><img src="a.png"><Img src="b.png"></p>', '<p><img src="a.png" style="width:100%;height:auto"><img src="b.png" style="width:100%;height:auto"></p>'],
+    ['a picture in capitals', '<IMG SRC="/files/a.png">', '<img src="/files/a.png" style="width:100%;height:auto" alt="">'],
+    ['a picture with a style of its own', '<img src="a.png" style="width:900px">', '<img src="a.png" style="width:100%;height:auto" alt="">'],
+    ['every picture', '<p><img src="a.png"><Img src="b.png"></p>', '<p><img src="a.png" style="width:100%;height:auto" alt=""><img src="b.png" style="width:100%;height:auto" alt=""></p>'],
   ])('fits %s to the screen width', (_, input, output) => {
     expect(sanitizeHtml(input)).toBe(output)
   })

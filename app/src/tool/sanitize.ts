@@ -74,7 +74,11 @@ function checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): vo
 
 function finishElement(node: Element): void {
   const tag = node.nodeName.toLowerCase()
-  if (tag === 'img') node.setAttribute('style', PICTURE_STYLE)
+  if (tag === 'img') {
+    node.setAttribute('style', PICTURE_STYLE)
+    // a picture the editor gave no text is read as nothing, not as its file name
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+  }
   if (tag === 'a' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
     node.setAttribute('rel', 'noopener noreferrer')

@@ -54,11 +54,18 @@ describe('region-picker', () => {
     w.unmount()
   })
 
-  it('is a dialog named by its title with the accent colour on its confirm button', () => {
+  it('is a dialog named by its title with the accent colour on its confirm button', async () => {
     const w = picker({ accent: '#ff4d4d', title: '选择地区' })
     const dialog = w.get('[role="dialog"]')
     expect(dialog.attributes('aria-label')).toBe('选择地区')
     expect(dialog.attributes('style')).toContain('--van-picker-confirm-action-color: #ff4d4d')
+    // the columns are not lists of buttons to a screen reader, each time it opens
+    await nextTick()
+    expect(w.findAll('.van-picker-column__wrapper').map((ul) => ul.attributes('role'))).toEqual(['none', 'none', 'none'])
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await nextTick()
+    expect(w.findAll('.van-picker-column__wrapper').map((ul) => ul.attributes('role'))).toEqual(['none', 'none', 'none'])
     w.unmount()
   })
 
@@ -90,17 +97,5 @@ describe('region labels', () => {
     ['北京市', { province: '北京市', city: '', area: '' }],
   ])('splits the short label %j with empty parts for what is missing', (label, parts) => {
     expect(splitRegionLabel(label)).toEqual(parts)
-  })
-
-  it('draws its columns as groups of options, not as lists, also after reopening', async () => {
-    const w = picker()
-    await nextTick()
-    const roles = () => w.findAll('.van-picker-column__wrapper').map((ul) => ul.attributes('role'))
-    expect(roles()).toEqual(['presentation', 'presentation', 'presentation'])
-    await w.setProps({ show: false })
-    await w.setProps({ show: true })
-    await nextTick()
-    expect(roles()).toEqual(['presentation', 'presentation', 'presentation'])
-    w.unmount()
   })
 })

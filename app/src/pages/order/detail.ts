@@ -12,8 +12,8 @@ export const BACK_DELAY_MS = 800
 
 /**
  * Statuses whose detail looks up the parcel's latest route entry: the shipped
- * and the completed order (which show the delivery block), and two wordings
- * other services use for the same states.
+ * and the completed order (which show the delivery block), and the wordings
+ * 待收货 and 已收货, which the detail accepts as well.
  */
 const TRACKED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatusText.completed, '待收货', '已收货']
 
@@ -32,6 +32,9 @@ export type Order = Partial<OrderRecord>
 export const isSelfPickup = (order: Order) => text(order.sendtype) === SELF_PICKUP
 
 export const showsDelivery = (order: Order) => DELIVERED_STATUSES.includes(text(order.status))
+
+/** The order block names the shipping time only while receipt is awaited. */
+export const showsSendTime = (order: Order) => text(order.status) === OrderStatusText.shipped
 
 /** The buttons at the bottom, in order. */
 export function detailButtons(order: Order): OrderButton[] {

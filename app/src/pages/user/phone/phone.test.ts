@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { createBinding } from './Binding'
 import { createChange } from './change'
 import { maskPhone } from './phone'
 import PhonePage from './phone.vue'
+import ChangePage from './change.vue'
+import BindingPage from './Binding.vue'
 
 const GET_MSG = 'app/getMsg.ashx'
 const BIND = 'app/bindmb.ashx'
@@ -181,5 +184,33 @@ describe('new phone binding', () => {
     ])
     expect(bed.fake.toastTexts().slice(-1)).toEqual(['绑定成功'])
     expect(bed.nav.calls).toEqual([])
+  })
+})
+
+describe('phone screens', () => {
+  it.each([
+    ['verification', ChangePage, 'pages/user/phone/change', '手机验证', '输入当前手机号'],
+    ['binding', BindingPage, 'pages/user/phone/Binding', '绑定手机号', '输入手机号'],
+  ])('the %s screen: heading, rows, placeholders and the code link', (_, Page, path, heading, phonePlaceholder) => {
+    const { wrapper, unload } = mountPage(Page, { path })
+    expect(wrapper.get('h1').text()).toBe(heading)
+    expect(wrapper.findAll('.af__label').map((l) => l.text())).toEqual(['手机号', '验证码'])
+    expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([phonePlaceholder, '输入手机验证'])
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['获取验证码', '提交'])
+    unload()
+  })
+
+  it('the link counts on screen and stops with the page', async () => {
+    cacheMember(BOUND)
+    bed.fake.http.queue(GET_MSG, { code: 0 })
+    const { wrapper, unload } = mountPage(ChangePage, { path: 'pages/user/phone/change' })
+    await wrapper.get('input').setValue(BOUND)
+    await wrapper.get('.af__code').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(wrapper.get('.af__code').text()).toBe('57')
+    unload()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
