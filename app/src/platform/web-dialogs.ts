@@ -1,7 +1,31 @@
 // Modal dialogs of the web platform: confirm, alert and the action sheet.
 // Loaded on first use, apart from the start-up bundle.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+
+let dialogCount = 0
+
+/**
+ * Vant labels its dialog with `aria-labelledby` set to the title text itself,
+ * which names no element; point it at the title (or, without one, the
+ * message) so the dialog is announced by what it says.
+ */
+function nameDialog(): string {
+  const className = `platform-dialog-${++dialogCount}`
+  // Vant draws the dialog a moment after it is asked for
+  const apply = (tries: number) => {
+    const dialog = document.querySelector<HTMLElement>(`.${className}`)
+    const label = dialog?.querySelector<HTMLElement>('.van-dialog__header') ?? dialog?.querySelector<HTMLElement>('.van-dialog__message')
+    if (!dialog || !label) {
+      if (tries > 0) setTimeout(() => apply(tries - 1), 16)
+      return
+    }
+    label.id = `${className}-name`
+    dialog.setAttribute('aria-labelledby', label.id)
+  }
+  void nextTick(() => apply(30))
+  return className
+}
 
 export async function confirm(
   content: string,
@@ -9,6 +33,7 @@ export async function confirm(
 ): Promise<boolean> {
   try {
     await showConfirmDialog({
+      className: nameDialog(),
       title: opts.title,
       message: content,
       confirmButtonText: opts.confirmText,
@@ -22,7 +47,7 @@ export async function confirm(
 
 export async function alert(content: string, opts: { title?: string } = {}): Promise<void> {
   try {
-    await showDialog({ title: opts.title, message: content })
+    await showDialog({ className: nameDialog(), title: opts.title, message: content })
   } catch {
     /* closed either way */
   }

@@ -208,3 +208,19 @@ describe('image picker', () => {
     expect(await createWebPlatform().images.pickOne()).toBeNull()
   })
 })
+
+describe('confirm and alert', () => {
+  it.each([
+    ['with a title, by the title', '￥110', '￥110'],
+    ['without one, by the message', undefined, '商家：10002'],
+  ])('are dialogs named %s', async (_case, title, name) => {
+    const p = createWebPlatform()
+    const answer = p.dialogs.confirm('商家：10002', { title })
+    const [dialog] = await appeared('.van-dialog[aria-labelledby^="platform-dialog-"]')
+    const nameOf = () => document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent
+    for (let i = 0; i < 50 && nameOf() !== name; i++) await new Promise((r) => setTimeout(r, 10))
+    expect(nameOf()).toBe(name)
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answer).toBe(true)
+  })
+})

@@ -54,11 +54,18 @@ describe('region-picker', () => {
     w.unmount()
   })
 
-  it('is a dialog named by its title with the accent colour on its confirm button', () => {
+  it('is a dialog named by its title with the accent colour on its confirm button', async () => {
     const w = picker({ accent: '#ff4d4d', title: '选择地区' })
     const dialog = w.get('[role="dialog"]')
     expect(dialog.attributes('aria-label')).toBe('选择地区')
     expect(dialog.attributes('style')).toContain('--van-picker-confirm-action-color: #ff4d4d')
+    // the columns are not lists of buttons to a screen reader, each time it opens
+    await nextTick()
+    expect(w.findAll('.van-picker-column__wrapper').map((ul) => ul.attributes('role'))).toEqual(['none', 'none', 'none'])
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    await nextTick()
+    expect(w.findAll('.van-picker-column__wrapper').map((ul) => ul.attributes('role'))).toEqual(['none', 'none', 'none'])
     w.unmount()
   })
 
