@@ -4,6 +4,7 @@ import { isRefused } from '../../outcome.js'
 import { addressRecord } from './wire.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { addAddress, addressForOrder, changeAddress, listAddresses, type AddressInput } from './service.js'
+import { AddressMessages } from './messages.js'
 
 function input(ctx: OpContext): AddressInput {
   const f = ctx.fields
@@ -18,15 +19,15 @@ export const addressOps: OpDefs = {
   memAddress: {
     auth: 'member',
     async handle(ctx) {
-      const memberId = ctx.memberId!
+      const memberId = ctx.memberId
       switch (ctx.fields.get('edt')) {
         case '0': {
           const r = await addAddress(ctx.db, memberId, ctx.config.commerce.maxAddresses, input(ctx), ctx.now())
-          return isRefused(r) ? fail(r.msg) : ok<'memAddress'>({}, '保存成功')
+          return isRefused(r) ? r : ok<'memAddress'>({}, '保存成功')
         }
         case '2': {
           const r = await changeAddress(ctx.db, memberId, ctx.fields.get('id'), input(ctx))
-          return isRefused(r) ? fail(r.msg) : ok<'memAddress'>({}, '保存成功')
+          return isRefused(r) ? r : ok<'memAddress'>({}, '保存成功')
         }
         case '1':
           return ok<'memAddress'>({ liststr: (await listAddresses(ctx.db, memberId)).map(addressRecord) })
@@ -35,7 +36,7 @@ export const addressOps: OpDefs = {
           return ok<'memAddress'>({ liststr: a ? [addressRecord(a)] : [] })
         }
         default:
-          return fail('操作类型有误')
+          return fail(AddressMessages.badMode)
       }
     },
   },
