@@ -11,9 +11,7 @@ export const memberCommands: CliCommand[] = [
     summary: 'list members, newest first',
     async run({ db, options, out }) {
       const limit = Math.min(Number(options.limit ?? 50) || 50, 10_000)
-      const rows = await db.selectFrom('members')
-        .select(['id', 'phone', 'nickname', 'tjm', 'inviter_id', 'pay_failures', 'certified_at', 'created_at'])
-        .orderBy('id', 'desc').limit(limit).execute()
+      const rows = await repo.newestMembers(db, limit)
       out(['id', 'phone', 'tjm', 'inviter', 'pay', 'certified', 'created', 'nickname'].join('\t'))
       for (const r of rows) {
         out([r.id, r.phone, r.tjm, r.inviter_id ?? '-', r.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'ok',
