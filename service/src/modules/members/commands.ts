@@ -1,8 +1,8 @@
 // Operator commands for members.
 import type { CliCommand } from '../../command.js'
-import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, resetPayLock } from './service.js'
+import { createMember, PAY_LOCK_AFTER, resetPayLock } from './service.js'
 import * as repo from './repository.js'
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 
 export const memberCommands: CliCommand[] = [
   {
@@ -54,7 +54,7 @@ export const memberCommands: CliCommand[] = [
         out('give a login password of 6 to 32 characters with --password')
         return 2
       }
-      if (payPassword !== undefined && !PAY_PASSWORD_RULE.test(payPassword)) {
+      if (payPassword !== undefined && !isPayPassword(payPassword)) {
         out('the payment password is six digits')
         return 2
       }
