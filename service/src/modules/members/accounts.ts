@@ -11,6 +11,7 @@ import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
 import { clearFailures, isBlocked, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPhoneNumber } from '@zandrel/contract'
+import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
 
 export interface Ctx {
   db: Kysely<Database>
@@ -19,9 +20,10 @@ export interface Ctx {
   ip: string
 }
 
-export type Outcome<T = object> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
+/** A flow's outcome carries the message the member sees, on success too. */
+export type Outcome<T extends object = object> = SharedOutcome<{ msg: string } & T>
 
-const no = (msg: string) => ({ ok: false as const, msg })
+const no = decline
 
 export const Msg = {
   badPhone: '请填写正确手机号码',

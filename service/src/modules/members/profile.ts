@@ -6,11 +6,13 @@ import { toWire } from '../../money.js'
 import { memberClass } from './classes.js'
 import { isValidIdNumber } from './identity.js'
 import * as repo from './repository.js'
+import { decline } from '../../outcome.js'
+import type { Outcome } from './accounts.js'
 import { publishAvatar, uploadBelongsTo } from './uploads-link.js'
 
 type Db = Kysely<Database>
-export type Outcome<T = object> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
-const no = (msg: string) => ({ ok: false as const, msg })
+export type { Outcome } from './accounts.js'
+const no = decline
 
 export const SEXES = ['男', '女', '保密'] as const
 export const MAX_CARDS = 10

@@ -45,6 +45,13 @@ export async function insertMember(db: Db, m: {
   return row.id
 }
 
+/** The newest members, for the operator's list. */
+export function newestMembers(db: Db, limit: number) {
+  return db.selectFrom('members')
+    .select(['id', 'phone', 'nickname', 'tjm', 'inviter_id', 'pay_failures', 'certified_at', 'created_at'])
+    .orderBy('id', 'desc').limit(limit).execute()
+}
+
 export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
   return (await findByTjm(db, tjm)) !== undefined
 }
