@@ -14,4 +14,5 @@ export async function sweepMemberTables(db: Kysely<Database>, now: Date): Promis
   // Kept a day: the daily SMS caps and the sign-in windows look back at most that far.
   await db.deleteFrom('sms_codes').where('created_at', '<', dayAgo).execute()
   await db.deleteFrom('auth_failures').where('at', '<', dayAgo).execute()
+  await db.deleteFrom('auth_keys').where('touched_at', '<', dayAgo).execute()
 }
