@@ -2,6 +2,7 @@
 // processes and restarts.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import * as repo from './repository.js'
 
 type Db = Kysely<Database>
 
@@ -16,11 +17,7 @@ export const SIGN_IN_PER_ADDRESS: Limit = { scope: 'login-ip', max: 20, windowMs
 
 export async function countRecent(db: Db, limit: Limit, key: string, now: Date): Promise<number> {
   const since = new Date(now.getTime() - limit.windowMs).toISOString()
-  const row = await db.selectFrom('auth_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('scope', '=', limit.scope).where('key', '=', key).where('at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return repo.countFailuresSince(db, limit.scope, key, since)
 }
 
 export async function isBlocked(db: Db, limit: Limit, key: string, now: Date): Promise<boolean> {
@@ -35,11 +32,9 @@ export async function blockedForMs(db: Db, limit: Limit, key: string, now: Date)
   const n = await countRecent(db, limit, key, now)
   if (n < limit.max) return 0
   const since = new Date(now.getTime() - limit.windowMs).toISOString()
-  const row = await db.selectFrom('auth_failures').select('at')
-    .where('scope', '=', limit.scope).where('key', '=', key).where('at', '>', since)
-    .orderBy('at').offset(n - limit.max).limit(1)
-    .executeTakeFirst()
-  const leaves = row ? Date.parse(row.at) + limit.windowMs : now.getTime() + limit.windowMs
+  // The failure whose leaving the window brings the count below the limit.
+  const at = await repo.failureAtSince(db, limit.scope, key, since, n - limit.max)
+  const leaves = at ? Date.parse(at) + limit.windowMs : now.getTime() + limit.windowMs
   return Math.max(1, leaves - now.getTime())
 }
 
@@ -68,18 +63,14 @@ export async function reserveTry(db: Db, keys: readonly Throttled[], now: Date):
   return db.transaction().execute(async (trx) => {
     const ids: number[] = []
     for (const { limit, key } of ordered) {
-      await trx.insertInto('auth_keys').values({ scope: limit.scope, key, touched_at: at })
-        .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ touched_at: at }))
-        .execute()
+      await repo.lockAuthKey(trx, limit.scope, key, at)
       if ((await countRecent(trx, limit, key, now)) >= limit.max) {
         const waits = await Promise.all(ordered.map((k) => blockedForMs(trx, k.limit, k.key, now)))
         // Nothing booked so far survives: the transaction ends by returning, so undo by hand.
-        if (ids.length) await trx.deleteFrom('auth_failures').where('id', 'in', ids).execute()
+        await repo.deleteFailuresById(trx, ids)
         return { ok: false as const, waitMs: Math.max(1, ...waits) }
       }
-      const row = await trx.insertInto('auth_failures').values({ scope: limit.scope, key, at })
-        .returning('id').executeTakeFirstOrThrow()
-      ids.push(Number(row.id))
+      ids.push(await repo.insertFailure(trx, { scope: limit.scope, key, at }))
     }
     return { ok: true as const, ids }
   })
@@ -87,13 +78,13 @@ export async function reserveTry(db: Db, keys: readonly Throttled[], now: Date):
 
 /** Gives booked tries back (the password was right, or the check could not run). */
 export async function releaseTry(db: Db, reservation: Reservation): Promise<void> {
-  if (reservation.ok && reservation.ids.length) await db.deleteFrom('auth_failures').where('id', 'in', reservation.ids).execute()
+  if (reservation.ok) await repo.deleteFailuresById(db, reservation.ids)
 }
 
 export async function recordFailure(db: Db, limit: Limit, key: string, now: Date): Promise<void> {
-  await db.insertInto('auth_failures').values({ scope: limit.scope, key, at: now.toISOString() }).execute()
+  await repo.insertFailure(db, { scope: limit.scope, key, at: now.toISOString() })
 }
 
 export async function clearFailures(db: Db, limit: Limit, key: string): Promise<void> {
-  await db.deleteFrom('auth_failures').where('scope', '=', limit.scope).where('key', '=', key).execute()
+  await repo.deleteFailures(db, limit.scope, key)
 }
