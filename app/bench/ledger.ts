@@ -29,6 +29,8 @@ interface LedgerSample {
   heapMb: number
   heapBeforeMb: number
   replyBytes: number
+  /** The reply's JSON text, as the page reads it. */
+  replyText: number
 }
 
 export interface LedgerBenchOptions {
@@ -129,6 +131,10 @@ export async function benchLedger(o: LedgerBenchOptions): Promise<void> {
       cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
         if (ledgerRequests.has(e.requestId)) replyBytes = e.encodedDataLength
       })
+      let replyText = 0
+      cdp.on('Network.dataReceived', (e: { requestId: string; dataLength: number }) => {
+        if (ledgerRequests.has(e.requestId)) replyText += e.dataLength
+      })
       await page.goto(`${service.url}/pages/centre/centre`, { waitUntil: 'load' })
       const growthLine = page.locator('.centre-head__growth-link')
       await growthLine.waitFor({ timeout: 15000 })
@@ -177,7 +183,7 @@ export async function benchLedger(o: LedgerBenchOptions): Promise<void> {
         const entries = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => [e.name.split('/').pop(), e.startTime, e.responseEnd])`)) as Array<[string, number, number]>
         console.log('  timing', JSON.stringify(entries.filter((e) => e[1] > tapAt).map(([n, a, b]) => [n, since(a), since(b)])), 'inserted', since((await page.evaluate('window.__rowsInserted')) as number), 'shown', since(rowsAt))
       }
-      const lastShown = await page.locator(`.ledger-row[aria-posinset="${LEDGER_RECORDS}"]`).count()
+      const lastShown = await page.locator(`.ledger-list li[aria-posinset="${LEDGER_RECORDS}"]`).count()
       if (!lastShown) console.log(`  run ${i + 1}: the last record was not drawn at the end`)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       await cdp.send('HeapProfiler.collectGarbage')
@@ -189,6 +195,7 @@ export async function benchLedger(o: LedgerBenchOptions): Promise<void> {
         heapMb: heap.usedSize / 1e6,
         heapBeforeMb: heapBefore.usedSize / 1e6,
         replyBytes,
+        replyText,
       })
       await context.close()
     }
@@ -205,5 +212,5 @@ export async function benchLedger(o: LedgerBenchOptions): Promise<void> {
   console.log(`  tap to first rows on screen  median ${first.toFixed(0)} ms  (runs: ${runsOf((s) => s.firstRows)}) target ≤ ${TARGET_FIRST_ROWS_MS} ms ${verdict(first <= TARGET_FIRST_ROWS_MS)}`)
   console.log(`  longest frame to the end     median ${frame.toFixed(0)} ms  (runs: ${runsOf((s) => s.longestFrame)}; ${samples[0].frames} frames) target ≤ ${TARGET_FRAME_MS} ms ${verdict(frame <= TARGET_FRAME_MS)}`)
   console.log(`  JS heap with the list open   median ${heap.toFixed(1)} MB  (before opening ${before.toFixed(1)} MB; runs: ${runsOf((s) => s.heapMb, 1)}) target ≤ ${TARGET_HEAP_MB} MB ${verdict(heap <= TARGET_HEAP_MB)}`)
-  console.log(`  the reply on the wire        ${(samples[0].replyBytes / 1000).toFixed(0)} kB`)
+  console.log(`  the reply                    ${(samples[0].replyText / 1000).toFixed(0)} kB of JSON, ${(samples[0].replyBytes / 1000).toFixed(0)} kB on the wire`)
 }

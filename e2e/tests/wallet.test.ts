@@ -123,7 +123,7 @@ journey('9999 growth-value records draw at once and scroll to the last', async (
   await t.mall.operator('growth-demo', t.mall.demo.phone2, '9999')
   await signInAs(t, t.mall.demo.phone2)
   await t.open('pages/centre/growthValue')
-  const rows = t.page.locator('[data-page="pages/centre/growthValue"] .ledger-row')
+  const rows = t.page.locator('[data-page="pages/centre/growthValue"] .ledger-list li')
   await until(async () => (await rows.count()) > 0, 'no ledger rows')
   const first = await rows.first().getAttribute('aria-setsize')
   check(first === '9999', `the list holds ${first} records, expected 9999`)
@@ -135,6 +135,6 @@ journey('9999 growth-value records draw at once and scroll to the last', async (
     await t.page.waitForTimeout(30)
   }
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await until(async () => (await t.page.locator('.ledger-row[aria-posinset="9999"]').filter({ visible: true }).count()) > 0, 'the 9999th record is not drawn at the end')
+  await until(async () => (await t.page.locator('.ledger-list li[aria-posinset="9999"]').filter({ visible: true }).count()) > 0, 'the 9999th record is not drawn at the end')
   check((await rows.count()) < 60, 'scrolling left every row it passed in the page')
 })

@@ -2,24 +2,22 @@
 // approved application makes the region's store.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { isKnownRegion } from './regions.js'
+import * as repo from './repository.js'
+import type { Region } from './repository.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
 type Db = Kysely<Database>
 
-export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; msg: string }
-const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
+const refuse = decline
 
 export const ApplicationStatus = { open: '待审核', approved: '已通过', rejected: '已驳回' } as const
 
 /** The store form's rule for the person in charge's phone. */
 export const CARD_NUMBER_RULE = /^\d{19}$/
 
-export interface Region {
-  province: string
-  city: string
-  area: string
-}
+export type { Region }
 
 export interface Application extends Region {
   truename: string
@@ -54,11 +52,7 @@ export function checkApplication(a: Application): string | null {
   return null
 }
 
-export async function storeOf(db: Db, r: Region) {
-  return db.selectFrom('flagship_stores').selectAll()
-    .where('province', '=', r.province).where('city', '=', r.city).where('area', '=', r.area)
-    .executeTakeFirst()
-}
+export const storeOf = repo.storeOf
 
 function isUniqueViolation(e: unknown): boolean {
   const err = e as { code?: string; message?: string }
@@ -70,13 +64,13 @@ export async function apply(db: Db, memberId: number, a: Application, now: Date)
   if (problem) return refuse(problem)
   if (await storeOf(db, a)) return refuse('该区域已有旗舰店')
   try {
-    const row = await db.insertInto('agent_applications').values({
+    const id = await repo.insertApplication(db, {
       member_id: memberId, truename: a.truename, mobile: a.mobile, comname: a.comname,
       province: a.province, city: a.city, area: a.area, bankename: a.bankename, cardnum: a.cardnum,
       cardname: a.cardname, location: a.location, status: ApplicationStatus.open,
       created_at: now.toISOString(), decided_at: null,
-    }).returning('id').executeTakeFirstOrThrow()
-    return { ok: true, id: Number(row.id) }
+    })
+    return { ok: true, id }
   } catch (e) {
     // The database holds one open application per member and region.
     if (isUniqueViolation(e)) return refuse('您已申请过该区域，请等待审核')
@@ -85,32 +79,22 @@ export async function apply(db: Db, memberId: number, a: Application, now: Date)
 }
 
 async function decide(db: Db, id: number, to: string, now: Date): Promise<Outcome<{ memberId: number; region: Region }>> {
-  const app = await db.selectFrom('agent_applications').selectAll().where('id', '=', id).executeTakeFirst()
+  const app = await repo.applicationById(db, id)
   if (!app) return refuse(`没有编号为${id}的申请`)
-  const moved = await db.updateTable('agent_applications').set({ status: to, decided_at: now.toISOString() })
-    .where('id', '=', id).where('status', '=', ApplicationStatus.open).executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) return refuse(`申请${id}当前状态为${app.status}，不能再审核`)
+  if (!(await repo.moveApplication(db, id, ApplicationStatus.open, to, now))) return refuse(`申请${id}当前状态为${app.status}，不能再审核`)
   return { ok: true, memberId: Number(app.member_id), region: { province: app.province, city: app.city, area: app.area } }
 }
 
-class Refusal extends Error {}
-
 /** Operator: approves and opens the region's store; refused when the region has one already. */
 export async function approve(db: Db, id: number, now: Date): Promise<Outcome> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const decided = await decide(trx, id, ApplicationStatus.approved, now)
-      if (!decided.ok) throw new Refusal(decided.msg)
-      const opened = await trx.insertInto('flagship_stores').values({
-        ...decided.region, member_id: decided.memberId, application_id: id, created_at: now.toISOString(),
-      }).onConflict((oc) => oc.columns(['province', 'city', 'area']).doNothing()).returning('id').executeTakeFirst()
-      if (!opened) throw new Refusal('该区域已有旗舰店，请驳回此申请')
-      return { ok: true } as const
-    })
-  } catch (e) {
-    if (e instanceof Refusal) return refuse(e.message)
-    throw e
-  }
+  // Declined after the application moved, the transaction rolls the move back.
+  return inOutcomeTransaction(db, async (trx) => {
+    const decided = await decide(trx, id, ApplicationStatus.approved, now)
+    if (!decided.ok) return decided
+    const opened = await repo.openStore(trx, { ...decided.region, member_id: decided.memberId, application_id: id, created_at: now.toISOString() })
+    if (!opened) return refuse('该区域已有旗舰店，请驳回此申请')
+    return { ok: true } as const
+  })
 }
 
 export async function reject(db: Db, id: number, now: Date): Promise<Outcome> {

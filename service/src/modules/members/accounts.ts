@@ -11,6 +11,7 @@ import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
 import { clearFailures, isBlocked, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPhoneNumber } from '@zandrel/contract'
+import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
 
 export interface Ctx {
   db: Kysely<Database>
@@ -19,9 +20,10 @@ export interface Ctx {
   ip: string
 }
 
-export type Outcome<T = object> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
+/** A flow's outcome carries the message the member sees, on success too. */
+export type Outcome<T extends object = object> = SharedOutcome<{ msg: string } & T>
 
-const no = (msg: string) => ({ ok: false as const, msg })
+const no = decline
 
 export const Msg = {
   badPhone: '请填写正确手机号码',
@@ -112,7 +114,7 @@ export async function resetPassword(ctx: Ctx, f: { mb: string; newpwd: string; y
   const member = await repo.findByPhone(ctx.db, f.mb)
   if (!member) return no(Msg.notRegistered)
   const password_hash = await hashPassword(f.newpwd, ctx.config)
-  await ctx.db.updateTable('members').set({ password_hash }).where('id', '=', member.id).execute()
+  await repo.setPasswordHash(ctx.db, member.id, password_hash)
   await endOtherSessions(ctx.db, member.id, null)
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, f.mb)
   return { ok: true, msg: Msg.resetDone }
@@ -132,7 +134,7 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
     }
   }
   const password_hash = await hashPassword(newpwd, ctx.config)
-  await ctx.db.updateTable('members').set({ password_hash }).where('id', '=', memberId).execute()
+  await repo.setPasswordHash(ctx.db, memberId, password_hash)
   await endOtherSessions(ctx.db, memberId, token)
   return { ok: true, msg: Msg.passwordChanged }
 }
@@ -187,7 +189,7 @@ export async function changePhone(ctx: Ctx, memberId: number, f: { mb: string; y
   const used = await consumeCode(ctx.db, oldCode.codeId) && await consumeCode(ctx.db, newCode.codeId)
   if (!used) return no(SmsMsg.expired)
   try {
-    await ctx.db.updateTable('members').set({ phone: f.mb }).where('id', '=', memberId).execute()
+    await repo.setPhone(ctx.db, memberId, f.mb)
   } catch (err) {
     if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneBound)
     throw err

@@ -45,6 +45,59 @@ export async function insertMember(db: Db, m: {
   return row.id
 }
 
+export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+}
+
+/** Throws the database's unique violation when another member has the phone. */
+export async function setPhone(db: Db, id: number, phone: string): Promise<void> {
+  await db.updateTable('members').set({ phone }).where('id', '=', id).execute()
+}
+
+export async function updateProfile(db: Db, id: number, p: { nickname: string; birthday: string; sex: string; sg: string; pic: string; headimg: string }): Promise<void> {
+  await db.updateTable('members').set(p).where('id', '=', id).execute()
+}
+
+/** Records the member's identity once; false when it was certified before. */
+export async function certifyOnce(
+  db: Db, id: number, c: { true_name: string; id_number: string; id_front: string; id_back: string; certified_at: string },
+): Promise<boolean> {
+  const r = await db.updateTable('members').set(c).where('id', '=', id).where('certified_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function isCertified(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('members').select('certified_at').where('id', '=', id).executeTakeFirst()
+  return !!row?.certified_at
+}
+
+// Bank cards of a member.
+
+export function cardsOf(db: Db, memberId: number, limit: number, offset: number) {
+  return db.selectFrom('bank_cards').selectAll().where('member_id', '=', memberId).orderBy('id', 'asc').limit(limit).offset(offset).execute()
+}
+
+export async function cardNumbersOf(db: Db, memberId: number) {
+  return db.selectFrom('bank_cards').select(['card_num']).where('member_id', '=', memberId).execute()
+}
+
+export async function insertCard(db: Db, row: { member_id: number; card_name: string; bank_name: string; card_num: string; created_at: string }): Promise<void> {
+  await db.insertInto('bank_cards').values(row).execute()
+}
+
+/** Deletes one of the member's cards; false when it is not theirs or not there. */
+export async function deleteCard(db: Db, memberId: number, cardId: number): Promise<boolean> {
+  const r = await db.deleteFrom('bank_cards').where('id', '=', cardId).where('member_id', '=', memberId).executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+/** The newest members, for the operator's list. */
+export function newestMembers(db: Db, limit: number) {
+  return db.selectFrom('members')
+    .select(['id', 'phone', 'nickname', 'tjm', 'inviter_id', 'pay_failures', 'certified_at', 'created_at'])
+    .orderBy('id', 'desc').limit(limit).execute()
+}
+
 export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
   return (await findByTjm(db, tjm)) !== undefined
 }

@@ -8,6 +8,7 @@ import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/connect.js'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import type { Outcome } from '../../outcome.js'
 
 type Db = Kysely<Database>
 
@@ -68,7 +69,7 @@ export function senderFor(config: Config): SmsSender {
   return s
 }
 
-export type SendOutcome = { ok: true } | { ok: false; msg: string }
+export type SendOutcome = Outcome
 
 export async function sendCode(
   db: Db, config: Config, phone: string, purpose: CodePurpose, ip: string, now: Date,
@@ -104,7 +105,7 @@ export async function sendCode(
   return { ok: true }
 }
 
-export type CheckOutcome = { ok: true; codeId: number } | { ok: false; msg: string }
+export type CheckOutcome = Outcome<{ codeId: number }>
 
 /** Checks a typed code without using it up (a wrong one costs a try). */
 export async function checkCode(
@@ -134,7 +135,7 @@ export async function consumeCode(db: Db, codeId: number): Promise<boolean> {
 /** check + consume in one step, for operations that need one code. */
 export async function useCode(
   db: Db, config: Config, phone: string, purpose: CodePurpose, typed: string, now: Date,
-): Promise<{ ok: true } | { ok: false; msg: string }> {
+): Promise<Outcome> {
   const c = await checkCode(db, config, phone, purpose, typed, now)
   if (!c.ok) return c
   return (await consumeCode(db, c.codeId)) ? { ok: true } : { ok: false, msg: SmsMsg.expired }

@@ -23,33 +23,18 @@ import { checkPayPassword, maskPhone, payCheckRefusal } from '../members/service
 import { monthStartIso, wireTime } from '../../time.js'
 import { balance, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
+import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { isPhoneNumber } from '@zandrel/contract'
 import { WalletMessages } from './messages.js'
 
 type Db = Kysely<Database>
 
-/** Expected refusals are returned, never thrown; `msg` is for the member. */
-export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; msg: string }
-const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
+// Refusals are declined outcomes; inside a caller's transaction (the seed) the rules below join it,
+// and every refusal comes before the first change, so nothing needs undoing.
+const refuse = decline
+const inTransaction = inOutcomeTransaction
 
-/** Thrown inside a transaction to roll it back with a refusal for the member. */
-class Refusal extends Error {}
-
-/** Runs `work` in a transaction that a refusal rolls back. Inside a caller's transaction it
- *  joins it; every refusal below comes before the first change, so nothing needs undoing. */
-async function inTransaction<T extends object>(db: Db, work: (trx: Db) => Promise<Outcome<T>>): Promise<Outcome<T>> {
-  if (db.isTransaction) return work(db)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const outcome = await work(trx)
-      if (!outcome.ok) throw new Refusal(outcome.msg)
-      return outcome
-    })
-  } catch (e) {
-    if (e instanceof Refusal) return refuse(e.message)
-    throw e
-  }
-}
+export type { Outcome }
 
 // ---------------------------------------------------------------------------------------
 // Ledgers as members read them
