@@ -8,7 +8,7 @@ import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
 import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
-import { clearFailures, isBlocked, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE } from './throttle.js'
+import { blockedForMs, clearFailures, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPhoneNumber } from '@zandrel/contract'
 import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
@@ -28,7 +28,7 @@ const no = decline
 export const Msg = {
   badPhone: '请填写正确手机号码',
   badCredentials: '手机号或密码错误',
-  tooManyTries: '尝试次数过多，请稍后再试',
+  tooManyTries: (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`,
   signedIn: '登录成功',
   passwordRule: '密码长度为6-32位',
   unknownInviter: '邀请码不存在',
@@ -58,9 +58,8 @@ function passwordOk(pwd: string): boolean {
 export async function signIn(ctx: Ctx, phone: string, password: string): Promise<Outcome<{ token: string }>> {
   if (!isPhoneNumber(phone)) return no(Msg.badPhone)
   const now = ctx.now()
-  if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, phone, now) || await isBlocked(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)) {
-    return no(Msg.tooManyTries)
-  }
+  const blocked = Math.max(await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, phone, now), await blockedForMs(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now))
+  if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
   const member = await repo.findByPhone(ctx.db, phone)
   let good = false
   if (member?.password_hash) good = await verifyPassword(password, member.password_hash, ctx.config)
@@ -127,7 +126,8 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
   if (!member) return no(Msg.wrongMember)
   const now = ctx.now()
   if (member.password_hash) {
-    if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)) return no(Msg.tooManyTries)
+    const blocked = await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
+    if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
     if (!(await verifyPassword(oldpwd, member.password_hash, ctx.config))) {
       await recordFailure(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
       return no(Msg.wrongOldPassword)

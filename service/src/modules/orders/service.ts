@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { clientCents, toWire } from '../../money.js'
+import { clientCents } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
@@ -313,6 +313,3 @@ export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date):
   return done ? { ...order, status: targetStatus('rejectReturn', order), prev_status: '' } : refuse(refusal('rejectReturn', ''))
 }
 
-export function money(cents: number | string): string {
-  return toWire(Number(cents))
-}
