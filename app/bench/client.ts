@@ -243,6 +243,7 @@ async function main(): Promise<void> {
   }
   if (grids.length < samples.length && grids.length) console.log(`  (${samples.length - grids.length} runs without a grid)`)
   await (await import('./orders')).benchOrderList(cpu)
+  await (await import('./checkout')).benchCheckout(cpu)
 }
 
 main().catch((err) => {
