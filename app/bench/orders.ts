@@ -121,11 +121,11 @@ const FLINGS = 3
 const FLING_PX = 10000
 const FLING_SPEED = 6000
 
-// Marks the tap on the shortcut and the first frame that shows order cards (a text, not a function:
+// Marks the tap (the first touch once armed) and the first frame that shows order cards (a text, not a function:
 // the TypeScript runner would put its own helpers into a function's body).
 const PROBE = `(() => {
   document.addEventListener('pointerdown', (e) => {
-    if (window.__tapAt === undefined && e.target.closest && e.target.closest('.mine-orders__all')) window.__tapAt = e.timeStamp
+    if (window.__armed && window.__tapAt === undefined) window.__tapAt = e.timeStamp
   }, true)
   const obs = new MutationObserver(() => {
     if (window.__cardsAt === undefined && document.querySelector('[data-page="pages/order/list"] .order-card')) {
@@ -163,10 +163,12 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
       await page.addInitScript(`localStorage.setItem('uid', ${JSON.stringify(token)}); localStorage.setItem('showAg', '1')`)
       const cdp = await context.newCDPSession(page)
       await page.goto(mall.url + 'pages/index/user', { waitUntil: 'load' })
-      await page.locator('.mine-orders__all').waitFor({ state: 'visible', timeout: 15000 })
+      const shortcut = page.getByRole('button', { name: '全部订单' })
+      await shortcut.waitFor({ state: 'visible', timeout: 15000 })
       await page.waitForLoadState('networkidle').catch(() => undefined)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
-      await page.locator('.mine-orders__all').tap()
+      await page.evaluate('window.__armed = true')
+      await shortcut.tap()
       // polled from here: the served client's CSP allows no evaluated strings in the page
       for (let waited = 0; !(await page.evaluate('window.__cardsAt > 0')); waited += 20) {
         if (waited > 20000) throw new Error('the order cards never appeared')

@@ -7,3 +7,13 @@ export const PHONE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/
 export function isPhoneNumber(value: unknown): value is string {
   return typeof value === 'string' && PHONE_PATTERN.test(value)
 }
+
+/** A payment password: exactly six ASCII digits. */
+export const PAY_PASSWORD_PATTERN = /^[0-9]{6}$/
+
+/** What a member is told when a payment password does not follow the rule. */
+export const PAY_PASSWORD_RULE_TEXT = '请设置6位纯数字的交易密码'
+
+export function isPayPassword(value: unknown): value is string {
+  return typeof value === 'string' && PAY_PASSWORD_PATTERN.test(value)
+}

@@ -15,6 +15,7 @@ import { registerStatic } from './http/static.js'
 import { registerCompression } from './http/compression.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
+import { memberForToken } from './modules/members/sessions.js'
 import type { OpDefs } from './http/operations.js'
 
 export interface BuildOptions {
@@ -98,8 +99,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
-  registerOperations(app, { db, config, now }, opts.operations ?? operationModules)
-  const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[1]) => memberFromRequest(db, request, now()) }
+  registerOperations(app, { db, config, now, memberForToken }, opts.operations ?? operationModules)
+  const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[2]) => memberFromRequest(db, memberForToken, request, now()) }
   for (const plugin of routePlugins) await plugin(app, deps)
   await registerStatic(app, { clientDir: config.clientDir, filesDir: config.filesDir })
   return app

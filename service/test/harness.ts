@@ -19,7 +19,7 @@ import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect } from 'vitest'
-import type { OpName } from '@zandrel/contract'
+import { operationTable, type OpName } from '@zandrel/contract'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
@@ -193,7 +193,7 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
 
         const call: Harness['call'] = async (op, fields = {}, token) => {
           const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-          const method = op === 'lunboimgs' || op === 'pay' ? 'GET' : 'POST'
+          const method = operationTable[op as OpName]?.method ?? 'POST'
           const headers: Record<string, string> = { authorization: token ? JSON.stringify(token) : '' }
           const res = method === 'GET'
             ? await app.inject({ method, url: `/app/${op}.ashx${body ? `?${body}` : ''}`, headers })

@@ -1,6 +1,6 @@
 // The rules the client shares with the service, checked where the client uses them.
 import { describe, expect, it } from 'vitest'
-import { isPhoneNumber, PHONE_PATTERN } from '@zandrel/contract'
+import { isPayPassword, isPhoneNumber, PHONE_PATTERN } from '@zandrel/contract'
 
 describe('isPhoneNumber', () => {
   it.each([
@@ -22,4 +22,19 @@ describe('isPhoneNumber', () => {
   it('answers the same on every call (the pattern keeps no position between tests)', () => {
     expect([isPhoneNumber('13800138000'), isPhoneNumber('13800138000'), PHONE_PATTERN.test('13800138000')]).toEqual([true, true, true])
   })
+})
+
+describe('isPayPassword', () => {
+  it.each([
+    ['123456', true],
+    ['000000', true],
+    ['12345', false],
+    ['1234567', false],
+    ['12345a', false],
+    [' 123456', false],
+    ['１２３４５６', false], // full-width digits
+    ['', false],
+  ])('%j → %s', (v, ok) => expect(isPayPassword(v)).toBe(ok))
+
+  it('refuses a number that is not a text', () => expect(isPayPassword(123456)).toBe(false))
 })

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
-import CustomNavBar from './custom-nav-bar/CustomNavBar.vue'
-import SelvoEmpty from './selvo-empty/SelvoEmpty.vue'
+import { CustomNavBar } from './custom-nav-bar'
+import { SelvoEmpty } from './selvo-empty'
 export { MenuRow } from './menu-row'
 
 export { CustomNavBar, SelvoEmpty }

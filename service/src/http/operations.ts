@@ -1,17 +1,19 @@
-// The shape every module's operation definitions take. The transport (router.ts) reads
-// the form, checks the sign-in token, calls handle() and writes the envelope.
+// The shape every module's operation definitions take. The transport (router.ts) reads the form,
+// checks the sign-in token, calls handle() and writes the envelope: a handler returns its reply's
+// fields (or `ok(fields, msg)` for a success with a message) or a refusal, never an envelope.
 import type { Kysely } from 'kysely'
 import type { OpName, Res } from '@zandrel/contract'
 import type { Config } from '../config.js'
 import type { Database } from '../db/database.js'
 import type { Logger } from '../logger.js'
+import { refuse, type Refused } from '../outcome.js'
 import { FieldError, FormFields } from './form.js'
 
 export { FieldError, FormFields }
 
 export interface OpContext {
   db: Kysely<Database>
-  /** Set for auth 'member' (always) and 'optional' (when a valid token came). */
+  /** The member of a valid sign-in token, null without one (member operations never see null). */
   memberId: number | null
   fields: FormFields
   ip: string
@@ -22,26 +24,39 @@ export interface OpContext {
   token?: string | null
 }
 
-/** An expected refusal. A handler never answers code 1 (reserved for expired sign-in). */
-export interface Failure {
-  code: number
-  msg: string
+/** What a member operation's handler sees: the transport has answered code 1 without a valid token. */
+export interface MemberContext extends OpContext {
+  memberId: number
 }
 
-export type Reply<N extends OpName> = ({ code: 0; msg: string } & Res<N>) | Failure
-
-export interface OpDef<N extends OpName> {
-  /** 'member': the transport answers code 1 without a valid token; 'optional': memberId may be null. */
-  auth: 'member' | 'optional' | 'public'
-  handle(ctx: OpContext): Promise<Reply<N>>
+/** A success that carries a message for the member besides its fields ("保存成功"). */
+export class Done<N extends OpName> {
+  constructor(readonly fields: Res<N>, readonly msg: string) {}
 }
+
+/** A refusal as the envelope carries it; `code` other than the default only where the client
+ *  tells refusals apart. A handler never answers code 1 (reserved for expired sign-in). */
+export type Refusal = Refused & { code?: number }
+
+export type Outcome<N extends OpName> = Res<N> | Done<N> | Refusal
+
+export type OpDef<N extends OpName> =
+  | { auth: 'member'; handle(ctx: MemberContext): Promise<Outcome<N>> }
+  /** memberId is set when a valid token came. */
+  | { auth: 'optional'; handle(ctx: OpContext): Promise<Outcome<N>> }
+  | { auth: 'public'; handle(ctx: OpContext & { memberId: null }): Promise<Outcome<N>> }
 
 export type OpDefs = { [N in OpName]?: OpDef<N> }
 
-export function ok<N extends OpName>(fields: Res<N>, msg = ''): Reply<N> {
-  return { code: 0, msg, ...fields } as Reply<N>
+export function ok<N extends OpName>(fields: Res<N>, msg = ''): Done<N> {
+  return new Done(fields, msg)
 }
 
-export function fail(msg: string, code = 2): Failure {
-  return { code: code === 0 || code === 1 ? 2 : code, msg }
+/** A success whose reply carries no fields besides the message. */
+export function done(msg: string): Done<never> {
+  return new Done<never>({} as never, msg)
+}
+
+export function fail(msg: string, code?: number): Refusal {
+  return code === undefined ? refuse(msg) : { ...refuse(msg), code }
 }

@@ -1,18 +1,16 @@
-// Form operations: POST /app/<Name>.ashx (GET too for the few the client fetches by GET).
-// Reads the form strictly, resolves the token, runs the handler, writes the envelope.
+// Form operations at the paths and methods of the contract's operation table (POST
+// /app/<Name>.ashx; GET too for the few the table sends as GET). Reads the form strictly, resolves
+// the token, runs the handler and turns its outcome into the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import type { OpName } from '@zandrel/contract'
+import { operationTable, type OpName } from '@zandrel/contract'
 import type { Config } from '../config.js'
 import type { Database } from '../db/database.js'
-import { memberForToken } from '../modules/members/sessions.js'
 import { Codes, Messages } from './codes.js'
 import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
-import type { OpDef, OpDefs } from './operations.js'
+import { isRefused } from '../outcome.js'
+import { Done, type OpContext, type OpDef, type OpDefs, type Outcome, type Refusal } from './operations.js'
 import { tokenFromHeader } from './token.js'
-
-/** Operations the client sends as GET with a query string. */
-const getOperations = new Set<string>(['lunboimgs', 'pay'])
 
 export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
   const all = new Map<string, OpDef<OpName>>()
@@ -26,9 +24,13 @@ export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
   return all
 }
 
-export async function memberFromRequest(db: Kysely<Database>, request: FastifyRequest, now: Date): Promise<number | null> {
+/** Finds the member a bare sign-in token belongs to, or null; the members module provides it, so
+ *  the transport imports no module. */
+export type MemberLookup = (db: Kysely<Database>, token: string, now: Date) => Promise<number | null>
+
+export async function memberFromRequest(db: Kysely<Database>, lookup: MemberLookup, request: FastifyRequest, now: Date): Promise<number | null> {
   const token = tokenFromHeader(request.headers.authorization)
-  return token ? memberForToken(db, token, now) : null
+  return token ? lookup(db, token, now) : null
 }
 
 function queryOf(request: FastifyRequest): string {
@@ -37,10 +39,29 @@ function queryOf(request: FastifyRequest): string {
   return q < 0 ? '' : url.slice(q + 1)
 }
 
-export function registerOperations(app: FastifyInstance, deps: { db: Kysely<Database>; config: Config; now: () => Date }, modules: OpDefs[]): void {
+/** The envelope of a handler's outcome. */
+function envelope(name: string, result: Outcome<OpName>, log: FastifyRequest['log']): Record<string, unknown> {
+  if (isRefused(result)) {
+    const code = (result as Refusal).code ?? Codes.invalid
+    // Code 1 sends the member to sign-in; only the token check may answer it.
+    if (code === Codes.signIn || code === Codes.ok) {
+      log.error({ op: name, code }, 'handler refused with a reserved code; sent as a plain failure')
+      return { code: Codes.invalid, msg: result.msg }
+    }
+    return { code, msg: result.msg }
+  }
+  if (result instanceof Done) return { code: Codes.ok, msg: result.msg, ...result.fields }
+  return { code: Codes.ok, msg: '', ...result }
+}
+
+export function registerOperations(
+  app: FastifyInstance, deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup }, modules: OpDefs[],
+): void {
   const operations = mergeOperations(modules)
 
   for (const [name, def] of operations) {
+    const entry = operationTable[name as OpName]
+    if (!entry || !entry.path.startsWith('app/')) throw new Error(`operation ${name} is not a form operation of the contract`)
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       let fields: FormFields
       try {
@@ -55,29 +76,28 @@ export function registerOperations(app: FastifyInstance, deps: { db: Kysely<Data
       const now = deps.now()
       const token = tokenFromHeader(request.headers.authorization)
       let memberId: number | null = null
-      if (def.auth !== 'public' && token) memberId = await memberForToken(deps.db, token, now)
+      if (def.auth !== 'public' && token) memberId = await deps.memberForToken(deps.db, token, now)
       if (def.auth === 'member' && memberId === null) {
         return reply.send({ code: Codes.signIn, msg: Messages.signIn })
       }
 
       try {
-        const result = await def.handle({
+        const ctx: OpContext = {
           db: deps.db, memberId, fields, ip: request.ip, config: deps.config,
           now: deps.now, log: request.log, token: memberId === null ? null : token,
-        })
-        // Code 1 sends the member to sign-in; only the token check above may answer it.
-        if (Number(result.code) === Codes.signIn) {
-          request.log.error({ op: name }, 'handler answered code 1; sent as a plain failure')
-          return reply.send({ ...result, code: Codes.invalid })
         }
-        return reply.send(result)
+        // The checks above give each kind of operation the context its handler is typed for.
+        const result = await (def.handle as (ctx: OpContext) => Promise<Outcome<OpName>>)(ctx)
+        return reply.send(envelope(name, result, request.log))
       } catch (err) {
         if (err instanceof FieldError) return reply.send({ code: Codes.invalid, msg: err.message })
         throw err
       }
     }
-    const url = `/app/${name}.ashx`
+    // Every operation is a POST at the path of the contract's table; those the table sends as
+    // GET answer GET too.
+    const url = `/${entry.path}`
     app.post(url, handler)
-    if (getOperations.has(name)) app.get(url, handler)
+    if (entry.method === 'GET') app.get(url, handler)
   }
 }

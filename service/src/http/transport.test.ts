@@ -47,6 +47,13 @@ const probeOps: OpDefs = {
       return ok({ liststr: [], q: ctx.fields.optionalText('x') ?? '' } as never)
     },
   },
+  GoodsClass: {
+    auth: 'public',
+    async handle(ctx) {
+      // Fields alone, or a refusal: the transport writes code and msg.
+      return ctx.fields.optionalText('refuse') ? fail('不行') : ({ liststr: [] } as never)
+    },
+  },
 }
 
 describe('transport', () => {
@@ -130,6 +137,24 @@ describe('transport', () => {
     expect((await post('/app/getUserInfo.ashx', '', { authorization: '"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"' })).json().code).toBe(1)
     // A handler asking for code 1 is turned into a plain failure.
     expect((await post('/app/newdetail.ashx', '')).json()).toEqual({ code: 2, msg: 'nope' })
+  })
+
+  it('turns a handler\'s fields or refusal into the envelope', async () => {
+    expect((await post('/app/GoodsClass.ashx', '')).json()).toEqual({ code: 0, msg: '', liststr: [] })
+    expect((await post('/app/GoodsClass.ashx', 'refuse=1')).json()).toEqual({ code: 2, msg: '不行' })
+  })
+
+  it('answers GET only for the operations the contract sends as GET', async () => {
+    const r = await app.inject({ method: 'GET', url: '/app/Index_Goods.ashx?num=1' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json().code).toBe(4)
+  })
+
+  it('refuses to register an operation the contract does not name', async () => {
+    const { db } = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const bogus = { NoSuchOp: { auth: 'public', handle: async () => ({}) } } as unknown as OpDefs
+    await expect(buildApp({ config: testConfig(), db, operations: [bogus] })).rejects.toThrow(/NoSuchOp/)
   })
 
   it('serves GET operations from the query string', async () => {

@@ -1,2 +1,2 @@
-export { default as SelvoGoods } from './selvo-goods.vue'
+export { default as SelvoGoods } from './SelvoGoods.vue'
 export { cardTexts, type CardGoods, type CardTexts } from './goods-card'

@@ -58,6 +58,18 @@ describe('WindowedList', () => {
     expect(w.get('ul').attributes('style')).toContain('height: 50000px')
   })
 
+  it('redraws a row whose item was replaced, and moves the rows after a changed height', async () => {
+    const list = [{ id: 'a', n: 1 }, { id: 'b', n: 1 }]
+    const w = mount(WindowedList<{ id: string; n: number }>, {
+      props: { items: list, itemSize: (it: { n: number }) => 100 * it.n, itemKey: (it: { id: string }) => it.id },
+      slots: { default: ({ item }: { item: { id: string; n: number } }) => h('span', `${item.id}${item.n}`) },
+    })
+    await w.setProps({ items: [{ id: 'a', n: 2 }, list[1]] })
+    const rows = w.findAll('li')
+    expect(rows.map((r) => r.text())).toEqual(['a2', 'b1'])
+    expect(rows[1].attributes('style')).toContain('translateY(200px)')
+  })
+
   it('follows the scrolling ancestor', async () => {
     const { wrapper, el } = mountInScroller(300)
     el.scrollTop = 10_000

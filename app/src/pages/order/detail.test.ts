@@ -114,6 +114,8 @@ describe('order detail: what it shows', () => {
   it.each([
     ['shipped', true, record()],
     ['completed', true, record({ status: '已完成' })],
+    ['"待收货"', true, record({ status: '待收货' })],
+    ['"已收货"', true, record({ status: '已收货' })],
     ['paid', false, record({ status: '已付款', wlsn: '', wlcom: '', sendTime: '' })],
     ['unpaid', false, record({ status: '未付款', wlsn: '', wlcom: '', sendTime: '' })],
     ['shipped self-pickup', false, record({ sendtype: '自提', wlsn: '', wlcom: '' })],

@@ -12,8 +12,8 @@ export const BACK_DELAY_MS = 800
 
 /**
  * Statuses whose detail looks up the parcel's latest route entry: the shipped
- * and the completed order (which show the delivery block), and two wordings
- * other services use for the same states.
+ * and the completed order (which show the delivery block), and the wordings
+ * 待收货 and 已收货, which the detail accepts as well.
  */
 const TRACKED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatusText.completed, '待收货', '已收货']
 

@@ -1,6 +1,7 @@
 // Recovering (or changing) the payment password: a picture code unlocks an SMS
 // code, and the SMS code authorizes the new password.
 import { reactive } from 'vue'
+import { isPayPassword, PAY_PASSWORD_RULE_TEXT } from '@zandrel/contract'
 import { api } from '@/api'
 import { text } from '@/api/read'
 import { readUser } from '@/api/session'
@@ -8,7 +9,6 @@ import { navigateBack } from '@/runtime'
 import { countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
 import { msg } from '@/tool/tool'
-import { isPayPassword, PAY_RULE_TEXT } from './pay-password'
 
 export const BACK_DELAY_MS = 800
 export const PAY_PASSWORD_LENGTH = 6
@@ -73,7 +73,7 @@ export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPa
     /** "提交" */
     async onSubmit(): Promise<void> {
       if (state.code === '') return msg('请填写验证码')
-      if (!isPayPassword(state.tradepass)) return msg(PAY_RULE_TEXT)
+      if (!isPayPassword(state.tradepass)) return msg(PAY_PASSWORD_RULE_TEXT)
       if (state.quepass === '') return msg('请确认登录密码')
       if (state.quepass !== state.tradepass) return msg('两次输入密码不同')
       const r = await api.changeTradePwd({ code: state.code, tradepass: state.tradepass, quepass: state.quepass })

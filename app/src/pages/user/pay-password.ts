@@ -1,5 +1,6 @@
 // Setting the six-digit payment password (交易密码).
 import { reactive } from 'vue'
+import { isPayPassword, PAY_PASSWORD_RULE_TEXT } from '@zandrel/contract'
 import { api } from '@/api'
 import { navigateBack } from '@/runtime'
 import { msg } from '@/tool/tool'
@@ -7,8 +8,6 @@ import { msg } from '@/tool/tool'
 export const BACK_DELAY_MS = 800
 /** The field lets this many characters be typed; the rule below refuses all but six digits. */
 export const PAY_FIELD_MAX = 11
-export const isPayPassword = (value: string): boolean => /^[0-9]{6}$/.test(value)
-export const PAY_RULE_TEXT = '请设置6位纯数字的交易密码'
 
 export interface PayPasswordState {
   password: string
@@ -23,7 +22,7 @@ export function createPayPassword(state: PayPasswordState = reactive(initialPayP
 
     /** "提交" */
     async onSubmit(): Promise<void> {
-      if (!isPayPassword(state.password)) return msg(PAY_RULE_TEXT)
+      if (!isPayPassword(state.password)) return msg(PAY_PASSWORD_RULE_TEXT)
       if (state.confirm !== state.password) return msg('新密码不一致')
       // without `oldpwd`: that is what makes it the payment password
       const r = await api.edtipwd({ fl: 1, newpwd: state.confirm })

@@ -18,15 +18,15 @@ export const addressOps: OpDefs = {
   memAddress: {
     auth: 'member',
     async handle(ctx) {
-      const memberId = ctx.memberId!
+      const memberId = ctx.memberId
       switch (ctx.fields.get('edt')) {
         case '0': {
           const r = await addAddress(ctx.db, memberId, ctx.config.commerce.maxAddresses, input(ctx), ctx.now())
-          return isRefused(r) ? fail(r.msg) : ok<'memAddress'>({}, '保存成功')
+          return isRefused(r) ? r : ok<'memAddress'>({}, '保存成功')
         }
         case '2': {
           const r = await changeAddress(ctx.db, memberId, ctx.fields.get('id'), input(ctx))
-          return isRefused(r) ? fail(r.msg) : ok<'memAddress'>({}, '保存成功')
+          return isRefused(r) ? r : ok<'memAddress'>({}, '保存成功')
         }
         case '1':
           return ok<'memAddress'>({ liststr: (await listAddresses(ctx.db, memberId)).map(addressRecord) })

@@ -10,7 +10,7 @@ export const agencyOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const f = (name: string) => ctx.fields.text(name, { max: 255 })
-      const r = await apply(ctx.db, ctx.memberId!, {
+      const r = await apply(ctx.db, ctx.memberId, {
         truename: f('truename'), mobile: f('mobile'), comname: f('comname'),
         province: f('province'), city: f('city'), area: f('area'),
         bankename: f('bankename'), cardnum: f('cardnum'), cardname: f('cardname'), location: f('location'),

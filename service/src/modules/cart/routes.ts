@@ -1,5 +1,5 @@
 // Cart operations of the member; `cartoorder` turns selected rows into an order.
-import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { ok, type OpDefs } from '../../http/operations.js'
 import { addressForOrder } from '../addresses/service.js'
 import { addressRecord } from '../addresses/wire.js'
 import { expiringFirst } from '../orders/routes.js'
@@ -12,25 +12,25 @@ export const cartOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       // `price` is the client's figure and is not read: the cart shows the model's own price.
-      const r = await addToCart(ctx.db, ctx.config.commerce, ctx.memberId!, {
+      const r = await addToCart(ctx.db, ctx.config.commerce, ctx.memberId, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'addcart'>({}, '加入成功')
+      return isRefused(r) ? r : ok<'addcart'>({}, '加入成功')
     },
   },
 
   cartlist: {
     auth: 'member',
     async handle(ctx) {
-      return ok<'cartlist'>({ liststr: (await cartLines(ctx.db, ctx.memberId!)).map(cartLine) })
+      return ok<'cartlist'>({ liststr: (await cartLines(ctx.db, ctx.memberId)).map(cartLine) })
     },
   },
 
   cart_del: {
     auth: 'member',
     async handle(ctx) {
-      const r = await removeFromCart(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('rowids'))
-      return isRefused(r) ? fail(r.msg) : ok<'cart_del'>({}, '删除成功！')
+      const r = await removeFromCart(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('rowids'))
+      return isRefused(r) ? r : ok<'cart_del'>({}, '删除成功！')
     },
   },
 
@@ -38,9 +38,9 @@ export const cartOps: OpDefs = {
     cartoorder: {
       auth: 'member',
       async handle(ctx) {
-        const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('rowids'), ctx.now())
-        if (isRefused(r)) return fail(r.msg)
-        const address = await addressForOrder(ctx.db, ctx.memberId!)
+        const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('rowids'), ctx.now())
+        if (isRefused(r)) return r
+        const address = await addressForOrder(ctx.db, ctx.memberId)
         return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })
       },
     },

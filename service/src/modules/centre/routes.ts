@@ -7,7 +7,7 @@ export const centreOps: OpDefs = {
   teamcenter: {
     auth: 'member',
     async handle(ctx) {
-      const figures = await centreFigures(ctx.db, ctx.config.wallet, ctx.memberId!, ctx.now())
+      const figures = await centreFigures(ctx.db, ctx.config.wallet, ctx.memberId, ctx.now())
       return figures ? ok(figures) : fail('账号不存在')
     },
   },
@@ -16,13 +16,13 @@ export const centreOps: OpDefs = {
     async handle(ctx) {
       const page = ctx.fields.optionalInt('page', { min: 1 }) ?? 1
       const num = ctx.fields.optionalInt('num', { min: 1 }) ?? 20
-      return ok(await customers(ctx.db, ctx.memberId!, page, num))
+      return ok(await customers(ctx.db, ctx.memberId, page, num))
     },
   },
   share: {
     auth: 'member',
     async handle(ctx) {
-      const hdimg = await posterAddress(ctx.db, ctx.config, ctx.memberId!, ctx.now())
+      const hdimg = await posterAddress(ctx.db, ctx.config, ctx.memberId, ctx.now())
       return hdimg ? ok({ hdimg }) : fail('账号不存在')
     },
   },

@@ -44,7 +44,7 @@ export const contentOps: OpDefs = {
       // Taken as typed (spaces included): the screen sends any non-empty text.
       const cons = ctx.fields.text('cons', { nonEmpty: true, max: 65536, msg: ContentMessages.emptyFeedback })
       if (cons.length > content.FEEDBACK_MAX) return fail(ContentMessages.longFeedback)
-      const outcome = await content.leaveFeedback(ctx.db, ctx.memberId!, cons, ctx.ip, ctx.now())
+      const outcome = await content.leaveFeedback(ctx.db, ctx.memberId, cons, ctx.ip, ctx.now())
       return outcome === 'stored' ? ok({}, ContentMessages.thanks) : fail(ContentMessages.tooManyFeedback)
     },
   },

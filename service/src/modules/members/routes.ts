@@ -1,5 +1,5 @@
 // Member operations: each maps its form fields onto a flow in accounts.ts or profile.ts.
-import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
+import { done, fail, ok, type OpDefs } from '../../http/operations.js'
 import * as accounts from './accounts.js'
 import { newPictureCode } from './picture-code.js'
 import * as profile from './profile.js'
@@ -7,8 +7,7 @@ import * as profile from './profile.js'
 type Flow = { ok: true; msg: string } | { ok: false; msg: string }
 
 // Replies of these operations carry no fields besides code and msg.
-const answer = (r: Flow) => (r.ok ? ok({}, r.msg) : fail(r.msg))
-const member = (ctx: OpContext): number => ctx.memberId as number
+const answer = (r: Flow) => (r.ok ? done(r.msg) : fail(r.msg))
 
 export const memberOps: OpDefs = {
   Login: {
@@ -54,7 +53,7 @@ export const memberOps: OpDefs = {
   getUserInfo: {
     auth: 'member',
     async handle(ctx) {
-      const info = await profile.userInfo(ctx.db, ctx.config, member(ctx))
+      const info = await profile.userInfo(ctx.db, ctx.config, ctx.memberId)
       return info ? ok(info) : fail(profile.ProfileMsg.gone)
     },
   },
@@ -62,7 +61,7 @@ export const memberOps: OpDefs = {
   EditInfo: {
     auth: 'member',
     async handle(ctx) {
-      const p = await profile.profile(ctx.db, member(ctx))
+      const p = await profile.profile(ctx.db, ctx.memberId)
       return p ? ok(p) : fail(profile.ProfileMsg.gone)
     },
   },
@@ -71,7 +70,7 @@ export const memberOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const f = ctx.fields
-      return answer(await profile.saveProfile(ctx.db, ctx.config, member(ctx), {
+      return answer(await profile.saveProfile(ctx.db, ctx.config, ctx.memberId, {
         pic: f.optionalText('pic', { max: 200 }) ?? '',
         nickname: f.text('nickname', { max: 100 }),
         birthday: f.optionalText('birthday', { max: 100 }) ?? '',
@@ -88,8 +87,8 @@ export const memberOps: OpDefs = {
       const newpwd = f.text('newpwd', { max: 128 })
       // The two password screens differ only in whether `oldpwd` is sent at all.
       const r = f.has('oldpwd')
-        ? await accounts.changePassword(ctx, member(ctx), f.text('oldpwd', { max: 128 }), newpwd, ctx.token ?? null)
-        : await accounts.setPayPasswordDirect(ctx, member(ctx), newpwd)
+        ? await accounts.changePassword(ctx, ctx.memberId, f.text('oldpwd', { max: 128 }), newpwd, ctx.token ?? null)
+        : await accounts.setPayPasswordDirect(ctx, ctx.memberId, newpwd)
       return answer(r)
     },
   },
@@ -98,7 +97,7 @@ export const memberOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const f = ctx.fields
-      return answer(await accounts.changePhone(ctx, member(ctx), {
+      return answer(await accounts.changePhone(ctx, ctx.memberId, {
         mb: f.text('mb', { max: 32 }),
         yzm: f.text('yzm', { max: 16, msg: '请输入验证码' }),
         oldyzm: f.optionalText('oldyzm', { max: 16 }),
@@ -110,7 +109,7 @@ export const memberOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const f = ctx.fields
-      return answer(await profile.certify(ctx.db, member(ctx), {
+      return answer(await profile.certify(ctx.db, ctx.memberId, {
         truename: f.text('truename', { max: 100, msg: profile.ProfileMsg.name }),
         cardnumber: f.text('cardnumber', { max: 40, msg: '请填写身份证' }),
         szmsn: f.text('szmsn', { max: 200, msg: profile.ProfileMsg.front }),
@@ -124,7 +123,7 @@ export const memberOps: OpDefs = {
     async handle(ctx) {
       const f = ctx.fields
       const edt = f.int('edt', { max: 3 })
-      const me = member(ctx)
+      const me = ctx.memberId
       if (edt === 1) {
         const liststr = await profile.listCards(ctx.db, me, f.optionalInt('page') ?? 1, f.optionalInt('num') ?? 100)
         return ok({ liststr })
@@ -155,7 +154,7 @@ export const memberOps: OpDefs = {
       const f = ctx.fields
       const type = f.int('type')
       if (type !== 3) return fail('验证码类型不正确')
-      return answer(await accounts.requestTradeCode(ctx, member(ctx), {
+      return answer(await accounts.requestTradeCode(ctx, ctx.memberId, {
         uuid: f.text('uuid', { max: 64, msg: '请刷新图形验证码' }),
         verificode: f.text('verificode', { max: 16, nonEmpty: true, msg: '请填写图形验证码' }),
         uid: f.optionalText('uid', { max: 20 }) ?? '',
@@ -167,7 +166,7 @@ export const memberOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const f = ctx.fields
-      return answer(await accounts.resetPayPassword(ctx, member(ctx), {
+      return answer(await accounts.resetPayPassword(ctx, ctx.memberId, {
         code: f.text('code', { max: 16, msg: '请填写验证码' }),
         tradepass: f.text('tradepass', { max: 32, msg: accounts.Msg.payRule }),
         quepass: f.text('quepass', { max: 32, msg: '请确认密码' }),

@@ -1,6 +1,6 @@
 // Order operations of the member. Operator actions are not here: they live in the command-line
 // tool only (cli.ts), so no member token reaches them.
-import { fail, ok, type OpContext, type OpDef, type OpDefs } from '../../http/operations.js'
+import { fail, ok, type OpContext, type OpDef, type OpDefs, type Outcome } from '../../http/operations.js'
 import type { OpName } from '@zandrel/contract'
 import { toWire } from '../../money.js'
 import { isRefused } from '../../outcome.js'
@@ -12,13 +12,14 @@ const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
 /** Every order and payment operation first cancels the member's unpaid orders that waited too
  *  long, so no screen shows, and no payment takes, an order past its time. */
 export function expiringFirst(defs: OpDefs): OpDefs {
-  const out: Record<string, OpDef<OpName>> = {}
+  const out: Record<string, unknown> = {}
   for (const [name, def] of Object.entries(defs) as Array<[string, OpDef<OpName>]>) {
+    const handle = def.handle as (ctx: OpContext) => Promise<Outcome<OpName>>
     out[name] = {
       auth: def.auth,
-      async handle(ctx) {
+      async handle(ctx: OpContext) {
         if (ctx.memberId !== null) await orders.expireUnpaid(ctx.db, ctx.config.commerce, ctx.memberId, ctx.now())
-        return def.handle(ctx)
+        return handle(ctx)
       },
     }
   }
@@ -30,17 +31,17 @@ export const orderOps: OpDefs = expiringFirst({
     auth: 'member',
     async handle(ctx) {
       // `price` is the client's figure; the line price is the model's own.
-      const r = await orders.buyNow(ctx.db, ctx.config.commerce, ctx.memberId!, {
+      const r = await orders.buyNow(ctx.db, ctx.config.commerce, ctx.memberId, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'addorder'>({ sn: r })
+      return isRefused(r) ? r : ok<'addorder'>({ sn: r })
     },
   },
 
   orderdetail: {
     auth: 'member',
     async handle(ctx) {
-      const found = await orders.orderWithLines(ctx.db, ctx.memberId!, field(ctx, 'sn'))
+      const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
       return found ? ok<'orderdetail'>(orderRecord(found.order, found.lines)) : fail('订单不存在')
     },
   },
@@ -48,7 +49,7 @@ export const orderOps: OpDefs = expiringFirst({
   getOrderDetail: {
     auth: 'member',
     async handle(ctx) {
-      const found = await orders.orderWithLines(ctx.db, ctx.memberId!, field(ctx, 'sn'))
+      const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
       if (!found) return fail('订单不存在')
       return ok<'getOrderDetail'>({ liststr: [{ totalamount: toWire(Number(found.order.pay_cents)) }] })
     },
@@ -71,11 +72,11 @@ export const orderOps: OpDefs = expiringFirst({
   ordertopay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.confirmOrder(ctx.db, ctx.config.commerce, ctx.memberId!, {
+      const r = await orders.confirmOrder(ctx.db, ctx.config.commerce, ctx.memberId, {
         sn: field(ctx, 'sn'), rev: field(ctx, 'rev'), coupon: field(ctx, 'coupon'), tamt: field(ctx, 'tamt'),
         sendtype: field(ctx, 'sendtype'), beizhu: field(ctx, 'beizhu'),
       }, ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'ordertopay'>({}, '订单已提交')
+      return isRefused(r) ? r : ok<'ordertopay'>({}, '订单已提交')
     },
   },
 
@@ -85,8 +86,8 @@ export const orderOps: OpDefs = expiringFirst({
       const st = ctx.fields.int('st', { min: 0, max: 4, msg: '订单状态有误' })
       const page = ctx.fields.optionalInt('page', { min: 1, max: 1_000_000, msg: '页码有误' })
       const num = ctx.fields.optionalInt('num', { min: 1, max: 99_999_999, msg: '每页数量有误' })
-      const r = await orders.listOrders(ctx.db, ctx.memberId!, st, { page, num })
-      if (isRefused(r)) return fail(r.msg)
+      const r = await orders.listOrders(ctx.db, ctx.memberId, st, { page, num })
+      if (isRefused(r)) return r
       return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)) })
     },
   },
@@ -94,40 +95,40 @@ export const orderOps: OpDefs = expiringFirst({
   orderdel: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.cancelOrder(ctx.db, ctx.memberId!, field(ctx, 'sn'), ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'orderdel'>({}, '订单已取消')
+      const r = await orders.cancelOrder(ctx.db, ctx.memberId, field(ctx, 'sn'), ctx.now())
+      return isRefused(r) ? r : ok<'orderdel'>({}, '订单已取消')
     },
   },
 
   orderconfirm: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.confirmReceipt(ctx.db, ctx.config, ctx.memberId!, field(ctx, 'sn'), ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'orderconfirm'>({}, '确认收货成功')
+      const r = await orders.confirmReceipt(ctx.db, ctx.config, ctx.memberId, field(ctx, 'sn'), ctx.now())
+      return isRefused(r) ? r : ok<'orderconfirm'>({}, '确认收货成功')
     },
   },
 
   confirmTakeOrder: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.confirmReceipt(ctx.db, ctx.config, ctx.memberId!, field(ctx, 'o_id'), ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'confirmTakeOrder'>({}, '确认收货成功')
+      const r = await orders.confirmReceipt(ctx.db, ctx.config, ctx.memberId, field(ctx, 'o_id'), ctx.now())
+      return isRefused(r) ? r : ok<'confirmTakeOrder'>({}, '确认收货成功')
     },
   },
 
   ordertuihuo: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.requestReturn(ctx.db, ctx.memberId!, { sn: field(ctx, 'sn'), st: field(ctx, 'st'), cons: field(ctx, 'cons') }, ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'ordertuihuo'>({}, '退货申请已提交')
+      const r = await orders.requestReturn(ctx.db, ctx.memberId, { sn: field(ctx, 'sn'), st: field(ctx, 'st'), cons: field(ctx, 'cons') }, ctx.now())
+      return isRefused(r) ? r : ok<'ordertuihuo'>({}, '退货申请已提交')
     },
   },
 
   ordertuihuodanhao: {
     auth: 'member',
     async handle(ctx) {
-      const r = await orders.returnParcel(ctx.db, ctx.memberId!, { sn: field(ctx, 'sn'), wlcom: field(ctx, 'wlcom'), wlsn: field(ctx, 'wlsn') }, ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'ordertuihuodanhao'>({}, '退货单号已提交')
+      const r = await orders.returnParcel(ctx.db, ctx.memberId, { sn: field(ctx, 'sn'), wlcom: field(ctx, 'wlcom'), wlsn: field(ctx, 'wlsn') }, ctx.now())
+      return isRefused(r) ? r : ok<'ordertuihuodanhao'>({}, '退货单号已提交')
     },
   },
 })

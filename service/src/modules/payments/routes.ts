@@ -1,6 +1,6 @@
 // Payment operations of the member, and the providers' notification endpoint.
 import type { FastifyRequest } from 'fastify'
-import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../../outcome.js'
 import { expiringFirst } from '../orders/routes.js'
@@ -10,42 +10,42 @@ export const paymentOps: OpDefs = expiringFirst({
   orderpay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await payWithShoppingMoney(ctx.db, ctx.config, ctx.memberId!, {
+      const r = await payWithShoppingMoney(ctx.db, ctx.config, ctx.memberId, {
         sn: ctx.fields.get('sn') ?? '', st: ctx.fields.get('st') ?? '', pwd: ctx.fields.get('pwd') ?? '',
       }, ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'orderpay'>({}, '支付成功')
+      return isRefused(r) ? r : ok<'orderpay'>({}, '支付成功')
     },
   },
 
   paywx: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'paywx'>(r)
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now())
+      return isRefused(r) ? r : ok<'paywx'>(r)
     },
   },
 
   pay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('sn') ?? '', 'alipay', ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'pay'>(r)
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now())
+      return isRefused(r) ? r : ok<'pay'>(r)
     },
   },
 
   autooGoods: {
     auth: 'member',
     async handle(ctx) {
-      const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'autooGoods'>({ sn: r }, '订单已创建')
+      const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
+      return isRefused(r) ? r : ok<'autooGoods'>({ sn: r }, '订单已创建')
     },
   },
 
   autogoods: {
     auth: 'member',
     async handle(ctx) {
-      const r = await topUpOrder(ctx.db, ctx.config.commerce, ctx.memberId!, ctx.fields.get('amount'), ctx.now())
-      return isRefused(r) ? fail(r.msg) : ok<'autogoods'>({ sn: r }, '订单已创建')
+      const r = await topUpOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('amount'), ctx.now())
+      return isRefused(r) ? r : ok<'autogoods'>({ sn: r }, '订单已创建')
     },
   },
 })

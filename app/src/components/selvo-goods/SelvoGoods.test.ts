@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { recordNavigation } from '@/runtime/testing'
-import SelvoGoods from './selvo-goods.vue'
+import SelvoGoods from './SelvoGoods.vue'
 
 let nav: ReturnType<typeof recordNavigation>
 beforeEach(() => (nav = recordNavigation()))

@@ -1,0 +1,1 @@
+export { default as SelvoEmpty } from './SelvoEmpty.vue'
