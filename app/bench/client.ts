@@ -243,6 +243,8 @@ async function main(): Promise<void> {
   }
   if (grids.length < samples.length && grids.length) console.log(`  (${samples.length - grids.length} runs without a grid)`)
   await (await import('./orders')).benchOrderList(cpu)
+  await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
+  await (await import('./catalogue')).benchCatalogue(cpu)
   await (await import('./checkout')).benchCheckout(cpu)
 }
 

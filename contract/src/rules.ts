@@ -17,3 +17,25 @@ export const PAY_PASSWORD_RULE_TEXT = '请设置6位纯数字的交易密码'
 export function isPayPassword(value: unknown): value is string {
   return typeof value === 'string' && PAY_PASSWORD_PATTERN.test(value)
 }
+
+/**
+ * The length of a text in characters (Unicode code points), as a person counts it: an emoji or a
+ * rare character outside the basic plane is one character, not the two UTF-16 units of `.length`.
+ */
+export function textLength(text: string): number {
+  let n = text.length
+  for (let i = 0; i < text.length - 1; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = text.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) { n--; i++ }
+    }
+  }
+  return n
+}
+
+/** The longest feedback message, in characters. */
+export const FEEDBACK_MAX = 500
+
+/** What a member is told when the feedback is longer than that. */
+export const FEEDBACK_TOO_LONG_TEXT = `内容不能超过${FEEDBACK_MAX}字`

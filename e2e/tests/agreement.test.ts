@@ -67,6 +67,10 @@ journey('"暂不使用" leaves the app and the dialog is back on the next visit'
   await firstSignIn(t)
   await expectVisible(t.page, agreementTitle, 'the agreement dialog')
   await tapText(t.page, '暂不使用')
+  // the apology is there to be read before the app leaves
+  await expectVisible(t.page, '抱歉，本商城将不能为你服务', 'the apology toast')
+  await t.page.waitForTimeout(1000)
+  check(!t.page.isClosed() && t.page.url() !== 'about:blank', 'the app left before its apology could be read')
   await until(() => t.page.url() === 'about:blank' || t.page.isClosed(), `the app is still open at ${t.page.isClosed() ? '' : t.page.url()}`, 5000)
   if (t.page.isClosed()) t.page = await t.context.newPage()
   await t.open('pages/public/login')

@@ -4,6 +4,7 @@
 import type { Page, Request } from 'playwright-core'
 import {
   check,
+  checkScreen,
   expectAt,
   expectHidden,
   expectHome,
@@ -73,6 +74,7 @@ journey('goods detail from a Home card: the first model beside "规格", quantit
 
   await tapText(t.page, '规格')
   await expectVisible(t.page, '点击选择产品规格', 'the model panel')
+  await checkScreen(t.page, true)
   await t.page.getByRole('button', { name: '减少' }).filter({ visible: true }).tap()
   check((await quantity(t.page)) === '1', `"-" at 1 left ${await quantity(t.page)}`)
   await t.page.getByRole('radio', { name: new RegExp(models[1].model.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) }).tap()
@@ -112,6 +114,7 @@ journey('goods detail: "收藏" on then off, as the service agrees; the "保障"
   await tapText(t.page, '保障')
   await expectVisible(t.page, '假一赔四，放心购买', 'the guarantee panel')
   await expectVisible(t.page, '支持验货')
+  await checkScreen(t.page, true)
   await t.page.mouse.click(187, 60) // the backdrop above the sheet
   await expectVisible(t.page, '假一赔四，放心购买', 'the guarantee panel after a tap on the backdrop')
   await tapText(t.page, '关闭')
@@ -177,6 +180,7 @@ journey('the premium zone asks for orders 0, 2 and 3, and its price panel narrow
 
   await tapText(t.page, '筛选')
   await expectVisible(t.page, '价格区间', 'the price panel')
+  await checkScreen(t.page, true)
   await t.page.getByRole('button', { name: '筛选' }).last().tap()
   await expectVisible(t.page, '最少填入一个价', 'the toast for two empty fields')
   await expectVisible(t.page, '价格区间', 'the panel after the toast')
@@ -215,6 +219,7 @@ journey('search A, B, A keeps the history A, B after reopening; the results are 
   await expectAt(t.page, /^pages\/goods\/search$/, 'Home\'s search box')
   await until(async () => JSON.stringify(await t.page.locator('.search__chip').allTextContents()) === JSON.stringify(['绿茶', '坚果']),
     'the chips after reopening are not 绿茶, 坚果')
+  await checkScreen(t.page, true)
   await tapText(t.page, '坚果')
   await expectAt(t.page, /^pages\/goods\/searchD\?name=/, 'a chip')
   await t.page.goBack()

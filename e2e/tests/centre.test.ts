@@ -1,6 +1,6 @@
 // The management centre, the invitation poster and the flagship stores against the real service.
 import { readFile } from 'node:fs/promises'
-import { check, excludeFromAxe, expectAt, expectVisible, journey, signInDirectly, tapText, until } from '../harness'
+import { check, expectAt, expectVisible, journey, signInDirectly, tapText, until } from '../harness'
 
 journey('the management centre shows the member\'s class, growth value and the second member as a customer', async (t) => {
   await t.open()
@@ -21,6 +21,15 @@ journey('the management centre shows the member\'s class, growth value and the s
   await expectVisible(t.page, customer.nickname, `the customer "${customer.nickname}"`)
   await expectVisible(t.page, `ID：${customer.CertifyAmount}`)
   await expectVisible(t.page, `${fans.teamnum}人`)
+  await t.page.goBack()
+  await expectAt(t.page, /^pages\/centre\/centre$/, 'back on the centre')
+  await tapText(t.page, '查看奖金')
+  await expectAt(t.page, /^pages\/centre\/bonus$/, 'the link "查看奖金"')
+  await expectVisible(t.page, '本月奖金(元)')
+  const bonus = await t.mall.call('xiaofeilist', { fl: 'jj', page: 1, num: 9999 }, token)
+  const first = ((bonus.liststr ?? []) as Array<{ Sn: string }>)[0]
+  if (first) await expectVisible(t.page, `订单号：${first.Sn}`)
+  else await expectVisible(t.page, '暂无明细~')
 })
 
 journey('the invitation poster loads and "保存图片" saves it as a PNG', async (t) => {
@@ -42,8 +51,6 @@ journey('the invitation poster loads and "保存图片" saves it as a PNG', asyn
 })
 
 journey('a region without a flagship store leads to the application form, which refuses a 16 phone and accepts a full application', async (t) => {
-  excludeFromAxe('.van-overlay', 'Vant draws the popup\'s backdrop as an unnamed button')
-  excludeFromAxe('.van-picker-column__wrapper', 'Vant\'s picker columns are lists of role=button items')
   await t.open()
   await signInDirectly(t)
   await t.open('pages/index/agency/agency')

@@ -85,6 +85,14 @@ journey('a transfer of shopping money with the payment password moves it to the 
   check(cents(after.records[0]?.Amount) === -1234, `the sender's newest record is ${JSON.stringify(after.records[0])}`)
   check(cents(otherAfter.records[0]?.Amount) === 1234, `the receiver's newest record is ${JSON.stringify(otherAfter.records[0])}`)
   await expectVisible(t.page, after.records[0].LeiBei2, 'the transfer record on the shopping-money screen')
+
+  // and on the receiver's side
+  await signInAs(t, t.mall.demo.phone2)
+  await t.open('pages/user/shopMoney')
+  await figure(t.page, yuan(otherAfter.amount), 'the receiver\'s shopping money')
+  const newest = t.page.locator('[data-page="pages/user/shopMoney"] .ledger-list li[aria-posinset="1"]')
+  await until(async () => (await newest.textContent())?.includes(otherAfter.records[0].LeiBei2) && (await newest.textContent())?.includes('12.34'),
+    'the receiver\'s newest record is not the transfer')
 })
 
 journey('a withdrawal to a bank card shows in the wallet and lowers "最多可提现"', async (t) => {
@@ -123,7 +131,7 @@ journey('9999 growth-value records draw at once and scroll to the last', async (
   await t.mall.operator('growth-demo', t.mall.demo.phone2, '9999')
   await signInAs(t, t.mall.demo.phone2)
   await t.open('pages/centre/growthValue')
-  const rows = t.page.locator('[data-page="pages/centre/growthValue"] .ledger-row')
+  const rows = t.page.locator('[data-page="pages/centre/growthValue"] .ledger-list li')
   await until(async () => (await rows.count()) > 0, 'no ledger rows')
   const first = await rows.first().getAttribute('aria-setsize')
   check(first === '9999', `the list holds ${first} records, expected 9999`)
@@ -135,6 +143,6 @@ journey('9999 growth-value records draw at once and scroll to the last', async (
     await t.page.waitForTimeout(30)
   }
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await until(async () => (await t.page.locator('.ledger-row[aria-posinset="9999"]').filter({ visible: true }).count()) > 0, 'the 9999th record is not drawn at the end')
+  await until(async () => (await t.page.locator('.ledger-list li[aria-posinset="9999"]').filter({ visible: true }).count()) > 0, 'the 9999th record is not drawn at the end')
   check((await rows.count()) < 60, 'scrolling left every row it passed in the page')
 })

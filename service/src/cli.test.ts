@@ -46,3 +46,15 @@ it('prints the settings as one JSON line without the database password, opening 
   expect(shown).toMatchObject({ port: 8123, databaseUrl: 'postgres://mall:***@db.example:5432/mall', smsSender: 'outbox' })
   expect(out[0]).not.toContain('s3cret')
 })
+
+it('opens only an existing database and says which file it looked for', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-cli-'))
+  const file = path.join(dir, 'mall.db')
+  for (const env of [{ DATA_DIR: dir }, { DATABASE_URL: `sqlite:${file}` }]) {
+    const out: string[] = []
+    expect(await runCli(['feedback'], { NODE_ENV: 'test', ...env }, (l) => out.push(l))).toBe(1)
+    expect(out.join('\n')).toContain(`no mall database at ${file}`)
+    expect(fs.existsSync(file)).toBe(false)
+  }
+  fs.rmSync(dir, { recursive: true, force: true })
+})

@@ -1,9 +1,12 @@
 // Operator tool: `npm run mall -- <command> [args]`, working on DATABASE_URL.
 // Modules contribute commands; add yours to the list below (one line).
+import fs from 'node:fs'
+import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { sql } from 'kysely'
 import type { CliCommand } from './command.js'
 import { loadConfig, type Config } from './config.js'
-import { openDatabase } from './db/connect.js'
+import { isPostgres, openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { memberCommands } from './modules/members/commands.js'
 import { orderCommands } from './modules/orders/commands.js'
@@ -48,10 +51,30 @@ export function settingsLine(c: Config): string {
   })
 }
 
+/** Whether the database has been migrated by the mall at least once. */
+async function hasMallTables(db: Parameters<typeof migrateToLatest>[0]): Promise<boolean> {
+  const r = await sql<{ n: number }>`select count(*)::int as n from information_schema.tables where table_name = 'kysely_migration'`.execute(db)
+  return Number(r.rows[0]?.n ?? 0) > 0
+}
+
 function help(out: (l: string) => void): void {
   out('usage: npm run mall -- <command> [args]')
   out(`  ${'settings'.padEnd(48)} the service's address, database and SMS outbox as JSON`)
   for (const c of commands) out(`  ${c.usage.padEnd(48)} ${c.summary}`)
+}
+
+/**
+ * Why the tool will not work on the database the settings name, or null when it may. It works
+ * only on the mall's own database: opening a file that is not there would create an empty one
+ * and answer every question with "nothing yet".
+ */
+export function missingDatabase(c: Config, cwd = process.cwd()): string | null {
+  if (!c.databaseUrl.startsWith('sqlite:')) return null
+  const file = c.databaseUrl.slice('sqlite:'.length)
+  if (file === '' || file === ':memory:') return 'DATABASE_URL names an in-memory database, which holds no mall'
+  const full = path.resolve(cwd, file)
+  if (fs.existsSync(full)) return null
+  return `no mall database at ${full}. Run the tool with the DATA_DIR or DATABASE_URL the mall runs with (npm start creates the database on its first start).`
 }
 
 export async function runCli(argv: string[], env = process.env, out: (l: string) => void = (l) => console.log(l)): Promise<number> {
@@ -67,8 +90,17 @@ export async function runCli(argv: string[], env = process.env, out: (l: string)
     return name && name !== 'help' && name !== '--help' ? 2 : 0
   }
   const config = loadConfig(env)
+  const missing = missingDatabase(config)
+  if (missing) {
+    out(missing)
+    return 1
+  }
   const opened = openDatabase(config.databaseUrl)
   try {
+    if (isPostgres(opened.db) && !(await hasMallTables(opened.db))) {
+      out(`the database at ${config.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')} holds no mall yet. Run the tool with the DATABASE_URL the mall runs with.`)
+      return 1
+    }
     await migrateToLatest(opened.db)
     const { args, options } = parseArgs(rest)
     return (await command.run({ db: opened.db, config, args, options, out, now: () => new Date() })) ?? 0

@@ -1,6 +1,10 @@
-// Expected failures are returned values, not throws. Inside a transaction a refusal must also undo
-// what was already written, so there it is thrown as `Refusal` and turned back into a value by
-// `inTransaction`.
+// Expected failures are returned values, never thrown faults. Two forms, both defined here only:
+//  - value or refusal: a rule returns its result or `refuse(msg)` (orders, cart, addresses,
+//    payments), tested with `isRefused`;
+//  - outcome: a rule returns `{ ok: true, … }` or `decline(msg)` = `{ ok: false, msg }` (members,
+//    wallet, flagship stores).
+// Inside a transaction a refusal must also undo what was already written, so there it is thrown as
+// `Refusal` and turned back into a value by `inTransaction` / `inOutcomeTransaction`.
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './db/database.js'
 
@@ -17,6 +21,19 @@ export function isRefused(value: unknown): value is Refused {
   return typeof value === 'object' && value !== null && (value as Refused).refused === true
 }
 
+export interface Declined {
+  ok: false
+  msg: string
+}
+
+/** `{ ok: true }` with the rule's fields, or declined with a message for the member. */
+export type Outcome<T extends object = object> = ({ ok: true } & T) | Declined
+
+export function decline(msg: string): Declined {
+  return { ok: false, msg }
+}
+
+/** Thrown inside a transaction to roll it back with a refusal for the member. */
 export class Refusal extends Error {
   constructor(readonly reason: string) {
     super(reason)
@@ -33,6 +50,26 @@ export async function inTransaction<T>(
     return await db.transaction().execute(fn)
   } catch (e) {
     if (e instanceof Refusal) return refuse(e.reason)
+    throw e
+  }
+}
+
+/** Runs `work` in a transaction that a declined outcome rolls back. Inside a caller's transaction
+ *  it joins it; a declined outcome there is returned as it is, so such a rule must decline before
+ *  its first change. */
+export async function inOutcomeTransaction<T extends object>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
+  if (db.isTransaction) return work(db)
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const outcome = await work(trx)
+      if (!outcome.ok) throw new Refusal(outcome.msg)
+      return outcome
+    })
+  } catch (e) {
+    if (e instanceof Refusal) return decline(e.reason)
     throw e
   }
 }

@@ -2,7 +2,8 @@
 import { usePlatform } from '../platform'
 import { navigateTo, switchTab, type PageLink } from '../runtime'
 
-const MSG_DURATION = 1500
+/** How long `msg` shows its toast; a screen that leaves after a toast waits this long. */
+export const MSG_DURATION = 1500
 const DOUBLE_TAP_WINDOW = 250
 
 /**

@@ -111,7 +111,7 @@ describe('transport', () => {
   it('answers a missing field with code 2 and a Chinese message', async () => {
     const j = (await post('/app/Index_Goods.ashx', '')).json()
     expect(j.code).toBe(2)
-    expect(j.msg).toContain('num')
+    expect(j.msg).toBe('缺少每页数量')
   })
 
   it('answers unknown operations, wrong bodies and faults with envelopes, not HTML', async () => {

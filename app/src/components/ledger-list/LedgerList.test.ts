@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { LedgerRecord } from '@zandrel/contract'
 import LedgerList from './LedgerList.vue'
-import { isIncome, LEDGER_ROW_HEIGHT, OVERSCAN_ROWS, rowWindow } from './ledger'
+import { isIncome, LEDGER_ROW_HEIGHT } from './ledger'
 
 const rec = (over: Partial<LedgerRecord> = {}): Partial<LedgerRecord> => ({
   LeiBei2: '提现',
@@ -29,22 +29,6 @@ describe('income colour', () => {
     [undefined, false],
   ])('%j is income: %s', (amount, income) => {
     expect(isIncome(amount)).toBe(income)
-  })
-})
-
-describe('rows in view', () => {
-  it.each([
-    // count, offset, height → start, end
-    [9999, 0, 812, 0, Math.ceil(812 / LEDGER_ROW_HEIGHT) + OVERSCAN_ROWS],
-    [9999, -300, 812, 0, Math.ceil(512 / LEDGER_ROW_HEIGHT) + OVERSCAN_ROWS],
-    [9999, 6400, 640, 100 - OVERSCAN_ROWS, 110 + OVERSCAN_ROWS],
-    [9999, 9999 * LEDGER_ROW_HEIGHT - 640, 640, 9999 - 10 - OVERSCAN_ROWS, 9999],
-    [5, 0, 812, 0, 5],
-    [0, 0, 812, 0, 0],
-    // scrolled far past the end (the list shrank under the view)
-    [3, 100000, 812, 3, 3],
-  ])('%i records, view at %i px, %i px high: rows %i to %i', (count, offset, height, start, end) => {
-    expect(rowWindow(count, offset, height)).toEqual({ start, end })
   })
 })
 

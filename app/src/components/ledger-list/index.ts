@@ -2,4 +2,4 @@ import LedgerList from './LedgerList.vue'
 import LedgerTotal from './LedgerTotal.vue'
 
 export { LedgerList, LedgerTotal }
-export { LEDGER_ROW_HEIGHT, isIncome, recordTitle, rowWindow, type LedgerLayout } from './ledger'
+export { LEDGER_ROW_HEIGHT, isIncome, recordTitle, type LedgerLayout } from './ledger'

@@ -1,16 +1,14 @@
 // The one record layout of the member's ledgers (wallet, shopping money,
 // growth value, bonus). A ledger may hold thousands of records in one reply,
-// so the list draws only the rows in view, each of one fixed height.
+// so the list draws only the rows near the screen, each of one fixed height.
 import type { LedgerRecord } from '@zandrel/contract'
 import { text } from '@/api/read'
 import { toCents } from '@/tool/money'
 
 /** Height of every ledger row, in px; the list's height and scrolling are computed from it. */
 export const LEDGER_ROW_HEIGHT = 64
-/** Rows drawn beyond each edge of the view, so a quick flick shows no blank band. */
-export const OVERSCAN_ROWS = 8
-/** The view assumed before the list has measured its scroller (a phone screen). */
-export const FIRST_VIEW_HEIGHT = 812
+/** Drawn beyond each edge of the screen (eight rows), so a quick flick shows no blank band. */
+export const OVERSCAN_PX = 8 * LEDGER_ROW_HEIGHT
 
 /**
  * - `wallet`: the kind and the further text on one line, the amount beside them, the time below;
@@ -28,22 +26,4 @@ export function isIncome(amount: unknown): boolean {
 /** The row's title: the kind, on the wallet directly followed by the further text. */
 export function recordTitle(record: Partial<LedgerRecord>, layout: LedgerLayout): string {
   return layout === 'wallet' ? text(record.LeiBei2) + text(record.LeiBei3) : text(record.LeiBei2)
-}
-
-export interface RowWindow {
-  /** First row drawn. */
-  start: number
-  /** One past the last row drawn. */
-  end: number
-}
-
-/**
- * The rows to draw for a view that begins `offset` px below the list's top
- * (negative while the list starts lower on screen) and is `height` px high.
- */
-export function rowWindow(count: number, offset: number, height: number, rowHeight = LEDGER_ROW_HEIGHT, overscan = OVERSCAN_ROWS): RowWindow {
-  const first = Math.floor(offset / rowHeight) - overscan
-  const last = Math.ceil((offset + Math.max(0, height)) / rowHeight) + overscan
-  const start = Math.min(count, Math.max(0, first))
-  return { start, end: Math.min(count, Math.max(start, last)) }
 }

@@ -102,13 +102,19 @@ describe('payment keypad', () => {
     expect(w.emitted(event)).toEqual(payload)
   })
 
-  it('takes the focus when shown and gives it back when hidden', async () => {
+  /** A focused button that opens the keypad, as a screen's "确认支付" does. */
+  async function openFromButton() {
     const opener = document.createElement('button')
     document.body.appendChild(opener)
     opener.focus()
     const w = keypad({ show: false })
     await w.setProps({ show: true })
     await nextTick()
+    return { opener, w }
+  }
+
+  it('takes the focus when shown and gives it back when hidden', async () => {
+    const { opener, w } = await openFromButton()
     expect(document.activeElement).toBe(w.get('[role="dialog"]').element)
     await w.setProps({ show: false })
     await nextTick()
@@ -116,12 +122,7 @@ describe('payment keypad', () => {
   })
 
   it('gives the focus back when the screen goes away while it is shown', async () => {
-    const opener = document.createElement('button')
-    document.body.appendChild(opener)
-    opener.focus()
-    const w = keypad({ show: false })
-    await w.setProps({ show: true })
-    await nextTick()
+    const { opener, w } = await openFromButton()
     w.unmount()
     mounted = []
     expect(document.activeElement).toBe(opener)

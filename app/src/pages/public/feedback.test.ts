@@ -40,7 +40,14 @@ describe('feedback', () => {
     expect(bed.fake.requests).toEqual([])
   })
 
-  it.each([['   '], ['  好用 \n'], ['a&b=c 100%']])('sends %j exactly as typed, shows the reply and goes back 1000 ms later', async (text) => {
+  it('refuses more than 500 characters without sending, counting an emoji as one', async () => {
+    const { wrapper } = open()
+    await submit(wrapper, '😀'.repeat(501))
+    expect(bed.fake.toastTexts()).toEqual(['内容不能超过500字'])
+    expect(bed.fake.requests).toEqual([])
+  })
+
+  it.each([['   '], ['  好用 \n'], ['a&b=c 100%'], ['😀'.repeat(300)]])('sends %j exactly as typed, shows the reply and goes back 1000 ms later', async (text) => {
     vi.useFakeTimers()
     bed.fake.http.queue(FEEDBACK, { code: 0, msg: THANKS })
     const { wrapper } = open()

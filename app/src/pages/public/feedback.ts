@@ -1,5 +1,6 @@
 // Feedback: a free-text message to the service, sent as typed.
 import { reactive } from 'vue'
+import { FEEDBACK_MAX, FEEDBACK_TOO_LONG_TEXT, textLength } from '@zandrel/contract'
 import { api } from '@/api'
 import { navigateBack } from '@/runtime'
 import { msg } from '@/tool/tool'
@@ -26,6 +27,8 @@ export function createFeedback(state: FeedbackState = reactive(initialFeedbackSt
       if (state.leaving) return
       // spaces count as text: the message goes as typed
       if (state.cons === '') return msg('请填写内容')
+      // the service's limit, counted the same way: in characters, an emoji is one
+      if (textLength(state.cons) > FEEDBACK_MAX) return msg(FEEDBACK_TOO_LONG_TEXT)
       const r = await api.Feedback({ cons: state.cons })
       msg(r.data.msg)
       if (!r.ok || state.leaving) return

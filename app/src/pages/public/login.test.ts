@@ -215,12 +215,21 @@ describe('sign-in: the agreement dialog', () => {
     expect(page.wrapper.find('[role="dialog"]').exists()).toBe(true)
   })
 
-  it('"暂不使用" apologises and quits at once, even after reading an agreement', async () => {
+  it('"暂不使用" apologises and quits once the apology was shown for 1500 ms, even after reading an agreement', async () => {
+    vi.useFakeTimers()
     const { wrapper } = mountPage(LoginPage)
     await wrapper.find('.agreement__link').trigger('click')
     await wrapper.find('.agreement__refuse').trigger('click')
     expect(bed.fake.toastTexts()).toEqual(['抱歉，本商城将不能为你服务'])
+    vi.advanceTimersByTime(1499)
+    expect(bed.fake.quits).toBe(0)
+    // further taps while leaving change nothing
+    await wrapper.find('.agreement__refuse').trigger('click')
+    await wrapper.find('.agreement__agree').trigger('click')
+    vi.advanceTimersByTime(1)
     expect(bed.fake.quits).toBe(1)
+    expect(bed.fake.toastTexts()).toEqual(['抱歉，本商城将不能为你服务'])
     expect(bed.fake.storage.get('showAg')).toBe('')
+    vi.useRealTimers()
   })
 })

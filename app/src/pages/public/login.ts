@@ -5,13 +5,16 @@ import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
 import { acceptAgreement, agreementAccepted, clearUser, saveToken } from '@/api/session'
 import { usePlatform } from '@/platform'
+import { articleLink } from '@/components/article-rows/article-list'
 import { pageLink, switchTab } from '@/runtime'
-import { jump, msg } from '@/tool/tool'
+import { jump, msg, MSG_DURATION } from '@/tool/tool'
 
 /** Articles linked from the agreement dialog. */
 export const AGREEMENT_RULES_ID = 153
 export const AGREEMENT_FREE_ID = 154
 export const HOME_DELAY_MS = 1000
+/** "暂不使用" leaves once its apology had time to be read. */
+export const QUIT_DELAY_MS = MSG_DURATION
 const HOME = pageLink('pages/index/index')
 
 export interface LoginState {
@@ -27,6 +30,8 @@ export function initialLoginState(): LoginState {
 }
 
 export function createLogin(state: LoginState = reactive(initialLoginState())) {
+  // after "暂不使用" the app is leaving: nothing else is done in the meantime
+  let quitting = false
   return {
     state,
 
@@ -46,16 +51,19 @@ export function createLogin(state: LoginState = reactive(initialLoginState())) {
 
     onTapForgot: () => jump(pageLink('pages/public/forgot')),
     onTapRegister: () => jump(pageLink('pages/public/register')),
-    onTapAgreement: (id: number) => jump(pageLink('pages/public/protocol/detail', { id })),
+    onTapAgreement: (id: number) => jump(articleLink({ id })),
 
     /** "暂不使用": the app cannot be used without the agreement. */
     onRefuse(): void {
+      if (quitting) return
+      quitting = true
       msg('抱歉，本商城将不能为你服务')
-      usePlatform().app.quit()
+      setTimeout(() => usePlatform().app.quit(), QUIT_DELAY_MS)
     },
 
     /** "同意" */
     onAgree(): void {
+      if (quitting) return
       msg('欢迎您使用Zandrel商城')
       state.showAgreement = false
       acceptAgreement()

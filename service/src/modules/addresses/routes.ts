@@ -4,6 +4,7 @@ import { isRefused } from '../../outcome.js'
 import { addressRecord } from './wire.js'
 import { citiesOf, districtsOf, provinces } from './regions.js'
 import { addAddress, addressForOrder, changeAddress, listAddresses, type AddressInput } from './service.js'
+import { AddressMessages } from './messages.js'
 
 function input(ctx: OpContext): AddressInput {
   const f = ctx.fields
@@ -35,7 +36,7 @@ export const addressOps: OpDefs = {
           return ok<'memAddress'>({ liststr: a ? [addressRecord(a)] : [] })
         }
         default:
-          return fail('操作类型有误')
+          return fail(AddressMessages.badMode)
       }
     },
   },

@@ -6,6 +6,7 @@ import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import * as repo from './repository.js'
 import type { AddressFields, AddressRow } from './repository.js'
 import { isPhoneNumber } from '@zandrel/contract'
+import { AddressMessages } from './messages.js'
 
 export interface AddressInput {
   receiver?: string
@@ -21,17 +22,17 @@ export function validate(input: AddressInput): AddressFields | Refused {
   const tel = (input.tel ?? '').trim()
   const location = (input.location ?? '').trim()
   const detail = (input.detail ?? '').trim()
-  if (!receiver) return refuse('请填写姓名')
-  if (receiver.length > 20) return refuse('收货人姓名不能超过20字')
-  if (!tel) return refuse('请填写手机号')
-  if (!isPhoneNumber(tel)) return refuse('请填写正确的手机号')
-  if (!location) return refuse('请选择收货地址')
+  if (!receiver) return refuse(AddressMessages.noReceiver)
+  if (receiver.length > 20) return refuse(AddressMessages.receiverTooLong)
+  if (!tel) return refuse(AddressMessages.noTel)
+  if (!isPhoneNumber(tel)) return refuse(AddressMessages.badTel)
+  if (!location) return refuse(AddressMessages.noLocation)
   const parts = location.split('-')
-  if (parts.length !== 3 || parts.some((p) => p.trim() === '' || p.length > 20)) return refuse('请选择正确的所在地区')
-  if (!detail) return refuse('请填写详细收货地址')
-  if (detail.length > 100) return refuse('详细地址不能超过100字')
+  if (parts.length !== 3 || parts.some((p) => p.trim() === '' || p.length > 20)) return refuse(AddressMessages.badLocation)
+  if (!detail) return refuse(AddressMessages.noDetail)
+  if (detail.length > 100) return refuse(AddressMessages.detailTooLong)
   const flag = input.isDefault ?? '0'
-  if (flag !== '0' && flag !== '1') return refuse('默认地址设置有误')
+  if (flag !== '0' && flag !== '1') return refuse(AddressMessages.badDefault)
   return { receiver, tel, location, detail, is_default: flag === '1' ? 1 : 0 }
 }
 
@@ -40,7 +41,7 @@ export async function addAddress(db: Kysely<Database>, memberId: number, max: nu
   if ('refused' in fields) return fields
   return inTransaction(db, async (trx) => {
     await repo.lockMember(trx, memberId)
-    if ((await repo.countOf(trx, memberId)) >= max) throw new Refusal(`最多保存${max}个收货地址`)
+    if ((await repo.countOf(trx, memberId)) >= max) throw new Refusal(AddressMessages.full(max))
     if (fields.is_default) await repo.clearDefault(trx, memberId)
     await repo.insert(trx, memberId, fields, now.toISOString())
     return true as const
@@ -48,13 +49,13 @@ export async function addAddress(db: Kysely<Database>, memberId: number, max: nu
 }
 
 export async function changeAddress(db: Kysely<Database>, memberId: number, idText: string | undefined, input: AddressInput): Promise<true | Refused> {
-  if (!idText || !/^[1-9]\d{0,15}$/.test(idText)) return refuse('地址不存在')
+  if (!idText || !/^[1-9]\d{0,15}$/.test(idText)) return refuse(AddressMessages.missing)
   const id = Number(idText)
   const fields = validate(input)
   if ('refused' in fields) return fields
   return inTransaction(db, async (trx) => {
     await repo.lockMember(trx, memberId)
-    if (!(await repo.exists(trx, memberId, id))) throw new Refusal('地址不存在')
+    if (!(await repo.exists(trx, memberId, id))) throw new Refusal(AddressMessages.missing)
     if (fields.is_default) await repo.clearDefault(trx, memberId)
     await repo.update(trx, memberId, id, fields)
     return true as const

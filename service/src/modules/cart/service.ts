@@ -8,6 +8,8 @@ import { findModels, type BuyableModel } from '../orders/repository.js'
 import { buyableModel, parseQuantity, parseRowIds, unpaidLimit, writeGoodsOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../../config.js'
 import * as repo from './repository.js'
+import { OrderMessages } from '../orders/messages.js'
+import { CartMessages } from './messages.js'
 
 export interface CartLineView {
   id: number
@@ -27,10 +29,10 @@ export async function addToCart(
     await lockMember(trx, memberId)
     const existing = await repo.findRowForModel(trx, memberId, model.modelId)
     if (existing) {
-      if (!(await repo.addToRow(trx, existing.id, num, settings.maxLineNum))) throw new Refusal(`单件商品数量不能超过${settings.maxLineNum}件`)
+      if (!(await repo.addToRow(trx, existing.id, num, settings.maxLineNum))) throw new Refusal(CartMessages.lineFull(settings.maxLineNum))
       return true as const
     }
-    if ((await repo.countRows(trx, memberId)) >= settings.maxCartRows) throw new Refusal('购物车已满，请先结算或删除部分商品')
+    if ((await repo.countRows(trx, memberId)) >= settings.maxCartRows) throw new Refusal(CartMessages.cartFull)
     await repo.insertRow(trx, { member_id: memberId, goods_id: model.goodsId, model_id: model.modelId, num, created_at: now.toISOString() })
     return true as const
   })
@@ -53,7 +55,7 @@ export async function removeFromCart(db: Kysely<Database>, settings: CommerceSet
   if (isRefused(ids)) return ids
   return inTransaction(db, async (trx) => {
     // All or nothing: a list naming a row that is not the member's deletes none of it.
-    if ((await repo.deleteRows(trx, memberId, ids)) !== ids.length) throw new Refusal('购物车商品不存在')
+    if ((await repo.deleteRows(trx, memberId, ids)) !== ids.length) throw new Refusal(CartMessages.missingRow)
     return true as const
   })
 }
@@ -66,14 +68,14 @@ export async function checkout(db: Kysely<Database>, settings: CommerceSettings,
   if (limit) return limit
   return inTransaction(db, async (trx) => {
     const rows = await repo.rowsOf(trx, memberId, ids)
-    if (rows.length !== ids.length) throw new Refusal('购物车商品不存在')
+    if (rows.length !== ids.length) throw new Refusal(CartMessages.missingRow)
     // Deleting first claims the rows: a second checkout of the same rows finds them gone.
-    if ((await repo.deleteRows(trx, memberId, ids)) !== ids.length) throw new Refusal('购物车商品不存在')
+    if ((await repo.deleteRows(trx, memberId, ids)) !== ids.length) throw new Refusal(CartMessages.missingRow)
     const models = await findModels(trx, [...new Set(rows.map((r) => r.model_id))])
     const order = [...rows].sort((a, b) => ids.indexOf(a.id) - ids.indexOf(b.id))
     const lines = order.map((r) => {
       const model = models.get(r.model_id)
-      if (!model || !model.onSale) throw new Refusal('商品不存在或已下架')
+      if (!model || !model.onSale) throw new Refusal(OrderMessages.offSale)
       return { model, num: r.num }
     })
     return writeGoodsOrder(trx, memberId, lines, now)

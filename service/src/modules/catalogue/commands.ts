@@ -1,6 +1,7 @@
 // Operator commands of the catalogue, content and update service.
 import type { CliCommand } from '../../command.js'
 import { loadReleases } from '../updates/service.js'
+import * as repo from './repository.js'
 
 export const catalogueCommands: CliCommand[] = [
   {
@@ -20,11 +21,7 @@ export const catalogueCommands: CliCommand[] = [
     summary: 'the latest feedback messages, newest first',
     async run(ctx) {
       const limit = Math.min(Math.max(Number(ctx.options.limit ?? 20) || 20, 1), 500)
-      const rows = await ctx.db
-        .selectFrom('feedback')
-        .leftJoin('members', 'members.id', 'feedback.member_id')
-        .select(['feedback.id', 'feedback.created_at', 'feedback.cons', 'members.phone'])
-        .orderBy('feedback.id', 'desc').limit(limit).execute()
+      const rows = await repo.latestFeedback(ctx.db, limit)
       if (rows.length === 0) ctx.out('no feedback yet')
       for (const r of rows) ctx.out(`#${r.id} ${r.created_at} ${r.phone ?? '-'}: ${r.cons.replace(/\s+/g, ' ').slice(0, 200)}`)
     },
@@ -39,8 +36,7 @@ export const catalogueCommands: CliCommand[] = [
         ctx.out('usage: goods-visible <goods id> <on|off>')
         return 2
       }
-      const res = await ctx.db.updateTable('goods').set({ on_sale: state === 'on' ? 1 : 0 }).where('id', '=', Number(id)).executeTakeFirst()
-      if (Number(res.numUpdatedRows) === 0) {
+      if (!(await repo.setOnSale(ctx.db, Number(id), state === 'on'))) {
         ctx.out(`no goods ${id}`)
         return 1
       }

@@ -145,3 +145,17 @@ export async function findModelByName(db: Kysely<Database>, goodsId: number, mod
     .orderBy('m.id')
     .executeTakeFirst()
 }
+
+/** Puts goods on sale or takes them off; false when there are no such goods. */
+export async function setOnSale(db: Kysely<Database>, goodsId: number, onSale: boolean): Promise<boolean> {
+  const r = await db.updateTable('goods').set({ on_sale: onSale ? 1 : 0 }).where('id', '=', goodsId).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+/** The latest feedback messages, newest first, with the sender's phone when signed in. */
+export function latestFeedback(db: Kysely<Database>, limit: number) {
+  return db.selectFrom('feedback')
+    .leftJoin('members', 'members.id', 'feedback.member_id')
+    .select(['feedback.id', 'feedback.created_at', 'feedback.cons', 'members.phone'])
+    .orderBy('feedback.id', 'desc').limit(limit).execute()
+}

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import * as repo from './repository.js'
 
 type Db = Kysely<Database>
 
@@ -94,11 +95,11 @@ export function drawPoster(input: { nickname: string; tjm: string; url: string }
 
 /** The public address of a member's poster, drawing it first when needed; null for an unknown member. */
 export async function posterAddress(db: Db, config: Config, memberId: number, now: Date): Promise<string | null> {
-  const member = await db.selectFrom('members').select(['nickname', 'tjm']).where('id', '=', memberId).executeTakeFirst()
+  const member = await repo.memberCard(db, memberId)
   if (!member) return null
   const url = registrationUrl(config, member.tjm)
   const textKey = createHash('sha256').update(JSON.stringify([DESIGN, member.nickname, member.tjm, url])).digest('hex').slice(0, 32)
-  const known = await db.selectFrom('posters').selectAll().where('member_id', '=', memberId).executeTakeFirst()
+  const known = await repo.posterOf(db, memberId)
   const folder = path.join(config.filesDir, POSTER_FOLDER)
   let file = known?.file
   if (!known || known.text_key !== textKey || !(await exists(path.join(folder, known.file)))) {
@@ -106,10 +107,7 @@ export async function posterAddress(db: Db, config: Config, memberId: number, no
     file = `${randomBytes(12).toString('base64url')}.svg`
     await fs.mkdir(folder, { recursive: true })
     await fs.writeFile(path.join(folder, file), drawPoster({ nickname: member.nickname, tjm: member.tjm, url }))
-    await db.insertInto('posters')
-      .values({ member_id: memberId, text_key: textKey, file, created_at: now.toISOString() })
-      .onConflict((oc) => oc.column('member_id').doUpdateSet({ text_key: textKey, file, created_at: now.toISOString() }))
-      .execute()
+    await repo.savePoster(db, { member_id: memberId, text_key: textKey, file, created_at: now.toISOString() })
     if (known && known.file !== file) await fs.rm(path.join(folder, known.file), { force: true })
   }
   return `${config.publicBaseUrl}/files/${POSTER_FOLDER}/${file}`

@@ -1,6 +1,7 @@
 // The management centre: a member's class and progress, bonus figures and customers.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import * as repo from './repository.js'
 import { growthText, toWire } from '../../money.js'
 import { Status } from '../orders/states.js'
 import { monthStartIso, wireTime } from '../../time.js'
@@ -33,18 +34,12 @@ export interface CentreFigures {
 export const TOP_CLASS_TEXT = '已是最高等级'
 
 export async function centreFigures(db: Db, settings: WalletSettings, memberId: number, now: Date): Promise<CentreFigures | null> {
-  const member = await db.selectFrom('members').select(['headimg', 'nickname', 'tjm']).where('id', '=', memberId).executeTakeFirst()
+  const member = await repo.memberCard(db, memberId)
   if (!member) return null
   const [held, monthBonus, pending] = await Promise.all([
     balances(db, memberId),
     sumSince(db, memberId, 'jj', monthStartIso(now)),
-    db.selectFrom('orders')
-      .innerJoin('members', 'members.id', 'orders.member_id')
-      .select('orders.pay_cents')
-      .where('members.inviter_id', '=', memberId)
-      .where('orders.kind', '=', 'goods')
-      .where('orders.status', 'in', EARNING_STATUSES)
-      .execute(),
+    repo.customerOrdersIn(db, memberId, EARNING_STATUSES),
   ])
   const next = nextClass(held.czz, settings.classes)
   return {
@@ -79,30 +74,9 @@ export async function customers(
   db: Db, memberId: number, page: number, num: number,
 ): Promise<{ teamnum: number; teamamt: string; liststr: CustomerView[] }> {
   const size = Math.min(Math.max(num, 1), MAX_CUSTOMERS_PAGE)
-  const completed = db.selectFrom('order_rewards')
-    .select(['member_id', (eb) => eb.fn.sum<number>('amount_cents').as('amount')])
-    .groupBy('member_id')
-    .as('done')
   const [totals, rows] = await Promise.all([
-    db.selectFrom('members')
-      .leftJoin(completed, 'done.member_id', 'members.id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('teamnum'),
-        eb.fn.coalesce(eb.fn.sum<number>('done.amount'), eb.lit(0)).as('teamamt'),
-      ])
-      .where('members.inviter_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
-    db.selectFrom('members')
-      .leftJoin(completed, 'done.member_id', 'members.id')
-      .leftJoin('ledger_balances', (j) => j.onRef('ledger_balances.member_id', '=', 'members.id')
-        .on('ledger_balances.ledger', '=', 'czz'))
-      .select(['members.headimg', 'members.nickname', 'members.tjm', 'members.created_at',
-        'done.amount', 'ledger_balances.cents as czz'])
-      .where('members.inviter_id', '=', memberId)
-      .orderBy('members.id', 'desc')
-      .limit(size)
-      .offset((Math.max(page, 1) - 1) * size)
-      .execute(),
+    repo.customerTotals(db, memberId),
+    repo.customerPage(db, memberId, size, (Math.max(page, 1) - 1) * size),
   ])
   return {
     teamnum: Number(totals.teamnum),

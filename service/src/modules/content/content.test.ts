@@ -83,8 +83,11 @@ describeDialects('demo shop and content', (h) => {
     expect(spaces.msg).not.toBe('')
     expect((await h().call('Feedback', { cons: '长'.repeat(501) }, m.token)).code).toBe(2)
     expect((await h().call('Feedback', { cons: '长'.repeat(500) }, m.token)).code).toBe(0)
+    // characters, not UTF-16 units: 300 emoji are 300 characters
+    expect((await h().call('Feedback', { cons: '😀'.repeat(300) }, m.token)).code).toBe(0)
+    expect(await h().call('Feedback', { cons: '😀'.repeat(501) }, m.token)).toEqual({ code: 2, msg: '内容不能超过500字' })
     const stored = await h().db.selectFrom('feedback').select(['member_id', 'cons']).orderBy('id').execute()
-    expect(stored).toEqual([{ member_id: m.id, cons: '   ' }, { member_id: m.id, cons: '长'.repeat(500) }])
+    expect(stored).toEqual([{ member_id: m.id, cons: '   ' }, { member_id: m.id, cons: '长'.repeat(500) }, { member_id: m.id, cons: '😀'.repeat(300) }])
   })
 
   it('rations feedback per member and day', async () => {

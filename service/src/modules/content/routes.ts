@@ -1,4 +1,5 @@
 // Content operations: banners, article lists, article bodies, feedback.
+import { FEEDBACK_TOO_LONG_TEXT, textLength } from '@zandrel/contract'
 import { fail, FieldError, ok, type OpDefs } from '../../http/operations.js'
 import { paging } from '../catalogue/routes.js'
 import * as content from './service.js'
@@ -8,7 +9,7 @@ export const ContentMessages = {
   badArticle: '文章编号不正确',
   unknownArticle: '文章不存在',
   emptyFeedback: '请填写内容',
-  longFeedback: `内容不能超过${content.FEEDBACK_MAX}字`,
+  longFeedback: FEEDBACK_TOO_LONG_TEXT,
   tooManyFeedback: '今天的反馈已经很多了，请明天再来',
   thanks: '感谢您的反馈，我们会尽快处理',
 } as const
@@ -43,7 +44,7 @@ export const contentOps: OpDefs = {
     async handle(ctx) {
       // Taken as typed (spaces included): the screen sends any non-empty text.
       const cons = ctx.fields.text('cons', { nonEmpty: true, max: 65536, msg: ContentMessages.emptyFeedback })
-      if (cons.length > content.FEEDBACK_MAX) return fail(ContentMessages.longFeedback)
+      if (textLength(cons) > content.FEEDBACK_MAX) return fail(ContentMessages.longFeedback)
       const outcome = await content.leaveFeedback(ctx.db, ctx.memberId, cons, ctx.ip, ctx.now())
       return outcome === 'stored' ? ok({}, ContentMessages.thanks) : fail(ContentMessages.tooManyFeedback)
     },

@@ -24,7 +24,7 @@ export async function article(db: Kysely<Database>, id: number): Promise<{ title
   return row ? { title: row.title, cons: row.cons } : null
 }
 
-export const FEEDBACK_MAX = 500
+export { FEEDBACK_MAX } from '@zandrel/contract'
 /** Messages one member may leave per day; enough for anyone, too few to fill the table. */
 export const FEEDBACK_PER_DAY = 20
 

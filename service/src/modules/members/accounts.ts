@@ -8,9 +8,10 @@ import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
 import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
-import { clearFailures, isBlocked, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE } from './throttle.js'
+import { blockedForMs, clearFailures, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPhoneNumber } from '@zandrel/contract'
+import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
 
 export interface Ctx {
   db: Kysely<Database>
@@ -19,14 +20,15 @@ export interface Ctx {
   ip: string
 }
 
-export type Outcome<T = object> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
+/** A flow's outcome carries the message the member sees, on success too. */
+export type Outcome<T extends object = object> = SharedOutcome<{ msg: string } & T>
 
-const no = (msg: string) => ({ ok: false as const, msg })
+const no = decline
 
 export const Msg = {
   badPhone: '请填写正确手机号码',
   badCredentials: '手机号或密码错误',
-  tooManyTries: '尝试次数过多，请稍后再试',
+  tooManyTries: (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`,
   signedIn: '登录成功',
   passwordRule: '密码长度为6-32位',
   unknownInviter: '邀请码不存在',
@@ -56,9 +58,8 @@ function passwordOk(pwd: string): boolean {
 export async function signIn(ctx: Ctx, phone: string, password: string): Promise<Outcome<{ token: string }>> {
   if (!isPhoneNumber(phone)) return no(Msg.badPhone)
   const now = ctx.now()
-  if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, phone, now) || await isBlocked(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)) {
-    return no(Msg.tooManyTries)
-  }
+  const blocked = Math.max(await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, phone, now), await blockedForMs(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now))
+  if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
   const member = await repo.findByPhone(ctx.db, phone)
   let good = false
   if (member?.password_hash) good = await verifyPassword(password, member.password_hash, ctx.config)
@@ -112,7 +113,7 @@ export async function resetPassword(ctx: Ctx, f: { mb: string; newpwd: string; y
   const member = await repo.findByPhone(ctx.db, f.mb)
   if (!member) return no(Msg.notRegistered)
   const password_hash = await hashPassword(f.newpwd, ctx.config)
-  await ctx.db.updateTable('members').set({ password_hash }).where('id', '=', member.id).execute()
+  await repo.setPasswordHash(ctx.db, member.id, password_hash)
   await endOtherSessions(ctx.db, member.id, null)
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, f.mb)
   return { ok: true, msg: Msg.resetDone }
@@ -125,14 +126,15 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
   if (!member) return no(Msg.wrongMember)
   const now = ctx.now()
   if (member.password_hash) {
-    if (await isBlocked(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)) return no(Msg.tooManyTries)
+    const blocked = await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
+    if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
     if (!(await verifyPassword(oldpwd, member.password_hash, ctx.config))) {
       await recordFailure(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
       return no(Msg.wrongOldPassword)
     }
   }
   const password_hash = await hashPassword(newpwd, ctx.config)
-  await ctx.db.updateTable('members').set({ password_hash }).where('id', '=', memberId).execute()
+  await repo.setPasswordHash(ctx.db, memberId, password_hash)
   await endOtherSessions(ctx.db, memberId, token)
   return { ok: true, msg: Msg.passwordChanged }
 }
@@ -187,7 +189,7 @@ export async function changePhone(ctx: Ctx, memberId: number, f: { mb: string; y
   const used = await consumeCode(ctx.db, oldCode.codeId) && await consumeCode(ctx.db, newCode.codeId)
   if (!used) return no(SmsMsg.expired)
   try {
-    await ctx.db.updateTable('members').set({ phone: f.mb }).where('id', '=', memberId).execute()
+    await repo.setPhone(ctx.db, memberId, f.mb)
   } catch (err) {
     if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneBound)
     throw err

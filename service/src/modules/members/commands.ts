@@ -1,8 +1,8 @@
 // Operator commands for members.
 import type { CliCommand } from '../../command.js'
-import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, resetPayLock } from './service.js'
+import { createMember, PAY_LOCK_AFTER, resetPayLock } from './service.js'
 import * as repo from './repository.js'
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 
 export const memberCommands: CliCommand[] = [
   {
@@ -11,9 +11,7 @@ export const memberCommands: CliCommand[] = [
     summary: 'list members, newest first',
     async run({ db, options, out }) {
       const limit = Math.min(Number(options.limit ?? 50) || 50, 10_000)
-      const rows = await db.selectFrom('members')
-        .select(['id', 'phone', 'nickname', 'tjm', 'inviter_id', 'pay_failures', 'certified_at', 'created_at'])
-        .orderBy('id', 'desc').limit(limit).execute()
+      const rows = await repo.newestMembers(db, limit)
       out(['id', 'phone', 'tjm', 'inviter', 'pay', 'certified', 'created', 'nickname'].join('\t'))
       for (const r of rows) {
         out([r.id, r.phone, r.tjm, r.inviter_id ?? '-', r.pay_failures >= PAY_LOCK_AFTER ? 'locked' : 'ok',
@@ -56,7 +54,7 @@ export const memberCommands: CliCommand[] = [
         out('give a login password of 6 to 32 characters with --password')
         return 2
       }
-      if (payPassword !== undefined && !PAY_PASSWORD_RULE.test(payPassword)) {
+      if (payPassword !== undefined && !isPayPassword(payPassword)) {
         out('the payment password is six digits')
         return 2
       }

@@ -3,6 +3,7 @@
 import { createHash, randomInt, randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import * as repo from './repository.js'
 
 type Db = Kysely<Database>
 
@@ -39,24 +40,19 @@ export function drawSvg(text: string): string {
 export async function newPictureCode(db: Db, now: Date): Promise<{ data: string; uuid: string }> {
   const answer = Array.from({ length: 4 }, () => ALPHABET[randomInt(0, ALPHABET.length)]).join('')
   const uuid = randomUUID()
-  await db.deleteFrom('picture_codes').where('expires_at', '<=', now.toISOString()).execute()
-  await db.insertInto('picture_codes').values({
-    uuid, answer_hash: hashAnswer(uuid, answer), expires_at: new Date(now.getTime() + TTL_MS).toISOString(),
-  }).execute()
+  await repo.deletePictureCodesExpiredBy(db, now.toISOString())
+  await repo.insertPictureCode(db, { uuid, answer_hash: hashAnswer(uuid, answer), expires_at: new Date(now.getTime() + TTL_MS).toISOString() })
   const data = `data:image/svg+xml;base64,${Buffer.from(drawSvg(answer)).toString('base64')}`
   return { data, uuid }
 }
 
 /** True once per picture: a right answer uses the picture up, wrong ones count toward a few tries. */
 export async function checkPictureCode(db: Db, uuid: string, typed: string, now: Date): Promise<boolean> {
-  const row = await db.selectFrom('picture_codes').selectAll().where('uuid', '=', uuid).executeTakeFirst()
+  const row = await repo.pictureCode(db, uuid)
   if (!row || row.expires_at <= now.toISOString()) return false
-  const counted = await db.updateTable('picture_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('uuid', '=', uuid).where('attempts', '<', MAX_TRIES).executeTakeFirst()
-  if (Number(counted.numUpdatedRows) === 0) return false
+  if (!(await repo.countPictureTry(db, uuid, MAX_TRIES))) return false
   if (hashAnswer(uuid, typed.trim()) !== row.answer_hash) return false
-  const used = await db.deleteFrom('picture_codes').where('uuid', '=', uuid).executeTakeFirst()
-  return Number(used.numDeletedRows) === 1
+  return repo.useUpPictureCode(db, uuid)
 }
 
 /** For tests: the answer is not recoverable from the database, so tests read it from the picture. */

@@ -6,11 +6,13 @@ import { toWire } from '../../money.js'
 import { memberClass } from './classes.js'
 import { isValidIdNumber } from './identity.js'
 import * as repo from './repository.js'
+import { decline } from '../../outcome.js'
+import type { Outcome } from './accounts.js'
 import { publishAvatar, uploadBelongsTo } from './uploads-link.js'
 
 type Db = Kysely<Database>
-export type Outcome<T = object> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
-const no = (msg: string) => ({ ok: false as const, msg })
+export type { Outcome } from './accounts.js'
+const no = decline
 
 export const SEXES = ['男', '女', '保密'] as const
 export const MAX_CARDS = 10
@@ -85,9 +87,7 @@ export async function saveProfile(db: Db, config: Config, memberId: number, f: P
       headimg = url
     }
   }
-  await db.updateTable('members')
-    .set({ nickname, birthday: f.birthday, sex: f.sex, sg: f.sg, pic: f.pic, headimg })
-    .where('id', '=', memberId).execute()
+  await repo.updateProfile(db, memberId, { nickname, birthday: f.birthday, sex: f.sex, sg: f.sg, pic: f.pic, headimg })
   return { ok: true, msg: ProfileMsg.saved }
 }
 
@@ -100,24 +100,20 @@ export async function certify(db: Db, memberId: number, f: Certification, now: D
   if (!isValidIdNumber(idNumber)) return no(ProfileMsg.idNumber)
   if (f.szmsn === '' || !(await uploadBelongsTo(db, memberId, f.szmsn))) return no(ProfileMsg.front)
   if (f.sfmsn === '' || f.sfmsn === f.szmsn || !(await uploadBelongsTo(db, memberId, f.sfmsn))) return no(ProfileMsg.back)
-  const done = await db.updateTable('members')
-    .set({ true_name: truename, id_number: idNumber, id_front: f.szmsn, id_back: f.sfmsn, certified_at: now.toISOString() })
-    .where('id', '=', memberId).where('certified_at', 'is', null).executeTakeFirst()
-  if (Number(done.numUpdatedRows) === 0) return no(ProfileMsg.certified)
+  const done = await repo.certifyOnce(db, memberId, { true_name: truename, id_number: idNumber, id_front: f.szmsn, id_back: f.sfmsn, certified_at: now.toISOString() })
+  if (!done) return no(ProfileMsg.certified)
   return { ok: true, msg: ProfileMsg.certifyDone }
 }
 
 export async function isCertified(db: Db, memberId: number): Promise<boolean> {
-  const row = await db.selectFrom('members').select('certified_at').where('id', '=', memberId).executeTakeFirst()
-  return !!row?.certified_at
+  return repo.isCertified(db, memberId)
 }
 
 export interface CardView { Id: number; BankName: string; CardNum: string; CardName: string }
 
 export async function listCards(db: Db, memberId: number, page: number, num: number): Promise<CardView[]> {
   const size = Math.min(Math.max(num, 1), 1000)
-  const rows = await db.selectFrom('bank_cards').selectAll().where('member_id', '=', memberId)
-    .orderBy('id', 'asc').limit(size).offset((Math.max(page, 1) - 1) * size).execute()
+  const rows = await repo.cardsOf(db, memberId, size, (Math.max(page, 1) - 1) * size)
   return rows.map((r) => ({ Id: r.id, BankName: r.bank_name, CardNum: r.card_num, CardName: r.card_name }))
 }
 
@@ -127,17 +123,14 @@ export async function addCard(db: Db, memberId: number, f: { cardname: string; b
   if (cardname === '' || cardname.length > 30) return no(ProfileMsg.cardName)
   if (bankname === '' || bankname.length > 40) return no(ProfileMsg.bankName)
   if (!/^\d{19}$/.test(f.cardnum)) return no(ProfileMsg.cardNum)
-  const mine = await db.selectFrom('bank_cards').select(['card_num']).where('member_id', '=', memberId).execute()
+  const mine = await repo.cardNumbersOf(db, memberId)
   if (mine.some((c) => c.card_num === f.cardnum)) return no(ProfileMsg.cardTaken)
   if (mine.length >= MAX_CARDS) return no(ProfileMsg.tooManyCards)
-  await db.insertInto('bank_cards').values({
-    member_id: memberId, card_name: cardname, bank_name: bankname, card_num: f.cardnum, created_at: now.toISOString(),
-  }).execute()
+  await repo.insertCard(db, { member_id: memberId, card_name: cardname, bank_name: bankname, card_num: f.cardnum, created_at: now.toISOString() })
   return { ok: true, msg: ProfileMsg.cardAdded }
 }
 
 /** Unbinds a card of this member only; someone else's card id answers as if absent. */
 export async function removeCard(db: Db, memberId: number, cardId: number): Promise<Outcome> {
-  const r = await db.deleteFrom('bank_cards').where('id', '=', cardId).where('member_id', '=', memberId).executeTakeFirst()
-  return Number(r.numDeletedRows) === 1 ? { ok: true, msg: ProfileMsg.unbound } : no(ProfileMsg.noCard)
+  return (await repo.deleteCard(db, memberId, cardId)) ? { ok: true, msg: ProfileMsg.unbound } : no(ProfileMsg.noCard)
 }

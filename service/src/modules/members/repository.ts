@@ -1,5 +1,7 @@
-// SQL of the member tables only; rules live in service.ts.
-import type { Kysely } from 'kysely'
+// SQL of the member tables only (members, bank cards, sessions, SMS and picture codes, sign-in
+// failures); the rules live in service.ts, accounts.ts, profile.ts, sessions.ts, sms.ts,
+// picture-code.ts and throttle.ts.
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { isPostgres } from '../../db/connect.js'
 import { prepared } from '../../db/prepared.js'
@@ -45,6 +47,59 @@ export async function insertMember(db: Db, m: {
   return row.id
 }
 
+export async function setPasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+}
+
+/** Throws the database's unique violation when another member has the phone. */
+export async function setPhone(db: Db, id: number, phone: string): Promise<void> {
+  await db.updateTable('members').set({ phone }).where('id', '=', id).execute()
+}
+
+export async function updateProfile(db: Db, id: number, p: { nickname: string; birthday: string; sex: string; sg: string; pic: string; headimg: string }): Promise<void> {
+  await db.updateTable('members').set(p).where('id', '=', id).execute()
+}
+
+/** Records the member's identity once; false when it was certified before. */
+export async function certifyOnce(
+  db: Db, id: number, c: { true_name: string; id_number: string; id_front: string; id_back: string; certified_at: string },
+): Promise<boolean> {
+  const r = await db.updateTable('members').set(c).where('id', '=', id).where('certified_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function isCertified(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('members').select('certified_at').where('id', '=', id).executeTakeFirst()
+  return !!row?.certified_at
+}
+
+// Bank cards of a member.
+
+export function cardsOf(db: Db, memberId: number, limit: number, offset: number) {
+  return db.selectFrom('bank_cards').selectAll().where('member_id', '=', memberId).orderBy('id', 'asc').limit(limit).offset(offset).execute()
+}
+
+export async function cardNumbersOf(db: Db, memberId: number) {
+  return db.selectFrom('bank_cards').select(['card_num']).where('member_id', '=', memberId).execute()
+}
+
+export async function insertCard(db: Db, row: { member_id: number; card_name: string; bank_name: string; card_num: string; created_at: string }): Promise<void> {
+  await db.insertInto('bank_cards').values(row).execute()
+}
+
+/** Deletes one of the member's cards; false when it is not theirs or not there. */
+export async function deleteCard(db: Db, memberId: number, cardId: number): Promise<boolean> {
+  const r = await db.deleteFrom('bank_cards').where('id', '=', cardId).where('member_id', '=', memberId).executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+/** The newest members, for the operator's list. */
+export function newestMembers(db: Db, limit: number) {
+  return db.selectFrom('members')
+    .select(['id', 'phone', 'nickname', 'tjm', 'inviter_id', 'pay_failures', 'certified_at', 'created_at'])
+    .orderBy('id', 'desc').limit(limit).execute()
+}
+
 export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
   return (await findByTjm(db, tjm)) !== undefined
 }
@@ -85,4 +140,157 @@ export async function setPayHash(db: Db, id: number, payHash: string): Promise<v
  *  (SQLite runs one writer at a time.) */
 export async function lockMember(trx: Kysely<Database>, memberId: number): Promise<void> {
   if (isPostgres(trx)) await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
+}
+
+// Sessions: only the token's hash is stored.
+
+export async function insertSession(db: Db, row: { token_hash: string; member_id: number; created_at: string; expires_at: string }): Promise<void> {
+  await db.insertInto('member_sessions').values(row).execute()
+}
+
+/** The hashes of a member's sessions beyond the newest `keep`. */
+export async function sessionsBeyond(db: Db, memberId: number, keep: number): Promise<string[]> {
+  const rows = await db.selectFrom('member_sessions').select('token_hash').where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc').orderBy('token_hash').offset(keep).limit(1000).execute()
+  return rows.map((r) => r.token_hash)
+}
+
+export async function deleteSessions(db: Db, hashes: string[]): Promise<void> {
+  await db.deleteFrom('member_sessions').where('token_hash', 'in', hashes).execute()
+}
+
+// Every member operation looks its token up, hence built once.
+const sessionRow = prepared((db, hash: string) =>
+  db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash))
+
+export async function sessionByHash(db: Db, hash: string) {
+  return (await sessionRow(db, hash))[0]
+}
+
+/** Deletes a member's sessions, all but `keepHash` when one is given. */
+export async function deleteSessionsOf(db: Db, memberId: number, keepHash: string | null): Promise<void> {
+  let q = db.deleteFrom('member_sessions').where('member_id', '=', memberId)
+  if (keepHash) q = q.where('token_hash', '!=', keepHash)
+  await q.execute()
+}
+
+export async function deleteSessionsExpiredBy(db: Db, iso: string): Promise<void> {
+  await db.deleteFrom('member_sessions').where('expires_at', '<=', iso).execute()
+}
+
+// SMS codes: only a keyed hash of the code is stored.
+
+/** On PostgreSQL, queues the code requests of one phone and of one address behind each other for
+ *  the rest of the transaction (SQLite runs one writer at a time). */
+export async function lockSmsSenders(trx: Db, phone: string, ip: string): Promise<void> {
+  if (!isPostgres(trx)) return
+  await sql`select pg_advisory_xact_lock(hashtext(${`sms-phone:${phone}`}))`.execute(trx)
+  await sql`select pg_advisory_xact_lock(hashtext(${`sms-ip:${ip}`}))`.execute(trx)
+}
+
+/** When the last code went to a phone, or undefined. */
+export async function lastCodeSentAt(db: Db, phone: string): Promise<string | undefined> {
+  const r = await db.selectFrom('sms_codes').select('created_at')
+    .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+  return r?.created_at
+}
+
+/** Codes sent to a phone, or asked for from an address, since a time (ISO text). */
+export async function codesSentSince(db: Db, by: 'phone' | 'ip', value: string, since: string): Promise<number> {
+  const r = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(by, '=', value).where('created_at', '>', since).executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/** Marks a phone's unused codes for a purpose used. */
+export async function retireCodes(db: Db, phone: string, purpose: string): Promise<void> {
+  await db.updateTable('sms_codes').set({ used: 1 })
+    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
+}
+
+export async function insertCode(
+  db: Db, row: { phone: string; purpose: string; ip: string; code_hash: string; created_at: string; expires_at: string },
+): Promise<void> {
+  await db.insertInto('sms_codes').values(row).execute()
+}
+
+/** The newest unused code of a phone for a purpose. */
+export function liveCode(db: Db, phone: string, purpose: string) {
+  return db.selectFrom('sms_codes').select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
+}
+
+/** Counts a try while fewer than `max` are counted (guarded, so parallel guesses share the limit). */
+export async function countCodeTry(db: Db, codeId: number, max: number): Promise<boolean> {
+  const r = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', codeId).where('attempts', '<', max).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Uses a code up; false when another request used it first. */
+export async function useUpCode(db: Db, codeId: number): Promise<boolean> {
+  const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function deleteCodesMadeBefore(db: Db, iso: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('created_at', '<', iso).execute()
+}
+
+// Picture codes: only a hash of the answer is stored.
+
+export async function insertPictureCode(db: Db, row: { uuid: string; answer_hash: string; expires_at: string }): Promise<void> {
+  await db.insertInto('picture_codes').values(row).execute()
+}
+
+export function pictureCode(db: Db, uuid: string) {
+  return db.selectFrom('picture_codes').selectAll().where('uuid', '=', uuid).executeTakeFirst()
+}
+
+/** Counts a try while fewer than `max` are counted. */
+export async function countPictureTry(db: Db, uuid: string, max: number): Promise<boolean> {
+  const r = await db.updateTable('picture_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('uuid', '=', uuid).where('attempts', '<', max).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Uses a picture up; false when another request used it first. */
+export async function useUpPictureCode(db: Db, uuid: string): Promise<boolean> {
+  const r = await db.deleteFrom('picture_codes').where('uuid', '=', uuid).executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+export async function deletePictureCodesExpiredBy(db: Db, iso: string): Promise<void> {
+  await db.deleteFrom('picture_codes').where('expires_at', '<=', iso).execute()
+}
+
+// Sign-in failures, counted over a sliding window.
+
+export async function countFailuresSince(db: Db, scope: string, key: string, since: string): Promise<number> {
+  const r = await db.selectFrom('auth_failures').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('scope', '=', scope).where('key', '=', key).where('at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/** The time of the failure at `offset` (oldest first) since a time, or undefined. */
+export async function failureAtSince(db: Db, scope: string, key: string, since: string, offset: number): Promise<string | undefined> {
+  const r = await db.selectFrom('auth_failures').select('at')
+    .where('scope', '=', scope).where('key', '=', key).where('at', '>', since)
+    .orderBy('at').offset(offset).limit(1)
+    .executeTakeFirst()
+  return r?.at
+}
+
+export async function insertFailure(db: Db, row: { scope: string; key: string; at: string }): Promise<void> {
+  await db.insertInto('auth_failures').values(row).execute()
+}
+
+export async function deleteFailures(db: Db, scope: string, key: string): Promise<void> {
+  await db.deleteFrom('auth_failures').where('scope', '=', scope).where('key', '=', key).execute()
+}
+
+export async function deleteFailuresBefore(db: Db, iso: string): Promise<void> {
+  await db.deleteFrom('auth_failures').where('at', '<', iso).execute()
 }

@@ -1,10 +1,11 @@
 // Member operations: each maps its form fields onto a flow in accounts.ts or profile.ts.
 import { done, fail, ok, type OpDefs } from '../../http/operations.js'
 import * as accounts from './accounts.js'
+import type { Outcome } from './accounts.js'
 import { newPictureCode } from './picture-code.js'
 import * as profile from './profile.js'
 
-type Flow = { ok: true; msg: string } | { ok: false; msg: string }
+type Flow = Outcome
 
 // Replies of these operations carry no fields besides code and msg.
 const answer = (r: Flow) => (r.ok ? done(r.msg) : fail(r.msg))

@@ -13,6 +13,18 @@ export const PAY_PASSWORD_RULE = /^\d{6}$/
 
 export type PayCheck = 'ok' | 'wrong' | 'locked' | 'unset'
 
+/** What a payment or a transfer answers when the payment password did not pass. */
+export const PayCheckMessages = {
+  wrong: '支付密码错误',
+  locked: '支付密码错误次数过多，请通过短信验证重置支付密码',
+  unset: '请先设置支付密码',
+} as const
+
+/** The refusal of a check that did not pass, or null when it passed. */
+export function payCheckRefusal(check: PayCheck): string | null {
+  return check === 'ok' ? null : PayCheckMessages[check]
+}
+
 /** More checks of one member than this waiting behind each other are refused as busy. */
 export const PAY_CHECKS_WAITING = 100
 

@@ -3,9 +3,9 @@
 import * as crypto from 'node:crypto'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { prepared } from '../../db/prepared.js'
 import type { Database } from '../../db/database.js'
 import { isPostgres } from '../../db/connect.js'
+import * as repo from './repository.js'
 
 // On SQLite the service is the one process that ends sessions, so it can remember the
 // sessions it has looked up and forget them when they end (every deletion goes through
@@ -33,25 +33,19 @@ export const MAX_SESSIONS = 20
 
 export async function createSession(db: Kysely<Database>, memberId: number, now: Date, ttlSeconds: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  await db.insertInto('member_sessions').values({
+  await repo.insertSession(db, {
     token_hash: hashToken(token),
     member_id: memberId,
     created_at: now.toISOString(),
     expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
-  }).execute()
-  const surplus = await db.selectFrom('member_sessions').select('token_hash').where('member_id', '=', memberId)
-    .orderBy('created_at', 'desc').orderBy('token_hash').offset(MAX_SESSIONS).limit(1000).execute()
-  if (surplus.length > 0) {
-    const hashes = surplus.map((r) => r.token_hash)
-    await db.deleteFrom('member_sessions').where('token_hash', 'in', hashes).execute()
+  })
+  const hashes = await repo.sessionsBeyond(db, memberId, MAX_SESSIONS)
+  if (hashes.length > 0) {
+    await repo.deleteSessions(db, hashes)
     for (const h of hashes) remembered.delete(h)
   }
   return token
 }
-
-// Every member operation looks its token up.
-const sessionByHash = prepared((db, hash: string) =>
-  db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash))
 
 /** The member a token belongs to, or null when it is unknown or expired. */
 export async function memberForToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
@@ -60,7 +54,7 @@ export async function memberForToken(db: Kysely<Database>, token: string, now: D
   const cache = remembers(db)
   const known = cache ? remembered.get(hash) : undefined
   if (known && now.getTime() - known.checkedAt < RECHECK_MS) return known.expiresAt > iso ? known.memberId : null
-  const [row] = await sessionByHash(db, hash)
+  const row = await repo.sessionByHash(db, hash)
   if (!row) {
     remembered.delete(hash)
     return null
@@ -76,14 +70,12 @@ export async function memberForToken(db: Kysely<Database>, token: string, now: D
 /** Ends every session of a member except the one given (a password change keeps the changer signed in). */
 export async function endOtherSessions(db: Kysely<Database>, memberId: number, keepToken: string | null): Promise<void> {
   const keepHash = keepToken ? hashToken(keepToken) : null
-  let q = db.deleteFrom('member_sessions').where('member_id', '=', memberId)
-  if (keepHash) q = q.where('token_hash', '!=', keepHash)
-  await q.execute()
+  await repo.deleteSessionsOf(db, memberId, keepHash)
   forgetMember(memberId, keepHash)
 }
 
 export async function deleteExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
   const iso = now.toISOString()
-  await db.deleteFrom('member_sessions').where('expires_at', '<=', iso).execute()
+  await repo.deleteSessionsExpiredBy(db, iso)
   for (const [hash, s] of remembered) if (s.expiresAt <= iso) remembered.delete(hash)
 }

@@ -22,11 +22,16 @@ describeDialects('sign-in', (h) => {
 
   it('throttles a phone after five failures, even with the right password', async () => {
     const m = await h().member()
-    for (let i = 0; i < 5; i++) await h().call('Login', { uname: m.phone, upwd: 'bad', cb: 2 })
+    for (let i = 0; i < 5; i++) {
+      await h().call('Login', { uname: m.phone, upwd: 'bad', cb: 2 })
+      h().clock.advance(60_000)
+    }
+    // the lock ends when the first of the five failures is 15 minutes old: 10 minutes from now
     const r = await h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })
-    expect(r.code).toBe(2)
-    expect(r.msg).toBe('尝试次数过多，请稍后再试')
-    h().clock.advance(16 * 60_000)
+    expect(r).toEqual({ code: 2, msg: '尝试次数过多，请10分钟后再试' })
+    h().clock.advance(9 * 60_000 + 30_000)
+    expect((await h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })).msg).toBe('尝试次数过多，请1分钟后再试')
+    h().clock.advance(31_000)
     expect((await h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })).code).toBe(0)
   })
 

@@ -4,10 +4,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createHmac, randomInt } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
-import { isPostgres } from '../../db/connect.js'
+import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import type { Outcome } from '../../outcome.js'
+import * as repo from './repository.js'
 
 type Db = Kysely<Database>
 
@@ -68,7 +69,7 @@ export function senderFor(config: Config): SmsSender {
   return s
 }
 
-export type SendOutcome = { ok: true } | { ok: false; msg: string }
+export type SendOutcome = Outcome
 
 export async function sendCode(
   db: Db, config: Config, phone: string, purpose: CodePurpose, ip: string, now: Date,
@@ -77,26 +78,19 @@ export async function sendCode(
   // Checks and insert in one transaction, so two requests at once cannot both pass the
   // 60-second and daily limits (SQLite: BEGIN IMMEDIATE; PostgreSQL: locks on phone and address).
   const allowed = await db.transaction().execute(async (trx): Promise<SendOutcome> => {
-    if (isPostgres(trx)) {
-      await sql`select pg_advisory_xact_lock(hashtext(${`sms-phone:${phone}`}))`.execute(trx)
-      await sql`select pg_advisory_xact_lock(hashtext(${`sms-ip:${ip}`}))`.execute(trx)
-    }
+    await repo.lockSmsSenders(trx, phone, ip)
     const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
-    const last = await trx.selectFrom('sms_codes').select('created_at')
-      .where('phone', '=', phone).orderBy('created_at', 'desc').limit(1).executeTakeFirst()
-    if (last && now.getTime() - Date.parse(last.created_at) < RESEND_AFTER_MS) return { ok: false, msg: SmsMsg.tooSoon }
-    const perPhone = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
-    const perIp = await trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ip', '=', ip).where('created_at', '>', dayAgo).executeTakeFirstOrThrow()
-    if (Number(perPhone.n) >= config.smsDailyPerPhone || Number(perIp.n) >= config.smsDailyPerAddress) return { ok: false, msg: SmsMsg.dailyCap }
+    const last = await repo.lastCodeSentAt(trx, phone)
+    if (last && now.getTime() - Date.parse(last) < RESEND_AFTER_MS) return { ok: false, msg: SmsMsg.tooSoon }
+    const perPhone = await repo.codesSentSince(trx, 'phone', phone, dayAgo)
+    const perIp = await repo.codesSentSince(trx, 'ip', ip, dayAgo)
+    if (perPhone >= config.smsDailyPerPhone || perIp >= config.smsDailyPerAddress) return { ok: false, msg: SmsMsg.dailyCap }
     // A newer code replaces older unused ones for the same purpose.
-    await trx.updateTable('sms_codes').set({ used: 1 })
-      .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
-    await trx.insertInto('sms_codes').values({
+    await repo.retireCodes(trx, phone, purpose)
+    await repo.insertCode(trx, {
       phone, purpose, ip, code_hash: codeHash(config.paySecret, phone, purpose, code),
       created_at: now.toISOString(), expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-    }).execute()
+    })
     return { ok: true }
   })
   if (!allowed.ok) return allowed
@@ -104,21 +98,17 @@ export async function sendCode(
   return { ok: true }
 }
 
-export type CheckOutcome = { ok: true; codeId: number } | { ok: false; msg: string }
+export type CheckOutcome = Outcome<{ codeId: number }>
 
 /** Checks a typed code without using it up (a wrong one costs a try). */
 export async function checkCode(
   db: Db, config: Config, phone: string, purpose: CodePurpose, typed: string, now: Date,
 ): Promise<CheckOutcome> {
   if (typed === '') return { ok: false, msg: SmsMsg.missing }
-  const row = await db.selectFrom('sms_codes').select(['id', 'code_hash', 'attempts', 'expires_at'])
-    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const row = await repo.liveCode(db, phone, purpose)
   if (!row || row.expires_at <= now.toISOString()) return { ok: false, msg: SmsMsg.expired }
   // Count the try first with a guarded update so parallel guesses share the limit.
-  const counted = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id).where('attempts', '<', MAX_ATTEMPTS).executeTakeFirst()
-  if (Number(counted.numUpdatedRows) === 0) return { ok: false, msg: SmsMsg.expired }
+  if (!(await repo.countCodeTry(db, row.id, MAX_ATTEMPTS))) return { ok: false, msg: SmsMsg.expired }
   if (!/^\d{6}$/.test(typed) || codeHash(config.paySecret, phone, purpose, typed) !== row.code_hash) {
     return { ok: false, msg: SmsMsg.wrong }
   }
@@ -127,14 +117,13 @@ export async function checkCode(
 
 /** Uses a checked code up; false when another request used it first. */
 export async function consumeCode(db: Db, codeId: number): Promise<boolean> {
-  const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  return repo.useUpCode(db, codeId)
 }
 
 /** check + consume in one step, for operations that need one code. */
 export async function useCode(
   db: Db, config: Config, phone: string, purpose: CodePurpose, typed: string, now: Date,
-): Promise<{ ok: true } | { ok: false; msg: string }> {
+): Promise<Outcome> {
   const c = await checkCode(db, config, phone, purpose, typed, now)
   if (!c.ok) return c
   return (await consumeCode(db, c.codeId)) ? { ok: true } : { ok: false, msg: SmsMsg.expired }

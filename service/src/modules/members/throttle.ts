@@ -2,6 +2,7 @@
 // processes and restarts.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import * as repo from './repository.js'
 
 type Db = Kysely<Database>
 
@@ -16,21 +17,36 @@ export const SIGN_IN_PER_ADDRESS: Limit = { scope: 'login-ip', max: 20, windowMs
 
 export async function countRecent(db: Db, limit: Limit, key: string, now: Date): Promise<number> {
   const since = new Date(now.getTime() - limit.windowMs).toISOString()
-  const row = await db.selectFrom('auth_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('scope', '=', limit.scope).where('key', '=', key).where('at', '>', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return repo.countFailuresSince(db, limit.scope, key, since)
 }
 
 export async function isBlocked(db: Db, limit: Limit, key: string, now: Date): Promise<boolean> {
   return (await countRecent(db, limit, key, now)) >= limit.max
 }
 
+/**
+ * How long `key` stays blocked, in ms (0 when it is not): until enough of the counted failures
+ * have left the window for fewer than `max` to remain.
+ */
+export async function blockedForMs(db: Db, limit: Limit, key: string, now: Date): Promise<number> {
+  const n = await countRecent(db, limit, key, now)
+  if (n < limit.max) return 0
+  const since = new Date(now.getTime() - limit.windowMs).toISOString()
+  // The failure whose leaving the window brings the count below the limit.
+  const at = await repo.failureAtSince(db, limit.scope, key, since, n - limit.max)
+  const leaves = at ? Date.parse(at) + limit.windowMs : now.getTime() + limit.windowMs
+  return Math.max(1, leaves - now.getTime())
+}
+
+/** A wait in whole minutes as a person is told it: rounded up, at least one. */
+export function waitMinutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000))
+}
+
 export async function recordFailure(db: Db, limit: Limit, key: string, now: Date): Promise<void> {
-  await db.insertInto('auth_failures').values({ scope: limit.scope, key, at: now.toISOString() }).execute()
+  await repo.insertFailure(db, { scope: limit.scope, key, at: now.toISOString() })
 }
 
 export async function clearFailures(db: Db, limit: Limit, key: string): Promise<void> {
-  await db.deleteFrom('auth_failures').where('scope', '=', limit.scope).where('key', '=', key).execute()
+  await repo.deleteFailures(db, limit.scope, key)
 }

@@ -1,30 +1,14 @@
 // Order operations of the member. Operator actions are not here: they live in the command-line
 // tool only (cli.ts), so no member token reaches them.
-import { fail, ok, type OpContext, type OpDef, type OpDefs, type Outcome } from '../../http/operations.js'
-import type { OpName } from '@zandrel/contract'
+import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
 import { toWire } from '../../money.js'
 import { isRefused } from '../../outcome.js'
+import { expiringFirst } from './expiry.js'
 import * as orders from './service.js'
 import { orderRecord, orderSummary } from './wire.js'
+import { OrderMessages } from './messages.js'
 
 const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
-
-/** Every order and payment operation first cancels the member's unpaid orders that waited too
- *  long, so no screen shows, and no payment takes, an order past its time. */
-export function expiringFirst(defs: OpDefs): OpDefs {
-  const out: Record<string, unknown> = {}
-  for (const [name, def] of Object.entries(defs) as Array<[string, OpDef<OpName>]>) {
-    const handle = def.handle as (ctx: OpContext) => Promise<Outcome<OpName>>
-    out[name] = {
-      auth: def.auth,
-      async handle(ctx: OpContext) {
-        if (ctx.memberId !== null) await orders.expireUnpaid(ctx.db, ctx.config.commerce, ctx.memberId, ctx.now())
-        return handle(ctx)
-      },
-    }
-  }
-  return out as OpDefs
-}
 
 export const orderOps: OpDefs = expiringFirst({
   addorder: {
@@ -42,7 +26,7 @@ export const orderOps: OpDefs = expiringFirst({
     auth: 'member',
     async handle(ctx) {
       const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
-      return found ? ok<'orderdetail'>(orderRecord(found.order, found.lines)) : fail('订单不存在')
+      return found ? ok<'orderdetail'>(orderRecord(found.order, found.lines)) : fail(OrderMessages.missing)
     },
   },
 
@@ -50,7 +34,7 @@ export const orderOps: OpDefs = expiringFirst({
     auth: 'member',
     async handle(ctx) {
       const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
-      if (!found) return fail('订单不存在')
+      if (!found) return fail(OrderMessages.missing)
       return ok<'getOrderDetail'>({ liststr: [{ totalamount: toWire(Number(found.order.pay_cents)) }] })
     },
   },
@@ -83,7 +67,7 @@ export const orderOps: OpDefs = expiringFirst({
   orderlist: {
     auth: 'member',
     async handle(ctx) {
-      const st = ctx.fields.int('st', { min: 0, max: 4, msg: '订单状态有误' })
+      const st = ctx.fields.int('st', { min: 0, max: 4, msg: OrderMessages.badFilter })
       const page = ctx.fields.optionalInt('page', { min: 1, max: 1_000_000, msg: '页码有误' })
       const num = ctx.fields.optionalInt('num', { min: 1, max: 99_999_999, msg: '每页数量有误' })
       const r = await orders.listOrders(ctx.db, ctx.memberId, st, { page, num })
@@ -96,7 +80,7 @@ export const orderOps: OpDefs = expiringFirst({
     auth: 'member',
     async handle(ctx) {
       const r = await orders.cancelOrder(ctx.db, ctx.memberId, field(ctx, 'sn'), ctx.now())
-      return isRefused(r) ? r : ok<'orderdel'>({}, '订单已取消')
+      return isRefused(r) ? r : ok<'orderdel'>({}, OrderMessages.cancelled)
     },
   },
 

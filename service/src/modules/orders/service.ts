@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { clientCents, toWire } from '../../money.js'
+import { clientCents } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
@@ -16,6 +16,7 @@ import * as routes from '../tracking/repository.js'
 import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber } from '@zandrel/contract'
+import { OrderMessages } from './messages.js'
 
 export const SELF_PICKUP = '自提'
 export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
@@ -32,17 +33,17 @@ export interface OrderWithLines {
 
 /** A quantity as the client sends it: whole, at least 1, within the line limit. */
 export function parseQuantity(text: string | undefined, max: number): number | Refused {
-  if (text === undefined || !/^[1-9]\d{0,8}$/.test(text)) return refuse('购买数量须为大于0的整数')
+  if (text === undefined || !/^[1-9]\d{0,8}$/.test(text)) return refuse(OrderMessages.badQuantity)
   const n = Number(text)
-  if (n > max) return refuse(`单次购买数量不能超过${max}件`)
+  if (n > max) return refuse(OrderMessages.quantityOver(max))
   return n
 }
 
 /** `rowids`: ids joined by "," with no spaces; duplicates count once. */
 export function parseRowIds(text: string | undefined, max: number): number[] | Refused {
-  if (!text || !/^[1-9]\d{0,15}(,[1-9]\d{0,15})*$/.test(text)) return refuse('请先选择商品')
+  if (!text || !/^[1-9]\d{0,15}(,[1-9]\d{0,15})*$/.test(text)) return refuse(OrderMessages.noSelection)
   const ids = [...new Set(text.split(',').map(Number))]
-  if (ids.length > max || ids.some((n) => !Number.isSafeInteger(n))) return refuse('选择的商品有误')
+  if (ids.length > max || ids.some((n) => !Number.isSafeInteger(n))) return refuse(OrderMessages.badSelection)
   return ids
 }
 
@@ -64,7 +65,7 @@ export async function expireUnpaid(db: Kysely<Database>, settings: CommerceSetti
 
 /** Refuses a new order while the member holds the most unpaid orders allowed. */
 export async function unpaidLimit(db: Kysely<Database>, settings: CommerceSettings, memberId: number): Promise<Refused | null> {
-  return (await repo.countUnpaid(db, memberId)) >= settings.maxUnpaidOrders ? refuse('未付款订单过多，请先支付或取消') : null
+  return (await repo.countUnpaid(db, memberId)) >= settings.maxUnpaidOrders ? refuse(OrderMessages.tooManyUnpaid) : null
 }
 
 async function freshSn(trx: Kysely<Database>, now: Date): Promise<string> {
@@ -108,10 +109,10 @@ export async function writeSumOrder(
 
 /** The model a goods detail names, if it can be bought. */
 export async function buyableModel(db: Kysely<Database>, goodsIdText: string | undefined, model: string | undefined): Promise<BuyableModel | Refused> {
-  if (!goodsIdText || !/^[1-9]\d{0,15}$/.test(goodsIdText)) return refuse('商品不存在')
-  if (model === undefined || model === '') return refuse('请选择规格')
+  if (!goodsIdText || !/^[1-9]\d{0,15}$/.test(goodsIdText)) return refuse(OrderMessages.noGoods)
+  if (model === undefined || model === '') return refuse(OrderMessages.noModel)
   const m = await repo.findModelByName(db, Number(goodsIdText), model)
-  if (!m || !m.onSale) return refuse('商品不存在或已下架')
+  if (!m || !m.onSale) return refuse(OrderMessages.offSale)
   return m
 }
 
@@ -123,7 +124,7 @@ export async function buyNow(
   if (isRefused(num)) return num
   const model = await buyableModel(db, input.goodsid, input.model)
   if (isRefused(model)) return model
-  if (model.stock < num) return refuse('库存不足')
+  if (model.stock < num) return refuse(OrderMessages.outOfStock)
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
   return db.transaction().execute((trx) => writeGoodsOrder(trx, memberId, [{ model, num }], now))
@@ -146,29 +147,29 @@ export function discountFor(settings: CommerceSettings, amountCents: number): nu
 /** `ordertopay`: fixes delivery, address, note, discount and the amount to pay of an unpaid order. */
 export async function confirmOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, input: ConfirmInput, now: Date): Promise<true | Refused> {
   const order = await repo.findOwnOrder(db, memberId, input.sn)
-  if (!order) return refuse('订单不存在')
-  if (order.kind !== 'goods') return refuse('该订单无需确认')
+  if (!order) return refuse(OrderMessages.missing)
+  if (order.kind !== 'goods') return refuse(OrderMessages.nothingToConfirm)
   if (order.status !== Status.unpaid) return refuse(refusal('pay', order.status))
-  if (!settings.deliveryMethods.includes(input.sendtype)) return refuse('请选择配送方式')
+  if (!settings.deliveryMethods.includes(input.sendtype)) return refuse(OrderMessages.noDelivery)
   const rev = input.rev.trim()
-  if (input.sendtype !== SELF_PICKUP && rev === '') return refuse('请添加收货地址')
-  if (rev.length > 300) return refuse('收货地址过长')
-  if (input.beizhu.length > 200) return refuse('订单备注不能超过200字')
+  if (input.sendtype !== SELF_PICKUP && rev === '') return refuse(OrderMessages.noAddress)
+  if (rev.length > 300) return refuse(OrderMessages.addressTooLong)
+  if (input.beizhu.length > 200) return refuse(OrderMessages.noteTooLong)
 
   const amount = Number(order.amount_cents)
   const discount = discountFor(settings, amount)
   const pay = amount - discount + Number(order.freight_cents)
   const coupon = input.coupon === '' ? 0 : clientCents(input.coupon)
   // The client shows the rule's figure as it came from getcoupon, before the cap at the order amount.
-  if (coupon === null || (coupon !== discount && coupon !== settings.orderDiscountCents)) return refuse('优惠金额有误，请重新确认订单')
+  if (coupon === null || (coupon !== discount && coupon !== settings.orderDiscountCents)) return refuse(OrderMessages.badDiscount)
   const tamt = clientCents(input.tamt)
-  if (tamt === null || tamt !== pay) return refuse('应付金额有误，请重新确认订单')
+  if (tamt === null || tamt !== pay) return refuse(OrderMessages.badAmount)
 
   const done = await repo.updateOrder(db, order.id, Status.unpaid, {
     submitted: 1, sendtype: input.sendtype, rev, consignee_tel: consigneeTel(rev), beizhu: input.beizhu,
     discount_cents: discount, pay_cents: pay, updated_at: now.toISOString(),
   })
-  return done ? true : refuse('订单已支付')
+  return done ? true : refuse(OrderMessages.paid)
 }
 
 export async function orderWithLines(db: Kysely<Database>, memberId: number, sn: string): Promise<OrderWithLines | null> {
@@ -181,7 +182,7 @@ export async function orderWithLines(db: Kysely<Database>, memberId: number, sn:
 export async function listOrders(
   db: Kysely<Database>, memberId: number, st: number, paging: { page?: number; num?: number },
 ): Promise<Array<{ order: ListedOrder; lines: ListedLine[] }> | Refused> {
-  if (!(st in listFilters)) return refuse('订单状态有误')
+  if (!(st in listFilters)) return refuse(OrderMessages.badFilter)
   const status = listFilters[st] ?? null
   let orders = await repo.listOrders(db, memberId, status)
   const whole = paging.page === undefined || paging.num === undefined || (paging.page === 1 && paging.num >= orders.length)
@@ -196,7 +197,7 @@ async function memberMove(
   set: (order: OrderRow) => Parameters<typeof repo.moveOrder>[3], after?: (trx: Kysely<Database>, order: OrderRow) => Promise<void>,
 ): Promise<OrderRow | Refused> {
   const order = await repo.findOwnOrder(db, memberId, sn)
-  if (!order) return refuse('订单不存在')
+  if (!order) return refuse(OrderMessages.missing)
   if (!canApply(event, order.status)) return refuse(refusal(event, order.status))
   return inTransaction(db, async (trx) => {
     const moved = await repo.moveOrder(trx, order, event, set(order))
@@ -226,10 +227,10 @@ export async function confirmReceipt(db: Kysely<Database>, config: Config, membe
 export async function requestReturn(
   db: Kysely<Database>, memberId: number, input: { sn: string; st: string; cons: string }, now: Date,
 ): Promise<OrderRow | Refused> {
-  if (!(RETURN_GOODS_STATES as readonly string[]).includes(input.st)) return refuse('请选择货物状态')
-  if (input.cons.length > 200) return refuse('退货原因不能超过200字')
+  if (!(RETURN_GOODS_STATES as readonly string[]).includes(input.st)) return refuse(OrderMessages.noGoodsState)
+  if (input.cons.length > 200) return refuse(OrderMessages.reasonTooLong)
   const order = await repo.findOwnOrder(db, memberId, input.sn)
-  if (order && order.kind !== 'goods') return refuse('该订单不支持退货')
+  if (order && order.kind !== 'goods') return refuse(OrderMessages.noReturn)
   return memberMove(db, memberId, input.sn, 'requestReturn', () => ({
     return_goods_state: input.st, return_reason: input.cons, updated_at: now.toISOString(),
   }))
@@ -240,16 +241,16 @@ export async function returnParcel(
   db: Kysely<Database>, memberId: number, input: { sn: string; wlcom: string; wlsn: string }, now: Date,
 ): Promise<true | Refused> {
   const order = await repo.findOwnOrder(db, memberId, input.sn)
-  if (!order) return refuse('订单不存在')
-  if (order.status !== Status.returning) return refuse('订单不在退货中')
+  if (!order) return refuse(OrderMessages.missing)
+  if (order.status !== Status.returning) return refuse(OrderMessages.notReturning)
   const com = input.wlcom.trim()
   const no = input.wlsn.trim()
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) return refuse('请填写正确的快递单号')
-  if (com.length > 30) return refuse('快递公司名称过长')
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) return refuse(OrderMessages.badReturnTracking)
+  if (com.length > 30) return refuse(OrderMessages.carrierTooLong)
   const done = await repo.updateOrder(db, order.id, Status.returning, {
     return_tracking: com ? `${com} ${no}` : no, updated_at: now.toISOString(),
   })
-  return done ? true : refuse('订单不在退货中')
+  return done ? true : refuse(OrderMessages.notReturning)
 }
 
 // ---- Operator actions (command-line tool only; no member token reaches them) ----
@@ -258,19 +259,19 @@ export async function shipOrder(
   db: Kysely<Database>, sn: string, carrier: string | undefined, tracking: string | undefined, now: Date,
 ): Promise<OrderRow | Refused> {
   const order = await repo.findOrder(db, sn)
-  if (!order) return refuse('订单不存在')
+  if (!order) return refuse(OrderMessages.missing)
   if (!canApply('ship', order.status)) return refuse(refusal('ship', order.status))
   const selfPickup = order.sendtype === SELF_PICKUP
   let wlcom = ''
   let wlsn = ''
   if (selfPickup) {
-    if (carrier || tracking) return refuse('自提订单无需快递公司和运单号')
+    if (carrier || tracking) return refuse(OrderMessages.pickupNoCarrier)
   } else {
     wlcom = (carrier ?? '').trim()
     wlsn = (tracking ?? '').trim()
-    if (!wlcom || !wlsn) return refuse('请填写快递公司和运单号')
-    if (wlcom.length > 30) return refuse('快递公司名称过长')
-    if (!/^[A-Za-z0-9-]{4,40}$/.test(wlsn)) return refuse('运单号格式不正确')
+    if (!wlcom || !wlsn) return refuse(OrderMessages.noCarrier)
+    if (wlcom.length > 30) return refuse(OrderMessages.carrierTooLong)
+    if (!/^[A-Za-z0-9-]{4,40}$/.test(wlsn)) return refuse(OrderMessages.badTracking)
   }
   const at = now.toISOString()
   return inTransaction(db, async (trx) => {
@@ -283,10 +284,10 @@ export async function shipOrder(
 
 export async function addRouteEvent(db: Kysely<Database>, sn: string, text: string, now: Date): Promise<true | Refused> {
   const order = await repo.findOrder(db, sn)
-  if (!order) return refuse('订单不存在')
-  if (!order.wlsn) return refuse(order.sendtype === SELF_PICKUP ? '自提订单没有物流信息' : '订单尚未发货')
+  if (!order) return refuse(OrderMessages.missing)
+  if (!order.wlsn) return refuse(order.sendtype === SELF_PICKUP ? OrderMessages.pickupNoRoute : OrderMessages.notShipped)
   const context = text.trim()
-  if (!context || context.length > 200) return refuse('物流信息须为1至200字')
+  if (!context || context.length > 200) return refuse(OrderMessages.routeText)
   await routes.addRouteEvent(db, order.id, now.toISOString(), context)
   return true
 }
@@ -306,12 +307,9 @@ export function stockNeeds(lines: ReadonlyArray<{ model_id: number; num: number 
 
 export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date): Promise<OrderRow | Refused> {
   const order = await repo.findOrder(db, sn)
-  if (!order) return refuse('订单不存在')
+  if (!order) return refuse(OrderMessages.missing)
   if (!canApply('rejectReturn', order.status)) return refuse(refusal('rejectReturn', order.status))
   const done = await repo.moveOrder(db, order, 'rejectReturn', { updated_at: now.toISOString() })
   return done ? { ...order, status: targetStatus('rejectReturn', order), prev_status: '' } : refuse(refusal('rejectReturn', ''))
 }
 
-export function money(cents: number | string): string {
-  return toWire(Number(cents))
-}

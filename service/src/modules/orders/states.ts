@@ -1,6 +1,7 @@
 // The order's life as a table of allowed transitions. Every status change in the service goes
 // through `moveOrder` (repository.ts), which writes it as a guarded update on the status the order
 // was read with, so two requests racing for the same order cannot both move it.
+import { OrderMessages } from './messages.js'
 
 /** Status texts as the client compares them, plus three of our own that it only shows. */
 export const Status = {
@@ -43,14 +44,14 @@ export const transitions: Record<OrderEvent, Transition> = {
 
 /** Why an event does not apply to a status, worded for the member or the operator. */
 const refusals: Record<OrderEvent, string> = {
-  pay: '订单当前状态不能支付',
-  settle: '订单当前状态不能支付',
-  cancel: '只能取消未付款的订单',
-  ship: '只能给已付款的订单发货',
-  confirm: '订单当前状态不能确认收货',
-  requestReturn: '订单当前状态不能申请退货',
-  approveReturn: '订单不在退货中',
-  rejectReturn: '订单不在退货中',
+  pay: OrderMessages.cannotPay,
+  settle: OrderMessages.cannotPay,
+  cancel: OrderMessages.cannotCancel,
+  ship: OrderMessages.cannotShip,
+  confirm: OrderMessages.cannotConfirm,
+  requestReturn: OrderMessages.cannotReturn,
+  approveReturn: OrderMessages.notReturning,
+  rejectReturn: OrderMessages.notReturning,
 }
 
 export function canApply(event: OrderEvent, status: string): boolean {
@@ -67,8 +68,8 @@ export function targetStatus(event: OrderEvent, order: { prev_status: string }):
 /** The status text that answers a refused payment: paying twice is the common case. */
 export function payRefusal(status: string): string {
   if (status === Status.unpaid) return ''
-  if (status === Status.cancelled) return '订单已取消'
-  return '订单已支付'
+  if (status === Status.cancelled) return OrderMessages.cancelled
+  return OrderMessages.paid
 }
 
 export function refusal(event: OrderEvent, status: string): string {

@@ -7,7 +7,7 @@ import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
 import { wholeYuanCents } from '../../money.js'
-import { checkPayPassword } from '../members/service.js'
+import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'
 import { balance, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import * as orderRepo from '../orders/repository.js'
@@ -17,10 +17,13 @@ import { orderCompleted, restock, stockNeeds, unpaidLimit, writeSumOrder } from 
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
 import type { PayChannel, PaymentAdapter, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
+import { OrderMessages } from '../orders/messages.js'
+import { PaymentMessages } from './messages.js'
+import { WalletMessages } from '../wallet/messages.js'
 
 /** Ledger kinds (shown as LeiBei2) of the postings made here. */
 /** Refusal of a payment whose goods ran out between ordering and paying. */
-export const OUT_OF_STOCK = '库存不足'
+export const OUT_OF_STOCK = OrderMessages.outOfStock
 
 export const LedgerKinds = {
   purchase: '购物消费',
@@ -40,7 +43,7 @@ export async function settleOrder(
   const claimed = await orderRepo.moveOrder(trx, order, goods ? 'pay' : 'settle', {
     pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, ...(goods ? {} : { completed_at: at }),
   })
-  if (!claimed) throw new Refusal(payRefusal((await orderRepo.findOrder(trx, order.sn))?.status ?? Status.paid) || '订单已支付')
+  if (!claimed) throw new Refusal(payRefusal((await orderRepo.findOrder(trx, order.sn))?.status ?? Status.paid) || OrderMessages.paid)
   if (charge) await charge()
   if (goods) {
     const lines = (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? []
@@ -60,9 +63,9 @@ export async function settleOrder(
 
 /** Why an order cannot be paid now, or null. */
 function unpayable(order: OrderRow | null): string | null {
-  if (!order) return '订单不存在'
+  if (!order) return OrderMessages.missing
   if (order.status !== Status.unpaid) return payRefusal(order.status) || refusal('pay', order.status)
-  if (!order.submitted) return '请先确认订单'
+  if (!order.submitted) return PaymentMessages.notConfirmed
   return null
 }
 
@@ -70,23 +73,22 @@ function unpayable(order: OrderRow | null): string | null {
 export async function payWithShoppingMoney(
   db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date,
 ): Promise<true | Refused> {
-  if (input.st !== '2') return refuse('请选择支付方式')
+  if (input.st !== '2') return refuse(PaymentMessages.chooseMethod)
   const order = await orderRepo.findOwnOrder(db, memberId, input.sn)
-  if (!order) return refuse('订单不存在')
-  if (!/^\d{6}$/.test(input.pwd)) return refuse('支付密码错误')
+  if (!order) return refuse(OrderMessages.missing)
+  if (!/^\d{6}$/.test(input.pwd)) return refuse(PayCheckMessages.wrong)
   const check = await checkPayPassword(db, config, memberId, input.pwd)
-  if (check === 'unset') return refuse('请先设置支付密码')
-  if (check === 'locked') return refuse('支付密码错误次数过多，请通过短信验证重置支付密码')
-  if (check === 'wrong') return refuse('支付密码错误')
+  const wrong = payCheckRefusal(check)
+  if (wrong) return refuse(wrong)
   const why = unpayable(order)
   if (why) return refuse(why)
-  if (order.kind === 'topup') return refuse('购物金充值请使用微信或支付宝支付')
+  if (order.kind === 'topup') return refuse(PaymentMessages.topUpByProvider)
   const cents = Number(order.pay_cents)
-  if ((await balance(db, memberId, 'gwj')) < cents) return refuse('购物金余额不足')
+  if ((await balance(db, memberId, 'gwj')) < cents) return refuse(WalletMessages.lowShoppingMoney)
   const done = await inTransaction(db, (trx) =>
     settleOrder(trx, config, order, 'gwj', '', now, async () => {
       const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase') }, now)
-      if (!debited) throw new Refusal('购物金余额不足')
+      if (!debited) throw new Refusal(WalletMessages.lowShoppingMoney)
     }),
   )
   return done === undefined ? true : done
@@ -98,9 +100,9 @@ export async function providerOrderInfo(
 ): Promise<Record<string, unknown> | Refused> {
   const order = await orderRepo.findOwnOrder(db, memberId, sn)
   const why = unpayable(order)
-  if (why || !order) return refuse(why ?? '订单不存在')
+  if (why || !order) return refuse(why ?? OrderMessages.missing)
   const adapter = adapterFor(settings, channel)
-  if (!adapter) return refuse(channel === 'wxpay' ? '微信支付暂不可用' : '支付宝支付暂不可用')
+  if (!adapter) return refuse(channel === 'wxpay' ? PaymentMessages.wxpayOff : PaymentMessages.alipayOff)
   const subject = order.kind === 'topup' ? '购物金充值' : order.kind === 'custom' ? '自定义付款' : `Zandrel商城订单${order.sn}`
   return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel }, now)
 }
@@ -189,11 +191,11 @@ export async function handleNotification(
 /** Operator: approves a return. The money goes back where it came from, the stock back to the models. */
 export async function approveReturn(db: Kysely<Database>, settings: CommerceSettings, sn: string, now: Date): Promise<OrderRow | Refused> {
   const order = await orderRepo.findOrder(db, sn)
-  if (!order) return refuse('订单不存在')
+  if (!order) return refuse(OrderMessages.missing)
   if (!canApply('approveReturn', order.status)) return refuse(refusal('approveReturn', order.status))
   const cents = Number(order.pay_cents)
   const adapter = order.pay_method === 'gwj' ? null : adapterByName(settings, order.pay_method)
-  if (order.pay_method !== 'gwj' && !adapter) return refuse(`支付渠道${order.pay_method}暂不可退款`)
+  if (order.pay_method !== 'gwj' && !adapter) return refuse(PaymentMessages.noRefundChannel(order.pay_method))
   const at = now.toISOString()
   return inTransaction(db, async (trx) => {
     const moved = await orderRepo.moveOrder(trx, order, 'approveReturn', { updated_at: at })
@@ -213,11 +215,11 @@ export async function customPaymentOrder(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, agentsn: string, amount: string | undefined, now: Date,
 ): Promise<string | Refused> {
   const number = agentsn.trim()
-  if (!number) return refuse('请填写商家编号')
+  if (!number) return refuse(PaymentMessages.noMerchantNo)
   const merchant = await orderRepo.findMerchant(db, number)
-  if (!merchant) return refuse('商家编号不存在，请核对')
+  if (!merchant) return refuse(PaymentMessages.unknownMerchant)
   const cents = wholeYuanCents(amount, 100_000)
-  if (cents === null) return refuse('付款金额须为1至100000元的整数')
+  if (cents === null) return refuse(PaymentMessages.badCustomAmount)
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
   return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now))
@@ -226,7 +228,7 @@ export async function customPaymentOrder(
 /** `autogoods`: an unpaid top-up order whose payment credits the member's shopping money. */
 export async function topUpOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, amount: string | undefined, now: Date): Promise<string | Refused> {
   const cents = wholeYuanCents(amount, 50_000)
-  if (cents === null) return refuse('充值金额须为1至50000元的整数')
+  if (cents === null) return refuse(PaymentMessages.badTopUpAmount)
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
   return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'topup', cents, null, now))

@@ -4,7 +4,9 @@ import type { Kysely } from 'kysely'
 import type { CliCommand } from '../../command.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
+import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
+import * as repo from './repository.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus, type Outcome } from './service.js'
 import { growthDemoCommand } from './demo-records.js'
 
@@ -34,9 +36,7 @@ const operatorCommands: OperatorCommand[] = [
     usage: 'withdrawal-list',
     summary: 'list withdrawals waiting for review',
     async run(db) {
-      const rows = await db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id')
-        .select(['withdrawals.id', 'members.phone', 'withdrawals.cents', 'withdrawals.bank_name', 'withdrawals.card_num', 'withdrawals.card_name', 'withdrawals.created_at'])
-        .where('withdrawals.status', '=', WithdrawalStatus.pending).orderBy('withdrawals.id').execute()
+      const rows = await repo.withdrawalsIn(db, WithdrawalStatus.pending)
       if (rows.length === 0) return '没有待审核的提现申请'
       return rows.map((r) => `${r.id}\t${r.phone}\t${toWire(Number(r.cents))}\t${r.bank_name} ${r.card_num} ${r.card_name}\t${r.created_at}`).join('\n')
     },
@@ -64,8 +64,7 @@ const operatorCommands: OperatorCommand[] = [
     usage: 'agent-list',
     summary: 'list flagship-store applications waiting for review',
     async run(db) {
-      const rows = await db.selectFrom('agent_applications').selectAll()
-        .where('status', '=', agency.ApplicationStatus.open).orderBy('id').execute()
+      const rows = await agencyRepo.applicationsIn(db, agency.ApplicationStatus.open)
       if (rows.length === 0) return '没有待审核的旗舰店申请'
       return rows.map((r) => `${r.id}\t${r.province}-${r.city}-${r.area}\t${r.comname}\t${r.truename} ${r.mobile}\t${r.created_at}`).join('\n')
     },

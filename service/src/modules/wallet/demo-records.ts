@@ -2,7 +2,7 @@
 // that long ledgers can be tried on a development mall (and by the browser tests). Growth
 // value is no money, and 0.01 a record keeps the member's class where it was for any
 // count a ledger screen shows; still, a production mall refuses it.
-import { randomUUID } from 'node:crypto'
+import { randomInt, randomUUID } from 'node:crypto'
 import type { CliCommand } from '../../command.js'
 import { post } from './ledger.js'
 
@@ -34,7 +34,10 @@ export const growthDemoCommand: CliCommand = {
     const run = randomUUID()
     await ctx.db.transaction().execute(async (trx) => {
       for (let i = 1; i <= count; i++) {
-        await post(trx, { memberId: member.id, ledger: 'czz', cents: DEMO_RECORD_CENTS, kind: '演示成长值', note: `#${i}`, ref: `demo:${run}:${i}` }, now)
+        // like real records: an order number each, a minute apart, the newest last
+        const sn = `${now.getUTCFullYear()}${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e8)).padStart(8, '0')}`
+        const at = new Date(now.getTime() - (count - i) * 60_000)
+        await post(trx, { memberId: member.id, ledger: 'czz', cents: DEMO_RECORD_CENTS, kind: '演示成长值', note: `（订单${sn}）`, sn, ref: `demo:${run}:${i}` }, at)
       }
     })
     ctx.out(`已为${phone}添加${count}条成长值记录`)

@@ -34,6 +34,13 @@ export async function insertWithdrawal(db: Db, row: Insertable<WithdrawalTable>)
   return Number(r.id)
 }
 
+/** Withdrawals in a status, oldest first, with the member's phone (for the operator). */
+export function withdrawalsIn(db: Db, status: string) {
+  return db.selectFrom('withdrawals').innerJoin('members', 'members.id', 'withdrawals.member_id')
+    .select(['withdrawals.id', 'members.phone', 'withdrawals.cents', 'withdrawals.bank_name', 'withdrawals.card_num', 'withdrawals.card_name', 'withdrawals.created_at'])
+    .where('withdrawals.status', '=', status).orderBy('withdrawals.id').execute()
+}
+
 export function withdrawalById(db: Db, id: number) {
   return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
 }

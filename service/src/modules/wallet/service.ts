@@ -19,36 +19,23 @@ import type { Kysely } from 'kysely'
 import type { Config, WalletSettings } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { growthText, parseCents, toWire } from '../../money.js'
-import { checkPayPassword, maskPhone } from '../members/service.js'
+import { checkPayPassword, maskPhone, payCheckRefusal } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
 import { balance, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
+import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { isPhoneNumber } from '@zandrel/contract'
+import { WalletMessages } from './messages.js'
+import { ProfileMsg } from '../members/profile.js'
 
 type Db = Kysely<Database>
 
-/** Expected refusals are returned, never thrown; `msg` is for the member. */
-export type Outcome<T extends object = object> = ({ ok: true } & T) | { ok: false; msg: string }
-const refuse = (msg: string): { ok: false; msg: string } => ({ ok: false, msg })
+// Refusals are declined outcomes; inside a caller's transaction (the seed) the rules below join it,
+// and every refusal comes before the first change, so nothing needs undoing.
+const refuse = decline
+const inTransaction = inOutcomeTransaction
 
-/** Thrown inside a transaction to roll it back with a refusal for the member. */
-class Refusal extends Error {}
-
-/** Runs `work` in a transaction that a refusal rolls back. Inside a caller's transaction it
- *  joins it; every refusal below comes before the first change, so nothing needs undoing. */
-async function inTransaction<T extends object>(db: Db, work: (trx: Db) => Promise<Outcome<T>>): Promise<Outcome<T>> {
-  if (db.isTransaction) return work(db)
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const outcome = await work(trx)
-      if (!outcome.ok) throw new Refusal(outcome.msg)
-      return outcome
-    })
-  } catch (e) {
-    if (e instanceof Refusal) return refuse(e.message)
-    throw e
-  }
-}
+export type { Outcome }
 
 // ---------------------------------------------------------------------------------------
 // Ledgers as members read them
@@ -155,20 +142,20 @@ const withdrawalMoves = {
 function amountFrom(text: string, emptyMsg: string): Outcome<{ cents: number }> {
   if (text.trim() === '') return refuse(emptyMsg)
   const cents = parseCents(text.trim())
-  if (cents === null) return refuse('金额格式不正确，最多两位小数')
-  if (cents <= 0) return refuse('金额必须大于0')
+  if (cents === null) return refuse(WalletMessages.badAmount)
+  if (cents <= 0) return refuse(WalletMessages.notPositive)
   return { ok: true, cents }
 }
 
 export async function requestWithdrawal(
   db: Db, s: WalletSettings, memberId: number, input: { tmoney: string; bkid: string }, now: Date,
 ): Promise<Outcome<{ id: number }>> {
-  const amount = amountFrom(input.tmoney, '请填写提现金额')
+  const amount = amountFrom(input.tmoney, WalletMessages.noWithdrawAmount)
   if (!amount.ok) return amount
-  if (amount.cents < s.withdrawMinCents) return refuse(`单笔提现不能少于${toWire(s.withdrawMinCents)}元`)
-  if (!/^\d{1,9}$/.test(input.bkid.trim())) return refuse('请选择银行卡')
+  if (amount.cents < s.withdrawMinCents) return refuse(WalletMessages.withdrawBelow(toWire(s.withdrawMinCents)))
+  if (!/^\d{1,9}$/.test(input.bkid.trim())) return refuse(WalletMessages.noCard)
   const card = await repo.bankCardOf(db, memberId, Number(input.bkid.trim()))
-  if (!card) return refuse('银行卡不存在，请重新选择')
+  if (!card) return refuse(WalletMessages.unknownCard)
   const tail = card.card_num.slice(-4)
   return inTransaction(db, async (trx) => {
     // The request comes first so that the debit carries its id; a refused debit rolls both back.
@@ -181,7 +168,7 @@ export async function requestWithdrawal(
       memberId, ledger: 'qb', cents: -amount.cents, kind: '提现', note: `（${card.bank_name} 尾号${tail}）`,
       ref: PostingRef.withdrawal(id, 'request'),
     }, now)
-    if (!debited) return refuse('余额不足')
+    if (!debited) return refuse(WalletMessages.lowBalance)
     return { ok: true, id }
   })
 }
@@ -190,9 +177,9 @@ export async function requestWithdrawal(
 export async function payWithdrawal(db: Db, id: number, now: Date): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const w = await repo.withdrawalById(trx, id)
-    if (!w) return refuse(`没有编号为${id}的提现申请`)
+    if (!w) return refuse(WalletMessages.noWithdrawal(id))
     const { from, to } = withdrawalMoves.pay
-    if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(`提现申请${id}当前状态为${w.status}，不能打款`)
+    if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(WalletMessages.cannotPay(id, w.status))
     return { ok: true }
   })
 }
@@ -201,9 +188,9 @@ export async function payWithdrawal(db: Db, id: number, now: Date): Promise<Outc
 export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     const w = await repo.withdrawalById(trx, id)
-    if (!w) return refuse(`没有编号为${id}的提现申请`)
+    if (!w) return refuse(WalletMessages.noWithdrawal(id))
     const { from, to } = withdrawalMoves.reject
-    if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(`提现申请${id}当前状态为${w.status}，不能驳回`)
+    if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(WalletMessages.cannotReject(id, w.status))
     await post(trx, {
       memberId: Number(w.member_id), ledger: 'qb', cents: Number(w.cents), kind: '提现退回',
       note: `（${w.bank_name} 尾号${w.card_tail}）`, ref: PostingRef.withdrawal(id, 'return'),
@@ -218,22 +205,21 @@ export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<O
 export async function transferShoppingMoney(
   db: Db, config: Config, senderId: number, input: { mobile: string; tmoney: string; pwd: string }, now: Date,
 ): Promise<Outcome> {
-  const amount = amountFrom(input.tmoney, '请填写转赠数量')
+  const amount = amountFrom(input.tmoney, WalletMessages.noTransferAmount)
   if (!amount.ok) return amount
   const mobile = input.mobile.trim()
-  if (!isPhoneNumber(mobile)) return refuse('请检查手机号')
-  if (!/^\d{6}$/.test(input.pwd)) return refuse('请输入6位数字支付密码')
+  if (!isPhoneNumber(mobile)) return refuse(WalletMessages.badPhone)
+  if (!/^\d{6}$/.test(input.pwd)) return refuse(WalletMessages.badPayPassword)
   const sender = await repo.memberById(db, senderId)
-  if (!sender) return refuse('账号不存在')
-  if (sender.phone === mobile) return refuse('不能转赠给自己')
+  if (!sender) return refuse(ProfileMsg.gone)
+  if (sender.phone === mobile) return refuse(WalletMessages.toSelf)
   // The password comes before looking up the receiver, so the operation cannot be used
   // to find out which phone numbers are registered.
   const check = await checkPayPassword(db, config, senderId, input.pwd)
-  if (check === 'unset') return refuse('请先设置支付密码')
-  if (check === 'locked') return refuse('支付密码错误次数过多，请通过短信验证重置支付密码')
-  if (check === 'wrong') return refuse('支付密码错误')
+  const wrong = payCheckRefusal(check)
+  if (wrong) return refuse(wrong)
   const receiver = await repo.memberByPhone(db, mobile)
-  if (!receiver) return refuse('对方账号不存在')
+  if (!receiver) return refuse(WalletMessages.noReceiver)
   return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, { id: Number(receiver.id), phone: receiver.phone }, amount.cents, now)
 }
 
@@ -248,7 +234,7 @@ export async function moveShoppingMoney(
     const debited = await post(trx, {
       memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}`, ref: PostingRef.transfer(transfer, 'out'),
     }, now)
-    if (!debited) return refuse('购物金余额不足')
+    if (!debited) return refuse(WalletMessages.lowShoppingMoney)
     await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in') }, now)
     return { ok: true }
   })

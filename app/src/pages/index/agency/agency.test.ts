@@ -16,7 +16,7 @@ describe('store search', () => {
     await flushPromises()
     expect(page.title()).toBe('查询旗舰店')
     expect(pickerShown(page.wrapper)).toBe(true)
-    expect(page.wrapper.find('.region-picker').attributes('style')).toContain('#ff4d4d')
+    expect(page.wrapper.find('.region-picker').attributes('style')).toContain('#d42a2f')
     await page.wrapper.find('.van-picker__cancel').trigger('click')
     await flushPromises()
     page.hide()

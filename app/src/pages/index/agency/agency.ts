@@ -4,8 +4,9 @@ import { reactive } from 'vue'
 import { pageLink } from '@/runtime'
 import { jump } from '@/tool/tool'
 
-/** The picker's accent on this screen. */
-export const PICKER_ACCENT = '#ff4d4d'
+/** The picker's accent on this screen: the red of prices, which reads on white (a lighter
+ *  #ff4d4d would be 3.3:1 for the 14 px "确认"). */
+export const PICKER_ACCENT = '#d42a2f'
 
 export interface StoreSearchState {
   /** The last confirmed region label; "" before any. */

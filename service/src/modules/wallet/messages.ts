@@ -1,0 +1,21 @@
+// Every refusal the wallet words, once.
+export const WalletMessages = {
+  badLedger: '账户类型不正确',
+  badAmount: '金额格式不正确，最多两位小数',
+  notPositive: '金额必须大于0',
+  noWithdrawAmount: '请填写提现金额',
+  withdrawBelow: (min: string) => `单笔提现不能少于${min}元`,
+  noCard: '请选择银行卡',
+  unknownCard: '银行卡不存在，请重新选择',
+  lowBalance: '余额不足',
+  noWithdrawal: (id: number) => `没有编号为${id}的提现申请`,
+  cannotPay: (id: number, status: string) => `提现申请${id}当前状态为${status}，不能打款`,
+  cannotReject: (id: number, status: string) => `提现申请${id}当前状态为${status}，不能驳回`,
+  noTransferAmount: '请填写转赠数量',
+  badPhone: '请检查手机号',
+  noPayPassword: '请输入支付密码',
+  badPayPassword: '请输入6位数字支付密码',
+  toSelf: '不能转赠给自己',
+  noReceiver: '对方账号不存在',
+  lowShoppingMoney: '购物金余额不足',
+} as const
