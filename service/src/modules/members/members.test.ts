@@ -140,6 +140,23 @@ describeDialects('passwords', (h) => {
     expect((await call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)).msg).toBe('请设置6位纯数字的交易密码')
   })
 
+  it('keeps a set payment password from being replaced with the session alone', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    expect(await call(h, 'edtipwd', { newpwd: '135790', fl: 1 }, m.token)).toEqual({ code: 2, msg: '已设置交易密码，请通过忘记支付密码修改' })
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await checkPayPassword(db, config, m.id, '135790')).toBe('wrong')
+  })
+
+  it('lands only one of two first payment passwords sent at once', async () => {
+    const { db, config } = h()
+    const m = await h().member({ payPassword: null })
+    const replies = await Promise.all(['111111', '222222'].map((newpwd) => call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['已设置交易密码，请通过忘记支付密码修改', '设置成功'])
+    const winner = replies[0].code === 0 ? '111111' : '222222'
+    expect(await checkPayPassword(db, config, m.id, winner)).toBe('ok')
+  })
+
   it('sets the payment password, locks after five wrong tries, and resets it by picture code and SMS', async () => {
     const { db, config } = h()
     const m = await h().member({ payPassword: null })
