@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { describeDialects, testPhone, type Harness } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
-import { answerFromSvg } from './picture-code.js'
+import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
 import { credit } from '../../../test/wallet.js'
 
@@ -169,10 +169,11 @@ describeDialects('passwords', (h) => {
     expect(await checkPayPassword(db, config, m.id, '135790')).toBe('locked')
     expect((await call(h, 'edtipwd', { newpwd: '111111', fl: 1 }, m.token)).msg).toBe('支付密码已锁定，请通过短信验证码重置')
 
+    const answer = 'K7WP'
+    vi.spyOn(pictureAnswers, 'next').mockReturnValueOnce(answer)
     const pic = await call(h, 'verifiCode', {}, m.token)
     expect(pic.code).toBe(0)
     expect(pic.data).toMatch(/^data:image\/svg\+xml;base64,/)
-    const answer = answerFromSvg(Buffer.from(pic.data.split(',')[1], 'base64').toString())
     expect((await call(h, 'getCode', { type: 3, verificode: 'ZZZZ', uid: m.id, uuid: pic.uuid }, m.token)).msg).toBe('图形验证码不正确')
     expect(await call(h, 'getCode', { type: 3, verificode: answer, uid: m.id, uuid: pic.uuid }, m.token)).toEqual({ code: 0, msg: '验证码已发送' })
     // A picture answers once.
