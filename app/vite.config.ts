@@ -4,6 +4,7 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { precompress } from './scripts/precompress'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(here, 'static')
@@ -115,6 +116,7 @@ export default defineConfig({
     vantStyles(),
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
+    precompress(),
   ],
   resolve: { alias: { '@': join(here, 'src') } },
   publicDir: false,
