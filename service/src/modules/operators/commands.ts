@@ -56,13 +56,21 @@ export const operatorCommands: CliCommand[] = [
   },
 ]
 
+function withoutAs(options: Record<string, string>): Record<string, string> {
+  const { as: _as, ...rest } = options
+  return rest
+}
+
 /**
  * Wraps a state-changing command: `--as <name>` must name an active operator (only the very first
  * `operator-add` may go without, when there is no operator yet), and the run is recorded in the
  * audit trail with its outcome, as the console's actions are.
  */
 export function recorded(command: CliCommand): CliCommand {
-  if (READ_ONLY_COMMANDS.has(command.name)) return command
+  if (READ_ONLY_COMMANDS.has(command.name)) {
+    // Reading needs no name, but a script that names its operator on every line may.
+    return { ...command, run: (ctx) => command.run({ ...ctx, options: withoutAs(ctx.options) }) }
+  }
   return {
     ...command,
     usage: command.usage.includes('--as') ? command.usage : `${command.usage} --as <operator>`,

@@ -3,6 +3,9 @@
 // here, and the cookie is never read by a member operation. Every state-changing request carries
 // the session's CSRF token in the X-CSRF-Token header, is checked against the operator's role
 // (403, nothing changed) and leaves an audit record.
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
 import QRCode from 'qrcode'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../../http/plugins.js'
@@ -46,8 +49,9 @@ function signedIn(request: FastifyRequest, reply: FastifyReply, s: Session) {
   return send(reply, 200, { ok: true, step: 'session', operator: s.operator, csrf: s.csrf })
 }
 
-export const consoleEndpoints: RoutePlugin = (app, deps) => {
+export const consoleEndpoints: RoutePlugin = async (app, deps) => {
   const { db, config } = deps
+  await serveConsole(app, config.consoleDir)
   const byName = new Map<string, ConsoleAction>(consoleActions.map((a) => [a.name, a]))
 
   app.post('/console/api/signin', async (request, reply) => {
@@ -127,4 +131,17 @@ function targetOf(input: Map<string, string>): string {
     if (v) return `${k}:${v.slice(0, 64)}`
   }
   return ''
+}
+
+/** The built console at /console/ (its assets carry content hashes; the page is asked for each time). */
+async function serveConsole(app: Parameters<RoutePlugin>[0], dir: string): Promise<void> {
+  const index = path.join(dir, 'index.html')
+  if (!fs.existsSync(index)) return
+  const assets = path.join(path.resolve(dir), 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root: dir, prefix: '/console/', decorateReply: false, index: false, list: false, dotfiles: 'deny', wildcard: true, cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('cache-control', path.resolve(file).startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  })
+  app.get('/console/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index)))
+  app.get('/console', (_request, reply) => reply.redirect('/console/'))
 }
