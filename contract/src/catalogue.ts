@@ -128,14 +128,14 @@ export interface CatalogueOps {
   >
   /** Categories under one parent. */
   GoodsClass: Operation<{ /** Parent category number; 0 = top level. */ pid: number }, { liststr: Category[] }>
-  /** Goods of a category. */
+  /** Goods of a category, or of the premium zone; sorted with ties by goods number. */
   shopgoodlist: Operation<
     Paging & {
       /** Always 0. */
       id: number
-      /** Category number; 0 = all categories. */
+      /** Category number: every goods item on sale in it; 0 = the premium goods of every category. */
       bcid: string | number
-      /** Always 1. */
+      /** Always 1; the service reads nothing from it. */
       df: number
       /** Sort order: 0 综合, 2 by sales, 3 by price. */
       orderstr: GoodsSortOrder

@@ -85,6 +85,14 @@ journey('a transfer of shopping money with the payment password moves it to the 
   check(cents(after.records[0]?.Amount) === -1234, `the sender's newest record is ${JSON.stringify(after.records[0])}`)
   check(cents(otherAfter.records[0]?.Amount) === 1234, `the receiver's newest record is ${JSON.stringify(otherAfter.records[0])}`)
   await expectVisible(t.page, after.records[0].LeiBei2, 'the transfer record on the shopping-money screen')
+
+  // and on the receiver's side
+  await signInAs(t, t.mall.demo.phone2)
+  await t.open('pages/user/shopMoney')
+  await figure(t.page, yuan(otherAfter.amount), 'the receiver\'s shopping money')
+  const newest = t.page.locator('[data-page="pages/user/shopMoney"] .ledger-list li[aria-posinset="1"]')
+  await until(async () => (await newest.textContent())?.includes(otherAfter.records[0].LeiBei2) && (await newest.textContent())?.includes('12.34'),
+    'the receiver\'s newest record is not the transfer')
 })
 
 journey('a withdrawal to a bank card shows in the wallet and lowers "最多可提现"', async (t) => {

@@ -41,6 +41,23 @@ describe('premium zone: loading and sorting', () => {
     expect(zone.state.order).toBe(3)
   })
 
+  it('shows whichever reply comes last after quick sort taps, and keeps the list on show until then', async () => {
+    const zone = await open()
+    const pending: Array<(reply: unknown) => void> = []
+    bed.fake.http.handle(() => new Promise((r) => pending.push(r)))
+    zone.onTapSort(2)
+    zone.onTapSort(3)
+    await flushPromises()
+    expect(ids(zone.state.goods)).toEqual([1, 2, 3, 4, 5])
+    const [bySales, byPrice] = pending
+    byPrice({ code: 0, liststr: [goods(3, '1')] })
+    await flushPromises()
+    bySales({ code: 0, liststr: [goods(2, '1')] })
+    await flushPromises()
+    expect(zone.state.order).toBe(3)
+    expect(ids(zone.state.goods)).toEqual([2])
+  })
+
   it('keeps the list on show after a failed reply', async () => {
     const zone = await open({}, { code: 0, liststr: list }, { code: 2, msg: '服务繁忙' })
     zone.onTapSort(2)

@@ -2,10 +2,11 @@
 // only its own list, so replies may come in any order.
 import { reactive } from 'vue'
 import { ArticleCategory, type ArticleSummary, type Banner, type FeaturedGoods } from '@zandrel/contract'
-import { api } from '../../api'
-import { rows, text, WHOLE_LIST } from '../../api/read'
-import { pageLink, type PageLink } from '../../runtime'
-import { jump } from '../../tool/tool'
+import { api } from '@/api'
+import { rows, WHOLE_LIST } from '@/api/read'
+import { articleLink } from '@/components/article-rows/article-list'
+import { pageLink, type PageLink } from '@/runtime'
+import { jump } from '@/tool/tool'
 
 export interface HomeState {
   banners: Banner[]
@@ -70,7 +71,7 @@ export function createHome(state: HomeState = reactive(initialHomeState())) {
     },
     onTapSearch: () => jump(pageLink('pages/goods/search')),
     onTapNews: () => jump(pageLink('pages/index/news')),
-    onTapNotice: (notice: ArticleSummary) => jump(pageLink('pages/public/protocol/detail', { id: text(notice.id) })),
+    onTapNotice: (notice: ArticleSummary) => jump(articleLink(notice)),
     onTapMenu: (tile: MenuTile) => jump(tile.link),
   }
 }

@@ -5,6 +5,7 @@ import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
 import { acceptAgreement, agreementAccepted, clearUser, saveToken } from '@/api/session'
 import { usePlatform } from '@/platform'
+import { articleLink } from '@/components/article-rows/article-list'
 import { pageLink, switchTab } from '@/runtime'
 import { jump, msg, MSG_DURATION } from '@/tool/tool'
 
@@ -50,7 +51,7 @@ export function createLogin(state: LoginState = reactive(initialLoginState())) {
 
     onTapForgot: () => jump(pageLink('pages/public/forgot')),
     onTapRegister: () => jump(pageLink('pages/public/register')),
-    onTapAgreement: (id: number) => jump(pageLink('pages/public/protocol/detail', { id })),
+    onTapAgreement: (id: number) => jump(articleLink({ id })),
 
     /** "暂不使用": the app cannot be used without the agreement. */
     onRefuse(): void {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
 import { clearInviter } from '@/api/session'
+import { articleLink } from '@/components/article-rows/article-list'
 import { pageLink, redirectTo } from '@/runtime'
 import { carriedCode, countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
@@ -80,7 +81,7 @@ export function createRegister(state: RegisterState = reactive(initialRegisterSt
     },
 
     onTapAgreement(id: number): void {
-      jump(pageLink('pages/public/protocol/detail', { id }))
+      jump(articleLink({ id }))
     },
 
     onTapSignIn(): void {

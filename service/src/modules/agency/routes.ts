@@ -1,5 +1,6 @@
 // Transport of the flagship-store operations.
 import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { AgencyMessages } from './messages.js'
 import { apply, storeOf } from './service.js'
 
 /** The code that tells the client a region has no flagship store yet. */
@@ -27,7 +28,7 @@ export const agencyOps: OpDefs = {
         city: ctx.fields.text('city', { max: 64 }),
         area: ctx.fields.text('area', { max: 64 }),
       }
-      return (await storeOf(ctx.db, region)) ? ok({}, '当前区域已有旗舰店') : fail('当前区域暂无旗舰店', NO_STORE_CODE)
+      return (await storeOf(ctx.db, region)) ? ok({}, '当前区域已有旗舰店') : fail(AgencyMessages.noStore, NO_STORE_CODE)
     },
   },
 }

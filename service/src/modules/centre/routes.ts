@@ -1,5 +1,6 @@
 // Transport of the management-centre operations.
 import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { ProfileMsg } from '../members/profile.js'
 import { posterAddress } from './poster.js'
 import { centreFigures, customers } from './service.js'
 
@@ -8,7 +9,7 @@ export const centreOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const figures = await centreFigures(ctx.db, ctx.config.wallet, ctx.memberId, ctx.now())
-      return figures ? ok(figures) : fail('账号不存在')
+      return figures ? ok(figures) : fail(ProfileMsg.gone)
     },
   },
   fans: {
@@ -23,7 +24,7 @@ export const centreOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const hdimg = await posterAddress(ctx.db, ctx.config, ctx.memberId, ctx.now())
-      return hdimg ? ok({ hdimg }) : fail('账号不存在')
+      return hdimg ? ok({ hdimg }) : fail(ProfileMsg.gone)
     },
   },
 }

@@ -1,5 +1,7 @@
 // Every refusal the order module words, once. Other modules that refuse for an order's reason
 // (payments, the cart) take the text from here.
+import { TrackingMessages } from '../tracking/messages.js'
+
 export const OrderMessages = {
   missing: '订单不存在',
   badQuantity: '购买数量须为大于0的整数',
@@ -26,10 +28,10 @@ export const OrderMessages = {
   noReturn: '该订单不支持退货',
   notReturning: '订单不在退货中',
   badReturnTracking: '请填写正确的快递单号',
-  carrierTooLong: '快递公司名称过长',
+  carrierTooLong: TrackingMessages.carrierTooLong,
   pickupNoCarrier: '自提订单无需快递公司和运单号',
   noCarrier: '请填写快递公司和运单号',
-  badTracking: '运单号格式不正确',
+  badTracking: TrackingMessages.badTracking,
   routeText: '物流信息须为1至200字',
   pickupNoRoute: '自提订单没有物流信息',
   notShipped: '订单尚未发货',

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { wireTime } from '../../time.js'
+import { TrackingMessages } from './messages.js'
 import * as repo from './repository.js'
 import { isPhoneNumber } from '@zandrel/contract'
 
@@ -21,19 +22,19 @@ export async function track(db: Kysely<Database>, q: { com?: string; sn?: string
   const com = (q.com ?? '').trim()
   const mb = (q.mb ?? '').trim()
   const answer = (message: string): TrackingAnswer => ({ message, nu: TRACKING.test(nu) ? nu : '', com: com.slice(0, 30), data: [] })
-  if (!TRACKING.test(nu)) return answer('运单号格式不正确')
-  if (com.length > 30) return answer('快递公司名称过长')
-  if (!mb) return answer('请提供收件人手机号以查询物流')
-  if (!isPhoneNumber(mb)) return answer('手机号格式不正确')
+  if (!TRACKING.test(nu)) return answer(TrackingMessages.badTracking)
+  if (com.length > 30) return answer(TrackingMessages.carrierTooLong)
+  if (!mb) return answer(TrackingMessages.noPhone)
+  if (!isPhoneNumber(mb)) return answer(TrackingMessages.badPhone)
 
   const shipments = await repo.shipmentsOf(db, nu, com)
-  if (shipments.length === 0) return answer('暂未查询到该运单的物流信息')
+  if (shipments.length === 0) return answer(TrackingMessages.unknownShipment)
   const mine = shipments.find((s) => s.phone === mb || s.consignee_tel === mb)
-  if (!mine) return answer('手机号与运单不符，无法查询物流信息')
+  if (!mine) return answer(TrackingMessages.notYours)
 
   const events = await repo.routeOf(db, mine.id)
   return {
-    message: events.length ? '' : '暂无物流信息',
+    message: events.length ? '' : TrackingMessages.noRoute,
     nu,
     com: mine.wlcom,
     data: events.map((e) => ({ time: wireTime(e.happened_at), context: e.context })),

@@ -15,7 +15,6 @@ export const WalletMessages = {
   badPhone: '请检查手机号',
   noPayPassword: '请输入支付密码',
   badPayPassword: '请输入6位数字支付密码',
-  noAccount: '账号不存在',
   toSelf: '不能转赠给自己',
   noReceiver: '对方账号不存在',
   lowShoppingMoney: '购物金余额不足',

@@ -26,6 +26,7 @@ import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { isPhoneNumber } from '@zandrel/contract'
 import { WalletMessages } from './messages.js'
+import { ProfileMsg } from '../members/profile.js'
 
 type Db = Kysely<Database>
 
@@ -210,7 +211,7 @@ export async function transferShoppingMoney(
   if (!isPhoneNumber(mobile)) return refuse(WalletMessages.badPhone)
   if (!/^\d{6}$/.test(input.pwd)) return refuse(WalletMessages.badPayPassword)
   const sender = await repo.memberById(db, senderId)
-  if (!sender) return refuse(WalletMessages.noAccount)
+  if (!sender) return refuse(ProfileMsg.gone)
   if (sender.phone === mobile) return refuse(WalletMessages.toSelf)
   // The password comes before looking up the receiver, so the operation cannot be used
   // to find out which phone numbers are registered.

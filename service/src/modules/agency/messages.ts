@@ -1,0 +1,26 @@
+// Every refusal about flagship stores and their applications, once; the application's checks in
+// the order the form makes them.
+export const AgencyMessages = {
+  noName: '请输入姓名',
+  nameTooLong: '姓名过长',
+  noPhone: '请输入手机号',
+  badPhone: '手机号不规范',
+  noCompany: '请输入公司名称',
+  companyTooLong: '公司名称过长',
+  noRegion: '请选择区域',
+  badRegion: '请选择正确的区域',
+  noLocation: '请输入详细地址',
+  locationTooLong: '开户支行地址过长',
+  noBank: '请输入银行卡',
+  bankTooLong: '银行名称过长',
+  noCardNumber: '请输入银行卡号',
+  badCardNumber: '银行卡号不规范',
+  noCardName: '请填写银行卡姓名',
+  cardNameTooLong: '银行卡姓名过长',
+  regionTaken: '该区域已有旗舰店',
+  appliedBefore: '您已申请过该区域，请等待审核',
+  regionTakenReject: '该区域已有旗舰店，请驳回此申请',
+  noStore: '当前区域暂无旗舰店',
+  noApplication: (id: number) => `没有编号为${id}的申请`,
+  decided: (id: number, status: string) => `申请${id}当前状态为${status}，不能再审核`,
+} as const
