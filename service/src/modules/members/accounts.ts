@@ -6,9 +6,9 @@ import type { Database } from '../../db/database.js'
 import { createSession, endOtherSessions } from './sessions.js'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
-import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
+import { createMember, hashPayPassword, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
-import { blockedForMs, clearFailures, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
+import { clearFailures, releaseTry, reserveTry, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPhoneNumber } from '@zandrel/contract'
 import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
@@ -41,6 +41,7 @@ export const Msg = {
   payRule: '请设置6位纯数字的交易密码',
   payMismatch: '两次输入密码不同',
   payLocked: '支付密码已锁定，请通过短信验证码重置',
+  payAlreadySet: '已设置交易密码，请通过忘记支付密码修改',
   paySet: '设置成功',
   needOldPhoneCode: '请先验证当前手机号',
   phoneBound: '该手机号已被绑定',
@@ -54,21 +55,29 @@ function passwordOk(pwd: string): boolean {
   return pwd.length >= 6 && pwd.length <= 32
 }
 
-/** The same answer whether or not the phone is registered, and about as slow. */
+/**
+ * The same answer whether or not the phone is registered, and about as slow. The try is booked
+ * as a failure before the password is hashed, so a burst of tries cannot all be checked while
+ * none has failed yet; a right password gives its booking back.
+ */
 export async function signIn(ctx: Ctx, phone: string, password: string): Promise<Outcome<{ token: string }>> {
   if (!isPhoneNumber(phone)) return no(Msg.badPhone)
   const now = ctx.now()
-  const blocked = Math.max(await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, phone, now), await blockedForMs(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now))
-  if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
-  const member = await repo.findByPhone(ctx.db, phone)
+  const booked = await reserveTry(ctx.db, [{ limit: SIGN_IN_PER_PHONE, key: phone }, { limit: SIGN_IN_PER_ADDRESS, key: ctx.ip }], now)
+  if (!booked.ok) return no(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   let good = false
-  if (member?.password_hash) good = await verifyPassword(password, member.password_hash, ctx.config)
-  else await dummyVerify(password, ctx.config)
-  if (!member || !good) {
-    await recordFailure(ctx.db, SIGN_IN_PER_PHONE, phone, now)
-    await recordFailure(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)
-    return no(Msg.badCredentials)
+  let member: Awaited<ReturnType<typeof repo.findByPhone>>
+  try {
+    member = await repo.findByPhone(ctx.db, phone)
+    if (member?.password_hash) good = await verifyPassword(password, member.password_hash, ctx.config, ctx.ip)
+    else await dummyVerify(password, ctx.config, ctx.ip)
+  } catch (err) {
+    // A check that could not run (the hash queue is full) is no wrong try.
+    await releaseTry(ctx.db, booked)
+    throw err
   }
+  if (!member || !good) return no(Msg.badCredentials)
+  await releaseTry(ctx.db, booked)
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, phone)
   const token = await createSession(ctx.db, member.id, now, ctx.config.tokenTtlSeconds)
   return { ok: true, msg: Msg.signedIn, token }
@@ -126,12 +135,18 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
   if (!member) return no(Msg.wrongMember)
   const now = ctx.now()
   if (member.password_hash) {
-    const blocked = await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
-    if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
-    if (!(await verifyPassword(oldpwd, member.password_hash, ctx.config))) {
-      await recordFailure(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
-      return no(Msg.wrongOldPassword)
+    // Booked before hashing, as at sign-in: a stolen session cannot try old passwords in a burst.
+    const booked = await reserveTry(ctx.db, [{ limit: SIGN_IN_PER_PHONE, key: member.phone }], now)
+    if (!booked.ok) return no(Msg.tooManyTries(waitMinutes(booked.waitMs)))
+    let good: boolean
+    try {
+      good = await verifyPassword(oldpwd, member.password_hash, ctx.config, ctx.ip)
+    } catch (err) {
+      await releaseTry(ctx.db, booked)
+      throw err
     }
+    if (!good) return no(Msg.wrongOldPassword)
+    await releaseTry(ctx.db, booked)
   }
   const password_hash = await hashPassword(newpwd, ctx.config)
   await repo.setPasswordHash(ctx.db, memberId, password_hash)
@@ -139,14 +154,20 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
   return { ok: true, msg: Msg.passwordChanged }
 }
 
-/** edtipwd without oldpwd: sets the payment password, except while payments are locked. */
+/**
+ * edtipwd without oldpwd: sets the member's first payment password. Once one exists, a session
+ * alone must not replace it (whoever holds a token could then spend the shopping money): the
+ * change goes through the SMS recovery (verifiCode, getCode, changeTradePwd).
+ */
 export async function setPayPasswordDirect(ctx: Ctx, memberId: number, pwd: string): Promise<Outcome> {
   if (!PAY_PASSWORD_RULE.test(pwd)) return no(Msg.payRule)
   const member = await repo.findById(ctx.db, memberId)
   if (!member) return no(Msg.wrongMember)
   // Otherwise five wrong guesses followed by "set a new one" would make the lock pointless.
   if (member.pay_failures >= PAY_LOCK_AFTER) return no(Msg.payLocked)
-  await setPayPassword(ctx.db, ctx.config, memberId, pwd)
+  if (member.pay_hash) return no(Msg.payAlreadySet)
+  // Guarded: of two first settings sent at once only one lands.
+  if (!(await repo.setFirstPayHash(ctx.db, memberId, await hashPayPassword(pwd, ctx.config)))) return no(Msg.payAlreadySet)
   return { ok: true, msg: Msg.paySet }
 }
 

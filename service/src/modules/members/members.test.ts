@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { describeDialects, testPhone, type Harness } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
-import { answerFromSvg } from './picture-code.js'
+import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
 import { credit } from '../../../test/wallet.js'
 
@@ -140,6 +140,23 @@ describeDialects('passwords', (h) => {
     expect((await call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)).msg).toBe('请设置6位纯数字的交易密码')
   })
 
+  it('keeps a set payment password from being replaced with the session alone', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    expect(await call(h, 'edtipwd', { newpwd: '135790', fl: 1 }, m.token)).toEqual({ code: 2, msg: '已设置交易密码，请通过忘记支付密码修改' })
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await checkPayPassword(db, config, m.id, '135790')).toBe('wrong')
+  })
+
+  it('lands only one of two first payment passwords sent at once', async () => {
+    const { db, config } = h()
+    const m = await h().member({ payPassword: null })
+    const replies = await Promise.all(['111111', '222222'].map((newpwd) => call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['已设置交易密码，请通过忘记支付密码修改', '设置成功'])
+    const winner = replies[0].code === 0 ? '111111' : '222222'
+    expect(await checkPayPassword(db, config, m.id, winner)).toBe('ok')
+  })
+
   it('sets the payment password, locks after five wrong tries, and resets it by picture code and SMS', async () => {
     const { db, config } = h()
     const m = await h().member({ payPassword: null })
@@ -152,10 +169,11 @@ describeDialects('passwords', (h) => {
     expect(await checkPayPassword(db, config, m.id, '135790')).toBe('locked')
     expect((await call(h, 'edtipwd', { newpwd: '111111', fl: 1 }, m.token)).msg).toBe('支付密码已锁定，请通过短信验证码重置')
 
+    const answer = 'K7WP'
+    vi.spyOn(pictureAnswers, 'next').mockReturnValueOnce(answer)
     const pic = await call(h, 'verifiCode', {}, m.token)
     expect(pic.code).toBe(0)
     expect(pic.data).toMatch(/^data:image\/svg\+xml;base64,/)
-    const answer = answerFromSvg(Buffer.from(pic.data.split(',')[1], 'base64').toString())
     expect((await call(h, 'getCode', { type: 3, verificode: 'ZZZZ', uid: m.id, uuid: pic.uuid }, m.token)).msg).toBe('图形验证码不正确')
     expect(await call(h, 'getCode', { type: 3, verificode: answer, uid: m.id, uuid: pic.uuid }, m.token)).toEqual({ code: 0, msg: '验证码已发送' })
     // A picture answers once.

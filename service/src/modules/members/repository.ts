@@ -135,6 +135,13 @@ export async function setPayHash(db: Db, id: number, payHash: string): Promise<v
   await db.updateTable('members').set({ pay_hash: payHash, pay_failures: 0 }).where('id', '=', id).execute()
 }
 
+/** The first payment password: false when one was set meanwhile (a set one is only changed by SMS). */
+export async function setFirstPayHash(db: Db, id: number, payHash: string): Promise<boolean> {
+  const r = await db.updateTable('members').set({ pay_hash: payHash, pay_failures: 0 })
+    .where('id', '=', id).where('pay_hash', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /** Queues one member's cart and address writes one behind another on PostgreSQL, so two saves at
  *  once cannot both keep a default, both add a cart row for one model or both pass a count.
  *  (SQLite runs one writer at a time.) */
@@ -283,8 +290,24 @@ export async function failureAtSince(db: Db, scope: string, key: string, since: 
   return r?.at
 }
 
-export async function insertFailure(db: Db, row: { scope: string; key: string; at: string }): Promise<void> {
-  await db.insertInto('auth_failures').values(row).execute()
+export async function insertFailure(db: Db, row: { scope: string; key: string; at: string }): Promise<number> {
+  const r = await db.insertInto('auth_failures').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function deleteFailuresById(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('auth_failures').where('id', 'in', ids).execute()
+}
+
+/** Takes the lock row of a throttled key (made on first use) until the transaction ends. */
+export async function lockAuthKey(db: Db, scope: string, key: string, at: string): Promise<void> {
+  await db.insertInto('auth_keys').values({ scope, key, touched_at: at })
+    .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ touched_at: at }))
+    .execute()
+}
+
+export async function deleteAuthKeysBefore(db: Db, iso: string): Promise<void> {
+  await db.deleteFrom('auth_keys').where('touched_at', '<', iso).execute()
 }
 
 export async function deleteFailures(db: Db, scope: string, key: string): Promise<void> {

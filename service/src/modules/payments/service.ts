@@ -21,10 +21,10 @@ import { OrderMessages } from '../orders/messages.js'
 import { PaymentMessages } from './messages.js'
 import { WalletMessages } from '../wallet/messages.js'
 
-/** Ledger kinds (shown as LeiBei2) of the postings made here. */
 /** Refusal of a payment whose goods ran out between ordering and paying. */
 export const OUT_OF_STOCK = OrderMessages.outOfStock
 
+/** Ledger kinds (shown as LeiBei2) of the postings made here. */
 export const LedgerKinds = {
   purchase: '购物消费',
   refund: '订单退款',
