@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import icons from 'unplugin-icons/vite'
 import { defineConfig, type Plugin } from 'vite'
+import { precompress } from './scripts/precompress'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(here, 'static')
@@ -119,6 +120,7 @@ export default defineConfig({
     vantStyles(),
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
+    precompress(),
   ],
   resolve: { alias: { '@': join(here, 'src') } },
   publicDir: false,

@@ -121,7 +121,7 @@ export async function resetPassword(ctx: Ctx, f: { mb: string; newpwd: string; y
   if (!used.ok) return used
   const member = await repo.findByPhone(ctx.db, f.mb)
   if (!member) return no(Msg.notRegistered)
-  const password_hash = await hashPassword(f.newpwd, ctx.config)
+  const password_hash = await hashPassword(f.newpwd, ctx.config, ctx.ip)
   await repo.setPasswordHash(ctx.db, member.id, password_hash)
   await endOtherSessions(ctx.db, member.id, null)
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, f.mb)
@@ -148,7 +148,7 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
     if (!good) return no(Msg.wrongOldPassword)
     await releaseTry(ctx.db, booked)
   }
-  const password_hash = await hashPassword(newpwd, ctx.config)
+  const password_hash = await hashPassword(newpwd, ctx.config, ctx.ip)
   await repo.setPasswordHash(ctx.db, memberId, password_hash)
   await endOtherSessions(ctx.db, memberId, token)
   return { ok: true, msg: Msg.passwordChanged }

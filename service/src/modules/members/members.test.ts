@@ -3,6 +3,7 @@ import { describeDialects, testPhone, type Harness } from '../../../test/harness
 import { isValidIdNumber } from './identity.js'
 import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
+import { hashGate, hashPassword, pepperPayPassword } from './passwords.js'
 import { credit } from '../../../test/wallet.js'
 
 type H = () => Harness
@@ -199,6 +200,50 @@ describeDialects('passwords', (h) => {
     expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('locked')
     const row = await db.selectFrom('members').select('pay_failures').where('id', '=', m.id).executeTakeFirstOrThrow()
     expect(row.pay_failures).toBe(5)
+  })
+})
+
+describeDialects('payment-password checks', (h) => {
+  const payHash = async (id: number) => (await h().db.selectFrom('members').select('pay_hash').where('id', '=', id).executeTakeFirstOrThrow()).pay_hash
+
+  it('pass while every sign-in hash slot is taken by strangers', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    // an old slow hash too, which is checked in its own lane
+    const old = await h().member()
+    await db.updateTable('members').set({ pay_hash: await hashPassword(pepperPayPassword(old.payPassword, config.paySecret), config) }).where('id', '=', old.id).execute()
+    const release: Array<() => void> = []
+    const held = Array.from({ length: config.hashConcurrency + 20 }, (_, i) =>
+      hashGate(config).run(() => new Promise<void>((r) => release.push(r)), `10.9.0.${i}`))
+    try {
+      expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+      expect(await checkPayPassword(db, config, old.id, old.payPassword)).toBe('ok')
+    } finally {
+      while (release.length) {
+        release.shift()!()
+        await new Promise((r) => setImmediate(r))
+      }
+      await Promise.all(held)
+    }
+  })
+
+  it('rewrites an old slow hash in the keyed form on the next right check only', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    const old = await hashPassword(pepperPayPassword(m.payPassword, config.paySecret), config)
+    await db.updateTable('members').set({ pay_hash: old }).where('id', '=', m.id).execute()
+    expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+    expect(await payHash(m.id)).toBe(old)
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await payHash(m.id)).toMatch(/^pin1\$/)
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+  })
+
+  it('stores new payment passwords in the keyed form', async () => {
+    const m = await h().member({ payPassword: null })
+    expect((await call(h, 'edtipwd', { newpwd: '135790', fl: 1 }, m.token)).code).toBe(0)
+    expect(await payHash(m.id)).toMatch(/^pin1\$/)
   })
 })
 

@@ -2,6 +2,7 @@
 // of outlines (each letter a distorted path among noise lines, never as text, so the answer is
 // not in the picture's source), handed out as a data URL with a uuid; the answer is kept hashed.
 import { createHash, randomInt, randomUUID } from 'node:crypto'
+import { appendFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import svgCaptcha, { type ConfigObject } from 'svg-captcha'
 import type { Database } from '../../db/database.js'
@@ -32,11 +33,13 @@ export const pictureAnswers = {
   },
 }
 
-export async function newPictureCode(db: Db, now: Date): Promise<{ data: string; uuid: string }> {
+/** A new picture code; `outbox` (local use only) also gets its answer. */
+export async function newPictureCode(db: Db, now: Date, outbox = ''): Promise<{ data: string; uuid: string }> {
   const answer = pictureAnswers.next()
   const uuid = randomUUID()
   await repo.deletePictureCodesExpiredBy(db, now.toISOString())
   await repo.insertPictureCode(db, { uuid, answer_hash: hashAnswer(uuid, answer), expires_at: new Date(now.getTime() + TTL_MS).toISOString() })
+  if (outbox) await appendFile(outbox, `${uuid}\t${answer}\n`)
   const data = `data:image/svg+xml;base64,${Buffer.from(drawSvg(answer)).toString('base64')}`
   return { data, uuid }
 }
