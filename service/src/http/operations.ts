@@ -36,15 +36,15 @@ export class Done<N extends OpName> {
 
 /** A refusal as the envelope carries it; `code` other than the default only where the client
  *  tells refusals apart. A handler never answers code 1 (reserved for expired sign-in). */
-export type Refusal = Refused & { code?: number }
+export type OpRefusal = Refused & { code?: number }
 
-export type Outcome<N extends OpName> = Res<N> | Done<N> | Refusal
+export type OpOutcome<N extends OpName> = Res<N> | Done<N> | OpRefusal
 
 export type OpDef<N extends OpName> =
-  | { auth: 'member'; handle(ctx: MemberContext): Promise<Outcome<N>> }
+  | { auth: 'member'; handle(ctx: MemberContext): Promise<OpOutcome<N>> }
   /** memberId is set when a valid token came. */
-  | { auth: 'optional'; handle(ctx: OpContext): Promise<Outcome<N>> }
-  | { auth: 'public'; handle(ctx: OpContext & { memberId: null }): Promise<Outcome<N>> }
+  | { auth: 'optional'; handle(ctx: OpContext): Promise<OpOutcome<N>> }
+  | { auth: 'public'; handle(ctx: OpContext & { memberId: null }): Promise<OpOutcome<N>> }
 
 export type OpDefs = { [N in OpName]?: OpDef<N> }
 
@@ -57,6 +57,6 @@ export function done(msg: string): Done<never> {
   return new Done<never>({} as never, msg)
 }
 
-export function fail(msg: string, code?: number): Refusal {
+export function fail(msg: string, code?: number): OpRefusal {
   return code === undefined ? refuse(msg) : { ...refuse(msg), code }
 }

@@ -9,7 +9,7 @@ import type { Database } from '../db/database.js'
 import { Codes, Messages } from './codes.js'
 import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
-import { Done, type OpContext, type OpDef, type OpDefs, type Outcome, type Refusal } from './operations.js'
+import { Done, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal } from './operations.js'
 import { tokenFromHeader } from './token.js'
 
 export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
@@ -40,9 +40,9 @@ function queryOf(request: FastifyRequest): string {
 }
 
 /** The envelope of a handler's outcome. */
-function envelope(name: string, result: Outcome<OpName>, log: FastifyRequest['log']): Record<string, unknown> {
+function envelope(name: string, result: OpOutcome<OpName>, log: FastifyRequest['log']): Record<string, unknown> {
   if (isRefused(result)) {
-    const code = (result as Refusal).code ?? Codes.invalid
+    const code = (result as OpRefusal).code ?? Codes.invalid
     // Code 1 sends the member to sign-in; only the token check may answer it.
     if (code === Codes.signIn || code === Codes.ok) {
       log.error({ op: name, code }, 'handler refused with a reserved code; sent as a plain failure')
@@ -87,7 +87,7 @@ export function registerOperations(
           now: deps.now, log: request.log, token: memberId === null ? null : token,
         }
         // The checks above give each kind of operation the context its handler is typed for.
-        const result = await (def.handle as (ctx: OpContext) => Promise<Outcome<OpName>>)(ctx)
+        const result = await (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(ctx)
         return reply.send(envelope(name, result, request.log))
       } catch (err) {
         if (err instanceof FieldError) return reply.send({ code: Codes.invalid, msg: err.message })

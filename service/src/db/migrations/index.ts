@@ -8,6 +8,7 @@ import * as goodsPictureOrder from './20261223_0931_goods_picture_order.js'
 import * as withdrawalPayee from './20261223_0945_withdrawal_payee.js'
 import * as commerceOneDefault from './20261223_1000_commerce_one_default.js'
 import * as ledgerPostingIds from './20261224_0240_ledger_posting_ids.js'
+import * as authKeys from './20261224_0330_auth_keys.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_0945_withdrawal_payee': withdrawalPayee,
   '20261223_1000_commerce_one_default': commerceOneDefault,
   '20261224_0240_ledger_posting_ids': ledgerPostingIds,
+  '20261224_0330_auth_keys': authKeys,
 }

@@ -2,7 +2,7 @@
 import { ok, type OpDefs } from '../../http/operations.js'
 import { addressForOrder } from '../addresses/service.js'
 import { addressRecord } from '../addresses/wire.js'
-import { expiringFirst } from '../orders/routes.js'
+import { expiringFirst } from '../orders/expiry.js'
 import { isRefused } from '../../outcome.js'
 import { cartLine } from './wire.js'
 import { addToCart, cartLines, checkout, removeFromCart } from './service.js'

@@ -8,7 +8,7 @@ import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
 import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
-import { blockedForMs, clearFailures, recordFailure, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
+import { clearFailures, releaseTry, reserveTry, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPhoneNumber } from '@zandrel/contract'
 import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
@@ -54,21 +54,29 @@ function passwordOk(pwd: string): boolean {
   return pwd.length >= 6 && pwd.length <= 32
 }
 
-/** The same answer whether or not the phone is registered, and about as slow. */
+/**
+ * The same answer whether or not the phone is registered, and about as slow. The try is booked
+ * as a failure before the password is hashed, so a burst of tries cannot all be checked while
+ * none has failed yet; a right password gives its booking back.
+ */
 export async function signIn(ctx: Ctx, phone: string, password: string): Promise<Outcome<{ token: string }>> {
   if (!isPhoneNumber(phone)) return no(Msg.badPhone)
   const now = ctx.now()
-  const blocked = Math.max(await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, phone, now), await blockedForMs(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now))
-  if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
-  const member = await repo.findByPhone(ctx.db, phone)
+  const booked = await reserveTry(ctx.db, [{ limit: SIGN_IN_PER_PHONE, key: phone }, { limit: SIGN_IN_PER_ADDRESS, key: ctx.ip }], now)
+  if (!booked.ok) return no(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   let good = false
-  if (member?.password_hash) good = await verifyPassword(password, member.password_hash, ctx.config)
-  else await dummyVerify(password, ctx.config)
-  if (!member || !good) {
-    await recordFailure(ctx.db, SIGN_IN_PER_PHONE, phone, now)
-    await recordFailure(ctx.db, SIGN_IN_PER_ADDRESS, ctx.ip, now)
-    return no(Msg.badCredentials)
+  let member: Awaited<ReturnType<typeof repo.findByPhone>>
+  try {
+    member = await repo.findByPhone(ctx.db, phone)
+    if (member?.password_hash) good = await verifyPassword(password, member.password_hash, ctx.config, ctx.ip)
+    else await dummyVerify(password, ctx.config, ctx.ip)
+  } catch (err) {
+    // A check that could not run (the hash queue is full) is no wrong try.
+    await releaseTry(ctx.db, booked)
+    throw err
   }
+  if (!member || !good) return no(Msg.badCredentials)
+  await releaseTry(ctx.db, booked)
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, phone)
   const token = await createSession(ctx.db, member.id, now, ctx.config.tokenTtlSeconds)
   return { ok: true, msg: Msg.signedIn, token }
@@ -126,12 +134,18 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
   if (!member) return no(Msg.wrongMember)
   const now = ctx.now()
   if (member.password_hash) {
-    const blocked = await blockedForMs(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
-    if (blocked > 0) return no(Msg.tooManyTries(waitMinutes(blocked)))
-    if (!(await verifyPassword(oldpwd, member.password_hash, ctx.config))) {
-      await recordFailure(ctx.db, SIGN_IN_PER_PHONE, member.phone, now)
-      return no(Msg.wrongOldPassword)
+    // Booked before hashing, as at sign-in: a stolen session cannot try old passwords in a burst.
+    const booked = await reserveTry(ctx.db, [{ limit: SIGN_IN_PER_PHONE, key: member.phone }], now)
+    if (!booked.ok) return no(Msg.tooManyTries(waitMinutes(booked.waitMs)))
+    let good: boolean
+    try {
+      good = await verifyPassword(oldpwd, member.password_hash, ctx.config, ctx.ip)
+    } catch (err) {
+      await releaseTry(ctx.db, booked)
+      throw err
     }
+    if (!good) return no(Msg.wrongOldPassword)
+    await releaseTry(ctx.db, booked)
   }
   const password_hash = await hashPassword(newpwd, ctx.config)
   await repo.setPasswordHash(ctx.db, memberId, password_hash)

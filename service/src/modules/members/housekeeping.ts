@@ -15,4 +15,5 @@ export async function sweepMemberTables(db: Kysely<Database>, now: Date): Promis
   // Kept a day: the daily SMS caps and the sign-in windows look back at most that far.
   await repo.deleteCodesMadeBefore(db, dayAgo)
   await repo.deleteFailuresBefore(db, dayAgo)
+  await repo.deleteAuthKeysBefore(db, dayAgo)
 }

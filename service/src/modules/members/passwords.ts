@@ -60,7 +60,7 @@ export async function hashPassword(password: string, s: HashSettings): Promise<s
   return ['scrypt', s.scryptLogN, R, P, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string | null, s: HashSettings): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, s: HashSettings, _who?: string): Promise<boolean> {
   if (!stored) return false
   const [kind, logN, r, p, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || Number(r) !== R || Number(p) !== P || !salt || !hash) return false
@@ -70,7 +70,7 @@ export async function verifyPassword(password: string, stored: string | null, s:
 }
 
 /** Spends the same time as a real check, so an unknown phone answers as slowly as a known one. */
-export async function dummyVerify(password: string, s: HashSettings): Promise<void> {
+export async function dummyVerify(password: string, s: HashSettings, _who?: string): Promise<void> {
   await gate(s.hashConcurrency).run(() => derive(password, Buffer.alloc(16), s.scryptLogN))
 }
 

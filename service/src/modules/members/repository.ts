@@ -283,8 +283,24 @@ export async function failureAtSince(db: Db, scope: string, key: string, since: 
   return r?.at
 }
 
-export async function insertFailure(db: Db, row: { scope: string; key: string; at: string }): Promise<void> {
-  await db.insertInto('auth_failures').values(row).execute()
+export async function insertFailure(db: Db, row: { scope: string; key: string; at: string }): Promise<number> {
+  const r = await db.insertInto('auth_failures').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function deleteFailuresById(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('auth_failures').where('id', 'in', ids).execute()
+}
+
+/** Takes the lock row of a throttled key (made on first use) until the transaction ends. */
+export async function lockAuthKey(db: Db, scope: string, key: string, at: string): Promise<void> {
+  await db.insertInto('auth_keys').values({ scope, key, touched_at: at })
+    .onConflict((oc) => oc.columns(['scope', 'key']).doUpdateSet({ touched_at: at }))
+    .execute()
+}
+
+export async function deleteAuthKeysBefore(db: Db, iso: string): Promise<void> {
+  await db.deleteFrom('auth_keys').where('touched_at', '<', iso).execute()
 }
 
 export async function deleteFailures(db: Db, scope: string, key: string): Promise<void> {

@@ -42,6 +42,42 @@ describeDialects('sign-in', (h) => {
   })
 })
 
+describeDialects('sign-in under a burst', (h) => {
+  const checked = (replies: Array<Record<string, unknown>>) => replies.filter((r) => r.msg !== undefined && !String(r.msg).startsWith('尝试次数过多')).length
+
+  it('checks at most five of forty tries of one phone sent at once, the right one among them', async () => {
+    const m = await h().member()
+    const tries = Array.from({ length: 40 }, (_, i) => h().call('Login', { uname: m.phone, upwd: i === 39 ? m.password : `bad${i}`, cb: 2 }))
+    const replies = await Promise.all(tries)
+    expect(checked(replies)).toBeLessThanOrEqual(5)
+    expect(replies.filter((r) => r.code === 0).length).toBeLessThanOrEqual(1)
+    // the phone is held whatever the burst held back
+    if (replies[39].code !== 0) expect((await h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })).msg).toMatch(/^尝试次数过多/)
+  })
+
+  it('checks at most twenty tries of one address across phones sent at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      h().call('Login', { uname: `1310000${String(i).padStart(4, '0')}`, upwd: 'x', cb: 2 })))
+    expect(checked(replies)).toBe(20)
+  })
+
+  it('checks at most five old passwords of a login-password change sent at once', async () => {
+    const m = await h().member()
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      h().call('edtipwd', { oldpwd: `wrong${i}`, newpwd: 'another123' }, m.token)))
+    expect(replies.filter((r) => r.msg === '旧密码不正确').length).toBe(5)
+    expect(replies.filter((r) => String(r.msg).startsWith('尝试次数过多')).length).toBe(15)
+  })
+
+  it('gives the booking of a right password back, so members signing in from one address never fill its limit', async () => {
+    const members = []
+    for (let i = 0; i < 25; i++) members.push(await h().member())
+    await Promise.all(members.map((m) => h().call('Login', { uname: m.phone, upwd: m.password, cb: 2 })))
+    expect(await h().call('Login', { uname: members[0].phone, upwd: 'wrong-one', cb: 2 })).toEqual({ code: 2, msg: '手机号或密码错误' })
+    expect((await h().call('edtipwd', { oldpwd: members[1].password, newpwd: 'another123' }, members[1].token)).code).toBe(0)
+  })
+})
+
 describeDialects('sessions', (h) => {
   it('keeps the newest sessions of a member and ends the oldest', async () => {
     const m = await h().member()

@@ -55,6 +55,13 @@ export interface AuthFailuresTable {
   at: string
 }
 
+/** The lock row of a throttled key (a phone or an address in one scope). */
+export interface AuthKeysTable {
+  scope: string
+  key: string
+  touched_at: string
+}
+
 export interface PictureCodesTable {
   uuid: string
   answer_hash: string
@@ -76,6 +83,7 @@ export interface MemberTables {
   member_sessions: MemberSessionsTable
   sms_codes: SmsCodesTable
   auth_failures: AuthFailuresTable
+  auth_keys: AuthKeysTable
   picture_codes: PictureCodesTable
   bank_cards: BankCardsTable
 }

@@ -43,6 +43,44 @@ export function waitMinutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000))
 }
 
+export interface Throttled {
+  limit: Limit
+  key: string
+}
+
+/** A booked try: its failure records, kept when the try fails and given back when it succeeds. */
+export type Reservation = { ok: true; ids: number[] } | { ok: false; waitMs: number }
+
+/**
+ * Books one try against every limit before the password is hashed. Each key's lock row is taken
+ * first (in one order, so two bookings never wait on each other crosswise), then its recent
+ * failures are counted and one more is recorded, in one transaction: however many tries arrive
+ * at once, from however many processes, at most `max` of a key are ever checked in a window.
+ */
+export async function reserveTry(db: Db, keys: readonly Throttled[], now: Date): Promise<Reservation> {
+  const at = now.toISOString()
+  const ordered = [...keys].sort((a, b) => (a.limit.scope + '\n' + a.key < b.limit.scope + '\n' + b.key ? -1 : 1))
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = []
+    for (const { limit, key } of ordered) {
+      await repo.lockAuthKey(trx, limit.scope, key, at)
+      if ((await countRecent(trx, limit, key, now)) >= limit.max) {
+        const waits = await Promise.all(ordered.map((k) => blockedForMs(trx, k.limit, k.key, now)))
+        // Nothing booked so far survives: the transaction ends by returning, so undo by hand.
+        await repo.deleteFailuresById(trx, ids)
+        return { ok: false as const, waitMs: Math.max(1, ...waits) }
+      }
+      ids.push(await repo.insertFailure(trx, { scope: limit.scope, key, at }))
+    }
+    return { ok: true as const, ids }
+  })
+}
+
+/** Gives booked tries back (the password was right, or the check could not run). */
+export async function releaseTry(db: Db, reservation: Reservation): Promise<void> {
+  if (reservation.ok) await repo.deleteFailuresById(db, reservation.ids)
+}
+
 export async function recordFailure(db: Db, limit: Limit, key: string, now: Date): Promise<void> {
   await repo.insertFailure(db, { scope: limit.scope, key, at: now.toISOString() })
 }

@@ -1,31 +1,14 @@
 // Order operations of the member. Operator actions are not here: they live in the command-line
 // tool only (cli.ts), so no member token reaches them.
-import { fail, ok, type OpContext, type OpDef, type OpDefs, type Outcome } from '../../http/operations.js'
-import type { OpName } from '@zandrel/contract'
+import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
 import { toWire } from '../../money.js'
 import { isRefused } from '../../outcome.js'
+import { expiringFirst } from './expiry.js'
 import * as orders from './service.js'
 import { orderRecord, orderSummary } from './wire.js'
 import { OrderMessages } from './messages.js'
 
 const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
-
-/** Every order and payment operation first cancels the member's unpaid orders that waited too
- *  long, so no screen shows, and no payment takes, an order past its time. */
-export function expiringFirst(defs: OpDefs): OpDefs {
-  const out: Record<string, unknown> = {}
-  for (const [name, def] of Object.entries(defs) as Array<[string, OpDef<OpName>]>) {
-    const handle = def.handle as (ctx: OpContext) => Promise<Outcome<OpName>>
-    out[name] = {
-      auth: def.auth,
-      async handle(ctx: OpContext) {
-        if (ctx.memberId !== null) await orders.expireUnpaid(ctx.db, ctx.config.commerce, ctx.memberId, ctx.now())
-        return handle(ctx)
-      },
-    }
-  }
-  return out as OpDefs
-}
 
 export const orderOps: OpDefs = expiringFirst({
   addorder: {

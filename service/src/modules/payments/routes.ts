@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../../outcome.js'
-import { expiringFirst } from '../orders/routes.js'
+import { expiringFirst } from '../orders/expiry.js'
 import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder } from './service.js'
 
 export const paymentOps: OpDefs = expiringFirst({
