@@ -93,7 +93,7 @@ export const MAX_KEYWORD = 50
 
 /** Goods whose name holds the keyword literally (wildcards in it match themselves). */
 export async function searchGoods(db: Kysely<Database>, config: Config, keyword: string): Promise<GoodsSummary[]> {
-  const rows = await repo.listGoods(db, { kind: 'keyword', pattern: repo.containsPattern(keyword.trim()) }, 'default', MAX_GOODS_LIST, 0)
+  const rows = await repo.listGoods(db, { kind: 'keyword', text: keyword.trim() }, 'default', MAX_GOODS_LIST, 0)
   return rows.map((r) => summary(config, r))
 }
 
