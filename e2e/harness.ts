@@ -14,6 +14,8 @@ export interface Mall {
   call(name: string, fields?: Record<string, string | number>, token?: string, method?: 'GET' | 'POST'): Promise<Envelope>
   /** The SMS codes sent to a phone so far, oldest first (read from the service's outbox). */
   smsSent(phone: string): string[]
+  /** The answer of the picture code the service drew last ('' against an external service). */
+  lastPictureAnswer(): string
   /** Runs the operator tool (`npm run mall -- …`) on the service's database; resolves with what it printed, rejects when it fails. */
   operator(...args: string[]): Promise<string>
 }

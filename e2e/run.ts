@@ -99,11 +99,16 @@ function operatorTool(env: NodeJS.ProcessEnv): Mall['operator'] {
     })
 }
 
-function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], outbox: string | undefined): Mall {
+function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], outbox: string | undefined, pictureOutbox?: string): Mall {
   return {
     base,
     demo,
     operator,
+    lastPictureAnswer() {
+      if (!pictureOutbox || !existsSync(pictureOutbox)) return ''
+      const lines = readFileSync(pictureOutbox, 'utf8').trim().split('\n')
+      return lines[lines.length - 1]?.split('\t')[1] ?? ''
+    },
     smsSent(phone) {
       if (!outbox || !existsSync(outbox)) return []
       return readFileSync(outbox, 'utf8').split('\n')
@@ -163,6 +168,7 @@ async function main(): Promise<number> {
     DATA_DIR: dataDir,
     DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
     SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
+    PICTURE_OUTBOX: path.join(dataDir, 'picture-outbox.txt'),
     // every journey asks from the same address
     SMS_DAILY_PER_ADDRESS: '1000',
     DEMO_PHONE: demo.phone,
@@ -196,7 +202,7 @@ async function main(): Promise<number> {
       // Without these, Chromium keeps calling home, which a closed network refuses at every start.
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
     })
-    const mall = makeMall(base, demo, operatorTool(external ? process.env : env), external ? undefined : env.SMS_OUTBOX)
+    const mall = makeMall(base, demo, operatorTool(external ? process.env : env), external ? undefined : env.SMS_OUTBOX, external ? undefined : env.PICTURE_OUTBOX)
     rmSync(screenshotsDir, { recursive: true, force: true })
 
     for (const [i, j] of selected.entries()) {

@@ -245,6 +245,7 @@ async function main(): Promise<void> {
   await (await import('./orders')).benchOrderList(cpu)
   await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
   await (await import('./catalogue')).benchCatalogue(cpu)
+  await (await import('./checkout')).benchCheckout(cpu)
 }
 
 main().catch((err) => {

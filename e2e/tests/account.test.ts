@@ -166,9 +166,9 @@ journey('payment password recovery: picture code, SMS code from the outbox, and 
   await openSignedIn(t, token, 'pages/user/edit-payPsd?forget=1')
   await expectVisible(t.page, '找回交易密码', 'the title "找回交易密码"')
   const picture = t.page.getByAltText('图形验证码')
-  const src = await until(() => picture.getAttribute('src'), 'no picture code is shown')
-  const svg = Buffer.from(src.replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString('utf8')
-  const answer = [...svg.matchAll(/<text [^>]*>([^<])<\/text>/g)].map((x) => x[1]).join('')
+  await until(() => picture.getAttribute('src'), 'no picture code is shown')
+  // the picture holds its answer only as outlines; the local service also writes it down
+  const answer = t.mall.lastPictureAnswer()
   await fill(t, '请输入图形验证码', answer)
   await tapText(t.page, '获取验证码')
   const code = await codeSent(t, m.phone)

@@ -41,11 +41,35 @@ async function signIn(page: Page, call: Call, phone: string, password: string): 
   return token
 }
 
-/** Empties the member's cart and puts the goods in it, each at its quantity; returns the goods names. */
-async function fillCart(call: Call, token: string, lines: Array<[typeof BISCUIT, number]>): Promise<string[]> {
+/** Empties the member's cart. */
+async function emptyCart(call: Call, token: string): Promise<void> {
   const cart = await call('cartlist', {}, token)
   const ids = ((cart.liststr ?? []) as Array<{ id: number }>).map((l) => l.id)
   if (ids.length) check(Number((await call('cart_del', { rowids: ids.join(',') }, token)).code) === 0, 'the cart could not be emptied')
+}
+
+/** Puts goods in the cart from its detail screen: the first model at the quantity, then "加入购物车". */
+async function addFromDetail(t: JourneyContext, goodsid: number, quantity: number): Promise<string> {
+  const { page } = t
+  await t.open(`pages/goods/detail/index?id=${goodsid}`)
+  await expectAt(page, new RegExp(`^pages/goods/detail/index\\?id=${goodsid}$`), 'the goods detail')
+  const name = await until(async () => (await page.locator('.goods-detail__name').textContent())?.trim(), 'the goods name is not shown')
+  if (quantity > 1) {
+    await tapText(page, '规格')
+    const sheet = page.getByRole('dialog', { name: '规格' })
+    await until(() => sheet.isVisible(), 'the model sheet is not shown')
+    for (let i = 1; i < quantity; i++) await sheet.getByRole('button', { name: '增加' }).tap()
+    await sheet.getByRole('button', { name: '确认', exact: true }).tap()
+    await until(async () => !(await sheet.isVisible()), 'the model sheet stays')
+  }
+  await tapText(page, '加入购物车')
+  await expectVisible(page, '加入成功', 'the toast "加入成功"')
+  return name
+}
+
+/** Empties the member's cart and puts the goods in it, each at its quantity; returns the goods names. */
+async function fillCart(call: Call, token: string, lines: Array<[typeof BISCUIT, number]>): Promise<string[]> {
+  await emptyCart(call, token)
   const names: string[] = []
   for (const [goods, num] of lines) {
     const r = await call('addcart', { ...goods, num }, token)
@@ -94,14 +118,16 @@ async function confirmedOrder(call: Call, token: string): Promise<string> {
   return sn
 }
 
-journey('the purchase road: cart totals, confirmation with a new address, payment with the keypad', async (t) => {
+journey('the purchase road: goods detail to cart, cart totals, confirmation with a new address, payment with the keypad', async (t) => {
   const { page, mall } = t
   await t.open()
   const token = await signIn(page, mall.call, mall.demo.phone2, mall.demo.password)
-  const [biscuit, tea] = await fillCart(mall.call, token, [[BISCUIT, 3], [TEA, 1]])
+  await emptyCart(mall.call, token)
+  const biscuit = await addFromDetail(t, BISCUIT.goodsid, 3)
+  const tea = await addFromDetail(t, TEA.goodsid, 1)
 
   // the cart tab: lines counted, exact totals, edit mode
-  await page.reload()
+  await t.open()
   await tapText(page, '购物车')
   await expectAt(page, /^pages\/index\/cart$/, 'the tab "购物车"')
   await expectVisible(page, '共2件商品', 'the header count of two lines')

@@ -11,6 +11,7 @@ describe('settings', () => {
   it.each([
     [{ NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32) }, /SMS_SENDER/],
     [{ NODE_ENV: 'production', SMS_SENDER: 'https://sms.example/send' }, /PAY_SECRET/],
+    [{ NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32), SMS_SENDER: 'https://sms.example/send', PICTURE_OUTBOX: 'p.txt' }, /PICTURE_OUTBOX/],
     [{ PORT: '80a' }, /PORT/],
     [{ ORDER_DISCOUNT: '5.555' }, /ORDER_DISCOUNT/],
     [{ UNPAID_ORDER_TTL_HOURS: '0' }, /UNPAID_ORDER_TTL_HOURS/],

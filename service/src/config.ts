@@ -32,6 +32,9 @@ export interface Config {
   /** 'outbox' writes "phone<TAB>text" lines to smsOutbox; anything else names a real sender. */
   smsSender: string
   smsOutbox: string
+  /** PICTURE_OUTBOX: outside production, a file where each drawn picture code's answer is
+   *  appended as "uuid<TAB>answer" (for journeys through the recovery); '' = none. */
+  pictureOutbox: string
   /** Codes a phone / an address may ask for in 24 hours. */
   smsDailyPerPhone: number
   smsDailyPerAddress: number
@@ -165,6 +168,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && smsSender === 'outbox') {
     throw new Error('SMS_SENDER must name a real SMS sender when NODE_ENV=production; the outbox sender is for local use only')
   }
+  if (production && env.PICTURE_OUTBOX) {
+    throw new Error('PICTURE_OUTBOX writes picture-code answers to a file and is for local use only; unset it when NODE_ENV=production')
+  }
   // A development-only fallback; production refuses to start without a real secret (above).
   const effectivePaySecret = paySecret || 'zandrel-development-pay-secret'
   return {
@@ -182,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1',
     smsSender,
     smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
+    pictureOutbox: env.PICTURE_OUTBOX ? path.resolve(env.PICTURE_OUTBOX) : '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
     paySecret: effectivePaySecret,

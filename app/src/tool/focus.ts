@@ -17,3 +17,20 @@ export function useOverlayFocus(shown: () => boolean, target: Ref<HTMLElement | 
     }
   })
 }
+
+/** Keeps Tab and Shift+Tab on the buttons, links and fields inside `container`. */
+export function keepTabInside(event: KeyboardEvent, container: HTMLElement | null | undefined): void {
+  if (event.key !== 'Tab' || !container) return
+  const all = Array.from(container.querySelectorAll<HTMLElement>('button, a[href], input, textarea, select'))
+  if (all.length === 0) return
+  const first = all[0]
+  const last = all[all.length - 1]
+  const active = document.activeElement
+  if (event.shiftKey && (active === first || active === container)) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault()
+    first.focus()
+  }
+}

@@ -4,8 +4,10 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import {
-  CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver,
-  type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteStatement,
+  CompiledQuery, Kysely, OperationNodeTransformer, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, sql,
+  type DatabaseConnection, type Driver, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs,
+  type QueryResult, type RootOperationNode, type SqliteDatabase, type SqliteStatement, type UnknownRow,
+  PrimitiveValueListNode, ValueListNode, ValueNode, type OperationNode,
 } from 'kysely'
 import type { Database } from './database.js'
 
@@ -126,6 +128,37 @@ export interface PostgresOptions {
   onConnectionError?: (err: Error) => void
 }
 
+const INT4_MIN = -2_147_483_648
+const INT4_MAX = 2_147_483_647
+
+// PostgreSQL types a parameter compared with an integer column as that column's 4-byte integer
+// and fails the whole statement on a larger value (an id of 99999999999 typed into a request).
+// Such a value is sent as a bigint instead: compared, it matches no row, as on SQLite, whose
+// integers are all 8 bytes; only storing it in a 4-byte column still fails.
+const isWide = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && (v > INT4_MAX || v < INT4_MIN)
+const asBigint = (v: number): OperationNode => sql`cast(${v} as bigint)`.toOperationNode()
+
+class WideIntegerValues extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    return isWide(node.value) ? asBigint(node.value) as unknown as ValueNode : super.transformValue(node)
+  }
+
+  // `in (…)` lists of plain values
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    if (!node.values.some(isWide)) return super.transformPrimitiveValueList(node)
+    return ValueListNode.create(node.values.map((v) => (isWide(v) ? asBigint(v) : ValueNode.create(v)))) as unknown as PrimitiveValueListNode
+  }
+}
+
+const wideIntegers: KyselyPlugin = {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return new WideIntegerValues().transformNode(args.node)
+  },
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result
+  },
+}
+
 export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10 })
   const report = opts.onConnectionError ?? (() => {})
@@ -136,7 +169,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDat
   // opens a fresh one, so there is nothing more to do than to hear them.
   pool.on('error', () => {}) // the same error reaches the client's listener below
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [wideIntegers] })
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 

@@ -27,7 +27,8 @@ function decodeComponent(text: string): string {
   }
 }
 
-/** name=value&… → map; a name given twice is refused. */
+/** name=value&… → map; a name given twice is refused, and so is a NUL anywhere (no field of ours
+ *  holds one, and PostgreSQL cannot store it in text). */
 export function parseForm(body: string): Map<string, string> {
   const fields = new Map<string, string>()
   if (body === '') return fields
@@ -36,7 +37,7 @@ export function parseForm(body: string): Map<string, string> {
     const eq = pair.indexOf('=')
     const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq))
     const value = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1))
-    if (fields.has(name)) throw new FormSyntaxError('请求格式不正确')
+    if (fields.has(name) || name.includes('\0') || value.includes('\0')) throw new FormSyntaxError('请求格式不正确')
     fields.set(name, value)
   }
   return fields

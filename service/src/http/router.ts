@@ -62,7 +62,10 @@ export function registerOperations(
   for (const [name, def] of operations) {
     const entry = operationTable[name as OpName]
     if (!entry || !entry.path.startsWith('app/')) throw new Error(`operation ${name} is not a form operation of the contract`)
+    // A member's replies (and the sign-in's token) are personal: no browser or proxy keeps them.
+    const personal = def.auth === 'member' || name === 'Login'
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (personal) reply.header('cache-control', 'no-store')
       let fields: FormFields
       try {
         fields = request.method === 'GET'
@@ -77,6 +80,7 @@ export function registerOperations(
       const token = tokenFromHeader(request.headers.authorization)
       let memberId: number | null = null
       if (def.auth !== 'public' && token) memberId = await deps.memberForToken(deps.db, token, now)
+      if (memberId !== null) reply.header('cache-control', 'no-store')
       if (def.auth === 'member' && memberId === null) {
         return reply.send({ code: Codes.signIn, msg: Messages.signIn })
       }

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,6 +17,11 @@ describe('served client and pictures', () => {
     fs.mkdirSync(path.join(client, 'assets'), { recursive: true })
     fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><title>Zandrel商城</title>')
     fs.writeFileSync(path.join(client, 'assets', 'app.js'), 'console.log(1)')
+    // The build's compressed copies; their bodies differ from the plain file so the test sees which one went.
+    fs.writeFileSync(path.join(client, 'assets', 'app.js.br'), 'BR')
+    fs.writeFileSync(path.join(client, 'assets', 'app.js.gz'), 'GZ')
+    fs.writeFileSync(path.join(client, 'index.html.br'), 'BR-INDEX')
+    fs.writeFileSync(path.join(client, 'sw.js'), 'self.skipWaiting')
     const files = path.join(dir, 'files')
     fs.mkdirSync(files, { recursive: true })
     fs.writeFileSync(path.join(files, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -44,6 +50,42 @@ describe('served client and pictures', () => {
       expect(r.headers['content-type']).toMatch(/json/)
       expect(r.json().code).not.toBe(1)
     }
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'BR'],
+    ['gzip, deflate', 'gzip', 'GZ'],
+    ['identity', undefined, 'console.log(1)'],
+    [undefined, undefined, 'console.log(1)'],
+  ])('sends the copy of a built file that the client accepts (%s)', async (accept, encoding, body) => {
+    const r = await app.inject({ method: 'GET', url: '/assets/app.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(r.headers['content-type']).toMatch(/javascript/)
+    expect(r.headers.vary).toMatch(/accept-encoding/i)
+    expect(r.body).toBe(body)
+  })
+
+  it('falls back to the plain file when there is no copy in an accepted encoding', async () => {
+    for (const url of ['/', '/index.html', '/pages/user/set']) {
+      const r = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+      expect(r.statusCode).toBe(200)
+      // A page too small for a copy of its own may still be compressed on the way out.
+      const body = r.headers['content-encoding'] === 'gzip' ? gunzipSync(r.rawPayload).toString('utf8') : r.body
+      expect(body).toContain('Zandrel商城')
+    }
+    const br = await app.inject({ method: 'GET', url: '/pages/user/set', headers: { 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/text\/html/)
+    expect(br.body).toBe('BR-INDEX')
+  })
+
+  it('lets browsers keep hashed assets for a year and ask again for everything else', async () => {
+    const cache = async (url: string, accept = 'br') =>
+      (await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })).headers['cache-control']
+    expect(await cache('/assets/app.js')).toBe('public, max-age=31536000, immutable')
+    expect(await cache('/assets/app.js', 'identity')).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/pages/order/detail?id=3', '/sw.js']) expect(await cache(url)).toBe('no-cache')
   })
 
   it('sends no CORS header unless the origin is allowed', async () => {

@@ -44,6 +44,16 @@ describe('region-picker', () => {
     w.unmount()
   })
 
+  it('chooses the focused entry with Enter or Space as with a tap', async () => {
+    const w = picker()
+    const entry = (n: number, text: string) => column(w, n).findAll('[role="button"]').find((o) => o.text() === text)!
+    await entry(0, '广东省').trigger('keydown', { key: 'Enter' })
+    await entry(1, '深圳市').trigger('keydown', { key: ' ' })
+    await w.get('.van-picker__confirm').trigger('click')
+    expect(w.emitted('confirm')).toEqual([['广东省-深圳市-罗湖区']])
+    w.unmount()
+  })
+
   it('reports a cancel and no region when cancelled', async () => {
     const w = picker()
     await choose(w, 0, '河北省')

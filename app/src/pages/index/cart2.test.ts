@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
+import { mountPage } from '@/runtime/testing'
 import { createCustomPayment } from './cart2'
+import CustomPaymentPage from './cart2.vue'
 
 const AUTOOGOODS = 'app/autooGoods.ashx'
 
@@ -82,5 +84,25 @@ describe('custom payment', () => {
     expect(bed.fake.toastTexts()).toEqual(['商家不存在', '商家不存在'])
     expect(bed.nav.calls).toEqual([])
     expect(page.state.presets[0].selected).toBe(true)
+  })
+})
+
+describe('custom payment: the view', () => {
+  it('shows the field, each preset with name, price and stepper, and the whole total', async () => {
+    const { wrapper: w } = mountPage(CustomPaymentPage, { path: 'pages/index/cart2' })
+    expect(w.find('label').text()).toBe('商家编号')
+    expect(w.find('input#custom-agentsn').attributes('placeholder')).toBe('填写并核对商家编号')
+    const presets = w.findAll('.custom-preset')
+    expect(presets.map((p) => [p.find('img').attributes('src'), p.find('.custom-preset__name').text(), p.find('.custom-preset__price').text()])).toEqual([
+      ['/static/imgs/inedx/money1.png', '自定义付款专用', '￥1.00'],
+      ['/static/imgs/inedx/money5.png', '自定义付款专用', '￥5.00'],
+      ['/static/imgs/inedx/money10.png', '自定义付款专用', '￥10.00'],
+      ['/static/imgs/inedx/money50.png', '自定义付款专用', '￥50.00'],
+      ['/static/imgs/inedx/money100.png', '自定义付款专用', '￥100.00'],
+    ])
+    await presets[1].find('[aria-label="增加"]').trigger('click')
+    await presets[1].find('[role="checkbox"]').trigger('click')
+    await presets[4].find('[role="checkbox"]').trigger('click')
+    expect(w.find('.custom-foot').text()).toBe('合计:￥110结算')
   })
 })

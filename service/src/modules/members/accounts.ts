@@ -6,7 +6,7 @@ import type { Database } from '../../db/database.js'
 import { createSession, endOtherSessions } from './sessions.js'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
-import { createMember, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
+import { createMember, hashPayPassword, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
 import { clearFailures, releaseTry, reserveTry, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
@@ -41,6 +41,7 @@ export const Msg = {
   payRule: '请设置6位纯数字的交易密码',
   payMismatch: '两次输入密码不同',
   payLocked: '支付密码已锁定，请通过短信验证码重置',
+  payAlreadySet: '已设置交易密码，请通过忘记支付密码修改',
   paySet: '设置成功',
   needOldPhoneCode: '请先验证当前手机号',
   phoneBound: '该手机号已被绑定',
@@ -120,7 +121,7 @@ export async function resetPassword(ctx: Ctx, f: { mb: string; newpwd: string; y
   if (!used.ok) return used
   const member = await repo.findByPhone(ctx.db, f.mb)
   if (!member) return no(Msg.notRegistered)
-  const password_hash = await hashPassword(f.newpwd, ctx.config)
+  const password_hash = await hashPassword(f.newpwd, ctx.config, ctx.ip)
   await repo.setPasswordHash(ctx.db, member.id, password_hash)
   await endOtherSessions(ctx.db, member.id, null)
   await clearFailures(ctx.db, SIGN_IN_PER_PHONE, f.mb)
@@ -147,20 +148,26 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
     if (!good) return no(Msg.wrongOldPassword)
     await releaseTry(ctx.db, booked)
   }
-  const password_hash = await hashPassword(newpwd, ctx.config)
+  const password_hash = await hashPassword(newpwd, ctx.config, ctx.ip)
   await repo.setPasswordHash(ctx.db, memberId, password_hash)
   await endOtherSessions(ctx.db, memberId, token)
   return { ok: true, msg: Msg.passwordChanged }
 }
 
-/** edtipwd without oldpwd: sets the payment password, except while payments are locked. */
+/**
+ * edtipwd without oldpwd: sets the member's first payment password. Once one exists, a session
+ * alone must not replace it (whoever holds a token could then spend the shopping money): the
+ * change goes through the SMS recovery (verifiCode, getCode, changeTradePwd).
+ */
 export async function setPayPasswordDirect(ctx: Ctx, memberId: number, pwd: string): Promise<Outcome> {
   if (!PAY_PASSWORD_RULE.test(pwd)) return no(Msg.payRule)
   const member = await repo.findById(ctx.db, memberId)
   if (!member) return no(Msg.wrongMember)
   // Otherwise five wrong guesses followed by "set a new one" would make the lock pointless.
   if (member.pay_failures >= PAY_LOCK_AFTER) return no(Msg.payLocked)
-  await setPayPassword(ctx.db, ctx.config, memberId, pwd)
+  if (member.pay_hash) return no(Msg.payAlreadySet)
+  // Guarded: of two first settings sent at once only one lands.
+  if (!(await repo.setFirstPayHash(ctx.db, memberId, await hashPayPassword(pwd, ctx.config)))) return no(Msg.payAlreadySet)
   return { ok: true, msg: Msg.paySet }
 }
 

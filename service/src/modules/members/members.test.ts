@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { describeDialects, testPhone, type Harness } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
-import { answerFromSvg } from './picture-code.js'
+import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
+import { hashGate, hashPassword, pepperPayPassword } from './passwords.js'
 import { credit } from '../../../test/wallet.js'
 
 type H = () => Harness
@@ -140,6 +141,23 @@ describeDialects('passwords', (h) => {
     expect((await call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)).msg).toBe('请设置6位纯数字的交易密码')
   })
 
+  it('keeps a set payment password from being replaced with the session alone', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    expect(await call(h, 'edtipwd', { newpwd: '135790', fl: 1 }, m.token)).toEqual({ code: 2, msg: '已设置交易密码，请通过忘记支付密码修改' })
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await checkPayPassword(db, config, m.id, '135790')).toBe('wrong')
+  })
+
+  it('lands only one of two first payment passwords sent at once', async () => {
+    const { db, config } = h()
+    const m = await h().member({ payPassword: null })
+    const replies = await Promise.all(['111111', '222222'].map((newpwd) => call(h, 'edtipwd', { newpwd, fl: 1 }, m.token)))
+    expect(replies.map((r) => r.msg).sort()).toEqual(['已设置交易密码，请通过忘记支付密码修改', '设置成功'])
+    const winner = replies[0].code === 0 ? '111111' : '222222'
+    expect(await checkPayPassword(db, config, m.id, winner)).toBe('ok')
+  })
+
   it('sets the payment password, locks after five wrong tries, and resets it by picture code and SMS', async () => {
     const { db, config } = h()
     const m = await h().member({ payPassword: null })
@@ -152,10 +170,11 @@ describeDialects('passwords', (h) => {
     expect(await checkPayPassword(db, config, m.id, '135790')).toBe('locked')
     expect((await call(h, 'edtipwd', { newpwd: '111111', fl: 1 }, m.token)).msg).toBe('支付密码已锁定，请通过短信验证码重置')
 
+    const answer = 'K7WP'
+    vi.spyOn(pictureAnswers, 'next').mockReturnValueOnce(answer)
     const pic = await call(h, 'verifiCode', {}, m.token)
     expect(pic.code).toBe(0)
     expect(pic.data).toMatch(/^data:image\/svg\+xml;base64,/)
-    const answer = answerFromSvg(Buffer.from(pic.data.split(',')[1], 'base64').toString())
     expect((await call(h, 'getCode', { type: 3, verificode: 'ZZZZ', uid: m.id, uuid: pic.uuid }, m.token)).msg).toBe('图形验证码不正确')
     expect(await call(h, 'getCode', { type: 3, verificode: answer, uid: m.id, uuid: pic.uuid }, m.token)).toEqual({ code: 0, msg: '验证码已发送' })
     // A picture answers once.
@@ -181,6 +200,50 @@ describeDialects('passwords', (h) => {
     expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('locked')
     const row = await db.selectFrom('members').select('pay_failures').where('id', '=', m.id).executeTakeFirstOrThrow()
     expect(row.pay_failures).toBe(5)
+  })
+})
+
+describeDialects('payment-password checks', (h) => {
+  const payHash = async (id: number) => (await h().db.selectFrom('members').select('pay_hash').where('id', '=', id).executeTakeFirstOrThrow()).pay_hash
+
+  it('pass while every sign-in hash slot is taken by strangers', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    // an old slow hash too, which is checked in its own lane
+    const old = await h().member()
+    await db.updateTable('members').set({ pay_hash: await hashPassword(pepperPayPassword(old.payPassword, config.paySecret), config) }).where('id', '=', old.id).execute()
+    const release: Array<() => void> = []
+    const held = Array.from({ length: config.hashConcurrency + 20 }, (_, i) =>
+      hashGate(config).run(() => new Promise<void>((r) => release.push(r)), `10.9.0.${i}`))
+    try {
+      expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+      expect(await checkPayPassword(db, config, old.id, old.payPassword)).toBe('ok')
+    } finally {
+      while (release.length) {
+        release.shift()!()
+        await new Promise((r) => setImmediate(r))
+      }
+      await Promise.all(held)
+    }
+  })
+
+  it('rewrites an old slow hash in the keyed form on the next right check only', async () => {
+    const { db, config } = h()
+    const m = await h().member()
+    const old = await hashPassword(pepperPayPassword(m.payPassword, config.paySecret), config)
+    await db.updateTable('members').set({ pay_hash: old }).where('id', '=', m.id).execute()
+    expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+    expect(await payHash(m.id)).toBe(old)
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await payHash(m.id)).toMatch(/^pin1\$/)
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+  })
+
+  it('stores new payment passwords in the keyed form', async () => {
+    const m = await h().member({ payPassword: null })
+    expect((await call(h, 'edtipwd', { newpwd: '135790', fl: 1 }, m.token)).code).toBe(0)
+    expect(await payHash(m.id)).toMatch(/^pin1\$/)
   })
 })
 

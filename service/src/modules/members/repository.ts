@@ -135,6 +135,18 @@ export async function setPayHash(db: Db, id: number, payHash: string): Promise<v
   await db.updateTable('members').set({ pay_hash: payHash, pay_failures: 0 }).where('id', '=', id).execute()
 }
 
+/** Rewrites a payment-password hash in a newer form, unless it was changed meanwhile. */
+export async function replacePayHash(db: Db, id: number, old: string, payHash: string): Promise<void> {
+  await db.updateTable('members').set({ pay_hash: payHash }).where('id', '=', id).where('pay_hash', '=', old).execute()
+}
+
+/** The first payment password: false when one was set meanwhile (a set one is only changed by SMS). */
+export async function setFirstPayHash(db: Db, id: number, payHash: string): Promise<boolean> {
+  const r = await db.updateTable('members').set({ pay_hash: payHash, pay_failures: 0 })
+    .where('id', '=', id).where('pay_hash', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /** Queues one member's cart and address writes one behind another on PostgreSQL, so two saves at
  *  once cannot both keep a default, both add a cart row for one model or both pass a count.
  *  (SQLite runs one writer at a time.) */

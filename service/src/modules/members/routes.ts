@@ -145,7 +145,7 @@ export const memberOps: OpDefs = {
     // Only the signed-in payment-password recovery asks for one.
     auth: 'member',
     async handle(ctx) {
-      return ok(await newPictureCode(ctx.db, ctx.now()))
+      return ok(await newPictureCode(ctx.db, ctx.now(), ctx.config.pictureOutbox))
     },
   },
 

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { hashPassword, HashQueueFull, pepperPayPassword, verifyPassword } from './passwords.js'
+import { hashPassword, hashPin, HashQueueFull, verifyPassword, verifyPin } from './passwords.js'
 import * as repo from './repository.js'
 
 type Db = Kysely<Database>
@@ -63,7 +63,12 @@ export async function checkPayPassword(db: Db, config: Config, memberId: number,
     if (failures === null) return 'locked'
     let good = false
     try {
-      good = PAY_PASSWORD_RULE.test(pwd) && await verifyPassword(pepperPayPassword(pwd, config.paySecret), payHash, config)
+      if (PAY_PASSWORD_RULE.test(pwd)) {
+        const check = await verifyPin(pwd, payHash, config.paySecret, config)
+        good = check.good
+        // An old slow hash that passed is rewritten in the cheap form (only if it is still the one stored).
+        if (good && check.outdated) await repo.replacePayHash(db, memberId, payHash, hashPin(pwd, config.paySecret))
+      }
     } catch (err) {
       // A check that could not run (hash queue full) is no wrong try: give the reservation back.
       await repo.returnPayTry(db, memberId)
@@ -77,8 +82,8 @@ export async function checkPayPassword(db: Db, config: Config, memberId: number,
   })
 }
 
-export function hashPayPassword(pwd: string, config: Config): Promise<string> {
-  return hashPassword(pepperPayPassword(pwd, config.paySecret), config)
+export async function hashPayPassword(pwd: string, config: Config): Promise<string> {
+  return hashPin(pwd, config.paySecret)
 }
 
 /** Sets a new payment password and lifts a lock. */

@@ -166,7 +166,9 @@ describe('payment: leaving', () => {
 describe('payment: the view', () => {
   async function open() {
     bed.fake.http.queue(GETORDERDETAIL, { code: 0, liststr: [{ totalamount: '59.70' }] })
-    const page = mountPage(PaymentPage, { path: 'pages/order/payment/method', query: { orderId: 'S1' }, global: { attachTo: document.body } as never })
+    const page = mountPage(PaymentPage, { path: 'pages/order/payment/method', query: { orderId: 'S1' } })
+    // in the document, so that focus can move
+    document.body.appendChild(page.wrapper.element)
     await flushPromises()
     return page
   }
@@ -196,6 +198,28 @@ describe('payment: the view', () => {
     expect(dialog.findAll('button').map((b) => b.text())).toEqual(['继续支付', '确认离开'])
     await dialog.findAll('button')[0].trigger('click')
     expect(page.wrapper.find('.payment-leave').exists()).toBe(false)
+  })
+
+  it('takes the focus into the leave dialog, keeps Tab on its buttons, and Escape stays like "继续支付"', async () => {
+    const page = await open()
+    const pay = page.wrapper.findAll('button').find((b) => b.text() === '确认支付')!
+    ;(pay.element as HTMLElement).focus()
+    page.pressBack()
+    await flushPromises()
+    const dialog = page.wrapper.get('.payment-leave__box')
+    expect(document.activeElement).toBe(dialog.element)
+    const [stay, leave] = dialog.findAll('button')
+    ;(leave.element as HTMLElement).focus()
+    await dialog.trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(stay.element)
+    await dialog.trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(leave.element)
+    await dialog.trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    expect(page.wrapper.find('.payment-leave').exists()).toBe(false)
+    expect(document.activeElement).toBe(pay.element)
+    expect(bed.nav.calls).toEqual([])
+    page.wrapper.element.remove()
   })
 })
 
