@@ -1,4 +1,4 @@
-// Row types of the operator tables (created in migration 20261224_0400_operators).
+// Row types of the operator tables (created in migration 20261224_0420_operators).
 import type { Generated } from 'kysely'
 
 export interface OperatorsTable {
