@@ -24,6 +24,8 @@ export interface Config {
   uploadsDir: string
   /** The built client, served at / when present. */
   clientDir: string
+  /** The built operator console, served at /console/ when present. */
+  consoleDir: string
   /** Allowed CORS origins; none by default since the client is served from the same origin. */
   corsOrigins: string[]
   /** Extra addresses the served page may fetch from (a tracking endpoint on a host of its own). */
@@ -189,6 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(serviceDir, '..', 'app', 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(serviceDir, '..', 'console', 'dist')),
     corsOrigins: list(env.CORS_ORIGINS),
     cspConnectSources: list(env.CSP_CONNECT_SRC).filter((s) => /^https?:\/\/[^\s;'"]+$/.test(s)),
     trustProxy: env.TRUST_PROXY === '1',
