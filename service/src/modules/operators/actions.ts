@@ -5,6 +5,7 @@ import { isPhoneNumber } from '@zandrel/contract'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
+import { wireTime } from '../../time.js'
 import { isRefused } from '../../outcome.js'
 import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
@@ -12,6 +13,8 @@ import * as catalogueRepo from '../catalogue/repository.js'
 import * as memberRepo from '../members/repository.js'
 import { resetPayLock } from '../members/service.js'
 import * as orderRepo from '../orders/repository.js'
+import * as paymentRepo from '../payments/repository.js'
+import * as trackingRepo from '../tracking/repository.js'
 import { addRouteEvent, rejectReturn, shipOrder } from '../orders/service.js'
 import { approveReturn } from '../payments/service.js'
 import * as walletRepo from '../wallet/repository.js'
@@ -107,8 +110,59 @@ function applicationAction(name: string, run: typeof agency.approve): ConsoleAct
   }
 }
 
+/** A day given as YYYY-MM-DD in China time, as the ISO instant it starts at; '' when none or malformed. */
+export function chinaDayStart(text: string, plusDays = 0): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return ''
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + plusDays) - 8 * 3600_000
+  return Number.isNaN(t) ? '' : new Date(t).toISOString()
+}
+
 export const consoleActions: ConsoleAction[] = [
   // ---- Orders (fulfilment) ----
+  {
+    name: 'orders', area: 'orders', changes: false,
+    async run(ctx) {
+      const rows = await orderRepo.operatorOrders(ctx.db, {
+        status: field(ctx, 'status') || undefined, search: field(ctx, 'search') || undefined,
+        from: chinaDayStart(field(ctx, 'from')) || undefined, to: chinaDayStart(field(ctx, 'to'), 1) || undefined,
+      }, 200)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            sn: r.sn, kind: r.kind, status: r.status, num: Number(r.num), amount: toWire(Number(r.amount_cents)),
+            pay: toWire(Number(r.pay_cents)), sendtype: r.sendtype, phone: r.phone, createdAt: wireTime(r.created_at),
+          })),
+        },
+      }
+    },
+  },
+  {
+    name: 'order', area: 'orders', changes: false,
+    async run(ctx) {
+      const o = await orderRepo.findOrder(ctx.db, field(ctx, 'sn'))
+      if (!o) return fail('没有这个订单', 'sn')
+      const lines = (await orderRepo.linesOf(ctx.db, [Number(o.id)])).get(Number(o.id)) ?? []
+      const route = await trackingRepo.routeOf(ctx.db, Number(o.id))
+      const refunds = await paymentRepo.refundsOfOrder(ctx.db, Number(o.id))
+      return {
+        ok: true,
+        reply: {
+          order: {
+            sn: o.sn, kind: o.kind, status: o.status, phone: await orderRepo.memberPhone(ctx.db, Number(o.member_id)),
+            amount: toWire(Number(o.amount_cents)), discount: toWire(Number(o.discount_cents)), freight: toWire(Number(o.freight_cents)),
+            pay: toWire(Number(o.pay_cents)), payMethod: o.pay_method, tradeNo: o.trade_no, sendtype: o.sendtype, address: o.rev,
+            note: o.beizhu, carrier: o.wlcom, tracking: o.wlsn, returnReason: o.return_reason, returnTracking: o.return_tracking,
+            createdAt: wireTime(o.created_at), paidAt: wireTime(o.paid_at), sentAt: wireTime(o.sent_at), completedAt: wireTime(o.completed_at),
+          },
+          lines: lines.map((l) => ({ goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: Number(l.num) })),
+          route: route.map((r) => ({ at: wireTime(r.happened_at), text: r.context })),
+          refunds: refunds.map((r) => ({ provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })),
+        },
+      }
+    },
+  },
   orderAction('order-ship', (ctx, sn) => shipOrder(ctx.db, sn, field(ctx, 'carrier') || undefined, field(ctx, 'tracking') || undefined, ctx.now)),
   orderAction('order-route', (ctx, sn) => addRouteEvent(ctx.db, sn, field(ctx, 'text'), ctx.now)),
   orderAction('return-approve', (ctx, sn) => approveReturn(ctx.db, ctx.config.commerce, sn, ctx.now)),
@@ -127,6 +181,16 @@ export const consoleActions: ConsoleAction[] = [
             card: r.card_num, holder: r.card_name, createdAt: r.created_at,
           })),
         },
+      }
+    },
+  },
+  {
+    name: 'refunds', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await paymentRepo.refundList(ctx.db, 200)
+      return {
+        ok: true,
+        reply: { list: rows.map((r) => ({ id: Number(r.id), sn: r.sn, provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })) },
       }
     },
   },
