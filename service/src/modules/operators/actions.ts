@@ -11,7 +11,9 @@ import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
 import * as memberRepo from '../members/repository.js'
-import { resetPayLock } from '../members/service.js'
+import { PAY_LOCK_AFTER, resetPayLock } from '../members/service.js'
+import { endOtherSessions } from '../members/sessions.js'
+import { balance, LEDGER_CODES, records, sumSince } from '../wallet/ledger.js'
 import * as orderRepo from '../orders/repository.js'
 import * as paymentRepo from '../payments/repository.js'
 import * as trackingRepo from '../tracking/repository.js'
@@ -194,6 +196,27 @@ export const consoleActions: ConsoleAction[] = [
       }
     },
   },
+  {
+    // A member's four ledgers, read only: each balance beside the sum of its records.
+    name: 'ledgers', area: 'money', changes: false,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      const ledgers = []
+      for (const code of LEDGER_CODES) {
+        const held = await balance(ctx.db, Number(m.id), code)
+        const sum = await sumSince(ctx.db, Number(m.id), code, null)
+        const recent = await records(ctx.db, Number(m.id), code, 100)
+        ledgers.push({
+          ledger: code, balance: toWire(held), sumOfRecords: toWire(sum), matches: held === sum && held >= 0,
+          records: recent.map((r) => ({ amount: toWire(r.cents), kind: r.kind, note: r.note, sn: r.sn, at: wireTime(r.createdAt) })),
+        })
+      }
+      return { ok: true, reply: { member: { id: Number(m.id), phone: m.phone }, ledgers } }
+    },
+  },
   withdrawalAction('withdrawal-pay', payWithdrawal),
   withdrawalAction('withdrawal-reject', rejectWithdrawal),
   {
@@ -227,6 +250,37 @@ export const consoleActions: ConsoleAction[] = [
     },
   },
   {
+    name: 'member', area: 'admin', changes: false,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      const orders = await orderRepo.operatorOrders(ctx.db, { search: phone }, 50)
+      return {
+        ok: true,
+        reply: {
+          member: {
+            id: Number(m.id), phone: m.phone, nickname: m.nickname, tjm: m.tjm, inviterId: m.inviter_id, certified: m.certified_at !== null,
+            trueName: m.true_name ?? '', payLocked: Number(m.pay_failures) >= PAY_LOCK_AFTER, createdAt: wireTime(m.created_at),
+          },
+          orders: orders.map((o) => ({ sn: o.sn, status: o.status, amount: toWire(Number(o.amount_cents)), createdAt: wireTime(o.created_at) })),
+        },
+      }
+    },
+  },
+  {
+    name: 'member-sessions-end', area: 'admin', changes: true,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      await endOtherSessions(ctx.db, Number(m.id), null)
+      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+    },
+  },
+  {
     name: 'member-pay-unlock', area: 'admin', changes: true,
     async run(ctx) {
       const phone = field(ctx, 'phone')
@@ -234,7 +288,7 @@ export const consoleActions: ConsoleAction[] = [
       const m = await memberRepo.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       await resetPayLock(ctx.db, Number(m.id))
-      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+      return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } }
     },
   },
   {

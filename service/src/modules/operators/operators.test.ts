@@ -245,6 +245,28 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect((await ful.get('order', { sn: 'D404' })).status).toBe(422)
   })
 
+  it('shows a member\'s four ledgers with the balance check, and a balance that drifted from its records', async () => {
+    const m = await h().member()
+    await credit(h().db, m.id, 'qb', 2550)
+    const fin = await consoleOperator(h(), 'quy', 'finance')
+    const r = (await fin.get('ledgers', { phone: m.phone })).body
+    expect(r.ledgers.map((l: { ledger: string; balance: string; matches: boolean }) => [l.ledger, l.balance, l.matches]))
+      .toEqual([['qb', '25.50', true], ['gwj', '0.00', true], ['czz', '0.00', true], ['jj', '0.00', true]])
+    expect(r.ledgers[0].records).toHaveLength(1)
+    await h().db.updateTable('ledger_balances').set({ cents: 9999 }).where('member_id', '=', m.id).where('ledger', '=', 'qb').execute()
+    const drifted = (await fin.get('ledgers', { phone: m.phone })).body.ledgers[0]
+    expect(drifted).toMatchObject({ balance: '99.99', sumOfRecords: '25.50', matches: false })
+    await h().db.updateTable('ledger_balances').set({ cents: 2550 }).where('member_id', '=', m.id).where('ledger', '=', 'qb').execute()
+  })
+
+  it('ends a member\'s sessions from the members screen', async () => {
+    const m = await h().member()
+    const admin = await consoleOperator(h(), 'rex', 'admin')
+    expect((await admin.get('member', { phone: m.phone })).body).toMatchObject({ ok: true, member: { phone: m.phone, payLocked: false }, orders: [] })
+    expect((await admin.post('member-sessions-end', { phone: m.phone })).status).toBe(200)
+    expect((await h().call('getUserInfo', {}, m.token)).code).not.toBe(0)
+  })
+
   it('keeps audit records append-only in the database itself', async () => {
     await consoleOperator(h(), 'olga', 'admin')
     await expect(h().db.updateTable('audit_records').set({ result: 'changed' }).execute()).rejects.toThrow(/append-only/)
