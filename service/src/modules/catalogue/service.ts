@@ -8,6 +8,7 @@ import { growthText, toWire } from '../../money.js'
 import { ShortCache } from './cache.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import * as repo from './repository.js'
+import { cardPicture } from './shop-pictures.js'
 
 /** The client asks for "everything" with page sizes up to 99999999; one reply holds at most this many rows. */
 export const MAX_LIST = 1000
@@ -35,7 +36,7 @@ export function publicUrl(config: Config, path: string): string {
 function summary(config: Config, row: repo.SummaryRow): GoodsSummary {
   return {
     id: row.id,
-    pics: row.picture ? publicUrl(config, row.picture) : '',
+    pics: row.picture ? publicUrl(config, cardPicture(row.picture)) : '',
     goodsname: row.goodsname,
     memberprice: toWire(row.member_price_cents),
     salenum: row.sales_num,

@@ -55,6 +55,15 @@ describeDialects('payment races', (h) => {
     expect(answers.every((a) => a.body === 'success')).toBe(true)
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(97)
     expect(await paidCount(h())).toBe(1)
+    // every payment is on record, and each one that did not pay the order went back
+    const kept = await h().db.selectFrom('pay_notifications').select(['notify_id', 'outcome']).where('sn', '=', sn).execute()
+    expect(kept).toHaveLength(20)
+    expect(kept.filter((k) => k.outcome === 'paid')).toHaveLength(1)
+    expect(kept.filter((k) => k.outcome === 'refunded')).toHaveLength(19)
+    const refunds = await h().db.selectFrom('pay_refunds').select(['amount_cents', 'reason', 'notify_id']).execute()
+    expect(refunds).toHaveLength(19)
+    expect(refunds.every((r) => Number(r.amount_cents) === 3000 && r.reason === 'paid-already')).toBe(true)
+    expect(new Set(refunds.map((r) => r.notify_id))).toEqual(new Set(kept.filter((k) => k.outcome === 'refunded').map((k) => k.notify_id)))
   })
 
   it('50 members paying at once keep balances plus paid amounts unchanged', async () => {
