@@ -200,6 +200,7 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
         if (dialect === 'postgres') {
           opened = shared!
           await emptyPg(opened.db)
+          for (const o of others) forgetKeptReplies(o.db)
         } else {
           opened = openSqlite(':memory:')
           await migrateToLatest(opened.db)
