@@ -111,6 +111,13 @@ async function main() {
     await runSuite('service suite on PostgreSQL', ['test', '-w', 'service', '--', '-t', '\\[postgres\\]'], {
       env: { TEST_PG_URL: pg.url },
     });
+    // Once more with the database default at SERIALIZABLE, where the database may abort any
+    // transaction that meets another: the service must run such a transaction again by itself.
+    if (!isStopping()) {
+      await runSuite('service suite on PostgreSQL, SERIALIZABLE', ['test', '-w', 'service', '--', '-t', '\\[postgres\\]'], {
+        env: { TEST_PG_URL: pg.url, TEST_PG_ISOLATION: 'serializable' },
+      });
+    }
   } catch (err) {
     record('service suite on PostgreSQL', false, err.message);
   } finally {

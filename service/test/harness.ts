@@ -107,6 +107,13 @@ async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop()
   const admin = await adminClient(adminUrl)
   try {
     await admin.query(`create database ${name}`)
+    // TEST_PG_ISOLATION=serializable runs the suite with the database's default at SERIALIZABLE,
+    // where any transaction that meets another may be aborted and must be run again.
+    const isolation = process.env.TEST_PG_ISOLATION
+    if (isolation) {
+      if (!/^(serializable|repeatable read|read committed)$/.test(isolation)) throw new Error(`TEST_PG_ISOLATION: unknown level ${isolation}`)
+      await admin.query(`alter database ${name} set default_transaction_isolation = '${isolation}'`)
+    }
   } finally {
     await admin.end()
   }
