@@ -8,7 +8,7 @@ import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll
 import { startPostgres } from './pg.mjs';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const workspaces = ['contract', 'tools', 'app', 'service', 'e2e'];
+const workspaces = ['contract', 'tools', 'app', 'console', 'service', 'e2e'];
 /** A suite that hangs is stopped so that the whole run stays bounded. */
 const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MS) || 12 * 60 * 1000;
 
@@ -100,6 +100,7 @@ async function main() {
   results.sort((a, b) => workspaces.indexOf(a.name.slice(10)) - workspaces.indexOf(b.name.slice(10)));
 
   await runSuite('app unit and component tests', ['test', '-w', 'app']);
+  await runSuite('console unit tests', ['test', '-w', 'console']);
   await runSuite('service suite on SQLite', ['test', '-w', 'service'], { env: { TEST_PG_URL: '' } });
 
   try {
@@ -126,7 +127,8 @@ async function main() {
   }
 
   if (isStopping()) return;
-  const built = await runSuite('client build', ['run', 'build', '-w', 'app']);
+  const built = (await runSuite('client build', ['run', 'build', '-w', 'app']))
+    && (await runSuite('console build', ['run', 'build', '-w', 'console']));
   if (!built && !isStopping()) {
     record('browser tests', false, 'not run: the client did not build');
   } else if (!isStopping()) {

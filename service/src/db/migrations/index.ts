@@ -11,6 +11,7 @@ import * as ledgerPostingIds from './20261224_0240_ledger_posting_ids.js'
 import * as authKeys from './20261224_0330_auth_keys.js'
 import * as goodsLists from './20261224_0400_goods_lists.js'
 import * as paymentRecords from './20261224_0410_payment_records.js'
+import * as operators from './20261224_0420_operators.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0330_auth_keys': authKeys,
   '20261224_0400_goods_lists': goodsLists,
   '20261224_0410_payment_records': paymentRecords,
+  '20261224_0420_operators': operators,
 }
