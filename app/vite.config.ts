@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import icons from 'unplugin-icons/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress'
 
@@ -113,6 +114,9 @@ const proxied = ['app', 'download', 'tracking', 'files']
 export default defineConfig({
   // "/static/..." pictures stay addresses of the static folder, not bundled modules.
   plugins: [
+    // Remix Icon as Vue components: `import RiWalletLine from '~icons/ri/wallet-line'`; only the
+    // icons imported are compiled into the bundle
+    icons({ compiler: 'vue3', scale: 1.2 }),
     vantStyles(),
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),

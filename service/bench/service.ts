@@ -12,6 +12,7 @@ import { loadConfig } from '../src/config.js'
 import { summarize, type LoadCase, type LoadResult, type RawLoad } from './load.js'
 import { walletBenchCases } from './wallet.js'
 import { commerceBenchCases } from './commerce.js'
+import { scaleBench } from './scale.js'
 
 const CONNECTIONS = 50
 // One Node thread cannot generate load as fast as Fastify answers; split the connections.
@@ -98,3 +99,5 @@ async function main() {
 }
 
 await main()
+// --scale: the same reads at shop size (100,000 goods, 1,000,000 ledger records), beside the demo size.
+if (process.argv.includes('--scale')) await scaleBench()

@@ -1,10 +1,12 @@
-// Draws the demo shop's pictures: two flat pictures per goods item (from its motif
-// and colours in the demo data) and the home banners, written as PNG with Node's zlib.
+// Draws the demo shop's goods pictures: two flat pictures per goods item (from its motif and
+// colours in the demo data). Each is written for a phone screen at twice its CSS size: 750 px for
+// the goods detail and 375 px ("-375") for the cards, as WebP with a PNG beside it.
 // Run: npx tsx scripts/draw-goods.ts   (from the service folder; output in assets/files/shop/)
+// The Home banners are drawn by scripts/draw-banners.ts from the goods pictures.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { encodePng } from '@zandrel/tools/png'
+import sharp from 'sharp'
 import { demoGoods, type DemoGoods, type Motif } from '../src/modules/catalogue/demo-goods.js'
 
 type RGB = [number, number, number]
@@ -99,18 +101,11 @@ class Canvas {
     }, c, a)
   }
 
-  png(): Buffer {
-    const out = Buffer.alloc(this.w * 3 * this.h)
-    for (let y = 0; y < this.h; y++) {
-      for (let x = 0; x < this.w; x++) {
-        for (let ch = 0; ch < 3; ch++) {
-          let sum = 0
-          for (let sy = 0; sy < SS; sy++) for (let sx = 0; sx < SS; sx++) sum += this.px[((y * SS + sy) * this.W + x * SS + sx) * 3 + ch]
-          out[(y * this.w + x) * 3 + ch] = Math.round(sum / (SS * SS))
-        }
-      }
-    }
-    return encodePng(this.w, this.h, out, 3)
+  /** The supersampled pixels as 8-bit RGB, for a resampler to bring down to the sizes wanted. */
+  raw(): { data: Buffer; width: number; height: number } {
+    const data = Buffer.alloc(this.W * this.H * 3)
+    for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, Math.round(this.px[i])))
+    return { data, width: this.W, height: this.H }
   }
 }
 
@@ -256,7 +251,7 @@ const motifs: Record<Motif, (c: Canvas, m: RGB, a: RGB) => void> = {
   },
 }
 
-function drawGoods(g: DemoGoods, variant: number): Buffer {
+function drawGoods(g: DemoGoods, variant: number): Canvas {
   const c = new Canvas(480, 480)
   const m = hex(g.colours[0]), a = hex(g.colours[1])
   const tints: RGB[][] = [
@@ -268,36 +263,27 @@ function drawGoods(g: DemoGoods, variant: number): Buffer {
   c.ellipse(240, 400, 150, 24, [0, 0, 0], 0.08) // floor shadow
   c.placed(40, 40, 1, () => motifs[g.motif](c, m, a))
   if (variant === 1) c.round(360, 40, 80, 80, 40, a, 0.5)
-  return c.png()
+  return c
 }
 
-function drawBanner(i: number): Buffer {
-  const c = new Canvas(750, 320)
-  const themes: Array<[string, string, string]> = [
-    ['#ffe3cf', '#ff9a6b', '#e8553a'],
-    ['#dff2e4', '#7cc59a', '#2f7d4f'],
-    ['#e3e9fb', '#8ea6e8', '#3f5fb8'],
-  ]
-  const [bg, mid, deep] = themes[i].map(hex)
-  c.gradient(bg, lighter(mid, 0.5))
-  c.ellipse(620, 60, 180, 180, mid, 0.45)
-  c.ellipse(700, 300, 140, 110, deep, 0.35)
-  c.ellipse(90, 300, 160, 70, mid, 0.3)
-  // a row of goods silhouettes on a shelf
-  const picks = demoGoods.filter((_, k) => k % 8 === i * 2).slice(0, 3)
-  picks.forEach((g, k) => c.placed(290 + k * 140, 60, 0.5, () => motifs[g.motif](c, hex(g.colours[0]), hex(g.colours[1]))))
-  c.round(280, 262, 440, 16, 8, deep, 0.5)
-  c.round(50, 90, 200, 28, 14, deep)
-  c.round(50, 136, 150, 18, 9, deep, 0.55)
-  c.round(50, 168, 120, 18, 9, deep, 0.55)
-  c.round(50, 214, 110, 40, 20, [255, 255, 255])
-  return c.png()
-}
+/** The detail size and the card size, in pixels, with the suffix of the card's files. */
+export const PICTURE_SIZES: ReadonlyArray<{ px: number; suffix: string }> = [{ px: 750, suffix: '' }, { px: 375, suffix: '-375' }]
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'files', 'shop')
 mkdirSync(out, { recursive: true })
+let bytes = { png: 0, webp: 0 }
 for (const g of demoGoods) {
-  for (const v of [0, 1]) writeFileSync(join(out, `${g.key}-${v + 1}.png`), drawGoods(g, v))
+  for (const v of [0, 1]) {
+    const { data, width, height } = drawGoods(g, v).raw()
+    for (const { px, suffix } of PICTURE_SIZES) {
+      const sized = sharp(data, { raw: { width, height, channels: 3 } }).resize(px, px, { kernel: 'lanczos3' })
+      const png = await sized.clone().png({ compressionLevel: 9, palette: true, quality: 90, effort: 10 }).toBuffer()
+      const webp = await sized.clone().webp({ quality: 82, effort: 6 }).toBuffer()
+      writeFileSync(join(out, `${g.key}-${v + 1}${suffix}.png`), png)
+      writeFileSync(join(out, `${g.key}-${v + 1}${suffix}.webp`), webp)
+      if (suffix) { bytes.png += png.length; bytes.webp += webp.length }
+    }
+  }
 }
-for (const i of [0, 1, 2]) writeFileSync(join(out, `banner-${i + 1}.png`), drawBanner(i))
-console.log(`drew ${demoGoods.length * 2} goods pictures and 3 banners into ${out}`)
+console.log(`drew ${demoGoods.length * 2} goods pictures at ${PICTURE_SIZES.map((s) => s.px).join(' and ')} px into ${out}`)
+console.log(`card pictures: ${(bytes.png / 1024).toFixed(0)} kB as PNG, ${(bytes.webp / 1024).toFixed(0)} kB as WebP`)

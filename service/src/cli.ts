@@ -8,11 +8,13 @@ import type { CliCommand } from './command.js'
 import { loadConfig, type Config } from './config.js'
 import { isPostgres, openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
+import { databaseCommands } from './db/backup.js'
 import { memberCommands } from './modules/members/commands.js'
 import { orderCommands } from './modules/orders/commands.js'
 import { paymentCommands } from './modules/payments/commands.js'
 import { walletCommands } from './modules/wallet/commands.js'
 import { catalogueCommands } from './modules/catalogue/commands.js'
+import { operatorCommands, recorded } from './modules/operators/commands.js'
 
 export const commands: CliCommand[] = [
   ...memberCommands,
@@ -20,7 +22,9 @@ export const commands: CliCommand[] = [
   ...paymentCommands,
   ...walletCommands,
   ...catalogueCommands,
-]
+  ...operatorCommands,
+  ...databaseCommands,
+].map(recorded)
 
 export function parseArgs(argv: string[]): { args: string[]; options: Record<string, string> } {
   const args: string[] = []

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import MinePage from './user.vue'
@@ -139,6 +139,13 @@ describe('Mine: controls', () => {
     expect(bed.fake.toastTexts()).toEqual(['复制成功'])
   })
 
+  /** Every tile shows an icon of its own beside its text, hidden from screen readers. */
+  function expectOwnIcons(tiles: DOMWrapper<Element>[]) {
+    const icons = tiles.map((t) => t.find('svg'))
+    for (const icon of icons) expect(icon.attributes('aria-hidden')).toBe('true')
+    expect(new Set(icons.map((i) => i.html())).size).toBe(tiles.length)
+  }
+
   it('opens the order list: all orders and each state', async () => {
     const { wrapper } = await openMine()
     expect(wrapper.find('.mine-orders__heading').text()).toBe('我的订单')
@@ -146,12 +153,8 @@ describe('Mine: controls', () => {
     expect(wrapper.find('.mine-orders__all img').attributes('src')).toBe('/static/imgs/next.png')
     await wrapper.find('.mine-orders__all').trigger('click')
     const tiles = wrapper.findAll('.mine-orders__shortcuts .mine-tile')
-    expect(tiles.map((t) => [t.text(), t.find('img').attributes('src')])).toEqual([
-      ['待付款', '/static/imgs/user/tab11.png'],
-      ['待发货', '/static/imgs/user/tab22.png'],
-      ['待收货', '/static/imgs/user/tab33.png'],
-      ['已完成', '/static/imgs/user/tab44.png'],
-    ])
+    expect(tiles.map((t) => t.text())).toEqual(['待付款', '待发货', '待收货', '已完成'])
+    expectOwnIcons(tiles)
     for (const t of tiles) await t.trigger('click')
     expect(bed.nav.calls.map((c) => c.url)).toEqual([
       'pages/order/list?type=0',
@@ -169,9 +172,7 @@ describe('Mine: controls', () => {
     expect(tiles.map((t) => t.text())).toEqual([
       '钱包', '购物金', '商品收藏', '银行卡', '实名认证', '地址管理', '帮助中心', '协议规则', '账号安全', '申请旗舰店', '设置',
     ])
-    expect(tiles.map((t) => t.find('img').attributes('src'))).toEqual(
-      Array.from({ length: 11 }, (_, i) => `/static/imgs/user/my_icon${i + 1}.png`),
-    )
+    expectOwnIcons(tiles)
     for (const t of tiles) await t.trigger('click')
     expect(bed.nav.calls.map((c) => c.url)).toEqual([
       'pages/user/wallet/index',

@@ -165,6 +165,30 @@ describeDialects('catalogue', (h) => {
     expect((await h().call('seach', { keywords: '长'.repeat(51) })).code).toBe(2)
   })
 
+  it('finds through the name index exactly what a reading of every name finds', async () => {
+    const all = ['100%纯棉毛巾', '纯棉毛巾套装', 'a_b 数据线', 'A_B 数据线加长', 'say "hi" 杯', 'Type-C 快充线', 'TYPE-c 转接头', '反斜杠\\样品', '保温杯 500ml', '保温杯盖']
+    for (const name of all) await goods(h().db, { name })
+    const search = async (keywords: string) => names(await h().call('seach', { keywords })).sort()
+    // Case is ignored for ASCII letters only, as a plain LIKE does.
+    const expected = (k: string) => all.filter((n) => n.toLowerCase().includes(k.toLowerCase())).sort()
+    for (const k of ['纯棉毛巾', '毛巾', 'a_b 数', '_b ', '"hi"', '"', 'type-c', 'PE-C', '斜杠\\样', '杯 500', '保温杯', '500ML', '不存在的名字', '%纯棉']) {
+      expect(await search(k), k).toEqual(expected(k))
+    }
+  })
+
+  it('searches the names as they are now, after goods are renamed or removed', async () => {
+    const id = await goods(h().db, { name: '旧名字的茶杯' })
+    const gone = await goods(h().db, { name: '下架的茶杯' })
+    await h().db.updateTable('goods').set({ goodsname: '新名字的茶壶' }).where('id', '=', id).execute()
+    await h().db.deleteFrom('goods_pictures').where('goods_id', '=', gone).execute()
+    await h().db.deleteFrom('goods_models').where('goods_id', '=', gone).execute()
+    await h().db.deleteFrom('goods').where('id', '=', gone).execute()
+    const search = async (keywords: string) => names(await h().call('seach', { keywords }))
+    expect(await search('旧名字')).toEqual([])
+    expect(await search('新名字的')).toEqual(['新名字的茶壶'])
+    expect(await search('的茶杯')).toEqual([])
+  })
+
   it('toggles, lists and answers favourites; a goods that is no favourite is a quiet no', async () => {
     const id = await goods(h().db, { name: '收藏品' })
     const m = await h().member()

@@ -1,12 +1,13 @@
 // SQL of the catalogue: goods, models, pictures, categories, favourites.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { isPostgres } from '../../db/connect.js'
 
 export type GoodsFilter =
   | { kind: 'featured' }
   | { kind: 'premium' }
   | { kind: 'category'; categoryId: number }
-  | { kind: 'keyword'; pattern: string }
+  | { kind: 'keyword'; text: string }
 
 export type GoodsOrder = 'default' | 'sales' | 'price'
 
@@ -26,6 +27,14 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** A trigram index can only narrow a search for at least three characters. */
+const TRIGRAM = 3
+
+/** The FTS5 query for names holding `text` as it stands: one quoted phrase, its quotes doubled. */
+export function trigramPhrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`
+}
+
 export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<SummaryRow[]> {
   let q = db
     .selectFrom('goods as g')
@@ -41,7 +50,12 @@ export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order
   if (filter.kind === 'category') q = q.where('g.category_id', '=', filter.categoryId)
   if (filter.kind === 'keyword') {
     // lower() on both sides: LIKE ignores ASCII case on SQLite but not on PostgreSQL.
-    q = q.where(sql<boolean>`lower(g.goodsname) like lower(${filter.pattern}) escape '\\'`)
+    // PostgreSQL's trigram index serves this condition itself; on SQLite the trigram table
+    // names the candidates first, and the same condition then decides.
+    q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`)
+    if (!isPostgres(db) && [...filter.text].length >= TRIGRAM) {
+      q = q.where(sql<boolean>`g.id in (select rowid from goods_search where goods_search match ${trigramPhrase(filter.text)})`)
+    }
   }
 
   // The shop's own order for the default list; sales and price sort on their own and

@@ -7,6 +7,7 @@ import type { Database } from '../../db/database.js'
 import { growthText, toWire } from '../../money.js'
 import { ShortCache } from './cache.js'
 import * as repo from './repository.js'
+import { cardPicture } from './shop-pictures.js'
 
 /** The client asks for "everything" with page sizes up to 99999999; one reply holds at most this many rows. */
 export const MAX_LIST = 1000
@@ -34,7 +35,7 @@ export function publicUrl(config: Config, path: string): string {
 function summary(config: Config, row: repo.SummaryRow): GoodsSummary {
   return {
     id: row.id,
-    pics: row.picture ? publicUrl(config, row.picture) : '',
+    pics: row.picture ? publicUrl(config, cardPicture(row.picture)) : '',
     goodsname: row.goodsname,
     memberprice: toWire(row.member_price_cents),
     salenum: row.sales_num,
@@ -93,7 +94,7 @@ export const MAX_KEYWORD = 50
 
 /** Goods whose name holds the keyword literally (wildcards in it match themselves). */
 export async function searchGoods(db: Kysely<Database>, config: Config, keyword: string): Promise<GoodsSummary[]> {
-  const rows = await repo.listGoods(db, { kind: 'keyword', pattern: repo.containsPattern(keyword.trim()) }, 'default', MAX_GOODS_LIST, 0)
+  const rows = await repo.listGoods(db, { kind: 'keyword', text: keyword.trim() }, 'default', MAX_GOODS_LIST, 0)
   return rows.map((r) => summary(config, r))
 }
 

@@ -1,11 +1,11 @@
 // The picture upload endpoints (multipart, part `upimg`) and the demo shop's drawn pictures.
+import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { MAX_UPLOAD_BYTES, storeUpload } from './service.js'
+import { SHOP_PICTURES_DIR, shopPictureFor } from '../catalogue/shop-pictures.js'
 
 export const UploadMessages = {
   stored: '上传成功',
@@ -15,13 +15,19 @@ export const UploadMessages = {
   tooMany: '上传次数过多，请稍后再试',
 } as const
 
-/** Drawn by scripts/draw-goods.ts and committed; served read-only. */
-const shopPictures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets', 'files', 'shop')
-
 // Registered without awaiting: the plugins load with the rest of the app at ready().
 export const uploadEndpoints: RoutePlugin = (app, deps) => {
-  app.register(fastifyStatic, {
-    root: shopPictures, prefix: '/files/shop/', decorateReply: false, index: false, list: false, dotfiles: 'deny',
+  // Drawn and committed; served read-only, as WebP to a browser that takes it.
+  app.get('/files/shop/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    const picked = shopPictureFor(name, request.headers.accept)
+    if (!picked) return reply.callNotFound()
+    const full = path.join(SHOP_PICTURES_DIR, picked.file)
+    const stat = await fs.promises.stat(full)
+    const etag = `"${picked.file}-${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
+    reply.header('Vary', 'Accept').header('Cache-Control', 'public, max-age=86400').header('ETag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type(picked.type).header('Content-Length', stat.size).send(fs.createReadStream(full))
   })
 
   // Its own context, so the multipart parser exists only for these two addresses.

@@ -103,9 +103,22 @@ describeDialects('uploads', (h) => {
     await expect(publishUpload(h().db, h().config, '../../etc/passwd')).rejects.toThrow()
   })
 
-  it('serves the drawn pictures of the demo shop', async () => {
+  it('serves the drawn pictures of the demo shop, as WebP to a browser that takes it', async () => {
     const res = await h().app.inject({ method: 'GET', url: '/files/shop/g01-1.png' })
     expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
     expect(sniffImage(res.rawPayload)?.ext).toBe('png')
+    expect(res.headers.vary).toBe('Accept')
+
+    const webp = await h().app.inject({ method: 'GET', url: '/files/shop/g01-1.png', headers: { accept: 'image/avif,image/webp,*/*;q=0.8' } })
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(webp.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    expect(webp.rawPayload.length).toBeLessThan(res.rawPayload.length)
+
+    const again = await h().app.inject({ method: 'GET', url: '/files/shop/g01-1.png', headers: { 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    for (const url of ['/files/shop/nope.png', '/files/shop/..%2F..%2Fpackage.json']) {
+      expect((await h().app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
   })
 }, { env: dirs })

@@ -1,0 +1,183 @@
+// `npm run bench:service -- --scale`: the catalogue and ledger reads at shop size. Each database
+// (SQLite in a temporary file; PostgreSQL when BENCH_PG_URL names a role that may create
+// databases, or a throwaway server when the machine has PostgreSQL's programs) is filled twice,
+// once with the demo data and once with 100,000 goods and 1,000,000 ledger records, and every
+// read is timed on both: median and 95th percentile of repeated calls, in milliseconds.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import pg from 'pg'
+import { loadConfig, type Config } from '../src/config.js'
+import { openDatabase, type OpenedDatabase } from '../src/db/connect.js'
+import type { Database } from '../src/db/database.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { seedIfEmpty } from '../src/db/seed/index.js'
+import * as catalogue from '../src/modules/catalogue/service.js'
+import { recordPageRows } from '../src/modules/wallet/ledger.js'
+
+export const SCALE_GOODS = 100_000
+export const SCALE_RECORDS = 1_000_000
+const SCALE_MEMBERS = 1_000
+/** The member whose long ledger is read: a tenth of a percent of everyone, 2 % of all records. */
+const LONG_LEDGER = 20_000
+const RUNS = Number(process.env.BENCH_SCALE_RUNS || 30)
+const WHOLE = 99999999
+
+interface ReadCase { name: string; run(db: Kysely<Database>, config: Config, memberId: number): Promise<unknown> }
+
+const reads: ReadCase[] = [
+  { name: 'featured', run: (db, c) => catalogue.featuredGoods(db, c, { page: 1, num: 20 }) },
+  { name: 'premium by sales', run: (db, c) => catalogue.categoryGoods(db, c, { categoryId: 0, sort: 2, page: 1, num: 20 }) },
+  { name: 'premium by price', run: (db, c) => catalogue.categoryGoods(db, c, { categoryId: 0, sort: 3, page: 1, num: 20 }) },
+  { name: 'category', run: (db, c) => catalogue.categoryGoods(db, c, { categoryId: 3, sort: 0, page: 1, num: 20 }) },
+  { name: 'category whole', run: (db, c) => catalogue.categoryGoods(db, c, { categoryId: 3, sort: 0, page: 1, num: WHOLE }) },
+  { name: 'search 3+ chars', run: (db, c) => catalogue.searchGoods(db, c, '保温杯7') },
+  { name: 'search 2 chars', run: (db, c) => catalogue.searchGoods(db, c, '茶壶') },
+  { name: 'ledger page 20', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 20, 0) },
+  { name: 'ledger 9999', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
+]
+
+const words = ['保温杯', '茶壶', '数据线', '毛巾', '雨伞', '背包', '台灯', '围巾', '水杯', '拖鞋']
+
+/** 100,000 goods in 20 categories (one in 1,000 featured, one in 20 premium), 1,000 members, 1,000,000 records. */
+async function fill(db: Kysely<Database>): Promise<number> {
+  const at = new Date().toISOString()
+  await sql`insert into goods_categories (parent_id, classname, sort_order)
+    with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < 20)
+    select 0, 'bench ' || cast(i as varchar(8)), i from n`.execute(db)
+  const cats = (await db.selectFrom('goods_categories').select('id').orderBy('id').execute()).map((r) => r.id)
+  const word = sql.raw(`case i % ${words.length} ${words.map((w, k) => `when ${k} then '${w}'`).join(' ')} end`)
+  await sql`insert into goods (category_id, goodsname, member_price_cents, market_price_cents, czz_cents, sales_num, g_type,
+      is_premium, is_featured, on_sale, sort_order, detail_html, created_at)
+    with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_GOODS})
+    select ${cats[0]} + (i % 20), ${word} || cast(i as varchar(8)) || '号', 100 + (i * 7919) % 99900, 0, 100, (i * 104729) % 5000, 1,
+      case when i % 20 = 0 then 1 else 0 end, case when i % 1000 = 0 then 1 else 0 end,
+      case when i % 50 = 0 then 0 else 1 end, (i * 31) % 1000, '', ${at} from n`.execute(db)
+  await sql`insert into goods_pictures (goods_id, path, sort_order) select id, '/files/goods/' || cast(id as varchar(8)) || '.png', 0 from goods`.execute(db)
+  await sql`insert into members (phone, nickname, tjm, created_at)
+    with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_MEMBERS})
+    select cast(15000000000 + i as varchar(20)), '', 'B' || cast(i as varchar(12)), ${at} from n`.execute(db)
+  const members = (await db.selectFrom('members').select('id').orderBy('id').execute()).map((r) => r.id)
+  const first = members[0]
+  // Records of every member interleaved by id, as they arrive in a shop; every fiftieth is the long ledger's.
+  const step = Math.floor(SCALE_RECORDS / LONG_LEDGER)
+  await sql`insert into ledger_records (member_id, ledger, cents, kind, note, sn, created_at, ref)
+    with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_RECORDS})
+    select case when i % ${step} = 0 then ${first} else ${first} + 1 + (i % ${SCALE_MEMBERS - 1}) end,
+      case i % 4 when 0 then 'gwj' when 1 then 'qb' when 2 then 'czz' else 'jj' end,
+      1, '转赠', '', '', ${at}, 'bench:' || cast(i as varchar(12)) from n`.execute(db)
+  // The long ledger's own rows all in one ledger, so a 9999-record read finds enough of them.
+  await sql`update ledger_records set ledger = 'gwj' where member_id = ${first}`.execute(db)
+  await sql`analyze`.execute(db)
+  return first
+}
+
+async function time(db: Kysely<Database>, config: Config, memberId: number, c: ReadCase): Promise<{ median: number; p95: number }> {
+  for (let i = 0; i < 3; i++) await c.run(db, config, memberId)
+  const ms: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const t = process.hrtime.bigint()
+    await c.run(db, config, memberId)
+    ms.push(Number(process.hrtime.bigint() - t) / 1e6)
+  }
+  ms.sort((a, b) => a - b)
+  return { median: ms[Math.floor(ms.length / 2)], p95: ms[Math.min(ms.length - 1, Math.ceil(ms.length * 0.95) - 1)] }
+}
+
+interface Target { dialect: string; open(): Promise<OpenedDatabase>; done(): Promise<void> }
+
+async function pgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `zandrel_bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+async function postgresAdmin(): Promise<{ url: string; stop(): Promise<void> } | null> {
+  if (process.env.BENCH_PG_URL) return { url: process.env.BENCH_PG_URL, stop: async () => {} }
+  try {
+    // The repository's throwaway server, as the test command starts it.
+    const script = new URL('../../scripts/pg.mjs', import.meta.url).href
+    const { startPostgres } = await import(script) as { startPostgres(): Promise<{ url: string; stop(): Promise<void> }> }
+    return await startPostgres()
+  } catch (err) {
+    console.log(`PostgreSQL skipped: ${(err as Error).message.split('\n')[0]}`)
+    return null
+  }
+}
+
+async function measure(dialect: string, open: () => Promise<OpenedDatabase>, config: Config, scale: boolean) {
+  const { db, close } = await open()
+  try {
+    await migrateToLatest(db)
+    let memberId: number
+    const t = Date.now()
+    if (scale) {
+      memberId = await fill(db)
+      console.log(`${dialect}: ${SCALE_GOODS} goods and ${SCALE_RECORDS} records written in ${((Date.now() - t) / 1000).toFixed(1)} s`)
+    } else {
+      const seeded = await seedIfEmpty(db, config)
+      if (!seeded.seeded) throw new Error('the demo seed did not run')
+      memberId = seeded.demo.memberId
+    }
+    const out: Record<string, { median: number; p95: number }> = {}
+    for (const c of reads) out[c.name] = await time(db, config, memberId, c)
+    if (scale && dialect === 'postgres') {
+      const plan = await sql<{ 'QUERY PLAN': string }>`explain select kind, note, cents, sn, created_at from ledger_records
+        where member_id = ${memberId} and ledger = 'gwj' order by id desc limit 20`.execute(db)
+      console.log(`postgres ledger page plan: ${plan.rows.map((r) => r['QUERY PLAN'].trim()).join(' / ')}`)
+    }
+    return out
+  } finally {
+    await close()
+  }
+}
+
+export async function scaleBench(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-scale-'))
+  // NODE_ENV=test answers the featured list from the database each time, never from the short cache.
+  const config = loadConfig({ ...process.env, NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dir, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1' })
+  const results: Array<{ dialect: string; small: Record<string, { median: number; p95: number }>; scale: Record<string, { median: number; p95: number }> }> = []
+  try {
+    const sqliteFile = (n: string) => async () => openDatabase(`sqlite:${path.join(dir, n)}`)
+    results.push({ dialect: 'sqlite', small: await measure('sqlite', sqliteFile('small.db'), config, false), scale: await measure('sqlite', sqliteFile('scale.db'), config, true) })
+    const admin = await postgresAdmin()
+    if (admin) {
+      try {
+        const run = async (scale: boolean) => {
+          const created = await pgDatabase(admin.url)
+          try {
+            return await measure('postgres', async () => openDatabase(created.url, { max: 4 }), config, scale)
+          } finally {
+            await created.drop()
+          }
+        }
+        results.push({ dialect: 'postgres', small: await run(false), scale: await run(true) })
+      } finally {
+        await admin.stop()
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  console.log(`\nreads at demo size and at ${SCALE_GOODS} goods / ${SCALE_RECORDS} records, ${RUNS} runs each, ms (median / p95)`)
+  console.log(['case', ...results.flatMap((r) => [`${r.dialect} small`, `${r.dialect} scale`])].map((s, i) => (i ? s.padStart(22) : s.padEnd(18))).join(''))
+  for (const c of reads) {
+    const cell = (f: { median: number; p95: number }) => `${f.median.toFixed(2)} / ${f.p95.toFixed(2)}`
+    console.log([c.name.padEnd(18), ...results.flatMap((r) => [cell(r.small[c.name]).padStart(22), cell(r.scale[c.name]).padStart(22)])].join(''))
+  }
+}

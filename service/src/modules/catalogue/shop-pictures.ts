@@ -1,0 +1,47 @@
+// The demo shop's drawn pictures (assets/files/shop, drawn by scripts/draw-goods.ts and
+// scripts/draw-banners.ts). The records name each picture by its PNG; a browser that takes WebP
+// is sent the smaller WebP drawn beside it, under the same address. Goods cards show the picture
+// drawn at card size ("-375"), the goods detail the full one.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const SHOP_PICTURES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'assets', 'files', 'shop')
+export const SHOP_PREFIX = '/files/shop/'
+
+/** The files there, read once: names are only ever looked up in this set, never joined blindly. */
+const files: ReadonlySet<string> = new Set(fs.existsSync(SHOP_PICTURES_DIR) ? fs.readdirSync(SHOP_PICTURES_DIR) : [])
+
+const TYPES: Readonly<Record<string, string>> = { '.png': 'image/png', '.webp': 'image/webp' }
+
+/** Whether an Accept header takes WebP (a q of 0 refuses it). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  if (!accept) return false
+  return accept.split(',').some((part) => {
+    const [type, ...params] = part.trim().split(';').map((s) => s.trim())
+    if (type !== 'image/webp') return false
+    const q = params.find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  })
+}
+
+/** The file to send for a requested name, or null when there is no such picture. */
+export function shopPictureFor(name: string, accept: string | undefined, known: ReadonlySet<string> = files): { file: string; type: string } | null {
+  if (!known.has(name)) return null
+  const ext = path.extname(name)
+  if (!TYPES[ext]) return null
+  if (ext === '.png' && acceptsWebp(accept)) {
+    const webp = name.slice(0, -ext.length) + '.webp'
+    if (known.has(webp)) return { file: webp, type: TYPES['.webp'] }
+  }
+  return { file: name, type: TYPES[ext] }
+}
+
+/** The card-sized picture for a goods picture address, when one was drawn; the address itself otherwise. */
+export function cardPicture(address: string, known: ReadonlySet<string> = files): string {
+  if (!address.startsWith(SHOP_PREFIX)) return address
+  const name = address.slice(SHOP_PREFIX.length)
+  const ext = path.extname(name)
+  const card = `${name.slice(0, -ext.length)}-375${ext}`
+  return known.has(card) ? SHOP_PREFIX + card : address
+}
