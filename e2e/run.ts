@@ -90,14 +90,25 @@ function slug(text: string): string {
 /** The operator tool on the journeys' database, as `npm run mall -- …` from the repository root. */
 function operatorTool(env: NodeJS.ProcessEnv): Mall['operator'] {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  return (...args) =>
-    new Promise((resolve, reject) => {
+  const run = (args: string[]) =>
+    new Promise<string>((resolve, reject) => {
       execFile(npm, ['run', '--silent', 'mall', '--', ...args], { cwd: root, env, encoding: 'utf8' }, (err, stdout, stderr) => {
         if (err) reject(new Error(`npm run mall -- ${args.join(' ')} failed: ${(stdout + stderr).trim() || err.message}`))
         else resolve(stdout.trim())
       })
     })
+  // The journeys' commands run as an operator of their own, added on the first use (the first
+  // operator of a fresh mall needs no --as; a mall that has one already answers "exists").
+  let ready: Promise<unknown> | null = null
+  return async (...args) => {
+    ready ??= run(['operator-add', E2E_OPERATOR, '--role', 'admin']).catch(() => {})
+    await ready
+    return run(args.includes('--as') ? args : [...args, '--as', E2E_OPERATOR])
+  }
 }
+
+/** The operator the journeys' operator-tool commands run as. */
+export const E2E_OPERATOR = 'journeys'
 
 function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], outbox: string | undefined, pictureOutbox?: string): Mall {
   return {

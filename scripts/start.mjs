@@ -54,6 +54,9 @@ async function main() {
     log('building the client (npm run build -w app) …');
     const code = await npm(['run', 'build', '-w', 'app']);
     if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
+    log('building the operator console (npm run build -w console) …');
+    const consoleCode = await npm(['run', 'build', '-w', 'console']);
+    if (consoleCode !== 0) throw new Error(`the console build failed (exit ${consoleCode})`);
   }
 
   log(`starting the service on ${settings.host}:${settings.port} (${settings.databaseUrl}) …`);

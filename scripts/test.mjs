@@ -8,7 +8,7 @@ import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll
 import { startPostgres } from './pg.mjs';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const workspaces = ['contract', 'tools', 'app', 'service', 'e2e'];
+const workspaces = ['contract', 'tools', 'app', 'console', 'service', 'e2e'];
 /** A suite that hangs is stopped so that the whole run stays bounded. */
 const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MS) || 12 * 60 * 1000;
 
@@ -100,6 +100,7 @@ async function main() {
   results.sort((a, b) => workspaces.indexOf(a.name.slice(10)) - workspaces.indexOf(b.name.slice(10)));
 
   await runSuite('app unit and component tests', ['test', '-w', 'app']);
+  await runSuite('console unit tests', ['test', '-w', 'console']);
   await runSuite('service suite on SQLite', ['test', '-w', 'service'], { env: { TEST_PG_URL: '' } });
 
   try {
@@ -111,6 +112,13 @@ async function main() {
     await runSuite('service suite on PostgreSQL', ['test', '-w', 'service', '--', '-t', '\\[postgres\\]'], {
       env: { TEST_PG_URL: pg.url },
     });
+    // Once more with the database default at SERIALIZABLE, where the database may abort any
+    // transaction that meets another: the service must run such a transaction again by itself.
+    if (!isStopping()) {
+      await runSuite('service suite on PostgreSQL, SERIALIZABLE', ['test', '-w', 'service', '--', '-t', '\\[postgres\\]'], {
+        env: { TEST_PG_URL: pg.url, TEST_PG_ISOLATION: 'serializable' },
+      });
+    }
   } catch (err) {
     record('service suite on PostgreSQL', false, err.message);
   } finally {
@@ -119,7 +127,8 @@ async function main() {
   }
 
   if (isStopping()) return;
-  const built = await runSuite('client build', ['run', 'build', '-w', 'app']);
+  const built = (await runSuite('client build', ['run', 'build', '-w', 'app']))
+    && (await runSuite('console build', ['run', 'build', '-w', 'console']));
   if (!built && !isStopping()) {
     record('browser tests', false, 'not run: the client did not build');
   } else if (!isStopping()) {

@@ -7,6 +7,7 @@ import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { checkPayPassword, createMember } from './modules/members/service.js'
 import { testConfig } from '../test/harness.js'
+import { ensureTestOperator } from '../test/operator.js'
 
 it('reads positional arguments and --name value options', () => {
   expect(parseArgs(['SN1', '--carrier', '顺丰', '--tracking=SF123', '--dry'])).toEqual({
@@ -22,13 +23,14 @@ it('lists members and lifts a payment lock', async () => {
   await migrateToLatest(opened.db)
   const { id } = await createMember(opened.db, config, { phone: '13822223333', password: 'whatever1', payPassword: '864200' }, new Date())
   for (let i = 0; i < 5; i++) await checkPayPassword(opened.db, config, id, '000000')
+  await ensureTestOperator(opened.db)
   await opened.close()
 
   const out: string[] = []
   expect(await runCli(['members'], env, (l) => out.push(l))).toBe(0)
   expect(out.join('\n')).toMatch(/13822223333\t\d{8}\t-\tlocked/)
-  expect(await runCli(['reset-pay-lock', '13822223333'], env, (l) => out.push(l))).toBe(0)
-  expect(await runCli(['reset-pay-lock', '13899999999'], env, (l) => out.push(l))).toBe(1)
+  expect(await runCli(['reset-pay-lock', '13822223333', '--as', 'tester'], env, (l) => out.push(l))).toBe(0)
+  expect(await runCli(['reset-pay-lock', '13899999999', '--as', 'tester'], env, (l) => out.push(l))).toBe(1)
   expect(await runCli(['no-such-command'], env, (l) => out.push(l))).toBe(2)
 
   const again = openDatabase(env.DATABASE_URL)

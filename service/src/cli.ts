@@ -13,6 +13,7 @@ import { orderCommands } from './modules/orders/commands.js'
 import { paymentCommands } from './modules/payments/commands.js'
 import { walletCommands } from './modules/wallet/commands.js'
 import { catalogueCommands } from './modules/catalogue/commands.js'
+import { operatorCommands, recorded } from './modules/operators/commands.js'
 
 export const commands: CliCommand[] = [
   ...memberCommands,
@@ -20,7 +21,8 @@ export const commands: CliCommand[] = [
   ...paymentCommands,
   ...walletCommands,
   ...catalogueCommands,
-]
+  ...operatorCommands,
+].map(recorded)
 
 export function parseArgs(argv: string[]): { args: string[]; options: Record<string, string> } {
   const args: string[] = []

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from './config.js'
 
@@ -13,6 +14,8 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', SMS_SENDER: 'https://sms.example/send' }, /PAY_SECRET/],
     [{ NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32), SMS_SENDER: 'https://sms.example/send', PICTURE_OUTBOX: 'p.txt' }, /PICTURE_OUTBOX/],
     [{ PORT: '80a' }, /PORT/],
+    [{ WORKERS: 'many' }, /WORKERS/],
+    [{ WORKERS: '0' }, /WORKERS/],
     [{ ORDER_DISCOUNT: '5.555' }, /ORDER_DISCOUNT/],
     [{ UNPAID_ORDER_TTL_HOURS: '0' }, /UNPAID_ORDER_TTL_HOURS/],
     [{ WITHDRAW_MIN: '-1' }, /WITHDRAW_MIN/],
@@ -32,5 +35,16 @@ describe('settings', () => {
     const prod = { NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32), SMS_SENDER: 'https://sms.example/send' }
     expect(loadConfig(prod).seed).toBe(false)
     expect(loadConfig({ ...prod, SEED: '1' }).seed).toBe(true)
+  })
+
+  it.each([
+    [{}, 1, null],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://u@127.0.0.1/mall' }, 4, null],
+    [{ WORKERS: '4' }, 1, 4],
+    [{ WORKERS: 'auto', DATABASE_URL: 'sqlite:x.db' }, 1, os.availableParallelism()],
+    [{ WORKERS: 'auto', DATABASE_URL: 'postgresql://u@h/db' }, os.availableParallelism(), null],
+  ])('reads WORKERS %j as %i processes', (env, workers, refused) => {
+    const c = loadConfig({ NODE_ENV: 'test', ...env })
+    expect([c.workers, c.workersRefused]).toEqual([workers, refused])
   })
 })

@@ -2,6 +2,7 @@
 // default that is safe for a machine of one's own (loopback address, a file database, SMS to a
 // local outbox, the payment sandbox). No module reads the environment itself.
 import { createHash } from 'node:crypto'
+import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { parseCents } from './money.js'
@@ -23,6 +24,8 @@ export interface Config {
   uploadsDir: string
   /** The built client, served at / when present. */
   clientDir: string
+  /** The built operator console, served at /console/ when present. */
+  consoleDir: string
   /** Allowed CORS origins; none by default since the client is served from the same origin. */
   corsOrigins: string[]
   /** Extra addresses the served page may fetch from (a tracking endpoint on a host of its own). */
@@ -44,6 +47,11 @@ export interface Config {
   scryptLogN: number
   /** How many password hashes may run at once. */
   hashConcurrency: number
+  /** WORKERS: service processes on the one port (Node's cluster module); 'auto' = the cores.
+   *  Always 1 on SQLite, whose database takes one writer at a time anyway. */
+  workers: number
+  /** The workers asked for when SQLite made it 1, to say so at start; else null. */
+  workersRefused: number | null
   /** Sign-in token lifetime in seconds. */
   tokenTtlSeconds: number
   seed: boolean
@@ -183,6 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(serviceDir, '..', 'app', 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(serviceDir, '..', 'console', 'dist')),
     corsOrigins: list(env.CORS_ORIGINS),
     cspConnectSources: list(env.CSP_CONNECT_SRC).filter((s) => /^https?:\/\/[^\s;'"]+$/.test(s)),
     trustProxy: env.TRUST_PROXY === '1',
@@ -194,6 +203,7 @@ export function loadConfig(env: Env = process.env): Config {
     paySecret: effectivePaySecret,
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17),
     hashConcurrency: Math.max(1, intSetting(env, 'HASH_CONCURRENCY', 2)),
+    ...workerSettings(env, env.DATABASE_URL || 'sqlite:'),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     seed: production ? env.SEED === '1' : env.SEED !== '0',
     demo: {
@@ -208,4 +218,12 @@ export function loadConfig(env: Env = process.env): Config {
     commerce: commerceSettings(env, production, effectivePaySecret),
     wallet: walletSettings(env),
   }
+}
+
+function workerSettings(env: Env, databaseUrl: string): { workers: number; workersRefused: number | null } {
+  const raw = (env.WORKERS ?? '').trim()
+  const asked = raw === '' ? 1 : raw === 'auto' ? os.availableParallelism() : Number(raw)
+  if (!Number.isInteger(asked) || asked < 1 || asked > 256) throw new Error(`WORKERS must be a whole number from 1 to 256 or "auto", got "${raw}"`)
+  if (asked > 1 && !/^postgres(ql)?:\/\//.test(databaseUrl)) return { workers: 1, workersRefused: asked }
+  return { workers: asked, workersRefused: null }
 }

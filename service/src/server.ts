@@ -1,15 +1,72 @@
+import cluster from 'node:cluster'
 import { buildApp } from './app.js'
 import { loadConfig } from './config.js'
+import { openDatabase } from './db/connect.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedIfEmpty } from './db/seed/index.js'
 
 const config = loadConfig(process.env)
-const app = await buildApp({ config })
-const address = await app.listen({ port: config.port, host: config.host })
-console.log(`Zandrel商城 service listening on ${address}`)
-if (app.seedResult?.seeded || config.env !== 'production') {
-  const { demo } = config
-  const how = app.seedResult?.seeded ? 'seeded just now' : 'seeded when the database was new'
-  console.log(`demo members (${how}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
+
+if (cluster.isPrimary && config.workersRefused !== null) {
+  console.log(`WORKERS=${config.workersRefused} asked for, running 1 process: SQLite takes one writer at a time, so more processes would only wait for each other (use PostgreSQL for several).`)
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => { void app.close().then(() => process.exit(0)) })
+
+if (cluster.isPrimary && config.workers > 1) {
+  // The schema and the demo data are made once, here, before any worker opens the database.
+  const opened = openDatabase(config.databaseUrl)
+  await migrateToLatest(opened.db)
+  const seeded = config.seed ? await seedIfEmpty(opened.db, config, new Date()) : null
+  await opened.close()
+  let stopping = false
+  const fork = () => cluster.fork()
+  for (let i = 0; i < config.workers; i++) fork()
+  // A worker that ends is replaced, unless workers keep ending (a port taken, a database gone):
+  // then the service stops instead of starting new ones forever.
+  const ends: number[] = []
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    const t = Date.now()
+    ends.push(t)
+    while (ends.length && ends[0]! < t - 60_000) ends.shift()
+    if (ends.length > config.workers + 2) {
+      console.error(`workers keep ending (the last: ${signal ?? code}); stopping the service`)
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      process.exitCode = 1
+      return
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    setTimeout(fork, 1000)
+  })
+  let listening = 0
+  cluster.on('listening', () => {
+    if (++listening === config.workers) {
+      console.log(`Zandrel商城 service listening on http://${config.host}:${config.port} with ${config.workers} processes`)
+      const { demo } = config
+      if (seeded?.seeded || config.env !== 'production') {
+        console.log(`demo members (${seeded?.seeded ? 'seeded just now' : 'seeded when the database was new'}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
+      }
+    }
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      cluster.disconnect(() => process.exit(0))
+    })
+  }
+} else {
+  const app = await buildApp({ config })
+  const address = await app.listen({ port: config.port, host: config.host })
+  if (cluster.isPrimary) {
+    console.log(`Zandrel商城 service listening on ${address}`)
+    if (app.seedResult?.seeded || config.env !== 'production') {
+      const { demo } = config
+      const how = app.seedResult?.seeded ? 'seeded just now' : 'seeded when the database was new'
+      console.log(`demo members (${how}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
+    }
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => { void app.close().then(() => process.exit(0)) })
+  }
 }

@@ -48,6 +48,10 @@ export interface MemberOptions {
 
 export interface Harness {
   app: FastifyInstance
+  /** Every service of the test: `app` alone, or on PostgreSQL with `processes: 2` also a second
+   *  one on a pool of its own, as another process on the same database would be. `call` takes
+   *  them in turn. */
+  apps: FastifyInstance[]
   db: Kysely<Database>
   dialect: Dialect
   config: Config
@@ -75,6 +79,9 @@ export interface HarnessOptions {
   /** Builds the suite's configuration from the one the environment gives, for settings that have
    *  no environment name (limits such as commerce.maxUnpaidOrders). */
   config?: (config: Config) => Config
+  /** On PostgreSQL, run this many services on the one database (each with its own pool and its
+   *  own in-process queues) and spread `call` over them. SQLite runs one. */
+  processes?: number
 }
 
 let phoneCounter = 0
@@ -107,6 +114,13 @@ async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop()
   const admin = await adminClient(adminUrl)
   try {
     await admin.query(`create database ${name}`)
+    // TEST_PG_ISOLATION=serializable runs the suite with the database's default at SERIALIZABLE,
+    // where any transaction that meets another may be aborted and must be run again.
+    const isolation = process.env.TEST_PG_ISOLATION
+    if (isolation) {
+      if (!/^(serializable|repeatable read|read committed)$/.test(isolation)) throw new Error(`TEST_PG_ISOLATION: unknown level ${isolation}`)
+      await admin.query(`alter database ${name} set default_transaction_isolation = '${isolation}'`)
+    }
   } finally {
     await admin.end()
   }
@@ -150,6 +164,7 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
       let current: Harness | null = null
       let pgDb: { url: string; drop(): Promise<void> } | null = null
       let shared: OpenedDatabase | null = null
+      let others: OpenedDatabase[] = []
       let outbox = ''
 
       beforeAll(async () => {
@@ -157,13 +172,16 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
           pgDb = await createPgDatabase(process.env.TEST_PG_URL!)
           shared = openPostgres(pgDb.url, { max: 5 })
           await migrateToLatest(shared.db)
+          others = Array.from({ length: Math.max(0, (opts.processes ?? 1) - 1) }, () => openPostgres(pgDb!.url, { max: 5 }))
         }
       })
       afterAll(async () => {
         // Every app of the suite is closed after its test; the pool goes next, the database last.
-        await current?.app.close()
+        for (const a of current?.apps ?? []) await a.close()
         current = null
         try {
+          for (const o of others) await o.close()
+          others = []
           await shared?.close()
         } finally {
           shared = null
@@ -190,8 +208,16 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
         // Hooks must be added before ready(); Fastify refuses them once the plugin tree has started.
         if (dialect === 'sqlite') app.addHook('onClose', async () => opened.close())
         await app.ready()
+        const apps = [app]
+        for (const o of others) {
+          const more = await buildApp({ config, db: o.db, now: clock.now })
+          await more.ready()
+          apps.push(more)
+        }
+        let turn = 0
 
         const call: Harness['call'] = async (op, fields = {}, token) => {
+          const app = apps[turn++ % apps.length]!
           const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
           const method = operationTable[op as OpName]?.method ?? 'POST'
           const headers: Record<string, string> = { authorization: token ? JSON.stringify(token) : '' }
@@ -210,7 +236,7 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
           return fs.readFileSync(outbox, 'utf8').split('\n').filter((l) => l.startsWith(`${phone}\t`)).map((l) => l.slice(phone.length + 1))
         }
         current = {
-          app, db: opened.db, dialect, config, clock, call, signIn, smsTo,
+          app, apps, db: opened.db, dialect, config, clock, call, signIn, smsTo,
           demo: demo && demo.seeded ? demo.demo : null,
           lastCode: (phone) => smsTo(phone).map((t) => /(\d{6})/.exec(t)?.[1]).filter(Boolean).pop(),
           async member(m = {}) {
@@ -227,7 +253,7 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
       })
 
       afterEach(async () => {
-        await current?.app.close()
+        for (const a of current?.apps ?? []) await a.close()
         current = null
         if (outbox) fs.rmSync(outbox, { force: true })
       })

@@ -76,7 +76,15 @@ describe('formatting cents', () => {
     expect(formatCentsFixed(cents)).toBe(fixed)
   })
 
-  it('reads back what it writes', () => {
-    for (const cents of [1, 10, 99, 100, 101, 1990, 123456789]) expect(toCents(formatCents(cents))).toBe(cents)
+  it('reads back what it writes, and every amount a number of yuan can hold', () => {
+    const wrong: number[] = []
+    for (let cents = -100000; cents <= 100000; cents += 7) {
+      const back = [toCents(formatCents(cents)), toCents(formatCentsFixed(cents)), toCents(cents / 100)]
+      if (back.some((c) => c !== cents)) wrong.push(cents)
+    }
+    for (const cents of [123456789, 999999999, 100000000001]) {
+      if (toCents(formatCents(cents)) !== cents || toCents(cents / 100) !== cents) wrong.push(cents)
+    }
+    expect(wrong).toEqual([])
   })
 })

@@ -10,6 +10,7 @@ import {
   PrimitiveValueListNode, ValueListNode, ValueNode, type OperationNode,
 } from 'kysely'
 import type { Database } from './database.js'
+import { RetryingDriver, retryTransactions } from './retry.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -128,6 +129,12 @@ export interface PostgresOptions {
   onConnectionError?: (err: Error) => void
 }
 
+class RetryingPostgresDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    return new RetryingDriver(super.createDriver())
+  }
+}
+
 const INT4_MIN = -2_147_483_648
 const INT4_MAX = 2_147_483_647
 
@@ -169,7 +176,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDat
   // opens a fresh one, so there is nothing more to do than to hear them.
   pool.on('error', () => {}) // the same error reaches the client's listener below
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [wideIntegers] })
+  const db = retryTransactions(new Kysely<Database>({ dialect: new RetryingPostgresDialect({ pool }), plugins: [wideIntegers] }))
   return { db, dialect: 'postgres', close: () => db.destroy() }
 }
 

@@ -7,6 +7,7 @@ import type { AddressTables } from '../modules/addresses/tables.js'
 import type { PaymentTables } from '../modules/payments/tables.js'
 import type { TrackingTables } from '../modules/tracking/tables.js'
 import type { WalletTables } from '../modules/wallet/tables.js'
+import type { OperatorTables } from '../modules/operators/tables.js'
 
 export interface Database extends MemberTables, CatalogueTables, WalletTables,
-  OrderTables, CartTables, AddressTables, PaymentTables, TrackingTables {}
+  OrderTables, CartTables, AddressTables, PaymentTables, TrackingTables, OperatorTables {}

@@ -15,6 +15,7 @@ import { orderOps } from './orders/routes.js'
 import { paymentOps, paymentNotifications } from './payments/routes.js'
 import { addressOps } from './addresses/routes.js'
 import { trackingEndpoint } from './tracking/routes.js'
+import { consoleEndpoints } from './operators/routes.js'
 
 export const operationModules: OpDefs[] = [
   memberOps,
@@ -27,4 +28,5 @@ export const operationModules: OpDefs[] = [
 export const routePlugins: RoutePlugin[] = [
   uploadEndpoints, updateEndpoints,
   paymentNotifications, trackingEndpoint,
+  consoleEndpoints,
 ]

@@ -10,6 +10,8 @@ import * as commerceOneDefault from './20261223_1000_commerce_one_default.js'
 import * as ledgerPostingIds from './20261224_0240_ledger_posting_ids.js'
 import * as authKeys from './20261224_0330_auth_keys.js'
 import * as goodsLists from './20261224_0400_goods_lists.js'
+import * as paymentRecords from './20261224_0410_payment_records.js'
+import * as operators from './20261224_0420_operators.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '20261224_0240_ledger_posting_ids': ledgerPostingIds,
   '20261224_0330_auth_keys': authKeys,
   '20261224_0400_goods_lists': goodsLists,
+  '20261224_0410_payment_records': paymentRecords,
+  '20261224_0420_operators': operators,
 }

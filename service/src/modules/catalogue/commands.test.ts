@@ -5,6 +5,7 @@ import { expect, it } from 'vitest'
 import { runCli } from '../../cli.js'
 import { openDatabase } from '../../db/connect.js'
 import { migrateToLatest } from '../../db/migrate.js'
+import { ensureTestOperator } from '../../../test/operator.js'
 
 it('takes goods off sale and back, shows feedback and explains a release left out', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-cat-cli-'))
@@ -14,12 +15,13 @@ it('takes goods off sale and back, shows feedback and explains a release left ou
   const cat = await opened.db.insertInto('goods_categories').values({ classname: '茶饮' }).returning('id').executeTakeFirstOrThrow()
   const g = await opened.db.insertInto('goods').values({ category_id: cat.id, goodsname: '绿茶', member_price_cents: 100, created_at: '2026-12-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
   await opened.db.insertInto('feedback').values({ member_id: null, cons: '希望多上\n新茶', created_at: '2026-12-02T00:00:00.000Z' }).execute()
+  await ensureTestOperator(opened.db)
   await opened.close()
   fs.mkdirSync(env.RELEASES_DIR)
   fs.writeFileSync(path.join(env.RELEASES_DIR, 'releases.json'), JSON.stringify({ releases: [{ client_type: 1, version: '6', file: 'a.apk' }] }))
 
   const out: string[] = []
-  const run = (...argv: string[]) => runCli(argv, env, (l) => out.push(l))
+  const run = (...argv: string[]) => runCli(argv[0] === 'goods-visible' ? [...argv, '--as', 'tester'] : argv, env, (l) => out.push(l))
   expect(await run('goods-visible', String(g.id), 'off')).toBe(0)
   const onSale = async () => {
     const db = openDatabase(env.DATABASE_URL)

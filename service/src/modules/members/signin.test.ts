@@ -76,7 +76,7 @@ describeDialects('sign-in under a burst', (h) => {
     expect(await h().call('Login', { uname: members[0].phone, upwd: 'wrong-one', cb: 2 })).toEqual({ code: 2, msg: '手机号或密码错误' })
     expect((await h().call('edtipwd', { oldpwd: members[1].password, newpwd: 'another123' }, members[1].token)).code).toBe(0)
   })
-})
+}, { processes: 2 })
 
 describeDialects('sessions', (h) => {
   it('keeps the newest sessions of a member and ends the oldest', async () => {

@@ -58,8 +58,34 @@ export type Reservation = { ok: true; ids: number[] } | { ok: false; waitMs: num
  * at once, from however many processes, at most `max` of a key are ever checked in a window.
  */
 export async function reserveTry(db: Db, keys: readonly Throttled[], now: Date): Promise<Reservation> {
-  const at = now.toISOString()
   const ordered = [...keys].sort((a, b) => (a.limit.scope + '\n' + a.key < b.limit.scope + '\n' + b.key ? -1 : 1))
+  // Bookings of one key in this process wait for each other here first: the database's lock is
+  // the guard, this only spares a burst the database's waits and, under SERIALIZABLE, its retries.
+  return inTurn(db, ordered.map((k) => `${k.limit.scope}\n${k.key}`), () => book(db, ordered, now))
+}
+
+// Keyed by database handle, as a process has one (tests and tools may hold several).
+const turnsOf = new WeakMap<Db, Map<string, Promise<unknown>>>()
+
+/** Runs `work` after every earlier work of any of `keys` (taken in the given order) has ended. */
+async function inTurn<T>(db: Db, keys: readonly string[], work: () => Promise<T>): Promise<T> {
+  if (keys.length === 0) return work()
+  let turns = turnsOf.get(db)
+  if (!turns) turnsOf.set(db, (turns = new Map()))
+  const [key, ...rest] = keys
+  const before = turns.get(key!) ?? Promise.resolve()
+  const mine = before.then(() => inTurn(db, rest, work))
+  const tail = mine.then(() => undefined, () => undefined)
+  turns.set(key!, tail)
+  try {
+    return await mine
+  } finally {
+    if (turns.get(key!) === tail) turns.delete(key!)
+  }
+}
+
+async function book(db: Db, ordered: readonly Throttled[], now: Date): Promise<Reservation> {
+  const at = now.toISOString()
   return db.transaction().execute(async (trx) => {
     const ids: number[] = []
     for (const { limit, key } of ordered) {

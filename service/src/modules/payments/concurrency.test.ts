@@ -47,14 +47,23 @@ describeDialects('payment races', (h) => {
     const g = await makeGoods(h().db, [['标准', 1000, 100]])
     const sn = await confirmed(h(), m, g.goodsId, '标准', 3, '30')
     const sheets = await Promise.all(Array.from({ length: 20 }, () => h().call('paywx', { sn }, m.token)))
-    const answers = await Promise.all(sheets.map(({ code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed }) =>
-      h().app.inject({
+    const answers = await Promise.all(sheets.map(({ code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed }, i) =>
+      h().apps[i % h().apps.length]!.inject({
         method: 'POST', url: '/pay/notify/sandbox', headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(signed as Record<string, string>).toString(),
       })))
     expect(answers.every((a) => a.body === 'success')).toBe(true)
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(97)
     expect(await paidCount(h())).toBe(1)
+    // every payment is on record, and each one that did not pay the order went back
+    const kept = await h().db.selectFrom('pay_notifications').select(['notify_id', 'outcome']).where('sn', '=', sn).execute()
+    expect(kept).toHaveLength(20)
+    expect(kept.filter((k) => k.outcome === 'paid')).toHaveLength(1)
+    expect(kept.filter((k) => k.outcome === 'refunded')).toHaveLength(19)
+    const refunds = await h().db.selectFrom('pay_refunds').select(['amount_cents', 'reason', 'notify_id']).execute()
+    expect(refunds).toHaveLength(19)
+    expect(refunds.every((r) => Number(r.amount_cents) === 3000 && r.reason === 'paid-already')).toBe(true)
+    expect(new Set(refunds.map((r) => r.notify_id))).toEqual(new Set(kept.filter((k) => k.outcome === 'refunded').map((k) => k.notify_id)))
   })
 
   it('50 members paying at once keep balances plus paid amounts unchanged', async () => {
@@ -91,6 +100,21 @@ describeDialects('payment races', (h) => {
     expect(Number(gwj.rows[0]!.s)).toBe(49 * 100)
   })
 
+  it('30 wrong payment passwords at once check at most five, and the right one is locked out after', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 100, 10]])
+    const sn = await confirmed(h(), m, g.goodsId, '标准', 1, '1')
+    await fund(h().db, m.id, 1000)
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      h().call('orderpay', { sn, st: 2, pwd: String(100000 + i) }, m.token)))
+    expect(replies.filter((r) => r.msg === '支付密码错误')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg === '支付密码错误次数过多，请通过短信验证重置支付密码')).toHaveLength(26)
+    const row = await h().db.selectFrom('members').select('pay_failures').where('id', '=', m.id).executeTakeFirstOrThrow()
+    expect(row.pay_failures).toBe(5)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).msg).toBe('支付密码错误次数过多，请通过短信验证重置支付密码')
+    expect(await balance(h().db, m.id, 'gwj')).toBe(1000)
+  })
+
   it('two lines of one model count together against the stock', async () => {
     const g = await makeGoods(h().db, [['限量', 100, 3]])
     const ms = await members(h(), 10)
@@ -112,4 +136,4 @@ describeDialects('payment races', (h) => {
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(1)
   })
-})
+}, { processes: 2 })

@@ -111,6 +111,26 @@ describeDialects('payment', (h) => {
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(0)
   })
 
+  it('a provider payment of an order paid with shopping money goes back by itself, and the operator sees it', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 700, 5]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '7')
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = await h().call('paywx', { sn }, m.token)
+    await fund(h().db, m.id, 700)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
+    expect((await notify(h(), signed)).body).toBe('success')
+    // told again: nothing more goes back
+    expect((await notify(h(), signed)).body).toBe('success')
+    expect(await statusOf(h().db, sn)).toBe('已付款')
+    expect(await h().db.selectFrom('pay_refunds').select(['amount_cents', 'reason']).execute()).toEqual([{ amount_cents: 700, reason: 'paid-already' }])
+    expect(await h().db.selectFrom('pay_notifications').select('outcome').execute()).toEqual([{ outcome: 'refunded' }])
+    const listed = await operator(h(), ['refunds'])
+    expect(listed.status).toBe(0)
+    const [head, row] = listed.out.split('\n')
+    expect(head).toBe('id\tsn\tprovider\tamount\treason\trefund\tnotification\tcreated')
+    expect(row).toContain(`\t${sn}\tsandbox\t7.00\tpaid-already\t`)
+  })
+
   it('an approved return of a provider payment goes back through the provider', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 800, 3]])

@@ -11,24 +11,36 @@ export interface NotificationRow {
   received_at: string
 }
 
-/** Records a notification under the provider's identity of it; false when it came before. */
-export async function recordNotification(trx: Kysely<Database>, row: NotificationRow): Promise<boolean> {
-  const fresh = await trx
-    .insertInto('pay_notifications')
-    .values(row)
+/** Keeps a genuine notification (once per provider identity), before anything is decided about it. */
+export async function recordNotification(db: Kysely<Database>, row: NotificationRow): Promise<void> {
+  await db.insertInto('pay_notifications').values({ ...row, outcome: null })
     .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  return fresh !== undefined
+    .execute()
 }
 
-export async function hasRefund(trx: Kysely<Database>, orderId: number): Promise<boolean> {
-  return (await trx.selectFrom('pay_refunds').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined
+/** Inside the transaction that applies it: takes a waiting notification (its row stays locked
+ *  until the transaction ends); false when it was applied already. Rolled back, it waits again. */
+export async function claimNotification(trx: Kysely<Database>, provider: string, notifyId: string, outcome: string): Promise<boolean> {
+  const r = await trx.updateTable('pay_notifications').set({ outcome })
+    .where('provider', '=', provider).where('notify_id', '=', notifyId).where('outcome', 'is', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function setNotificationOutcome(trx: Kysely<Database>, provider: string, notifyId: string, outcome: string): Promise<void> {
+  await trx.updateTable('pay_notifications').set({ outcome }).where('provider', '=', provider).where('notify_id', '=', notifyId).execute()
+}
+
+/** Every provider refund, newest first, with its order number, for the operator. */
+export function refundList(db: Kysely<Database>, limit: number) {
+  return db.selectFrom('pay_refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id', 'o.sn', 'r.provider', 'r.amount_cents', 'r.refund_id', 'r.reason', 'r.notify_id', 'r.created_at'])
+    .orderBy('r.id', 'desc').limit(limit).execute()
 }
 
 export async function insertRefund(
   trx: Kysely<Database>,
-  row: { order_id: number; provider: string; amount_cents: number; refund_id: string; created_at: string },
+  row: { order_id: number; provider: string; amount_cents: number; refund_id: string; created_at: string; notify_id?: string; reason: string },
 ): Promise<void> {
   await trx.insertInto('pay_refunds').values(row).execute()
 }

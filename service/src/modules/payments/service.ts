@@ -109,22 +109,29 @@ export async function providerOrderInfo(
 
 export type NotificationOutcome = 'paid' | 'repeat' | 'refunded' | 'refused'
 
-/** Records a notification under the provider's identity of it; false when it came before. */
-function firstDelivery(trx: Kysely<Database>, provider: string, n: VerifiedNotification, now: Date): Promise<boolean> {
-  return repo.recordNotification(trx, { provider, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
-}
-
 /** Sends an order's money back through the provider it was paid with, and records the refund. */
 async function refundThrough(
-  trx: Kysely<Database>, adapter: PaymentAdapter, order: { id: number; sn: string }, payment: { payCents: number; tradeNo: string }, now: Date,
+  trx: Kysely<Database>, adapter: PaymentAdapter, order: { id: number; sn: string }, payment: { payCents: number; tradeNo: string },
+  why: { reason: string; notifyId?: string }, now: Date,
 ): Promise<void> {
   const refundId = await adapter.refund({ sn: order.sn, ...payment }, now)
-  await repo.insertRefund(trx, { order_id: order.id, provider: adapter.name, amount_cents: payment.payCents, refund_id: refundId, created_at: now.toISOString() })
+  await repo.insertRefund(trx, {
+    order_id: order.id, provider: adapter.name, amount_cents: payment.payCents, refund_id: refundId, created_at: now.toISOString(),
+    notify_id: why.notifyId ?? '', reason: why.reason,
+  })
 }
 
-/** A provider's notification: verified (signature, then amount) before anything changes, and
- *  recorded under the provider's notification identity in the same transaction that pays the
- *  order, so the same notification arriving five times at once pays once. */
+/** How many times a notification is tried again after losing its order to another payment. */
+const NOTIFICATION_ROUNDS = 3
+
+/**
+ * A provider's notification: verified (signature, then amount) before anything changes. A genuine
+ * one is recorded at once, in a statement of its own, so it is kept whatever becomes of the order;
+ * it is then applied once, by the transaction that claims its record: the first payment of an
+ * unpaid order pays it, and any other payment (the order was paid meanwhile, by another provider
+ * payment or by shopping money, or was cancelled, or its goods ran out) goes back through the
+ * provider. The same notification arriving five times at once is applied once.
+ */
 export async function handleNotification(
   db: Kysely<Database>, config: Config, providerName: string, fields: Record<string, string>, now: Date, log: Logger,
 ): Promise<{ outcome: NotificationOutcome; answer: { status: number; contentType: string; body: string } }> {
@@ -141,51 +148,55 @@ export async function handleNotification(
     log.warn({ provider: providerName, sn: n.sn, amount: n.amountCents }, 'payment notification for an unknown order or another amount')
     return refused
   }
-  const result = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
-    if (!(await firstDelivery(trx, adapter.name, n, now))) return 'repeat'
-    const current = await orderRepo.findOrder(trx, n.sn)
-    if (current && current.status === Status.cancelled) {
-      // Paid through the provider after it was cancelled (by the member or for waiting too long):
-      // the money goes back the way it came.
-      if (await repo.hasRefund(trx, current.id)) {
-        log.error({ provider: providerName, sn: n.sn }, 'second provider payment of a cancelled order; refund it by hand')
-        return 'repeat'
+  await repo.recordNotification(db, { provider: adapter.name, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
+  const payment = { payCents: n.amountCents, tradeNo: n.tradeNo }
+  const giveBack = async (trx: Kysely<Database>, current: OrderRow, reason: string): Promise<NotificationOutcome> => {
+    await refundThrough(trx, adapter, current, payment, { reason, notifyId: n.notifyId }, now)
+    await repo.setNotificationOutcome(trx, adapter.name, n.notifyId, 'refunded')
+    log.warn({ provider: providerName, sn: n.sn, reason }, 'provider payment the order could not take: refunded')
+    return 'refunded'
+  }
+
+  for (let round = 0; round < NOTIFICATION_ROUNDS; round++) {
+    const result = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
+      if (!(await repo.claimNotification(trx, adapter.name, n.notifyId, 'paid'))) return 'repeat'
+      const current = await orderRepo.findOrder(trx, n.sn)
+      if (!current) throw new Error(`order ${n.sn} of a recorded notification is gone`)
+      if (current.status === Status.cancelled) return giveBack(trx, current, 'cancelled')
+      if (current.status !== Status.unpaid) {
+        // The payment that paid it, told again under another identity: nothing to do.
+        if (current.pay_method === adapter.name && current.trade_no === n.tradeNo) return 'repeat'
+        // Paid already, by another provider payment or by shopping money: this money goes back.
+        return giveBack(trx, current, 'paid-already')
       }
-      await refundThrough(trx, adapter, current, { payCents: n.amountCents, tradeNo: n.tradeNo }, now)
-      log.warn({ provider: providerName, sn: n.sn }, 'provider payment of a cancelled order refunded')
-      return 'refunded'
-    }
-    if (!current || current.status !== Status.unpaid) {
-      // Paid already by another way: the provider must stop resending; the operator refunds.
-      log.error({ provider: providerName, sn: n.sn }, 'payment notification for an order paid already; refund it by hand')
-      return 'repeat'
-    }
-    await settleOrder(trx, config, current, adapter.name, n.tradeNo, now)
-    return 'paid'
-  })
-  if (typeof result === 'object') {
-    // Another notification paid it while this one waited for the order's row: nothing left to do.
-    const now2 = await orderRepo.findOrder(db, n.sn)
-    if (now2 && now2.status !== Status.unpaid) return { outcome: 'repeat', answer: adapter.answer(true) }
+      await settleOrder(trx, config, current, adapter.name, n.tradeNo, now)
+      return 'paid'
+    })
+    if (typeof result === 'string') return { outcome: result, answer: adapter.answer(true) }
+    // Refused inside: the claim went back with everything else, so the notification waits again.
+    const latest = await orderRepo.findOrder(db, n.sn)
+    if (latest && latest.status !== Status.unpaid) continue // another payment won: give this one back
     if (result.msg === OUT_OF_STOCK) {
       // The member has paid the provider but the goods ran out: the money goes back through the
-      // provider and the order is cancelled, once, under the same notification identity.
+      // provider and the order is cancelled, once, under the same notification.
       const undone = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
-        if (!(await firstDelivery(trx, adapter.name, n, now))) return 'repeat'
+        if (!(await repo.claimNotification(trx, adapter.name, n.notifyId, 'refunded'))) return 'repeat'
         const unpaid = await orderRepo.findOrder(trx, n.sn)
-        if (!unpaid || !(await orderRepo.moveOrder(trx, unpaid, 'cancel', { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: now.toISOString() }))) return 'repeat'
-        await refundThrough(trx, adapter, unpaid, { payCents: n.amountCents, tradeNo: n.tradeNo }, now)
-        return 'refunded'
+        if (!unpaid) throw new Error(`order ${n.sn} of a recorded notification is gone`)
+        if (!(await orderRepo.moveOrder(trx, unpaid, 'cancel', { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: now.toISOString() }))) {
+          throw new Refusal('order moved meanwhile')
+        }
+        return giveBack(trx, unpaid, 'sold-out')
       })
-      if (typeof undone === 'string') {
-        log.warn({ provider: providerName, sn: n.sn, outcome: undone }, 'paid order out of stock: refunded and cancelled')
-        return { outcome: undone, answer: adapter.answer(true) }
-      }
+      if (typeof undone === 'string') return { outcome: undone, answer: adapter.answer(true) }
+      continue
     }
     log.warn({ provider: providerName, sn: n.sn, reason: result.msg }, 'payment notification not applied')
     return refused
   }
-  return { outcome: result, answer: adapter.answer(true) }
+  // Still waiting after every round: its record stays, and the provider's next delivery tries again.
+  log.error({ provider: providerName, sn: n.sn }, 'payment notification could not be applied; left for the next delivery')
+  return refused
 }
 
 /** Operator: approves a return. The money goes back where it came from, the stock back to the models. */
@@ -201,7 +212,7 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
     const moved = await orderRepo.moveOrder(trx, order, 'approveReturn', { updated_at: at })
     if (!moved) throw new Refusal(refusal('approveReturn', ''))
     if (adapter) {
-      await refundThrough(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, now)
+      await refundThrough(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, { reason: 'return' }, now)
     } else {
       await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'refund') }, now)
     }

@@ -11,9 +11,12 @@ export interface PayNotificationTable {
   amount_cents: number
   /** ISO 8601 UTC text. */
   received_at: string
+  /** Null while it waits to be applied; then 'paid', 'refunded' or 'repeat' ('applied' before that was told). */
+  outcome: string | null
 }
 
-/** Money sent back through a provider when a return is approved. */
+/** Money sent back through a provider: a return the operator approved, or a payment the order
+ *  could not take (cancelled, paid already, sold out). */
 export interface PayRefundTable {
   id: Generated<number>
   order_id: number
@@ -22,6 +25,10 @@ export interface PayRefundTable {
   /** The provider's reference of the refund. */
   refund_id: string
   created_at: string
+  /** The notification whose money went back; '' for an approved return. */
+  notify_id: Generated<string>
+  /** Why: 'return', 'cancelled', 'paid-already', 'sold-out' ('' before this was kept). */
+  reason: Generated<string>
 }
 
 export interface PaymentTables {

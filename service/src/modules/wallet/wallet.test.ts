@@ -277,4 +277,4 @@ describeDialects('wallet', (h) => {
       expect(succeeded).toBeGreaterThan(0)
     }, 120_000)
   })
-})
+}, { processes: 2 })

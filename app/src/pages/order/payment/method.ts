@@ -7,7 +7,7 @@ import { first, rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
 import type { PaymentProvider } from '@/platform/types'
 import { navigateBack, pageLink } from '@/runtime'
-import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components'
+import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components/pay-keypad'
 import { jump, msg, sjump } from '@/tool/tool'
 
 export const PayMethod = { shoppingMoney: 2, wechat: 3, alipay: 4 } as const

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { get, post, rememberCsrf, whenSignedOut } from './api'
+import { viewsFor } from './roles'
+
+function answer(status: number, body: unknown) {
+  return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
+}
+
+describe('console calls', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends every change as a form with the session\'s CSRF token', async () => {
+    const fetch = answer(200, { ok: true, status: '已打款' })
+    vi.stubGlobal('fetch', fetch)
+    rememberCsrf('tok-1')
+    expect(await post('withdrawal-pay', { id: 7 })).toMatchObject({ ok: true, status: '已打款' })
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe('/console/api/withdrawal-pay')
+    expect(init.headers).toMatchObject({ 'x-csrf-token': 'tok-1', 'content-type': 'application/x-www-form-urlencoded' })
+    expect(init.body).toBe('id=7')
+  })
+
+  it.each([
+    ['a 403 without message', 403, { ok: false }, '没有权限'],
+    ['a body that is no JSON', 502, '<html>', '服务暂时不可用，请稍后再试'],
+    ['a refusal with its field', 422, { ok: false, msg: '请填写订单号', field: 'sn' }, '请填写订单号'],
+  ])('reads %s as a refusal with a message', async (_name, status, body, msg) => {
+    vi.stubGlobal('fetch', answer(status, body))
+    const r = await post('order-ship', { sn: '' })
+    expect(r).toMatchObject({ ok: false, msg })
+  })
+
+  it('goes back to sign-in when a session has ended', async () => {
+    const out = vi.fn()
+    whenSignedOut(out)
+    vi.stubGlobal('fetch', answer(401, { ok: false, msg: '请先登录' }))
+    await get('withdrawals')
+    expect(out).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['admin', ['orders', 'withdrawals', 'applications', 'operators', 'audit']],
+    ['fulfilment', ['orders']],
+    ['finance', ['withdrawals', 'applications']],
+  ] as const)('shows %s the screens of the role', (role, views) => {
+    expect(viewsFor(role).map((v) => v.view)).toEqual(views)
+  })
+})

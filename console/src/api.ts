@@ -1,0 +1,64 @@
+// The console's calls to the service: form bodies under /console/api/, the session in an
+// HttpOnly cookie the page never sees, and the session's CSRF token on every change.
+export interface Operator {
+  id: number
+  name: string
+  role: 'admin' | 'fulfilment' | 'finance'
+}
+
+export interface Reply {
+  ok: boolean
+  msg?: string
+  field?: string
+  [key: string]: unknown
+}
+
+/** The service answers the console under its own path, wherever the page itself came from. */
+const BASE = '/console/api/'
+
+let csrf = ''
+let onSignedOut: () => void = () => {}
+
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler
+}
+
+export function rememberCsrf(token: unknown): void {
+  csrf = typeof token === 'string' ? token : ''
+}
+
+async function read(res: Response): Promise<Reply> {
+  let body: Reply
+  try {
+    body = (await res.json()) as Reply
+  } catch {
+    body = { ok: false }
+  }
+  if (typeof body !== 'object' || body === null) body = { ok: false }
+  if (!body.ok && !body.msg) body.msg = res.status === 403 ? '没有权限' : '服务暂时不可用，请稍后再试'
+  return { ...body, ok: res.ok && body.ok === true, httpStatus: res.status }
+}
+
+function form(fields: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+}
+
+export async function get(action: string, query: Record<string, string> = {}): Promise<Reply> {
+  const qs = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== '')).toString()
+  const res = await fetch(`${BASE}${action}${qs ? `?${qs}` : ''}`, { credentials: 'same-origin' })
+  const r = await read(res)
+  if (res.status === 401 && action !== 'me') onSignedOut()
+  return r
+}
+
+export async function post(action: string, fields: Record<string, string | number> = {}): Promise<Reply> {
+  const res = await fetch(`${BASE}${action}`, {
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-csrf-token': csrf },
+    body: form(fields),
+  })
+  const r = await read(res)
+  if (res.status === 401 && action !== 'signin' && action !== 'enrol') onSignedOut()
+  return r
+}

@@ -1,0 +1,18 @@
+import type { Operator } from './api'
+
+export type View = 'orders' | 'withdrawals' | 'applications' | 'operators' | 'audit'
+
+export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
+
+const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
+  { view: 'orders', title: '订单', roles: ['admin', 'fulfilment'] },
+  { view: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'] },
+  { view: 'applications', title: '旗舰店申请', roles: ['admin', 'finance'] },
+  { view: 'operators', title: '操作员', roles: ['admin'] },
+  { view: 'audit', title: '操作记录', roles: ['admin'] },
+]
+
+/** The screens a role opens, in menu order. */
+export function viewsFor(role: Operator['role']) {
+  return VIEWS.filter((v) => v.roles.includes(role))
+}

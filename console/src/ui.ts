@@ -1,0 +1,11 @@
+// The kit's pieces this console uses, each with its own styles only.
+import 'element-plus/es/components/button/style/css'
+import 'element-plus/es/components/input/style/css'
+import 'element-plus/es/components/alert/style/css'
+import 'element-plus/es/components/table/style/css'
+import 'element-plus/es/components/table-column/style/css'
+import 'element-plus/es/components/select/style/css'
+import 'element-plus/es/components/option/style/css'
+import 'element-plus/es/components/menu/style/css'
+import 'element-plus/es/components/menu-item/style/css'
+export { ElAlert, ElButton, ElInput, ElMenu, ElMenuItem, ElOption, ElSelect, ElTable, ElTableColumn } from 'element-plus'

@@ -1,0 +1,209 @@
+// What an operator can do from the console, each with the area its role must cover. Every action
+// calls the same service function as the operator tool's command for it.
+import type { Kysely } from 'kysely'
+import { isPhoneNumber } from '@zandrel/contract'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import { toWire } from '../../money.js'
+import { isRefused } from '../../outcome.js'
+import * as agencyRepo from '../agency/repository.js'
+import * as agency from '../agency/service.js'
+import * as catalogueRepo from '../catalogue/repository.js'
+import * as memberRepo from '../members/repository.js'
+import { resetPayLock } from '../members/service.js'
+import * as orderRepo from '../orders/repository.js'
+import { addRouteEvent, rejectReturn, shipOrder } from '../orders/service.js'
+import { approveReturn } from '../payments/service.js'
+import * as walletRepo from '../wallet/repository.js'
+import { payWithdrawal, rejectWithdrawal, WithdrawalStatus } from '../wallet/service.js'
+import type { Area } from './roles.js'
+import { addOperator, auditPage, disableOperator, listOperators, onField, type Operator } from './service.js'
+
+type Db = Kysely<Database>
+
+export interface ActionContext {
+  db: Db
+  config: Config
+  now: Date
+  operator: Operator
+  input: Map<string, string>
+}
+
+export type ActionResult =
+  | { ok: true; reply: Record<string, unknown>; target?: string; before?: unknown; after?: unknown }
+  | { ok: false; msg: string; field?: string }
+
+export interface ConsoleAction {
+  name: string
+  area: Area
+  /** Changes state: POST with the CSRF token, and an audit record. */
+  changes: boolean
+  run(ctx: ActionContext): Promise<ActionResult>
+}
+
+const field = (ctx: ActionContext, name: string) => (ctx.input.get(name) ?? '').trim()
+
+function idField(ctx: ActionContext, name = 'id'): number | null {
+  const v = field(ctx, name)
+  return /^[1-9]\d{0,8}$/.test(v) ? Number(v) : null
+}
+
+const fail = (msg: string, f?: string): ActionResult => (f ? onField(msg, f) : { ok: false, msg })
+
+async function orderStatus(db: Db, sn: string) {
+  const o = await orderRepo.findOrder(db, sn)
+  return o ? { status: o.status, wlcom: o.wlcom, wlsn: o.wlsn } : null
+}
+
+/** An order action: the order's status before and after, and the refusal as it is. */
+function orderAction(name: string, run: (ctx: ActionContext, sn: string) => Promise<unknown>): ConsoleAction {
+  return {
+    name, area: 'orders', changes: true,
+    async run(ctx) {
+      const sn = field(ctx, 'sn')
+      if (!/^[A-Za-z0-9]{1,40}$/.test(sn)) return fail('请填写订单号', 'sn')
+      const before = await orderStatus(ctx.db, sn)
+      const r = await run(ctx, sn)
+      if (isRefused(r)) return fail(r.msg)
+      const after = await orderStatus(ctx.db, sn)
+      return { ok: true, target: `order:${sn}`, before, after, reply: { sn, status: after?.status ?? '' } }
+    },
+  }
+}
+
+async function withdrawalStatus(db: Db, id: number) {
+  const w = await walletRepo.withdrawalById(db, id)
+  return w ? { status: w.status } : null
+}
+
+function withdrawalAction(name: string, run: typeof payWithdrawal): ConsoleAction {
+  return {
+    name, area: 'money', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail('请选择提现申请', 'id')
+      const before = await withdrawalStatus(ctx.db, id)
+      const r = await run(ctx.db, id, ctx.now)
+      if (!r.ok) return fail(r.msg)
+      const after = await withdrawalStatus(ctx.db, id)
+      return { ok: true, target: `withdrawal:${id}`, before, after, reply: { id, status: after?.status ?? '' } }
+    },
+  }
+}
+
+function applicationAction(name: string, run: typeof agency.approve): ConsoleAction {
+  return {
+    name, area: 'money', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail('请选择申请', 'id')
+      const status = async () => ((await agencyRepo.applicationById(ctx.db, id)) as { status?: string } | undefined)?.status ?? null
+      const before = await status()
+      const r = await run(ctx.db, id, ctx.now)
+      if (!r.ok) return fail(r.msg)
+      const after = await status()
+      return { ok: true, target: `application:${id}`, before: { status: before }, after: { status: after }, reply: { id, status: after } }
+    },
+  }
+}
+
+export const consoleActions: ConsoleAction[] = [
+  // ---- Orders (fulfilment) ----
+  orderAction('order-ship', (ctx, sn) => shipOrder(ctx.db, sn, field(ctx, 'carrier') || undefined, field(ctx, 'tracking') || undefined, ctx.now)),
+  orderAction('order-route', (ctx, sn) => addRouteEvent(ctx.db, sn, field(ctx, 'text'), ctx.now)),
+  orderAction('return-approve', (ctx, sn) => approveReturn(ctx.db, ctx.config.commerce, sn, ctx.now)),
+  orderAction('return-reject', (ctx, sn) => rejectReturn(ctx.db, sn, ctx.now)),
+
+  // ---- Money (finance) ----
+  {
+    name: 'withdrawals', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await walletRepo.withdrawalsIn(ctx.db, WithdrawalStatus.pending)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            id: Number(r.id), phone: r.phone, amount: toWire(Number(r.cents)), bank: r.bank_name,
+            card: r.card_num, holder: r.card_name, createdAt: r.created_at,
+          })),
+        },
+      }
+    },
+  },
+  withdrawalAction('withdrawal-pay', payWithdrawal),
+  withdrawalAction('withdrawal-reject', rejectWithdrawal),
+  {
+    name: 'applications', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await agencyRepo.applicationsIn(ctx.db, agency.ApplicationStatus.open)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            id: Number(r.id), region: `${r.province}-${r.city}-${r.area}`, company: r.comname,
+            person: r.truename, mobile: r.mobile, createdAt: r.created_at,
+          })),
+        },
+      }
+    },
+  },
+  applicationAction('application-approve', agency.approve),
+  applicationAction('application-reject', agency.reject),
+
+  // ---- Admin ----
+  {
+    name: 'goods-visible', area: 'admin', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      const on = field(ctx, 'on')
+      if (id === null) return fail('请选择商品', 'id')
+      if (on !== '1' && on !== '0') return fail('请选择上架或下架', 'on')
+      if (!(await catalogueRepo.setOnSale(ctx.db, id, on === '1'))) return fail('没有这个商品')
+      return { ok: true, target: `goods:${id}`, after: { onSale: on === '1' }, reply: { id, onSale: on === '1' } }
+    },
+  },
+  {
+    name: 'member-pay-unlock', area: 'admin', changes: true,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      await resetPayLock(ctx.db, Number(m.id))
+      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+    },
+  },
+  {
+    name: 'operators', area: 'admin', changes: false,
+    async run(ctx) {
+      return { ok: true, reply: { list: await listOperators(ctx.db) } }
+    },
+  },
+  {
+    name: 'operator-add', area: 'admin', changes: true,
+    async run(ctx) {
+      const r = await addOperator(ctx.db, ctx.config, field(ctx, 'name'), field(ctx, 'role'), ctx.now)
+      if (!r.ok) return fail(r.msg, r.msg.startsWith('角色') ? 'role' : 'name')
+      return { ok: true, target: `operator:${r.operator.name}`, after: { role: r.operator.role }, reply: { operator: r.operator, password: r.password } }
+    },
+  },
+  {
+    name: 'operator-disable', area: 'admin', changes: true,
+    async run(ctx) {
+      const r = await disableOperator(ctx.db, field(ctx, 'name'))
+      if (!r.ok) return fail(r.msg, 'name')
+      return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: false }, after: { disabled: true }, reply: { name: r.operator.name } }
+    },
+  },
+  {
+    name: 'audit', area: 'admin', changes: false,
+    async run(ctx) {
+      const before = idField(ctx, 'before') ?? undefined
+      const list = await auditPage(ctx.db, {
+        operator: field(ctx, 'operator') || undefined, action: field(ctx, 'action') || undefined,
+        target: field(ctx, 'target') || undefined, from: field(ctx, 'from') || undefined, to: field(ctx, 'to') || undefined,
+      }, 100, before)
+      return { ok: true, reply: { list } }
+    },
+  },
+]

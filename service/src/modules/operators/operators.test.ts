@@ -1,0 +1,273 @@
+import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { describeDialects, type Harness } from '../../../test/harness.js'
+import { auditRows, consoleOperator, NEW_PASSWORD, operatorRow, postForm } from '../../../test/console.js'
+import { makeGoods } from '../../../test/commerce.js'
+import { addBankCard, credit } from '../../../test/wallet.js'
+import { operator as runOperator } from '../../../test/operator.js'
+import { commands } from '../../cli.js'
+import { findModels } from '../orders/repository.js'
+import { writeGoodsOrder } from '../orders/service.js'
+import { consoleActions } from './actions.js'
+import { READ_ONLY_COMMANDS } from './commands.js'
+import { codeAt, codeForStep, matchingStep, stepAt } from './totp.js'
+
+// RFC 6238's SHA-1 secret, "12345678901234567890", in base32.
+const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ'
+
+describe('TOTP codes', () => {
+  it.each([
+    [59, '287082'],
+    [1111111109, '081804'],
+    [1234567890, '005924'],
+    [2000000000, '279037'],
+  ])('at %i s the code is %s', (seconds, code) => {
+    expect(codeAt(RFC_SECRET, new Date(seconds * 1000))).toBe(code)
+  })
+
+  it('accepts one step of drift either way, never a spent step, never malformed text', () => {
+    const t = new Date(1_700_000_000_000)
+    const now = stepAt(t)
+    for (const s of [now - 1, now, now + 1]) expect(matchingStep(RFC_SECRET, codeForStep(RFC_SECRET, s), t)).toBe(s)
+    expect(matchingStep(RFC_SECRET, codeForStep(RFC_SECRET, now - 2), t)).toBeNull()
+    expect(matchingStep(RFC_SECRET, codeForStep(RFC_SECRET, now), t, now)).toBeNull()
+    expect(matchingStep(RFC_SECRET, '12345', t)).toBeNull()
+    expect(matchingStep(RFC_SECRET, 'abcdef', t)).toBeNull()
+  })
+})
+
+async function paidOrder(h: Harness): Promise<string> {
+  const m = await h.member()
+  const g = await makeGoods(h.db, [['标准', 1990, 5]])
+  const models = await findModels(h.db, [g.models[0]!.id])
+  const sn = await h.db.transaction().execute((t) => writeGoodsOrder(t, m.id, [{ model: models.get(g.models[0]!.id)!, num: 1 }], h.clock.now()))
+  await h.db.updateTable('orders').set({ status: '已付款' }).where('sn', '=', sn).execute()
+  return sn
+}
+
+async function pendingWithdrawal(h: Harness): Promise<number> {
+  const m = await h.member()
+  const card = await addBankCard(h.db, m.id)
+  await credit(h.db, m.id, 'qb', 10000)
+  expect((await h.call('tixian', { tmoney: '30', bkid: card }, m.token)).code).toBe(0)
+  const w = await h.db.selectFrom('withdrawals').select('id').where('member_id', '=', m.id).executeTakeFirstOrThrow()
+  return Number(w.id)
+}
+
+describeDialects('operator sign-in', (h) => {
+  it('enrols at the first sign-in: a QR code, a new password, then password and code open a session', async () => {
+    const op = await consoleOperator(h(), 'anna', 'admin')
+    expect((await op.get('me')).body).toMatchObject({ ok: true, operator: { name: 'anna', role: 'admin' } })
+    // The one-time password is gone; the new one alone is not enough.
+    h().clock.advance(30_000)
+    expect((await postForm(h(), '/console/api/signin', { name: 'anna', password: NEW_PASSWORD, code: '' })).body)
+      .toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })
+    h().clock.advance(30_000)
+    const code = codeAt(op.secret, h().clock.now())
+    const ok = await postForm(h(), '/console/api/signin', { name: 'anna', password: NEW_PASSWORD, code })
+    expect(ok.body).toMatchObject({ ok: true, step: 'session' })
+    // A code is spent once used.
+    const again = await postForm(h(), '/console/api/signin', { name: 'anna', password: NEW_PASSWORD, code })
+    expect(again.body).toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })
+  })
+
+  it('refuses the enrolment with a wrong code, a short or unchanged password, or an expired ticket', async () => {
+    const { addOperator } = await import('./service.js')
+    const added = await addOperator(h().db, h().config, 'ben', 'finance', h().clock.now())
+    if (!added.ok) throw new Error(added.msg)
+    const first = await postForm(h(), '/console/api/signin', { name: 'ben', password: added.password, code: '' })
+    expect(first.body.qr).toMatch(/^data:image\/png;base64,/)
+    expect(first.body.otpauth).toContain(`secret=${first.body.secret}`)
+    const code = codeAt(first.body.secret, h().clock.now())
+    const base = { name: 'ben', ticket: first.body.ticket, code, newPassword: NEW_PASSWORD }
+    for (const [fields, field] of [
+      [{ ...base, code: code === '000000' ? '111111' : '000000' }, 'code'],
+      [{ ...base, newPassword: 'short' }, 'newPassword'],
+      [{ ...base, newPassword: added.password }, 'newPassword'],
+    ] as const) {
+      const r = await postForm(h(), '/console/api/enrol', fields)
+      expect(r.status).toBe(422)
+      expect(r.body.field).toBe(field)
+    }
+    expect((await operatorRow(h(), 'ben'))?.totp_secret).toBeNull()
+    h().clock.advance(11 * 60_000)
+    const late = await postForm(h(), '/console/api/enrol', { ...base, code: codeAt(first.body.secret, h().clock.now()) })
+    expect(late.body).toMatchObject({ ok: false, msg: '绑定已过期，请重新登录' })
+  })
+
+  it('sets an HttpOnly SameSite=Strict cookie on /console/ without Secure over plain HTTP', async () => {
+    const { addOperator } = await import('./service.js')
+    const added = await addOperator(h().db, h().config, 'cara', 'admin', h().clock.now())
+    if (!added.ok) throw new Error(added.msg)
+    const first = await postForm(h(), '/console/api/signin', { name: 'cara', password: added.password })
+    const r = await postForm(h(), '/console/api/enrol', { name: 'cara', ticket: first.body.ticket, code: codeAt(first.body.secret, h().clock.now()), newPassword: NEW_PASSWORD })
+    const line = String(r.headers['set-cookie'])
+    expect(line).toMatch(/; Path=\/console\/;/)
+    expect(line).toContain('; HttpOnly')
+    expect(line).toContain('; SameSite=Strict')
+    expect(line).not.toContain('Secure')
+  })
+
+  it('blocks a name after five wrong passwords, even with the right one next', async () => {
+    const op = await consoleOperator(h(), 'dora', 'admin')
+    for (let i = 0; i < 5; i++) {
+      expect((await postForm(h(), '/console/api/signin', { name: 'dora', password: `wrong-${i}`, code: '123456' })).body.msg).toBe('账号、密码或动态码错误')
+    }
+    h().clock.advance(30_000)
+    const r = await postForm(h(), '/console/api/signin', { name: 'dora', password: op.password, code: codeAt(op.secret, h().clock.now()) })
+    expect(r.body).toMatchObject({ ok: false, msg: '尝试次数过多，请15分钟后再试' })
+  })
+
+  it('ends a session after 8 hours without a request, and keeps an active one', async () => {
+    const op = await consoleOperator(h(), 'emil', 'admin')
+    h().clock.advance(7 * 3600_000)
+    expect((await op.get('me')).status).toBe(200)
+    h().clock.advance(7 * 3600_000)
+    expect((await op.get('me')).status).toBe(200)
+    h().clock.advance(8 * 3600_000)
+    expect((await op.get('me')).status).toBe(401)
+  })
+
+  it('lets no member token into the console and no console cookie into a member operation', async () => {
+    const m = await h().member()
+    const op = await consoleOperator(h(), 'fred', 'admin')
+    const withToken = await h().app.inject({ method: 'GET', url: '/console/api/operators', headers: { authorization: JSON.stringify(m.token) } })
+    expect(withToken.statusCode).toBe(401)
+    const res = await h().app.inject({
+      method: 'POST', url: '/app/index.php/getUserInfo', headers: { cookie: op.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '',
+    })
+    expect(res.json().code).not.toBe(0)
+  })
+
+  it('ends the sessions of a disabled operator', async () => {
+    const admin = await consoleOperator(h(), 'gina', 'admin')
+    const other = await consoleOperator(h(), 'hugo', 'fulfilment')
+    expect((await admin.post('operator-disable', { name: 'hugo' })).status).toBe(200)
+    expect((await other.get('me')).status).toBe(401)
+  })
+})
+
+describeDialects('console sessions behind HTTPS', (h) => {
+  it('marks the cookie Secure', async () => {
+    const { addOperator } = await import('./service.js')
+    const added = await addOperator(h().db, h().config, 'iris', 'admin', h().clock.now())
+    if (!added.ok) throw new Error(added.msg)
+    const https = { 'x-forwarded-proto': 'https' }
+    const first = await postForm(h(), '/console/api/signin', { name: 'iris', password: added.password }, https)
+    const r = await postForm(h(), '/console/api/enrol', { name: 'iris', ticket: first.body.ticket, code: codeAt(first.body.secret, h().clock.now()), newPassword: NEW_PASSWORD }, https)
+    expect(String(r.headers['set-cookie'])).toContain('; Secure')
+  })
+}, { env: { TRUST_PROXY: '1' } })
+
+describeDialects('console roles, CSRF and audit', (h) => {
+  const ROLES = ['admin', 'fulfilment', 'finance'] as const
+  const area = Object.fromEntries(consoleActions.map((a) => [a.name, a.area]))
+  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'] }
+
+  it('answers each role × action with 403 outside the role and never 403 inside it', async () => {
+    const sessions = Object.fromEntries(await Promise.all(ROLES.map(async (r) => [r, await consoleOperator(h(), `op-${r}`, r)] as const)))
+    const rows: string[] = []
+    for (const action of consoleActions) {
+      for (const role of ROLES) {
+        const s = sessions[role]!
+        const r = action.changes ? await s.post(action.name, {}) : await s.get(action.name)
+        const expected = allowed[area[action.name]!]!.includes(role)
+        if ((r.status === 403) === expected || r.status === 401) rows.push(`${role} ${action.name}: ${r.status}`)
+      }
+    }
+    expect(rows).toEqual([])
+  })
+
+  it('refuses a state change outside the role with 403 and changes nothing', async () => {
+    const id = await pendingWithdrawal(h())
+    const fulfilment = await consoleOperator(h(), 'jan', 'fulfilment')
+    const before = (await auditRows(h())).length
+    const r = await fulfilment.post('withdrawal-pay', { id })
+    expect(r).toMatchObject({ status: 403, body: { ok: false, msg: '没有权限' } })
+    expect((await h().db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe('待审核')
+    expect((await auditRows(h())).length).toBe(before)
+  })
+
+  it('refuses a state change without the CSRF token or with another session\'s', async () => {
+    const id = await pendingWithdrawal(h())
+    const finance = await consoleOperator(h(), 'kim', 'finance')
+    const other = await consoleOperator(h(), 'lea', 'finance')
+    for (const token of ['', other.csrf]) {
+      const r = await finance.post('withdrawal-pay', { id }, token)
+      expect(r).toMatchObject({ status: 403, body: { msg: '页面已过期，请刷新后重试' } })
+    }
+    expect((await h().db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe('待审核')
+    expect((await finance.post('withdrawal-pay', { id })).body).toMatchObject({ ok: true, status: '已打款' })
+  })
+
+  it('records who did what with the values before and after, and refusals too', async () => {
+    const sn = await paidOrder(h())
+    const ful = await consoleOperator(h(), 'max', 'fulfilment')
+    expect((await ful.post('order-ship', { sn, carrier: '顺丰', tracking: 'SF12345678' })).body).toMatchObject({ ok: true, status: '待确认' })
+    const refused = await ful.post('order-ship', { sn, carrier: '顺丰', tracking: 'SF12345678' })
+    expect(refused.status).toBe(422)
+    const records = (await auditRows(h())).filter((r) => r.action === 'order-ship')
+    expect(records.map((r) => ({ ...r, before: JSON.parse(r.before ?? 'null'), after: JSON.parse(r.after ?? 'null') }))).toMatchObject([
+      { operator: 'max', role: 'fulfilment', target: `order:${sn}`, before: { status: '已付款' }, after: { status: '待确认', wlcom: '顺丰', wlsn: 'SF12345678' }, result: 'ok', address: '127.0.0.1' },
+      { operator: 'max', target: `sn:${sn}`, result: expect.stringMatching(/^refused: /) },
+    ])
+    const admin = await consoleOperator(h(), 'nora', 'admin')
+    const shown = await admin.get('audit', { operator: 'max', action: 'order-ship' })
+    expect(shown.body.list).toHaveLength(2)
+  })
+
+  it('keeps audit records append-only in the database itself', async () => {
+    await consoleOperator(h(), 'olga', 'admin')
+    await expect(h().db.updateTable('audit_records').set({ result: 'changed' }).execute()).rejects.toThrow(/append-only/)
+    await expect(sql`delete from audit_records`.execute(h().db)).rejects.toThrow(/append-only/)
+  })
+})
+
+describeDialects('operator tool accounts', (h) => {
+  const run = async (argv: string[]) => {
+    const command = commands.find((c) => c.name === argv[0])!
+    const lines: string[] = []
+    const { parseArgs } = await import('../../cli.js')
+    const { args, options } = parseArgs(argv.slice(1))
+    const status = (await command.run({ db: h().db, config: h().config, args, options, out: (l) => lines.push(l), now: h().clock.now })) ?? 0
+    return { status, out: lines.join('\n') }
+  }
+
+  it('adds the first operator without --as, then needs --as naming an active operator', async () => {
+    const first = await run(['operator-add', 'root', '--role', 'admin'])
+    expect(first.status).toBe(0)
+    expect(first.out).toMatch(/one-time password: \S{12,}/)
+    expect((await run(['operator-add', 'pia', '--role', 'finance'])).status).toBe(2)
+    expect((await run(['operator-add', 'pia', '--role', 'finance', '--as', 'nobody'])).out).toBe('no active operator named nobody')
+    expect((await run(['operator-add', 'pia', '--role', 'boss', '--as', 'root'])).out).toBe('角色须为 admin、fulfilment 或 finance')
+    expect((await run(['operator-add', 'pia', '--role', 'finance', '--as', 'root'])).status).toBe(0)
+    expect((await run(['operator-disable', 'pia', '--as', 'root'])).status).toBe(0)
+    expect((await run(['operator-add', 'quin', '--role', 'finance', '--as', 'pia'])).out).toBe('no active operator named pia')
+    const list = await run(['operator-list'])
+    expect(list.out).toMatch(/root\tadmin\tactive\tnot yet/)
+    expect(list.out).toMatch(/pia\tfinance\tdisabled/)
+    const records = await auditRows(h())
+    expect(records.map((r) => [r.operator, r.action, r.target, r.result])).toEqual([
+      ['(first operator)', 'cli:operator-add', 'root', 'ok'],
+      ['root', 'cli:operator-add', 'pia', 'status 1'],
+      ['root', 'cli:operator-add', 'pia', 'ok'],
+      ['root', 'cli:operator-disable', 'pia', 'ok'],
+    ])
+    // The one-time password never reaches the record.
+    expect(records.some((r) => (r.after ?? '').includes('one-time'))).toBe(false)
+  })
+
+  it('records the tool\'s state-changing commands as the operator named', async () => {
+    const id = await pendingWithdrawal(h())
+    const r = await runOperator(h(), ['withdrawal-pay', String(id)])
+    expect(r.status).toBe(0)
+    expect((await auditRows(h())).at(-1)).toMatchObject({ operator: 'tester', action: 'cli:withdrawal-pay', target: String(id), result: 'ok', address: 'operator tool' })
+  })
+
+  it('classes every command as read-only or recorded', () => {
+    // A new command that changes state must not slip through without --as.
+    const readOnly = commands.filter((c) => READ_ONLY_COMMANDS.has(c.name)).map((c) => c.name).sort()
+    expect(readOnly).toEqual(['agent-list', 'feedback', 'members', 'operator-list', 'releases', 'withdrawal-list'])
+    for (const c of commands.filter((x) => !READ_ONLY_COMMANDS.has(x.name))) expect(c.usage).toContain('--as')
+  })
+})

@@ -1,0 +1,147 @@
+// The console's endpoints under /console/api/. A console session is an HttpOnly, SameSite=Strict
+// cookie scoped to /console/ (Secure when the request came over HTTPS); member tokens open nothing
+// here, and the cookie is never read by a member operation. Every state-changing request carries
+// the session's CSRF token in the X-CSRF-Token header, is checked against the operator's role
+// (403, nothing changed) and leaves an audit record.
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import QRCode from 'qrcode'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RoutePlugin } from '../../http/plugins.js'
+import { consoleActions, type ConsoleAction } from './actions.js'
+import { OperatorMessages as Msg } from './messages.js'
+import { mayUse } from './roles.js'
+import { audit, enrol, IDLE_MS, sameSecret, sessionFor, signIn, signOut, type Session } from './service.js'
+
+export const SESSION_COOKIE = 'zandrel_console'
+const COOKIE_PATH = '/console/'
+
+export function cookieValue(header: string | undefined, name: string): string {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=')
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim()
+  }
+  return ''
+}
+
+function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : ''
+  return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`
+}
+
+function formOf(request: FastifyRequest): Map<string, string> {
+  return request.body instanceof Map ? (request.body as Map<string, string>) : new Map()
+}
+
+function queryOf(request: FastifyRequest): Map<string, string> {
+  const q = request.query as Record<string, unknown>
+  const m = new Map<string, string>()
+  for (const [k, v] of Object.entries(q ?? {})) if (typeof v === 'string') m.set(k, v)
+  return m
+}
+
+const send = (reply: FastifyReply, status: number, body: Record<string, unknown>) =>
+  reply.code(status).header('Cache-Control', 'no-store').send(body)
+
+function signedIn(request: FastifyRequest, reply: FastifyReply, s: Session) {
+  reply.header('Set-Cookie', sessionCookie(request, s.token, Math.floor(IDLE_MS / 1000)))
+  return send(reply, 200, { ok: true, step: 'session', operator: s.operator, csrf: s.csrf })
+}
+
+export const consoleEndpoints: RoutePlugin = async (app, deps) => {
+  const { db, config } = deps
+  await serveConsole(app, config.consoleDir)
+  const byName = new Map<string, ConsoleAction>(consoleActions.map((a) => [a.name, a]))
+
+  app.post('/console/api/signin', async (request, reply) => {
+    const f = formOf(request)
+    const now = deps.now()
+    const r = await signIn(db, config, { name: f.get('name') ?? '', password: f.get('password') ?? '', code: f.get('code') ?? '' }, request.ip, now)
+    if (!r.ok) return send(reply, 401, { ok: false, msg: r.msg })
+    if (r.result.step === 'enrol') {
+      const { ticket, secret, otpauth, mustChangePassword } = r.result
+      const qr = await QRCode.toDataURL(otpauth, { errorCorrectionLevel: 'M', margin: 2, width: 220 })
+      return send(reply, 200, { ok: true, step: 'enrol', ticket, secret, otpauth, qr, mustChangePassword })
+    }
+    const s = r.result.session
+    await audit(db, { operator: s.operator, action: 'signin', target: `operator:${s.operator.name}`, result: 'ok', address: request.ip }, now)
+    return signedIn(request, reply, s)
+  })
+
+  app.post('/console/api/enrol', async (request, reply) => {
+    const f = formOf(request)
+    const now = deps.now()
+    const r = await enrol(db, config, {
+      name: f.get('name') ?? '', ticket: f.get('ticket') ?? '', code: f.get('code') ?? '', newPassword: f.get('newPassword') ?? '',
+    }, request.ip, now)
+    if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: (r as { field?: string }).field })
+    await audit(db, { operator: r.session.operator, action: 'enrol', target: `operator:${r.session.operator.name}`, result: 'ok', address: request.ip }, now)
+    return signedIn(request, reply, r.session)
+  })
+
+  const current = (request: FastifyRequest) => sessionFor(db, cookieValue(request.headers.cookie, SESSION_COOKIE), deps.now())
+
+  app.get('/console/api/me', async (request, reply) => {
+    const s = await current(request)
+    if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
+    return send(reply, 200, { ok: true, operator: s.operator, csrf: s.csrf })
+  })
+
+  app.post('/console/api/signout', async (request, reply) => {
+    const s = await current(request)
+    if (s && sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) {
+      await signOut(db, cookieValue(request.headers.cookie, SESSION_COOKIE))
+      await audit(db, { operator: s.operator, action: 'signout', target: `operator:${s.operator.name}`, result: 'ok', address: request.ip }, deps.now())
+    } else if (s) {
+      return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    }
+    reply.header('Set-Cookie', sessionCookie(request, '', 0))
+    return send(reply, 200, { ok: true })
+  })
+
+  const handle = (changes: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const action = byName.get((request.params as { action: string }).action)
+    if (!action || action.changes !== changes) return send(reply, 404, { ok: false, msg: Msg.noAction })
+    const s = await current(request)
+    if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
+    if (changes && !sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    if (!mayUse(s.operator.role, action.area)) return send(reply, 403, { ok: false, msg: Msg.forbidden })
+    const now = deps.now()
+    const r = await action.run({ db, config, now, operator: s.operator, input: changes ? formOf(request) : queryOf(request) })
+    if (changes) {
+      await audit(db, {
+        operator: s.operator, action: action.name, address: request.ip,
+        target: r.ok ? (r.target ?? '') : targetOf(changes ? formOf(request) : new Map()),
+        before: r.ok ? r.before : undefined, after: r.ok ? r.after : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
+      }, now)
+    }
+    if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: r.field })
+    return send(reply, 200, { ok: true, ...r.reply })
+  }
+
+  app.get('/console/api/:action', handle(false))
+  app.post('/console/api/:action', handle(true))
+}
+
+/** What a refused request was about, from the fields that name a thing. */
+function targetOf(input: Map<string, string>): string {
+  for (const k of ['sn', 'id', 'name', 'phone']) {
+    const v = input.get(k)
+    if (v) return `${k}:${v.slice(0, 64)}`
+  }
+  return ''
+}
+
+/** The built console at /console/ (its assets carry content hashes; the page is asked for each time). */
+async function serveConsole(app: Parameters<RoutePlugin>[0], dir: string): Promise<void> {
+  const index = path.join(dir, 'index.html')
+  if (!fs.existsSync(index)) return
+  const assets = path.join(path.resolve(dir), 'assets') + path.sep
+  await app.register(fastifyStatic, {
+    root: dir, prefix: '/console/', decorateReply: false, index: false, list: false, dotfiles: 'deny', wildcard: true, cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('cache-control', path.resolve(file).startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  })
+  app.get('/console/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index)))
+  app.get('/console', (_request, reply) => reply.redirect('/console/'))
+}

@@ -1,0 +1,227 @@
+// Operator accounts and their sign-in: password plus a TOTP code, enrolled at the first sign-in,
+// throttled like member sign-in (a try is booked before the password is hashed).
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Config } from '../../config.js'
+import type { Database } from '../../db/database.js'
+import { decline, type Declined, type Outcome } from '../../outcome.js'
+import { dummyVerify, hashPassword, verifyPassword } from '../members/passwords.js'
+import { clearFailures, releaseTry, reserveTry, waitMinutes, type Limit } from '../members/throttle.js'
+import { OperatorMessages as Msg } from './messages.js'
+import * as repo from './repository.js'
+import { isRole, type Role } from './roles.js'
+import * as totp from './totp.js'
+
+type Db = Kysely<Database>
+
+export const OPERATOR_SIGN_IN_PER_NAME: Limit = { scope: 'op-name', max: 5, windowMs: 15 * 60_000 }
+export const OPERATOR_SIGN_IN_PER_ADDRESS: Limit = { scope: 'op-ip', max: 20, windowMs: 15 * 60_000 }
+/** A console session ends after this long without a request. */
+export const IDLE_MS = 8 * 3600_000
+/** How long the enrolment step after a first password check stays open. */
+export const ENROL_MS = 10 * 60_000
+export const ISSUER = 'Zandrel商城'
+const NAME_RULE = /^[A-Za-z0-9_-]{2,32}$/
+
+export interface Operator {
+  id: number
+  name: string
+  role: Role
+}
+
+/** A refusal that names the form field it is about. */
+export const onField = (msg: string, field: string): Declined & { field: string } => ({ ...decline(msg), field })
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+function asOperator(row: { id: number; name: string; role: string }): Operator {
+  return { id: Number(row.id), name: row.name, role: isRole(row.role) ? row.role : 'fulfilment' }
+}
+
+// ---- Accounts (operator tool and the console's operator screen) ----
+
+/** A new operator with a one-time password, to be replaced at the first sign-in. */
+export async function addOperator(db: Db, config: Config, name: string, role: string, now: Date): Promise<Outcome<{ operator: Operator; password: string }>> {
+  if (!NAME_RULE.test(name)) return decline(Msg.badName)
+  if (!isRole(role)) return decline(Msg.badRole)
+  if (await repo.operatorByName(db, name)) return decline(Msg.nameTaken)
+  const password = randomBytes(12).toString('base64url')
+  const id = await repo.insertOperator(db, {
+    name, role, password_hash: await hashPassword(password, config), created_at: now.toISOString(),
+  })
+  return { ok: true, operator: { id, name, role }, password }
+}
+
+export async function listOperators(db: Db) {
+  const rows = await repo.allOperators(db)
+  return rows.map((r) => ({
+    id: Number(r.id), name: r.name, role: r.role, disabled: Number(r.disabled) === 1,
+    enrolled: r.totp_secret !== null, createdAt: r.created_at,
+  }))
+}
+
+/** Disables an operator and ends every session of theirs at once. */
+export async function disableOperator(db: Db, name: string): Promise<Outcome<{ operator: Operator }>> {
+  const row = await repo.operatorByName(db, name)
+  if (!row) return decline(Msg.noOperator)
+  await repo.updateOperator(db, Number(row.id), { disabled: 1 })
+  await repo.deleteSessionsOf(db, Number(row.id))
+  return { ok: true, operator: asOperator(row) }
+}
+
+/** An active operator by name (the operator tool's `--as`). */
+export async function activeOperator(db: Db, name: string): Promise<Operator | null> {
+  const row = await repo.operatorByName(db, name)
+  return row && Number(row.disabled) === 0 ? asOperator(row) : null
+}
+
+export const anyOperator = async (db: Db) => (await repo.countOperators(db)) > 0
+
+// ---- Sign-in ----
+
+export interface Session {
+  token: string
+  csrf: string
+  operator: Operator
+}
+
+export type SignInResult =
+  | { step: 'session'; session: Session }
+  | { step: 'enrol'; ticket: string; secret: string; otpauth: string; mustChangePassword: boolean }
+
+async function openSession(db: Db, operator: Operator, now: Date): Promise<Session> {
+  const token = randomBytes(32).toString('base64url')
+  const csrf = randomBytes(24).toString('base64url')
+  const at = now.toISOString()
+  await repo.insertSession(db, { token_hash: sha256(token), operator_id: operator.id, csrf, created_at: at, last_seen_at: at })
+  return { token, csrf, operator }
+}
+
+function keys(name: string, ip: string) {
+  return [{ limit: OPERATOR_SIGN_IN_PER_NAME, key: name.slice(0, 64) }, { limit: OPERATOR_SIGN_IN_PER_ADDRESS, key: ip.slice(0, 64) }]
+}
+
+/**
+ * Password first, then the code. One answer for an unknown name, a disabled account, a wrong
+ * password and a wrong code, so a guess learns nothing. A first sign-in (no code enrolled yet)
+ * answers with the enrolment step instead of a session.
+ */
+export async function signIn(db: Db, config: Config, input: { name: string; password: string; code: string }, ip: string, now: Date): Promise<Outcome<{ result: SignInResult }>> {
+  const booked = await reserveTry(db, keys(input.name, ip), now)
+  if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
+  let good = false
+  let row: Awaited<ReturnType<typeof repo.operatorByName>>
+  try {
+    row = NAME_RULE.test(input.name) ? await repo.operatorByName(db, input.name) : undefined
+    if (row) good = await verifyPassword(input.password, row.password_hash, config)
+    else await dummyVerify(input.password, config)
+  } catch (err) {
+    await releaseTry(db, booked)
+    throw err
+  }
+  if (!row || !good || Number(row.disabled) !== 0) return decline(Msg.badCredentials)
+  const operator = asOperator(row)
+  if (row.totp_secret === null) {
+    // First sign-in: a fresh secret to scan, and a short-lived ticket that stands for the
+    // password just checked. The booked try stays until the enrolment succeeds.
+    const secret = totp.newSecret()
+    const ticket = randomBytes(24).toString('base64url')
+    await repo.updateOperator(db, operator.id, {
+      totp_pending: secret, enrol_ticket_hash: sha256(ticket),
+      enrol_ticket_expires_at: new Date(now.getTime() + ENROL_MS).toISOString(),
+    })
+    await releaseTry(db, booked)
+    return {
+      ok: true,
+      result: { step: 'enrol', ticket, secret, otpauth: totp.otpauthUrl(ISSUER, operator.name, secret), mustChangePassword: Number(row.must_change_password) === 1 },
+    }
+  }
+  const step = totp.matchingStep(row.totp_secret, input.code.trim(), now, Number(row.totp_last_step))
+  if (step === null || !(await repo.spendStep(db, operator.id, step))) return decline(Msg.badCredentials)
+  await releaseTry(db, booked)
+  await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, operator.name)
+  return { ok: true, result: { step: 'session', session: await openSession(db, operator, now) } }
+}
+
+/** Confirms the enrolment with a first code (and the new password that replaces a one-time one). */
+export async function enrol(db: Db, config: Config, input: { name: string; ticket: string; code: string; newPassword: string }, ip: string, now: Date): Promise<Outcome<{ session: Session }>> {
+  const booked = await reserveTry(db, keys(input.name, ip), now)
+  if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
+  const row = NAME_RULE.test(input.name) ? await repo.operatorByName(db, input.name) : undefined
+  const ticketOk = !!row && row.enrol_ticket_hash !== null && row.totp_pending !== null && Number(row.disabled) === 0
+    && (row.enrol_ticket_expires_at ?? '') > now.toISOString()
+    && timingSafeEqual(Buffer.from(row.enrol_ticket_hash), Buffer.from(sha256(input.ticket)))
+  if (!row || !ticketOk) return decline(Msg.enrolExpired)
+  const mustChange = Number(row.must_change_password) === 1
+  if (mustChange) {
+    const pwd = input.newPassword
+    if (pwd.length < 10 || pwd.length > 64 || (await verifyPassword(pwd, row.password_hash, config))) {
+      await releaseTry(db, booked)
+      return onField(Msg.newPassword, 'newPassword')
+    }
+  }
+  const step = totp.matchingStep(row.totp_pending!, input.code.trim(), now)
+  if (step === null) return onField(Msg.badCode, 'code')
+  await repo.updateOperator(db, Number(row.id), {
+    totp_secret: row.totp_pending, totp_pending: null, totp_last_step: step,
+    enrol_ticket_hash: null, enrol_ticket_expires_at: null,
+    ...(mustChange ? { password_hash: await hashPassword(input.newPassword, config), must_change_password: 0 } : {}),
+  })
+  await releaseTry(db, booked)
+  await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
+  return { ok: true, session: await openSession(db, asOperator(row), now) }
+}
+
+/** The operator a session cookie belongs to, with its CSRF token; null when unknown, idle too long or disabled. */
+export async function sessionFor(db: Db, token: string, now: Date): Promise<{ operator: Operator; csrf: string } | null> {
+  if (!token) return null
+  const hash = sha256(token)
+  const s = await repo.sessionByHash(db, hash)
+  if (!s) return null
+  if (Date.parse(s.last_seen_at) + IDLE_MS <= now.getTime()) {
+    await repo.deleteSession(db, hash)
+    return null
+  }
+  const row = await repo.operatorById(db, Number(s.operator_id))
+  if (!row || Number(row.disabled) !== 0) return null
+  // One write a minute at most keeps the idle clock without a write per request.
+  if (now.getTime() - Date.parse(s.last_seen_at) > 60_000) await repo.touchSession(db, hash, now.toISOString())
+  return { operator: asOperator(row), csrf: s.csrf }
+}
+
+export async function signOut(db: Db, token: string): Promise<void> {
+  if (token) await repo.deleteSession(db, sha256(token))
+}
+
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y)
+}
+
+// ---- Audit ----
+
+export interface AuditEntry {
+  operator: Operator | { name: string; role: string }
+  action: string
+  target: string
+  before?: unknown
+  after?: unknown
+  result: string
+  address: string
+}
+
+const asText = (v: unknown) => (v === undefined ? null : JSON.stringify(v))
+
+/** Appends one record; records are never changed or removed (the database refuses both). */
+export async function audit(db: Db, e: AuditEntry, now: Date): Promise<void> {
+  await repo.insertAudit(db, {
+    operator: e.operator.name, role: e.operator.role, action: e.action.slice(0, 48), target: e.target.slice(0, 500),
+    before: asText(e.before), after: asText(e.after), result: e.result.slice(0, 500), at: now.toISOString(), address: e.address.slice(0, 64),
+  })
+}
+
+export async function auditPage(db: Db, filter: repo.AuditFilter, limit = 100, beforeId?: number) {
+  const rows = await repo.auditRecords(db, filter, Math.min(Math.max(limit, 1), 500), beforeId)
+  return rows.map((r) => ({ ...r, id: Number(r.id), before: r.before === null ? null : JSON.parse(r.before), after: r.after === null ? null : JSON.parse(r.after) }))
+}

@@ -1,0 +1,48 @@
+// Row types of the operator tables (created in migration 20261224_0420_operators).
+import type { Generated } from 'kysely'
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  /** 1 until the one-time password from `operator-add` has been replaced. */
+  must_change_password: Generated<number>
+  /** Base32 TOTP secret, set when enrolment is confirmed with a code. */
+  totp_secret: string | null
+  /** Secret shown at enrolment, waiting for its first code. */
+  totp_pending: string | null
+  /** Last accepted 30-second step: a code is accepted once only. */
+  totp_last_step: Generated<number>
+  enrol_ticket_hash: string | null
+  enrol_ticket_expires_at: string | null
+  disabled: Generated<number>
+  created_at: string
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  csrf: string
+  created_at: string
+  last_seen_at: string
+}
+
+export interface AuditRecordsTable {
+  id: Generated<number>
+  operator: string
+  role: string
+  action: string
+  target: string
+  before: string | null
+  after: string | null
+  result: string
+  at: string
+  address: string
+}
+
+export interface OperatorTables {
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_records: AuditRecordsTable
+}

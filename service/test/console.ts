@@ -1,0 +1,61 @@
+// Console sessions for tests: an operator created, enrolled and signed in through the wire.
+import { expect } from 'vitest'
+import type { Harness } from './harness.js'
+import { addOperator } from '../src/modules/operators/service.js'
+import * as repo from '../src/modules/operators/repository.js'
+import { codeAt } from '../src/modules/operators/totp.js'
+import { SESSION_COOKIE } from '../src/modules/operators/routes.js'
+
+export const NEW_PASSWORD = 'a-long-new-password'
+
+export interface ConsoleSession {
+  name: string
+  cookie: string
+  csrf: string
+  /** GET with the cookie. */
+  get(action: string, query?: Record<string, string>): Promise<{ status: number; body: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** POST a form with the cookie and the CSRF token. */
+  post(action: string, fields?: Record<string, string | number>, csrf?: string): Promise<{ status: number; body: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export async function postForm(h: Harness, url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) {
+  const res = await h.app.inject({
+    method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
+
+export function cookieOf(setCookie: unknown): string {
+  const line = String(Array.isArray(setCookie) ? setCookie[0] : setCookie)
+  const m = new RegExp(`${SESSION_COOKIE}=([^;]*)`).exec(line)
+  return m ? `${SESSION_COOKIE}=${m[1]}` : ''
+}
+
+export function session(h: Harness, name: string, cookie: string, csrf: string): ConsoleSession {
+  return {
+    name, cookie, csrf,
+    async get(action, query = {}) {
+      const res = await h.app.inject({ method: 'GET', url: `/console/api/${action}?${new URLSearchParams(query)}`, headers: { cookie } })
+      return { status: res.statusCode, body: res.json() }
+    },
+    async post(action, fields = {}, token = csrf) {
+      return postForm(h, `/console/api/${action}`, fields, { cookie, 'x-csrf-token': token })
+    },
+  }
+}
+
+/** Adds an operator, goes through the first sign-in with enrolment, and returns its session and secret. */
+export async function consoleOperator(h: Harness, name: string, role: string): Promise<ConsoleSession & { secret: string; password: string }> {
+  const added = await addOperator(h.db, h.config, name, role, h.clock.now())
+  if (!added.ok) throw new Error(added.msg)
+  const first = await postForm(h, '/console/api/signin', { name, password: added.password, code: '' })
+  expect(first.body).toMatchObject({ ok: true, step: 'enrol' })
+  const secret: string = first.body.secret
+  const enrolled = await postForm(h, '/console/api/enrol', { name, ticket: first.body.ticket, code: codeAt(secret, h.clock.now()), newPassword: NEW_PASSWORD })
+  expect(enrolled.body).toMatchObject({ ok: true, step: 'session' })
+  return { ...session(h, name, cookieOf(enrolled.headers['set-cookie']), enrolled.body.csrf), secret, password: NEW_PASSWORD }
+}
+
+export const auditRows = (h: Harness) => h.db.selectFrom('audit_records').selectAll().orderBy('id').execute()
+export const operatorRow = (h: Harness, name: string) => repo.operatorByName(h.db, name)
