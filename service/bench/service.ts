@@ -96,6 +96,24 @@ async function main() {
       b.perSecond.toFixed(0), b.p99Ms.toFixed(2), (r.perSecond / b.perSecond).toFixed(2),
     ].map((s) => s.padStart(12)).join(''))
   }
+  // A whole-ledger read must not hold up everyone else: Home's grid while two clients loop on
+  // the 9999-record ledger, beside the grid alone.
+  const ledger = cases.find((c) => c.name === 'xiaofeilist')
+  if (ledger && (!only || only.includes('busy ledger'))) {
+    const grid: LoadCase = { name: 'Index_Goods', method: 'POST', path: '/app/Index_Goods.ashx', body: 'page=1&num=20', headers: {} }
+    const loop: LoadCase = {
+      name: 'xiaofeilist', method: 'POST', path: '/app/xiaofeilist.ashx', body: new URLSearchParams(ledger.fields).toString(),
+      headers: { authorization: JSON.stringify(login.uid), 'accept-encoding': 'br, gzip' },
+    }
+    await load(port, grid, 2_000, 1_000)
+    const alone = await load(port, grid, MAX_REQUESTS, MAX_MS)
+    const looping = runInWorker(port, loop, 2, Number.MAX_SAFE_INTEGER, MAX_MS + 500)
+    const busy = await load(port, grid, MAX_REQUESTS, MAX_MS)
+    const l = summarize([await looping])
+    console.log(`Index_Goods alone ${alone.perSecond.toFixed(0)} req/s, p99 ${alone.p99Ms.toFixed(2)} ms; with 2 clients looping on xiaofeilist `
+      + `${busy.perSecond.toFixed(0)} req/s (${(busy.perSecond / alone.perSecond * 100).toFixed(0)} %), p99 ${busy.p99Ms.toFixed(2)} ms; `
+      + `xiaofeilist ${l.perSecond.toFixed(0)} req/s`)
+  }
   const transfers = cases.find((c) => c.name === 'trancoin')
   if (transfers && (!only || only.includes('junk-sign-ins'))) {
     await transfersUnderJunkSignIns(port, {
