@@ -8,6 +8,7 @@ import type { CliCommand } from './command.js'
 import { loadConfig, type Config } from './config.js'
 import { isPostgres, openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
+import { databaseCommands } from './db/backup.js'
 import { memberCommands } from './modules/members/commands.js'
 import { orderCommands } from './modules/orders/commands.js'
 import { paymentCommands } from './modules/payments/commands.js'
@@ -22,6 +23,7 @@ export const commands: CliCommand[] = [
   ...walletCommands,
   ...catalogueCommands,
   ...operatorCommands,
+  ...databaseCommands,
 ].map(recorded)
 
 export function parseArgs(argv: string[]): { args: string[]; options: Record<string, string> } {

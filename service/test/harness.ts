@@ -28,6 +28,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
 import { createMember } from '../src/modules/members/service.js'
 import { ledgerMismatches } from '../src/modules/wallet/ledger.js'
+import { forgetKeptReplies } from '../src/modules/wallet/replies.js'
 
 export interface TestMember {
   id: number
@@ -151,6 +152,8 @@ async function emptyPg(db: Kysely<Database>): Promise<void> {
   const { rows } = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'`.execute(db)
   if (rows.length === 0) return
   await sql.raw(`truncate ${rows.map((r) => `"${r.tablename}"`).join(', ')} restart identity cascade`).execute(db)
+  // Ids start again at 1, which a running service never sees: replies kept by id must go.
+  forgetKeptReplies(db)
 }
 
 export function dialectsUnderTest(): Dialect[] {
@@ -197,6 +200,7 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
         if (dialect === 'postgres') {
           opened = shared!
           await emptyPg(opened.db)
+          for (const o of others) forgetKeptReplies(o.db)
         } else {
           opened = openSqlite(':memory:')
           await migrateToLatest(opened.db)

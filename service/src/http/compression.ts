@@ -7,6 +7,8 @@ import { constants } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
 export const COMPRESS_THRESHOLD_BYTES = 1024
+export const BROTLI_QUALITY = 4
+export const GZIP_LEVEL = 1
 
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
@@ -14,8 +16,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json\b/,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 1 },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
     // A request without Accept-Encoding gets plain text, never a guessed encoding.
     inflateIfDeflated: false,
   })

@@ -8,6 +8,7 @@ import type { Database } from '../db/database.js'
 import type { Logger } from '../logger.js'
 import { refuse, type Refused } from '../outcome.js'
 import { FieldError, FormFields } from './form.js'
+import type { PrebuiltReply } from './prebuilt.js'
 
 export { FieldError, FormFields }
 
@@ -38,7 +39,8 @@ export class Done<N extends OpName> {
  *  tells refusals apart. A handler never answers code 1 (reserved for expired sign-in). */
 export type OpRefusal = Refused & { code?: number }
 
-export type OpOutcome<N extends OpName> = Res<N> | Done<N> | OpRefusal
+/** `PrebuiltReply`: a success written out before (see prebuilt.ts). */
+export type OpOutcome<N extends OpName> = Res<N> | Done<N> | PrebuiltReply<N> | OpRefusal
 
 export type OpDef<N extends OpName> =
   | { auth: 'member'; handle(ctx: MemberContext): Promise<OpOutcome<N>> }

@@ -11,6 +11,7 @@ import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
 import { Done, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal } from './operations.js'
 import { tokenFromHeader } from './token.js'
+import { PrebuiltReply, sendPrebuilt } from './prebuilt.js'
 
 export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
   const all = new Map<string, OpDef<OpName>>()
@@ -92,6 +93,7 @@ export function registerOperations(
         }
         // The checks above give each kind of operation the context its handler is typed for.
         const result = await (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(ctx)
+        if (result instanceof PrebuiltReply) return sendPrebuilt(request, reply, result)
         return reply.send(envelope(name, result, request.log))
       } catch (err) {
         if (err instanceof FieldError) return reply.send({ code: Codes.invalid, msg: err.message })

@@ -40,14 +40,7 @@ export async function addToCart(
 
 /** The member's cart, newest first; rows whose goods were removed from the catalogue are left out. */
 export async function cartLines(db: Kysely<Database>, memberId: number): Promise<CartLineView[]> {
-  const rows = await repo.rowsOf(db, memberId)
-  const models = await findModels(db, [...new Set(rows.map((r) => r.model_id))])
-  const lines: CartLineView[] = []
-  for (const r of rows) {
-    const model = models.get(r.model_id)
-    if (model) lines.push({ id: r.id, model, num: r.num })
-  }
-  return lines
+  return repo.linesOf(db, memberId)
 }
 
 export async function removeFromCart(db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined): Promise<true | Refused> {

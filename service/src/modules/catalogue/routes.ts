@@ -27,7 +27,7 @@ export const catalogueOps: OpDefs = {
   Index_Goods: {
     auth: 'public',
     async handle(ctx) {
-      return ok({ liststr: await catalogue.featuredGoods(ctx.db, ctx.config, paging(ctx.fields)) })
+      return catalogue.featuredReply(ctx.db, ctx.config, paging(ctx.fields))
     },
   },
 

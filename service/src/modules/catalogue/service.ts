@@ -6,6 +6,7 @@ import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { growthText, toWire } from '../../money.js'
 import { ShortCache } from './cache.js'
+import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import * as repo from './repository.js'
 import { cardPicture } from './shop-pictures.js'
 
@@ -64,13 +65,35 @@ async function loadFeatured(db: Kysely<Database>, config: Config): Promise<Featu
   }))
 }
 
+function featuredList(db: Kysely<Database>, config: Config): Promise<FeaturedGoods[]> {
+  return config.env === 'test' ? loadFeatured(db, config) : cacheOf(featuredCaches, db).get('featured', () => loadFeatured(db, config))
+}
+
 /** The Home grid: the whole featured list is kept for a moment and the page cut from it. */
 export async function featuredGoods(db: Kysely<Database>, config: Config, p: Page): Promise<FeaturedGoods[]> {
   const { limit, offset } = window(p)
-  const all = config.env === 'test'
-    ? await loadFeatured(db, config)
-    : await cacheOf(featuredCaches, db).get('featured', () => loadFeatured(db, config))
-  return all.slice(offset, offset + limit)
+  return (await featuredList(db, config)).slice(offset, offset + limit)
+}
+
+// Every shopper opening Home asks for the same page: its reply is written out once per kept
+// list, and goes when the list does.
+const featuredReplies = new WeakMap<FeaturedGoods[], Map<string, PrebuiltReply<'Index_Goods'>>>()
+const FEATURED_REPLIES_PER_LIST = 50
+
+/** The Home grid's whole reply, written out. */
+export async function featuredReply(db: Kysely<Database>, config: Config, p: Page): Promise<PrebuiltReply<'Index_Goods'>> {
+  const all = await featuredList(db, config)
+  const { limit, offset } = window(p)
+  let replies = featuredReplies.get(all)
+  if (!replies) featuredReplies.set(all, (replies = new Map()))
+  const key = `${offset}:${limit}`
+  let reply = replies.get(key)
+  if (!reply) {
+    reply = prebuilt<'Index_Goods'>({ liststr: all.slice(offset, offset + limit) })
+    // Odd page sizes are answered without being kept once enough are.
+    if (replies.size < FEATURED_REPLIES_PER_LIST) replies.set(key, reply)
+  }
+  return reply
 }
 
 export type SortCode = 0 | 2 | 3

@@ -8,7 +8,7 @@
 // from the affected-row count whether the money was there.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { preparedRows } from '../../db/prepared.js'
+import { prepared, preparedRows } from '../../db/prepared.js'
 
 export type LedgerCode = 'qb' | 'gwj' | 'czz' | 'jj'
 export const LEDGER_CODES: readonly LedgerCode[] = ['qb', 'gwj', 'czz', 'jj']
@@ -173,6 +173,20 @@ const pageRows = preparedRows((db, memberId: number, ledger: string, limit: numb
 /** A page of records as stored, newest first, each `[kind, note, cents, sn, created_at]`. */
 export function recordPageRows(db: Kysely<Database>, memberId: number, ledger: LedgerCode, limit: number, offset: number) {
   return pageRows(db, memberId, ledger, limit, offset) as Promise<Array<[string, string, number, string, string]>>
+}
+
+const newestRecord = prepared((db, memberId: number, ledger: string) => db
+  .selectFrom('ledger_records')
+  .select('id')
+  .where('member_id', '=', memberId)
+  .where('ledger', '=', ledger)
+  .orderBy('id', 'desc')
+  .limit(1))
+
+/** Id of a member's newest record in a ledger, 0 when there is none: it changes with every posting. */
+export async function newestRecordId(db: Kysely<Database>, memberId: number, ledger: LedgerCode): Promise<number> {
+  const [row] = await newestRecord(db, memberId, ledger)
+  return row ? Number(row.id) : 0
 }
 
 /** Sum of a ledger's records at or after a time (ISO text); only incomes when `incomeOnly`. */

@@ -1,7 +1,9 @@
 // Transport of the wallet operations: read the form, call the rules, word the reply.
 import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { PrebuiltReply } from '../../http/prebuilt.js'
 import { isLedgerCode } from './ledger.js'
-import { ledgerPage, requestWithdrawal, transferShoppingMoney } from './service.js'
+import { requestWithdrawal, transferShoppingMoney } from './service.js'
+import { ledgerPageReply } from './replies.js'
 import { WalletMessages } from './messages.js'
 
 export const walletOps: OpDefs = {
@@ -12,7 +14,8 @@ export const walletOps: OpDefs = {
       if (!isLedgerCode(fl)) return fail(WalletMessages.badLedger)
       const page = ctx.fields.optionalInt('page', { min: 1 }) ?? 1
       const num = ctx.fields.optionalInt('num', { min: 1 }) ?? 20
-      return ok(await ledgerPage(ctx.db, ctx.memberId, fl, page, num, ctx.now()))
+      const r = await ledgerPageReply(ctx.db, ctx.memberId, fl, page, num, ctx.now())
+      return r instanceof PrebuiltReply ? r : ok(r)
     },
   },
   tixian: {

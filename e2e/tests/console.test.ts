@@ -1,0 +1,171 @@
+// The operator console at /console/: operators made with the operator tool sign in with their
+// password and an authenticator code (enrolled at the first sign-in), and their work shows up on
+// the member's side of the mall.
+import { createHmac } from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { check, checkScreen, expectHome, expectVisible, journey, signInDirectly, tapText, until, type JourneyContext } from '../harness'
+
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'
+
+/** The authenticator's code for `secret`, `ahead` 30-second steps from now. */
+function totp(secret: string, ahead = 0): string {
+  let bits = 0
+  let value = 0
+  const bytes: number[] = []
+  for (const ch of secret) {
+    value = (value << 5) | BASE32.indexOf(ch)
+    bits += 5
+    if (bits >= 8) {
+      bytes.push((value >>> (bits - 8)) & 255)
+      bits -= 8
+    }
+  }
+  const counter = Buffer.alloc(8)
+  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30_000) + ahead))
+  const mac = createHmac('sha1', Buffer.from(bytes)).update(counter).digest()
+  const offset = mac[mac.length - 1]! & 15
+  return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0')
+}
+
+interface ConsoleOperator {
+  name: string
+  password: string
+  secret: string
+}
+
+let counter = 0
+
+/** Adds an operator with the tool and goes through its first sign-in in the console. */
+async function enrolledOperator(t: JourneyContext, role: 'admin' | 'fulfilment' | 'finance'): Promise<ConsoleOperator> {
+  counter += 1
+  const name = `${role}-${Date.now() % 100000}-${counter}`
+  const printed = await t.mall.operator('operator-add', name, '--role', role)
+  const oneTime = /one-time password: (\S+)/.exec(printed)?.[1]
+  check(oneTime, `operator-add printed no one-time password: ${printed}`)
+  await t.page.setViewportSize({ width: 1280, height: 800 })
+  await t.page.goto(`${t.mall.base}console/`)
+  await t.page.getByLabel('账号').fill(name)
+  await t.page.getByLabel('密码').fill(oneTime)
+  await t.page.getByRole('button', { name: '登录' }).click()
+  await expectVisible(t.page, '首次登录：请用身份验证器扫描二维码，然后填写它显示的六位动态码。')
+  check(await t.page.getByRole('img', { name: '身份验证器二维码' }).isVisible(), 'no QR code to scan')
+  await checkScreen(t.page, true)
+  const secret = (await t.page.getByTestId('totp-secret').textContent())?.trim() ?? ''
+  check(/^[A-Z2-7]{32}$/.test(secret), `the secret shown is "${secret}"`)
+  const password = `${name}-new-password`
+  await t.page.getByLabel('新密码').fill(password)
+  await t.page.getByLabel('动态码').fill(totp(secret))
+  await t.page.getByRole('button', { name: '完成绑定并登录' }).click()
+  await expectVisible(t.page, '退出登录', 'the console after the enrolment')
+  return { name, password, secret }
+}
+
+async function openScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('menuitem', { name: title }).click()
+  await page.getByRole('heading', { name: title }).waitFor()
+  await checkScreen(page, true)
+}
+
+journey('console: an operator enrols at the first sign-in, then signs in with password and code only', async (t) => {
+  const op = await enrolledOperator(t, 'admin')
+  await expectVisible(t.page, `${op.name}（管理员）`)
+  await openScreen(t.page, '操作记录')
+  await expectVisible(t.page, 'cli:operator-add', 'the tool\'s operator-add in the audit trail')
+  await t.page.getByRole('button', { name: '退出登录' }).click()
+
+  await t.page.getByLabel('账号').fill(op.name)
+  await t.page.getByLabel('密码').fill(op.password)
+  await t.page.getByRole('button', { name: '登录' }).click()
+  await expectVisible(t.page, '账号、密码或动态码错误', 'the refusal without a code')
+  await checkScreen(t.page, true)
+  // The enrolment spent this step's code; the next step's is accepted too.
+  await t.page.getByLabel('动态码').fill(totp(op.secret, 1))
+  await t.page.getByRole('button', { name: '登录' }).click()
+  await expectVisible(t.page, '退出登录', 'the console after signing in with the code')
+})
+
+/** A paid goods order of the demo member, delivered by courier; returns its number. */
+async function paidOrder(t: JourneyContext, token: string): Promise<string> {
+  const call = async (name: string, fields: Record<string, string | number> = {}) => {
+    const r = await t.mall.call(name, fields, token)
+    check(Number(r.code) === 0, `${name} was answered ${JSON.stringify(r).slice(0, 300)}`)
+    return r
+  }
+  const [g] = ((await call('Index_Goods', { page: 1, num: 20 })).liststr ?? []) as Array<{ id: number }>
+  check(g, 'the service has no goods')
+  const [model] = ((await call('goodsdetail', { id: g.id })).mliststr ?? []) as Array<{ model: string; mprice: string }>
+  check(model, `goods ${g.id} has no models`)
+  await call('addcart', { goodsid: g.id, num: 1, model: model.model, price: model.mprice })
+  const cart = ((await call('cartlist')).liststr ?? []) as Array<{ id: number; goodsid: number; attr: string }>
+  const row = cart.find((l) => Number(l.goodsid) === Number(g.id) && l.attr === model.model)
+  check(row, 'the goods did not reach the cart')
+  const sn = String((await call('cartoorder', { rowids: String(row.id) })).sn)
+  const order = await call('orderdetail', { sn })
+  const coupon = String((await call('getcoupon')).coupon ?? '')
+  const tamt = ((Math.round(Number(order.amount) * 100) - Math.round(Number(coupon || 0) * 100)) / 100).toFixed(2)
+  await call('ordertopay', { sn, rev: `浙江省-杭州市-西湖区 文三路 90 号 张三 ${t.mall.demo.phone}`, coupon, tamt, sendtype: '快递配送', beizhu: '' })
+  await call('orderpay', { sn, st: 2, pwd: t.mall.demo.payPassword })
+  return sn
+}
+
+journey('console: a fulfilment operator ships a paid order and the member\'s order detail shows the route', async (t) => {
+  await t.open()
+  const token = await signInDirectly(t)
+  const sn = await paidOrder(t, token)
+  await enrolledOperator(t, 'fulfilment')
+  await t.page.getByRole('heading', { name: '订单' }).waitFor()
+  await checkScreen(t.page, true)
+  const tracking = `YT${Date.now()}`
+  await t.page.getByLabel('订单号或手机号').fill(sn)
+  await t.page.getByRole('button', { name: '查询' }).click()
+  await t.page.getByRole('button', { name: `详情 ${sn}` }).click()
+  await expectVisible(t.page, `订单 ${sn}（已付款）`, 'the order\'s detail')
+  await t.page.getByLabel('快递公司').fill('圆通速递')
+  await t.page.getByLabel('运单号').fill(tracking)
+  await t.page.getByRole('button', { name: '发货', exact: true }).click()
+  await expectVisible(t.page, `已发货：订单 ${sn} 当前状态：待确认`)
+  await t.page.getByLabel('物流动态').fill('快件已到达【杭州转运中心】')
+  await t.page.getByRole('button', { name: '添加物流信息' }).click()
+  await expectVisible(t.page, `已添加物流信息：订单 ${sn} 当前状态：待确认`)
+  await checkScreen(t.page, true)
+
+  // The member's side: the Mine tab caches the member's record (the phone the tracking asks with).
+  await t.page.setViewportSize({ width: 375, height: 812 })
+  await t.open()
+  await expectHome(t.page)
+  await tapText(t.page, '我的')
+  await until(() => t.page.evaluate(() => localStorage.getItem('g_user')), 'the Mine tab cached no user record')
+  await t.open(`pages/order/detail?id=${sn}`)
+  await expectVisible(t.page, '快件已到达【杭州转运中心】', 'the route event in the member\'s order detail')
+  await expectVisible(t.page, `快递单号：${tracking}`)
+})
+
+journey('console: a finance operator pays a withdrawal; a fulfilment operator is refused with 403', async (t) => {
+  await t.open()
+  const token = await signInDirectly(t)
+  const cardnum = `6223${String(Date.now()).padStart(15, '0')}`.slice(0, 19)
+  const bound = await t.mall.call('bindBank', { edt: 0, cardname: '赞德尔', bankname: '工商银行', cardnum }, token)
+  check(Number(bound.code) === 0, `the card was not bound: ${JSON.stringify(bound)}`)
+  const cards = ((await t.mall.call('bindBank', { edt: 1 }, token)).liststr ?? []) as Array<{ Id: number; CardNum: string }>
+  const card = cards.find((c) => c.CardNum === cardnum)
+  check(card, 'the bound card is not listed')
+  const asked = await t.mall.call('tixian', { tmoney: '10', bkid: card.Id }, token)
+  check(Number(asked.code) === 0, `the withdrawal was refused: ${JSON.stringify(asked)}`)
+
+  const fulfilment = await enrolledOperator(t, 'fulfilment')
+  const refused = await t.page.evaluate(async () => (await fetch('/console/api/withdrawals')).status)
+  check(refused === 403, `a fulfilment operator's withdrawal list was answered ${refused}`)
+  check(await t.page.getByRole('menuitem', { name: '提现审核' }).count() === 0, `${fulfilment.name} is offered the withdrawals screen`)
+  await t.page.getByRole('button', { name: '退出登录' }).click()
+
+  await enrolledOperator(t, 'finance')
+  await t.page.getByRole('heading', { name: '提现审核' }).waitFor()
+  await checkScreen(t.page, true)
+  const payButton = t.page.getByRole('button', { name: /^打款 提现申请\d+$/ }).first()
+  await until(async () => (await payButton.count()) > 0, 'no withdrawal waits for review')
+  const label = (await payButton.getAttribute('aria-label')) ?? ''
+  const id = label.replace(/\D+/g, '')
+  await payButton.click()
+  await expectVisible(t.page, `提现申请${id}：已打款`)
+  check(await t.page.getByRole('button', { name: `打款 提现申请${id}` }).count() === 0, 'the paid withdrawal is still listed')
+})

@@ -1,0 +1,79 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { describeDialects } from '../../../test/harness.js'
+import { credit } from '../../../test/wallet.js'
+import { acceptedEncoding } from '../../http/prebuilt.js'
+
+describe('accepted reply encoding', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('%s → %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected)
+  })
+})
+
+describeDialects('long record lists kept written out', (h) => {
+  const whole = { page: 1, num: 9999 }
+
+  it('answers the same list until a posting, then the list with the new record and balance', async () => {
+    const m = await h().member()
+    const other = await h().member()
+    for (let i = 1; i <= 300; i++) await credit(h().db, m.id, 'gwj', i, h().clock.now())
+    const first = await h().call('xiaofeilist', { fl: 'gwj', ...whole }, m.token)
+    expect(first.liststr).toHaveLength(300)
+    expect(first.amount).toBe('451.50')
+    // Another member's posting and another ledger's leave this list as it was.
+    await credit(h().db, other.id, 'gwj', 999, h().clock.now())
+    await credit(h().db, m.id, 'qb', 999, h().clock.now())
+    expect(await h().call('xiaofeilist', { fl: 'gwj', ...whole }, m.token)).toEqual(first)
+
+    await credit(h().db, m.id, 'gwj', -1000, h().clock.now())
+    const after = await h().call('xiaofeilist', { fl: 'gwj', ...whole }, m.token)
+    expect(after.amount).toBe('441.50')
+    expect(after.liststr).toHaveLength(301)
+    expect(after.liststr[0].Amount).toBe('-10.00')
+    // Each member reads only their own list.
+    const theirs = await h().call('xiaofeilist', { fl: 'gwj', ...whole }, other.token)
+    expect(theirs.liststr).toHaveLength(1)
+    expect(theirs.amount).toBe('9.99')
+  })
+
+  it('sends the kept list compressed as the client accepts, the same list in every form', async () => {
+    const m = await h().member()
+    for (let i = 0; i < 250; i++) await credit(h().db, m.id, 'qb', 100, h().clock.now())
+    const ask = (encoding?: string) => h().app.inject({
+      method: 'POST', url: '/app/xiaofeilist.ashx', payload: new URLSearchParams({ fl: 'qb', page: '1', num: '9999' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(m.token), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    })
+    const plain = await ask()
+    expect(plain.headers['content-type']).toMatch(/application\/json/)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers['cache-control']).toBe('no-store')
+    expect(plain.json().liststr).toHaveLength(250)
+    for (const [encoding, inflate] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      for (let i = 0; i < 2; i++) {
+        const r = await ask(encoding)
+        expect(r.headers['content-encoding']).toBe(encoding)
+        expect(JSON.parse(inflate(r.rawPayload).toString('utf8'))).toEqual(plain.json())
+      }
+    }
+  })
+
+  it('moves the bonus figure to the new month without a posting', async () => {
+    const m = await h().member()
+    h().clock.set(new Date('2026-12-20T04:00:00Z'))
+    for (let i = 0; i < 3; i++) await credit(h().db, m.id, 'jj', 100, h().clock.now())
+    expect((await h().call('xiaofeilist', { fl: 'jj', ...whole }, m.token)).amount).toBe('3.00')
+    h().clock.set(new Date('2027-01-02T04:00:00Z'))
+    const next = await h().call('xiaofeilist', { fl: 'jj', ...whole }, m.token)
+    expect(next.amount).toBe('0.00')
+    expect(next.liststr).toHaveLength(3)
+  })
+})
