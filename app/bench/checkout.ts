@@ -1,7 +1,8 @@
 // Checkout benchmark, run by `npm run bench:client` after the Home figures. In headless Chromium at
 // the client bench's CPU slowdown, on the built client (app/dist) with canned service replies:
-// - a cart of 200 lines: the time from a tap on a line's selection mark to the new total in the
-//   footer (the DOM changed) and to the next frame after it (on screen); target one frame, 16 ms;
+// - a cart of 200 lines: the time from a tap on a line's selection mark (the click that completes
+//   it) to the new total in the footer (the DOM changed) and to the next frame after it (on
+//   screen); target one frame, 16 ms. The time from the finger's first touch is printed beside it;
 // - the payment screen: the JS and CSS it loads beyond what the start-up bundle already brought.
 // Figures are printed, never asserted. BENCH_CART_TAPS sets the number of taps.
 import { execFileSync } from 'node:child_process'
@@ -107,36 +108,40 @@ export async function benchCheckout(cpu: number): Promise<void> {
     await page.waitForFunction((n) => document.querySelectorAll('.cart-line').length === n, LINES, { timeout: 30000 })
     const marks = page.locator('.cart-line [role="checkbox"]')
     // Per tap: the input event's time stamp, the moment the page's first handler ran (the
-    // difference is the test driver's input delivery, not the app), the total in the DOM, and the
-    // frame after it.
+    // difference is the test driver's input delivery, not the app), the click that completes the
+    // tap (after the finger lifted), the total in the DOM, and the frame after it.
     const fromInput: number[] = []
     const fromHandler: number[] = []
+    const fromClick: number[] = []
     const toFrame: number[] = []
     for (let i = 0; i < TAPS; i++) {
       const mark = marks.nth((i * 37) % LINES)
       await mark.scrollIntoViewIfNeeded()
       await page.evaluate(() => {
-        const w = window as unknown as { __tap?: Promise<[number, number, number]> }
+        const w = window as unknown as { __tap?: Promise<[number, number, number, number]> }
         w.__tap = new Promise((resolve) => {
           const amount = document.querySelector('.cart-foot__amount')!
           const before = amount.textContent
           let stamp = 0
           let handled = 0
+          let clicked = 0
           document.addEventListener('pointerdown', (e) => ((stamp = e.timeStamp), (handled = performance.now())), { capture: true, once: true })
+          document.addEventListener('click', () => (clicked = performance.now()), { capture: true, once: true })
           const obs = new MutationObserver(() => {
             if (amount.textContent === before) return
             obs.disconnect()
             const dom = performance.now()
-            requestAnimationFrame(() => setTimeout(() => resolve([dom - stamp, dom - handled, performance.now() - handled]), 0))
+            requestAnimationFrame(() => setTimeout(() => resolve([dom - stamp, dom - handled, dom - clicked, performance.now() - clicked]), 0))
           })
           obs.observe(amount, { childList: true, characterData: true, subtree: true })
         })
       })
       await mark.tap()
-      const [a, b, c] = await page.evaluate(() => (window as unknown as { __tap: Promise<[number, number, number]> }).__tap)
+      const [a, b, c, d] = await page.evaluate(() => (window as unknown as { __tap: Promise<[number, number, number, number]> }).__tap)
       fromInput.push(a)
       fromHandler.push(b)
-      toFrame.push(c)
+      fromClick.push(c)
+      toFrame.push(d)
     }
     const total = await page.locator('.cart-foot__amount').textContent()
 
@@ -148,7 +153,8 @@ export async function benchCheckout(cpu: number): Promise<void> {
     }
     line('input time stamp → new total in the DOM', fromInput)
     line('first input handler → new total in the DOM', fromHandler)
-    line('first input handler → next frame with it', toFrame, true)
+    line('completed tap (click) → new total in the DOM', fromClick)
+    line('completed tap (click) → next frame with it', toFrame, true)
     console.log(`  last total shown: ${total}`)
 
     console.log('\nPayment screen: JS and CSS beyond the start-up bundle:')

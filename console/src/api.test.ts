@@ -39,9 +39,9 @@ describe('console calls', () => {
   })
 
   it.each([
-    ['admin', ['orders', 'withdrawals', 'applications', 'operators', 'audit']],
+    ['admin', ['orders', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'operators', 'audit']],
     ['fulfilment', ['orders']],
-    ['finance', ['withdrawals', 'applications']],
+    ['finance', ['withdrawals', 'refunds', 'ledgers', 'applications']],
   ] as const)('shows %s the screens of the role', (role, views) => {
     expect(viewsFor(role).map((v) => v.view)).toEqual(views)
   })

@@ -163,10 +163,10 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
   await tapText(page, '添加收货地址')
   await expectAt(page, /^pages\/user\/address\/edit\?edt=0$/, 'the editor for a new address')
   await expectVisible(page, '添加收货地址')
+  // each check has its own text, and a new toast replaces the one on screen
   const save = async (problem: string) => {
     await tapText(page, '保存')
     await expectVisible(page, problem, `the toast "${problem}"`)
-    await expectHidden(page, problem, `the toast "${problem}"`)
   }
   await save('请填写姓名')
   await page.getByLabel('收货人').fill('李雷')
@@ -237,8 +237,15 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
   await tapText(page, '完成')
   await expectAt(page, /^pages\/index\/user$/, 'Mine after "完成"')
   check((await orderStatus(mall.call, token, sn)) === '已付款', 'the order is not paid')
-  const again = await mall.call('orderpay', { sn, st: 2, pwd: mall.demo.payPassword }, token)
-  check(Number(again.code) !== 0, `paying the same order again was accepted: ${JSON.stringify(again)}`)
+
+  // the same order paid again on its payment screen is refused, and the screen stays
+  await t.open(`pages/order/payment/method?orderId=${sn}`)
+  await tapText(page, '确认支付')
+  await until(() => keypad(page).isVisible(), 'the keypad is not shown on the paid order')
+  await typeOnKeypad(page, mall.demo.payPassword)
+  await expectVisible(page, '订单已支付', 'the refusal of a second payment')
+  await expectAt(page, /^pages\/order\/payment\/method/, 'still on the payment screen after the refusal')
+  check(count(paid) === 3, `orderpay was sent ${count(paid)} times in all`)
 })
 
 journey('the WeChat Pay sandbox sheet: "取消支付" leaves the order unpaid, "确认支付" pays it', async (t) => {

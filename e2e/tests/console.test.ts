@@ -116,7 +116,10 @@ journey('console: a fulfilment operator ships a paid order and the member\'s ord
   await t.page.getByRole('heading', { name: '订单' }).waitFor()
   await checkScreen(t.page, true)
   const tracking = `YT${Date.now()}`
-  await t.page.getByLabel('订单号').fill(sn)
+  await t.page.getByLabel('订单号或手机号').fill(sn)
+  await t.page.getByRole('button', { name: '查询' }).click()
+  await t.page.getByRole('button', { name: `详情 ${sn}` }).click()
+  await expectVisible(t.page, `订单 ${sn}（已付款）`, 'the order\'s detail')
   await t.page.getByLabel('快递公司').fill('圆通速递')
   await t.page.getByLabel('运单号').fill(tracking)
   await t.page.getByRole('button', { name: '发货', exact: true }).click()

@@ -91,7 +91,7 @@ async function time(db: Kysely<Database>, config: Config, memberId: number, c: R
 
 interface Target { dialect: string; open(): Promise<OpenedDatabase>; done(): Promise<void> }
 
-async function pgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function pgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zandrel_bench_${randomBytes(4).toString('hex')}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
@@ -110,7 +110,7 @@ async function pgDatabase(adminUrl: string): Promise<{ url: string; drop(): Prom
   }
 }
 
-async function postgresAdmin(): Promise<{ url: string; stop(): Promise<void> } | null> {
+export async function postgresAdmin(): Promise<{ url: string; stop(): Promise<void> } | null> {
   if (process.env.BENCH_PG_URL) return { url: process.env.BENCH_PG_URL, stop: async () => {} }
   try {
     // The repository's throwaway server, as the test command starts it.

@@ -13,6 +13,7 @@ import { summarize, type LoadCase, type LoadResult, type RawLoad } from './load.
 import { walletBenchCases } from './wallet.js'
 import { commerceBenchCases } from './commerce.js'
 import { scaleBench } from './scale.js'
+import { transfersUnderJunkSignIns, workersOnPostgres } from './attack.js'
 
 const CONNECTIONS = 50
 // One Node thread cannot generate load as fast as Fastify answers; split the connections.
@@ -50,6 +51,8 @@ async function main() {
   const config = loadConfig({
     ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'silent', DATA_DIR: dir,
     DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1',
+    // the junk sign-ins come from many addresses, told by the forwarded-for header
+    TRUST_PROXY: '1',
   })
   const app = await buildApp({ config })
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -111,6 +114,14 @@ async function main() {
       + `${busy.perSecond.toFixed(0)} req/s (${(busy.perSecond / alone.perSecond * 100).toFixed(0)} %), p99 ${busy.p99Ms.toFixed(2)} ms; `
       + `xiaofeilist ${l.perSecond.toFixed(0)} req/s`)
   }
+  const transfers = cases.find((c) => c.name === 'trancoin')
+  if (transfers && (!only || only.includes('junk-sign-ins'))) {
+    await transfersUnderJunkSignIns(port, {
+      name: 'trancoin', method: 'POST', path: '/app/trancoin.ashx',
+      rotate: transfers.requests!.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } })),
+    }, load, MAX_MS)
+  }
+  if (!only || only.includes('workers')) await workersOnPostgres(load, MAX_MS)
   await app.close()
   await bare.close()
   fs.rmSync(dir, { recursive: true, force: true })

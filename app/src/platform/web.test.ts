@@ -182,6 +182,9 @@ describe('toasts', () => {
     expect(boxes.some((b) => b.getAttribute('aria-label') === '加载中')).toBe(true)
     expect(document.activeElement).toBe(field)
     p.dialogs.hideLoading()
+    // gone at once, not fading out under the toast
+    const still = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((b) => b.getAttribute('aria-label') === '加载中')
+    expect(still.every((b) => b.style.display === 'none')).toBe(true)
     field.remove()
   })
 })

@@ -157,6 +157,11 @@ const albumSaver = () => import('./web-album')
  */
 const STATUS_TOAST = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>
 const LOADING_NAME = { 'aria-label': '加载中' } as Record<string, unknown>
+/**
+ * The loading box goes without fading: when a reply arrives it is gone at once, before the reply's
+ * toast shows, instead of the two crossing each other for 300 ms.
+ */
+const LOADING_CLASS = 'zandrel-loading'
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
@@ -207,9 +212,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
       showLoading() {
         if (loading) return
-        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, forbidClick: false, overlay: false, duration: 0 })
+        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, className: LOADING_CLASS, forbidClick: false, overlay: false, duration: 0 })
       },
       hideLoading() {
+        for (const box of document.querySelectorAll<HTMLElement>(`.${LOADING_CLASS}`)) box.style.display = 'none'
         loading?.close()
         loading = null
       },

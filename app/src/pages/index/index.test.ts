@@ -202,3 +202,50 @@ describe('Home: controls', () => {
     for (const b of wrapper.findAll('button')) expect(b.text() || b.attributes('aria-label')).toBeTruthy()
   })
 })
+
+describe('Home: the notice ticker', () => {
+  const notices = { code: 0, liststr: [{ id: 1, title: '第一条' }, { id: 2, title: '第二条' }, { id: 3, title: '第三条' }] }
+
+  it('reads out and lets the keyboard reach only the notice on show', async () => {
+    script({ notices })
+    const { wrapper } = await openHome()
+    const items = wrapper.findAll('.home-notice .van-swipe-item')
+    expect(items.map((i) => i.attributes('aria-hidden'))).toEqual([undefined, 'true', 'true'])
+    expect(wrapper.findAll('.home-notice__title').map((b) => b.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
+  })
+
+  it('holds still while focused or pointed at, and while paused', async () => {
+    script({ notices })
+    const { wrapper } = await openHome()
+    const swipe = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')
+    expect(Number(swipe())).toBe(3000)
+    const box = wrapper.find('.home-notice')
+    for (const [hold, release] of [['focusin', 'focusout'], ['mouseenter', 'mouseleave']]) {
+      await box.trigger(hold)
+      expect(Number(swipe())).toBe(0)
+      await box.trigger(release)
+      expect(Number(swipe())).toBe(3000)
+    }
+    const pause = wrapper.find('.home-notice__pause')
+    expect(pause.attributes('aria-label')).toBe('暂停滚动公告')
+    await pause.trigger('click')
+    expect(Number(swipe())).toBe(0)
+    expect(pause.attributes('aria-label')).toBe('继续滚动公告')
+    await pause.trigger('click')
+    expect(Number(swipe())).toBe(3000)
+  })
+
+  it('holds still for people who ask for less motion', async () => {
+    const real = window.matchMedia
+    window.matchMedia = ((q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} })) as never
+    try {
+      script({ notices })
+      const { wrapper } = await openHome()
+      const swipe = wrapper.findComponent({ name: 'van-swipe' })
+      expect(Number(swipe.props('autoplay'))).toBe(0)
+      expect(Number(swipe.props('duration'))).toBe(0)
+    } finally {
+      window.matchMedia = real
+    }
+  })
+})

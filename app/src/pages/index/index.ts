@@ -15,6 +15,9 @@ export interface HomeState {
   goods: FeaturedGoods[]
 }
 
+/** The notice ticker moves on every 3000 ms. */
+export const TICKER_INTERVAL_MS = 3000
+
 export const initialHomeState = (): HomeState => ({ banners: [], notices: [], goods: [] })
 
 const GOODS_PAGE_SIZE = 999999

@@ -5,13 +5,18 @@ import { isPhoneNumber } from '@zandrel/contract'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
+import { wireTime } from '../../time.js'
 import { isRefused } from '../../outcome.js'
 import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
 import * as memberRepo from '../members/repository.js'
-import { resetPayLock } from '../members/service.js'
+import { PAY_LOCK_AFTER, resetPayLock } from '../members/service.js'
+import { endOtherSessions } from '../members/sessions.js'
+import { balance, LEDGER_CODES, records, sumSince } from '../wallet/ledger.js'
 import * as orderRepo from '../orders/repository.js'
+import * as paymentRepo from '../payments/repository.js'
+import * as trackingRepo from '../tracking/repository.js'
 import { addRouteEvent, rejectReturn, shipOrder } from '../orders/service.js'
 import { approveReturn } from '../payments/service.js'
 import * as walletRepo from '../wallet/repository.js'
@@ -107,8 +112,59 @@ function applicationAction(name: string, run: typeof agency.approve): ConsoleAct
   }
 }
 
+/** A day given as YYYY-MM-DD in China time, as the ISO instant it starts at; '' when none or malformed. */
+export function chinaDayStart(text: string, plusDays = 0): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return ''
+  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + plusDays) - 8 * 3600_000
+  return Number.isNaN(t) ? '' : new Date(t).toISOString()
+}
+
 export const consoleActions: ConsoleAction[] = [
   // ---- Orders (fulfilment) ----
+  {
+    name: 'orders', area: 'orders', changes: false,
+    async run(ctx) {
+      const rows = await orderRepo.operatorOrders(ctx.db, {
+        status: field(ctx, 'status') || undefined, search: field(ctx, 'search') || undefined,
+        from: chinaDayStart(field(ctx, 'from')) || undefined, to: chinaDayStart(field(ctx, 'to'), 1) || undefined,
+      }, 200)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            sn: r.sn, kind: r.kind, status: r.status, num: Number(r.num), amount: toWire(Number(r.amount_cents)),
+            pay: toWire(Number(r.pay_cents)), sendtype: r.sendtype, phone: r.phone, createdAt: wireTime(r.created_at),
+          })),
+        },
+      }
+    },
+  },
+  {
+    name: 'order', area: 'orders', changes: false,
+    async run(ctx) {
+      const o = await orderRepo.findOrder(ctx.db, field(ctx, 'sn'))
+      if (!o) return fail('没有这个订单', 'sn')
+      const lines = (await orderRepo.linesOf(ctx.db, [Number(o.id)])).get(Number(o.id)) ?? []
+      const route = await trackingRepo.routeOf(ctx.db, Number(o.id))
+      const refunds = await paymentRepo.refundsOfOrder(ctx.db, Number(o.id))
+      return {
+        ok: true,
+        reply: {
+          order: {
+            sn: o.sn, kind: o.kind, status: o.status, phone: await orderRepo.memberPhone(ctx.db, Number(o.member_id)),
+            amount: toWire(Number(o.amount_cents)), discount: toWire(Number(o.discount_cents)), freight: toWire(Number(o.freight_cents)),
+            pay: toWire(Number(o.pay_cents)), payMethod: o.pay_method, tradeNo: o.trade_no, sendtype: o.sendtype, address: o.rev,
+            note: o.beizhu, carrier: o.wlcom, tracking: o.wlsn, returnReason: o.return_reason, returnTracking: o.return_tracking,
+            createdAt: wireTime(o.created_at), paidAt: wireTime(o.paid_at), sentAt: wireTime(o.sent_at), completedAt: wireTime(o.completed_at),
+          },
+          lines: lines.map((l) => ({ goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: Number(l.num) })),
+          route: route.map((r) => ({ at: wireTime(r.happened_at), text: r.context })),
+          refunds: refunds.map((r) => ({ provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })),
+        },
+      }
+    },
+  },
   orderAction('order-ship', (ctx, sn) => shipOrder(ctx.db, sn, field(ctx, 'carrier') || undefined, field(ctx, 'tracking') || undefined, ctx.now)),
   orderAction('order-route', (ctx, sn) => addRouteEvent(ctx.db, sn, field(ctx, 'text'), ctx.now)),
   orderAction('return-approve', (ctx, sn) => approveReturn(ctx.db, ctx.config.commerce, sn, ctx.now)),
@@ -128,6 +184,37 @@ export const consoleActions: ConsoleAction[] = [
           })),
         },
       }
+    },
+  },
+  {
+    name: 'refunds', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await paymentRepo.refundList(ctx.db, 200)
+      return {
+        ok: true,
+        reply: { list: rows.map((r) => ({ id: Number(r.id), sn: r.sn, provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })) },
+      }
+    },
+  },
+  {
+    // A member's four ledgers, read only: each balance beside the sum of its records.
+    name: 'ledgers', area: 'money', changes: false,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      const ledgers = []
+      for (const code of LEDGER_CODES) {
+        const held = await balance(ctx.db, Number(m.id), code)
+        const sum = await sumSince(ctx.db, Number(m.id), code, null)
+        const recent = await records(ctx.db, Number(m.id), code, 100)
+        ledgers.push({
+          ledger: code, balance: toWire(held), sumOfRecords: toWire(sum), matches: held === sum && held >= 0,
+          records: recent.map((r) => ({ amount: toWire(r.cents), kind: r.kind, note: r.note, sn: r.sn, at: wireTime(r.createdAt) })),
+        })
+      }
+      return { ok: true, reply: { member: { id: Number(m.id), phone: m.phone }, ledgers } }
     },
   },
   withdrawalAction('withdrawal-pay', payWithdrawal),
@@ -163,6 +250,37 @@ export const consoleActions: ConsoleAction[] = [
     },
   },
   {
+    name: 'member', area: 'admin', changes: false,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      const orders = await orderRepo.operatorOrders(ctx.db, { search: phone }, 50)
+      return {
+        ok: true,
+        reply: {
+          member: {
+            id: Number(m.id), phone: m.phone, nickname: m.nickname, tjm: m.tjm, inviterId: m.inviter_id, certified: m.certified_at !== null,
+            trueName: m.true_name ?? '', payLocked: Number(m.pay_failures) >= PAY_LOCK_AFTER, createdAt: wireTime(m.created_at),
+          },
+          orders: orders.map((o) => ({ sn: o.sn, status: o.status, amount: toWire(Number(o.amount_cents)), createdAt: wireTime(o.created_at) })),
+        },
+      }
+    },
+  },
+  {
+    name: 'member-sessions-end', area: 'admin', changes: true,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      await endOtherSessions(ctx.db, Number(m.id), null)
+      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+    },
+  },
+  {
     name: 'member-pay-unlock', area: 'admin', changes: true,
     async run(ctx) {
       const phone = field(ctx, 'phone')
@@ -170,7 +288,7 @@ export const consoleActions: ConsoleAction[] = [
       const m = await memberRepo.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       await resetPayLock(ctx.db, Number(m.id))
-      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+      return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } }
     },
   },
   {

@@ -216,6 +216,57 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect(shown.body.list).toHaveLength(2)
   })
 
+  it('lists orders by status, number, phone and China-time day, and shows one with lines and route', async () => {
+    const sn = await paidOrder(h())
+    const phone = (await h().db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id').select('m.phone').where('o.sn', '=', sn).executeTakeFirstOrThrow()).phone
+    const ful = await consoleOperator(h(), 'pat', 'fulfilment')
+    await ful.post('order-ship', { sn, carrier: '顺丰', tracking: 'SF12345678' })
+    await ful.post('order-route', { sn, text: '快件已到达【杭州转运中心】' })
+    const day = new Date(h().clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
+    const next = new Date(h().clock.now().getTime() + 32 * 3600_000).toISOString().slice(0, 10)
+    const sns = async (q: Record<string, string>) => (await ful.get('orders', q)).body.list.map((o: { sn: string }) => o.sn)
+    for (const [q, expected] of [
+      [{}, [sn]],
+      [{ status: '待确认' }, [sn]],
+      [{ status: '已付款' }, []],
+      [{ search: sn }, [sn]],
+      [{ search: phone }, [sn]],
+      [{ search: '13000000000' }, []],
+      [{ from: day, to: day }, [sn]],
+      [{ from: next }, []],
+    ] as const) expect(await sns(q as Record<string, string>), JSON.stringify(q)).toEqual(expected)
+    const detail = (await ful.get('order', { sn })).body
+    expect(detail).toMatchObject({
+      ok: true, order: { sn, status: '待确认', carrier: '顺丰', tracking: 'SF12345678', amount: '19.90', phone },
+      lines: [{ goodsname: expect.any(String), model: '标准', price: '19.90', num: 1 }],
+      route: [{ text: '快件已到达【杭州转运中心】' }, { text: '商家已发货，顺丰运单号：SF12345678' }],
+      refunds: [],
+    })
+    expect((await ful.get('order', { sn: 'D404' })).status).toBe(422)
+  })
+
+  it('shows a member\'s four ledgers with the balance check, and a balance that drifted from its records', async () => {
+    const m = await h().member()
+    await credit(h().db, m.id, 'qb', 2550)
+    const fin = await consoleOperator(h(), 'quy', 'finance')
+    const r = (await fin.get('ledgers', { phone: m.phone })).body
+    expect(r.ledgers.map((l: { ledger: string; balance: string; matches: boolean }) => [l.ledger, l.balance, l.matches]))
+      .toEqual([['qb', '25.50', true], ['gwj', '0.00', true], ['czz', '0.00', true], ['jj', '0.00', true]])
+    expect(r.ledgers[0].records).toHaveLength(1)
+    await h().db.updateTable('ledger_balances').set({ cents: 9999 }).where('member_id', '=', m.id).where('ledger', '=', 'qb').execute()
+    const drifted = (await fin.get('ledgers', { phone: m.phone })).body.ledgers[0]
+    expect(drifted).toMatchObject({ balance: '99.99', sumOfRecords: '25.50', matches: false })
+    await h().db.updateTable('ledger_balances').set({ cents: 2550 }).where('member_id', '=', m.id).where('ledger', '=', 'qb').execute()
+  })
+
+  it('ends a member\'s sessions from the members screen', async () => {
+    const m = await h().member()
+    const admin = await consoleOperator(h(), 'rex', 'admin')
+    expect((await admin.get('member', { phone: m.phone })).body).toMatchObject({ ok: true, member: { phone: m.phone, payLocked: false }, orders: [] })
+    expect((await admin.post('member-sessions-end', { phone: m.phone })).status).toBe(200)
+    expect((await h().call('getUserInfo', {}, m.token)).code).not.toBe(0)
+  })
+
   it('keeps audit records append-only in the database itself', async () => {
     await consoleOperator(h(), 'olga', 'admin')
     await expect(h().db.updateTable('audit_records').set({ result: 'changed' }).execute()).rejects.toThrow(/append-only/)

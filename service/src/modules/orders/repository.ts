@@ -227,3 +227,23 @@ export async function countUnpaid(db: Kysely<Database>, memberId: number): Promi
     .where('member_id', '=', memberId).where('status', '=', Status.unpaid).executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+export interface OperatorOrderFilter {
+  status?: string
+  /** Order number (whole) or the buyer's phone (whole). */
+  search?: string
+  /** ISO times: created at or after `from`, before `to`. */
+  from?: string
+  to?: string
+}
+
+/** Orders of every member for the operator console, newest first, with the buyer's phone. */
+export function operatorOrders(db: Kysely<Database>, f: OperatorOrderFilter, limit: number) {
+  let q = db.selectFrom('orders as o').innerJoin('members as m', 'm.id', 'o.member_id')
+    .select(['o.id', 'o.sn', 'o.kind', 'o.status', 'o.num', 'o.amount_cents', 'o.pay_cents', 'o.sendtype', 'o.created_at', 'm.phone'])
+  if (f.status) q = q.where('o.status', '=', f.status)
+  if (f.search) q = q.where((eb) => eb.or([eb('o.sn', '=', f.search!), eb('m.phone', '=', f.search!)]))
+  if (f.from) q = q.where('o.created_at', '>=', f.from)
+  if (f.to) q = q.where('o.created_at', '<', f.to)
+  return q.orderBy('o.id', 'desc').limit(limit).execute()
+}

@@ -44,3 +44,9 @@ export async function insertRefund(
 ): Promise<void> {
   await trx.insertInto('pay_refunds').values(row).execute()
 }
+
+/** Money sent back for one order, oldest first (the operator console's order detail). */
+export function refundsOfOrder(db: Kysely<Database>, orderId: number) {
+  return db.selectFrom('pay_refunds').select(['provider', 'amount_cents', 'refund_id', 'reason', 'created_at'])
+    .where('order_id', '=', orderId).orderBy('id').execute()
+}
