@@ -81,7 +81,7 @@ export interface FeedbackRow {
   cons: string
   ip: Generated<string>
   created_at: string
-  /** When an operator marked it handled (migration 20261224_0440_feedback_handled). */
+  /** When an operator marked it handled (migration 20261224_0460_feedback_handled). */
   handled_at: Generated<string | null>
 }
 
