@@ -416,6 +416,7 @@ export const consoleActions: ConsoleAction[] = [
   {
     name: 'operator-disable', area: 'admin', changes: true,
     async run(ctx) {
+      if (field(ctx, 'name') === ctx.operator.name) return fail('不能停用自己的账号', 'name')
       const r = await disableOperator(ctx.db, field(ctx, 'name'))
       if (!r.ok) return fail(r.msg, 'name')
       return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: false }, after: { disabled: true }, reply: { name: r.operator.name } }

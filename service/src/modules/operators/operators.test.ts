@@ -106,6 +106,8 @@ describeDialects('operator sign-in', (h) => {
     expect(line).toContain('; HttpOnly')
     expect(line).toContain('; SameSite=Strict')
     expect(line).not.toContain('Secure')
+    // The service keeps the idle clock; the browser keeps the cookie for its session only.
+    expect(line).not.toContain('Max-Age')
   })
 
   it('blocks a name after five wrong passwords, even with the right one next', async () => {
@@ -144,6 +146,7 @@ describeDialects('operator sign-in', (h) => {
     const other = await consoleOperator(h(), 'hugo', 'fulfilment')
     expect((await admin.post('operator-disable', { name: 'hugo' })).status).toBe(200)
     expect((await other.get('me')).status).toBe(401)
+    expect((await admin.post('operator-disable', { name: 'gina' })).body).toMatchObject({ field: 'name', msg: '不能停用自己的账号' })
   })
 })
 
