@@ -1,7 +1,7 @@
 // What every screen inherits: the keyboard focus ring, and the accessibility check the harness runs
 // on each screen a journey reaches.
 import type { Page } from 'playwright-core'
-import { acceptAgreementIfShown, check, checkScreen, expectHome, expectSignIn, journey, until } from '../harness'
+import { acceptAgreementIfShown, check, checkScreen, expectHidden, expectHome, expectSignIn, journey, until, visibleText } from '../harness'
 
 /** The outline of the focused element, as drawn. */
 function focusedOutline(page: Page): Promise<{ what: string; style: string; width: string; colour: string }> {
@@ -63,4 +63,17 @@ journey('the accessibility check fails a screen with a serious violation', async
   check(error && /image-alt/.test(error) && /button-name/.test(error), `the check let the faults pass: ${error}`)
   await t.page.evaluate(() => document.body.lastElementChild?.remove())
   await until(async () => (await checkScreen(t.page, true).then(() => true, () => false)), 'the check still fails once the faults are gone')
+})
+
+journey('the loading box is gone when a refusal\'s toast shows, not fading under it', async (t) => {
+  await t.open('pages/public/login')
+  await expectSignIn(t.page)
+  await acceptAgreementIfShown(t.page)
+  await expectHidden(t.page, '欢迎您使用Zandrel商城', 'the welcome toast', 3000)
+  await t.page.getByPlaceholder('请输入手机号').fill(t.mall.demo.phone)
+  await t.page.getByPlaceholder('请输入密码').fill('not-the-password')
+  await t.page.getByRole('button', { name: '立即登录' }).tap()
+  await until(async () => (await visibleText(t.page, '手机号或密码错误').count()) > 0, 'no refusal toast after a wrong password')
+  const loading = await t.page.locator('.van-toast--loading').filter({ visible: true }).count()
+  check(loading === 0, 'the loading box is still on screen while the refusal\'s toast shows')
 })

@@ -34,6 +34,17 @@ describe('device facts', () => {
     expect(createWebPlatform({ statusBarHeight: 44 }).app.statusBarHeight()).toBe(44)
   })
 
+  it('reports the version name the build was made with', async () => {
+    vi.stubEnv('VITE_APP_VERSION', '6.1')
+    vi.resetModules()
+    try {
+      const built = await import('./web')
+      expect(await built.createWebPlatform().app.versionName()).toBe('6.1')
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
   it.each([
     ['http://h/download/app-5.apk', 'app-5.apk'],
     ['http://h/files/pkg.wgt?x=1#y', 'pkg.wgt'],
@@ -171,6 +182,9 @@ describe('toasts', () => {
     expect(boxes.some((b) => b.getAttribute('aria-label') === '加载中')).toBe(true)
     expect(document.activeElement).toBe(field)
     p.dialogs.hideLoading()
+    // gone at once, not fading out under the toast
+    const still = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((b) => b.getAttribute('aria-label') === '加载中')
+    expect(still.every((b) => b.style.display === 'none')).toBe(true)
     field.remove()
   })
 })

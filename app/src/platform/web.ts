@@ -12,8 +12,11 @@ import type {
 } from './types'
 import { baseUrl } from '../api/global'
 
-/** Version name of this build; the update check reports it. */
-export const APP_VERSION_NAME = '5'
+/**
+ * Version name of this build; the update check reports it. A release build sets it
+ * (`VITE_APP_VERSION=6 npm run build`), so the release it was built as is not offered again.
+ */
+export const APP_VERSION_NAME: string = import.meta.env.VITE_APP_VERSION || '5'
 
 const LOG_RING_SIZE = 200
 const PAYMENT_TIMEOUT_MS = 60000
@@ -154,6 +157,11 @@ const albumSaver = () => import('./web-album')
  */
 const STATUS_TOAST = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>
 const LOADING_NAME = { 'aria-label': '加载中' } as Record<string, unknown>
+/**
+ * The loading box goes without fading: when a reply arrives it is gone at once, before the reply's
+ * toast shows, instead of the two crossing each other for 300 ms.
+ */
+const LOADING_CLASS = 'zandrel-loading'
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
@@ -204,9 +212,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       },
       showLoading() {
         if (loading) return
-        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, forbidClick: false, overlay: false, duration: 0 })
+        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, className: LOADING_CLASS, forbidClick: false, overlay: false, duration: 0 })
       },
       hideLoading() {
+        for (const box of document.querySelectorAll<HTMLElement>(`.${LOADING_CLASS}`)) box.style.display = 'none'
         loading?.close()
         loading = null
       },

@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import HomePage from './index.vue'
+import { createHome } from './index'
 
 const BASE = 'http://mall.test/'
 
@@ -107,6 +108,26 @@ describe('Home: loading', () => {
     expect(home.wrapper.find('.selvo-empty').exists()).toBe(false)
   })
 
+  it('leaves the shown lists as they are when a show brings the same records again', async () => {
+    const home = createHome()
+    const first = { banners: { code: 0, liststr: [{ imgurl: 'b1.png' }] }, goods: { code: 0, liststr: [goods()] }, notices: { code: 0, liststr: [{ id: 1, title: '公告一' }] } }
+    script(first)
+    home.onShow()
+    await flushPromises()
+    const shown = { banners: home.state.banners, goods: home.state.goods, notices: home.state.notices }
+    script(first)
+    home.onShow()
+    await flushPromises()
+    expect(home.state.banners).toBe(shown.banners)
+    expect(home.state.goods).toBe(shown.goods)
+    expect(home.state.notices).toBe(shown.notices)
+    script({ goods: { code: 0, liststr: [goods({ salenum: 4 })] } })
+    void home.loadGoods()
+    await flushPromises()
+    expect(home.state.goods).not.toBe(shown.goods)
+    expect(home.state.goods[0].salenum).toBe(4)
+  })
+
   it('lets the reply that comes last win when two shows overlap', async () => {
     let releaseFirst!: (v: unknown) => void
     bed.fake.http.queue('app/Index_Goods.ashx', new Promise((r) => (releaseFirst = r)), {
@@ -179,5 +200,52 @@ describe('Home: controls', () => {
       expect(img.attributes('alt') !== undefined || img.attributes('aria-hidden') === 'true').toBe(true)
     }
     for (const b of wrapper.findAll('button')) expect(b.text() || b.attributes('aria-label')).toBeTruthy()
+  })
+})
+
+describe('Home: the notice ticker', () => {
+  const notices = { code: 0, liststr: [{ id: 1, title: '第一条' }, { id: 2, title: '第二条' }, { id: 3, title: '第三条' }] }
+
+  it('reads out and lets the keyboard reach only the notice on show', async () => {
+    script({ notices })
+    const { wrapper } = await openHome()
+    const items = wrapper.findAll('.home-notice .van-swipe-item')
+    expect(items.map((i) => i.attributes('aria-hidden'))).toEqual([undefined, 'true', 'true'])
+    expect(wrapper.findAll('.home-notice__title').map((b) => b.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
+  })
+
+  it('holds still while focused or pointed at, and while paused', async () => {
+    script({ notices })
+    const { wrapper } = await openHome()
+    const swipe = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')
+    expect(Number(swipe())).toBe(3000)
+    const box = wrapper.find('.home-notice')
+    for (const [hold, release] of [['focusin', 'focusout'], ['mouseenter', 'mouseleave']]) {
+      await box.trigger(hold)
+      expect(Number(swipe())).toBe(0)
+      await box.trigger(release)
+      expect(Number(swipe())).toBe(3000)
+    }
+    const pause = wrapper.find('.home-notice__pause')
+    expect(pause.attributes('aria-label')).toBe('暂停滚动公告')
+    await pause.trigger('click')
+    expect(Number(swipe())).toBe(0)
+    expect(pause.attributes('aria-label')).toBe('继续滚动公告')
+    await pause.trigger('click')
+    expect(Number(swipe())).toBe(3000)
+  })
+
+  it('holds still for people who ask for less motion', async () => {
+    const real = window.matchMedia
+    window.matchMedia = ((q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} })) as never
+    try {
+      script({ notices })
+      const { wrapper } = await openHome()
+      const swipe = wrapper.findComponent({ name: 'van-swipe' })
+      expect(Number(swipe.props('autoplay'))).toBe(0)
+      expect(Number(swipe.props('duration'))).toBe(0)
+    } finally {
+      window.matchMedia = real
+    }
   })
 })

@@ -28,6 +28,8 @@ export interface GoodsRow {
   sort_order: Generated<number>
   detail_html: Generated<string>
   created_at: string
+  /** Raised by every operator save (migration 20261224_0430_goods_version). */
+  version: Generated<number>
 }
 
 /** One buyable variant of a goods item; the order side takes stock here with a guarded update. */
@@ -79,6 +81,8 @@ export interface FeedbackRow {
   cons: string
   ip: Generated<string>
   created_at: string
+  /** When an operator marked it handled (migration 20261224_0460_feedback_handled). */
+  handled_at: Generated<string | null>
 }
 
 export interface UploadRow {

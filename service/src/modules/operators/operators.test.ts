@@ -162,7 +162,7 @@ describeDialects('console sessions behind HTTPS', (h) => {
 describeDialects('console roles, CSRF and audit', (h) => {
   const ROLES = ['admin', 'fulfilment', 'finance'] as const
   const area = Object.fromEntries(consoleActions.map((a) => [a.name, a.area]))
-  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'] }
+  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'], any: ROLES }
 
   it('answers each role × action with 403 outside the role and never 403 inside it', async () => {
     const sessions = Object.fromEntries(await Promise.all(ROLES.map(async (r) => [r, await consoleOperator(h(), `op-${r}`, r)] as const)))
@@ -267,10 +267,118 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect((await h().call('getUserInfo', {}, m.token)).code).not.toBe(0)
   })
 
+  it('counts today\'s and the week\'s paid orders and what waits; marks feedback handled once', async () => {
+    const sn = await paidOrder(h())
+    await h().db.updateTable('orders').set({ paid_at: h().clock.now().toISOString() }).where('sn', '=', sn).execute()
+    await h().db.insertInto('feedback').values({ member_id: null, cons: '希望多上新茶', created_at: h().clock.now().toISOString() }).execute()
+    const admin = await consoleOperator(h(), 'yan', 'admin')
+    const today = (await admin.get('today')).body
+    expect(today.days).toHaveLength(7)
+    expect(today.days.at(-1)).toMatchObject({ orders: 1, sales: '19.90' })
+    expect(today.days.slice(0, 6).every((d: { orders: number }) => d.orders === 0)).toBe(true)
+    expect(today.waiting).toEqual({ toShip: 1, returns: 0, withdrawals: 0, applications: 0, feedback: 1 })
+    const [fb] = (await admin.get('feedback', { waiting: '1' })).body.list
+    expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(200)
+    expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(422)
+    expect((await admin.get('feedback', { waiting: '1' })).body.list).toEqual([])
+    expect((await admin.get('today')).body.waiting.feedback).toBe(0)
+  })
+
   it('keeps audit records append-only in the database itself', async () => {
     await consoleOperator(h(), 'olga', 'admin')
     await expect(h().db.updateTable('audit_records').set({ result: 'changed' }).execute()).rejects.toThrow(/append-only/)
     await expect(sql`delete from audit_records`.execute(h().db)).rejects.toThrow(/append-only/)
+  })
+})
+
+describeDialects('goods editing in the console', (h) => {
+  const form = (category: number, over: Record<string, string> = {}) => ({
+    name: '白瓷茶杯', category, marketPrice: '39.90', growth: '2.5', premium: '0', featured: '1', onSale: '1',
+    detail: '<p onclick="x()">好杯<script>alert(1)</script><img src="https://example.invalid/a.png" onerror="y()"></p>',
+    models: JSON.stringify([{ model: '小号', price: '19.90', stock: '5' }, { model: '大号', price: '29', stock: 0 }]),
+    ...over,
+  })
+
+  async function category(): Promise<number> {
+    const c = await h().db.insertInto('goods_categories').values({ classname: '茶具' }).returning('id').executeTakeFirstOrThrow()
+    return Number(c.id)
+  }
+
+  it('creates goods with two models that shoppers then find and open, with the description cleaned', async () => {
+    const admin = await consoleOperator(h(), 'sam', 'admin')
+    const saved = await admin.post('goods-save', form(await category()))
+    expect(saved.body).toMatchObject({ ok: true, goods: { name: '白瓷茶杯', version: 0, models: [{ model: '小号', price: '19.90', stock: 5 }, { model: '大号', price: '29.00', stock: 0 }] } })
+    expect(saved.body.goods.detail).toBe('<p>好杯<img src="https://example.invalid/a.png" /></p>')
+    const found = await h().call('seach', { keywords: '白瓷' })
+    expect(found.liststr.map((g: { id: number }) => g.id)).toEqual([saved.body.goods.id])
+    const detail = await h().call('goodsdetail', { id: saved.body.goods.id })
+    expect(detail.mliststr.map((m: { model: string }) => m.model)).toEqual(['小号', '大号'])
+  })
+
+  it('refuses the second of two saves of the same version and keeps the first', async () => {
+    const a = await consoleOperator(h(), 'tom', 'admin')
+    const b = await consoleOperator(h(), 'uma', 'admin')
+    const created = (await a.post('goods-save', form(await category()))).body.goods
+    const models = JSON.stringify(created.models.map((m: { id: number; model: string; price: string; stock: number }) => ({ ...m })))
+    const first = await a.post('goods-save', { ...form(created.category, { name: '白瓷茶杯（新）', models }), id: created.id, version: 0 })
+    expect(first.body).toMatchObject({ ok: true, goods: { name: '白瓷茶杯（新）', version: 1 } })
+    const second = await b.post('goods-save', { ...form(created.category, { name: '覆盖', models }), id: created.id, version: 0 })
+    expect(second).toMatchObject({ status: 422, body: { field: 'version', msg: '已被他人修改，请刷新' } })
+    expect((await a.get('goods', { id: String(created.id) })).body.goods).toMatchObject({ name: '白瓷茶杯（新）', version: 1 })
+    const dropped = await a.post('goods-save', { ...form(created.category, { models: JSON.stringify([created.models[0]]) }), id: created.id, version: 1 })
+    expect(dropped.body.msg).toBe('已有型号不能删除，不再出售的型号请把库存设为0')
+  })
+
+  it('takes a goods picture checked by its bytes, from admins only', async () => {
+    const admin = await consoleOperator(h(), 'wes', 'admin')
+    const ful = await consoleOperator(h(), 'xia', 'fulfilment')
+    const created = (await admin.post('goods-save', form(await category()))).body.goods
+    const upload = (who: typeof admin, bytes: Buffer) => {
+      const boundary = 'zandrelboundary'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      return h().app.inject({
+        method: 'POST', url: `/console/api/goods-picture?id=${created.id}`, payload,
+        headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
+    }
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+    expect((await upload(ful, png)).statusCode).toBe(403)
+    const notImage = await upload(admin, Buffer.from('<svg onload="x()"></svg>'))
+    expect(notImage.json()).toMatchObject({ ok: false, field: 'picture', msg: '只能上传 JPG、PNG 或 WebP 格式的图片' })
+    const ok = await upload(admin, png)
+    expect(ok.json()).toMatchObject({ ok: true, path: expect.stringMatching(/^\/files\/goods\/c[0-9a-f]{24}\.png$/) })
+    expect((await admin.get('goods', { id: String(created.id) })).body.goods.pictures).toEqual([ok.json().path])
+  })
+
+  it('names the field of a bad value and changes nothing', async () => {
+    const admin = await consoleOperator(h(), 'val', 'admin')
+    const cat = await category()
+    const model = (m: Record<string, unknown>) => JSON.stringify([{ model: '小号', price: '19.90', stock: '5', ...m }])
+    for (const [over, field] of [
+      [{ name: '' }, 'name'],
+      [{ name: '长'.repeat(61) }, 'name'],
+      [{ category: '999999' }, 'category'],
+      [{ marketPrice: '1.005' }, 'marketPrice'],
+      [{ marketPrice: '-1' }, 'marketPrice'],
+      [{ growth: '1e3' }, 'growth'],
+      [{ featured: 'yes' }, 'isFeatured'],
+      [{ models: '[]' }, 'models'],
+      [{ models: 'not json' }, 'models'],
+      [{ models: model({ price: '0' }) }, 'models.0.price'],
+      [{ models: model({ price: '19.999' }) }, 'models.0.price'],
+      [{ models: model({ stock: '-1' }) }, 'models.0.stock'],
+      [{ models: model({ stock: '1.5' }) }, 'models.0.stock'],
+      [{ models: JSON.stringify([{ model: '同', price: '1', stock: 1 }, { model: '同', price: '2', stock: 1 }]) }, 'models.1.model'],
+    ] as const) {
+      const r = await admin.post('goods-save', form(cat, over as Record<string, string>))
+      expect(r.status, JSON.stringify(over)).toBe(422)
+      expect(r.body.field, JSON.stringify(over)).toBe(field)
+      expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
   })
 })
 
