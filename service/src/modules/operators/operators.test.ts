@@ -106,6 +106,8 @@ describeDialects('operator sign-in', (h) => {
     expect(line).toContain('; HttpOnly')
     expect(line).toContain('; SameSite=Strict')
     expect(line).not.toContain('Secure')
+    // The service keeps the idle clock; the browser keeps the cookie for its session only.
+    expect(line).not.toContain('Max-Age')
   })
 
   it('blocks a name after five wrong passwords, even with the right one next', async () => {
@@ -144,6 +146,7 @@ describeDialects('operator sign-in', (h) => {
     const other = await consoleOperator(h(), 'hugo', 'fulfilment')
     expect((await admin.post('operator-disable', { name: 'hugo' })).status).toBe(200)
     expect((await other.get('me')).status).toBe(401)
+    expect((await admin.post('operator-disable', { name: 'gina' })).body).toMatchObject({ field: 'name', msg: '不能停用自己的账号' })
   })
 })
 
@@ -162,7 +165,7 @@ describeDialects('console sessions behind HTTPS', (h) => {
 describeDialects('console roles, CSRF and audit', (h) => {
   const ROLES = ['admin', 'fulfilment', 'finance'] as const
   const area = Object.fromEntries(consoleActions.map((a) => [a.name, a.area]))
-  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'] }
+  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'], any: ROLES }
 
   it('answers each role × action with 403 outside the role and never 403 inside it', async () => {
     const sessions = Object.fromEntries(await Promise.all(ROLES.map(async (r) => [r, await consoleOperator(h(), `op-${r}`, r)] as const)))
@@ -267,6 +270,23 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect((await h().call('getUserInfo', {}, m.token)).code).not.toBe(0)
   })
 
+  it('counts today\'s and the week\'s paid orders and what waits; marks feedback handled once', async () => {
+    const sn = await paidOrder(h())
+    await h().db.updateTable('orders').set({ paid_at: h().clock.now().toISOString() }).where('sn', '=', sn).execute()
+    await h().db.insertInto('feedback').values({ member_id: null, cons: '希望多上新茶', created_at: h().clock.now().toISOString() }).execute()
+    const admin = await consoleOperator(h(), 'yan', 'admin')
+    const today = (await admin.get('today')).body
+    expect(today.days).toHaveLength(7)
+    expect(today.days.at(-1)).toMatchObject({ orders: 1, sales: '19.90' })
+    expect(today.days.slice(0, 6).every((d: { orders: number }) => d.orders === 0)).toBe(true)
+    expect(today.waiting).toEqual({ toShip: 1, returns: 0, withdrawals: 0, applications: 0, feedback: 1 })
+    const [fb] = (await admin.get('feedback', { waiting: '1' })).body.list
+    expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(200)
+    expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(422)
+    expect((await admin.get('feedback', { waiting: '1' })).body.list).toEqual([])
+    expect((await admin.get('today')).body.waiting.feedback).toBe(0)
+  })
+
   it('keeps audit records append-only in the database itself', async () => {
     await consoleOperator(h(), 'olga', 'admin')
     await expect(h().db.updateTable('audit_records').set({ result: 'changed' }).execute()).rejects.toThrow(/append-only/)
@@ -362,6 +382,30 @@ describeDialects('goods editing in the console', (h) => {
       expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/)
     }
     expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
+  })
+})
+
+describeDialects('content in the console', (h) => {
+  it('writes articles with cleaned HTML, names categories and hides banners', async () => {
+    const admin = await consoleOperator(h(), 'zoe', 'admin')
+    const bad = await admin.post('article-save', { title: '', category: '18', cons: '<p>x</p>' })
+    expect(bad.body).toMatchObject({ field: 'title' })
+    expect((await admin.post('article-save', { title: '公告', category: '7', cons: '<p>x</p>' })).body.field).toBe('category')
+    const saved = await admin.post('article-save', { title: '春节发货安排', category: '18', cons: '<p>照常发货<script>x()</script></p><a href="javascript:y()">链接</a>' })
+    expect(saved.body.article).toMatchObject({ title: '春节发货安排', category: 18, cons: '<p>照常发货</p><a>链接</a>' })
+    const edited = await admin.post('article-save', { id: saved.body.article.id, title: '春节发货安排（更新）', category: '18', cons: '<p>初八发货</p>' })
+    expect(edited.body.article).toMatchObject({ title: '春节发货安排（更新）', cons: '<p>初八发货</p>' })
+    const content = (await admin.get('content')).body
+    expect(content.articles).toContainEqual(expect.objectContaining({ id: saved.body.article.id, category: 18, title: '春节发货安排（更新）' }))
+
+    const cat = await admin.post('category-save', { name: '茶具' })
+    expect((await admin.post('category-save', { id: cat.body.id, name: '茶器' })).status).toBe(200)
+    expect((await admin.post('category-save', { name: '' })).body.field).toBe('name')
+    expect((await admin.get('content')).body.categories).toContainEqual(expect.objectContaining({ id: cat.body.id, name: '茶器' }))
+
+    const banner = await h().db.insertInto('banners').values({ path: '/files/banners/a.png' }).returning('id').executeTakeFirstOrThrow()
+    expect((await admin.post('banner-active', { id: banner.id, on: '0' })).body).toMatchObject({ ok: true, active: false })
+    expect((await h().call('lunboimgs')).liststr).toEqual([])
   })
 })
 
