@@ -1,7 +1,7 @@
 // Finding goods and acting on them: the goods detail reached from Home with its models, favourite,
 // cart and guarantee; the category screen; the premium zone's sort orders and price filter; search
 // with its history and results; a description that tries to run a script.
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   check,
   checkScreen,
@@ -13,6 +13,7 @@ import {
   isHome,
   journey,
   livePages,
+  recordOperation,
   signInDirectly,
   storageValue,
   tapText,
@@ -27,17 +28,6 @@ interface Model { model: string; mprice: string }
 
 /** Within the page on screen: pages below it stay mounted (Home's cards among them). */
 const onPage = (page: Page, path: string, selector: string) => page.locator(`[data-page="${path}"] ${selector}`)
-
-const fields = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
-
-/** Form fields of every request of one operation the page sends from now on. */
-function recordOperation(page: Page, name: string): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/app/${name}.ashx`)) seen.push(fields(r))
-  })
-  return seen
-}
 
 async function serviceList<T>(t: JourneyContext, name: string, f: Record<string, string | number>, token?: string): Promise<T[]> {
   const r = await t.mall.call(name, f, token)
