@@ -5,12 +5,16 @@ import { trackInputModality } from '@/runtime/input-modality'
 import { installPictureFallback } from '@/tool/picture-fallback'
 import { resolvePage } from '@/runtime/page-modules'
 import { startRuntime } from '@/runtime/start'
+import { sendHomeReadsAhead } from '@/pages/index/index'
 import '@/runtime/theme.css'
 
 installPlatform(createWebPlatform())
 trackInputModality()
 installPictureFallback()
 App.onLaunch()
+
+// At the shop's bare address the first screen is Home: its reads go out while the app mounts.
+if (/^\/(index\.html|pages\/index\/index\/?)?$/.test(location.pathname)) sendHomeReadsAhead()
 
 startRuntime('#app', {
   pages: resolvePage,

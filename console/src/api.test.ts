@@ -39,7 +39,7 @@ describe('console calls', () => {
   })
 
   it.each([
-    ['admin', ['orders', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'operators', 'audit']],
+    ['admin', ['orders', 'goods', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'operators', 'audit']],
     ['fulfilment', ['orders']],
     ['finance', ['withdrawals', 'refunds', 'ledgers', 'applications']],
   ] as const)('shows %s the screens of the role', (role, views) => {

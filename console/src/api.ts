@@ -62,3 +62,15 @@ export async function post(action: string, fields: Record<string, string | numbe
   if (res.status === 401 && action !== 'signin' && action !== 'enrol') onSignedOut()
   return r
 }
+
+/** Sends one file as multipart (the goods pictures), with the CSRF token like every change. */
+export async function upload(action: string, query: Record<string, string>, field: string, file: Blob, name: string): Promise<Reply> {
+  const body = new FormData()
+  body.append(field, file, name)
+  const res = await fetch(`${BASE}${action}?${new URLSearchParams(query)}`, {
+    method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': csrf }, body,
+  })
+  const r = await read(res)
+  if (res.status === 401) onSignedOut()
+  return r
+}

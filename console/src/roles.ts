@@ -1,11 +1,12 @@
 import type { Operator } from './api'
 
-export type View = 'orders' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
+export type View = 'orders' | 'goods' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
 
 export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
 
 const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
   { view: 'orders', title: '订单', roles: ['admin', 'fulfilment'] },
+  { view: 'goods', title: '商品', roles: ['admin'] },
   { view: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'] },
   { view: 'refunds', title: '退款记录', roles: ['admin', 'finance'] },
   { view: 'ledgers', title: '会员账户', roles: ['admin', 'finance'] },

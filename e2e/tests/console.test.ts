@@ -2,8 +2,12 @@
 // password and an authenticator code (enrolled at the first sign-in), and their work shows up on
 // the member's side of the mall.
 import { createHmac } from 'node:crypto'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { check, checkScreen, expectHome, expectVisible, journey, signInDirectly, tapText, until, type JourneyContext } from '../harness'
+
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'
 
@@ -168,4 +172,43 @@ journey('console: a finance operator pays a withdrawal; a fulfilment operator is
   await payButton.click()
   await expectVisible(t.page, `提现申请${id}：已打款`)
   check(await t.page.getByRole('button', { name: `打款 提现申请${id}` }).count() === 0, 'the paid withdrawal is still listed')
+})
+
+journey('console: an admin adds a goods item with two models, which shoppers then find by search and open', async (t) => {
+  await enrolledOperator(t, 'admin')
+  await openScreen(t.page, '商品')
+  await t.page.getByRole('button', { name: '新建商品' }).click()
+  const name = `控制台新品${Date.now() % 100000}`
+  await t.page.getByLabel('商品名称').fill(name)
+  await t.page.getByLabel('划线价').fill('59.00')
+  await t.page.getByLabel('型号1名称').fill('标准装')
+  await t.page.getByLabel('型号1价格').fill('19.90')
+  await t.page.getByLabel('型号1库存').fill('8')
+  await t.page.getByRole('button', { name: '添加型号' }).click()
+  await t.page.getByLabel('型号2名称').fill('礼盒装')
+  await t.page.getByLabel('型号2价格').fill('39.90')
+  await t.page.getByLabel('型号2库存').fill('3')
+  await t.page.getByLabel('商品详情').fill('<p>新品上市<script>alert(1)</script></p>')
+  await t.page.getByRole('button', { name: '保存商品' }).click()
+  const saved = t.page.getByText(new RegExp(`^已保存商品 ${name}（编号 \\d+）$`))
+  await saved.waitFor()
+  await checkScreen(t.page, true)
+  const idText = (await saved.textContent()) ?? ''
+  const id = /编号 (\d+)/.exec(idText)?.[1]
+  check(id, `no goods number in "${idText}"`)
+
+  await t.page.getByLabel('上传商品图片').setInputFiles(path.join(fixtures, 'avatar.png'))
+  await expectVisible(t.page, '图片已上传', 'the uploaded picture')
+  check(await t.page.getByRole('img', { name: '商品图片1' }).isVisible(), 'the uploaded picture is not shown')
+
+  const detail = await t.mall.call('goodsdetail', { id })
+  const models = ((detail.mliststr ?? []) as Array<{ model: string; mprice: string }>).map((m) => `${m.model} ${m.mprice}`)
+  check(JSON.stringify(models) === JSON.stringify(['标准装 19.90', '礼盒装 39.90']), `the service offers the models ${JSON.stringify(models)}`)
+
+  await t.page.setViewportSize({ width: 375, height: 812 })
+  await t.open(`pages/goods/searchD?name=${encodeURIComponent(name)}`)
+  await expectVisible(t.page, name, 'the new goods in the search results')
+  await t.open(`pages/goods/detail/index?id=${id}`)
+  await expectVisible(t.page, name, 'the new goods\' detail')
+  await expectVisible(t.page, '新品上市', 'the description')
 })

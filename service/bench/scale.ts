@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { loadConfig, type Config } from '../src/config.js'
-import { openDatabase, type OpenedDatabase } from '../src/db/connect.js'
+import { isPostgres, openDatabase, type OpenedDatabase } from '../src/db/connect.js'
 import type { Database } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
@@ -70,7 +70,10 @@ async function fill(db: Kysely<Database>): Promise<number> {
       1, '转赠', '', '', ${at}, 'bench:' || cast(i as varchar(12)) from n`.execute(db)
   // The long ledger's own rows all in one ledger, so a 9999-record read finds enough of them.
   await sql`update ledger_records set ledger = 'gwj' where member_id = ${first}`.execute(db)
-  await sql`analyze`.execute(db)
+  // As a running shop's database is once autovacuum has been by (PostgreSQL keeps the map of
+  // all-visible pages that index-only reads need up to date that way).
+  if (isPostgres(db)) await sql`vacuum analyze`.execute(db)
+  else await sql`analyze`.execute(db)
   return first
 }
 

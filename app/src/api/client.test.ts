@@ -5,7 +5,7 @@ import { installPlatform } from '../platform'
 import { reLaunch } from '../runtime'
 import { api } from './catalogue'
 import { configure } from './global'
-import { codeValue, encodeForm, request } from './client'
+import { AHEAD_MS, clearAhead, codeValue, encodeForm, request, sendAhead } from './client'
 
 vi.mock('../runtime', async (importOriginal) => ({ ...(await importOriginal<typeof import('../runtime')>()), reLaunch: vi.fn() }))
 
@@ -231,5 +231,41 @@ describe('the catalogue types', () => {
       void api.getMsg({ mb: '1' }).then((r) => r.data.yzm)
     }
     expect(typeof never).toBe('function')
+  })
+})
+
+describe('requests sent ahead', () => {
+  beforeEach(() => clearAhead())
+  const grid = () => api.Index_Goods({ num: 999999, page: 1 })
+
+  it('hands the answer to the same request made later, which is not sent again', async () => {
+    fake.http.queue('app/Index_Goods.ashx', { code: 0, msg: '', liststr: [{ id: 7 }] })
+    sendAhead(() => void grid())
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.loading.shown).toBe(0)
+    const later = await grid()
+    expect(later).toMatchObject({ ok: true, data: { liststr: [{ id: 7 }] } })
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['other fields', () => api.Index_Goods({ num: 20, page: 1 })],
+    ['another token', () => { fake.storage.set('uid', '"t2"'); return grid() }],
+  ])('sends a request with %s anew', async (_case, differing) => {
+    fake.http.queue('app/Index_Goods.ashx', { code: 0, msg: '', liststr: [{ id: 1 }] }, { code: 0, msg: '', liststr: [{ id: 2 }] })
+    sendAhead(() => void grid())
+    const r = await differing()
+    expect(r.data.liststr).toEqual([{ id: 2 }])
+    expect(fake.requests).toHaveLength(2)
+  })
+
+  it('gives an answer once, and not after it has waited too long', async () => {
+    fake.http.queue('app/Index_Goods.ashx', ...[1, 2, 3, 4].map((id) => ({ code: 0, msg: '', liststr: [{ id }] })))
+    sendAhead(() => void grid())
+    expect((await grid()).data.liststr).toEqual([{ id: 1 }])
+    expect((await grid()).data.liststr).toEqual([{ id: 2 }])
+    sendAhead(() => void grid())
+    vi.advanceTimersByTime(AHEAD_MS + 1)
+    expect((await grid()).data.liststr).toEqual([{ id: 4 }])
   })
 })

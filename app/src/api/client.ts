@@ -4,6 +4,7 @@
 
 import type { OpName, Res, WireNumber } from '@zandrel/contract'
 import { usePlatform } from '../platform'
+import type { HttpReply, HttpRequest } from '../platform/types'
 import { pageLink, reLaunch } from '../runtime'
 import { msg } from '../tool/tool'
 import { baseUrl } from './global'
@@ -83,11 +84,18 @@ export function requestAt<N extends OpName = OpName>(url: string, method: Method
   }
   const form = encodeForm(fields)
   const address = method === 'GET' && form ? url + (url.includes('?') ? '&' : '?') + form : url
+  const req: HttpRequest = { url: address, method, headers, body: method === 'POST' ? form : undefined, timeout: TIMEOUT_MS }
+
+  if (sendingAhead) {
+    const key = aheadKey(req)
+    if (!ahead.has(key)) ahead.set(key, { at: Date.now(), reply: platform.http.request(req).catch(() => null) })
+    // Nobody waits on a request sent ahead; the screen that makes it again takes its answer.
+    return new Promise<Result<N>>(() => {})
+  }
 
   return new Promise<Result<N>>((resolve) => {
     platform.dialogs.showLoading()
-    platform.http
-      .request({ url: address, method, headers, body: method === 'POST' ? form : undefined, timeout: TIMEOUT_MS })
+    ;(takeAhead(req) ?? platform.http.request(req))
       .catch(() => null)
       .then((reply) => {
         platform.dialogs.hideLoading()
@@ -111,6 +119,44 @@ export function requestAt<N extends OpName = OpName>(url: string, method: Method
         resolve({ ok: true, data, raw })
       })
   })
+}
+
+// Requests sent before the app has mounted (the first screen's reads, while the page code is
+// still loading). A later request that is the very same one (address, method, headers and body)
+// takes the answer already on its way, once, instead of sending it again; any other request, or
+// one made after AHEAD_MS, goes out as usual.
+/** How long an answer sent ahead waits to be taken. */
+export const AHEAD_MS = 10000
+let sendingAhead = false
+const ahead = new Map<string, { at: number; reply: Promise<HttpReply | null> }>()
+
+const aheadKey = (req: HttpRequest) => JSON.stringify([req.url, req.method, req.headers, req.body ?? null])
+
+function takeAhead(req: HttpRequest): Promise<HttpReply | null> | null {
+  const key = aheadKey(req)
+  const entry = ahead.get(key)
+  if (!entry) return null
+  ahead.delete(key)
+  return Date.now() - entry.at <= AHEAD_MS ? entry.reply : null
+}
+
+/**
+ * Sends the requests that `reads` makes now, without a loading indicator and without settling
+ * them; the same requests made later by the screen take their answers. `reads` calls the same
+ * functions the screen does, so each request is exactly the screen's.
+ */
+export function sendAhead(reads: () => void): void {
+  sendingAhead = true
+  try {
+    reads()
+  } finally {
+    sendingAhead = false
+  }
+}
+
+/** Forgets every answer sent ahead and not taken (tests). */
+export function clearAhead(): void {
+  ahead.clear()
 }
 
 /** Sends an operation: `path` is relative to the service's base URL ("app/Login.ashx"). */

@@ -34,6 +34,17 @@ describe('device facts', () => {
     expect(createWebPlatform({ statusBarHeight: 44 }).app.statusBarHeight()).toBe(44)
   })
 
+  it('reports the version name the build was made with', async () => {
+    vi.stubEnv('VITE_APP_VERSION', '6.1')
+    vi.resetModules()
+    try {
+      const built = await import('./web')
+      expect(await built.createWebPlatform().app.versionName()).toBe('6.1')
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
   it.each([
     ['http://h/download/app-5.apk', 'app-5.apk'],
     ['http://h/files/pkg.wgt?x=1#y', 'pkg.wgt'],

@@ -12,8 +12,11 @@ import type {
 } from './types'
 import { baseUrl } from '../api/global'
 
-/** Version name of this build; the update check reports it. */
-export const APP_VERSION_NAME = '5'
+/**
+ * Version name of this build; the update check reports it. A release build sets it
+ * (`VITE_APP_VERSION=6 npm run build`), so the release it was built as is not offered again.
+ */
+export const APP_VERSION_NAME: string = import.meta.env.VITE_APP_VERSION || '5'
 
 const LOG_RING_SIZE = 200
 const PAYMENT_TIMEOUT_MS = 60000

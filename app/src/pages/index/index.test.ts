@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import HomePage from './index.vue'
+import { createHome } from './index'
 
 const BASE = 'http://mall.test/'
 
@@ -105,6 +106,26 @@ describe('Home: loading', () => {
     expect(home.wrapper.find('.home-search').exists()).toBe(true)
     expect(home.wrapper.findAll('.home-menu__tile')).toHaveLength(4)
     expect(home.wrapper.find('.selvo-empty').exists()).toBe(false)
+  })
+
+  it('leaves the shown lists as they are when a show brings the same records again', async () => {
+    const home = createHome()
+    const first = { banners: { code: 0, liststr: [{ imgurl: 'b1.png' }] }, goods: { code: 0, liststr: [goods()] }, notices: { code: 0, liststr: [{ id: 1, title: '公告一' }] } }
+    script(first)
+    home.onShow()
+    await flushPromises()
+    const shown = { banners: home.state.banners, goods: home.state.goods, notices: home.state.notices }
+    script(first)
+    home.onShow()
+    await flushPromises()
+    expect(home.state.banners).toBe(shown.banners)
+    expect(home.state.goods).toBe(shown.goods)
+    expect(home.state.notices).toBe(shown.notices)
+    script({ goods: { code: 0, liststr: [goods({ salenum: 4 })] } })
+    void home.loadGoods()
+    await flushPromises()
+    expect(home.state.goods).not.toBe(shown.goods)
+    expect(home.state.goods[0].salenum).toBe(4)
   })
 
   it('lets the reply that comes last win when two shows overlap', async () => {

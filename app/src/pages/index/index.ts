@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { ArticleCategory, type ArticleSummary, type Banner, type FeaturedGoods } from '@zandrel/contract'
 import { api } from '@/api'
+import { sendAhead } from '@/api/client'
 import { rows, WHOLE_LIST } from '@/api/read'
 import { articleLink } from '@/components/article-rows/article-list'
 import { pageLink, type PageLink } from '@/runtime'
@@ -42,23 +43,41 @@ function listed<T extends object>(r: { ok: boolean; data: { liststr?: unknown } 
   return r.ok && Array.isArray(r.data.liststr) ? (rows<T>(r.data.liststr) as T[]) : null
 }
 
+/** Home's three reads, the same whether the app sends them ahead at launch or Home sends them. */
+export const homeReads = {
+  banners: () => api.lunboimgs(),
+  goods: () => api.Index_Goods({ num: GOODS_PAGE_SIZE, page: 1 }),
+  notices: () => api.newlist({ fl: ArticleCategory.notices, num: WHOLE_LIST, page: 1 }),
+}
+
+/** Sends Home's reads before the app mounts; Home's first show takes their answers. */
+export function sendHomeReadsAhead(): void {
+  sendAhead(() => {
+    void homeReads.banners()
+    void homeReads.goods()
+    void homeReads.notices()
+  })
+}
+
+/** Same records in the same order: a reload that brings the list again changes nothing on screen. */
+function sameRecords(shown: readonly object[], fresh: readonly object[]): boolean {
+  return shown.length === fresh.length && JSON.stringify(shown) === JSON.stringify(fresh)
+}
+
 export function createHome(state: HomeState = reactive(initialHomeState())) {
   async function loadBanners() {
-    const r = await api.lunboimgs()
-    const banners = listed<Banner>(r)
-    if (banners) state.banners = banners
+    const banners = listed<Banner>(await homeReads.banners())
+    if (banners && !sameRecords(state.banners, banners)) state.banners = banners
   }
 
   async function loadGoods() {
-    const r = await api.Index_Goods({ num: GOODS_PAGE_SIZE, page: 1 })
-    const goods = listed<FeaturedGoods>(r)
-    if (goods) state.goods = goods
+    const goods = listed<FeaturedGoods>(await homeReads.goods())
+    if (goods && !sameRecords(state.goods, goods)) state.goods = goods
   }
 
   async function loadNotices() {
-    const r = await api.newlist({ fl: ArticleCategory.notices, num: WHOLE_LIST, page: 1 })
-    const notices = listed<ArticleSummary>(r)
-    if (notices) state.notices = notices
+    const notices = listed<ArticleSummary>(await homeReads.notices())
+    if (notices && !sameRecords(state.notices, notices)) state.notices = notices
   }
 
   return {

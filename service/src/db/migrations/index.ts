@@ -12,6 +12,8 @@ import * as authKeys from './20261224_0330_auth_keys.js'
 import * as goodsLists from './20261224_0400_goods_lists.js'
 import * as paymentRecords from './20261224_0410_payment_records.js'
 import * as operators from './20261224_0420_operators.js'
+import * as goodsVersion from './20261224_0430_goods_version.js'
+import * as ledgerMemberCover from './20261224_0450_ledger_member_cover.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '20261224_0400_goods_lists': goodsLists,
   '20261224_0410_payment_records': paymentRecords,
   '20261224_0420_operators': operators,
+  '20261224_0430_goods_version': goodsVersion,
+  '20261224_0450_ledger_member_cover': ledgerMemberCover,
 }

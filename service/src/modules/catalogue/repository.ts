@@ -1,5 +1,5 @@
 // SQL of the catalogue: goods, models, pictures, categories, favourites.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { isPostgres } from '../../db/connect.js'
 
@@ -172,4 +172,60 @@ export function latestFeedback(db: Kysely<Database>, limit: number) {
     .leftJoin('members', 'members.id', 'feedback.member_id')
     .select(['feedback.id', 'feedback.created_at', 'feedback.cons', 'members.phone'])
     .orderBy('feedback.id', 'desc').limit(limit).execute()
+}
+
+// ---- Operator console: every goods item, on sale or not ----
+
+export interface OperatorGoodsFilter {
+  search?: string
+  categoryId?: number
+  onSale?: boolean
+  premium?: boolean
+  featured?: boolean
+}
+
+export function operatorGoods(db: Kysely<Database>, f: OperatorGoodsFilter, limit: number) {
+  let q = db.selectFrom('goods as g').leftJoin('goods_categories as c', 'c.id', 'g.category_id')
+    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.on_sale', 'g.is_premium', 'g.is_featured', 'g.sales_num', 'g.version', 'c.classname'])
+  if (f.search) q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(f.search)}) escape '\\'`)
+  if (f.categoryId) q = q.where('g.category_id', '=', f.categoryId)
+  if (f.onSale !== undefined) q = q.where('g.on_sale', '=', f.onSale ? 1 : 0)
+  if (f.premium !== undefined) q = q.where('g.is_premium', '=', f.premium ? 1 : 0)
+  if (f.featured !== undefined) q = q.where('g.is_featured', '=', f.featured ? 1 : 0)
+  return q.orderBy('g.id', 'desc').limit(limit).execute()
+}
+
+export function goodsRow(db: Kysely<Database>, id: number) {
+  return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function allCategories(db: Kysely<Database>) {
+  return db.selectFrom('goods_categories').select(['id', 'parent_id', 'classname']).orderBy('sort_order').orderBy('id').execute()
+}
+
+export function modelRows(db: Kysely<Database>, goodsId: number) {
+  return db.selectFrom('goods_models').select(['id', 'model', 'price_cents', 'stock']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute()
+}
+
+export async function insertGoods(db: Kysely<Database>, row: Insertable<Database['goods']>): Promise<number> {
+  const r = await db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+/** Writes a goods item only if it is still at `version`; false when someone saved it since. */
+export async function updateGoodsAt(db: Kysely<Database>, id: number, version: number, set: Updateable<Database['goods']>): Promise<boolean> {
+  const r = await db.updateTable('goods').set({ ...set, version: version + 1 }).where('id', '=', id).where('version', '=', version).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export async function insertModel(db: Kysely<Database>, row: Insertable<Database['goods_models']>): Promise<void> {
+  await db.insertInto('goods_models').values(row).execute()
+}
+
+export async function updateModel(db: Kysely<Database>, goodsId: number, id: number, set: Updateable<Database['goods_models']>): Promise<void> {
+  await db.updateTable('goods_models').set(set).where('id', '=', id).where('goods_id', '=', goodsId).execute()
+}
+
+export async function addPicture(db: Kysely<Database>, goodsId: number, path: string): Promise<void> {
+  await db.insertInto('goods_pictures').values({ goods_id: goodsId, path }).execute()
 }

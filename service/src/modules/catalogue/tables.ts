@@ -28,6 +28,8 @@ export interface GoodsRow {
   sort_order: Generated<number>
   detail_html: Generated<string>
   created_at: string
+  /** Raised by every operator save (migration 20261224_0430_goods_version). */
+  version: Generated<number>
 }
 
 /** One buyable variant of a goods item; the order side takes stock here with a guarded update. */

@@ -10,6 +10,7 @@ import { isRefused } from '../../outcome.js'
 import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
+import { goodsSnapshot, readGoodsForm, saveGoods } from '../catalogue/editing.js'
 import * as memberRepo from '../members/repository.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../members/service.js'
 import { endOtherSessions } from '../members/sessions.js'
@@ -238,6 +239,51 @@ export const consoleActions: ConsoleAction[] = [
   applicationAction('application-reject', agency.reject),
 
   // ---- Admin ----
+  {
+    name: 'goods-list', area: 'admin', changes: false,
+    async run(ctx) {
+      const tri = (name: string) => (field(ctx, name) === '1' ? true : field(ctx, name) === '0' ? false : undefined)
+      const rows = await catalogueRepo.operatorGoods(ctx.db, {
+        search: field(ctx, 'search') || undefined, categoryId: idField(ctx, 'category') ?? undefined,
+        onSale: tri('onSale'), premium: tri('premium'), featured: tri('featured'),
+      }, 500)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            id: Number(r.id), name: r.goodsname, price: toWire(Number(r.member_price_cents)), category: r.classname ?? '',
+            onSale: Number(r.on_sale) === 1, premium: Number(r.is_premium) === 1, featured: Number(r.is_featured) === 1, sales: Number(r.sales_num),
+          })),
+          categories: (await catalogueRepo.allCategories(ctx.db)).map((c) => ({ id: Number(c.id), parentId: Number(c.parent_id), name: c.classname })),
+        },
+      }
+    },
+  },
+  {
+    name: 'goods', area: 'admin', changes: false,
+    async run(ctx) {
+      const id = idField(ctx)
+      const g = id === null ? null : await goodsSnapshot(ctx.db, id)
+      return g ? { ok: true, reply: { goods: g } } : fail('没有这个商品', 'id')
+    },
+  },
+  {
+    name: 'goods-save', area: 'admin', changes: true,
+    async run(ctx) {
+      const idText = field(ctx, 'id')
+      const id = idText === '' ? null : idField(ctx)
+      if (idText !== '' && id === null) return fail('没有这个商品', 'id')
+      const version = Number(field(ctx, 'version') || '0')
+      if (!Number.isSafeInteger(version) || version < 0) return fail('已被他人修改，请刷新', 'version')
+      const input = await readGoodsForm(ctx.db, ctx.input)
+      if ('ok' in input) return input
+      const before = id === null ? undefined : await goodsSnapshot(ctx.db, id)
+      const r = await saveGoods(ctx.db, id, version, input, ctx.now)
+      if (!r.ok) return r
+      const after = await goodsSnapshot(ctx.db, r.id)
+      return { ok: true, target: `goods:${r.id}`, before, after, reply: { goods: after } }
+    },
+  },
   {
     name: 'goods-visible', area: 'admin', changes: true,
     async run(ctx) {

@@ -274,6 +274,97 @@ describeDialects('console roles, CSRF and audit', (h) => {
   })
 })
 
+describeDialects('goods editing in the console', (h) => {
+  const form = (category: number, over: Record<string, string> = {}) => ({
+    name: '白瓷茶杯', category, marketPrice: '39.90', growth: '2.5', premium: '0', featured: '1', onSale: '1',
+    detail: '<p onclick="x()">好杯<script>alert(1)</script><img src="https://example.invalid/a.png" onerror="y()"></p>',
+    models: JSON.stringify([{ model: '小号', price: '19.90', stock: '5' }, { model: '大号', price: '29', stock: 0 }]),
+    ...over,
+  })
+
+  async function category(): Promise<number> {
+    const c = await h().db.insertInto('goods_categories').values({ classname: '茶具' }).returning('id').executeTakeFirstOrThrow()
+    return Number(c.id)
+  }
+
+  it('creates goods with two models that shoppers then find and open, with the description cleaned', async () => {
+    const admin = await consoleOperator(h(), 'sam', 'admin')
+    const saved = await admin.post('goods-save', form(await category()))
+    expect(saved.body).toMatchObject({ ok: true, goods: { name: '白瓷茶杯', version: 0, models: [{ model: '小号', price: '19.90', stock: 5 }, { model: '大号', price: '29.00', stock: 0 }] } })
+    expect(saved.body.goods.detail).toBe('<p>好杯<img src="https://example.invalid/a.png" /></p>')
+    const found = await h().call('seach', { keywords: '白瓷' })
+    expect(found.liststr.map((g: { id: number }) => g.id)).toEqual([saved.body.goods.id])
+    const detail = await h().call('goodsdetail', { id: saved.body.goods.id })
+    expect(detail.mliststr.map((m: { model: string }) => m.model)).toEqual(['小号', '大号'])
+  })
+
+  it('refuses the second of two saves of the same version and keeps the first', async () => {
+    const a = await consoleOperator(h(), 'tom', 'admin')
+    const b = await consoleOperator(h(), 'uma', 'admin')
+    const created = (await a.post('goods-save', form(await category()))).body.goods
+    const models = JSON.stringify(created.models.map((m: { id: number; model: string; price: string; stock: number }) => ({ ...m })))
+    const first = await a.post('goods-save', { ...form(created.category, { name: '白瓷茶杯（新）', models }), id: created.id, version: 0 })
+    expect(first.body).toMatchObject({ ok: true, goods: { name: '白瓷茶杯（新）', version: 1 } })
+    const second = await b.post('goods-save', { ...form(created.category, { name: '覆盖', models }), id: created.id, version: 0 })
+    expect(second).toMatchObject({ status: 422, body: { field: 'version', msg: '已被他人修改，请刷新' } })
+    expect((await a.get('goods', { id: String(created.id) })).body.goods).toMatchObject({ name: '白瓷茶杯（新）', version: 1 })
+    const dropped = await a.post('goods-save', { ...form(created.category, { models: JSON.stringify([created.models[0]]) }), id: created.id, version: 1 })
+    expect(dropped.body.msg).toBe('已有型号不能删除，不再出售的型号请把库存设为0')
+  })
+
+  it('takes a goods picture checked by its bytes, from admins only', async () => {
+    const admin = await consoleOperator(h(), 'wes', 'admin')
+    const ful = await consoleOperator(h(), 'xia', 'fulfilment')
+    const created = (await admin.post('goods-save', form(await category()))).body.goods
+    const upload = (who: typeof admin, bytes: Buffer) => {
+      const boundary = 'zandrelboundary'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      return h().app.inject({
+        method: 'POST', url: `/console/api/goods-picture?id=${created.id}`, payload,
+        headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
+    }
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+    expect((await upload(ful, png)).statusCode).toBe(403)
+    const notImage = await upload(admin, Buffer.from('<svg onload="x()"></svg>'))
+    expect(notImage.json()).toMatchObject({ ok: false, field: 'picture', msg: '只能上传 JPG、PNG 或 WebP 格式的图片' })
+    const ok = await upload(admin, png)
+    expect(ok.json()).toMatchObject({ ok: true, path: expect.stringMatching(/^\/files\/goods\/c[0-9a-f]{24}\.png$/) })
+    expect((await admin.get('goods', { id: String(created.id) })).body.goods.pictures).toEqual([ok.json().path])
+  })
+
+  it('names the field of a bad value and changes nothing', async () => {
+    const admin = await consoleOperator(h(), 'val', 'admin')
+    const cat = await category()
+    const model = (m: Record<string, unknown>) => JSON.stringify([{ model: '小号', price: '19.90', stock: '5', ...m }])
+    for (const [over, field] of [
+      [{ name: '' }, 'name'],
+      [{ name: '长'.repeat(61) }, 'name'],
+      [{ category: '999999' }, 'category'],
+      [{ marketPrice: '1.005' }, 'marketPrice'],
+      [{ marketPrice: '-1' }, 'marketPrice'],
+      [{ growth: '1e3' }, 'growth'],
+      [{ featured: 'yes' }, 'isFeatured'],
+      [{ models: '[]' }, 'models'],
+      [{ models: 'not json' }, 'models'],
+      [{ models: model({ price: '0' }) }, 'models.0.price'],
+      [{ models: model({ price: '19.999' }) }, 'models.0.price'],
+      [{ models: model({ stock: '-1' }) }, 'models.0.stock'],
+      [{ models: model({ stock: '1.5' }) }, 'models.0.stock'],
+      [{ models: JSON.stringify([{ model: '同', price: '1', stock: 1 }, { model: '同', price: '2', stock: 1 }]) }, 'models.1.model'],
+    ] as const) {
+      const r = await admin.post('goods-save', form(cat, over as Record<string, string>))
+      expect(r.status, JSON.stringify(over)).toBe(422)
+      expect(r.body.field, JSON.stringify(over)).toBe(field)
+      expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
+  })
+})
+
 describeDialects('operator tool accounts', (h) => {
   const run = async (argv: string[]) => {
     const command = commands.find((c) => c.name === argv[0])!

@@ -6,7 +6,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import QRCode from 'qrcode'
+import { MAX_UPLOAD_BYTES } from '../uploads/service.js'
+import { addGoodsPicture, PictureMessages } from './pictures.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
@@ -119,6 +122,43 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: r.field })
     return send(reply, 200, { ok: true, ...r.reply })
   }
+
+  // Goods pictures come as multipart, in a context of their own so no other address parses it.
+  app.register(async (scope) => {
+    scope.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 64, headerPairs: 100 } })
+    scope.post('/console/api/goods-picture', async (request, reply) => {
+      const s = await current(request)
+      if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
+      if (!sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+      if (!mayUse(s.operator.role, 'admin')) return send(reply, 403, { ok: false, msg: Msg.forbidden })
+      const goodsId = Number((request.query as { id?: string }).id)
+      if (!Number.isSafeInteger(goodsId) || goodsId <= 0) return send(reply, 422, { ok: false, field: 'id', msg: PictureMessages.missing })
+      if (!request.isMultipart()) return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.noFile })
+      let bytes: Buffer | null = null
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'picture' && bytes === null) bytes = await part.toBuffer()
+            else part.file.resume()
+          }
+        }
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.tooLarge })
+        if (code?.startsWith('FST_')) return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.noFile })
+        throw err
+      }
+      if (bytes === null) return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.noFile })
+      const now = deps.now()
+      const r = await addGoodsPicture(db, config, goodsId, bytes)
+      await audit(db, {
+        operator: s.operator, action: 'goods-picture', target: `goods:${goodsId}`, address: request.ip,
+        after: r.ok ? { picture: r.path } : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
+      }, now)
+      if (!r.ok) return send(reply, 422, { ok: false, field: 'picture', msg: r.msg })
+      return send(reply, 200, { ok: true, path: r.path })
+    })
+  })
 
   app.get('/console/api/:action', handle(false))
   app.post('/console/api/:action', handle(true))
