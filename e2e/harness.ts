@@ -189,6 +189,15 @@ export function signInDirectly(t: JourneyContext): Promise<string> {
   return signInAs(t.page, (name, fields, token) => t.mall.call(name, fields, token), t.mall.demo.phone, t.mall.demo.password)
 }
 
+/** The demo member signed in and Home shown again with the token in place (as after an app start). */
+export async function signedInAtHome(t: JourneyContext): Promise<string> {
+  await t.open()
+  const token = await signInDirectly(t)
+  await t.page.reload()
+  await expectHome(t.page)
+  return token
+}
+
 /** The form fields of every request to the operation that the page sends from now on. */
 export function recordOperation(page: Page, name: string): Array<Record<string, string>> {
   const sent: Array<Record<string, string>> = []

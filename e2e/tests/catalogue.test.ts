@@ -14,7 +14,7 @@ import {
   journey,
   livePages,
   recordOperation,
-  signInDirectly,
+  signedInAtHome,
   storageValue,
   tapText,
   until,
@@ -42,14 +42,6 @@ async function goodsWithThreeModels(t: JourneyContext): Promise<{ goods: Summary
     if (models.length >= 3) return { goods, models }
   }
   return fail('no featured goods has three models')
-}
-
-async function signedInAtHome(t: JourneyContext): Promise<string> {
-  await t.open()
-  const token = await signInDirectly(t)
-  await t.page.reload()
-  await expectHome(t.page)
-  return token
 }
 
 const quantity = (page: Page) => page.getByRole('textbox', { name: '数量' }).filter({ visible: true }).first().inputValue()

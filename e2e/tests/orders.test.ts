@@ -7,10 +7,9 @@ import {
   check,
   expectAt,
   expectHidden,
-  expectHome,
   expectVisible,
   journey,
-  signInDirectly,
+  signedInAtHome,
   tapText,
   until,
   visibleText,
@@ -52,10 +51,7 @@ async function statusOnService(t: JourneyContext, token: string, sn: string): Pr
 
 /** Signed in, with the Mine tab shown once so that the cached user record (the phone for tracking) is there. */
 async function signInAndShowMine(t: JourneyContext): Promise<string> {
-  await t.open()
-  const token = await signInDirectly(t)
-  await t.page.reload()
-  await expectHome(t.page)
+  const token = await signedInAtHome(t)
   await tapText(t.page, '我的')
   await expectAt(t.page, /^pages\/index\/user$/, 'the tab "我的"')
   await until(() => t.page.evaluate(() => localStorage.getItem('g_user')), 'the Mine tab cached no user record')
