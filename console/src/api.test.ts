@@ -39,9 +39,9 @@ describe('console calls', () => {
   })
 
   it.each([
-    ['admin', ['orders', 'goods', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'operators', 'audit']],
-    ['fulfilment', ['orders']],
-    ['finance', ['withdrawals', 'refunds', 'ledgers', 'applications']],
+    ['admin', ['today', 'orders', 'goods', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'feedback', 'releases', 'operators', 'audit']],
+    ['fulfilment', ['today', 'orders']],
+    ['finance', ['today', 'withdrawals', 'refunds', 'ledgers', 'applications']],
   ] as const)('shows %s the screens of the role', (role, views) => {
     expect(viewsFor(role).map((v) => v.view)).toEqual(views)
   })

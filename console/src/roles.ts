@@ -1,10 +1,11 @@
 import type { Operator } from './api'
 
-export type View = 'orders' | 'goods' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
+export type View = 'today' | 'orders' | 'goods' | 'feedback' | 'releases' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
 
 export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
 
 const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
+  { view: 'today', title: '今日', roles: ['admin', 'fulfilment', 'finance'] },
   { view: 'orders', title: '订单', roles: ['admin', 'fulfilment'] },
   { view: 'goods', title: '商品', roles: ['admin'] },
   { view: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'] },
@@ -12,6 +13,8 @@ const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
   { view: 'ledgers', title: '会员账户', roles: ['admin', 'finance'] },
   { view: 'applications', title: '旗舰店申请', roles: ['admin', 'finance'] },
   { view: 'members', title: '会员', roles: ['admin'] },
+  { view: 'feedback', title: '意见反馈', roles: ['admin'] },
+  { view: 'releases', title: '版本发布', roles: ['admin'] },
   { view: 'operators', title: '操作员', roles: ['admin'] },
   { view: 'audit', title: '操作记录', roles: ['admin'] },
 ]

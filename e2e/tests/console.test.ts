@@ -65,15 +65,15 @@ async function enrolledOperator(t: JourneyContext, role: 'admin' | 'fulfilment' 
 }
 
 async function openScreen(page: Page, title: string): Promise<void> {
-  await page.getByRole('menuitem', { name: title }).click()
-  await page.getByRole('heading', { name: title }).waitFor()
+  await page.getByRole('menuitem', { name: title, exact: true }).click()
+  await page.getByRole('heading', { name: title, exact: true }).waitFor()
   await checkScreen(page, true)
 }
 
 journey('console: an operator enrols at the first sign-in, then signs in with password and code only', async (t) => {
   const op = await enrolledOperator(t, 'admin')
   await expectVisible(t.page, `${op.name}（管理员）`)
-  await openScreen(t.page, '操作记录')
+  for (const title of ['今日', '意见反馈', '版本发布', '会员', '会员账户', '退款记录', '旗舰店申请', '操作员', '操作记录']) await openScreen(t.page, title)
   await expectVisible(t.page, 'cli:operator-add', 'the tool\'s operator-add in the audit trail')
   await t.page.getByRole('button', { name: '退出登录' }).click()
 
@@ -117,8 +117,10 @@ journey('console: a fulfilment operator ships a paid order and the member\'s ord
   const token = await signInDirectly(t)
   const sn = await paidOrder(t, token)
   await enrolledOperator(t, 'fulfilment')
-  await t.page.getByRole('heading', { name: '订单' }).waitFor()
+  await t.page.getByRole('heading', { name: '今日' }).waitFor()
+  await t.page.getByText(/^待发货订单：[1-9]\d*$/).waitFor()
   await checkScreen(t.page, true)
+  await openScreen(t.page, '订单')
   const tracking = `YT${Date.now()}`
   await t.page.getByLabel('订单号或手机号').fill(sn)
   await t.page.getByRole('button', { name: '查询' }).click()
@@ -163,8 +165,7 @@ journey('console: a finance operator pays a withdrawal; a fulfilment operator is
   await t.page.getByRole('button', { name: '退出登录' }).click()
 
   await enrolledOperator(t, 'finance')
-  await t.page.getByRole('heading', { name: '提现审核' }).waitFor()
-  await checkScreen(t.page, true)
+  await openScreen(t.page, '提现审核')
   const payButton = t.page.getByRole('button', { name: /^打款 提现申请\d+$/ }).first()
   await until(async () => (await payButton.count()) > 0, 'no withdrawal waits for review')
   const label = (await payButton.getAttribute('aria-label')) ?? ''

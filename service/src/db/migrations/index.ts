@@ -14,6 +14,7 @@ import * as paymentRecords from './20261224_0410_payment_records.js'
 import * as operators from './20261224_0420_operators.js'
 import * as goodsVersion from './20261224_0430_goods_version.js'
 import * as ledgerMemberCover from './20261224_0450_ledger_member_cover.js'
+import * as feedbackHandled from './20261224_0460_feedback_handled.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0420_operators': operators,
   '20261224_0430_goods_version': goodsVersion,
   '20261224_0450_ledger_member_cover': ledgerMemberCover,
+  '20261224_0460_feedback_handled': feedbackHandled,
 }

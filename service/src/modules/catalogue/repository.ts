@@ -229,3 +229,21 @@ export async function updateModel(db: Kysely<Database>, goodsId: number, id: num
 export async function addPicture(db: Kysely<Database>, goodsId: number, path: string): Promise<void> {
   await db.insertInto('goods_pictures').values({ goods_id: goodsId, path }).execute()
 }
+
+/** Feedback for the console, newest first; only what waits when `waiting`. */
+export function feedbackForOperators(db: Kysely<Database>, waiting: boolean, limit: number) {
+  let q = db.selectFrom('feedback').leftJoin('members', 'members.id', 'feedback.member_id')
+    .select(['feedback.id', 'feedback.created_at', 'feedback.cons', 'feedback.handled_at', 'members.phone'])
+  if (waiting) q = q.where('feedback.handled_at', 'is', null)
+  return q.orderBy('feedback.id', 'desc').limit(limit).execute()
+}
+
+export async function markFeedbackHandled(db: Kysely<Database>, id: number, at: string): Promise<boolean> {
+  const r = await db.updateTable('feedback').set({ handled_at: at }).where('id', '=', id).where('handled_at', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export async function countWaitingFeedback(db: Kysely<Database>): Promise<number> {
+  const r = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handled_at', 'is', null).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}

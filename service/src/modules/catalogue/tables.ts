@@ -81,6 +81,8 @@ export interface FeedbackRow {
   cons: string
   ip: Generated<string>
   created_at: string
+  /** When an operator marked it handled (migration 20261224_0460_feedback_handled). */
+  handled_at: Generated<string | null>
 }
 
 export interface UploadRow {

@@ -11,6 +11,7 @@ import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
 import { goodsSnapshot, readGoodsForm, saveGoods } from '../catalogue/editing.js'
+import { loadReleases } from '../updates/service.js'
 import * as memberRepo from '../members/repository.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../members/service.js'
 import { endOtherSessions } from '../members/sessions.js'
@@ -121,7 +122,41 @@ export function chinaDayStart(text: string, plusDays = 0): string {
   return Number.isNaN(t) ? '' : new Date(t).toISOString()
 }
 
+const DAY_MS = 86_400_000
+/** The China-time day (YYYY-MM-DD) an instant falls on. */
+const chinaDay = (iso: string) => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 10)
+
 export const consoleActions: ConsoleAction[] = [
+  {
+    // Today: orders and sales of today and the six days before, and what waits for someone.
+    name: 'today', area: 'any', changes: false,
+    async run(ctx) {
+      const today = chinaDay(ctx.now.toISOString())
+      const days = Array.from({ length: 7 }, (_, i) => chinaDay(new Date(Date.parse(chinaDayStart(today)) - (6 - i) * DAY_MS + 12 * 3600_000).toISOString()))
+      const paid = await orderRepo.paidSince(ctx.db, chinaDayStart(days[0]!))
+      const perDay = new Map(days.map((d) => [d, { orders: 0, cents: 0 }]))
+      for (const o of paid) {
+        const d = perDay.get(chinaDay(o.paid_at!))
+        if (d) {
+          d.orders += 1
+          d.cents += Number(o.pay_cents)
+        }
+      }
+      return {
+        ok: true,
+        reply: {
+          days: days.map((d) => ({ day: d, orders: perDay.get(d)!.orders, sales: toWire(perDay.get(d)!.cents) })),
+          waiting: {
+            toShip: await orderRepo.countInStatus(ctx.db, '已付款'),
+            returns: await orderRepo.countInStatus(ctx.db, '退货中'),
+            withdrawals: (await walletRepo.withdrawalsIn(ctx.db, WithdrawalStatus.pending)).length,
+            applications: (await agencyRepo.applicationsIn(ctx.db, agency.ApplicationStatus.open)).length,
+            feedback: await catalogueRepo.countWaitingFeedback(ctx.db),
+          },
+        },
+      }
+    },
+  },
   // ---- Orders (fulfilment) ----
   {
     name: 'orders', area: 'orders', changes: false,
@@ -335,6 +370,33 @@ export const consoleActions: ConsoleAction[] = [
       if (!m) return fail('没有这个会员', 'phone')
       await resetPayLock(ctx.db, Number(m.id))
       return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } }
+    },
+  },
+  {
+    name: 'feedback', area: 'admin', changes: false,
+    async run(ctx) {
+      const rows = await catalogueRepo.feedbackForOperators(ctx.db, field(ctx, 'waiting') === '1', 200)
+      return {
+        ok: true,
+        reply: { list: rows.map((r) => ({ id: Number(r.id), phone: r.phone ?? '', text: r.cons, at: wireTime(r.created_at), handledAt: r.handled_at ? wireTime(r.handled_at) : '' })) },
+      }
+    },
+  },
+  {
+    name: 'feedback-handled', area: 'admin', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail('请选择留言', 'id')
+      if (!(await catalogueRepo.markFeedbackHandled(ctx.db, id, ctx.now.toISOString()))) return fail('这条留言不存在或已处理', 'id')
+      return { ok: true, target: `feedback:${id}`, before: { handled: false }, after: { handled: true }, reply: { id } }
+    },
+  },
+  {
+    name: 'releases', area: 'admin', changes: false,
+    async run(ctx) {
+      const warnings: string[] = []
+      const list = await loadReleases(ctx.config.releasesDir, (msg) => warnings.push(msg))
+      return { ok: true, reply: { list: list.map((r) => ({ clientType: r.client_type, version: r.version, file: r.file, packType: r.pack_type, packUrl: r.pack_url ?? '' })), warnings } }
     },
   },
   {

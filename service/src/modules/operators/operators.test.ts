@@ -162,7 +162,7 @@ describeDialects('console sessions behind HTTPS', (h) => {
 describeDialects('console roles, CSRF and audit', (h) => {
   const ROLES = ['admin', 'fulfilment', 'finance'] as const
   const area = Object.fromEntries(consoleActions.map((a) => [a.name, a.area]))
-  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'] }
+  const allowed: Record<string, readonly string[]> = { orders: ['admin', 'fulfilment'], money: ['admin', 'finance'], admin: ['admin'], any: ROLES }
 
   it('answers each role × action with 403 outside the role and never 403 inside it', async () => {
     const sessions = Object.fromEntries(await Promise.all(ROLES.map(async (r) => [r, await consoleOperator(h(), `op-${r}`, r)] as const)))
@@ -265,6 +265,23 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect((await admin.get('member', { phone: m.phone })).body).toMatchObject({ ok: true, member: { phone: m.phone, payLocked: false }, orders: [] })
     expect((await admin.post('member-sessions-end', { phone: m.phone })).status).toBe(200)
     expect((await h().call('getUserInfo', {}, m.token)).code).not.toBe(0)
+  })
+
+  it('counts today\'s and the week\'s paid orders and what waits; marks feedback handled once', async () => {
+    const sn = await paidOrder(h())
+    await h().db.updateTable('orders').set({ paid_at: h().clock.now().toISOString() }).where('sn', '=', sn).execute()
+    await h().db.insertInto('feedback').values({ member_id: null, cons: '希望多上新茶', created_at: h().clock.now().toISOString() }).execute()
+    const admin = await consoleOperator(h(), 'yan', 'admin')
+    const today = (await admin.get('today')).body
+    expect(today.days).toHaveLength(7)
+    expect(today.days.at(-1)).toMatchObject({ orders: 1, sales: '19.90' })
+    expect(today.days.slice(0, 6).every((d: { orders: number }) => d.orders === 0)).toBe(true)
+    expect(today.waiting).toEqual({ toShip: 1, returns: 0, withdrawals: 0, applications: 0, feedback: 1 })
+    const [fb] = (await admin.get('feedback', { waiting: '1' })).body.list
+    expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(200)
+    expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(422)
+    expect((await admin.get('feedback', { waiting: '1' })).body.list).toEqual([])
+    expect((await admin.get('today')).body.waiting.feedback).toBe(0)
   })
 
   it('keeps audit records append-only in the database itself', async () => {

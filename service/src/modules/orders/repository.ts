@@ -247,3 +247,13 @@ export function operatorOrders(db: Kysely<Database>, f: OperatorOrderFilter, lim
   if (f.to) q = q.where('o.created_at', '<', f.to)
   return q.orderBy('o.id', 'desc').limit(limit).execute()
 }
+
+/** Goods orders paid (or paid and later moved on) per China-time day since `fromIso`: count and paid amount. */
+export async function paidSince(db: Kysely<Database>, fromIso: string) {
+  return db.selectFrom('orders').select(['paid_at', 'pay_cents']).where('kind', '=', 'goods').where('paid_at', '>=', fromIso).execute()
+}
+
+export async function countInStatus(db: Kysely<Database>, status: string): Promise<number> {
+  const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', status).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}

@@ -1,6 +1,19 @@
 // SQL of the upload register.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { isPostgres } from '../../db/connect.js'
+
+/** Inside a transaction: waits for other uploads of the same member or address to be counted and
+ *  booked first (PostgreSQL; SQLite runs one writer at a time anyway), in every process. */
+export async function lockUploader(trx: Kysely<Database>, by: { memberId: number } | { ip: string }): Promise<void> {
+  if (!isPostgres(trx)) return
+  const key = 'memberId' in by ? `upload-member:${by.memberId}` : `upload-ip:${by.ip}`
+  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+export async function deleteUpload(db: Kysely<Database>, sn: string): Promise<void> {
+  await db.deleteFrom('uploads').where('sn', '=', sn).execute()
+}
 
 export async function insertUpload(db: Kysely<Database>, row: { sn: string; member_id: number | null; mime: string; size: number; ip: string; created_at: string }): Promise<void> {
   await db.insertInto('uploads').values(row).execute()

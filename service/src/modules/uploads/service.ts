@@ -39,16 +39,29 @@ export async function storeUpload(
   if (!kind) return { ok: false, reason: 'not-an-image' }
 
   const ip = upload.ip.slice(0, 64)
-  const count = upload.memberId !== null
-    ? await repo.countSince(db, { memberId: upload.memberId }, new Date(now.getTime() - 24 * 3600_000).toISOString())
-    : await repo.countSince(db, { ip }, new Date(now.getTime() - 3600_000).toISOString())
-  if (count >= (upload.memberId !== null ? MEMBER_UPLOADS_PER_DAY : GUEST_UPLOADS_PER_HOUR)) return { ok: false, reason: 'too-many' }
-
+  const by = upload.memberId !== null ? { memberId: upload.memberId } : { ip }
   const sn = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await fs.mkdir(config.uploadsDir, { recursive: true })
-  // 'wx': a name is never reused, not even by a (vanishingly unlikely) collision
-  await fs.writeFile(path.join(config.uploadsDir, sn), upload.bytes, { flag: 'wx', mode: 0o600 })
-  await repo.insertUpload(db, { sn, member_id: upload.memberId, mime: kind.mime, size: upload.bytes.length, ip, created_at: now.toISOString() })
+  // Counted and booked in one transaction under the uploader's lock, so uploads sent at once (to
+  // any process) cannot all pass the cap; the file is written after, and its booking dropped if
+  // writing fails.
+  const booked = await db.transaction().execute(async (trx) => {
+    await repo.lockUploader(trx, by)
+    const count = upload.memberId !== null
+      ? await repo.countSince(trx, by, new Date(now.getTime() - 24 * 3600_000).toISOString())
+      : await repo.countSince(trx, by, new Date(now.getTime() - 3600_000).toISOString())
+    if (count >= (upload.memberId !== null ? MEMBER_UPLOADS_PER_DAY : GUEST_UPLOADS_PER_HOUR)) return false
+    await repo.insertUpload(trx, { sn, member_id: upload.memberId, mime: kind.mime, size: upload.bytes.length, ip, created_at: now.toISOString() })
+    return true
+  })
+  if (!booked) return { ok: false, reason: 'too-many' }
+  try {
+    await fs.mkdir(config.uploadsDir, { recursive: true })
+    // 'wx': a name is never reused, not even by a (vanishingly unlikely) collision
+    await fs.writeFile(path.join(config.uploadsDir, sn), upload.bytes, { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    await repo.deleteUpload(db, sn)
+    throw err
+  }
   return { ok: true, sn }
 }
 

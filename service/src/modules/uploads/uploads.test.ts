@@ -20,9 +20,9 @@ function multipart(parts: Array<{ name: string; filename: string; bytes: Buffer;
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-async function upload(h: Harness, bytes: Buffer, opts: { token?: string; url?: string; name?: string; filename?: string } = {}) {
+async function upload(h: Harness, bytes: Buffer, opts: { token?: string; url?: string; name?: string; filename?: string; via?: number } = {}) {
   const body = multipart([{ name: opts.name ?? 'upimg', filename: opts.filename ?? 'a.png', bytes }])
-  const res = await h.app.inject({
+  const res = await h.apps[(opts.via ?? 0) % h.apps.length]!.inject({
     method: 'POST', url: opts.url ?? '/app/BaoXiuImg.ashx', payload: body.payload,
     headers: { ...body.headers, ...(opts.token ? { authorization: JSON.stringify(opts.token) } : {}) },
   })
@@ -59,6 +59,13 @@ describeDialects('uploads', (h) => {
   it('takes JPEG and WebP too, on both addresses, also with the doubled slash', async () => {
     expect((await upload(h(), JPEG, { url: '/app/BaoXiuImg2.ashx' })).sn).toMatch(/\.jpg$/)
     expect((await upload(h(), WEBP, { url: '//app/BaoXiuImg.ashx' })).sn).toMatch(/\.webp$/)
+  })
+
+  it('takes at most the hourly cap of guest uploads sent at once, spread over two services', async () => {
+    const replies = await Promise.all(Array.from({ length: 26 }, (_, i) => upload(h(), PNG, { via: i })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(20)
+    expect(await h().db.selectFrom('uploads').select('id').execute()).toHaveLength(20)
+    expect(fs.readdirSync(h().config.uploadsDir).filter((f) => replies.some((r) => r.sn === f))).toHaveLength(20)
   })
 
   it('refuses a text file named .png, an oversize picture, a wrong part and a plain form', async () => {
@@ -121,4 +128,4 @@ describeDialects('uploads', (h) => {
       expect((await h().app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
   })
-}, { env: dirs })
+}, { env: dirs, processes: 2 })
