@@ -219,6 +219,7 @@ async function main(): Promise<void> {
   await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
   await (await import('./catalogue')).benchCatalogue(cpu)
   await (await import('./checkout')).benchCheckout(cpu)
+  await (await import('./accessibility')).benchAccessibility(distDir)
 }
 
 main().catch((err) => {

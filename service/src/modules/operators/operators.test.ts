@@ -106,6 +106,8 @@ describeDialects('operator sign-in', (h) => {
     expect(line).toContain('; HttpOnly')
     expect(line).toContain('; SameSite=Strict')
     expect(line).not.toContain('Secure')
+    // The service keeps the idle clock; the browser keeps the cookie for its session only.
+    expect(line).not.toContain('Max-Age')
   })
 
   it('blocks a name after five wrong passwords, even with the right one next', async () => {
@@ -144,6 +146,7 @@ describeDialects('operator sign-in', (h) => {
     const other = await consoleOperator(h(), 'hugo', 'fulfilment')
     expect((await admin.post('operator-disable', { name: 'hugo' })).status).toBe(200)
     expect((await other.get('me')).status).toBe(401)
+    expect((await admin.post('operator-disable', { name: 'gina' })).body).toMatchObject({ field: 'name', msg: '不能停用自己的账号' })
   })
 })
 
@@ -379,6 +382,30 @@ describeDialects('goods editing in the console', (h) => {
       expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/)
     }
     expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
+  })
+})
+
+describeDialects('content in the console', (h) => {
+  it('writes articles with cleaned HTML, names categories and hides banners', async () => {
+    const admin = await consoleOperator(h(), 'zoe', 'admin')
+    const bad = await admin.post('article-save', { title: '', category: '18', cons: '<p>x</p>' })
+    expect(bad.body).toMatchObject({ field: 'title' })
+    expect((await admin.post('article-save', { title: '公告', category: '7', cons: '<p>x</p>' })).body.field).toBe('category')
+    const saved = await admin.post('article-save', { title: '春节发货安排', category: '18', cons: '<p>照常发货<script>x()</script></p><a href="javascript:y()">链接</a>' })
+    expect(saved.body.article).toMatchObject({ title: '春节发货安排', category: 18, cons: '<p>照常发货</p><a>链接</a>' })
+    const edited = await admin.post('article-save', { id: saved.body.article.id, title: '春节发货安排（更新）', category: '18', cons: '<p>初八发货</p>' })
+    expect(edited.body.article).toMatchObject({ title: '春节发货安排（更新）', cons: '<p>初八发货</p>' })
+    const content = (await admin.get('content')).body
+    expect(content.articles).toContainEqual(expect.objectContaining({ id: saved.body.article.id, category: 18, title: '春节发货安排（更新）' }))
+
+    const cat = await admin.post('category-save', { name: '茶具' })
+    expect((await admin.post('category-save', { id: cat.body.id, name: '茶器' })).status).toBe(200)
+    expect((await admin.post('category-save', { name: '' })).body.field).toBe('name')
+    expect((await admin.get('content')).body.categories).toContainEqual(expect.objectContaining({ id: cat.body.id, name: '茶器' }))
+
+    const banner = await h().db.insertInto('banners').values({ path: '/files/banners/a.png' }).returning('id').executeTakeFirstOrThrow()
+    expect((await admin.post('banner-active', { id: banner.id, on: '0' })).body).toMatchObject({ ok: true, active: false })
+    expect((await h().call('lunboimgs')).liststr).toEqual([])
   })
 })
 

@@ -15,7 +15,7 @@ import type { RoutePlugin } from '../../http/plugins.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
 import { OperatorMessages as Msg } from './messages.js'
 import { mayUse } from './roles.js'
-import { audit, enrol, IDLE_MS, sameSecret, sessionFor, signIn, signOut, type Session } from './service.js'
+import { audit, enrol, sameSecret, sessionFor, signIn, signOut, type Session } from './service.js'
 
 export const SESSION_COOKIE = 'zandrel_console'
 const COOKIE_PATH = '/console/'
@@ -28,9 +28,12 @@ export function cookieValue(header: string | undefined, name: string): string {
   return ''
 }
 
-function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
+/** A browser-session cookie: the service ends the session after 8 idle hours, so an operator at
+ *  work is never signed out by a fixed lifetime. `maxAgeSeconds` 0 removes it. */
+function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds?: number): string {
   const secure = request.protocol === 'https' ? '; Secure' : ''
-  return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`
+  const age = maxAgeSeconds === undefined ? '' : `; Max-Age=${maxAgeSeconds}`
+  return `${SESSION_COOKIE}=${value}; Path=${COOKIE_PATH}${age}; HttpOnly; SameSite=Strict${secure}`
 }
 
 function formOf(request: FastifyRequest): Map<string, string> {
@@ -48,7 +51,7 @@ const send = (reply: FastifyReply, status: number, body: Record<string, unknown>
   reply.code(status).header('Cache-Control', 'no-store').send(body)
 
 function signedIn(request: FastifyRequest, reply: FastifyReply, s: Session) {
-  reply.header('Set-Cookie', sessionCookie(request, s.token, Math.floor(IDLE_MS / 1000)))
+  reply.header('Set-Cookie', sessionCookie(request, s.token))
   return send(reply, 200, { ok: true, step: 'session', operator: s.operator, csrf: s.csrf })
 }
 
