@@ -136,7 +136,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Vant's per-component style imports (added above) are CSS, which only Vite can load
     server: { deps: { inline: ['vant'] } },
   },
