@@ -1,6 +1,7 @@
 // The browser-test harness: a registry of journeys and the helpers they share. Each journey runs in
 // a fresh browser context (empty storage, like a new installation) on a phone-sized touch screen,
 // against the real service that run.ts starts.
+import { createServer } from 'node:net'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { AxeViolation, checkScreen } from './a11y'
 
@@ -158,19 +159,90 @@ export function storageValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key)
 }
 
-/** Signs the demo member in through the service and stores the token as the sign-in screen does. */
-export async function signInDirectly(t: JourneyContext): Promise<string> {
-  const r = await t.mall.call('Login', { uname: t.mall.demo.phone, upwd: t.mall.demo.password, cb: '2' })
-  check(Number(r.code) === 0, `the service refused the demo member's sign-in: ${JSON.stringify(r)}`)
-  const stored = JSON.stringify(r.uid)
-  await t.page.evaluate(([k, v]) => {
-    localStorage.setItem(k, v)
+/** One operation sent straight to a service: `Mall['call']`, or the same for a mall a journey started itself. */
+export type Call = (name: string, fields?: Record<string, string | number>, token?: string) => Promise<Envelope>
+
+/** Signs a member in through the service; the token as the sign-in screen stores it (the JSON text of `uid`). */
+export async function serviceToken(call: Call, phone: string, password: string): Promise<string> {
+  const r = await call('Login', { uname: phone, upwd: password, cb: '2' })
+  check(Number(r.code) === 0, `the service refused the sign-in of ${phone}: ${JSON.stringify(r)}`)
+  return JSON.stringify(r.uid)
+}
+
+/** Stores a token as the sign-in screen does, with the agreement already accepted. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(([v]) => {
+    localStorage.setItem('uid', v)
     localStorage.setItem('showAg', '1')
-  }, ['uid', stored])
-  return stored
+  }, [token])
+}
+
+/** Signs a member in through the service and stores the token as the sign-in screen does. */
+export async function signInAs(page: Page, call: Call, phone: string, password: string): Promise<string> {
+  const token = await serviceToken(call, phone, password)
+  await storeToken(page, token)
+  return token
+}
+
+/** Signs the demo member in through the service and stores the token as the sign-in screen does. */
+export function signInDirectly(t: JourneyContext): Promise<string> {
+  return signInAs(t.page, (name, fields, token) => t.mall.call(name, fields, token), t.mall.demo.phone, t.mall.demo.password)
+}
+
+/** The demo member signed in and Home shown again with the token in place (as after an app start). */
+export async function signedInAtHome(t: JourneyContext): Promise<string> {
+  await t.open()
+  const token = await signInDirectly(t)
+  await t.page.reload()
+  await expectHome(t.page)
+  return token
+}
+
+/** The form fields of every request to the operation that the page sends from now on. */
+export function recordOperation(page: Page, name: string): Array<Record<string, string>> {
+  const sent: Array<Record<string, string>> = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith(`/app/${name}.ashx`)) sent.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')))
+  })
+  return sent
+}
+
+/** The payment keypad while it is shown. */
+export const payKeypad = (page: Page): Locator => page.getByRole('dialog', { name: '输入支付密码' })
+
+/** Types digits on the payment keypad, one key tap each. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await payKeypad(page).getByRole('button', { name: d, exact: true }).tap()
+}
+
+/** A wire amount ("3725.00", 12.5, "-3.5") in cents, read exactly; fails on anything else. */
+export function wireCents(amount: unknown): number {
+  const m = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(String(amount))
+  if (!m) throw new Error(`not an amount: ${JSON.stringify(amount)}`)
+  const value = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
+  return m[1] ? -value : value
+}
+
+/** Cents as the wire's text with two decimals ("19.90", "-3.50"). */
+export function centsText(cents: number): string {
+  const whole = Math.trunc(Math.abs(cents) / 100)
+  return `${cents < 0 ? '-' : ''}${whole}.${String(Math.abs(cents) % 100).padStart(2, '0')}`
 }
 
 /** Paths of the pages the page framework keeps alive (each mounted page carries data-page). */
 export function livePages(page: Page): Promise<string[]> {
   return page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page') ?? ''))
+}
+
+/** A TCP port on 127.0.0.1 that was free a moment ago, for a service of its own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.on('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      s.close(() => resolve(port))
+    })
+  })
 }

@@ -11,13 +11,12 @@
 // its demo members must be the defaults).
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { checkScreen, startJourneyChecks } from './a11y'
-import { journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall } from './harness'
+import { freePort, journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall } from './harness'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -41,18 +40,6 @@ function findChromium(): string {
     }
   }
   throw new Error('No Chromium found on PATH. Install it (Debian/Ubuntu: `sudo apt-get install chromium`) or set CHROMIUM_PATH; `npm test` at the root installs it by itself when run as root on Debian.')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.on('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))

@@ -19,6 +19,28 @@ export function log(text) {
   process.stdout.write(`[zandrel] ${text}\n`);
 }
 
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+/**
+ * One step of a long command: says what starts, every 15 s that it is still going, and how long it
+ * took, so a first start that installs and builds for minutes never looks hung.
+ */
+export async function step(text, work) {
+  const started = Date.now();
+  log(`${text} …`);
+  const timer = setInterval(() => log(`  still ${text} (${seconds(Date.now() - started)} so far)`), 15000);
+  timer.unref?.();
+  try {
+    const result = await work();
+    log(`${text}: done in ${seconds(Date.now() - started)}`);
+    return result;
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 /** Runs a command to completion with inherited output; resolves to its exit code (never rejects). */
 export function run(cmd, args, opts = {}) {
   return new Promise((resolvePromise) => {
@@ -135,19 +157,21 @@ function installReason() {
 export async function ensureInstalled() {
   const reason = installReason();
   if (reason) {
-    log(`installing dependencies (${reason}) …`);
-    const code = await npm(['install', '--no-audit', '--no-fund']);
-    if (code !== 0) throw new Error(`npm install failed (exit ${code})`);
-    writeFileSync(stampFile, lockDigest() + '\n');
+    await step(`installing dependencies (${reason})`, async () => {
+      const code = await npm(['install', '--no-audit', '--no-fund']);
+      if (code !== 0) throw new Error(`npm install failed (exit ${code})`);
+      writeFileSync(stampFile, lockDigest() + '\n');
+    });
   }
   // npm only runs install scripts of the packages named in "allowScripts"; without its build step
   // better-sqlite3 has no native binding and the service cannot open its database.
   if (existsSync(join(root, 'node_modules', 'better-sqlite3')) && !existsSync(sqliteBinding)) {
-    log('building the SQLite binding (npm rebuild better-sqlite3) …');
-    const code = await npm(['rebuild', 'better-sqlite3']);
-    if (code !== 0 || !existsSync(sqliteBinding)) {
-      throw new Error('better-sqlite3 has no native binding: install python3, make and a C++ compiler, then run `npm rebuild better-sqlite3`');
-    }
+    await step('building the native SQLite binding (npm rebuild better-sqlite3)', async () => {
+      const code = await npm(['rebuild', 'better-sqlite3']);
+      if (code !== 0 || !existsSync(sqliteBinding)) {
+        throw new Error('better-sqlite3 has no native binding: install python3, make and a C++ compiler, then run `npm rebuild better-sqlite3`');
+      }
+    });
   }
 }
 

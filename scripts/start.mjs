@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import {
-  ensureInstalled, isStopping, log, npm, onStop, root, runSync, startLong, stopAll, waitForHttp,
+  ensureInstalled, isStopping, log, npm, onStop, root, runSync, startLong, step, stopAll, waitForHttp,
 } from './lib.mjs';
 
 const dev = process.argv.includes('--dev');
@@ -47,18 +47,21 @@ async function main() {
 
   // One JSON line per request drowns the address, the demo members and the SMS codes that this
   // console is for; LOG_LEVEL=info brings the request log back.
-  const env = { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' };
+  const env = { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn', ZANDREL_STEPS: '1' };
   const settings = readSettings(env);
 
   if (!dev) {
-    log('building the client (npm run build -w app) …');
-    const code = await npm(['run', 'build', '-w', 'app']);
-    if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
-    log('building the operator console (npm run build -w console) …');
-    const consoleCode = await npm(['run', 'build', '-w', 'console']);
-    if (consoleCode !== 0) throw new Error(`the console build failed (exit ${consoleCode})`);
+    await step('building the client (npm run build -w app)', async () => {
+      const code = await npm(['run', 'build', '-w', 'app']);
+      if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
+    });
+    await step('building the operator console (npm run build -w console)', async () => {
+      const consoleCode = await npm(['run', 'build', '-w', 'console']);
+      if (consoleCode !== 0) throw new Error(`the console build failed (exit ${consoleCode})`);
+    });
   }
 
+  const startingService = Date.now();
   log(`starting the service on ${settings.host}:${settings.port} (${settings.databaseUrl}) …`);
   const service = startLong(tsx, ['src/server.ts'], { cwd: serviceDir, env });
   service.on('exit', (code, signal) => {
@@ -71,6 +74,7 @@ async function main() {
     child: service,
     timeoutMs: 120000,
   });
+  log(`the service answers (started in ${((Date.now() - startingService) / 1000).toFixed(1)} s)`);
 
   let open = addresses(settings.host, settings.port);
   if (dev) {

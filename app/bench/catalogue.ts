@@ -6,12 +6,12 @@
 // - a 2000-goods search result: the time from the tap on "搜索" to the first cards on screen, the
 //   part of it after the reply arrived, and the longest frame while flinging through the list.
 // Expects the client already built into app/dist. BENCH_CATALOGUE_RUNS sets the number of runs.
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { benchServiceEnv, chromiumPath, median } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -22,24 +22,8 @@ const TARGET_DETAIL_MS = 300
 const TARGET_LIST_MS = 200
 const TARGET_FRAME_MS = 50
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const runsText = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
 const verdict = (value: number, target: number) => (value <= target ? 'OK' : 'OVER')
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium on PATH')
-}
 
 const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
 
@@ -54,17 +38,7 @@ async function startMall(): Promise<Mall> {
   const { buildApp } = await import(service('app.ts'))
   const { loadConfig } = await import(service('config.ts'))
   const { openDatabase } = await import(service('db/connect.ts'))
-  const config = loadConfig({
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${join(dataDir, 'mall.db')}`,
-    CLIENT_DIR: distDir,
-    LOG_LEVEL: 'warn',
-    SCRYPT_LOG_N: '12',
-  })
+  const config = loadConfig(benchServiceEnv(dataDir, distDir))
   const app = await buildApp({ config })
   const opened = openDatabase(config.databaseUrl)
   try {

@@ -5,13 +5,13 @@
 //   screen); target one frame, 16 ms. The time from the finger's first touch is printed beside it;
 // - the payment screen: the JS and CSS it loads beyond what the start-up bundle already brought.
 // Figures are printed, never asserted. BENCH_CART_TAPS sets the number of taps.
-import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { chromiumPath, median } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(appDir, 'dist')
@@ -19,23 +19,7 @@ const LINES = 200
 const TAPS = Number(process.env.BENCH_CART_TAPS || 30)
 const TARGET_FRAME_MS = 16
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium on PATH')
-}
 
 const cartLines = Array.from({ length: LINES }, (_, i) => ({
   id: i + 1,

@@ -4,7 +4,6 @@
 // time until the Home goods grid is drawn. Run from the repository root:
 // `npm run bench:client` (BENCH_RUNS, BENCH_CPU, BENCH_GRID_SELECTOR adjust it).
 
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -12,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { benchServiceEnv, chromiumPath, median } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -25,11 +25,6 @@ const TARGET_FCP_MS = 450
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 const kb = (n: number) => (n / 1000).toFixed(1)
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
 async function buildClient(): Promise<void> {
   const { build } = await import('vite')
   await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' })
@@ -57,17 +52,7 @@ async function startService(): Promise<Running> {
     try {
       const { buildApp } = await import(pathToFileURL(appTs).href)
       const { loadConfig } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'config.ts')).href)
-      const config = loadConfig({
-        ...process.env,
-        NODE_ENV: 'development',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: `sqlite:${join(dataDir, 'mall.db')}`,
-        CLIENT_DIR: distDir,
-        LOG_LEVEL: 'warn',
-        SCRYPT_LOG_N: '12',
-      })
+      const config = loadConfig(benchServiceEnv(dataDir, distDir))
       const app = await buildApp({ config })
       const url = await app.listen({ port: 0, host: '127.0.0.1' })
       return {
@@ -130,18 +115,6 @@ async function startStandIn(): Promise<Running> {
 }
 
 // ---- the browser ------------------------------------------------------------------------
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium on PATH')
-}
 
 interface Sample {
   fcp: number
@@ -246,6 +219,7 @@ async function main(): Promise<void> {
   await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
   await (await import('./catalogue')).benchCatalogue(cpu)
   await (await import('./checkout')).benchCheckout(cpu)
+  await (await import('./accessibility')).benchAccessibility(distDir)
 }
 
 main().catch((err) => {

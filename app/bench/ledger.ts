@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { benchServiceEnv, median } from './support'
 
 export const LEDGER_RECORDS = 9999
 const TARGET_FIRST_ROWS_MS = 300
@@ -16,10 +17,6 @@ const TARGET_HEAP_MB = 8
 /** px scrolled per frame on the way to the end. */
 const SCROLL_STEP = 2500
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const verdict = (ok: boolean) => (ok ? 'OK' : 'OVER')
 
 interface LedgerSample {
@@ -47,17 +44,7 @@ async function startService(repoDir: string, distDir: string) {
   const { buildApp } = await src('app.ts')
   const { loadConfig } = await src('config.ts')
   const { growthDemoCommand } = await src('modules/wallet/demo-records.ts')
-  const config = loadConfig({
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${join(dataDir, 'mall.db')}`,
-    CLIENT_DIR: distDir,
-    LOG_LEVEL: 'warn',
-    SCRYPT_LOG_N: '12',
-  })
+  const config = loadConfig(benchServiceEnv(dataDir, distDir))
   const app = await buildApp({ config })
   const phone = config.demo.phone2 as string
   // the demo records go in through a second connection to the same database file

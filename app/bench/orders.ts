@@ -3,34 +3,17 @@
 // the client bench's CPU slowdown: the time from the tap on Mine's "全部订单" shortcut to the
 // first order cards on screen, and the longest frame while a finger flings through the list.
 // Expects the client already built into app/dist. BENCH_ORDER_RUNS sets the number of runs.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { benchServiceEnv, chromiumPath, median } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
 const distDir = join(appDir, 'dist')
 const ORDERS = 500
 const TARGET_FIRST_CARDS_MS = 400
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium on PATH')
-}
 
 const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
 
@@ -49,17 +32,7 @@ async function startMall(): Promise<Mall> {
   const { openDatabase } = await import(service('db/connect.ts'))
   const { findModels } = await import(service('modules/orders/repository.ts'))
   const { writeGoodsOrder } = await import(service('modules/orders/service.ts'))
-  const config = loadConfig({
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${join(dataDir, 'mall.db')}`,
-    CLIENT_DIR: distDir,
-    LOG_LEVEL: 'warn',
-    SCRYPT_LOG_N: '12',
-  })
+  const config = loadConfig(benchServiceEnv(dataDir, distDir))
   const app = await buildApp({ config })
   const opened = openDatabase(config.databaseUrl)
   try {

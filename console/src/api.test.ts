@@ -39,7 +39,7 @@ describe('console calls', () => {
   })
 
   it.each([
-    ['admin', ['today', 'orders', 'goods', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'feedback', 'releases', 'operators', 'audit']],
+    ['admin', ['today', 'orders', 'goods', 'content', 'withdrawals', 'refunds', 'ledgers', 'applications', 'members', 'feedback', 'releases', 'operators', 'audit']],
     ['fulfilment', ['today', 'orders']],
     ['finance', ['today', 'withdrawals', 'refunds', 'ledgers', 'applications']],
   ] as const)('shows %s the screens of the role', (role, views) => {

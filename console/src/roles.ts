@@ -1,6 +1,6 @@
 import type { Operator } from './api'
 
-export type View = 'today' | 'orders' | 'goods' | 'feedback' | 'releases' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
+export type View = 'today' | 'orders' | 'goods' | 'content' | 'feedback' | 'releases' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
 
 export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
 
@@ -8,6 +8,7 @@ const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
   { view: 'today', title: '今日', roles: ['admin', 'fulfilment', 'finance'] },
   { view: 'orders', title: '订单', roles: ['admin', 'fulfilment'] },
   { view: 'goods', title: '商品', roles: ['admin'] },
+  { view: 'content', title: '内容', roles: ['admin'] },
   { view: 'withdrawals', title: '提现审核', roles: ['admin', 'finance'] },
   { view: 'refunds', title: '退款记录', roles: ['admin', 'finance'] },
   { view: 'ledgers', title: '会员账户', roles: ['admin', 'finance'] },

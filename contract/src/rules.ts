@@ -8,8 +8,11 @@ export function isPhoneNumber(value: unknown): value is string {
   return typeof value === 'string' && PHONE_PATTERN.test(value)
 }
 
+/** The number of digits of a payment password. */
+export const PAY_PASSWORD_LENGTH = 6
+
 /** A payment password: exactly six ASCII digits. */
-export const PAY_PASSWORD_PATTERN = /^[0-9]{6}$/
+export const PAY_PASSWORD_PATTERN = new RegExp(`^[0-9]{${PAY_PASSWORD_LENGTH}}$`)
 
 /** What a member is told when a payment password does not follow the rule. */
 export const PAY_PASSWORD_RULE_TEXT = '请设置6位纯数字的交易密码'

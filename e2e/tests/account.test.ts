@@ -5,8 +5,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
-  acceptAgreementIfShown, check, expectAt, expectHome, expectSignIn, expectVisible, journey, storageValue,
-  tapText, until, visibleText, type JourneyContext,
+  acceptAgreementIfShown, check, expectAt, expectHome, expectSignIn, expectVisible, journey, serviceToken, storageValue,
+  storeToken, tapText, until, visibleText, type JourneyContext,
 } from '../harness'
 
 const AVATAR_PNG = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'avatar.png')
@@ -27,19 +27,12 @@ async function addMember(t: JourneyContext, payPassword?: string): Promise<Membe
   return m
 }
 
-async function tokenOf(t: JourneyContext, m: Member): Promise<string> {
-  const r = await t.mall.call('Login', { uname: m.phone, upwd: m.password, cb: '2' })
-  check(Number(r.code) === 0, `the service refused the sign-in of ${m.phone}: ${JSON.stringify(r)}`)
-  return JSON.stringify(r.uid)
-}
+const tokenOf = (t: JourneyContext, m: Member): Promise<string> => serviceToken(t.mall.call, m.phone, m.password)
 
 /** Opens `path` signed in with `token` (stored as the sign-in screen stores it). */
 async function openSignedIn(t: JourneyContext, token: string, path: string): Promise<void> {
   await t.open()
-  await t.page.evaluate(([v]) => {
-    localStorage.setItem('uid', v)
-    localStorage.setItem('showAg', '1')
-  }, [token])
+  await storeToken(t.page, token)
   await t.open(path)
 }
 

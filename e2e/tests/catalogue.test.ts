@@ -1,7 +1,7 @@
 // Finding goods and acting on them: the goods detail reached from Home with its models, favourite,
 // cart and guarantee; the category screen; the premium zone's sort orders and price filter; search
 // with its history and results; a description that tries to run a script.
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   check,
   checkScreen,
@@ -13,7 +13,8 @@ import {
   isHome,
   journey,
   livePages,
-  signInDirectly,
+  recordOperation,
+  signedInAtHome,
   storageValue,
   tapText,
   until,
@@ -28,17 +29,6 @@ interface Model { model: string; mprice: string }
 /** Within the page on screen: pages below it stay mounted (Home's cards among them). */
 const onPage = (page: Page, path: string, selector: string) => page.locator(`[data-page="${path}"] ${selector}`)
 
-const fields = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
-
-/** Form fields of every request of one operation the page sends from now on. */
-function recordOperation(page: Page, name: string): Array<Record<string, string>> {
-  const seen: Array<Record<string, string>> = []
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith(`/app/${name}.ashx`)) seen.push(fields(r))
-  })
-  return seen
-}
-
 async function serviceList<T>(t: JourneyContext, name: string, f: Record<string, string | number>, token?: string): Promise<T[]> {
   const r = await t.mall.call(name, f, token)
   check(Number(r.code) === 0, `${name} ${JSON.stringify(f)} was answered ${JSON.stringify(r).slice(0, 200)}`)
@@ -52,14 +42,6 @@ async function goodsWithThreeModels(t: JourneyContext): Promise<{ goods: Summary
     if (models.length >= 3) return { goods, models }
   }
   return fail('no featured goods has three models')
-}
-
-async function signedInAtHome(t: JourneyContext): Promise<string> {
-  await t.open()
-  const token = await signInDirectly(t)
-  await t.page.reload()
-  await expectHome(t.page)
-  return token
 }
 
 const quantity = (page: Page) => page.getByRole('textbox', { name: '数量' }).filter({ visible: true }).first().inputValue()

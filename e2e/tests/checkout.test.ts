@@ -3,7 +3,6 @@
 // the keypad and the leave dialog, the WeChat Pay sandbox, and the custom payment.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,32 +13,24 @@ import {
   expectAt,
   expectHidden,
   expectVisible,
+  freePort,
   journey,
+  payKeypad,
+  recordOperation,
+  signInAs,
   sleep,
   tapText,
+  typeOnKeypad,
   until,
   visibleText,
+  type Call,
   type Envelope,
   type JourneyContext,
 } from '../harness'
 
-type Call = (name: string, fields?: Record<string, string | number>, token?: string) => Promise<Envelope>
-
 /** The thin biscuit sold at 19.90, and a tea at 68.00 (goods and model of the demo shop). */
 const BISCUIT = { goodsid: 7, model: '300g', price: '19.90' }
 const TEA = { goodsid: 1, model: '100g 罐装', price: '68.00' }
-
-/** Signs a member in through the service and stores the token as the sign-in screen does. */
-async function signIn(page: Page, call: Call, phone: string, password: string): Promise<string> {
-  const r = await call('Login', { uname: phone, upwd: password, cb: '2' })
-  check(Number(r.code) === 0, `the service refused the sign-in of ${phone}: ${JSON.stringify(r)}`)
-  const token = JSON.stringify(r.uid)
-  await page.evaluate(([v]) => {
-    localStorage.setItem('uid', v)
-    localStorage.setItem('showAg', '1')
-  }, [token])
-  return token
-}
 
 /** Empties the member's cart. */
 async function emptyCart(call: Call, token: string): Promise<void> {
@@ -80,24 +71,10 @@ async function fillCart(call: Call, token: string, lines: Array<[typeof BISCUIT,
   return names
 }
 
-/** The form fields of every request to the operation, as the page sent them. */
-function recordOperation(page: Page, name: string): Array<Record<string, string>> {
-  const sent: Array<Record<string, string>> = []
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname.endsWith(`/app/${name}.ashx`)) sent.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')))
-  })
-  return sent
-}
-
 /** How many were sent so far (a call, since the list grows behind the journey's back). */
 const count = (sent: unknown[]) => sent.length
 
 const checkbox = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true }).filter({ visible: true })
-const keypad = (page: Page) => page.getByRole('dialog', { name: '输入支付密码' })
-
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  for (const d of digits) await keypad(page).getByRole('button', { name: d, exact: true }).tap()
-}
 
 async function footerTotal(page: Page): Promise<string> {
   return (await page.locator('.cart-foot__total').filter({ visible: true }).textContent())?.trim() ?? ''
@@ -121,7 +98,7 @@ async function confirmedOrder(call: Call, token: string): Promise<string> {
 journey('the purchase road: goods detail to cart, cart totals, confirmation with a new address, payment with the keypad', async (t) => {
   const { page, mall } = t
   await t.open()
-  const token = await signIn(page, mall.call, mall.demo.phone2, mall.demo.password)
+  const token = await signInAs(page, mall.call, mall.demo.phone2, mall.demo.password)
   await emptyCart(mall.call, token)
   const biscuit = await addFromDetail(t, BISCUIT.goodsid, 3)
   const tea = await addFromDetail(t, TEA.goodsid, 1)
@@ -216,18 +193,18 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
   await expectAt(page, /^pages\/order\/payment\/method/, 'still on the payment screen')
 
   await tapText(page, '确认支付')
-  await until(() => keypad(page).isVisible(), 'the keypad is not shown')
+  await until(() => payKeypad(page).isVisible(), 'the keypad is not shown')
   await checkScreen(page, true)
   await typeOnKeypad(page, '000000')
-  await until(async () => !(await keypad(page).isVisible()), 'the keypad stays after a wrong password')
+  await until(async () => !(await payKeypad(page).isVisible()), 'the keypad stays after a wrong password')
   await sleep(300)
   check(count(paid) === 1 && paid[0].pwd === '000000', `orderpay after a wrong password: ${JSON.stringify(paid)}`)
 
   await tapText(page, '确认支付')
-  await until(() => keypad(page).isVisible(), 'the keypad is not shown again')
-  check((await keypad(page).getByText('●').count()) === 0, 'the keypad opened with digits typed')
+  await until(() => payKeypad(page).isVisible(), 'the keypad is not shown again')
+  check((await payKeypad(page).getByText('●').count()) === 0, 'the keypad opened with digits typed')
   await typeOnKeypad(page, '12345')
-  await keypad(page).getByRole('button', { name: '删除', exact: true }).tap()
+  await payKeypad(page).getByRole('button', { name: '删除', exact: true }).tap()
   check(count(paid) === 1, 'five digits sent orderpay')
   await typeOnKeypad(page, '56')
   await expectAt(page, /^pages\/order\/payment\/succeed\?price=59\.70$/, 'the success page')
@@ -241,7 +218,7 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
   // the same order paid again on its payment screen is refused, and the screen stays
   await t.open(`pages/order/payment/method?orderId=${sn}`)
   await tapText(page, '确认支付')
-  await until(() => keypad(page).isVisible(), 'the keypad is not shown on the paid order')
+  await until(() => payKeypad(page).isVisible(), 'the keypad is not shown on the paid order')
   await typeOnKeypad(page, mall.demo.payPassword)
   await expectVisible(page, '订单已支付', 'the refusal of a second payment')
   await expectAt(page, /^pages\/order\/payment\/method/, 'still on the payment screen after the refusal')
@@ -251,7 +228,7 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
 journey('the WeChat Pay sandbox sheet: "取消支付" leaves the order unpaid, "确认支付" pays it', async (t) => {
   const { page, mall } = t
   await t.open()
-  const token = await signIn(page, mall.call, mall.demo.phone2, mall.demo.password)
+  const token = await signInAs(page, mall.call, mall.demo.phone2, mall.demo.password)
   const sn = await confirmedOrder(mall.call, token)
   await t.open(`pages/order/payment/method?orderId=${sn}`)
   await expectVisible(page, '19.90', 'the amount to pay')
@@ -277,7 +254,7 @@ journey('the WeChat Pay sandbox sheet: "取消支付" leaves the order unpaid, "
 journey('custom payment: presets 5 × 2 and 100 × 1 make an order of 110', async (t) => {
   const { page, mall } = t
   await t.open()
-  const token = await signIn(page, mall.call, mall.demo.phone2, mall.demo.password)
+  const token = await signInAs(page, mall.call, mall.demo.phone2, mall.demo.password)
   await page.reload()
   await tapText(page, '私人定制付款')
   await expectAt(page, /^pages\/index\/cart2$/, 'the custom payment from Home')
@@ -312,18 +289,6 @@ journey('custom payment: presets 5 × 2 and 100 × 1 make an order of 110', asyn
 // ---- a mall of its own, started with an order discount ------------------------------------------
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.on('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 /** Runs `fn` against a fresh service started with `env` (its own port and data), stopped afterwards. */
 async function withMall(t: JourneyContext, env: Record<string, string>, fn: (base: string, call: Call) => Promise<void>): Promise<void> {
@@ -387,7 +352,7 @@ journey('with ORDER_DISCOUNT=5.00 one 19.90 item picked up in person sends tamt 
   const { page } = t
   await withMall(t, { ORDER_DISCOUNT: '5.00' }, async (base, call) => {
     await page.goto(base, { waitUntil: 'load' })
-    const token = await signIn(page, call, t.mall.demo.phone2, t.mall.demo.password)
+    const token = await signInAs(page, call, t.mall.demo.phone2, t.mall.demo.password)
     const [biscuit] = await fillCart(call, token, [[BISCUIT, 1]])
     await page.goto(base + 'pages/index/cart', { waitUntil: 'load' })
     await checkbox(page, biscuit).tap()

@@ -73,7 +73,7 @@ async function openScreen(page: Page, title: string): Promise<void> {
 journey('console: an operator enrols at the first sign-in, then signs in with password and code only', async (t) => {
   const op = await enrolledOperator(t, 'admin')
   await expectVisible(t.page, `${op.name}（管理员）`)
-  for (const title of ['今日', '意见反馈', '版本发布', '会员', '会员账户', '退款记录', '旗舰店申请', '操作员', '操作记录']) await openScreen(t.page, title)
+  for (const title of ['今日', '内容', '意见反馈', '版本发布', '会员', '会员账户', '退款记录', '旗舰店申请', '操作员', '操作记录']) await openScreen(t.page, title)
   await expectVisible(t.page, 'cli:operator-add', 'the tool\'s operator-add in the audit trail')
   await t.page.getByRole('button', { name: '退出登录' }).click()
 

@@ -3,22 +3,20 @@
 // journeys depend on no other screen than the Mine tab that opens the list.
 import type { Page } from 'playwright-core'
 import {
+  centsText,
   check,
   expectAt,
   expectHidden,
-  expectHome,
   expectVisible,
   journey,
-  signInDirectly,
+  signedInAtHome,
   tapText,
   until,
   visibleText,
   where,
+  wireCents,
   type JourneyContext,
 } from '../harness'
-
-const cents = (amount: unknown) => Math.round(Number(amount) * 100)
-const yuan = (c: number) => `${Math.trunc(c / 100)}.${String(c % 100).padStart(2, '0')}`
 
 /** A confirmed order of one goods item for the demo member; paid with shopping money unless `unpaid`. */
 async function placeOrder(t: JourneyContext, token: string, opts: { sendtype?: string; unpaid?: boolean; pick?: number } = {}): Promise<string> {
@@ -42,7 +40,7 @@ async function placeOrder(t: JourneyContext, token: string, opts: { sendtype?: s
   const coupon = String((await call('getcoupon')).coupon ?? '')
   const sendtype = opts.sendtype ?? '快递配送'
   const rev = sendtype === '自提' ? '' : `浙江省-杭州市-西湖区 文三路 90 号 张三 ${t.mall.demo.phone}`
-  await call('ordertopay', { sn, rev, coupon, tamt: yuan(cents(order.amount) - cents(coupon || 0)), sendtype, beizhu: '' })
+  await call('ordertopay', { sn, rev, coupon, tamt: centsText(wireCents(order.amount) - wireCents(coupon || 0)), sendtype, beizhu: '' })
   if (!opts.unpaid) await call('orderpay', { sn, st: 2, pwd: t.mall.demo.payPassword })
   return sn
 }
@@ -53,10 +51,7 @@ async function statusOnService(t: JourneyContext, token: string, sn: string): Pr
 
 /** Signed in, with the Mine tab shown once so that the cached user record (the phone for tracking) is there. */
 async function signInAndShowMine(t: JourneyContext): Promise<string> {
-  await t.open()
-  const token = await signInDirectly(t)
-  await t.page.reload()
-  await expectHome(t.page)
+  const token = await signedInAtHome(t)
   await tapText(t.page, '我的')
   await expectAt(t.page, /^pages\/index\/user$/, 'the tab "我的"')
   await until(() => t.page.evaluate(() => localStorage.getItem('g_user')), 'the Mine tab cached no user record')

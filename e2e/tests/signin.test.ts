@@ -1,7 +1,7 @@
 // Sign-in against the real service, and what an expired token does to any screen.
 import {
   acceptAgreementIfShown, check, expectAt, expectHome, expectSignIn, isHome, journey, livePages, sleep,
-  storageValue, tapText, until, visibleText, where, type JourneyContext,
+  storageValue, storeToken, tapText, until, visibleText, where, type JourneyContext,
 } from '../harness'
 
 async function signInScreen(t: JourneyContext): Promise<void> {
@@ -68,7 +68,7 @@ journey('an operation answered with an expired token shows the message and then 
   check(Number(reply.code) === 1, `getUserInfo with an unknown token was answered ${JSON.stringify(reply)}`)
   const text = String(reply.msg ?? '')
   await t.open()
-  await t.page.evaluate((v) => { localStorage.setItem('uid', v); localStorage.setItem('showAg', '1') }, stale)
+  await storeToken(t.page, stale)
   await t.page.reload()
   await expectHome(t.page)
   await tapText(t.page, '我的')

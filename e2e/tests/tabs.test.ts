@@ -1,11 +1,8 @@
 // The tab bar with a signed-in member (the member tabs would otherwise lead to sign-in).
-import { check, expectAt, expectHome, isHome, journey, signInDirectly, sleep, tapText, until, where } from '../harness'
+import { check, expectAt, expectHome, isHome, journey, signedInAtHome, sleep, tapText, until, where } from '../harness'
 
 journey('the tab bar switches tabs and back returns from a page opened on a tab', async (t) => {
-  await t.open()
-  await signInDirectly(t)
-  await t.page.reload()
-  await expectHome(t.page)
+  await signedInAtHome(t)
   for (const [tab, address] of [['管理中心', /^pages\/centre\/centre$/], ['购物车', /^pages\/index\/cart$/], ['我的', /^pages\/index\/user$/]] as const) {
     await tapText(t.page, tab)
     await expectAt(t.page, address, `the tab "${tab}"`)

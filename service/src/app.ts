@@ -27,6 +27,8 @@ export interface BuildOptions {
   now?: () => Date
   /** Replaces the logger made from config.logLevel (tests capture log lines with it). */
   logger?: FastifyBaseLogger
+  /** Told of each start-up step on a database it opens (migrating, seeding) and how long it took. */
+  onStep?: (step: string, ms: number) => void
 }
 
 declare module 'fastify' {
@@ -56,8 +58,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     })
     db = opened.db
     app.addHook('onClose', async () => opened.close())
+    const migrating = Date.now()
     await migrateToLatest(db)
-    if (config.seed) seedResult = await seedIfEmpty(db, config, now())
+    opts.onStep?.('migrating the database', Date.now() - migrating)
+    if (config.seed) {
+      const seeding = Date.now()
+      seedResult = await seedIfEmpty(db, config, now())
+      opts.onStep?.(seedResult.seeded ? 'seeding the demo data' : 'checking for demo data (already there)', Date.now() - seeding)
+    }
     const owned = db
     const sweep = setInterval(() => {
       sweepMemberTables(owned, now()).catch((err: unknown) => app.log.error({ err }, 'sweep of member tables failed'))

@@ -7,6 +7,11 @@ import { seedIfEmpty } from './db/seed/index.js'
 
 const config = loadConfig(process.env)
 
+/** `npm start` shows each start-up step with its time, so a first start never looks hung. */
+const onStep = process.env.ZANDREL_STEPS === '1'
+  ? (step: string, ms: number) => console.log(`[zandrel] ${step}: done in ${(ms / 1000).toFixed(1)} s`)
+  : undefined
+
 if (cluster.isPrimary && config.workersRefused !== null) {
   console.log(`WORKERS=${config.workersRefused} asked for, running 1 process: SQLite takes one writer at a time, so more processes would only wait for each other (use PostgreSQL for several).`)
 }
@@ -14,8 +19,12 @@ if (cluster.isPrimary && config.workersRefused !== null) {
 if (cluster.isPrimary && config.workers > 1) {
   // The schema and the demo data are made once, here, before any worker opens the database.
   const opened = openDatabase(config.databaseUrl)
+  let started = Date.now()
   await migrateToLatest(opened.db)
+  onStep?.('migrating the database', Date.now() - started)
+  started = Date.now()
   const seeded = config.seed ? await seedIfEmpty(opened.db, config, new Date()) : null
+  if (seeded) onStep?.(seeded.seeded ? 'seeding the demo data' : 'checking for demo data (already there)', Date.now() - started)
   await opened.close()
   let stopping = false
   const fork = () => cluster.fork()
@@ -56,7 +65,7 @@ if (cluster.isPrimary && config.workers > 1) {
     })
   }
 } else {
-  const app = await buildApp({ config })
+  const app = await buildApp({ config, onStep })
   const address = await app.listen({ port: config.port, host: config.host })
   if (cluster.isPrimary) {
     console.log(`Zandrel商城 service listening on ${address}`)

@@ -61,6 +61,8 @@ export interface FakePlatform extends Platform {
   requests: RecordedRequest[]
   toasts: ToastOptions[]
   toastTexts(): string[]
+  /** The fields of every request whose address ends with `ending` (e.g. 'app/Login.ashx'), in the order sent. */
+  sentTo(ending: string): Array<Record<string, string>>
   loading: { shown: number; hidden: number }
   confirms: Array<{ content: string; options?: { title?: string; confirmText?: string; cancelText?: string } }>
   alerts: string[]
@@ -128,6 +130,7 @@ export function createFakePlatform(): FakePlatform {
     requests: [],
     toasts: [],
     toastTexts: () => fake.toasts.map((t) => t.title),
+    sentTo: (ending) => fake.requests.filter((r) => r.url.endsWith(ending)).map((r) => r.fields),
     loading: { shown: 0, hidden: 0 },
     confirms: [],
     alerts: [],

@@ -1,6 +1,7 @@
 // The typed payment password, as a text of up to six digits.
+import { PAY_PASSWORD_LENGTH } from '@zandrel/contract'
 
-export const PIN_LENGTH = 6
+export const PIN_LENGTH = PAY_PASSWORD_LENGTH
 
 const DIGIT = /^[0-9]$/
 

@@ -205,7 +205,7 @@ describe('order detail: actions', () => {
     const tap = () => wrapper.findAll('.od-bar__button').find((b) => b.text() === label)!.trigger('click')
     await tap()
     await flushPromises()
-    expect(bed.fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.fields)).toEqual([fields])
+    expect(bed.fake.sentTo(path)).toEqual([fields])
     expect(bed.fake.confirms).toEqual([])
     expect(bed.fake.toastTexts()).toContain(text)
     await tap()

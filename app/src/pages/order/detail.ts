@@ -5,7 +5,8 @@ import { OrderStatusText, SELF_PICKUP, type OrderLine, type OrderRecord, type Ro
 import { api, trackParcel } from '@/api'
 import { first, rows, text } from '@/api/read'
 import { readUser } from '@/api/session'
-import { navigateBack, pageLink } from '@/runtime'
+import { pageLink } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -89,23 +90,18 @@ export function createOrderDetail(state: OrderDetailState = reactive(initialOrde
     if (tracksParcel(r.data)) await loadLatestRoute(r.data)
   }
 
-  function goBackSoon(): void {
-    state.leaving = true
-    setTimeout(() => navigateBack(), BACK_DELAY_MS)
-  }
-
   async function cancel(): Promise<void> {
     const r = await api.orderdel({ sn: state.sn })
     if (!r.ok || state.leaving) return
     msg(r.data.msg)
-    goBackSoon()
+    goBackOnce(state, BACK_DELAY_MS)
   }
 
   async function confirm(): Promise<void> {
     const r = await api.confirmTakeOrder({ o_id: state.sn })
     if (!r.ok || state.leaving) return
     msg(r.data.msg)
-    goBackSoon()
+    goBackOnce(state, BACK_DELAY_MS)
   }
 
   const openLogistics = () =>

@@ -26,7 +26,7 @@ const listReply = (...orders: unknown[]) => ({ code: 0, msg: '', liststr: orders
 const words = (w: { findAll(s: string): Array<{ element: Element; text(): string }> }) =>
   w.findAll('*').filter((e) => e.element.children.length === 0).map((e) => e.text()).filter(Boolean).join(' ')
 
-const sent = (path: string) => bed.fake.requests.filter((r) => r.url.endsWith(path)).map((r) => r.fields)
+const sent = (path: string) => bed.fake.sentTo(path)
 
 async function openList(type = '0') {
   const mounted = mountPage(OrderListPage, { path: 'pages/order/list', query: { type } })

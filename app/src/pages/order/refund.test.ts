@@ -31,7 +31,7 @@ type Wrapper = Awaited<ReturnType<typeof openRefund>>['wrapper']
 /** The texts of an element's innermost parts, one space apart. */
 const words = (w: { findAll(s: string): Array<{ element: Element; text(): string }> }) =>
   w.findAll('*').filter((e) => e.element.children.length === 0).map((e) => e.text()).filter(Boolean).join(' ')
-const returns = () => bed.fake.requests.filter((r) => r.url.endsWith(RETURN)).map((r) => r.fields)
+const returns = () => bed.fake.sentTo(RETURN)
 const choice = (w: Wrapper) => w.get('.refund__choice').text()
 async function submit(w: Wrapper) {
   await w.get('form').trigger('submit')

@@ -5,7 +5,7 @@ import type { OrderLine, OrderRecord, ReturnGoodsState } from '@zandrel/contract
 import { api } from '@/api'
 import { rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 1000
@@ -60,9 +60,8 @@ export function createRefund(state: RefundState = reactive(initialRefundState())
       }
       const r = await api.ordertuihuo({ sn: state.sn, cons: state.cons, st: state.goodsState })
       if (!r.ok || state.leaving) return
-      state.leaving = true
       msg('提交成功')
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

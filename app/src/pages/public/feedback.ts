@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { FEEDBACK_MAX, FEEDBACK_TOO_LONG_TEXT, textLength } from '@zandrel/contract'
 import { api } from '@/api'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 1000
@@ -31,9 +31,7 @@ export function createFeedback(state: FeedbackState = reactive(initialFeedbackSt
       if (textLength(state.cons) > FEEDBACK_MAX) return msg(FEEDBACK_TOO_LONG_TEXT)
       const r = await api.Feedback({ cons: state.cons })
       msg(r.data.msg)
-      if (!r.ok || state.leaving) return
-      state.leaving = true
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      if (r.ok) goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

@@ -23,7 +23,7 @@ async function withCode(reply: object = { code: 0, msg: '验证码已发送' }) 
 const complete = (page: ReturnType<typeof createForgot>, over: Partial<ReturnType<typeof createForgot>['state']> = {}) =>
   Object.assign(page.state, { code: '123456', newpwd: 'newpass1', quepass: 'newpass1', ...over })
 
-const sent = (name: string) => bed.fake.requests.filter((r) => r.url.endsWith(name)).map((r) => r.fields)
+const sent = (name: string) => bed.fake.sentTo(name)
 
 describe('recovery: code request', () => {
   it('shows the sending\'s own words and counts down', async () => {

@@ -26,7 +26,7 @@ function complete(page: ReturnType<typeof createRegister>, over: Partial<ReturnT
   Object.assign(page.state, { agreed: true, code: '123456', loginpass: 'secret1', quepass: 'secret1', ...over })
 }
 
-const sent = (name: string) => bed.fake.requests.filter((r) => r.url.endsWith(name)).map((r) => r.fields)
+const sent = (name: string) => bed.fake.sentTo(name)
 
 describe('registration: code request', () => {
   it('refuses an invalid phone without asking', async () => {

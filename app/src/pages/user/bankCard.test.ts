@@ -16,7 +16,7 @@ const bed = pageTestbed()
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const sent = (name: string) => bed.fake.requests.filter((r) => r.url.endsWith(name)).map((r) => r.fields)
+const sent = (name: string) => bed.fake.sentTo(name)
 const card = (Id: number, CardNum = '6222020200112233445') => ({ Id, BankName: '工商银行', CardNum, CardName: '林小明' })
 const picture = (path: string) => ({ path, blob: new Blob(['x'], { type: 'image/jpeg' }) })
 

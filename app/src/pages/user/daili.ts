@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AgentApplication } from '@zandrel/contract'
 import { api } from '@/api'
 import { splitRegionLabel } from '@/components/region-picker'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 1000
@@ -72,9 +72,7 @@ export function createApplication(state: ApplicationState = reactive(initialAppl
       if (problem) return msg(problem)
       const r = await api.agentAdd({ ...state.form })
       msg(r.data.msg)
-      if (!r.ok || state.leaving) return
-      state.leaving = true
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      if (r.ok) goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

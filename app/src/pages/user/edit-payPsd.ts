@@ -11,7 +11,6 @@ import type { Countdown } from '@/tool/countdown'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
-export const PAY_PASSWORD_LENGTH = 6
 /** `getCode` purpose: payment-password recovery. */
 const TRADE_CODE = 3
 

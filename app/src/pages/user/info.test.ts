@@ -35,7 +35,7 @@ async function loaded(reply: unknown = profile()) {
   return page
 }
 
-const saved = () => bed.fake.requests.filter((r) => r.url.endsWith(SAVE)).map((r) => r.fields)
+const saved = () => bed.fake.sentTo(SAVE)
 
 describe('profile: loading', () => {
   it('asks with edt 1 and shows the bound phone from the cached user record', async () => {

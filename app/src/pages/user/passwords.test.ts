@@ -18,7 +18,7 @@ const bed = pageTestbed()
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const sent = (name: string) => bed.fake.requests.filter((r) => r.url.endsWith(name)).map((r) => r.fields)
+const sent = (name: string) => bed.fake.sentTo(name)
 
 /** Back 800 ms after the reply, not before. */
 function expectBackAfter800() {

@@ -247,3 +247,13 @@ export async function countWaitingFeedback(db: Kysely<Database>): Promise<number
   const r = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('handled_at', 'is', null).executeTakeFirst()
   return Number(r?.n ?? 0)
 }
+
+export async function insertCategory(db: Kysely<Database>, classname: string, parentId: number): Promise<number> {
+  const r = await db.insertInto('goods_categories').values({ classname, parent_id: parentId }).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function renameCategory(db: Kysely<Database>, id: number, classname: string): Promise<boolean> {
+  const r = await db.updateTable('goods_categories').set({ classname }).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}

@@ -33,3 +33,28 @@ export async function feedbackCountSince(db: Kysely<Database>, memberId: number,
 export async function insertFeedback(db: Kysely<Database>, row: { member_id: number | null; cons: string; ip: string; created_at: string }): Promise<void> {
   await db.insertInto('feedback').values(row).execute()
 }
+
+// ---- Operator console ----
+
+export function allBanners(db: Kysely<Database>) {
+  return db.selectFrom('banners').select(['id', 'path', 'active', 'sort_order']).orderBy('sort_order').orderBy('id').execute()
+}
+
+export async function setBannerActive(db: Kysely<Database>, id: number, active: boolean): Promise<boolean> {
+  const r = await db.updateTable('banners').set({ active: active ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export function articleRow(db: Kysely<Database>, id: number) {
+  return db.selectFrom('articles').select(['id', 'category', 'title', 'cons', 'addtime']).where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertArticle(db: Kysely<Database>, row: { category: number; title: string; cons: string; addtime: string }): Promise<number> {
+  const r = await db.insertInto('articles').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function updateArticle(db: Kysely<Database>, id: number, set: { category: number; title: string; cons: string }): Promise<boolean> {
+  const r = await db.updateTable('articles').set(set).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}

@@ -12,6 +12,8 @@ import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
 import { goodsSnapshot, readGoodsForm, saveGoods } from '../catalogue/editing.js'
 import { loadReleases } from '../updates/service.js'
+import * as contentRepo from '../content/repository.js'
+import { saveArticle } from '../content/editing.js'
 import * as memberRepo from '../members/repository.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../members/service.js'
 import { endOtherSessions } from '../members/sessions.js'
@@ -317,6 +319,71 @@ export const consoleActions: ConsoleAction[] = [
       if (!r.ok) return r
       const after = await goodsSnapshot(ctx.db, r.id)
       return { ok: true, target: `goods:${r.id}`, before, after, reply: { goods: after } }
+    },
+  },
+  {
+    name: 'category-save', area: 'admin', changes: true,
+    async run(ctx) {
+      const name = field(ctx, 'name')
+      if ([...name].length < 1 || [...name].length > 20) return fail('分类名称须为1至20个字符', 'name')
+      const idText = field(ctx, 'id')
+      if (idText === '') {
+        const id = await catalogueRepo.insertCategory(ctx.db, name, 0)
+        return { ok: true, target: `category:${id}`, after: { name }, reply: { id } }
+      }
+      const id = idField(ctx)
+      if (id === null || !(await catalogueRepo.renameCategory(ctx.db, id, name))) return fail('没有这个分类', 'id')
+      return { ok: true, target: `category:${id}`, after: { name }, reply: { id } }
+    },
+  },
+  {
+    name: 'content', area: 'admin', changes: false,
+    async run(ctx) {
+      const banners = await contentRepo.allBanners(ctx.db)
+      const articles = []
+      for (const category of [18, 19, 20]) {
+        for (const a of await contentRepo.articlesIn(ctx.db, category, 500, 0)) articles.push({ id: Number(a.id), category, title: a.title, at: wireTime(a.addtime) })
+      }
+      return {
+        ok: true,
+        reply: {
+          banners: banners.map((b) => ({ id: Number(b.id), path: b.path, active: Number(b.active) === 1 })),
+          articles,
+          categories: (await catalogueRepo.allCategories(ctx.db)).map((c) => ({ id: Number(c.id), parentId: Number(c.parent_id), name: c.classname })),
+        },
+      }
+    },
+  },
+  {
+    name: 'article', area: 'admin', changes: false,
+    async run(ctx) {
+      const id = idField(ctx)
+      const a = id === null ? undefined : await contentRepo.articleRow(ctx.db, id)
+      return a ? { ok: true, reply: { article: { id: Number(a.id), category: Number(a.category), title: a.title, cons: a.cons } } } : fail('没有这篇文章', 'id')
+    },
+  },
+  {
+    name: 'article-save', area: 'admin', changes: true,
+    async run(ctx) {
+      const idText = field(ctx, 'id')
+      const id = idText === '' ? null : idField(ctx)
+      if (idText !== '' && id === null) return fail('没有这篇文章', 'id')
+      const before = id === null ? undefined : await contentRepo.articleRow(ctx.db, id)
+      const r = await saveArticle(ctx.db, id, ctx.input, ctx.now)
+      if (!r.ok) return r
+      const after = await contentRepo.articleRow(ctx.db, r.id)
+      return { ok: true, target: `article:${r.id}`, before, after, reply: { article: after } }
+    },
+  },
+  {
+    name: 'banner-active', area: 'admin', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      const on = field(ctx, 'on')
+      if (id === null) return fail('请选择轮播图', 'id')
+      if (on !== '1' && on !== '0') return fail('请选择显示或隐藏', 'on')
+      if (!(await contentRepo.setBannerActive(ctx.db, id, on === '1'))) return fail('没有这张轮播图', 'id')
+      return { ok: true, target: `banner:${id}`, after: { active: on === '1' }, reply: { id, active: on === '1' } }
     },
   },
   {

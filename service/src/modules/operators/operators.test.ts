@@ -385,6 +385,30 @@ describeDialects('goods editing in the console', (h) => {
   })
 })
 
+describeDialects('content in the console', (h) => {
+  it('writes articles with cleaned HTML, names categories and hides banners', async () => {
+    const admin = await consoleOperator(h(), 'zoe', 'admin')
+    const bad = await admin.post('article-save', { title: '', category: '18', cons: '<p>x</p>' })
+    expect(bad.body).toMatchObject({ field: 'title' })
+    expect((await admin.post('article-save', { title: '公告', category: '7', cons: '<p>x</p>' })).body.field).toBe('category')
+    const saved = await admin.post('article-save', { title: '春节发货安排', category: '18', cons: '<p>照常发货<script>x()</script></p><a href="javascript:y()">链接</a>' })
+    expect(saved.body.article).toMatchObject({ title: '春节发货安排', category: 18, cons: '<p>照常发货</p><a>链接</a>' })
+    const edited = await admin.post('article-save', { id: saved.body.article.id, title: '春节发货安排（更新）', category: '18', cons: '<p>初八发货</p>' })
+    expect(edited.body.article).toMatchObject({ title: '春节发货安排（更新）', cons: '<p>初八发货</p>' })
+    const content = (await admin.get('content')).body
+    expect(content.articles).toContainEqual(expect.objectContaining({ id: saved.body.article.id, category: 18, title: '春节发货安排（更新）' }))
+
+    const cat = await admin.post('category-save', { name: '茶具' })
+    expect((await admin.post('category-save', { id: cat.body.id, name: '茶器' })).status).toBe(200)
+    expect((await admin.post('category-save', { name: '' })).body.field).toBe('name')
+    expect((await admin.get('content')).body.categories).toContainEqual(expect.objectContaining({ id: cat.body.id, name: '茶器' }))
+
+    const banner = await h().db.insertInto('banners').values({ path: '/files/banners/a.png' }).returning('id').executeTakeFirstOrThrow()
+    expect((await admin.post('banner-active', { id: banner.id, on: '0' })).body).toMatchObject({ ok: true, active: false })
+    expect((await h().call('lunboimgs')).liststr).toEqual([])
+  })
+})
+
 describeDialects('operator tool accounts', (h) => {
   const run = async (argv: string[]) => {
     const command = commands.find((c) => c.name === argv[0])!

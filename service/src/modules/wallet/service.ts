@@ -24,7 +24,7 @@ import { monthStartIso, wireTime } from '../../time.js'
 import { balance, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 import { WalletMessages } from './messages.js'
 import { ProfileMsg } from '../members/profile.js'
 
@@ -209,7 +209,7 @@ export async function transferShoppingMoney(
   if (!amount.ok) return amount
   const mobile = input.mobile.trim()
   if (!isPhoneNumber(mobile)) return refuse(WalletMessages.badPhone)
-  if (!/^\d{6}$/.test(input.pwd)) return refuse(WalletMessages.badPayPassword)
+  if (!isPayPassword(input.pwd)) return refuse(WalletMessages.badPayPassword)
   const sender = await repo.memberById(db, senderId)
   if (!sender) return refuse(ProfileMsg.gone)
   if (sender.phone === mobile) return refuse(WalletMessages.toSelf)

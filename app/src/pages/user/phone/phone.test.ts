@@ -18,7 +18,7 @@ const bed = pageTestbed()
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const sent = (name: string) => bed.fake.requests.filter((r) => r.url.endsWith(name)).map((r) => r.fields)
+const sent = (name: string) => bed.fake.sentTo(name)
 const cacheMember = (Mobile: string) => bed.fake.storage.set('g_user', JSON.stringify({ Mobile }))
 
 describe('current phone', () => {

@@ -25,7 +25,7 @@ async function submit(page: Awaited<ReturnType<typeof open>>, amount?: string) {
   await flushPromises()
 }
 
-const withdrawals = () => bed.fake.requests.filter((r) => r.url.endsWith(WITHDRAW)).map((r) => r.fields)
+const withdrawals = () => bed.fake.sentTo(WITHDRAW)
 
 describe('withdrawal', () => {
   it('lists the cards and shows the first one with the last four digits of its number', async () => {

@@ -6,8 +6,9 @@ import { BankCardMode, type BankCard } from '@zandrel/contract'
 import { api } from '@/api'
 import { rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
-import { navigateBack, pageLink } from '@/runtime'
+import { pageLink } from '@/runtime'
 import { isAboveLimit } from '@/tool/decimal'
+import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -75,8 +76,7 @@ export function createWithdraw(state: WithdrawState = reactive(initialWithdrawSt
       const r = await api.tixian({ tmoney: state.amount, bkid: state.chosen.Id ?? '' })
       if (!r.ok || state.leaving) return
       msg(r.data.msg)
-      state.leaving = true
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

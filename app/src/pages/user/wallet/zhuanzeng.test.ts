@@ -37,7 +37,7 @@ async function key(page: Page, ...keys: string[]) {
   await flushPromises()
 }
 
-const transfers = () => bed.fake.requests.filter((r) => r.url.endsWith(TRANSFER)).map((r) => r.fields)
+const transfers = () => bed.fake.sentTo(TRANSFER)
 
 describe('transfer', () => {
   it('is titled "转赠" and shows its fields and the amount available', async () => {

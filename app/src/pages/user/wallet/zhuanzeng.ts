@@ -4,9 +4,10 @@
 import { reactive } from 'vue'
 import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
-import { navigateBack, pageLink, setTitle } from '@/runtime'
+import { pageLink, setTitle } from '@/runtime'
 import { deleteDigit, PIN_LENGTH, typeDigit } from '@/components'
 import { isAboveLimit } from '@/tool/decimal'
+import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -38,9 +39,7 @@ export function createTransfer(state: TransferState = reactive(initialTransferSt
     state.keypadShown = false
     state.digits = ''
     msg(r.data.msg)
-    if (!r.ok || state.leaving) return
-    state.leaving = true
-    setTimeout(() => navigateBack(), BACK_DELAY_MS)
+    if (r.ok) goBackOnce(state, BACK_DELAY_MS)
   }
 
   return {
