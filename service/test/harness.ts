@@ -110,7 +110,7 @@ async function adminClient(adminUrl: string): Promise<pg.Client> {
   return c
 }
 
-async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zandrel_t_${process.pid}_${randomBytes(4).toString('hex')}`
   const admin = await adminClient(adminUrl)
   try {

@@ -104,9 +104,13 @@ export async function register(ctx: Ctx, f: { pmb: string; mb: string; pwd: stri
   if (!code.ok) return code
   // Only the holder of the phone gets this far, so saying it is taken reveals nothing new.
   if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneTaken)
+  // The hash waits in this address's turn, as a sign-in does, so a burst of registrations from one
+  // address cannot crowd out everyone's sign-ins; it is made before the code is spent, so an
+  // answer of "busy" leaves the code usable for the next try.
+  const passwordHash = await hashPassword(f.pwd, ctx.config, ctx.ip)
   if (!(await consumeCode(ctx.db, code.codeId))) return no(SmsMsg.expired)
   try {
-    const { id } = await createMember(ctx.db, ctx.config, { phone: f.mb, password: f.pwd, inviterId }, now)
+    const { id } = await createMember(ctx.db, ctx.config, { phone: f.mb, password: f.pwd, inviterId, passwordHash }, now)
     return { ok: true, msg: Msg.registered, memberId: id }
   } catch (err) {
     if (await repo.findByPhone(ctx.db, f.mb)) return no(Msg.phoneTaken)

@@ -3,7 +3,7 @@ import { describeDialects, testPhone, type Harness } from '../../../test/harness
 import { isValidIdNumber } from './identity.js'
 import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
-import { hashGate, hashPassword, pepperPayPassword } from './passwords.js'
+import { hashGate, hashPassword, MAX_WAITING_PER_KEY, pepperPayPassword } from './passwords.js'
 import { credit } from '../../../test/wallet.js'
 
 type H = () => Harness
@@ -38,6 +38,31 @@ describeDialects('SMS codes and registration', (h) => {
     expect(row.tjm).toMatch(/^\d{8}$/)
     expect(row.tjm).not.toBe(inviter.tjm)
     expect(row.password_hash).not.toContain('newpass1')
+    await h().signIn(phone, 'newpass1')
+  })
+
+  it('hashes the new password in the address\'s own turn, and a busy answer leaves the code usable', async () => {
+    const { config } = h()
+    const phone = testPhone()
+    const yzm = await codeFor(h, phone)
+    // Every hash slot is taken and this address (the test client's) has its full share waiting.
+    const release: Array<() => void> = []
+    const hold = (who: string) => hashGate(config).run(() => new Promise<void>((r) => release.push(r)), who)
+    const held = [
+      ...Array.from({ length: config.hashConcurrency }, (_, i) => hold(`10.8.0.${i}`)),
+      ...Array.from({ length: MAX_WAITING_PER_KEY }, () => hold('127.0.0.1')),
+    ]
+    try {
+      expect(await call(h, 'join', { pmb: '', mb: phone, pwd: 'newpass1', yzm })).toMatchObject({ code: 9 })
+    } finally {
+      while (release.length) {
+        release.shift()!()
+        await new Promise((r) => setImmediate(r))
+      }
+      await Promise.all(held)
+    }
+    expect(await h().db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst()).toBeUndefined()
+    expect(await call(h, 'join', { pmb: '', mb: phone, pwd: 'newpass1', yzm })).toEqual({ code: 0, msg: '注册成功' })
     await h().signIn(phone, 'newpass1')
   })
 

@@ -113,11 +113,14 @@ export interface NewMember {
   payPassword?: string
   inviterId?: number | null
   nickname?: string
+  /** The password's hash when the caller has made it already (registration hashes in the
+   *  client address's turn before it spends the SMS code). */
+  passwordHash?: string
 }
 
 export async function createMember(db: Db, config: Config, m: NewMember, now: Date): Promise<{ id: number; tjm: string }> {
   const [password_hash, pay_hash] = await Promise.all([
-    hashPassword(m.password, config),
+    m.passwordHash ?? hashPassword(m.password, config),
     m.payPassword ? hashPayPassword(m.payPassword, config) : Promise.resolve(null),
   ])
   const tjm = await newTjm(db)
