@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import icons from 'unplugin-icons/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress'
+import { shellWorker } from './scripts/shell-worker'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(here, 'static')
@@ -120,6 +121,7 @@ export default defineConfig({
     vantStyles(),
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
+    shellWorker(),
     precompress(),
   ],
   resolve: { alias: { '@': join(here, 'src') } },
@@ -134,7 +136,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Vant's per-component style imports (added above) are CSS, which only Vite can load
     server: { deps: { inline: ['vant'] } },
   },

@@ -35,7 +35,12 @@ export interface JourneyContext {
   open(path?: string): Promise<void>
 }
 
-export interface Journey {
+export interface JourneyOptions {
+  /** The app's service worker runs only in journeys that ask for it (it would answer for the network elsewhere). */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export interface Journey extends JourneyOptions {
   name: string
   file: string
   run(t: JourneyContext): Promise<void>
@@ -48,8 +53,8 @@ export function setCurrentFile(file: string): void {
   currentFile = file
 }
 
-export function journey(name: string, run: (t: JourneyContext) => Promise<void>): void {
-  journeys.push({ name, file: currentFile, run })
+export function journey(name: string, run: (t: JourneyContext) => Promise<void>, options: JourneyOptions = {}): void {
+  journeys.push({ ...options, name, file: currentFile, run })
 }
 
 export class JourneyFailure extends Error {}

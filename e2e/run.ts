@@ -211,6 +211,7 @@ async function main(): Promise<number> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: j.serviceWorkers ?? 'block',
         userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
       })
       // A tap on something that never becomes tappable fails in seconds, not Playwright's 30.

@@ -186,6 +186,9 @@ const cart = (c: string) => (p: Picture) =>
 const person = (c: string) => (p: Picture) =>
   p.add(circle(50, 32, 18), c).add(cut(circle(50, 96, 38), rect(0, 92, 100, 20)), c)
 
+const logo = (size: number) =>
+  icon(size, (p) => p.add(rect(4, 4, 92, 92, 22), linear(0, 0, 100, 100, '#f25a4a', '#c9242a')).add(path([[28, 30], [72, 30], [28, 70], [72, 70]], 11), '#ffffff'))
+
 const pictures: Record<string, () => Picture> = {
   // tab bar (grey / selected)
   'tabbar/tab_home.png': () => icon(81, house(GREY)),
@@ -354,8 +357,13 @@ const pictures: Record<string, () => Picture> = {
     ),
   ),
   // the app logo, beside static/imgs: the avatar of a member without one
-  '../logo.png': () =>
-    icon(160, (p) => p.add(rect(4, 4, 92, 92, 22), linear(0, 0, 100, 100, '#f25a4a', '#c9242a')).add(path([[28, 30], [72, 30], [28, 70], [72, 70]], 11), '#ffffff')),
+  '../logo.png': () => logo(160),
+  // the installed app's icons, on the home screen and the launch screen
+  '../icons/app-192.png': () => logo(192),
+  '../icons/app-512.png': () => logo(512),
+  // a launcher may cut any shape out of this one: it fills the square, the mark keeps to the middle
+  '../icons/app-maskable-512.png': () =>
+    icon(512, (p) => p.add(rect(0, 0, 100, 100), linear(0, 0, 100, 100, '#f25a4a', '#c9242a')).add(path([[35, 36], [65, 36], [35, 64], [65, 64]], 8), '#ffffff')),
   'next.png': () => icon(32, (p) => p.add(path([[36, 20], [64, 50], [36, 80]], 9), GREY)),
   'user/phone.png': () =>
     icon(160, (p) =>

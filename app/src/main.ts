@@ -20,5 +20,7 @@ startRuntime('#app', {
   pages: resolvePage,
   onFirstRender() {
     document.getElementById('launch')?.remove()
+    // The built app keeps its files on the device, so it opens without a network.
+    if (import.meta.env.PROD) void import('@/runtime/shell-worker').then((m) => m.registerShellWorker())
   },
 })

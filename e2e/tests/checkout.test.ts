@@ -1,6 +1,6 @@
 // The purchase road as a shopper walks it: the cart tab with its exact totals, the order
 // confirmation with a delivery method and an address added on the way, the payment screen with
-// the keypad and the leave dialog, the WeChat Pay sandbox, and the custom payment.
+// the keypad and the leave dialog, the WeChat Pay and Alipay sandbox, and the custom payment.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -225,31 +225,34 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
   check(count(paid) === 3, `orderpay was sent ${count(paid)} times in all`)
 })
 
-journey('the WeChat Pay sandbox sheet: "取消支付" leaves the order unpaid, "确认支付" pays it', async (t) => {
-  const { page, mall } = t
-  await t.open()
-  const token = await signInAs(page, mall.call, mall.demo.phone2, mall.demo.password)
-  const sn = await confirmedOrder(mall.call, token)
-  await t.open(`pages/order/payment/method?orderId=${sn}`)
-  await expectVisible(page, '19.90', 'the amount to pay')
-  await page.getByRole('radio', { name: '微信支付' }).tap()
-  const sheet = page.getByRole('dialog', { name: '支付沙箱' })
+// WeChat Pay's order information comes by POST, Alipay's by GET: both reach the same sheet
+for (const channel of ['微信支付', '支付宝支付']) {
+  journey(`the ${channel} sandbox sheet: "取消支付" leaves the order unpaid, "确认支付" pays it`, async (t) => {
+    const { page, mall } = t
+    await t.open()
+    const token = await signInAs(page, mall.call, mall.demo.phone2, mall.demo.password)
+    const sn = await confirmedOrder(mall.call, token)
+    await t.open(`pages/order/payment/method?orderId=${sn}`)
+    await expectVisible(page, '19.90', 'the amount to pay')
+    await page.getByRole('radio', { name: channel }).tap()
+    const sheet = page.getByRole('dialog', { name: '支付沙箱' })
 
-  await tapText(page, '确认支付')
-  await until(() => sheet.isVisible(), 'the sandbox sheet is not shown')
-  await checkScreen(page, true)
-  for (const text of ['微信支付', sn, '￥19.90']) check((await sheet.getByText(text, { exact: true }).count()) > 0, `the sheet does not show ${text}`)
-  await sheet.getByRole('button', { name: '取消支付' }).tap()
-  await until(async () => !(await sheet.isVisible()), 'the sheet stays after "取消支付"')
-  await expectAt(page, /^pages\/order\/payment\/method/, 'still on the payment screen after cancelling')
-  check((await orderStatus(mall.call, token, sn)) === '未付款', 'a cancelled sandbox payment paid the order')
+    await tapText(page, '确认支付')
+    await until(() => sheet.isVisible(), 'the sandbox sheet is not shown')
+    await checkScreen(page, true)
+    for (const text of [channel, sn, '￥19.90']) check((await sheet.getByText(text, { exact: true }).count()) > 0, `the sheet does not show ${text}`)
+    await sheet.getByRole('button', { name: '取消支付' }).tap()
+    await until(async () => !(await sheet.isVisible()), 'the sheet stays after "取消支付"')
+    await expectAt(page, /^pages\/order\/payment\/method/, 'still on the payment screen after cancelling')
+    check((await orderStatus(mall.call, token, sn)) === '未付款', 'a cancelled sandbox payment paid the order')
 
-  await tapText(page, '确认支付')
-  await until(() => sheet.isVisible(), 'the sandbox sheet is not shown again')
-  await sheet.getByRole('button', { name: '确认支付' }).tap()
-  await expectAt(page, /^pages\/index\/user$/, 'Mine after the sandbox payment')
-  check((await orderStatus(mall.call, token, sn)) === '已付款', 'the sandbox payment did not pay the order')
-})
+    await tapText(page, '确认支付')
+    await until(() => sheet.isVisible(), 'the sandbox sheet is not shown again')
+    await sheet.getByRole('button', { name: '确认支付' }).tap()
+    await expectAt(page, /^pages\/index\/user$/, 'Mine after the sandbox payment')
+    check((await orderStatus(mall.call, token, sn)) === '已付款', 'the sandbox payment did not pay the order')
+  })
+}
 
 journey('custom payment: presets 5 × 2 and 100 × 1 make an order of 110', async (t) => {
   const { page, mall } = t

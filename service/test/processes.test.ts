@@ -22,6 +22,7 @@ import { addBankCard, credit } from './wallet.js'
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 const LOCKED = '支付密码错误次数过多，请通过短信验证重置支付密码'
+const BUSY = '服务繁忙，请稍后再试'
 
 /** Settings both processes and this test share, so that hashes and signatures made here match. */
 const sharedEnv = {
@@ -215,7 +216,10 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
     const succeeded = replies.filter((r) => r.code === 0 && r.msg === '转赠成功').length
     const refused = replies.filter((r) => r.code !== 0)
     expect(succeeded + refused.length).toBe(1000)
-    expect([...new Set(refused.map((r) => r.msg))].filter((msg) => msg !== '购物金余额不足')).toEqual([])
+    // At SERIALIZABLE a transfer that keeps meeting others may run out of its tries and answer
+    // "busy", having moved nothing; at the default level every refusal is a short balance.
+    const allowed = process.env.TEST_PG_ISOLATION === 'serializable' ? ['购物金余额不足', BUSY] : ['购物金余额不足']
+    expect([...new Set(refused.map((r) => r.msg))].filter((msg) => !allowed.includes(msg))).toEqual([])
     expect(succeeded).toBeGreaterThan(0)
     expect(await sumOf()).toBe(50 * 1000)
     const balances = await Promise.all(ms.map((m) => balance(db(), m.id, 'gwj')))

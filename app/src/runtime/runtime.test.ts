@@ -200,6 +200,77 @@ describe('navigation stack', () => {
     error.mockRestore()
   })
 
+  describe('a page whose code failed to load is fetched again on its next visit', () => {
+    /** The network is down until `online` is set; every fetch of a page's code is counted. */
+    async function startFlaky() {
+      const net = { online: false, fetches: [] as string[] }
+      const hist = memoryHistory('/')
+      const el = document.createElement('div')
+      document.body.appendChild(el)
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      running = startRuntime(el, {
+        history: hist.port,
+        pages: (p) => () => {
+          if (p === 'pages/index/index') return Promise.resolve(components.get(p)!)
+          net.fetches.push(p)
+          return net.online ? Promise.resolve(components.get(p)!) : Promise.reject(new Error('offline'))
+        },
+      })
+      await settle()
+      return { net, el }
+    }
+    afterEach(() => vi.restoreAllMocks())
+
+    it('a tab page: switching back to it loads it and runs its load hooks', async () => {
+      const { net, el } = await startFlaky()
+      switchTab('pages/index/cart')
+      await settle()
+      expect(el.querySelector('[data-page="pages/index/cart"] .taps')).toBeNull()
+      switchTab('pages/index/index')
+      await settle()
+      net.online = true
+      switchTab('pages/index/cart')
+      await settle()
+      expect(net.fetches).toEqual(['pages/index/cart', 'pages/index/cart'])
+      expect(el.querySelector('[data-page="pages/index/cart"] .taps')!.textContent).toBe('index/cart 0')
+      expect(log).toContain('index/cart:load')
+      expect(log).toContain('index/cart:show')
+      // one live cart tab, not the failed one beside the new one
+      expect(runtimeState.tabs.filter((t) => t.path === 'pages/index/cart')).toHaveLength(1)
+      expect(el.querySelectorAll('[data-page="pages/index/cart"]')).toHaveLength(1)
+    })
+
+    it('a page that stays offline is tried again at every visit, and opens once the code comes', async () => {
+      const { net, el } = await startFlaky()
+      for (let i = 0; i < 2; i++) {
+        navigateTo('pages/index/news')
+        await settle()
+        navigateBack()
+        await settle()
+      }
+      net.online = true
+      navigateTo('pages/index/news?id=4')
+      await settle()
+      expect(net.fetches).toEqual(['pages/index/news', 'pages/index/news', 'pages/index/news'])
+      expect(el.querySelector('[data-page="pages/index/news"] .taps')!.textContent).toBe('index/news 0')
+      expect(log).toContain('index/news:load {"id":"4"}')
+    })
+
+    it('a page below that failed is reopened with its query when the pages above it close', async () => {
+      const { net, el } = await startFlaky()
+      navigateTo('pages/goods/detail/index?id=7')
+      await settle()
+      net.online = true
+      navigateTo('pages/order/confirm')
+      await settle()
+      navigateBack()
+      await settle()
+      expect(paths()).toEqual(['pages/index/index', 'pages/goods/detail/index'])
+      expect(el.querySelector('[data-page="pages/goods/detail/index"] .taps')).not.toBeNull()
+      expect(log).toContain('goods/detail/index:load {"id":"7"}')
+    })
+  })
+
   it('ignores a page that is not registered', async () => {
     await start()
     navigateTo('pages/nowhere')

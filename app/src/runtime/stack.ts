@@ -35,6 +35,8 @@ export interface PageInstance {
   loaded: boolean
   shown: boolean
   unloaded: boolean
+  /** Its component's code could not be fetched (drawn as the empty page until it is visited again). */
+  loadFailed: boolean
 }
 
 /** A loader of the page's component (resolving to null when the page has no screen), or undefined for none. */
@@ -56,6 +58,7 @@ export function createInstance(entry: PageEntry, query: Record<string, string>):
     loaded: false,
     shown: false,
     unloaded: false,
+    loadFailed: false,
   }
 }
 
@@ -182,7 +185,9 @@ function startLoading(inst: PageInstance): void {
     },
     (err) => {
       console.error(`[runtime] ${inst.path} failed to load`, err)
-      if (!inst.unloaded) inst.component.value = fallback
+      if (inst.unloaded) return
+      inst.loadFailed = true
+      inst.component.value = fallback
     },
   )
 }
@@ -226,7 +231,22 @@ function closeTop(): void {
   if (!top.isTab) fireUnload(top)
 }
 
+/**
+ * A page whose code could not be fetched (e.g. the network was down when it
+ * was first opened) is opened afresh when it comes back on top, so it gets its
+ * code and its load hooks instead of staying empty until the app restarts.
+ */
+function reopenFailedTop(): void {
+  const old = runtimeState.stack[runtimeState.stack.length - 1]
+  if (!old?.loadFailed) return
+  const inst = open(old.entry, old.query)
+  runtimeState.stack = [...runtimeState.stack.slice(0, -1), inst]
+  if (old.isTab) runtimeState.tabs = runtimeState.tabs.map((t) => (t === old ? inst : t))
+  fireUnload(old)
+}
+
 function commit(): void {
+  reopenFailedTop()
   syncVisibility()
   afterChange()
 }

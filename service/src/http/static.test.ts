@@ -22,6 +22,7 @@ describe('served client and pictures', () => {
     fs.writeFileSync(path.join(client, 'assets', 'app.js.gz'), 'GZ')
     fs.writeFileSync(path.join(client, 'index.html.br'), 'BR-INDEX')
     fs.writeFileSync(path.join(client, 'sw.js'), 'self.skipWaiting')
+    fs.writeFileSync(path.join(client, 'manifest.webmanifest'), '{"name":"Zandrel商城"}')
     const files = path.join(dir, 'files')
     fs.mkdirSync(files, { recursive: true })
     fs.writeFileSync(path.join(files, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
@@ -86,6 +87,15 @@ describe('served client and pictures', () => {
     expect(await cache('/assets/app.js')).toBe('public, max-age=31536000, immutable')
     expect(await cache('/assets/app.js', 'identity')).toBe('public, max-age=31536000, immutable')
     for (const url of ['/', '/index.html', '/pages/order/detail?id=3', '/sw.js']) expect(await cache(url)).toBe('no-cache')
+  })
+
+  it('serves the install manifest and the service worker with their types, asked for again at each start', async () => {
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect(manifest.statusCode).toBe(200)
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(manifest.headers['cache-control']).toBe('no-cache')
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' })
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
   })
 
   it('sends no CORS header unless the origin is allowed', async () => {
