@@ -3,11 +3,10 @@
 // the contrast of the colours the theme deepened, and the byte sizes of the drawn pictures.
 // Figures are printed, never asserted. Called by bench/client.ts; alone: npx tsx app/bench/accessibility.ts
 import { createRequire } from 'node:module'
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { freePort, startMall } from './support'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const repo = join(here, '..', '..')
@@ -20,18 +19,6 @@ function luminance(hex: string): number {
 function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
   return (hi + 0.05) / (lo + 0.05)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.on('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 function chromium(): string {
@@ -68,19 +55,6 @@ function printPictureSizes(): void {
   console.log(`  goods detail 750 px (×80)  WebP ${kb(sum(/^g\d+-\d\.webp$/))}   PNG ${kb(sum(/^g\d+-\d\.png$/))}`)
 }
 
-async function startMall(distDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-a11y-'))
-  const { buildApp } = await import(pathToFileURL(join(repo, 'service', 'src', 'app.ts')).href)
-  const { loadConfig } = await import(pathToFileURL(join(repo, 'service', 'src', 'config.ts')).href)
-  const config = loadConfig({
-    ...process.env, NODE_ENV: 'development', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${join(dataDir, 'mall.db')}`, CLIENT_DIR: distDir, LOG_LEVEL: 'warn', SCRYPT_LOG_N: '12',
-  })
-  const app = await buildApp({ config })
-  const url: string = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: url.replace(/\/?$/, '/'), async close() { await app.close(); rmSync(dataDir, { recursive: true, force: true }) } }
-}
-
 export async function benchAccessibility(distDir = join(repo, 'app', 'dist')): Promise<void> {
   printContrast()
   printPictureSizes()
@@ -88,7 +62,7 @@ export async function benchAccessibility(distDir = join(repo, 'app', 'dist')): P
     console.log('\n(no app/dist: build the client for the Lighthouse and axe figures)')
     return
   }
-  const mall = await startMall(distDir)
+  const mall = await startMall(repo, distDir)
   const { chromium: pw } = await import('playwright-core')
   const port = await freePort()
   const browser = await pw.launch({

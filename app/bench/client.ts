@@ -22,6 +22,7 @@ const gridSelector = process.env.BENCH_GRID_SELECTOR || '.home-goods > *'
 const TARGET_KB = 60
 const TARGET_REQUESTS = 4
 const TARGET_FCP_MS = 450
+const TARGET_GRID_MS = 600
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 const kb = (n: number) => (n / 1000).toFixed(1)
@@ -210,7 +211,7 @@ async function main(): Promise<void> {
   const homes = samples.map((s) => s.home).filter((g): g is number => g !== null)
   if (homes.length) console.log(`  Home page on screen     median ${median(homes).toFixed(0)} ms  (launch screen gone)`)
   if (grids.length) {
-    console.log(`  goods grid drawn        median ${median(grids).toFixed(0)} ms  (runs: ${grids.map((x) => x.toFixed(0)).join(', ')})`)
+    console.log(`  goods grid drawn        median ${median(grids).toFixed(0)} ms  (runs: ${grids.map((x) => x.toFixed(0)).join(', ')}) target ≤ ${TARGET_GRID_MS} ms ${median(grids) <= TARGET_GRID_MS ? 'OK' : 'OVER'}`)
   } else {
     console.log(`  goods grid drawn        never seen ("${gridSelector}")`)
   }
@@ -220,6 +221,7 @@ async function main(): Promise<void> {
   await (await import('./catalogue')).benchCatalogue(cpu)
   await (await import('./checkout')).benchCheckout(cpu)
   await (await import('./accessibility')).benchAccessibility(distDir)
+  await (await import('./home')).benchHome({ distDir, cpu })
 }
 
 main().catch((err) => {

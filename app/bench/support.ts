@@ -1,7 +1,11 @@
 // What the client benchmarks share: the median of their runs, the Chromium they drive and the
 // settings of a reference service of their own on a throwaway database.
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -36,5 +40,42 @@ export function benchServiceEnv(dataDir: string, distDir: string): NodeJS.Proces
     CLIENT_DIR: distDir,
     LOG_LEVEL: 'warn',
     SCRYPT_LOG_N: '12',
+  }
+}
+
+/** A port nothing listens on now, for a Chromium that Lighthouse drives over its debugging port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer()
+    s.on('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * The reference service on a throwaway database, serving the built client from `distDir` with
+ * its precompressed files and cache headers, as a shopper's phone would meet it.
+ */
+export async function startMall(repoDir: string, distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
+  try {
+    const { buildApp } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'app.ts')).href)
+    const { loadConfig } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'config.ts')).href)
+    const app = await buildApp({ config: loadConfig(benchServiceEnv(dataDir, distDir)) })
+    const url: string = await app.listen({ port: 0, host: '127.0.0.1' })
+    return {
+      url: url.replace(/\/?$/, '/'),
+      async close() {
+        await app.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
   }
 }
