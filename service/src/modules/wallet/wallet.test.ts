@@ -267,7 +267,12 @@ describeDialects('wallet', (h) => {
       const succeeded = replies.filter((r) => r.code === 0 && r.msg === '转赠成功').length
       const refused = replies.filter((r) => r.code !== 0)
       expect(succeeded + refused.length).toBe(1000)
-      expect([...new Set(refused.map((r) => r.msg))]).toEqual(['购物金余额不足'])
+      // At SERIALIZABLE a transfer that keeps meeting others may run out of its tries and answer
+      // busy, having moved nothing; the money checks below hold either way.
+      const allowed = process.env.TEST_PG_ISOLATION === 'serializable' ? ['购物金余额不足', '服务繁忙，请稍后再试'] : ['购物金余额不足']
+      const refusals = [...new Set(refused.map((r) => r.msg))]
+      expect(refusals.filter((m) => !allowed.includes(String(m)))).toEqual([])
+      expect(refusals).toContain('购物金余额不足')
       const held = await h().db.selectFrom('ledger_balances').select(['cents']).where('ledger', '=', 'gwj').execute()
       expect(held.reduce((s, b) => s + Number(b.cents), 0)).toBe(50 * 1000)
       expect(held.every((b) => Number(b.cents) >= 0)).toBe(true)
