@@ -20,7 +20,9 @@ startRuntime('#app', {
   pages: resolvePage,
   onFirstRender() {
     document.getElementById('launch')?.remove()
-    // The built app keeps its files on the device, so it opens without a network.
-    if (import.meta.env.PROD) void import('@/runtime/shell-worker').then((m) => m.registerShellWorker())
+    // The built app keeps its files on the device, so it opens without a network. Its first
+    // download waits until the page has loaded and the browser is idle: the first screen's
+    // pictures and reads go first.
+    if (import.meta.env.PROD) void import('@/runtime/shell-worker').then((m) => m.registerWhenIdle())
   },
 })

@@ -16,8 +16,14 @@ journey('with the network gone the app opens from its kept files and opens a pag
   const pageFailures: string[] = []
   t.page.on('console', (m) => { if (/failed to load/.test(m.text())) pageFailures.push(m.text()) })
 
-  // Only the worker's copies count: the browser's own cache would keep the hashed files for a year.
   const cdp = await t.context.newCDPSession(t.page)
+  // What the browser itself makes of the manifest: no error, and nothing that keeps the app from being installed.
+  const read = await cdp.send('Page.getAppManifest')
+  check(read.errors.length === 0 && /"display": "standalone"/.test(read.data ?? ''), `the manifest reads with errors: ${JSON.stringify(read.errors)}`)
+  // (a test browser's private window is never offered an install; that one reason does not count)
+  const blockers = (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.filter((e) => e.errorId !== 'in-incognito')
+  check(blockers.length === 0, `the app cannot be installed: ${JSON.stringify(blockers)}`)
+  // Only the worker's copies count: the browser's own cache would keep the hashed files for a year.
   await cdp.send('Network.clearBrowserCache')
   await cdp.detach()
   await t.context.setOffline(true)

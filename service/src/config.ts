@@ -1,7 +1,7 @@
 // Settings come from the environment only, read here once for every module; every one has a
 // default that is safe for a machine of one's own (loopback address, a file database, SMS to a
 // local outbox, the payment sandbox). No module reads the environment itself.
-import { createHash } from 'node:crypto'
+import { createHash, hkdfSync } from 'node:crypto'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -43,6 +43,9 @@ export interface Config {
   smsDailyPerAddress: number
   /** Mixed into payment-password hashes; kept out of the database so a stolen copy of it is not enough. */
   paySecret: string
+  /** OPERATOR_SECRET_KEY: the 32-byte AES key that seals operators' TOTP secrets in the database;
+   *  outside production derived from PAY_SECRET when not given. */
+  operatorSecretKey: Buffer
   /** scrypt cost exponent: N = 2^scryptLogN. Tests lower it. */
   scryptLogN: number
   /** How many password hashes may run at once. */
@@ -128,6 +131,27 @@ function centsSetting(env: Env, name: string, fallback: string): number {
   return cents
 }
 
+/** The sealing key of operators' TOTP secrets: 64 hex characters or base64 of at least 32 bytes,
+ *  required in production; elsewhere derived from the payment secret under a label of its own. */
+function operatorSecretKey(env: Env, production: boolean, paySecret: string): Buffer {
+  const raw = (env.OPERATOR_SECRET_KEY ?? '').trim()
+  const label = 'zandrel operator totp secrets v1'
+  if (raw === '') {
+    if (production) throw new Error('OPERATOR_SECRET_KEY must be set (64 hex characters or base64 of at least 32 random bytes) when NODE_ENV=production')
+    return Buffer.from(hkdfSync('sha256', paySecret, '', label, 32))
+  }
+  let material: Buffer | null = null
+  // Text of hex digits only is read as hex (a random base64 key is never that), so a hex key with a
+  // digit missing is refused rather than taken for base64.
+  if (/^[0-9a-fA-F]+$/.test(raw)) material = raw.length === 64 ? Buffer.from(raw, 'hex') : null
+  else if (/^[A-Za-z0-9+/_-]+={0,2}$/.test(raw)) material = Buffer.from(raw.replace(/-/g, '+').replace(/_/g, '/'), 'base64')
+  if (!material || material.length < 32) {
+    throw new Error('OPERATOR_SECRET_KEY must be 64 hex characters or base64 of at least 32 random bytes')
+  }
+  if (material.every((b) => b === material[0])) throw new Error('OPERATOR_SECRET_KEY must be random, not one repeated byte')
+  return material.length === 32 ? material : Buffer.from(hkdfSync('sha256', material, '', label, 32))
+}
+
 function commerceSettings(env: Env, production: boolean, paySecret: string): CommerceSettings {
   const discount = env.ORDER_DISCOUNT ? parseCents(env.ORDER_DISCOUNT) : 0
   if (discount === null) throw new Error(`ORDER_DISCOUNT must be a decimal amount such as 5.00, got "${env.ORDER_DISCOUNT}"`)
@@ -201,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
     paySecret: effectivePaySecret,
+    operatorSecretKey: operatorSecretKey(env, production, effectivePaySecret),
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17),
     hashConcurrency: Math.max(1, intSetting(env, 'HASH_CONCURRENCY', 2)),
     ...workerSettings(env, env.DATABASE_URL || 'sqlite:'),

@@ -7,3 +7,13 @@ export function registerShellWorker(container: ServiceWorkerContainer | undefine
   if (!container) return
   container.register('/sw.js', { scope: '/' }).catch((err: unknown) => console.warn('[app] offline copy not installed', err))
 }
+
+/** Registers once the page has loaded and the browser has a quiet moment (at most a few seconds later). */
+export function registerWhenIdle(): void {
+  const later = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerShellWorker(), { timeout: 3000 })
+    else setTimeout(() => registerShellWorker(), 1000)
+  }
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}

@@ -37,6 +37,11 @@ export async function spendStep(db: Db, id: number, step: number): Promise<boole
   return Number(r.numUpdatedRows) > 0
 }
 
+/** Replaces a stored secret with its sealed form, unless it changed meanwhile. */
+export async function resealSecret(db: Db, id: number, was: string, sealed: string): Promise<void> {
+  await db.updateTable('operators').set({ totp_secret: sealed }).where('id', '=', id).where('totp_secret', '=', was).execute()
+}
+
 export async function insertSession(db: Db, row: Database['operator_sessions']): Promise<void> {
   await db.insertInto('operator_sessions').values(row).execute()
 }

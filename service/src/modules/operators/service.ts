@@ -10,6 +10,7 @@ import { clearFailures, releaseTry, reserveTry, waitMinutes, type Limit } from '
 import { OperatorMessages as Msg } from './messages.js'
 import * as repo from './repository.js'
 import { isRole, type Role } from './roles.js'
+import { openSecret, sealSecret } from './sealed.js'
 import * as totp from './totp.js'
 
 type Db = Kysely<Database>
@@ -127,7 +128,7 @@ export async function signIn(db: Db, config: Config, input: { name: string; pass
     const secret = totp.newSecret()
     const ticket = randomBytes(24).toString('base64url')
     await repo.updateOperator(db, operator.id, {
-      totp_pending: secret, enrol_ticket_hash: sha256(ticket),
+      totp_pending: sealSecret(config.operatorSecretKey, operator.id, secret), enrol_ticket_hash: sha256(ticket),
       enrol_ticket_expires_at: new Date(now.getTime() + ENROL_MS).toISOString(),
     })
     await releaseTry(db, booked)
@@ -136,8 +137,12 @@ export async function signIn(db: Db, config: Config, input: { name: string; pass
       result: { step: 'enrol', ticket, secret, otpauth: totp.otpauthUrl(ISSUER, operator.name, secret), mustChangePassword: Number(row.must_change_password) === 1 },
     }
   }
-  const step = totp.matchingStep(row.totp_secret, input.code.trim(), now, Number(row.totp_last_step))
-  if (step === null || !(await repo.spendStep(db, operator.id, step))) return decline(Msg.badCredentials)
+  // A secret that does not open (another key, another row, altered) answers like a wrong code.
+  const opened = openSecret(config.operatorSecretKey, operator.id, row.totp_secret)
+  const step = opened.ok ? totp.matchingStep(opened.secret, input.code.trim(), now, Number(row.totp_last_step)) : null
+  if (!opened.ok || step === null || !(await repo.spendStep(db, operator.id, step))) return decline(Msg.badCredentials)
+  // A secret from before sealing is sealed now that it has proved itself.
+  if (!opened.sealed) await repo.resealSecret(db, operator.id, row.totp_secret, sealSecret(config.operatorSecretKey, operator.id, opened.secret))
   await releaseTry(db, booked)
   await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, operator.name)
   return { ok: true, result: { step: 'session', session: await openSession(db, operator, now) } }
@@ -160,10 +165,11 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
       return onField(Msg.newPassword, 'newPassword')
     }
   }
-  const step = totp.matchingStep(row.totp_pending!, input.code.trim(), now)
-  if (step === null) return onField(Msg.badCode, 'code')
+  const pending = openSecret(config.operatorSecretKey, Number(row.id), row.totp_pending!)
+  const step = pending.ok ? totp.matchingStep(pending.secret, input.code.trim(), now) : null
+  if (!pending.ok || step === null) return onField(Msg.badCode, 'code')
   await repo.updateOperator(db, Number(row.id), {
-    totp_secret: row.totp_pending, totp_pending: null, totp_last_step: step,
+    totp_secret: sealSecret(config.operatorSecretKey, Number(row.id), pending.secret), totp_pending: null, totp_last_step: step,
     enrol_ticket_hash: null, enrol_ticket_expires_at: null,
     ...(mustChange ? { password_hash: await hashPassword(input.newPassword, config), must_change_password: 0 } : {}),
   })

@@ -8,9 +8,10 @@ export interface OperatorsTable {
   password_hash: string
   /** 1 until the one-time password from `operator-add` has been replaced. */
   must_change_password: Generated<number>
-  /** Base32 TOTP secret, set when enrolment is confirmed with a code. */
+  /** TOTP secret sealed under OPERATOR_SECRET_KEY ("v1:…", see sealed.ts), set when enrolment is
+   *  confirmed with a code; rows from before sealing may still hold the bare base32 text. */
   totp_secret: string | null
-  /** Secret shown at enrolment, waiting for its first code. */
+  /** Secret shown at enrolment, waiting for its first code; sealed like `totp_secret`. */
   totp_pending: string | null
   /** Last accepted 30-second step: a code is accepted once only. */
   totp_last_step: Generated<number>
