@@ -4,7 +4,8 @@
 // (the demo member signed in, since the other tabs are for members);
 // and what the layouts Vant's Swipe forces while it mounts cost per load. The time until the goods
 // grid is drawn is printed by bench/client.ts. Figures are printed, never asserted.
-// Called by bench/client.ts; alone: npx tsx app/bench/home.ts (after building the client)
+// Called by bench/client.ts; alone: npx tsx app/bench/home.ts (after building the client;
+// BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_LIGHTHOUSE_RUNS changes its count)
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -17,7 +18,7 @@ const TARGET_LCP_MS = 1500
 const TARGET_CLS = 0.01
 const TARGET_HEAP_MB = 2.5
 const TARGET_TAP_MS = 100
-const LIGHTHOUSE_RUNS = 3
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
 
 const verdict = (ok: boolean) => (ok ? 'OK' : 'OVER')
 const list = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ')
