@@ -43,7 +43,7 @@ const probe = (token: string) => `(() => {
     const root = el.closest && el.closest('.van-swipe')
     if (!root) return null
     if (root.closest('.home-banner') || root.classList.contains('home-banner__swipe')) return swipe.banner
-    return root.classList.contains('van-swipe--vertical') ? swipe.notice : swipe.other
+    return root.closest('.home-notice') ? swipe.notice : swipe.other
   }
   const timed = (read) => function () {
     const which = kindOf(this)
