@@ -6,12 +6,11 @@
 // - a 2000-goods search result: the time from the tap on "搜索" to the first cards on screen, the
 //   part of it after the reply arrived, and the longest frame while flinging through the list.
 // Expects the client already built into app/dist. BENCH_CATALOGUE_RUNS sets the number of runs.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { benchServiceEnv, chromiumPath, median } from './support'
+import { chromiumPath, median, startMall, type Mall } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -25,24 +24,9 @@ const TARGET_FRAME_MS = 50
 const runsText = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
 const verdict = (value: number, target: number) => (value <= target ? 'OK' : 'OVER')
 
-const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
-
-interface Mall {
-  url: string
-  close(): Promise<void>
-}
-
 /** The reference service on a fresh database holding the demo goods and 2000 more named after the keyword. */
-async function startMall(): Promise<Mall> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-catalogue-'))
-  const { buildApp } = await import(service('app.ts'))
-  const { loadConfig } = await import(service('config.ts'))
-  const { openDatabase } = await import(service('db/connect.ts'))
-  const config = loadConfig(benchServiceEnv(dataDir, distDir))
-  const app = await buildApp({ config })
-  const opened = openDatabase(config.databaseUrl)
-  try {
-    const db = opened.db
+function startCatalogueMall() {
+  return startMall(repoDir, distDir, async (db) => {
     const category = await db.selectFrom('goods_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
     const pictures = (await db.selectFrom('goods_pictures').select('path').orderBy('id').limit(20).execute()).map((p: { path: string }) => p.path)
     await db.transaction().execute(async (trx: typeof db) => {
@@ -64,17 +48,7 @@ async function startMall(): Promise<Mall> {
         await trx.insertInto('goods_models').values(ids.map((r: { id: number }) => ({ goods_id: r.id, model: '标准', price_cents: 990, stock: 100, sort_order: 0 }))).execute()
       }
     })
-  } finally {
-    await opened.close()
-  }
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return {
-    url: url.replace(/\/*$/, '/'),
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  })
 }
 
 // Marks the tap on a Home card and the first frame that shows the detail's name, and the tap on
@@ -205,7 +179,7 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
 
 export async function benchCatalogue(cpu: number): Promise<void> {
   const runs = Number(process.env.BENCH_CATALOGUE_RUNS || 5)
-  const mall = await startMall()
+  const mall = await startCatalogueMall()
   try {
     const res = await fetch(mall.url + 'app/seach.ashx', {
       method: 'POST',

@@ -3,11 +3,9 @@
 // the client bench's CPU slowdown: the time from the tap on Mine's "全部订单" shortcut to the
 // first order cards on screen, and the longest frame while a finger flings through the list.
 // Expects the client already built into app/dist. BENCH_ORDER_RUNS sets the number of runs.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { benchServiceEnv, chromiumPath, median } from './support'
+import { chromiumPath, median, startMall, type Mall } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -15,28 +13,12 @@ const distDir = join(appDir, 'dist')
 const ORDERS = 500
 const TARGET_FIRST_CARDS_MS = 400
 
-const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
-
-interface Mall {
-  url: string
-  phone: string
-  password: string
-  close(): Promise<void>
-}
-
 /** The reference service on a fresh database, the demo member given 500 orders in the four states the list acts on. */
-async function startMall(): Promise<Mall> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-orders-'))
-  const { buildApp } = await import(service('app.ts'))
-  const { loadConfig } = await import(service('config.ts'))
-  const { openDatabase } = await import(service('db/connect.ts'))
+async function startOrdersMall() {
+  const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
   const { findModels } = await import(service('modules/orders/repository.ts'))
   const { writeGoodsOrder } = await import(service('modules/orders/service.ts'))
-  const config = loadConfig(benchServiceEnv(dataDir, distDir))
-  const app = await buildApp({ config })
-  const opened = openDatabase(config.databaseUrl)
-  try {
-    const db = opened.db
+  return startMall(repoDir, distDir, async (db, config) => {
     const member = await db.selectFrom('members').select('id').where('phone', '=', config.demo.phone).executeTakeFirstOrThrow()
     const rows = await db.selectFrom('goods_models').select('id').orderBy('id').limit(10).execute()
     const models = await findModels(db, rows.map((r: { id: number }) => r.id))
@@ -52,19 +34,7 @@ async function startMall(): Promise<Mall> {
           .execute()
       }
     })
-  } finally {
-    await opened.close()
-  }
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return {
-    url: url.replace(/\/*$/, '/'),
-    phone: config.demo.phone,
-    password: config.demo.password,
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  })
 }
 
 async function post(url: string, fields: Record<string, string>, token = ''): Promise<{ text: string; json: Record<string, unknown> }> {
@@ -125,7 +95,7 @@ const FRAME_WATCH = `(() => {
 async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]> {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] })
-  const login = await post(mall.url + 'app/Login.ashx', { uname: mall.phone, upwd: mall.password, cb: '2' })
+  const login = await post(mall.url + 'app/Login.ashx', { uname: mall.demo.phone, upwd: mall.demo.password, cb: '2' })
   const token = JSON.stringify(login.json.uid)
   const samples: Sample[] = []
   try {
@@ -170,9 +140,9 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
 
 export async function benchOrderList(cpu: number): Promise<void> {
   const runs = Number(process.env.BENCH_ORDER_RUNS || 5)
-  const mall = await startMall()
+  const mall = await startOrdersMall()
   try {
-    const login = await post(mall.url + 'app/Login.ashx', { uname: mall.phone, upwd: mall.password, cb: '2' })
+    const login = await post(mall.url + 'app/Login.ashx', { uname: mall.demo.phone, upwd: mall.demo.password, cb: '2' })
     const reply = await post(mall.url + 'app/orderlist.ashx', { st: '0', page: '1', num: '99999' }, JSON.stringify(login.json.uid))
     const count = Array.isArray(reply.json.liststr) ? reply.json.liststr.length : 0
     const samples = await measure(mall, cpu, runs)

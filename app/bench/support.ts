@@ -56,19 +56,41 @@ export function freePort(): Promise<number> {
   })
 }
 
+/** What a benchmark may put into the throwaway database before the service starts listening. */
+export type PrepareMall = (db: any, config: any) => Promise<void>
+
 /**
  * The reference service on a throwaway database, serving the built client from `distDir` with
- * its precompressed files and cache headers, as a shopper's phone would meet it.
+ * its precompressed files and cache headers, as a shopper's phone would meet it. `prepare` seeds
+ * the benchmark's own data first; `demo` names the seeded demo member.
  */
-export async function startMall(repoDir: string, distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+export interface Mall {
+  url: string
+  demo: { phone: string; password: string }
+  close(): Promise<void>
+}
+
+export async function startMall(repoDir: string, distDir: string, prepare?: PrepareMall): Promise<Mall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
+  const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
   try {
-    const { buildApp } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'app.ts')).href)
-    const { loadConfig } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'config.ts')).href)
-    const app = await buildApp({ config: loadConfig(benchServiceEnv(dataDir, distDir)) })
+    const { buildApp } = await import(service('app.ts'))
+    const { loadConfig } = await import(service('config.ts'))
+    const config = loadConfig(benchServiceEnv(dataDir, distDir))
+    const app = await buildApp({ config })
+    if (prepare) {
+      const { openDatabase } = await import(service('db/connect.ts'))
+      const opened = openDatabase(config.databaseUrl)
+      try {
+        await prepare(opened.db, config)
+      } finally {
+        await opened.close()
+      }
+    }
     const url: string = await app.listen({ port: 0, host: '127.0.0.1' })
     return {
       url: url.replace(/\/?$/, '/'),
+      demo: { phone: config.demo.phone, password: config.demo.password },
       async close() {
         await app.close()
         rmSync(dataDir, { recursive: true, force: true })
