@@ -158,6 +158,8 @@ describe('goods detail: what the price row and the counter show', () => {
     s.current = 2
     expect(pictureCounter(s)).toBe('3 / 3')
     expect(pictureCounter(state({}, []))).toBeNull()
+    // Goods without any picture: no "1 / 0" over the empty carousel.
+    expect(pictureCounter(state({ g_pic: [], pics: [] }, []))).toBeNull()
   })
 })
 
@@ -268,6 +270,12 @@ describe('goods detail view', () => {
     expect(w.find('.goods-detail__list-price').text()).toBe('￥0')
     expect(w.find('.goods-detail__sales').text()).toBe('已售：件')
     expect(w.find('.goods-detail__stock').text()).toBe('库存  件')
+    expect(w.find('.goods-detail__counter').exists()).toBe(false)
+  })
+
+  it('shows no picture counter for goods without any picture', async () => {
+    const w = await mountDetail(detailReply(goodsRecord({ pics: [], g_pic: [] })))
+    expect(w.find('.goods-detail__name').text()).toBe('云岭高山绿茶')
     expect(w.find('.goods-detail__counter').exists()).toBe(false)
   })
 

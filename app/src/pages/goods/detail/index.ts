@@ -79,10 +79,10 @@ export function pictures(state: GoodsDetailState): string[] {
   return rows<GoodsPicture>(state.goods.pics).map((p) => text(p.imgurl))
 }
 
-/** "2 / 5" on the carousel; null when the record has no `g_pic` list. */
+/** "2 / 5" on the carousel; null when the record has no `g_pic` list or an empty one. */
 export function pictureCounter(state: GoodsDetailState): string | null {
   const counted = state.goods.g_pic
-  if (!Array.isArray(counted)) return null
+  if (!Array.isArray(counted) || counted.length === 0) return null
   return `${state.current + 1} / ${counted.length}`
 }
 
