@@ -14,6 +14,7 @@ import { orderCommands } from './modules/orders/commands.js'
 import { paymentCommands } from './modules/payments/commands.js'
 import { walletCommands } from './modules/wallet/commands.js'
 import { catalogueCommands } from './modules/catalogue/commands.js'
+import { contentCommands } from './modules/content/commands.js'
 import { operatorCommands, recorded } from './modules/operators/commands.js'
 
 export const commands: CliCommand[] = [
@@ -22,6 +23,7 @@ export const commands: CliCommand[] = [
   ...paymentCommands,
   ...walletCommands,
   ...catalogueCommands,
+  ...contentCommands,
   ...operatorCommands,
   ...databaseCommands,
 ].map(recorded)

@@ -59,3 +59,24 @@ export async function consoleOperator(h: Harness, name: string, role: string): P
 
 export const auditRows = (h: Harness) => h.db.selectFrom('audit_records').selectAll().orderBy('id').execute()
 export const operatorRow = (h: Harness, name: string) => repo.operatorByName(h.db, name)
+
+/** POSTs one file as the multipart part `picture`, as the console's uploads do. */
+export async function uploadPicture(h: Harness, who: ConsoleSession, url: string, bytes: Buffer, csrf = who.csrf) {
+  const boundary = 'zandrelboundary'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    bytes, Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await h.app.inject({
+    method: 'POST', url, payload,
+    headers: { cookie: who.cookie, 'x-csrf-token': csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** Bytes that open as a PNG, `size` long (the service looks at the signature only). */
+export function pngBytes(size = 64): Buffer {
+  const b = Buffer.alloc(size, 7)
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b)
+  return b
+}

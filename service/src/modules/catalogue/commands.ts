@@ -1,7 +1,12 @@
-// Operator commands of the catalogue, content and update service.
-import type { CliCommand } from '../../command.js'
+// Operator commands of the catalogue and update service.
 import { loadReleases } from '../updates/service.js'
+import type { CliCommand } from '../../command.js'
+import { usageError } from '../../command.js'
+import { deleteCategory } from './categories.js'
+import { orderGoodsPictures, removeGoodsPicture } from './editing.js'
 import * as repo from './repository.js'
+
+const ID = /^[1-9]\d{0,8}$/
 
 export const catalogueCommands: CliCommand[] = [
   {
@@ -41,6 +46,52 @@ export const catalogueCommands: CliCommand[] = [
         return 1
       }
       ctx.out(`goods ${id} is ${state === 'on' ? 'on sale' : 'hidden'}`)
+    },
+  },
+  {
+    name: 'category-delete',
+    usage: 'category-delete <category id>',
+    summary: 'delete a category or sub-category that has no goods and no sub-categories',
+    async run(ctx) {
+      const [id] = ctx.args
+      if (ctx.args.length !== 1 || !ID.test(id!) || Object.keys(ctx.options).length > 0) return usageError(ctx, this.usage)
+      const r = await deleteCategory(ctx.db, Number(id))
+      ctx.out(r.ok ? `category ${id} (${r.category.name}) deleted` : r.msg)
+      return r.ok ? 0 : 1
+    },
+  },
+  {
+    name: 'goods-picture-remove',
+    usage: 'goods-picture-remove <goods id> <picture address>',
+    summary: 'take a picture off a goods item (earlier orders keep showing it)',
+    async run(ctx) {
+      const [id, picture] = ctx.args
+      if (ctx.args.length !== 2 || !ID.test(id!) || Object.keys(ctx.options).length > 0) return usageError(ctx, this.usage)
+      const g = await repo.goodsRow(ctx.db, Number(id))
+      if (!g) {
+        ctx.out(`no goods ${id}`)
+        return 1
+      }
+      const r = await removeGoodsPicture(ctx.db, Number(id), Number(g.version), picture!)
+      ctx.out(r.ok ? `goods ${id} pictures were ${r.before.join(' ')}, now ${r.after.join(' ') || '(none)'}` : r.msg)
+      return r.ok ? 0 : 1
+    },
+  },
+  {
+    name: 'goods-picture-order',
+    usage: 'goods-picture-order <goods id> <picture address>…',
+    summary: 'put a goods item\'s pictures in this order, every one once; the first is its cover',
+    async run(ctx) {
+      const [id, ...pictures] = ctx.args
+      if (!ID.test(id ?? '') || pictures.length === 0 || Object.keys(ctx.options).length > 0) return usageError(ctx, this.usage)
+      const g = await repo.goodsRow(ctx.db, Number(id))
+      if (!g) {
+        ctx.out(`no goods ${id}`)
+        return 1
+      }
+      const r = await orderGoodsPictures(ctx.db, Number(id), Number(g.version), pictures)
+      ctx.out(r.ok ? `goods ${id} pictures were ${r.before.join(' ')}, now ${r.after.join(' ')}` : r.msg)
+      return r.ok ? 0 : 1
     },
   },
 ]

@@ -163,3 +163,61 @@ export async function saveGoods(db: Db, id: number | null, version: number, g: G
   }
   return { ok: true, id: r }
 }
+
+export const PictureEditMessages = {
+  missing: '没有这张图片',
+  order: '请按现有图片排列顺序',
+} as const
+
+/**
+ * Changes a goods item's pictures, read at `version`, as one goods edit: `change` gets the
+ * pictures in their order and returns the rows to keep, in their new order (the first is the
+ * cover that lists and cards show). A picture dropped here leaves its file: orders placed
+ * earlier still show it.
+ */
+async function editPictures(
+  db: Db, id: number, version: number,
+  change: (rows: Array<{ id: number; path: string }>) => Array<{ id: number; path: string }>,
+): Promise<{ ok: true; before: string[]; after: string[] } | FieldRefusal> {
+  const r = await inTransaction(db, async (trx) => {
+    if (!(await repo.updateGoodsAt(trx, id, version, {}))) {
+      throw new Refusal((await repo.goodsRow(trx, id)) ? GoodsMessages.stale : GoodsMessages.missing)
+    }
+    const rows = (await repo.pictureRows(trx, id)).map((p) => ({ id: Number(p.id), path: p.path }))
+    const kept = change(rows)
+    for (const p of rows) if (!kept.some((k) => k.id === p.id)) await repo.deletePicture(trx, id, p.id)
+    for (const [i, p] of kept.entries()) await repo.setPictureOrder(trx, id, p.id, i)
+    return { before: rows.map((p) => p.path), after: kept.map((p) => p.path) }
+  })
+  if (isRefused(r)) {
+    const fields: Record<string, string> = { [GoodsMessages.stale]: 'version', [GoodsMessages.missing]: 'id', [PictureEditMessages.missing]: 'picture' }
+    return refuse(fields[r.msg] ?? 'pictures', r.msg)
+  }
+  return { ok: true, ...r }
+}
+
+/** Takes one picture (by its address) off a goods item. */
+export function removeGoodsPicture(db: Db, id: number, version: number, picture: string) {
+  return editPictures(db, id, version, (rows) => {
+    const at = rows.findIndex((p) => p.path === picture)
+    if (at < 0) throw new Refusal(PictureEditMessages.missing)
+    return rows.filter((_, i) => i !== at)
+  })
+}
+
+/**
+ * Puts a goods item's pictures in the order of `pictures`, which names each of its pictures once
+ * (by address); a list that does not is refused, as when someone added or removed one since.
+ */
+export function orderGoodsPictures(db: Db, id: number, version: number, pictures: string[]) {
+  return editPictures(db, id, version, (rows) => {
+    const left = [...rows]
+    const ordered = pictures.map((path) => {
+      const at = left.findIndex((p) => p.path === path)
+      if (at < 0) throw new Refusal(PictureEditMessages.order)
+      return left.splice(at, 1)[0]!
+    })
+    if (left.length > 0) throw new Refusal(PictureEditMessages.order)
+    return ordered
+  })
+}

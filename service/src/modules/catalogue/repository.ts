@@ -257,3 +257,42 @@ export async function renameCategory(db: Kysely<Database>, id: number, classname
   const r = await db.updateTable('goods_categories').set({ classname }).where('id', '=', id).executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
+
+export function categoryRow(db: Kysely<Database>, id: number) {
+  return db.selectFrom('goods_categories').select(['id', 'parent_id', 'classname']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Holds the category row until the transaction ends (PostgreSQL; SQLite runs one writer anyway). */
+export async function lockCategory(trx: Kysely<Database>, id: number, mode: 'update' | 'share') {
+  if (!isPostgres(trx)) return categoryRow(trx, id)
+  const q = trx.selectFrom('goods_categories').select(['id', 'parent_id', 'classname']).where('id', '=', id)
+  return (mode === 'update' ? q.forUpdate() : q.forShare()).executeTakeFirst()
+}
+
+export async function countSubcategories(db: Kysely<Database>, id: number): Promise<number> {
+  const r = await db.selectFrom('goods_categories').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', id).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+/** Goods of the category, on sale or not. */
+export async function countGoodsIn(db: Kysely<Database>, categoryId: number): Promise<number> {
+  const r = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', categoryId).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+export async function deleteCategory(db: Kysely<Database>, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('goods_categories').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+export function pictureRows(db: Kysely<Database>, goodsId: number) {
+  return db.selectFrom('goods_pictures').select(['id', 'path']).where('goods_id', '=', goodsId).orderBy('sort_order').orderBy('id').execute()
+}
+
+export async function deletePicture(db: Kysely<Database>, goodsId: number, id: number): Promise<void> {
+  await db.deleteFrom('goods_pictures').where('id', '=', id).where('goods_id', '=', goodsId).execute()
+}
+
+export async function setPictureOrder(db: Kysely<Database>, goodsId: number, id: number, sortOrder: number): Promise<void> {
+  await db.updateTable('goods_pictures').set({ sort_order: sortOrder }).where('id', '=', id).where('goods_id', '=', goodsId).execute()
+}

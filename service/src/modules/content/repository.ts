@@ -58,3 +58,28 @@ export async function updateArticle(db: Kysely<Database>, id: number, set: { cat
   const r = await db.updateTable('articles').set(set).where('id', '=', id).executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
+
+export function bannerRow(db: Kysely<Database>, id: number) {
+  return db.selectFrom('banners').select(['id', 'path', 'active', 'sort_order']).where('id', '=', id).executeTakeFirst()
+}
+
+/** A new banner goes after the others. */
+export async function insertBanner(db: Kysely<Database>, path: string): Promise<number> {
+  const last = await db.selectFrom('banners').select((eb) => eb.fn.max('sort_order').as('n')).executeTakeFirst()
+  const r = await db.insertInto('banners').values({ path, sort_order: Number(last?.n ?? 0) + 1, active: 1 }).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function deleteBanner(db: Kysely<Database>, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+export async function bannersWithPath(db: Kysely<Database>, path: string): Promise<number> {
+  const r = await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).where('path', '=', path).executeTakeFirst()
+  return Number(r?.n ?? 0)
+}
+
+export async function setBannerOrder(db: Kysely<Database>, id: number, sortOrder: number): Promise<void> {
+  await db.updateTable('banners').set({ sort_order: sortOrder }).where('id', '=', id).execute()
+}

@@ -10,10 +10,12 @@ import { isRefused } from '../../outcome.js'
 import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
-import { goodsSnapshot, readGoodsForm, saveGoods } from '../catalogue/editing.js'
+import { goodsSnapshot, orderGoodsPictures, PictureEditMessages, readGoodsForm, removeGoodsPicture, saveGoods } from '../catalogue/editing.js'
+import { addCategory, CategoryMessages, categoryList, deleteCategory, renameCategory } from '../catalogue/categories.js'
 import { loadReleases } from '../updates/service.js'
 import * as contentRepo from '../content/repository.js'
 import { saveArticle } from '../content/editing.js'
+import { BannerMessages, bannerList, deleteBanner, orderBanners } from '../content/banners.js'
 import * as memberRepo from '../members/repository.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../members/service.js'
 import { endOtherSessions } from '../members/sessions.js'
@@ -127,6 +129,37 @@ export function chinaDayStart(text: string, plusDays = 0): string {
 const DAY_MS = 86_400_000
 /** The China-time day (YYYY-MM-DD) an instant falls on. */
 const chinaDay = (iso: string) => new Date(Date.parse(iso) + 8 * 3600_000).toISOString().slice(0, 10)
+
+/** "3,1,2" as ids; null when any is not one. */
+function idList(text: string): number[] | null {
+  if (text === '') return []
+  const ids = text.split(',').map((t) => t.trim())
+  return ids.every((t) => /^[1-9]\d{0,8}$/.test(t)) ? ids.map(Number) : null
+}
+
+/** A change of a goods item's pictures: read at the version the form names, like every goods edit. */
+function goodsPictureAction(
+  name: string,
+  run: (ctx: ActionContext, id: number, version: number) => Promise<{ ok: true; before: string[]; after: string[] } | { ok: false; field?: string; msg: string }>,
+): ConsoleAction {
+  return {
+    name, area: 'admin', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail('没有这个商品', 'id')
+      const version = Number(field(ctx, 'version'))
+      if (field(ctx, 'version') === '' || !Number.isSafeInteger(version) || version < 0) return fail('已被他人修改，请刷新', 'version')
+      const r = await run(ctx, id, version)
+      if (!r.ok) return r
+      const goods = await goodsSnapshot(ctx.db, id)
+      return {
+        ok: true, target: `goods:${id}`,
+        before: { pictures: r.before, version }, after: { pictures: r.after, version: goods?.version },
+        reply: { goods },
+      }
+    },
+  }
+}
 
 export const consoleActions: ConsoleAction[] = [
   {
@@ -324,22 +357,35 @@ export const consoleActions: ConsoleAction[] = [
   {
     name: 'category-save', area: 'admin', changes: true,
     async run(ctx) {
-      const name = field(ctx, 'name')
-      if ([...name].length < 1 || [...name].length > 20) return fail('分类名称须为1至20个字符', 'name')
       const idText = field(ctx, 'id')
       if (idText === '') {
-        const id = await catalogueRepo.insertCategory(ctx.db, name, 0)
-        return { ok: true, target: `category:${id}`, after: { name }, reply: { id } }
+        const parentText = field(ctx, 'parent')
+        const parentId = parentText === '' || parentText === '0' ? 0 : idField(ctx, 'parent')
+        if (parentId === null) return fail(CategoryMessages.parent, 'parent')
+        const r = await addCategory(ctx.db, field(ctx, 'name'), parentId)
+        if (!r.ok) return r
+        return { ok: true, target: `category:${r.category.id}`, after: r.category, reply: { id: r.category.id } }
       }
       const id = idField(ctx)
-      if (id === null || !(await catalogueRepo.renameCategory(ctx.db, id, name))) return fail('没有这个分类', 'id')
-      return { ok: true, target: `category:${id}`, after: { name }, reply: { id } }
+      if (id === null) return fail(CategoryMessages.missing, 'id')
+      const r = await renameCategory(ctx.db, id, field(ctx, 'name'))
+      if (!r.ok) return r
+      return { ok: true, target: `category:${id}`, before: r.before, after: r.category, reply: { id } }
+    },
+  },
+  {
+    name: 'category-delete', area: 'admin', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail(CategoryMessages.missing, 'id')
+      const r = await deleteCategory(ctx.db, id)
+      if (!r.ok) return r
+      return { ok: true, target: `category:${id}`, before: r.category, after: null, reply: { id } }
     },
   },
   {
     name: 'content', area: 'admin', changes: false,
     async run(ctx) {
-      const banners = await contentRepo.allBanners(ctx.db)
       const articles = []
       for (const category of [18, 19, 20]) {
         for (const a of await contentRepo.articlesIn(ctx.db, category, 500, 0)) articles.push({ id: Number(a.id), category, title: a.title, at: wireTime(a.addtime) })
@@ -347,9 +393,9 @@ export const consoleActions: ConsoleAction[] = [
       return {
         ok: true,
         reply: {
-          banners: banners.map((b) => ({ id: Number(b.id), path: b.path, active: Number(b.active) === 1 })),
+          banners: await bannerList(ctx.db),
           articles,
-          categories: (await catalogueRepo.allCategories(ctx.db)).map((c) => ({ id: Number(c.id), parentId: Number(c.parent_id), name: c.classname })),
+          categories: await categoryList(ctx.db),
         },
       }
     },
@@ -386,6 +432,38 @@ export const consoleActions: ConsoleAction[] = [
       return { ok: true, target: `banner:${id}`, after: { active: on === '1' }, reply: { id, active: on === '1' } }
     },
   },
+  {
+    name: 'banner-delete', area: 'admin', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail(BannerMessages.missing, 'id')
+      const r = await deleteBanner(ctx.db, ctx.config, id)
+      if (!r.ok) return r
+      return { ok: true, target: `banner:${id}`, before: r.banner, after: null, reply: { id } }
+    },
+  },
+  {
+    // The banners' new order: every banner's id once, comma-separated, first shown first.
+    name: 'banner-order', area: 'admin', changes: true,
+    async run(ctx) {
+      const ids = idList(field(ctx, 'order'))
+      if (ids === null) return fail(BannerMessages.order, 'order')
+      const r = await orderBanners(ctx.db, ids)
+      if (!r.ok) return r
+      return { ok: true, target: 'banners', before: { order: r.before }, after: { order: r.after }, reply: { order: r.after } }
+    },
+  },
+  goodsPictureAction('goods-picture-remove', (ctx, id, version) => removeGoodsPicture(ctx.db, id, version, field(ctx, 'picture'))),
+  goodsPictureAction('goods-picture-order', (ctx, id, version) => {
+    let pictures: unknown
+    try {
+      pictures = JSON.parse(field(ctx, 'pictures') || 'null')
+    } catch {
+      pictures = null
+    }
+    if (!Array.isArray(pictures) || !pictures.every((p) => typeof p === 'string')) return Promise.resolve(onField(PictureEditMessages.order, 'pictures'))
+    return orderGoodsPictures(ctx.db, id, version, pictures as string[])
+  }),
   {
     name: 'goods-visible', area: 'admin', changes: true,
     async run(ctx) {

@@ -6,7 +6,7 @@ import { activeOperator, addOperator, anyOperator, audit, disableOperator, listO
 /** Commands that only read; every other command changes something and needs `--as`. */
 export const READ_ONLY_COMMANDS = new Set([
   'members', 'withdrawal-list', 'agent-list', 'releases', 'feedback', 'operator-list', 'audit',
-  'refunds', 'backup',
+  'refunds', 'backup', 'banners',
 ])
 
 export const operatorCommands: CliCommand[] = [

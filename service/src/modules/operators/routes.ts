@@ -10,6 +10,7 @@ import fastifyMultipart from '@fastify/multipart'
 import QRCode from 'qrcode'
 import { MAX_UPLOAD_BYTES } from '../uploads/service.js'
 import { addGoodsPicture, PictureMessages } from './pictures.js'
+import { addBanner } from '../content/banners.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
@@ -126,41 +127,39 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     return send(reply, 200, { ok: true, ...r.reply })
   }
 
-  // Goods pictures come as multipart, in a context of their own so no other address parses it.
+  // Pictures (goods, banners) come as multipart, in a context of their own so no other address parses it.
   app.register(async (scope) => {
     scope.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 64, headerPairs: 100 } })
-    scope.post('/console/api/goods-picture', async (request, reply) => {
-      const s = await current(request)
-      if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
-      if (!sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
-      if (!mayUse(s.operator.role, 'admin')) return send(reply, 403, { ok: false, msg: Msg.forbidden })
-      const goodsId = Number((request.query as { id?: string }).id)
-      if (!Number.isSafeInteger(goodsId) || goodsId <= 0) return send(reply, 422, { ok: false, field: 'id', msg: PictureMessages.missing })
-      if (!request.isMultipart()) return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.noFile })
-      let bytes: Buffer | null = null
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname === 'picture' && bytes === null) bytes = await part.toBuffer()
-            else part.file.resume()
-          }
-        }
-      } catch (err) {
-        const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.tooLarge })
-        if (code?.startsWith('FST_')) return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.noFile })
-        throw err
+    type Query = Record<string, string | undefined>
+    const pictureUpload = (action: string, targetOf: (query: Query) => string, store: (bytes: Buffer, query: Query) => Promise<PictureStored>) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const s = await current(request)
+        if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
+        if (!sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+        if (!mayUse(s.operator.role, 'admin')) return send(reply, 403, { ok: false, msg: Msg.forbidden })
+        const query = request.query as Query
+        const bytes = await pictureOf(request)
+        const r: PictureStored = Buffer.isBuffer(bytes) ? await store(bytes, query) : { ok: false, field: 'picture', msg: bytes.msg }
+        await audit(db, {
+          operator: s.operator, action, target: r.ok ? r.target : targetOf(query), address: request.ip,
+          after: r.ok ? r.after : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
+        }, deps.now())
+        if (!r.ok) return send(reply, 422, { ok: false, field: r.field, msg: r.msg })
+        return send(reply, 200, { ok: true, ...r.reply })
       }
-      if (bytes === null) return send(reply, 422, { ok: false, field: 'picture', msg: PictureMessages.noFile })
-      const now = deps.now()
+
+    const goodsTarget = (query: Query) => `goods:${String(query.id ?? '').slice(0, 20)}`
+    scope.post('/console/api/goods-picture', pictureUpload('goods-picture', goodsTarget, async (bytes, query) => {
+      const goodsId = Number(query.id)
+      if (!Number.isSafeInteger(goodsId) || goodsId <= 0) return { ok: false, field: 'id', msg: PictureMessages.missing }
       const r = await addGoodsPicture(db, config, goodsId, bytes)
-      await audit(db, {
-        operator: s.operator, action: 'goods-picture', target: `goods:${goodsId}`, address: request.ip,
-        after: r.ok ? { picture: r.path } : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
-      }, now)
-      if (!r.ok) return send(reply, 422, { ok: false, field: 'picture', msg: r.msg })
-      return send(reply, 200, { ok: true, path: r.path })
-    })
+      return r.ok ? { ok: true, target: goodsTarget(query), after: { picture: r.path }, reply: { path: r.path } } : { ok: false, field: 'picture', msg: r.msg }
+    }))
+
+    scope.post('/console/api/banner-add', pictureUpload('banner-add', () => 'banners', async (bytes) => {
+      const r = await addBanner(db, config, bytes)
+      return r.ok ? { ok: true, target: `banner:${r.banner.id}`, after: r.banner, reply: { banner: r.banner } } : r
+    }))
   })
 
   app.get('/console/api/:action', handle(false))
@@ -187,4 +186,28 @@ async function serveConsole(app: Parameters<RoutePlugin>[0], dir: string): Promi
   })
   app.get('/console/', (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index)))
   app.get('/console', (_request, reply) => reply.redirect('/console/'))
+}
+
+type PictureStored =
+  | { ok: true; target: string; after: unknown; reply: Record<string, unknown> }
+  | { ok: false; field: string; msg: string }
+
+/** The one file of a multipart request's `picture` part, or why there is none. */
+async function pictureOf(request: FastifyRequest): Promise<Buffer | { msg: string }> {
+  if (!request.isMultipart()) return { msg: PictureMessages.noFile }
+  let bytes: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'picture' && bytes === null) bytes = await part.toBuffer()
+        else part.file.resume()
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { msg: PictureMessages.tooLarge }
+    if (code?.startsWith('FST_')) return { msg: PictureMessages.noFile }
+    throw err
+  }
+  return bytes ?? { msg: PictureMessages.noFile }
 }

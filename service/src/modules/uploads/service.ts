@@ -99,3 +99,33 @@ export async function publishUpload(db: Kysely<Database>, config: Config, sn: st
   await repo.markPublished(db, sn, publicPath)
   return publicUrl(config, publicPath)
 }
+
+/** A picture refused by its bytes, worded as every upload screen words it. */
+export const PictureCheck = {
+  notAnImage: '只能上传 JPG、PNG 或 WebP 格式的图片',
+  tooLarge: '图片不能超过 5MB',
+} as const
+
+/** Folders of the public files that operators' uploads go to. */
+export type PictureFolder = 'goods' | 'banners'
+
+/** An address `storePublicPicture` made in `folder`; nothing else is ever taken for one. */
+export function isStoredPicture(address: string, folder: PictureFolder): boolean {
+  return new RegExp(`^/files/${folder}/c[0-9a-f]{24}\\.(jpg|png|webp)$`).test(address)
+}
+
+/**
+ * Writes an operator's picture (goods, banners) among the public files, checked by its bytes as
+ * member uploads are (JPEG, PNG or WebP, at most 5 MB), under a random name that is never reused,
+ * and returns its address under /files/.
+ */
+export async function storePublicPicture(config: Config, folder: PictureFolder, bytes: Buffer): Promise<{ ok: true; path: string } | { ok: false; msg: string }> {
+  if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, msg: PictureCheck.tooLarge }
+  const kind = sniffImage(bytes)
+  if (!kind) return { ok: false, msg: PictureCheck.notAnImage }
+  const dir = path.join(config.filesDir, folder)
+  await fs.mkdir(dir, { recursive: true })
+  const name = `c${randomBytes(12).toString('hex')}.${kind.ext}`
+  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+  return { ok: true, path: `/files/${folder}/${name}` }
+}
