@@ -213,3 +213,117 @@ journey('console: an admin adds a goods item with two models, which shoppers the
   await expectVisible(t.page, name, 'the new goods\' detail')
   await expectVisible(t.page, '新品上市', 'the description')
 })
+
+/** What the console's content screen lists, asked with the operator's own session. */
+async function consoleContent(page: Page): Promise<{ banners: Array<{ id: number; path: string }>; categories: Array<{ id: number; parentId: number; name: string }> }> {
+  return page.evaluate(async () => (await fetch('/console/api/content')).json())
+}
+
+journey('console: an admin keeps categories and Home banners, and orders and removes goods pictures', async (t) => {
+  await enrolledOperator(t, 'admin')
+  await openScreen(t.page, '内容')
+  const stamp = Date.now() % 100000
+
+  // A category with a sub-category: refused while the sub-category is there, then both deleted.
+  const top = `茶品${stamp}`
+  const sub = `白茶${stamp}`
+  await t.page.getByLabel('新分类名称').fill(top)
+  await t.page.getByRole('button', { name: '添加分类' }).click()
+  await expectVisible(t.page, `已保存分类 ${top}`)
+  await t.page.getByLabel('新分类名称').fill(sub)
+  await t.page.locator('label', { hasText: '上级分类' }).locator('.el-select__wrapper').click()
+  await t.page.getByRole('option', { name: top, exact: true }).click()
+  await t.page.getByRole('button', { name: '添加分类' }).click()
+  await expectVisible(t.page, `已保存分类 ${sub}`)
+  await t.page.getByRole('list', { name: `${top}的子分类` }).waitFor()
+  const categories = (await consoleContent(t.page)).categories
+  const topId = categories.find((c) => c.name === top)?.id
+  const subId = categories.find((c) => c.name === sub && c.parentId === topId)?.id
+  check(topId && subId, `the new categories are not listed: ${JSON.stringify(categories)}`)
+  const deleteCategory = async (id: number) => {
+    await t.page.getByRole('button', { name: `删除分类${id}` }).click()
+    await t.page.getByRole('button', { name: `删除分类${id}` }).filter({ hasText: '确认删除' }).click()
+  }
+  await deleteCategory(topId)
+  await expectVisible(t.page, `分类“${top}”下还有1个子分类，请先删除子分类`)
+  await checkScreen(t.page, true)
+  await deleteCategory(subId)
+  await expectVisible(t.page, `已删除分类 ${sub}`)
+  await deleteCategory(topId)
+  await expectVisible(t.page, `已删除分类 ${top}`)
+
+  // A new banner: uploaded (last), moved one place forward, shown on Home, then deleted.
+  const before = (await consoleContent(t.page)).banners
+  await t.page.getByLabel('上传轮播图').setInputFiles(path.join(fixtures, 'avatar.png'))
+  await expectVisible(t.page, '轮播图已上传，排在最后')
+  const added = (await consoleContent(t.page)).banners.find((b) => !before.some((o) => o.id === b.id))
+  check(added, 'the uploaded banner is not listed')
+  check(await t.page.getByRole('img', { name: `轮播图${added.id}` }).isVisible(), 'the uploaded banner is not shown')
+  await t.page.getByRole('button', { name: `前移轮播图${added.id}` }).click()
+  await expectVisible(t.page, '轮播图顺序已保存')
+  const home = ((await t.mall.call('lunboimgs')).liststr ?? []) as Array<{ imgurl: string }>
+  const homePaths = home.map((b) => new URL(b.imgurl, t.mall.base).pathname)
+  check(homePaths.at(-2) === added.path && homePaths.length === before.length + 1, `Home's banners are ${homePaths.join(', ')}`)
+  await checkScreen(t.page, true)
+
+  await t.page.setViewportSize({ width: 375, height: 812 })
+  await t.open()
+  await expectHome(t.page)
+  await until(() => t.page.locator('.home-banner img').evaluateAll((imgs, p) => imgs.some((i) => new URL((i as HTMLImageElement).src, location.href).pathname === p), added.path),
+    `Home has no slide of the banner ${added.path}`)
+
+  await t.page.setViewportSize({ width: 1280, height: 800 })
+  await t.page.goto(`${t.mall.base}console/`)
+  await openScreen(t.page, '内容')
+  await t.page.getByRole('button', { name: `删除轮播图${added.id}` }).click()
+  await t.page.getByRole('button', { name: `删除轮播图${added.id}` }).filter({ hasText: '确认删除' }).click()
+  await expectVisible(t.page, `轮播图${added.id}已删除`)
+  const after = ((await t.mall.call('lunboimgs')).liststr ?? []) as Array<{ imgurl: string }>
+  check(after.length === before.length, `Home still has ${after.length} banners`)
+
+  // A goods item with two pictures: the second made the cover, then both removed, then saved.
+  await openScreen(t.page, '商品')
+  await t.page.getByRole('button', { name: '新建商品' }).click()
+  const name = `图片测试${stamp}`
+  await t.page.getByLabel('商品名称').fill(name)
+  await t.page.getByLabel('型号1名称').fill('标准装')
+  await t.page.getByLabel('型号1价格').fill('9.90')
+  await t.page.getByRole('button', { name: '保存商品' }).click()
+  const saved = t.page.getByText(new RegExp(`^已保存商品 ${name}（编号 \\d+）$`))
+  await saved.waitFor()
+  const id = /编号 (\d+)/.exec((await saved.textContent()) ?? '')?.[1]
+  check(id, 'no goods number')
+  for (const n of [1, 2]) {
+    await t.page.getByLabel('上传商品图片').setInputFiles(path.join(fixtures, 'avatar.png'))
+    await t.page.getByRole('img', { name: `商品图片${n}` }).waitFor()
+  }
+  const pics = async () => {
+    const [record] = ((await t.mall.call('goodsdetail', { id })).liststr ?? []) as Array<{ pics?: Array<{ imgurl: string }> }>
+    return (record?.pics ?? []).map((p) => p.imgurl)
+  }
+  const uploaded = await pics()
+  check(uploaded.length === 2, `the goods has the pictures ${uploaded.join(', ')}`)
+  await t.page.getByRole('button', { name: '后移商品图片1' }).click()
+  await expectVisible(t.page, '图片顺序已保存，第一张为封面')
+  // Shoppers' goods detail is kept a second; the new order shows after it.
+  await until(async () => {
+    const now = await pics()
+    return now[0] === uploaded[1] && now[1] === uploaded[0]
+  }, 'the second picture did not become the first')
+  await checkScreen(t.page, true)
+  for (let left = 2; left > 0; left--) {
+    await t.page.getByRole('button', { name: '删除商品图片1' }).click()
+    await t.page.getByRole('button', { name: '删除商品图片1' }).filter({ hasText: '确认删除' }).click()
+    await expectVisible(t.page, '已删除商品图片1')
+    await until(async () => (await t.page.getByRole('img', { name: /^商品图片\d$/ }).count()) === left - 1, 'the removed picture is still shown')
+  }
+  // The form carries the version its own picture changes made, so its save goes through.
+  await t.page.getByRole('button', { name: '保存商品' }).click()
+  await saved.waitFor()
+  await until(async () => (await pics()).length === 0, 'the goods still has pictures')
+
+  await t.page.setViewportSize({ width: 375, height: 812 })
+  await t.open(`pages/goods/detail/index?id=${id}`)
+  await expectVisible(t.page, name, 'the goods\' detail without pictures')
+  check(await t.page.locator('.goods-detail__counter').count() === 0, 'a picture counter shows over goods without pictures')
+})
