@@ -6,11 +6,11 @@ import type { Database } from '../../db/database.js'
 import { createSession, endOtherSessions } from './sessions.js'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
-import { createMember, hashPayPassword, PAY_LOCK_AFTER, PAY_PASSWORD_RULE, setPayPassword } from './service.js'
+import { createMember, hashPayPassword, PAY_LOCK_AFTER, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
 import { clearFailures, releaseTry, reserveTry, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 import { decline, type Outcome as SharedOutcome } from '../../outcome.js'
 
 export interface Ctx {
@@ -164,7 +164,7 @@ export async function changePassword(ctx: Ctx, memberId: number, oldpwd: string,
  * change goes through the SMS recovery (verifiCode, getCode, changeTradePwd).
  */
 export async function setPayPasswordDirect(ctx: Ctx, memberId: number, pwd: string): Promise<Outcome> {
-  if (!PAY_PASSWORD_RULE.test(pwd)) return no(Msg.payRule)
+  if (!isPayPassword(pwd)) return no(Msg.payRule)
   const member = await repo.findById(ctx.db, memberId)
   if (!member) return no(Msg.wrongMember)
   // Otherwise five wrong guesses followed by "set a new one" would make the lock pointless.
@@ -188,7 +188,7 @@ export async function requestTradeCode(ctx: Ctx, memberId: number, f: { uuid: st
 
 /** changeTradePwd: the SMS-checked reset, which also lifts a payment lock. */
 export async function resetPayPassword(ctx: Ctx, memberId: number, f: { code: string; tradepass: string; quepass: string }): Promise<Outcome> {
-  if (!PAY_PASSWORD_RULE.test(f.tradepass)) return no(Msg.payRule)
+  if (!isPayPassword(f.tradepass)) return no(Msg.payRule)
   if (f.tradepass !== f.quepass) return no(Msg.payMismatch)
   const member = await repo.findById(ctx.db, memberId)
   if (!member) return no(Msg.wrongMember)

@@ -1,6 +1,7 @@
 // Member rules: accounts, passwords, payment password. Other modules use checkPayPassword.
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { isPayPassword } from '@zandrel/contract'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { hashPassword, hashPin, HashQueueFull, verifyPassword, verifyPin } from './passwords.js'
@@ -9,7 +10,6 @@ import * as repo from './repository.js'
 type Db = Kysely<Database>
 
 export const PAY_LOCK_AFTER = 5
-export const PAY_PASSWORD_RULE = /^\d{6}$/
 
 export type PayCheck = 'ok' | 'wrong' | 'locked' | 'unset'
 
@@ -63,7 +63,7 @@ export async function checkPayPassword(db: Db, config: Config, memberId: number,
     if (failures === null) return 'locked'
     let good = false
     try {
-      if (PAY_PASSWORD_RULE.test(pwd)) {
+      if (isPayPassword(pwd)) {
         const check = await verifyPin(pwd, payHash, config.paySecret, config)
         good = check.good
         // An old slow hash that passed is rewritten in the cheap form (only if it is still the one stored).

@@ -3,6 +3,7 @@
 // guarded update, moves the money and takes the stock, so a second payment of the same order, from
 // a double tap, a second device or a resent notification, changes nothing.
 import type { Kysely } from 'kysely'
+import { isPayPassword } from '@zandrel/contract'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
@@ -76,7 +77,7 @@ export async function payWithShoppingMoney(
   if (input.st !== '2') return refuse(PaymentMessages.chooseMethod)
   const order = await orderRepo.findOwnOrder(db, memberId, input.sn)
   if (!order) return refuse(OrderMessages.missing)
-  if (!/^\d{6}$/.test(input.pwd)) return refuse(PayCheckMessages.wrong)
+  if (!isPayPassword(input.pwd)) return refuse(PayCheckMessages.wrong)
   const check = await checkPayPassword(db, config, memberId, input.pwd)
   const wrong = payCheckRefusal(check)
   if (wrong) return refuse(wrong)
