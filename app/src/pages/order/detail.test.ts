@@ -92,7 +92,7 @@ describe('order detail: what it shows', () => {
     const { wrapper } = await openDetail()
     const signs = (sel: string) => wrapper.findAll(sel).map((e) => e.text().match(/[¥￥]/)?.[0])
     expect(signs('.od-value dd').slice(0, 2)).toEqual(['¥', '¥'])
-    expect(signs('.od-line__price')).toEqual(['￥'])
+    expect(signs('.order-line__price')).toEqual(['￥'])
     expect(signs('.od-goods__amount')).toEqual(['￥'])
   })
 
