@@ -2,8 +2,7 @@
 // once per opening.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { api } from '@/api'
-import { rows, text } from '@/api/read'
+import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
 import { toCents } from '@/tool/money'
 
 export const BONUS_LEDGER_SIZE = 9999
@@ -21,10 +20,8 @@ export const bonusFigure = (total: string): string => (total === '' || toCents(t
 
 export function createBonus(state: BonusState = reactive(initialBonusState())) {
   async function loadLedger(): Promise<void> {
-    const r = await api.xiaofeilist({ fl: Ledger.bonus, page: 1, num: BONUS_LEDGER_SIZE })
-    if (!r.ok) return
-    state.total = text(r.data.amount)
-    state.records = markRaw(rows<LedgerRecord>(r.data.liststr))
+    const ledger = await fetchLedger(Ledger.bonus, BONUS_LEDGER_SIZE)
+    if (ledger) Object.assign(state, ledger)
   }
 
   return {

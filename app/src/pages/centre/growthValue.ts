@@ -2,8 +2,7 @@
 // reloaded on every showing. A failed reload keeps the list it had.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { api } from '@/api'
-import { rows, text } from '@/api/read'
+import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
 
 export const GROWTH_LEDGER_SIZE = 9999
 
@@ -17,10 +16,8 @@ export const initialGrowthValueState = (): GrowthValueState => ({ total: '', rec
 
 export function createGrowthValue(state: GrowthValueState = reactive(initialGrowthValueState())) {
   async function loadLedger(): Promise<void> {
-    const r = await api.xiaofeilist({ fl: Ledger.growth, page: 1, num: GROWTH_LEDGER_SIZE })
-    if (!r.ok) return
-    state.total = text(r.data.amount)
-    state.records = markRaw(rows<LedgerRecord>(r.data.liststr))
+    const ledger = await fetchLedger(Ledger.growth, GROWTH_LEDGER_SIZE)
+    if (ledger) Object.assign(state, ledger)
   }
 
   return {

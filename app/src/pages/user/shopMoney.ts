@@ -2,8 +2,7 @@
 // every showing; "互转" in the title bar leads to the transfer.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { api } from '@/api'
-import { rows, text } from '@/api/read'
+import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
 import { pageLink } from '@/runtime'
 import { jump } from '@/tool/tool'
 
@@ -21,10 +20,10 @@ export const initialShopMoneyState = (): ShopMoneyState => ({ balance: '0', reco
 export function createShopMoney(state: ShopMoneyState = reactive(initialShopMoneyState())) {
   async function loadLedger(): Promise<void> {
     state.records = markRaw([])
-    const r = await api.xiaofeilist({ fl: Ledger.shoppingMoney, page: 1, num: SHOPPING_MONEY_LEDGER_SIZE })
-    if (!r.ok) return
-    state.records = markRaw(rows<LedgerRecord>(r.data.liststr))
-    state.balance = text(r.data.amount)
+    const ledger = await fetchLedger(Ledger.shoppingMoney, SHOPPING_MONEY_LEDGER_SIZE)
+    if (!ledger) return
+    state.records = ledger.records
+    state.balance = ledger.total
   }
 
   return {

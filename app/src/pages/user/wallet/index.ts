@@ -2,8 +2,7 @@
 // reloaded on every showing (so a withdrawal shows on return).
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { api } from '@/api'
-import { rows, text } from '@/api/read'
+import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
 import { pageLink } from '@/runtime'
 import { jump } from '@/tool/tool'
 
@@ -25,10 +24,10 @@ export const balanceFigure = (balance: string): string => (balance === '' ? '0' 
 export function createWallet(state: WalletState = reactive(initialWalletState())) {
   async function loadLedger(): Promise<void> {
     state.records = markRaw([])
-    const r = await api.xiaofeilist({ fl: Ledger.wallet, page: 1, num: WALLET_LEDGER_SIZE })
-    if (!r.ok) return
-    state.balance = text(r.data.amount)
-    state.records = markRaw(rows<LedgerRecord>(r.data.liststr))
+    const ledger = await fetchLedger(Ledger.wallet, WALLET_LEDGER_SIZE)
+    if (!ledger) return
+    state.balance = ledger.total
+    state.records = ledger.records
   }
 
   return {
