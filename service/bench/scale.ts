@@ -6,9 +6,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-import pg from 'pg'
 import { loadConfig, type Config } from '../src/config.js'
 import { isPostgres, openDatabase, type OpenedDatabase } from '../src/db/connect.js'
 import type { Database } from '../src/db/database.js'
@@ -16,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import * as catalogue from '../src/modules/catalogue/service.js'
 import { recordPageRows } from '../src/modules/wallet/ledger.js'
+import { createThrowawayDatabase, type ThrowawayDatabase } from '../test/pg-database.js'
 
 export const SCALE_GOODS = 100_000
 export const SCALE_RECORDS = 1_000_000
@@ -91,23 +90,9 @@ async function time(db: Kysely<Database>, config: Config, memberId: number, c: R
 
 interface Target { dialect: string; open(): Promise<OpenedDatabase>; done(): Promise<void> }
 
-export async function pgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `zandrel_bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
+/** A database of its own for one bench run, dropped at the end. */
+export function pgDatabase(adminUrl: string): Promise<ThrowawayDatabase> {
+  return createThrowawayDatabase(adminUrl, { prefix: 'zandrel_bench' })
 }
 
 export async function postgresAdmin(): Promise<{ url: string; stop(): Promise<void> } | null> {

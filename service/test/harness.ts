@@ -15,7 +15,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import pg from 'pg'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect } from 'vitest'
@@ -25,6 +24,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
 import type { Database } from '../src/db/database.js'
 import { migrateToLatest } from '../src/db/migrate.js'
+import { createThrowawayDatabase, type ThrowawayDatabase } from './pg-database.js'
 import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
 import { createMember } from '../src/modules/members/service.js'
 import { ledgerMismatches } from '../src/modules/wallet/ledger.js'
@@ -102,50 +102,9 @@ export function testConfig(env: Record<string, string> = {}, outbox?: string): C
   })
 }
 
-/** A client of the administrative database; a session the server ends must not end the run. */
-async function adminClient(adminUrl: string): Promise<pg.Client> {
-  const c = new pg.Client({ connectionString: adminUrl })
-  c.on('error', () => {})
-  await c.connect()
-  return c
-}
-
-export async function createPgDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `zandrel_t_${process.pid}_${randomBytes(4).toString('hex')}`
-  const admin = await adminClient(adminUrl)
-  try {
-    await admin.query(`create database ${name}`)
-    // TEST_PG_ISOLATION=serializable runs the suite with the database's default at SERIALIZABLE,
-    // where any transaction that meets another may be aborted and must be run again.
-    const isolation = process.env.TEST_PG_ISOLATION
-    if (isolation) {
-      if (!/^(serializable|repeatable read|read committed)$/.test(isolation)) throw new Error(`TEST_PG_ISOLATION: unknown level ${isolation}`)
-      await admin.query(`alter database ${name} set default_transaction_isolation = '${isolation}'`)
-    }
-  } finally {
-    await admin.end()
-  }
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    /** Call once every pool on the database is closed. */
-    async drop() {
-      const c = await adminClient(adminUrl)
-      try {
-        // pg's pool.end() resolves before its sockets have closed: wait for the sessions to go,
-        // so that the forced drop below ends none that a client still listens on.
-        for (let i = 0; i < 250; i++) {
-          const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
-          if (rows[0].n === 0) break
-          await new Promise((r) => setTimeout(r, 20))
-        }
-        await c.query(`drop database if exists ${name} with (force)`)
-      } finally {
-        await c.end()
-      }
-    },
-  }
+/** A database of its own for a suite, on the server TEST_PG_URL names. */
+export function createPgDatabase(adminUrl: string): Promise<ThrowawayDatabase> {
+  return createThrowawayDatabase(adminUrl, { prefix: `zandrel_t_${process.pid}`, isolation: process.env.TEST_PG_ISOLATION })
 }
 
 async function emptyPg(db: Kysely<Database>): Promise<void> {
