@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import { isPhoneNumber } from '@zandrel/contract'
 import { api } from '@/api'
 import { usePlatform } from '@/platform'
-import { navigateBack } from '@/runtime'
 import { carriedCode, countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const RESET_TOAST_MS = 1000
@@ -24,6 +24,8 @@ export interface ForgotState {
   /** The code the last successful request's reply carried; null when it carried none. */
   expectedCode: string | null
   codeButton: CodeButton
+  /** The new password was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
 export const initialForgotState = (): ForgotState => ({
@@ -35,6 +37,7 @@ export const initialForgotState = (): ForgotState => ({
   sentTo: [],
   expectedCode: null,
   codeButton: idleCodeButton(),
+  leaving: false,
 })
 
 export function createForgot(state: ForgotState = reactive(initialForgotState())) {
@@ -68,6 +71,7 @@ export function createForgot(state: ForgotState = reactive(initialForgotState())
 
     /** "提交": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
+      if (state.leaving) return
       if (!isPhoneNumber(state.mb)) return msg('请填写正确手机号码')
       if (!state.sentTo.includes(state.mb)) return msg('请先获取验证码')
       if (state.mb !== state.codePhone) return msg('请重新获取验证码')
@@ -81,7 +85,7 @@ export function createForgot(state: ForgotState = reactive(initialForgotState())
       const text = typeof r.data.msg === 'string' && r.data.msg !== '' ? r.data.msg : RESET_DONE
       usePlatform().dialogs.toast({ title: text, icon: 'success', mask: true, duration: RESET_TOAST_MS })
       // the toast is up at once; the page goes back while it fades
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { api } from '@/api'
 import { storedName, uploadImage } from '@/api/upload'
 import { usePlatform } from '@/platform'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 1000
@@ -22,12 +22,15 @@ export interface CertificationState {
   truename: string
   cardnumber: string
   photos: Record<CardSide, CardPhoto>
+  /** The certification was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
 export const initialCertificationState = (): CertificationState => ({
   truename: '',
   cardnumber: '',
   photos: { front: { sn: '', path: '' }, back: { sn: '', path: '' } },
+  leaving: false,
 })
 
 export function createCertification(state: CertificationState = reactive(initialCertificationState())) {
@@ -45,6 +48,7 @@ export function createCertification(state: CertificationState = reactive(initial
 
     /** "提交": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
+      if (state.leaving) return
       if (state.truename === '') return msg('请填写姓名')
       if (state.cardnumber === '') return msg('请填写身份证')
       if (state.photos.front.sn === '') return msg('请选择增面身份证照片')
@@ -58,7 +62,7 @@ export function createCertification(state: CertificationState = reactive(initial
       })
       msg(r.data.msg)
       if (!r.ok) return
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

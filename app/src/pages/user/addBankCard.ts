@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { BankCardMode } from '@zandrel/contract'
 import { api } from '@/api'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 1000
@@ -12,9 +12,11 @@ export interface AddBankCardState {
   cardname: string
   bankname: string
   cardnum: string
+  /** The card was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
-export const initialAddBankCardState = (): AddBankCardState => ({ cardname: '', bankname: '', cardnum: '' })
+export const initialAddBankCardState = (): AddBankCardState => ({ cardname: '', bankname: '', cardnum: '', leaving: false })
 
 export function createAddBankCard(state: AddBankCardState = reactive(initialAddBankCardState())) {
   return {
@@ -22,6 +24,7 @@ export function createAddBankCard(state: AddBankCardState = reactive(initialAddB
 
     /** "提交": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
+      if (state.leaving) return
       if (state.cardname === '') return msg('请输入姓名')
       if (state.bankname === '') return msg('请输入银行名称')
       if (state.cardnum === '') return msg('请输入卡号')
@@ -30,7 +33,7 @@ export function createAddBankCard(state: AddBankCardState = reactive(initialAddB
       const r = await api.bindBank({ edt: BankCardMode.bind, cardname, bankname, cardnum })
       if (!r.ok) return
       msg('添加成功')
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

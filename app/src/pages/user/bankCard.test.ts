@@ -112,7 +112,7 @@ describe('bank cards: adding', () => {
     vi.advanceTimersByTime(5000)
     expect(bed.fake.toastTexts()).toEqual(['该卡已绑定'])
     expect(bed.nav.calls).toEqual([])
-    expect(page.state).toEqual(complete)
+    expect(page.state).toEqual({ ...complete, leaving: false })
   })
 })
 

@@ -1,7 +1,8 @@
 // Changing the login password with the old one (empty when the member never had one).
 import { reactive } from 'vue'
 import { api } from '@/api'
-import { navigateBack, pageLink } from '@/runtime'
+import { pageLink } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -10,9 +11,11 @@ export interface EditPasswordState {
   oldpwd: string
   newpwd: string
   quepass: string
+  /** The new password was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
-export const initialEditPasswordState = (): EditPasswordState => ({ oldpwd: '', newpwd: '', quepass: '' })
+export const initialEditPasswordState = (): EditPasswordState => ({ oldpwd: '', newpwd: '', quepass: '', leaving: false })
 
 export function createEditPassword(state: EditPasswordState = reactive(initialEditPasswordState())) {
   return {
@@ -20,12 +23,13 @@ export function createEditPassword(state: EditPasswordState = reactive(initialEd
 
     /** "提交"; the placeholder's 8 to 16 characters are the service's rule, not checked here. */
     async onSubmit(): Promise<void> {
+      if (state.leaving) return
       if (state.newpwd === '') return msg('请设置新密码')
       if (state.quepass !== state.newpwd) return msg('新密码不一致')
       const r = await api.edtipwd({ newpwd: state.newpwd, fl: 1, oldpwd: state.oldpwd })
       if (!r.ok) return
       msg(r.data.msg)
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
 
     onTapForgot(): void {

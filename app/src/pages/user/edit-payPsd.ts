@@ -5,9 +5,9 @@ import { isPayPassword, PAY_PASSWORD_RULE_TEXT } from '@zandrel/contract'
 import { api } from '@/api'
 import { text } from '@/api/read'
 import { readUser } from '@/api/session'
-import { navigateBack } from '@/runtime'
 import { countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -26,6 +26,8 @@ export interface EditPayPsdState {
   tradepass: string
   quepass: string
   codeButton: CodeButton
+  /** The new payment password was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
 export const initialEditPayPsdState = (): EditPayPsdState => ({
@@ -36,6 +38,7 @@ export const initialEditPayPsdState = (): EditPayPsdState => ({
   tradepass: '',
   quepass: '',
   codeButton: idleCodeButton(),
+  leaving: false,
 })
 
 export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPayPsdState())) {
@@ -71,6 +74,7 @@ export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPa
 
     /** "提交" */
     async onSubmit(): Promise<void> {
+      if (state.leaving) return
       if (state.code === '') return msg('请填写验证码')
       if (!isPayPassword(state.tradepass)) return msg(PAY_PASSWORD_RULE_TEXT)
       if (state.quepass === '') return msg('请确认登录密码')
@@ -78,7 +82,7 @@ export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPa
       const r = await api.changeTradePwd({ code: state.code, tradepass: state.tradepass, quepass: state.quepass })
       msg(r.data.msg)
       if (!r.ok) return
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

@@ -7,7 +7,7 @@ import { text } from '@/api/read'
 import { readUser } from '@/api/session'
 import { storedName, uploadImage } from '@/api/upload'
 import { usePlatform } from '@/platform'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const LOGO = '/static/logo.png'
@@ -26,11 +26,13 @@ export interface ProfileForm {
 
 export interface InfoState {
   profile: ProfileForm
+  /** The change was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
 const emptyProfile = (): ProfileForm => ({ headimg: '', pic: '', nickname: '', birthday: '', sex: '', sg: '', Mobile: '' })
 
-export const initialInfoState = (): InfoState => ({ profile: emptyProfile() })
+export const initialInfoState = (): InfoState => ({ profile: emptyProfile(), leaving: false })
 
 /** The reply's fields as texts; whatever is not a text or a number shows as empty. */
 function profileOf(reply: Partial<Profile>): ProfileForm {
@@ -78,11 +80,12 @@ export function createInfo(state: InfoState = reactive(initialInfoState())) {
 
     /** "保存": every field as it stands, empty ones too. */
     async onSave(): Promise<void> {
+      if (state.leaving) return
       const { pic, nickname, birthday, sex, sg } = state.profile
       const r = await api.EditInfo2({ pic, nickname, birthday, sex, sg })
       msg(r.data.msg)
       if (!r.ok) return
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

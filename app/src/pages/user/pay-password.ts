@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { isPayPassword, PAY_PASSWORD_RULE_TEXT } from '@zandrel/contract'
 import { api } from '@/api'
-import { navigateBack } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -12,9 +12,11 @@ export const PAY_FIELD_MAX = 11
 export interface PayPasswordState {
   password: string
   confirm: string
+  /** The payment password was accepted and the screen is about to go back. */
+  leaving: boolean
 }
 
-export const initialPayPasswordState = (): PayPasswordState => ({ password: '', confirm: '' })
+export const initialPayPasswordState = (): PayPasswordState => ({ password: '', confirm: '', leaving: false })
 
 export function createPayPassword(state: PayPasswordState = reactive(initialPayPasswordState())) {
   return {
@@ -22,13 +24,14 @@ export function createPayPassword(state: PayPasswordState = reactive(initialPayP
 
     /** "提交" */
     async onSubmit(): Promise<void> {
+      if (state.leaving) return
       if (!isPayPassword(state.password)) return msg(PAY_PASSWORD_RULE_TEXT)
       if (state.confirm !== state.password) return msg('新密码不一致')
       // without `oldpwd`: that is what makes it the payment password
       const r = await api.edtipwd({ fl: 1, newpwd: state.confirm })
       msg(r.data.msg)
       if (!r.ok) return
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

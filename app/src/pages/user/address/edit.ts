@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { AddressMode, isPhoneNumber, type AddressRecord } from '@zandrel/contract'
 import { api } from '@/api'
 import { isNum, json, text } from '@/api/read'
-import { navigateBack, setTitle } from '@/runtime'
+import { setTitle } from '@/runtime'
+import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -105,9 +106,7 @@ export function createAddressEdit(state: AddressEditState = reactive(initialAddr
         : await api.memAddress({ edt: AddressMode.add, ...fields })
       msg(r.data.msg)
       // two taps both saved still go back one page only
-      if (!r.ok || state.leaving) return
-      state.leaving = true
-      setTimeout(() => navigateBack(), BACK_DELAY_MS)
+      if (r.ok) goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }
