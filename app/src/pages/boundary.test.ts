@@ -41,6 +41,15 @@ describe('pages', () => {
     }
     expect(offenders).toEqual([])
   })
+
+  it('import widgets from their folder, not the components barrel that would bring every widget into the page', () => {
+    const offenders = sources(PAGES).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(IMPORT)]
+        .filter(([, specifier]) => /^@\/components\/?$/.test(specifier))
+        .map(() => relative(SRC, file)),
+    )
+    expect(offenders, "import from '@/components/<name>'").toEqual([])
+  })
 })
 
 describe('values kept on the device', () => {
