@@ -1,8 +1,31 @@
 // Home as a shopper sees it on a fresh installation: the entry page, the seeded content, the menu
 // and the addresses that a link or a reload opens.
+import type { Page } from 'playwright-core'
 import {
   check, expectAt, expectHome, expectVisible, isHome, journey, tapText, until, visibleText, where,
 } from '../harness'
+
+/**
+ * Taps a notice of the ticker as a person does: once it is the notice on show, held there. The
+ * ticker moves on by itself every few seconds (later still on a busy machine), so a tap aimed at
+ * a notice can land on the next one. It stands still while a notice has the focus; a move whose
+ * timer had already run is drawn within two frames, so the notice is checked again after those.
+ */
+async function tapTickerNotice(page: Page, title: string): Promise<void> {
+  const ticker = page.getByRole('region', { name: '公告', exact: true })
+  // Only the notice on show is a button to assistive technology: the others are aria-hidden.
+  const onShow = ticker.getByRole('button', { name: title, exact: true })
+  await until(async () => {
+    if ((await onShow.count()) === 0) return false
+    await onShow.focus()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(done)))))
+    if ((await onShow.count()) > 0) return true
+    // it moved on after all: let it go again, and wait for its turn
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    return false
+  }, `the ticker never shows the notice "${title}"`, 30000)
+  await onShow.tap()
+}
 
 journey('the app opens on Home, not on sign-in', async (t) => {
   await t.open()
@@ -119,6 +142,6 @@ journey('a featured goods card opens its detail and a ticker notice its article'
   await expectAt(t.page, new RegExp(`^pages/goods/detail/index\\?id=${g.id}$`), `the card of "${g.goodsname}"`)
   await t.page.goBack()
   await until(() => isHome(t.page), `back from the goods detail shows ${where(t.page)}`)
-  await tapText(t.page, n.title)
+  await tapTickerNotice(t.page, n.title)
   await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${n.id}$`), `the notice "${n.title}" in the ticker`)
 })
