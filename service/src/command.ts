@@ -14,6 +14,8 @@ export interface CliContext {
   options: Record<string, string>
   out(line: string): void
   now(): Date
+  /** The operator named by `--as`, for a state-changing command (set by the audit wrapper). */
+  operator?: { id: number; name: string; role: string }
 }
 
 export interface CliCommand {

@@ -27,8 +27,9 @@ import { addRouteEvent, rejectReturn, shipOrder } from '../orders/service.js'
 import { approveReturn } from '../payments/service.js'
 import * as walletRepo from '../wallet/repository.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus } from '../wallet/service.js'
+import { OperatorMessages } from './messages.js'
 import type { Area } from './roles.js'
-import { addOperator, auditPage, disableOperator, listOperators, onField, type Operator } from './service.js'
+import { addOperator, auditPage, disableOperator, enableOperator, listOperators, onField, resetOperator, type Operator } from './service.js'
 
 type Db = Kysely<Database>
 
@@ -565,6 +566,23 @@ export const consoleActions: ConsoleAction[] = [
       const r = await disableOperator(ctx.db, field(ctx, 'name'))
       if (!r.ok) return fail(r.msg, 'name')
       return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: false }, after: { disabled: true }, reply: { name: r.operator.name } }
+    },
+  },
+  {
+    // A new one-time password and/or a new enrolment for another operator; shown once, never recorded.
+    name: 'operator-reset', area: 'admin', changes: true,
+    async run(ctx) {
+      const r = await resetOperator(ctx.db, ctx.config, field(ctx, 'name'), { password: field(ctx, 'password') === '1', totp: field(ctx, 'totp') === '1' }, ctx.operator, ctx.now)
+      if (!r.ok) return fail(r.msg, r.msg === OperatorMessages.resetNothing ? 'password' : 'name')
+      return { ok: true, target: `operator:${r.operator.name}`, before: r.before, after: r.after, reply: { name: r.operator.name, password: r.password } }
+    },
+  },
+  {
+    name: 'operator-enable', area: 'admin', changes: true,
+    async run(ctx) {
+      const r = await enableOperator(ctx.db, field(ctx, 'name'))
+      if (!r.ok) return fail(r.msg, 'name')
+      return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: true }, after: { disabled: false }, reply: { name: r.operator.name } }
     },
   },
   {

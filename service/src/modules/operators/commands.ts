@@ -1,7 +1,8 @@
 // Operator commands for operator accounts, and the rule every state-changing command of the tool
 // follows: it names the operator who runs it with `--as <name>`, and leaves an audit record.
 import type { CliCommand, CliContext } from '../../command.js'
-import { activeOperator, addOperator, anyOperator, audit, disableOperator, listOperators } from './service.js'
+import { isRole } from './roles.js'
+import { activeOperator, addOperator, anyOperator, audit, disableOperator, enableOperator, listOperators, resetOperator } from './service.js'
 
 /** Commands that only read; every other command changes something and needs `--as`. */
 export const READ_ONLY_COMMANDS = new Set([
@@ -55,6 +56,47 @@ export const operatorCommands: CliCommand[] = [
       return r.ok ? 0 : 1
     },
   },
+  {
+    name: 'operator-reset',
+    usage: 'operator-reset <name> [--totp] [--keep-password] --as <admin>',
+    summary: 'give another operator a new one-time password (--totp: enrol the authenticator again too; --keep-password with --totp: only that) and end their sessions',
+    async run(ctx) {
+      const known = new Set(['totp', 'keep-password'])
+      if (ctx.args.length !== 1 || Object.keys(ctx.options).some((k) => !known.has(k))) {
+        ctx.out(`usage: npm run mall -- ${this.usage}`)
+        return 2
+      }
+      const by = ctx.operator
+      if (!by || !isRole(by.role)) {
+        ctx.out('name the operator who runs this with --as <name>')
+        return 2
+      }
+      const choice = { password: ctx.options['keep-password'] !== 'true', totp: ctx.options.totp === 'true' }
+      const r = await resetOperator(ctx.db, ctx.config, ctx.args[0]!, choice, { id: by.id, name: by.name, role: by.role }, ctx.now())
+      if (!r.ok) {
+        ctx.out(r.msg)
+        return 1
+      }
+      const done = [r.password !== null ? 'new one-time password' : '', choice.totp ? 'authenticator reset' : ''].filter(Boolean).join(', ')
+      ctx.out(`operator ${r.operator.name}: ${done}; their sessions ended${r.after.disabled ? ' (still disabled)' : ''}.`)
+      if (r.password !== null) ctx.out(`one-time password: ${r.password}`)
+      ctx.out(choice.totp ? 'the next sign-in at /console/ enrols the authenticator app again.' : 'the next sign-in at /console/ sets a new password.')
+    },
+  },
+  {
+    name: 'operator-enable',
+    usage: 'operator-enable <name> --as <operator>',
+    summary: 'let a disabled console operator sign in again',
+    async run(ctx) {
+      if (ctx.args.length !== 1 || Object.keys(ctx.options).length > 0) {
+        ctx.out(`usage: npm run mall -- ${this.usage}`)
+        return 2
+      }
+      const r = await enableOperator(ctx.db, ctx.args[0]!)
+      ctx.out(r.ok ? `operator ${r.operator.name} enabled` : r.msg)
+      return r.ok ? 0 : 1
+    },
+  },
 ]
 
 function withoutAs(options: Record<string, string>): Record<string, string> {
@@ -84,7 +126,7 @@ export function recorded(command: CliCommand): CliCommand {
         return 2
       }
       const lines: string[] = []
-      const status = (await command.run({ ...ctx, options, out: (l) => { lines.push(l); ctx.out(l) } })) ?? 0
+      const status = (await command.run({ ...ctx, options, operator: operator ?? undefined, out: (l) => { lines.push(l); ctx.out(l) } })) ?? 0
       const shown = lines.filter((l) => !l.startsWith('one-time password'))
       await audit(ctx.db, {
         operator: operator ?? { name: '(first operator)', role: 'admin' },

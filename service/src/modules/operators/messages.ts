@@ -13,4 +13,11 @@ export const OperatorMessages = {
   nameTaken: '该账号已存在',
   noOperator: '没有这个操作员',
   noAction: '没有这个操作',
+  badCurrent: '当前密码或动态码错误',
+  changedPassword: '新密码须为10至64个字符，且不能与当前密码相同',
+  passwordsDiffer: '两次输入的新密码不一致',
+  resetSelf: '不能重置自己的账号，请用“修改密码”修改自己的密码',
+  resetNothing: '请选择重置密码或重置身份验证器',
+  notDisabled: '该操作员没有被停用',
+  crossSite: '请从运营后台页面登录',
 } as const

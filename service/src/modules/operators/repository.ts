@@ -58,8 +58,10 @@ export async function deleteSession(db: Db, hash: string): Promise<void> {
   await db.deleteFrom('operator_sessions').where('token_hash', '=', hash).execute()
 }
 
-export async function deleteSessionsOf(db: Db, operatorId: number): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute()
+/** Ends every session of an operator; the number ended. */
+export async function deleteSessionsOf(db: Db, operatorId: number): Promise<number> {
+  const r = await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
 
 export async function deleteSessionsIdleSince(db: Db, before: string): Promise<void> {

@@ -16,7 +16,7 @@ import type { RoutePlugin } from '../../http/plugins.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
 import { OperatorMessages as Msg } from './messages.js'
 import { mayUse } from './roles.js'
-import { audit, enrol, sameSecret, sessionFor, signIn, signOut, type Session } from './service.js'
+import { audit, changeOwnPassword, enrol, sameSecret, sessionFor, signIn, signOut, type Session } from './service.js'
 
 export const SESSION_COOKIE = 'zandrel_console'
 const COOKIE_PATH = '/console/'
@@ -56,16 +56,32 @@ function signedIn(request: FastifyRequest, reply: FastifyReply, s: Session) {
   return send(reply, 200, { ok: true, step: 'session', operator: s.operator, csrf: s.csrf })
 }
 
+/**
+ * Whether a sign-in post came from another site (login CSRF: a page elsewhere signing the browser
+ * into an account of its choosing). Browsers say where a request came from in Sec-Fetch-Site, or
+ * else in Origin; a client that sends neither (the operator tool's scripts, curl) is no browser
+ * being driven by another site.
+ */
+export function fromAnotherSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none'
+  const origin = request.headers.origin
+  if (typeof origin !== 'string') return false
+  return origin !== `${request.protocol}://${request.host}`
+}
+
 export const consoleEndpoints: RoutePlugin = async (app, deps) => {
   const { db, config } = deps
   await serveConsole(app, config.consoleDir)
   const byName = new Map<string, ConsoleAction>(consoleActions.map((a) => [a.name, a]))
 
   app.post('/console/api/signin', async (request, reply) => {
+    if (fromAnotherSite(request)) return send(reply, 403, { ok: false, msg: Msg.crossSite })
     const f = formOf(request)
     const now = deps.now()
     const r = await signIn(db, config, { name: f.get('name') ?? '', password: f.get('password') ?? '', code: f.get('code') ?? '' }, request.ip, now)
     if (!r.ok) return send(reply, 401, { ok: false, msg: r.msg })
+    if (r.result.step === 'password') return send(reply, 200, { ok: true, step: 'password', ticket: r.result.ticket })
     if (r.result.step === 'enrol') {
       const { ticket, secret, otpauth, mustChangePassword } = r.result
       const qr = await QRCode.toDataURL(otpauth, { errorCorrectionLevel: 'M', margin: 2, width: 220 })
@@ -77,6 +93,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
   })
 
   app.post('/console/api/enrol', async (request, reply) => {
+    if (fromAnotherSite(request)) return send(reply, 403, { ok: false, msg: Msg.crossSite })
     const f = formOf(request)
     const now = deps.now()
     const r = await enrol(db, config, {
@@ -105,6 +122,24 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     }
     reply.header('Set-Cookie', sessionCookie(request, '', 0))
     return send(reply, 200, { ok: true })
+  })
+
+  // The signed-in operator's own password: the session is renewed, every other one ends.
+  app.post('/console/api/password', async (request, reply) => {
+    const s = await current(request)
+    if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
+    if (!sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    const f = formOf(request)
+    const now = deps.now()
+    const r = await changeOwnPassword(db, config, s.operator.id, {
+      current: f.get('password') ?? '', code: f.get('code') ?? '', newPassword: f.get('newPassword') ?? '', newPassword2: f.get('newPassword2') ?? '',
+    }, request.ip, now)
+    await audit(db, {
+      operator: s.operator, action: 'password-change', target: `operator:${s.operator.name}`, address: request.ip,
+      after: r.ok ? { otherSessionsEnded: r.ended } : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
+    }, now)
+    if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: (r as { field?: string }).field })
+    return signedIn(request, reply, r.session)
   })
 
   const handle = (changes: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {

@@ -78,6 +78,55 @@ export async function activeOperator(db: Db, name: string): Promise<Operator | n
 
 export const anyOperator = async (db: Db) => (await repo.countOperators(db)) > 0
 
+/** What an admin may reset of another operator's sign-in. */
+export interface ResetChoice {
+  /** A new one-time password, to be replaced at the next sign-in. */
+  password: boolean
+  /** Forget the authenticator: the next sign-in enrols one again. */
+  totp: boolean
+}
+
+const signInState = (row: { disabled: number; must_change_password: number; totp_secret: string | null }) => ({
+  disabled: Number(row.disabled) === 1, mustChangePassword: Number(row.must_change_password) === 1, enrolled: row.totp_secret !== null,
+})
+
+/**
+ * An admin resets another operator's password and/or authenticator (console and operator tool).
+ * Every session of theirs ends; a disabled operator stays disabled. An admin's own password is
+ * changed with the current one and a code instead (changeOwnPassword), never this way.
+ */
+export async function resetOperator(db: Db, config: Config, name: string, choice: ResetChoice, by: Operator, now: Date): Promise<Outcome<{
+  operator: Operator; password: string | null; before: ReturnType<typeof signInState>; after: ReturnType<typeof signInState>
+}>> {
+  if (by.role !== 'admin') return decline(Msg.forbidden)
+  if (!choice.password && !choice.totp) return decline(Msg.resetNothing)
+  const row = await repo.operatorByName(db, name)
+  if (!row) return decline(Msg.noOperator)
+  if (Number(row.id) === by.id) return decline(Msg.resetSelf)
+  const password = choice.password ? randomBytes(12).toString('base64url') : null
+  await repo.updateOperator(db, Number(row.id), {
+    // A ticket of an enrolment or password step under way stands for the old state: void it.
+    enrol_ticket_hash: null, enrol_ticket_expires_at: null,
+    ...(password === null ? {} : { password_hash: await hashPassword(password, config), must_change_password: 1 }),
+    ...(choice.totp ? { totp_secret: null, totp_pending: null, totp_last_step: 0 } : {}),
+  })
+  await repo.deleteSessionsOf(db, Number(row.id))
+  // Failures counted against the old password say nothing about the new one; the operator can
+  // sign in with it at once. (An authenticator reset alone keeps them: the password is the same.)
+  if (password !== null) await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
+  const after = await repo.operatorById(db, Number(row.id))
+  return { ok: true, operator: asOperator(row), password, before: signInState(row), after: signInState(after ?? row) }
+}
+
+/** Lets a disabled operator sign in again (their sessions ended when they were disabled). */
+export async function enableOperator(db: Db, name: string): Promise<Outcome<{ operator: Operator }>> {
+  const row = await repo.operatorByName(db, name)
+  if (!row) return decline(Msg.noOperator)
+  if (Number(row.disabled) === 0) return decline(Msg.notDisabled)
+  await repo.updateOperator(db, Number(row.id), { disabled: 0 })
+  return { ok: true, operator: asOperator(row) }
+}
+
 // ---- Sign-in ----
 
 export interface Session {
@@ -89,6 +138,8 @@ export interface Session {
 export type SignInResult =
   | { step: 'session'; session: Session }
   | { step: 'enrol'; ticket: string; secret: string; otpauth: string; mustChangePassword: boolean }
+  /** Password and code were right, but the password is a one-time one an admin set: replace it. */
+  | { step: 'password'; ticket: string }
 
 async function openSession(db: Db, operator: Operator, now: Date): Promise<Session> {
   const token = randomBytes(32).toString('base64url')
@@ -126,11 +177,7 @@ export async function signIn(db: Db, config: Config, input: { name: string; pass
     // First sign-in: a fresh secret to scan, and a short-lived ticket that stands for the
     // password just checked. The booked try stays until the enrolment succeeds.
     const secret = totp.newSecret()
-    const ticket = randomBytes(24).toString('base64url')
-    await repo.updateOperator(db, operator.id, {
-      totp_pending: sealSecret(config.operatorSecretKey, operator.id, secret), enrol_ticket_hash: sha256(ticket),
-      enrol_ticket_expires_at: new Date(now.getTime() + ENROL_MS).toISOString(),
-    })
+    const ticket = await openTicket(db, operator.id, now, sealSecret(config.operatorSecretKey, operator.id, secret))
     await releaseTry(db, booked)
     return {
       ok: true,
@@ -143,17 +190,37 @@ export async function signIn(db: Db, config: Config, input: { name: string; pass
   if (!opened.ok || step === null || !(await repo.spendStep(db, operator.id, step))) return decline(Msg.badCredentials)
   // A secret from before sealing is sealed now that it has proved itself.
   if (!opened.sealed) await repo.resealSecret(db, operator.id, row.totp_secret, sealSecret(config.operatorSecretKey, operator.id, opened.secret))
+  if (Number(row.must_change_password) === 1) {
+    const ticket = await openTicket(db, operator.id, now)
+    await releaseTry(db, booked)
+    return { ok: true, result: { step: 'password', ticket } }
+  }
   await releaseTry(db, booked)
   await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, operator.name)
   return { ok: true, result: { step: 'session', session: await openSession(db, operator, now) } }
 }
 
-/** Confirms the enrolment with a first code (and the new password that replaces a one-time one). */
+/** A short-lived ticket standing for the password (and code) just checked; with the secret to confirm when enrolling. */
+async function openTicket(db: Db, id: number, now: Date, pendingSecret: string | null = null): Promise<string> {
+  const ticket = randomBytes(24).toString('base64url')
+  await repo.updateOperator(db, id, {
+    totp_pending: pendingSecret, enrol_ticket_hash: sha256(ticket), enrol_ticket_expires_at: new Date(now.getTime() + ENROL_MS).toISOString(),
+  })
+  return ticket
+}
+
+/**
+ * Finishes a first sign-in: confirms the enrolment with a first code (and the new password that
+ * replaces a one-time one), or, for an enrolled operator whose password an admin reset, takes the
+ * new password alone (the code was checked with the one-time password).
+ */
 export async function enrol(db: Db, config: Config, input: { name: string; ticket: string; code: string; newPassword: string }, ip: string, now: Date): Promise<Outcome<{ session: Session }>> {
   const booked = await reserveTry(db, keys(input.name, ip), now)
   if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   const row = NAME_RULE.test(input.name) ? await repo.operatorByName(db, input.name) : undefined
-  const ticketOk = !!row && row.enrol_ticket_hash !== null && row.totp_pending !== null && Number(row.disabled) === 0
+  const enrolling = !!row && row.totp_pending !== null
+  const passwordOnly = !!row && !enrolling && row.totp_secret !== null && Number(row.must_change_password) === 1
+  const ticketOk = !!row && row.enrol_ticket_hash !== null && (enrolling || passwordOnly) && Number(row.disabled) === 0
     && (row.enrol_ticket_expires_at ?? '') > now.toISOString()
     && timingSafeEqual(Buffer.from(row.enrol_ticket_hash), Buffer.from(sha256(input.ticket)))
   if (!row || !ticketOk) return decline(Msg.enrolExpired)
@@ -164,6 +231,14 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
       await releaseTry(db, booked)
       return onField(Msg.newPassword, 'newPassword')
     }
+  }
+  if (passwordOnly) {
+    await repo.updateOperator(db, Number(row.id), {
+      enrol_ticket_hash: null, enrol_ticket_expires_at: null, password_hash: await hashPassword(input.newPassword, config), must_change_password: 0,
+    })
+    await releaseTry(db, booked)
+    await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
+    return { ok: true, session: await openSession(db, asOperator(row), now) }
   }
   const pending = openSecret(config.operatorSecretKey, Number(row.id), row.totp_pending!)
   const step = pending.ok ? totp.matchingStep(pending.secret, input.code.trim(), now) : null
@@ -193,6 +268,43 @@ export async function sessionFor(db: Db, token: string, now: Date): Promise<{ op
   // One write a minute at most keeps the idle clock without a write per request.
   if (now.getTime() - Date.parse(s.last_seen_at) > 60_000) await repo.touchSession(db, hash, now.toISOString())
   return { operator: asOperator(row), csrf: s.csrf }
+}
+
+/**
+ * The signed-in operator changes their own password: the current one and a current code, through
+ * the same throttle as sign-in (booked before the password is hashed), and a new one by the
+ * enrolment's rule. Every session of theirs ends; the one asking gets a new session in place of
+ * its old one (a new cookie and CSRF token), so a token seen before the change opens nothing.
+ */
+export async function changeOwnPassword(db: Db, config: Config, operatorId: number, input: {
+  current: string; code: string; newPassword: string; newPassword2: string
+}, ip: string, now: Date): Promise<Outcome<{ session: Session; ended: number }>> {
+  const pwd = input.newPassword
+  if (pwd !== input.newPassword2) return onField(Msg.passwordsDiffer, 'newPassword2')
+  if (pwd.length < 10 || pwd.length > 64 || pwd === input.current) return onField(Msg.changedPassword, 'newPassword')
+  const row = await repo.operatorById(db, operatorId)
+  if (!row || Number(row.disabled) !== 0 || row.totp_secret === null) return decline(Msg.signInFirst)
+  const booked = await reserveTry(db, keys(row.name, ip), now)
+  if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
+  let good: boolean
+  try {
+    good = await verifyPassword(input.current, row.password_hash, config)
+  } catch (err) {
+    await releaseTry(db, booked)
+    throw err
+  }
+  // One answer for a wrong password and a wrong code, as at sign-in: a borrowed session learns
+  // neither alone. The booked try stays.
+  if (!good) return decline(Msg.badCurrent)
+  const opened = openSecret(config.operatorSecretKey, operatorId, row.totp_secret)
+  const step = opened.ok ? totp.matchingStep(opened.secret, input.code.trim(), now, Number(row.totp_last_step)) : null
+  // Spending the step also settles two changes sent at once with one code: only one goes on.
+  if (!opened.ok || step === null || !(await repo.spendStep(db, operatorId, step))) return decline(Msg.badCurrent)
+  await repo.updateOperator(db, operatorId, { password_hash: await hashPassword(pwd, config), must_change_password: 0 })
+  const ended = await repo.deleteSessionsOf(db, operatorId)
+  await releaseTry(db, booked)
+  await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
+  return { ok: true, session: await openSession(db, asOperator(row), now), ended: Math.max(0, ended - 1) }
 }
 
 export async function signOut(db: Db, token: string): Promise<void> {
