@@ -5,14 +5,35 @@ import { createHmac } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { check, checkScreen, expectHome, expectVisible, journey, signInDirectly, tapText, until, type JourneyContext } from '../harness'
+import { check, checkScreen, expectHome, expectVisible, journey, signInDirectly, sleep, tapText, until, type JourneyContext } from '../harness'
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'
 
-/** The authenticator's code for `secret`, `ahead` 30-second steps from now. */
-function totp(secret: string, ahead = 0): string {
+const stepNow = () => Math.floor(Date.now() / 30_000)
+
+/**
+ * A code the service takes for `op` now: the earliest step after the last one it spent (each is
+ * taken once) that the service still accepts (one step of drift either way), so a journey waits
+ * for the clock only when it must.
+ */
+async function nextCode(op: { secret: string; lastStep: number }): Promise<string> {
+  for (;;) {
+    const now = stepNow()
+    const step = Math.max(op.lastStep + 1, now - 1)
+    // The step before the clock's is taken only until the next one begins: leave time to send it.
+    const late = step === now - 1 && Date.now() % 30_000 > 25_000
+    if (step <= now + 1 && !late) {
+      op.lastStep = step
+      return codeForStep(op.secret, step)
+    }
+    await sleep(500)
+  }
+}
+
+/** The authenticator's code for `secret` at a 30-second step. */
+function codeForStep(secret: string, step: number): string {
   let bits = 0
   let value = 0
   const bytes: number[] = []
@@ -25,7 +46,7 @@ function totp(secret: string, ahead = 0): string {
     }
   }
   const counter = Buffer.alloc(8)
-  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30_000) + ahead))
+  counter.writeBigUInt64BE(BigInt(step))
   const mac = createHmac('sha1', Buffer.from(bytes)).update(counter).digest()
   const offset = mac[mac.length - 1]! & 15
   return String((mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0')
@@ -35,6 +56,8 @@ interface ConsoleOperator {
   name: string
   password: string
   secret: string
+  /** The last 30-second step whose code the service took. */
+  lastStep: number
 }
 
 let counter = 0
@@ -58,10 +81,17 @@ async function enrolledOperator(t: JourneyContext, role: 'admin' | 'fulfilment' 
   check(/^[A-Z2-7]{32}$/.test(secret), `the secret shown is "${secret}"`)
   const password = `${name}-new-password`
   await t.page.getByLabel('新密码').fill(password)
-  await t.page.getByLabel('动态码').fill(totp(secret))
+  const op = { name, password, secret, lastStep: 0 }
+  await t.page.getByLabel('动态码').fill(await nextCode(op))
   await t.page.getByRole('button', { name: '完成绑定并登录' }).click()
   await expectVisible(t.page, '退出登录', 'the console after the enrolment')
-  return { name, password, secret }
+  return op
+}
+
+/** Signs out and waits for the sign-in form (the screen left behind has fields of its own). */
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor()
 }
 
 async function openScreen(page: Page, title: string): Promise<void> {
@@ -70,22 +100,80 @@ async function openScreen(page: Page, title: string): Promise<void> {
   await checkScreen(page, true)
 }
 
-journey('console: an operator enrols at the first sign-in, then signs in with password and code only', async (t) => {
+/** Changes the signed-in operator's password on 修改密码. */
+async function changePassword(page: Page, op: ConsoleOperator, password: string): Promise<void> {
+  await page.getByRole('button', { name: '修改密码' }).click()
+  await page.getByRole('heading', { name: '修改密码' }).waitFor()
+  await page.getByLabel('当前密码').fill(op.password)
+  await page.getByLabel('新密码', { exact: true }).fill(password)
+  await page.getByLabel('再次输入新密码').fill(`${password}x`)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expectVisible(page, '两次输入的新密码不一致', 'the refusal of a mistyped new password')
+  await page.getByLabel('再次输入新密码').fill(password)
+  await page.getByLabel('动态码').fill(await nextCode(op))
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await expectVisible(page, '密码已修改，你在其他地方的登录已全部退出')
+  await checkScreen(page, true)
+  op.password = password
+}
+
+journey('console: an operator enrols at the first sign-in, changes the password, then signs in with the new one and a code', async (t) => {
   const op = await enrolledOperator(t, 'admin')
   await expectVisible(t.page, `${op.name}（管理员）`)
   for (const title of ['今日', '内容', '意见反馈', '版本发布', '会员', '会员账户', '退款记录', '旗舰店申请', '操作员', '操作记录']) await openScreen(t.page, title)
   await expectVisible(t.page, 'cli:operator-add', 'the tool\'s operator-add in the audit trail')
-  await t.page.getByRole('button', { name: '退出登录' }).click()
+  const first = op.password
+  await changePassword(t.page, op, `${op.name}-changed-password`)
+  // The renewed session goes on working: its new CSRF token is the one sent.
+  await openScreen(t.page, '操作记录')
+  await expectVisible(t.page, 'password-change', 'the change in the audit trail')
+  await signOut(t.page)
 
   await t.page.getByLabel('账号').fill(op.name)
+  await t.page.getByLabel('密码').fill(first)
+  // A right code does not mend the old password (nor is it spent by the refusal).
+  await t.page.getByLabel('动态码').fill(codeForStep(op.secret, op.lastStep + 1))
+  await t.page.getByRole('button', { name: '登录' }).click()
+  await expectVisible(t.page, '账号、密码或动态码错误', 'the refusal of the old password')
   await t.page.getByLabel('密码').fill(op.password)
+  await t.page.getByLabel('动态码').fill('')
   await t.page.getByRole('button', { name: '登录' }).click()
   await expectVisible(t.page, '账号、密码或动态码错误', 'the refusal without a code')
   await checkScreen(t.page, true)
-  // The enrolment spent this step's code; the next step's is accepted too.
-  await t.page.getByLabel('动态码').fill(totp(op.secret, 1))
+  await t.page.getByLabel('动态码').fill(await nextCode(op))
   await t.page.getByRole('button', { name: '登录' }).click()
-  await expectVisible(t.page, '退出登录', 'the console after signing in with the code')
+  await expectVisible(t.page, '退出登录', 'the console after signing in with the new password and a code')
+})
+
+journey('console: an admin resets an operator, who signs in with the one-time password and a code and sets a new password', async (t) => {
+  const target = await enrolledOperator(t, 'fulfilment')
+  await signOut(t.page)
+  await enrolledOperator(t, 'admin')
+  await openScreen(t.page, '操作员')
+  await t.page.getByRole('button', { name: `停用 ${target.name}` }).click()
+  await expectVisible(t.page, `已停用 ${target.name}`)
+  await t.page.getByRole('button', { name: `启用 ${target.name}` }).click()
+  await expectVisible(t.page, `已启用 ${target.name}`)
+  await t.page.getByRole('button', { name: `重置 ${target.name}` }).click()
+  await t.page.getByRole('heading', { name: `重置操作员 ${target.name}` }).waitFor()
+  await checkScreen(t.page, true)
+  await t.page.getByRole('button', { name: '确认重置' }).click()
+  const shown = t.page.getByText(new RegExp(`^已重置 ${target.name}，其登录已全部退出。一次性密码：(\\S+)（只显示这一次`))
+  await shown.waitFor()
+  await checkScreen(t.page, true)
+  const oneTime = /一次性密码：(\S+?)（/.exec((await shown.textContent()) ?? '')?.[1]
+  check(oneTime, 'no one-time password shown')
+  await signOut(t.page)
+
+  await t.page.getByLabel('账号').fill(target.name)
+  await t.page.getByLabel('密码').fill(oneTime)
+  await t.page.getByLabel('动态码').fill(await nextCode(target))
+  await t.page.getByRole('button', { name: '登录' }).click()
+  await expectVisible(t.page, '管理员已重置你的密码，请设置新密码。')
+  await checkScreen(t.page, true)
+  await t.page.getByLabel('新密码').fill(`${target.name}-after-reset`)
+  await t.page.getByRole('button', { name: '设置新密码并登录' }).click()
+  await expectVisible(t.page, `${target.name}（履约）`, 'the console after the new password')
 })
 
 /** A paid goods order of the demo member, delivered by courier; returns its number. */

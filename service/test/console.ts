@@ -15,7 +15,7 @@ export interface ConsoleSession {
   /** GET with the cookie. */
   get(action: string, query?: Record<string, string>): Promise<{ status: number; body: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
   /** POST a form with the cookie and the CSRF token. */
-  post(action: string, fields?: Record<string, string | number>, csrf?: string): Promise<{ status: number; body: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  post(action: string, fields?: Record<string, string | number>, csrf?: string): ReturnType<typeof postForm>
 }
 
 export async function postForm(h: Harness, url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) {
