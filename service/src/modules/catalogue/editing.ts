@@ -139,6 +139,9 @@ function goodsColumns(g: GoodsInput) {
 /** Creates a goods item (`id` null) or saves one read at `version`. */
 export async function saveGoods(db: Db, id: number | null, version: number, g: GoodsInput, now: Date): Promise<{ ok: true; id: number } | FieldRefusal> {
   const r = await inTransaction(db, async (trx) => {
+    // Held until the save commits: a category being deleted at the same moment either waits and
+    // then sees these goods, or is gone and the save is refused.
+    if (!(await repo.lockCategory(trx, g.categoryId, 'share'))) throw new Refusal(GoodsMessages.category)
     if (id === null) {
       const newId = await repo.insertGoods(trx, { ...goodsColumns(g), created_at: now.toISOString() })
       for (const [i, m] of g.models.entries()) await repo.insertModel(trx, { goods_id: newId, model: m.model, price_cents: m.priceCents, stock: m.stock, sort_order: i })
@@ -158,7 +161,7 @@ export async function saveGoods(db: Db, id: number | null, version: number, g: G
     return id
   })
   if (isRefused(r)) {
-    const field = r.msg === GoodsMessages.stale ? 'version' : r.msg === GoodsMessages.missing ? 'id' : 'models'
+    const field = r.msg === GoodsMessages.stale ? 'version' : r.msg === GoodsMessages.missing ? 'id' : r.msg === GoodsMessages.category ? 'category' : 'models'
     return refuse(field, r.msg)
   }
   return { ok: true, id: r }

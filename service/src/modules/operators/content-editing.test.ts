@@ -178,6 +178,32 @@ describeDialects('categories in the console', (h) => {
     expect((await h().db.selectFrom('goods_categories').select('id').execute()).length).toBe(2)
   })
 
+  it('refuses a goods save into a category deleted while it waited, rather than failing', async () => {
+    const { saveGoods } = await import('../catalogue/editing.js')
+    const cat = Number((await h().db.insertInto('goods_categories').values({ classname: '临时' }).returning('id').executeTakeFirstOrThrow()).id)
+    const input = { goodsname: '新茶', categoryId: cat, marketPriceCents: 0, czzCents: 0, isPremium: false, isFeatured: false, onSale: true, detailHtml: '', models: [{ model: '标准', priceCents: 100, stock: 1 }] }
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let locked = () => {}
+    const isLocked = new Promise<void>((r) => (locked = r))
+    // A delete that holds the category's row while a save comes in (PostgreSQL runs them side by side).
+    const repo = await import('../catalogue/repository.js')
+    const deleting = h().db.transaction().execute(async (trx) => {
+      await repo.lockCategory(trx, cat, 'update')
+      const deleted = await repo.deleteCategory(trx, cat)
+      locked()
+      await held
+      return deleted
+    })
+    await isLocked
+    const saving = saveGoods(h().db, null, 0, input, h().clock.now())
+    await new Promise((r) => setTimeout(r, h().dialect === 'postgres' ? 200 : 0))
+    release()
+    expect(await deleting).toBe(true)
+    expect(await saving).toEqual({ ok: false, field: 'category', msg: '请选择分类' })
+    expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
+  })
+
   it('deletes with the operator tool under the same rules', async () => {
     const top = Number((await h().db.insertInto('goods_categories').values({ classname: '粮油' }).returning('id').executeTakeFirstOrThrow()).id)
     const goods = await goodsIn(top)
