@@ -126,6 +126,17 @@ async function demoToken(url: string): Promise<string> {
   return JSON.stringify(reply.uid)
 }
 
+/** Polls an expression in the page until it is true (or the time is up), without injecting anything. */
+async function untilInPage(cdp: { send(method: string, params?: object): Promise<unknown> }, expression: string, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
+    if (result.value === true) return true
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return false
+}
+
 async function measureLoads(url: string, cpu: number, runs: number): Promise<LoadSample[]> {
   const token = await demoToken(url)
   const { chromium } = await import('playwright-core')
@@ -142,7 +153,9 @@ async function measureLoads(url: string, cpu: number, runs: number): Promise<Loa
       await cdp.send('Performance.enable')
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'] })
       await page.goto(url, { waitUntil: 'load' })
-      await page.waitForSelector('.home-goods > *', { timeout: 15000 }).catch(() => undefined)
+      // Waited for through the page's own world: Playwright's selector helpers would load its
+      // injected script (over a megabyte of heap) into the page and count it as Home's.
+      await untilInPage(cdp, `!!document.querySelector('.home-goods > *')`, 15000)
       await page.waitForLoadState('networkidle').catch(() => undefined)
       const layouts = layoutsOf(await browser.stopTracing())
       const heapOf = async () => {
