@@ -7,6 +7,7 @@ import icons from 'unplugin-icons/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress'
 import { shellWorker } from './scripts/shell-worker'
+import { vantWindowSize } from './scripts/vant-window-size'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(here, 'static')
@@ -119,6 +120,7 @@ export default defineConfig({
     // icons imported are compiled into the bundle
     icons({ compiler: 'vue3', scale: 1.2 }),
     vantStyles(),
+    vantWindowSize(),
     vue({ features: { optionsAPI: false }, template: { transformAssetUrls: { includeAbsolute: false } } }),
     staticFolder(),
     shellWorker(),
