@@ -16,6 +16,7 @@ import { registerCompression } from './http/compression.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
 import { memberForToken } from './modules/members/sessions.js'
+import { banners } from './modules/content/service.js'
 import type { OpDefs } from './http/operations.js'
 
 export interface BuildOptions {
@@ -110,6 +111,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerOperations(app, { db, config, now, memberForToken }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[2]) => memberFromRequest(db, memberForToken, request, now()) }
   for (const plugin of routePlugins) await plugin(app, deps)
-  await registerStatic(app, { clientDir: config.clientDir, filesDir: config.filesDir })
+  await registerStatic(app, {
+    clientDir: config.clientDir,
+    filesDir: config.filesDir,
+    // Home's first banner is the largest picture of the first screen.
+    firstPicture: async () => (await banners(db, config))[0]?.imgurl ?? null,
+  })
   return app
 }

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,6 +8,7 @@ import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { testConfig } from '../../test/harness.js'
+import { withPicturePreload } from './static.js'
 
 describe('served client and pictures', () => {
   let app: FastifyInstance
@@ -116,5 +117,67 @@ describe('allowed origins', () => {
     const other = await app.inject({ method: 'POST', url: '/app/Login.ashx', headers: { origin: 'https://other.example' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
     await app.close()
+  })
+})
+
+describe('the page names the first banner for the browser to fetch at once', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-page-hint-'))
+  const client = path.join(dir, 'dist')
+  const built = '<!doctype html><html><head><title>Zandrel商城</title><script type="module" src="/assets/app.js"></script></head><body></body></html>'
+  fs.mkdirSync(client, { recursive: true })
+  fs.writeFileSync(path.join(client, 'index.html'), built)
+  fs.writeFileSync(path.join(client, 'index.html.br'), 'BR-INDEX')
+
+  async function mall() {
+    const { db } = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files') }), db })
+    return { app, db }
+  }
+  const hintOf = (html: string) => /<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/.exec(html)?.[1]
+
+  it('preloads the first active banner on the bare address and every page path, in each encoding', async () => {
+    const { app, db } = await mall()
+    await db.insertInto('banners').values([
+      { path: '/files/shop/off.png', sort_order: 0, active: 0 },
+      { path: '/files/shop/second.png', sort_order: 2, active: 1 },
+      { path: '/files/shop/first.png', sort_order: 1, active: 1 },
+    ]).execute()
+    for (const url of ['/', '/pages/index/index', '/pages/order/detail?id=3']) {
+      for (const [accept, decode] of [
+        ['br', (b: Buffer) => brotliDecompressSync(b)],
+        ['gzip', (b: Buffer) => gunzipSync(b)],
+        ['identity', (b: Buffer) => b],
+      ] as const) {
+        const r = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+        expect(r.statusCode).toBe(200)
+        expect(r.headers['content-type']).toMatch(/^text\/html/)
+        expect(r.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept)
+        expect(r.headers['cache-control']).toBe('no-cache')
+        expect(r.headers.vary).toMatch(/accept-encoding/i)
+        expect(r.headers['content-security-policy']).toMatch(/script-src 'self'/)
+        const html = decode(r.rawPayload).toString('utf8')
+        expect(hintOf(html)).toBe('/files/shop/first.png')
+        expect(html.replace(/\s*<link rel="preload"[^>]*>/, '')).toBe(built.replace('</head>', '\n  </head>'))
+      }
+    }
+    await app.close()
+  })
+
+  it('keeps /index.html the built file (the offline copy), and the page plain without banners or when they cannot be read', async () => {
+    const { app, db } = await mall()
+    const plain = async (url: string) => (await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })).body
+    expect(await plain('/')).toBe('BR-INDEX')
+    await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
+    expect(await plain('/index.html')).toBe('BR-INDEX')
+    await db.destroy()
+    expect(await plain('/')).toBe('BR-INDEX')
+    await app.close()
+  })
+
+  it('writes the address as an attribute value, whatever an operator stored', () => {
+    const page = '<html><head><title>x</title></head><body></body></html>'
+    expect(hintOf(withPicturePreload(page, '/files/a.png?x=1&y="2"<b>'))).toBe('/files/a.png?x=1&#38;y=&#34;2&#34;&#60;b&#62;')
+    expect(withPicturePreload('<p>no head</p>', '/files/a.png')).toBe('<p>no head</p>')
   })
 })

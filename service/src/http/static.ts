@@ -6,15 +6,47 @@
 // browser keeps them for a year without asking again; everything else of the client (the
 // page, the service worker, its manifest, the pictures) is asked for again on each start,
 // so a new version is seen at once.
+//
+// The page at "/" and the page paths names the first screen's largest picture (Home's first
+// banner) in a preload hint: the browser fetches it beside the start-up code instead of after
+// the code has run and the banner list has come back. That page is written per banner and
+// compressed here. "/index.html" itself stays the built file: it is what the service worker
+// keeps for offline starts, where a hint about yesterday's banner would only cost a download.
 import fs from 'node:fs'
 import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { acceptedEncoding } from './prebuilt.js'
 
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
 export const REVALIDATE_CACHE = 'no-cache'
 
-export async function registerStatic(app: FastifyInstance, opts: { clientDir: string; filesDir: string }): Promise<void> {
+export interface StaticOptions {
+  clientDir: string
+  filesDir: string
+  /** Address of the first screen's largest picture now, or null when it has none. */
+  firstPicture?: () => Promise<string | null>
+}
+
+const attribute = (text: string) => text.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The page with a high-priority preload of `picture` at the end of its head (the page as it is without a head). */
+export function withPicturePreload(page: string, picture: string): string {
+  const at = page.indexOf('</head>')
+  if (at < 0) return page
+  const hint = `  <link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">\n  `
+  return page.slice(0, at) + hint + page.slice(at)
+}
+
+interface WrittenPage {
+  key: string
+  html: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
   fs.mkdirSync(opts.filesDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: opts.filesDir,
@@ -46,7 +78,38 @@ export async function registerStatic(app: FastifyInstance, opts: { clientDir: st
     cacheControl: false,
     setHeaders: cacheFor,
   })
-  const page = (_request: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').sendFile('index.html', opts.clientDir)
+  const builtPage = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').sendFile('index.html', opts.clientDir)
+  // The last page written: the banner changes seldom, so it is compressed once per change.
+  let written: WrittenPage | null = null
+  const writtenPage = async (picture: string): Promise<WrittenPage> => {
+    const source = await fs.promises.readFile(index, 'utf8')
+    const key = `${picture}\0${source}`
+    if (written?.key !== key) {
+      const html = Buffer.from(withPicturePreload(source, picture))
+      written = {
+        key,
+        html,
+        br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+        gzip: gzipSync(html, { level: 9 }),
+      }
+    }
+    return written
+  }
+  const page = async (request: FastifyRequest, reply: FastifyReply) => {
+    const picture = opts.firstPicture ? await opts.firstPicture().catch(() => null) : null
+    if (!picture) return builtPage(reply)
+    let out: WrittenPage
+    try {
+      out = await writtenPage(picture)
+    } catch {
+      return builtPage(reply)
+    }
+    reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE_CACHE).header('vary', 'accept-encoding')
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (!encoding) return reply.send(out.html)
+    // Marked as encoded already, so the on-the-fly compression leaves it alone.
+    return reply.header('content-encoding', encoding).send(out[encoding])
+  }
   app.get('/', page)
   app.get('/pages/*', page)
 }
