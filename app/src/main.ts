@@ -5,6 +5,7 @@ import { trackInputModality } from '@/runtime/input-modality'
 import { installPictureFallback } from '@/tool/picture-fallback'
 import { resolvePage } from '@/runtime/page-modules'
 import { startRuntime } from '@/runtime/start'
+import { registerShellWorker, whenSettled } from '@/runtime/shell-worker'
 import { sendHomeReadsAhead } from '@/pages/index/index'
 import '@/runtime/theme.css'
 
@@ -21,8 +22,7 @@ startRuntime('#app', {
   onFirstRender() {
     document.getElementById('launch')?.remove()
     // The built app keeps its files on the device, so it opens without a network. Its first
-    // download waits until the page has loaded and the browser is idle: the first screen's
-    // pictures and reads go first.
-    if (import.meta.env.PROD) void import('@/runtime/shell-worker').then((m) => m.registerWhenIdle())
+    // download waits until the first screen has settled: its pictures and reads go first.
+    if (import.meta.env.PROD) whenSettled(() => registerShellWorker())
   },
 })

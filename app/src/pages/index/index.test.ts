@@ -58,10 +58,12 @@ describe('Home: loading', () => {
       notices: { code: '0', liststr: [{ id: 31, title: '双十二活动', addtime: '2026-12-01' }] },
     })
     const { wrapper } = await openHome()
-    expect(wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))).toEqual([
-      'http://mall.test/files/b1.png',
-      'http://mall.test/files/b2.png',
-    ])
+    const pictures = () => wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))
+    // the first banner's picture goes first; the others follow once it has been drawn
+    expect(pictures()).toEqual(['http://mall.test/files/b1.png', undefined])
+    await wrapper.find('.home-banner__img').trigger('load')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(pictures()).toEqual(['http://mall.test/files/b1.png', 'http://mall.test/files/b2.png'])
     expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['双十二活动'])
     expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['高山乌龙茶', '普洱'])
   })
