@@ -127,6 +127,7 @@ describeDialects('an admin resets another operator', (h) => {
     expect(done.body).toMatchObject({ ok: true, step: 'session', operator: { name: target.name, role: 'fulfilment' } })
     expect((await postForm(h(), '/console/api/enrol', { name: target.name, ticket: step.ticket, newPassword: `${CHANGED}-2` })).body.msg).toBe('绑定已过期，请重新登录')
     expect(await signInWith(h(), target.name, CHANGED, target.secret)).toMatchObject({ ok: true, step: 'session' })
+    expect((await auditRows(h())).filter((x) => x.operator === target.name).map((x) => x.action)).toEqual(['enrol', 'password-set', 'signin'])
   })
 
   it.each([
@@ -269,6 +270,8 @@ describeDialects('sign-in from another site', (h) => {
     ['an opaque origin', 403, { origin: 'null' }],
     ['the console itself', 200, { 'sec-fetch-site': 'same-origin', origin: 'http://localhost:80' }],
     ['the console by Origin alone', 200, { origin: 'http://localhost:80' }],
+    ['the console behind a proxy that ends TLS', 200, { origin: 'https://localhost:80' }],
+    ['an Origin that is no address', 403, { origin: 'not a url' }],
     ['a client that is no browser', 200, {}],
   ])('answers %s with %i', async (_name, status, headers: Record<string, string>) => {
     const { addOperator } = await import('./service.js')

@@ -67,7 +67,13 @@ export function fromAnotherSite(request: FastifyRequest): boolean {
   if (typeof site === 'string') return site !== 'same-origin' && site !== 'none'
   const origin = request.headers.origin
   if (typeof origin !== 'string') return false
-  return origin !== `${request.protocol}://${request.host}`
+  // The host name alone: behind a proxy that ends TLS the service sees plain HTTP (and another
+  // port) for an https page. This only serves browsers too old to send Sec-Fetch-Site.
+  try {
+    return new URL(origin).hostname !== request.hostname
+  } catch {
+    return true
+  }
 }
 
 export const consoleEndpoints: RoutePlugin = async (app, deps) => {
@@ -100,7 +106,8 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
       name: f.get('name') ?? '', ticket: f.get('ticket') ?? '', code: f.get('code') ?? '', newPassword: f.get('newPassword') ?? '',
     }, request.ip, now)
     if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: (r as { field?: string }).field })
-    await audit(db, { operator: r.session.operator, action: 'enrol', target: `operator:${r.session.operator.name}`, result: 'ok', address: request.ip }, now)
+    // 'password-set': the one-time password of an admin reset replaced (the authenticator kept).
+    await audit(db, { operator: r.session.operator, action: r.step === 'password' ? 'password-set' : 'enrol', target: `operator:${r.session.operator.name}`, result: 'ok', address: request.ip }, now)
     return signedIn(request, reply, r.session)
   })
 

@@ -214,7 +214,7 @@ async function openTicket(db: Db, id: number, now: Date, pendingSecret: string |
  * replaces a one-time one), or, for an enrolled operator whose password an admin reset, takes the
  * new password alone (the code was checked with the one-time password).
  */
-export async function enrol(db: Db, config: Config, input: { name: string; ticket: string; code: string; newPassword: string }, ip: string, now: Date): Promise<Outcome<{ session: Session }>> {
+export async function enrol(db: Db, config: Config, input: { name: string; ticket: string; code: string; newPassword: string }, ip: string, now: Date): Promise<Outcome<{ session: Session; step: 'enrol' | 'password' }>> {
   const booked = await reserveTry(db, keys(input.name, ip), now)
   if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   const row = NAME_RULE.test(input.name) ? await repo.operatorByName(db, input.name) : undefined
@@ -238,7 +238,7 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
     })
     await releaseTry(db, booked)
     await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
-    return { ok: true, session: await openSession(db, asOperator(row), now) }
+    return { ok: true, session: await openSession(db, asOperator(row), now), step: 'password' }
   }
   const pending = openSecret(config.operatorSecretKey, Number(row.id), row.totp_pending!)
   const step = pending.ok ? totp.matchingStep(pending.secret, input.code.trim(), now) : null
@@ -250,7 +250,7 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
   })
   await releaseTry(db, booked)
   await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
-  return { ok: true, session: await openSession(db, asOperator(row), now) }
+  return { ok: true, session: await openSession(db, asOperator(row), now), step: 'enrol' }
 }
 
 /** The operator a session cookie belongs to, with its CSRF token; null when unknown, idle too long or disabled. */
