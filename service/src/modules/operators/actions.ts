@@ -10,7 +10,7 @@ import { isRefused } from '../../outcome.js'
 import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as catalogueRepo from '../catalogue/repository.js'
-import { goodsSnapshot, orderGoodsPictures, PictureEditMessages, readGoodsForm, removeGoodsPicture, saveGoods } from '../catalogue/editing.js'
+import { GoodsMessages, goodsSnapshot, orderGoodsPictures, PictureEditMessages, readGoodsForm, removeGoodsPicture, saveGoods } from '../catalogue/editing.js'
 import { addCategory, CategoryMessages, categoryList, deleteCategory, renameCategory } from '../catalogue/categories.js'
 import { loadReleases } from '../updates/service.js'
 import * as contentRepo from '../content/repository.js'
@@ -147,9 +147,9 @@ function goodsPictureAction(
     name, area: 'admin', changes: true,
     async run(ctx) {
       const id = idField(ctx)
-      if (id === null) return fail('没有这个商品', 'id')
+      if (id === null) return fail(GoodsMessages.missing, 'id')
       const version = Number(field(ctx, 'version'))
-      if (field(ctx, 'version') === '' || !Number.isSafeInteger(version) || version < 0) return fail('已被他人修改，请刷新', 'version')
+      if (field(ctx, 'version') === '' || !Number.isSafeInteger(version) || version < 0) return fail(GoodsMessages.stale, 'version')
       const r = await run(ctx, id, version)
       if (!r.ok) return r
       const goods = await goodsSnapshot(ctx.db, id)
