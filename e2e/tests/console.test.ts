@@ -163,6 +163,7 @@ journey('console: an admin resets an operator, who signs in with the one-time pa
   await checkScreen(t.page, true)
   const oneTime = /一次性密码：(\S+?)（/.exec((await shown.textContent()) ?? '')?.[1]
   check(oneTime, 'no one-time password shown')
+  await t.page.getByRole('row', { name: new RegExp(`${target.name}.*待设置新密码`) }).waitFor()
   await signOut(t.page)
 
   await t.page.getByLabel('账号').fill(target.name)

@@ -115,6 +115,7 @@ describeDialects('an admin resets another operator', (h) => {
     expect(JSON.parse(record.before!)).toEqual({ disabled: false, mustChangePassword: false, enrolled: true })
     expect(JSON.parse(record.after!)).toEqual({ disabled: false, mustChangePassword: true, enrolled: true })
     expect(JSON.stringify(await auditRows(h()))).not.toContain(oneTime)
+    expect((await admin.get('operators')).body.list).toContainEqual(expect.objectContaining({ name: target.name, enrolled: true, mustChangePassword: true }))
 
     expect(await signInWith(h(), target.name, target.password, target.secret)).toMatchObject({ ok: false })
     expect(await signInWith(h(), target.name, oneTime, null)).toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })

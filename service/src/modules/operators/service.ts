@@ -57,7 +57,7 @@ export async function listOperators(db: Db) {
   const rows = await repo.allOperators(db)
   return rows.map((r) => ({
     id: Number(r.id), name: r.name, role: r.role, disabled: Number(r.disabled) === 1,
-    enrolled: r.totp_secret !== null, createdAt: r.created_at,
+    enrolled: r.totp_secret !== null, mustChangePassword: Number(r.must_change_password) === 1, createdAt: r.created_at,
   }))
 }
 
