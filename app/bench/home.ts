@@ -5,7 +5,8 @@
 // and what the layouts Vant's Swipe forces while it mounts cost per load. The time until the goods
 // grid is drawn is printed by bench/client.ts. Figures are printed, never asserted.
 // Called by bench/client.ts; alone: npx tsx app/bench/home.ts (after building the client;
-// BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_LIGHTHOUSE_RUNS changes its count)
+// BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_LIGHTHOUSE_RUNS changes its count, BENCH_LCP_CHAIN=1 prints
+// what the simulation charges on the way to the LCP, see bench/lcp-chain.ts)
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -205,7 +206,7 @@ interface LighthouseRun {
   tbt: number
 }
 
-async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
+async function lighthouseRuns(url: string): Promise<{ runs: LighthouseRun[]; chain: string[] }> {
   const { chromium } = await import('playwright-core')
   const { default: lighthouse } = await import('lighthouse')
   const port = await freePort()
@@ -214,6 +215,7 @@ async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
     args: [`--remote-debugging-port=${port}`, '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   })
   const out: LighthouseRun[] = []
+  let chain: string[] = []
   try {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       // Lighthouse's mobile defaults: simulated slow 4G and a CPU 4x slower, fresh storage each run
@@ -226,6 +228,7 @@ async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
         screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false },
       })
       const lhr = result?.lhr
+      if (i === 0 && result && process.env.BENCH_LCP_CHAIN === '1') chain = await (await import('./lcp-chain')).lcpChain(result)
       const audit = (id: string) => lhr?.audits[id]?.numericValue ?? NaN
       out.push({
         score: lhr?.categories.performance?.score == null ? NaN : Math.round(lhr.categories.performance.score * 100),
@@ -238,7 +241,7 @@ async function lighthouseRuns(url: string): Promise<LighthouseRun[]> {
   } finally {
     await browser.close()
   }
-  return out
+  return { runs: out, chain }
 }
 
 export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, runs = 5 }: BenchOptions = {}): Promise<void> {
@@ -248,7 +251,7 @@ export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, 
   }
   const mall = await startMall(repo, distDir)
   try {
-    const lh = process.env.BENCH_LIGHTHOUSE === '0' ? [] : await lighthouseRuns(mall.url)
+    const { runs: lh, chain } = process.env.BENCH_LIGHTHOUSE === '0' ? { runs: [], chain: [] } : await lighthouseRuns(mall.url)
     if (lh.length) {
       console.log(`\nHome under Lighthouse (mobile: simulated slow 4G, CPU 4x), ${lh.length} runs in a row, served by the reference service:`)
       const scores = lh.map((r) => r.score)
@@ -258,6 +261,7 @@ export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, 
       console.log(`  LCP                runs: ${list(lcps)} ms  (target ≤ ${TARGET_LCP_MS} ms) ${verdict(lcps.every((x) => x <= TARGET_LCP_MS))}`)
       console.log(`  CLS                runs: ${list(clss, 3)}  (target ≤ ${TARGET_CLS}) ${verdict(clss.every((x) => x <= TARGET_CLS))}`)
       console.log(`  FCP                runs: ${list(lh.map((r) => r.fcp))} ms;  total blocking time runs: ${list(lh.map((r) => r.tbt))} ms`)
+      for (const line of chain) console.log(line)
     }
 
     const loads = await measureLoads(mall.url, cpu, runs)
