@@ -1,6 +1,6 @@
 // Home's first screen, as a shopper on a cheap phone meets it, served by the reference service
 // (precompressed client, cache headers): the Lighthouse mobile performance score, LCP and CLS on
-// three runs in a row; the JS heap once Home has loaded; the event time of a tab tap back to Home
+// three runs in a row; the LCP of real loads over a throttled network; the JS heap once Home has loaded; the event time of a tab tap back to Home
 // (the demo member signed in, since the other tabs are for members);
 // and what the layouts Vant's Swipe forces while it mounts cost per load. The time until the goods
 // grid is drawn is printed by bench/client.ts. Figures are printed, never asserted.
@@ -198,6 +198,42 @@ async function measureLoads(url: string, cpu: number, runs: number): Promise<Loa
   return samples
 }
 
+// Lighthouse's slow 4G as Chromium applies it to a real load: each request waits the latency once
+// and shares the bandwidth (Lighthouse only simulates it, from an unthrottled load).
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+
+/** Home's LCP in real loads over a throttled network, with the element it was. */
+async function throttledLcp(url: string, cpu: number, runs: number): Promise<{ ms: number[]; element: string }> {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] })
+  const ms: number[] = []
+  let element = ''
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await page.addInitScript(`window.__lcp = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lcp.push({ t: e.startTime, el: e.element ? e.element.tagName.toLowerCase() + (e.element.className ? '.' + e.element.className : '') : '', url: e.url }) }).observe({ type: 'largest-contentful-paint', buffered: true })`)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+      await page.goto(url, { waitUntil: 'load' })
+      await untilInPage(cdp, `!!document.querySelector('.home-goods > *')`, 15000)
+      await page.waitForTimeout(1500)
+      const entries = (await page.evaluate('window.__lcp')) as Array<{ t: number; el: string; url: string }>
+      const last = entries[entries.length - 1]
+      if (last) {
+        ms.push(last.t)
+        element = `${last.el}${last.url ? ' ' + new URL(last.url).pathname : ''}`
+      }
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return { ms, element }
+}
+
 interface LighthouseRun {
   score: number
   lcp: number
@@ -262,6 +298,12 @@ export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, 
       console.log(`  CLS                runs: ${list(clss, 3)}  (target ≤ ${TARGET_CLS}) ${verdict(clss.every((x) => x <= TARGET_CLS))}`)
       console.log(`  FCP                runs: ${list(lh.map((r) => r.fcp))} ms;  total blocking time runs: ${list(lh.map((r) => r.tbt))} ms`)
       for (const line of chain) console.log(line)
+    }
+
+    const real = await throttledLcp(mall.url, cpu, runs)
+    if (real.ms.length) {
+      console.log(`\nHome in headless Chromium over a throttled network (150 ms latency, 1.6 Mbit/s) and CPU ${cpu}x slower, ${real.ms.length} loads:`)
+      console.log(`  LCP median ${median(real.ms).toFixed(0)} ms  (runs: ${list(real.ms)}; the element: ${real.element})`)
     }
 
     const loads = await measureLoads(mall.url, cpu, runs)
