@@ -19,9 +19,11 @@ export interface ChangeState {
   replied: boolean
   /** The code the last reply carried; null when it carried none. */
   expectedCode: string | null
+  /** The binding step opens in a moment: a second tap must not open it twice. */
+  opening: boolean
 }
 
-export const initialChangeState = (): ChangeState => ({ phone: '', code: '', link: idleCodeLink(), replied: false, expectedCode: null })
+export const initialChangeState = (): ChangeState => ({ phone: '', code: '', link: idleCodeLink(), replied: false, expectedCode: null, opening: false })
 
 export function createChange(state: ChangeState = reactive(initialChangeState())) {
   let countdown: Countdown | null = null
@@ -47,12 +49,18 @@ export function createChange(state: ChangeState = reactive(initialChangeState())
 
     /** "提交": nothing goes to the service yet; the code goes with the new number. */
     onSubmit(): void {
+      if (state.opening) return
       if (state.code === '') return msg('请输入验证码')
       if (!state.replied) return msg('请重新获取验证码')
       if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
       msg('验证成功')
       const oldyzm = state.code
-      setTimeout(() => navigateTo(pageLink('pages/user/phone/Binding', { oldyzm })), NEXT_DELAY_MS)
+      state.opening = true
+      setTimeout(() => {
+        // back from the binding step, this screen can send again
+        state.opening = false
+        navigateTo(pageLink('pages/user/phone/Binding', { oldyzm }))
+      }, NEXT_DELAY_MS)
     },
   }
 }

@@ -123,6 +123,23 @@ describe('phone verification: submit', () => {
     expect(bed.fake.requests).toHaveLength(1)
   })
 
+  it('a second tap before the binding step opens does not open it twice; back on this screen it sends again', async () => {
+    cacheMember(BOUND)
+    const page = createChange()
+    page.state.phone = BOUND
+    bed.fake.http.queue(GET_MSG, { code: 0 })
+    await page.onTapCode()
+    page.state.code = '1234'
+    page.onSubmit()
+    vi.advanceTimersByTime(200)
+    page.onSubmit()
+    vi.advanceTimersByTime(1000)
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/phone/Binding?oldyzm=1234' }])
+    page.onSubmit()
+    vi.advanceTimersByTime(1000)
+    expect(bed.nav.calls).toHaveLength(2)
+  })
+
   it('an old service\'s returned code is compared here', async () => {
     cacheMember(BOUND)
     const page = createChange()
