@@ -136,14 +136,14 @@ describe('the page names the first banner for the browser to fetch at once', () 
   }
   const hintOf = (html: string) => /<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/.exec(html)?.[1]
 
-  it('preloads the first active banner on the bare address and every page path, in each encoding', async () => {
+  it('preloads the first active banner at the addresses that open on Home, in each encoding', async () => {
     const { app, db } = await mall()
     await db.insertInto('banners').values([
       { path: '/files/shop/off.png', sort_order: 0, active: 0 },
       { path: '/files/shop/second.png', sort_order: 2, active: 1 },
       { path: '/files/shop/first.png', sort_order: 1, active: 1 },
     ]).execute()
-    for (const url of ['/', '/pages/index/index', '/pages/order/detail?id=3']) {
+    for (const url of ['/', '/?from=share', '/pages/index/index']) {
       for (const [accept, decode] of [
         ['br', (b: Buffer) => brotliDecompressSync(b)],
         ['gzip', (b: Buffer) => gunzipSync(b)],
@@ -164,12 +164,14 @@ describe('the page names the first banner for the browser to fetch at once', () 
     await app.close()
   })
 
-  it('keeps /index.html the built file (the offline copy), and the page plain without banners or when they cannot be read', async () => {
+  it('keeps /index.html (the offline copy) and the other pages the built file, and Home plain without banners or when they cannot be read', async () => {
     const { app, db } = await mall()
     const plain = async (url: string) => (await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })).body
     expect(await plain('/')).toBe('BR-INDEX')
     await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
     expect(await plain('/index.html')).toBe('BR-INDEX')
+    // another page opens first there: the banner would be fetched for nothing
+    expect(await plain('/pages/order/detail?id=3')).toBe('BR-INDEX')
     await db.destroy()
     expect(await plain('/')).toBe('BR-INDEX')
     await app.close()

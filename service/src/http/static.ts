@@ -7,8 +7,8 @@
 // page, the service worker, its manifest, the pictures) is asked for again on each start,
 // so a new version is seen at once.
 //
-// The page at "/" and the page paths names the first screen's largest picture (Home's first
-// banner) in a preload hint: the browser fetches it beside the start-up code instead of after
+// The page at "/" (and Home's own page path) names the first screen's largest picture (Home's
+// first banner) in a preload hint: the browser fetches it beside the start-up code instead of after
 // the code has run and the banner list has come back. That page is written per banner and
 // compressed here. "/index.html" itself stays the built file: it is what the service worker
 // keeps for offline starts, where a hint about yesterday's banner would only cost a download.
@@ -28,6 +28,9 @@ export interface StaticOptions {
   /** Address of the first screen's largest picture now, or null when it has none. */
   firstPicture?: () => Promise<string | null>
 }
+
+/** The addresses at which the client opens on Home. */
+const HOME_PATHS = /^\/(pages\/index\/index\/?)?$/
 
 const attribute = (text: string) => text.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -96,7 +99,9 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     return written
   }
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
-    const picture = opts.firstPicture ? await opts.firstPicture().catch(() => null) : null
+    // Only where Home is the first screen; another page would download the banner for nothing.
+    const home = HOME_PATHS.test(request.url.split('?')[0])
+    const picture = home && opts.firstPicture ? await opts.firstPicture().catch(() => null) : null
     if (!picture) return builtPage(reply)
     let out: WrittenPage
     try {
