@@ -4,7 +4,8 @@ import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import HomePage from './index.vue'
-import { createHome } from './index'
+import { createHome, initialHomeState, takeBannerHint } from './index'
+import { reactive } from 'vue'
 
 const BASE = 'http://mall.test/'
 
@@ -66,6 +67,28 @@ describe('Home: loading', () => {
     expect(pictures()).toEqual(['http://mall.test/files/b1.png', 'http://mall.test/files/b2.png'])
     expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['双十二活动'])
     expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['高山乌龙茶', '普洱'])
+  })
+
+  it('draws the banner the served page named until the banner list comes, once per start', async () => {
+    const page = document.implementation.createHTMLDocument()
+    page.head.innerHTML = '<link rel="preload" as="image" href="/files/shop/first.png?v=1&amp;w=750" fetchpriority="high">'
+    const hint = takeBannerHint(page)
+    expect(hint).toEqual([{ imgurl: '/files/shop/first.png?v=1&w=750' }])
+    expect(takeBannerHint(page)).toEqual([])
+    expect(takeBannerHint(document.implementation.createHTMLDocument())).toEqual([])
+
+    // the list replaces the hint, also when the operators have hidden every banner since
+    for (const [reply, after] of [
+      [{ code: 0, liststr: [{ imgurl: '/files/shop/first.png?v=1&w=750' }, { imgurl: '/files/b2.png' }] }, 2],
+      [{ code: 0, liststr: [] }, 0],
+      [{ code: 2, msg: '系统繁忙' }, 1],
+    ] as const) {
+      script({ banners: reply })
+      const home = createHome(reactive({ ...initialHomeState(), banners: [...hint] }))
+      expect(home.state.banners).toEqual(hint)
+      await home.loadBanners()
+      expect(home.state.banners).toHaveLength(after)
+    }
   })
 
   it('keeps what it shows when a later load fails, gets no reply or a bad shape', async () => {

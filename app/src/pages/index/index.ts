@@ -59,6 +59,20 @@ export function sendHomeReadsAhead(): void {
   })
 }
 
+const bannerHintTaken = new WeakSet<Document>()
+
+/**
+ * The first banner the service named in the page it served (a high-priority preload, written
+ * where Home is the first screen), so the carousel draws it while the banner list is still on
+ * its way; the list replaces it when it comes. Taken once per start: later Homes wait for the list.
+ */
+export function takeBannerHint(doc: Document | undefined = globalThis.document): Banner[] {
+  if (!doc || bannerHintTaken.has(doc)) return []
+  bannerHintTaken.add(doc)
+  const href = doc.querySelector('link[rel="preload"][as="image"][fetchpriority="high"]')?.getAttribute('href')
+  return href ? [{ imgurl: href }] : []
+}
+
 /** Same records in the same order: a reload that brings the list again changes nothing on screen. */
 function sameRecords(shown: readonly object[], fresh: readonly object[]): boolean {
   return shown.length === fresh.length && JSON.stringify(shown) === JSON.stringify(fresh)
