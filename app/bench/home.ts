@@ -6,7 +6,8 @@
 // grid is drawn is printed by bench/client.ts. Figures are printed, never asserted.
 // Called by bench/client.ts; alone: npx tsx app/bench/home.ts (after building the client;
 // BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_LIGHTHOUSE_RUNS changes its count, BENCH_LCP_CHAIN=1 prints
-// what the simulation charges on the way to the LCP, see bench/lcp-chain.ts)
+// what the simulation charges on the way to the LCP, see bench/lcp-chain.ts, for the run
+// BENCH_LCP_CHAIN_RUN names, counted from 0)
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -264,7 +265,7 @@ async function lighthouseRuns(url: string): Promise<{ runs: LighthouseRun[]; cha
         screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false },
       })
       const lhr = result?.lhr
-      if (i === 0 && result && process.env.BENCH_LCP_CHAIN === '1') chain = await (await import('./lcp-chain')).lcpChain(result)
+      if (i === Number(process.env.BENCH_LCP_CHAIN_RUN || 0) && result && process.env.BENCH_LCP_CHAIN === '1') chain = await (await import('./lcp-chain')).lcpChain(result)
       const audit = (id: string) => lhr?.audits[id]?.numericValue ?? NaN
       out.push({
         score: lhr?.categories.performance?.score == null ? NaN : Math.round(lhr.categories.performance.score * 100),

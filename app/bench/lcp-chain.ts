@@ -40,7 +40,7 @@ export async function lcpChain(runnerResult: any): Promise<string[]> {
   const all = simulate(graph)
   const essential = simulate(graph.cloneWithRelationships((n: any) => n.type !== 'network' || n.isMainDocument() || ESSENTIAL.test(n.request.url)))
   return [
-    `  simulated LCP of the first run ${all.estimate.toFixed(0)} ms; what it counts before the LCP (optimistic graph, 6 connections, 150 ms round trips):`,
+    `  simulated LCP of the run ${all.estimate.toFixed(0)} ms; what it counts before the LCP (optimistic graph, 6 connections, 150 ms round trips):`,
     ...all.rows.map((r) => `    ${r}`),
     `  floor: the same simulation with only the page, its start-up script and style, the first banner and Home's three reads: ${essential.estimate.toFixed(0)} ms`,
     ...essential.rows.map((r) => `    ${r}`),
