@@ -134,7 +134,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
-    proxy: Object.fromEntries(proxied.map((p) => [`^/+${p}/`, { target: service, changeOrigin: true }])),
+    // The dev server talks to our own service on this machine, whose certificate (with TLS_CERT_FILE)
+    // is usually a local one the browser was told to accept, not one a proxy could check.
+    proxy: Object.fromEntries(proxied.map((p) => [`^/+${p}/`, { target: service, changeOrigin: true, secure: false }])),
   },
   test: {
     environment: 'happy-dom',

@@ -2,6 +2,7 @@
 // fresh clone before `npm install` has put anything in node_modules.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { get as httpsGet } from 'node:https';
 import { existsSync, readFileSync, statSync, writeFileSync, accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -251,14 +252,30 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
       throw new Error(`the service exited (code ${child.exitCode ?? child.signalCode}) before answering`);
     }
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await res.arrayBuffer();
+      if (url.startsWith('https:')) await answersOverTls(url);
+      else {
+        const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+        await res.arrayBuffer();
+      }
       return;
     } catch {
       await sleep(200);
     }
   }
   throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+// Only asks whether our own service is up on its port; whose certificate it shows (often a local,
+// self-signed one) is for the browser to judge, not for this probe.
+function answersOverTls(url) {
+  return new Promise((resolve, reject) => {
+    const req = httpsGet(url, { rejectUnauthorized: false, timeout: 2000 }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+  });
 }
 
 export function runSync(cmd, args, opts = {}) {

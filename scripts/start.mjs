@@ -29,13 +29,13 @@ function readSettings(env) {
   return JSON.parse(r.stdout);
 }
 
-function addresses(host, port) {
+function addresses(host, port, scheme) {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const list = [`http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`];
+  const list = [`${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`];
   if (host === '0.0.0.0' || host === '::') {
     for (const nets of Object.values(networkInterfaces())) {
       for (const n of nets ?? []) {
-        if (n.family === 'IPv4' && !n.internal) list.push(`http://${n.address}:${port}/`);
+        if (n.family === 'IPv4' && !n.internal) list.push(`${scheme}://${n.address}:${port}/`);
       }
     }
   }
@@ -70,17 +70,19 @@ async function main() {
     stopAll().finally(() => process.exit(code ?? 1));
   });
   const probeHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  await waitForHttp(`http://${probeHost.includes(':') ? `[${probeHost}]` : probeHost}:${settings.port}/app/lunboimgs.ashx`, {
+  // TLS_CERT_FILE and TLS_KEY_FILE make the service speak HTTPS itself
+  const scheme = settings.tls ? 'https' : 'http';
+  await waitForHttp(`${scheme}://${probeHost.includes(':') ? `[${probeHost}]` : probeHost}:${settings.port}/app/lunboimgs.ashx`, {
     child: service,
     timeoutMs: 120000,
   });
   log(`the service answers (started in ${((Date.now() - startingService) / 1000).toFixed(1)} s)`);
 
-  let open = addresses(settings.host, settings.port);
+  let open = addresses(settings.host, settings.port, scheme);
   if (dev) {
     // The dev server proxies the service's paths (app/, files/, download/, tracking/) to MALL_SERVICE_URL.
     const devPort = Number(process.env.VITE_PORT) || 5173;
-    const serviceUrl = `http://${probeHost}:${settings.port}`;
+    const serviceUrl = `${scheme}://${probeHost}:${settings.port}`;
     const devEnv = { ...process.env, MALL_SERVICE_URL: serviceUrl };
     const args = ['run', 'dev', '-w', 'app', '--', '--port', String(devPort), '--strictPort'];
     args.push('--host', settings.host === '0.0.0.0' ? '0.0.0.0' : '127.0.0.1');
@@ -91,7 +93,7 @@ async function main() {
       stopAll().finally(() => process.exit(code ?? 1));
     });
     await waitForHttp(`http://127.0.0.1:${devPort}/`, { child: vite, timeoutMs: 120000 });
-    open = addresses(settings.host, devPort);
+    open = addresses(settings.host, devPort, 'http');
   } else if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
     log('warning: app/dist/index.html is missing; the service answers operations only');
   }

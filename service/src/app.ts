@@ -1,5 +1,6 @@
 // Builds the service without listening, so tests drive it with inject().
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
 import type { Database } from './db/database.js'
@@ -41,7 +42,7 @@ declare module 'fastify' {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts
   const now = opts.now ?? (() => new Date())
-  const app = Fastify({
+  const options: FastifyServerOptions = {
     loggerInstance: opts.logger ?? (createLogger(config.logLevel) as FastifyBaseLogger),
     routerOptions: { ignoreDuplicateSlashes: true },
     // A request's own logger carries its id; with logging off, the child would be built (and its
@@ -49,7 +50,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     childLoggerFactory: (logger, bindings, opts) => (logger.level === 'silent' ? logger : logger.child(bindings, opts)),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-  })
+  }
+  // Over TLS the service speaks HTTP/2 where the browser offers it: the page, its code, its
+  // pictures and the first reads share one connection instead of opening several.
+  const app = (config.tls
+    ? Fastify({ ...(options as object), http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) } })
+    : Fastify(options)) as unknown as FastifyInstance
 
   let db = opts.db
   let seedResult: SeedResult | null = null

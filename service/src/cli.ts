@@ -51,6 +51,7 @@ export function settingsLine(c: Config): string {
     host: c.host,
     port: c.port,
     databaseUrl: c.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@'),
+    tls: c.tls !== null,
     smsSender: c.smsSender,
     smsOutbox: c.smsOutbox,
     demo: c.demo,

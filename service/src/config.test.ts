@@ -26,6 +26,8 @@ describe('settings', () => {
     [{ ORDER_DISCOUNT: '5.555' }, /ORDER_DISCOUNT/],
     [{ UNPAID_ORDER_TTL_HOURS: '0' }, /UNPAID_ORDER_TTL_HOURS/],
     [{ WITHDRAW_MIN: '-1' }, /WITHDRAW_MIN/],
+    [{ TLS_CERT_FILE: 'mall.crt' }, /TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ TLS_KEY_FILE: 'mall.key' }, /TLS_CERT_FILE and TLS_KEY_FILE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

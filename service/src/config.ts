@@ -32,6 +32,9 @@ export interface Config {
   cspConnectSources: string[]
   /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
   trustProxy: boolean
+  /** TLS_CERT_FILE and TLS_KEY_FILE: with both, the service speaks HTTPS itself, HTTP/2 to the
+   *  browsers that offer it and HTTP/1.1 to the others; null = plain HTTP (a proxy's job, or local use). */
+  tls: { certFile: string; keyFile: string } | null
   /** 'outbox' writes "phone<TAB>text" lines to smsOutbox; anything else names a real sender. */
   smsSender: string
   smsOutbox: string
@@ -219,6 +222,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: list(env.CORS_ORIGINS),
     cspConnectSources: list(env.CSP_CONNECT_SRC).filter((s) => /^https?:\/\/[^\s;'"]+$/.test(s)),
     trustProxy: env.TRUST_PROXY === '1',
+    tls: tlsSettings(env),
     smsSender,
     smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
     pictureOutbox: env.PICTURE_OUTBOX ? path.resolve(env.PICTURE_OUTBOX) : '',
@@ -243,6 +247,14 @@ export function loadConfig(env: Env = process.env): Config {
     commerce: commerceSettings(env, production, effectivePaySecret),
     wallet: walletSettings(env),
   }
+}
+
+function tlsSettings(env: Env): Config['tls'] {
+  const certFile = (env.TLS_CERT_FILE ?? '').trim()
+  const keyFile = (env.TLS_KEY_FILE ?? '').trim()
+  if (!certFile && !keyFile) return null
+  if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both (HTTPS) or neither (plain HTTP)')
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
 }
 
 function workerSettings(env: Env, databaseUrl: string): { workers: number; workersRefused: number | null } {

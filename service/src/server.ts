@@ -50,7 +50,7 @@ if (cluster.isPrimary && config.workers > 1) {
   let listening = 0
   cluster.on('listening', () => {
     if (++listening === config.workers) {
-      console.log(`Zandrel商城 service listening on http://${config.host}:${config.port} with ${config.workers} processes`)
+      console.log(`Zandrel商城 service listening on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port} with ${config.workers} processes`)
       const { demo } = config
       if (seeded?.seeded || config.env !== 'production') {
         console.log(`demo members (${seeded?.seeded ? 'seeded just now' : 'seeded when the database was new'}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)

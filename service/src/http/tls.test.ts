@@ -1,0 +1,89 @@
+// The service speaking HTTPS itself: HTTP/2 to clients that offer it, HTTP/1.1 to the others,
+// with the same page, compression and operations as over plain HTTP.
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import http2 from 'node:http2'
+import https from 'node:https'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app.js'
+import { openSqlite } from '../db/connect.js'
+import { migrateToLatest } from '../db/migrate.js'
+import { testConfig } from '../../test/harness.js'
+
+interface Answer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: Buffer
+}
+
+describe('the service over TLS', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-tls-'))
+  const cert = path.join(dir, 'mall.crt')
+  const key = path.join(dir, 'mall.key')
+  const client = path.join(dir, 'dist')
+  let app: FastifyInstance
+  let origin: string
+
+  beforeAll(async () => {
+    // a throwaway certificate for 127.0.0.1, trusted by these requests only
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+    fs.mkdirSync(client)
+    fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><html><head><title>Zandrel商城</title></head><body>' + 'x'.repeat(2000) + '</body></html>')
+    const { db } = openSqlite(':memory:')
+    await migrateToLatest(db)
+    await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
+    app = await buildApp({ config: testConfig({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key, CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files') }), db })
+    origin = await app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(async () => {
+    await app?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const overHttp2 = (pathname: string, headers: Record<string, string> = {}) =>
+    new Promise<Answer>((resolve, reject) => {
+      const session = http2.connect(origin, { ca: fs.readFileSync(cert) })
+      session.on('error', reject)
+      const stream = session.request({ ':path': pathname, ...headers })
+      const chunks: Buffer[] = []
+      let head: http2.IncomingHttpHeaders & http2.IncomingHttpStatusHeader = {}
+      stream.on('response', (h) => (head = h))
+      stream.on('data', (c: Buffer) => chunks.push(c))
+      stream.on('end', () => {
+        session.close()
+        resolve({ status: Number(head[':status']), headers: head, body: Buffer.concat(chunks) })
+      })
+      stream.on('error', reject)
+      stream.end()
+    })
+
+  it('speaks HTTP/2 to a client that offers it: the page with its hint, compressed, and the operations', async () => {
+    expect(origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/)
+    const page = await overHttp2('/', { 'accept-encoding': 'br' })
+    expect(page.status).toBe(200)
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(page.body).toString()).toContain('<link rel="preload" as="image" href="/files/shop/first.png" fetchpriority="high">')
+    const banners = await overHttp2('/app/lunboimgs.ashx')
+    expect(banners.status).toBe(200)
+    expect(JSON.parse(banners.body.toString())).toMatchObject({ code: 0, liststr: [{ imgurl: expect.stringContaining('/files/shop/first.png') }] })
+  })
+
+  it('speaks HTTP/1.1 over TLS to a client without HTTP/2', async () => {
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      const req = https.get(`${origin}/app/lunboimgs.ashx`, { ca: fs.readFileSync(cert) }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: { ...res.headers, version: res.httpVersion }, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+    })
+    expect(answer.status).toBe(200)
+    expect(answer.headers.version).toBe('1.1')
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ code: 0 })
+  })
+})
