@@ -1,6 +1,6 @@
 // Home's first screen, as a shopper on a cheap phone meets it, served by the reference service
 // (precompressed client, cache headers): the Lighthouse mobile performance score, LCP and CLS on
-// three runs in a row; the LCP of real loads over a throttled network; the JS heap once Home has loaded; the event time of a tab tap back to Home
+// three runs in a row, over HTTPS (HTTP/2, with a throwaway certificate) and over plain HTTP/1.1; the LCP of real loads over a throttled network; the JS heap once Home has loaded; the event time of a tab tap back to Home
 // (the demo member signed in, since the other tabs are for members);
 // and what the layouts Vant's Swipe forces while it mounts cost per load. The time until the goods
 // grid is drawn is printed by bench/client.ts. Figures are printed, never asserted.
@@ -8,10 +8,11 @@
 // BENCH_LIGHTHOUSE=0 skips Lighthouse, BENCH_LIGHTHOUSE_RUNS changes its count, BENCH_LCP_CHAIN=1 prints
 // what the simulation charges on the way to the LCP, see bench/lcp-chain.ts, for the run
 // BENCH_LCP_CHAIN_RUN names, counted from 0)
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromiumPath, freePort, median, startMall } from './support'
+import { chromiumPath, freePort, median, startMall, throwawayTls } from './support'
 
 const repo = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
@@ -249,7 +250,8 @@ async function lighthouseRuns(url: string): Promise<{ runs: LighthouseRun[]; cha
   const port = await freePort()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    // the HTTPS mall's certificate is a throwaway one
+    args: [`--remote-debugging-port=${port}`, '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--ignore-certificate-errors'],
   })
   const out: LighthouseRun[] = []
   let chain: string[] = []
@@ -281,6 +283,19 @@ async function lighthouseRuns(url: string): Promise<{ runs: LighthouseRun[]; cha
   return { runs: out, chain }
 }
 
+function printLighthouse(how: string, { runs: lh, chain }: { runs: LighthouseRun[]; chain: string[] }): void {
+  if (!lh.length) return
+  console.log(`\nHome under Lighthouse (mobile: simulated slow 4G, CPU 4x), ${lh.length} runs in a row, served by the reference service ${how}:`)
+  const scores = lh.map((r) => r.score)
+  const lcps = lh.map((r) => r.lcp)
+  const clss = lh.map((r) => r.cls)
+  console.log(`  performance score  runs: ${list(scores)}  (target ≥ ${TARGET_SCORE} on every run) ${verdict(scores.every((s) => s >= TARGET_SCORE))}`)
+  console.log(`  LCP                runs: ${list(lcps)} ms  (target ≤ ${TARGET_LCP_MS} ms) ${verdict(lcps.every((x) => x <= TARGET_LCP_MS))}`)
+  console.log(`  CLS                runs: ${list(clss, 3)}  (target ≤ ${TARGET_CLS}) ${verdict(clss.every((x) => x <= TARGET_CLS))}`)
+  console.log(`  FCP                runs: ${list(lh.map((r) => r.fcp))} ms;  total blocking time runs: ${list(lh.map((r) => r.tbt))} ms`)
+  for (const line of chain) console.log(line)
+}
+
 export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, runs = 5 }: BenchOptions = {}): Promise<void> {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log('\n(no app/dist: build the client for the Home figures)')
@@ -288,17 +303,21 @@ export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, 
   }
   const mall = await startMall(repo, distDir)
   try {
-    const { runs: lh, chain } = process.env.BENCH_LIGHTHOUSE === '0' ? { runs: [], chain: [] } : await lighthouseRuns(mall.url)
-    if (lh.length) {
-      console.log(`\nHome under Lighthouse (mobile: simulated slow 4G, CPU 4x), ${lh.length} runs in a row, served by the reference service:`)
-      const scores = lh.map((r) => r.score)
-      const lcps = lh.map((r) => r.lcp)
-      const clss = lh.map((r) => r.cls)
-      console.log(`  performance score  runs: ${list(scores)}  (target ≥ ${TARGET_SCORE} on every run) ${verdict(scores.every((s) => s >= TARGET_SCORE))}`)
-      console.log(`  LCP                runs: ${list(lcps)} ms  (target ≤ ${TARGET_LCP_MS} ms) ${verdict(lcps.every((x) => x <= TARGET_LCP_MS))}`)
-      console.log(`  CLS                runs: ${list(clss, 3)}  (target ≤ ${TARGET_CLS}) ${verdict(clss.every((x) => x <= TARGET_CLS))}`)
-      console.log(`  FCP                runs: ${list(lh.map((r) => r.fcp))} ms;  total blocking time runs: ${list(lh.map((r) => r.tbt))} ms`)
-      for (const line of chain) console.log(line)
+    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+      // A phone meets the shop over HTTPS, where the service speaks HTTP/2: one connection for the
+      // page, its code, the banner and the reads. Plain HTTP/1.1 (the local `npm start`) beside it.
+      const certDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-tls-'))
+      try {
+        const secure = await startMall(repo, distDir, undefined, throwawayTls(certDir))
+        try {
+          printLighthouse('over HTTPS (HTTP/2)', await lighthouseRuns(secure.url))
+        } finally {
+          await secure.close()
+        }
+      } finally {
+        rmSync(certDir, { recursive: true, force: true })
+      }
+      printLighthouse('over plain HTTP/1.1', await lighthouseRuns(mall.url))
     }
 
     const real = await throttledLcp(mall.url, cpu, runs)

@@ -43,6 +43,18 @@ export function benchServiceEnv(dataDir: string, distDir: string): NodeJS.Proces
   }
 }
 
+/**
+ * A throwaway certificate for 127.0.0.1 in `dir`, as the settings that make the service speak
+ * HTTPS (and HTTP/2) with it. Browsers are told to accept it with --ignore-certificate-errors.
+ */
+export function throwawayTls(dir: string): NodeJS.ProcessEnv {
+  const cert = join(dir, 'bench.crt')
+  const key = join(dir, 'bench.key')
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
+  return { TLS_CERT_FILE: cert, TLS_KEY_FILE: key }
+}
+
 /** A port nothing listens on now, for a Chromium that Lighthouse drives over its debugging port. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -62,7 +74,8 @@ export type PrepareMall = (db: any, config: any) => Promise<void>
 /**
  * The reference service on a throwaway database, serving the built client from `distDir` with
  * its precompressed files and cache headers, as a shopper's phone would meet it. `prepare` seeds
- * the benchmark's own data first; `demo` names the seeded demo member.
+ * the benchmark's own data first; `env` adds settings (such as a certificate); `demo` names the
+ * seeded demo member.
  */
 export interface Mall {
   url: string
@@ -70,13 +83,13 @@ export interface Mall {
   close(): Promise<void>
 }
 
-export async function startMall(repoDir: string, distDir: string, prepare?: PrepareMall): Promise<Mall> {
+export async function startMall(repoDir: string, distDir: string, prepare?: PrepareMall, env: NodeJS.ProcessEnv = {}): Promise<Mall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
   const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
   try {
     const { buildApp } = await import(service('app.ts'))
     const { loadConfig } = await import(service('config.ts'))
-    const config = loadConfig(benchServiceEnv(dataDir, distDir))
+    const config = loadConfig({ ...benchServiceEnv(dataDir, distDir), ...env })
     const app = await buildApp({ config })
     if (prepare) {
       const { openDatabase } = await import(service('db/connect.ts'))
