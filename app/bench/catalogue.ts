@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromiumPath, median, startMall, type Mall } from './support'
+import { FRAME_WATCH, FRAME_WATCH_END, chromiumPath, median, startMall, type Mall } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -73,18 +73,6 @@ const PROBE = `(() => {
     })
     seen('__resultsAt', () => document.querySelector('[data-page="pages/goods/searchD"] .selvo-goods'))
   }).observe(document, { childList: true, subtree: true, characterData: true })
-})()`
-
-const FRAME_WATCH = `(() => {
-  window.__frames = []
-  let last = performance.now()
-  const tick = (t) => {
-    window.__frames.push(t - last)
-    last = t
-    if (window.__watching) requestAnimationFrame(tick)
-  }
-  window.__watching = true
-  requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick) })
 })()`
 
 const FLINGS = 3
@@ -163,7 +151,7 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
       for (let fling = 0; fling < FLINGS; fling++) {
         await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 700, yDistance: -FLING_PX, speed: FLING_SPEED, gestureSourceType: 'mouse' })
       }
-      const frames = (await page.evaluate('window.__watching = false, window.__frames')) as number[]
+      const frames = (await page.evaluate(FRAME_WATCH_END)) as number[]
       const scrolled = (await page.evaluate(`document.querySelector('[data-page="pages/goods/searchD"]').scrollTop`)) as number
       samples.push({
         detail, detailAssets: [...new Set(detailAssets)], results, afterReply, cards,

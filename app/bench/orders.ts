@@ -5,7 +5,7 @@
 // Expects the client already built into app/dist. BENCH_ORDER_RUNS sets the number of runs.
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromiumPath, median, startMall, type Mall } from './support'
+import { FRAME_WATCH, FRAME_WATCH_END, chromiumPath, median, startMall, type Mall } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -80,18 +80,6 @@ const PROBE = `(() => {
   obs.observe(document, { childList: true, subtree: true })
 })()`
 
-const FRAME_WATCH = `(() => {
-  window.__frames = []
-  let last = performance.now()
-  const tick = (t) => {
-    window.__frames.push(t - last)
-    last = t
-    if (window.__watching) requestAnimationFrame(tick)
-  }
-  window.__watching = true
-  requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick) })
-})()`
-
 async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]> {
   const { chromium } = await import('playwright-core')
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] })
@@ -127,7 +115,7 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
       for (let fling = 0; fling < FLINGS; fling++) {
         await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 700, yDistance: -FLING_PX, speed: FLING_SPEED, gestureSourceType: 'mouse' })
       }
-      const frames = (await page.evaluate('window.__watching = false, window.__frames')) as number[]
+      const frames = (await page.evaluate(FRAME_WATCH_END)) as number[]
       const scrolled = (await page.evaluate(`document.querySelector('[data-page="pages/order/list"]').scrollTop`)) as number
       samples.push({ firstCards: cardsAt - tapAt, cards, longestFrame: Math.max(...frames), slowFrames: frames.filter((f) => f > 33.4).length, frames: frames.length, scrolled })
       await context.close()

@@ -55,6 +55,22 @@ export function throwawayTls(dir: string): NodeJS.ProcessEnv {
   return { TLS_CERT_FILE: cert, TLS_KEY_FILE: key }
 }
 
+/** Installed in a page: the time between frames from now on, until FRAME_WATCH_END reads them. */
+export const FRAME_WATCH = `(() => {
+  window.__frames = []
+  let last = performance.now()
+  const tick = (t) => {
+    window.__frames.push(t - last)
+    last = t
+    if (window.__watching) requestAnimationFrame(tick)
+  }
+  window.__watching = true
+  requestAnimationFrame((t) => { last = t; requestAnimationFrame(tick) })
+})()`
+
+/** Stops the frame watch and gives the frame times it saw, in ms. */
+export const FRAME_WATCH_END = 'window.__watching = false, window.__frames'
+
 /** A port nothing listens on now, for a Chromium that Lighthouse drives over its debugging port. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
