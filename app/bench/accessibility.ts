@@ -3,7 +3,7 @@
 // the contrast of the colours the theme deepened, and the byte sizes of the drawn pictures.
 // Figures are printed, never asserted. Called by bench/client.ts; alone: npx tsx app/bench/accessibility.ts
 import { createRequire } from 'node:module'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { freePort, startMall } from './support'

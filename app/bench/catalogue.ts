@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { FRAME_WATCH, FRAME_WATCH_END, chromiumPath, median, startMall, type Mall } from './support'
+import { chromiumPath, flingDown, median, startMall, type Mall } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -74,10 +74,6 @@ const PROBE = `(() => {
     seen('__resultsAt', () => document.querySelector('[data-page="pages/goods/searchD"] .selvo-goods'))
   }).observe(document, { childList: true, subtree: true, characterData: true })
 })()`
-
-const FLINGS = 3
-const FLING_PX = 10000
-const FLING_SPEED = 6000
 
 interface Sample {
   detail: number
@@ -147,15 +143,9 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
         }
       })()`)) as { results: number; afterReply: number; cards: number }
       await page.waitForLoadState('networkidle').catch(() => undefined)
-      await page.evaluate(FRAME_WATCH)
-      for (let fling = 0; fling < FLINGS; fling++) {
-        await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 700, yDistance: -FLING_PX, speed: FLING_SPEED, gestureSourceType: 'mouse' })
-      }
-      const frames = (await page.evaluate(FRAME_WATCH_END)) as number[]
-      const scrolled = (await page.evaluate(`document.querySelector('[data-page="pages/goods/searchD"]').scrollTop`)) as number
+      const flung = await flingDown(page, cdp, '[data-page="pages/goods/searchD"]')
       samples.push({
-        detail, detailAssets: [...new Set(detailAssets)], results, afterReply, cards,
-        longestFrame: Math.max(...frames), slowFrames: frames.filter((f) => f > 33.4).length, frames: frames.length, scrolled,
+        detail, detailAssets: [...new Set(detailAssets)], results, afterReply, cards, ...flung,
       })
       await context.close()
     }

@@ -5,13 +5,11 @@
 //   screen); target one frame, 16 ms. The time from the finger's first touch is printed beside it;
 // - the payment screen: the JS and CSS it loads beyond what the start-up bundle already brought.
 // Figures are printed, never asserted. BENCH_CART_TAPS sets the number of taps.
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromiumPath, median } from './support'
+import { chromiumPath, median, serveBuiltClient } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const distDir = join(appDir, 'dist')
@@ -37,35 +35,9 @@ const replies: Record<string, unknown> = {
   getOrderDetail: { code: 0, msg: '', liststr: [{ totalamount: '59.70' }] },
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-}
-
-async function serveClient(): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const op = /^\/+app\/(\w+)\.ashx$/.exec(path)?.[1]
-    if (op) {
-      res.setHeader('Content-Type', 'application/json; charset=utf-8')
-      return res.end(JSON.stringify(replies[op] ?? { code: 0, msg: '', liststr: [] }))
-    }
-    if (/^\/+download\//.test(path)) return res.end('{"code":0}')
-    let file = normalize(join(distDir, path))
-    if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html')
-    res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
-    res.end(readFileSync(file))
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) }
-}
-
 export async function benchCheckout(cpu: number): Promise<void> {
   const { chromium } = await import('playwright-core')
-  const client = await serveClient()
+  const client = await serveBuiltClient(distDir, replies, { code: 0, msg: '', liststr: [] })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-gpu'] })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })

@@ -4,14 +4,12 @@
 // time until the Home goods grid is drawn. Run from the repository root:
 // `npm run bench:client` (BENCH_RUNS, BENCH_CPU, BENCH_GRID_SELECTOR adjust it).
 
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, sep } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { benchServiceEnv, chromiumPath, median } from './support'
+import { benchServiceEnv, chromiumPath, median, serveBuiltClient } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -72,14 +70,6 @@ async function startService(): Promise<Running> {
   return startStandIn()
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-}
-
 /** The built client plus canned replies for the three operations Home sends. */
 async function startStandIn(): Promise<Running> {
   const goods = Array.from({ length: 20 }, (_, i) => ({
@@ -97,22 +87,8 @@ async function startStandIn(): Promise<Running> {
     Index_Goods: { code: 0, msg: '', liststr: goods },
     newlist: { code: 0, msg: '', liststr: [{ id: 1, title: '公告', addtime: '2026-12-23' }] },
   }
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const op = /^\/+app\/(\w+)\.ashx$/.exec(path)?.[1]
-    if (op) {
-      res.setHeader('Content-Type', 'application/json; charset=utf-8')
-      return res.end(JSON.stringify(replies[op] ?? { code: 2, msg: '' }))
-    }
-    if (/^\/+download\//.test(path)) return res.end('{"code":0}')
-    let file = normalize(join(distDir, path))
-    if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html')
-    res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
-    res.end(readFileSync(file))
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}`, kind: 'stand-in server', close: () => new Promise((r) => server.close(() => r())) }
+  const served = await serveBuiltClient(distDir, replies, { code: 2, msg: '' })
+  return { url: served.url.replace(/\/$/, ''), kind: 'stand-in server', close: served.close }
 }
 
 // ---- the browser ------------------------------------------------------------------------

@@ -5,7 +5,7 @@
 // Expects the client already built into app/dist. BENCH_ORDER_RUNS sets the number of runs.
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { FRAME_WATCH, FRAME_WATCH_END, chromiumPath, median, startMall, type Mall } from './support'
+import { chromiumPath, flingDown, median, startMall, type Mall } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -58,12 +58,6 @@ interface Sample {
   scrolled: number
 }
 
-// Three flings of 10000 px each, about 40 cards apiece. Wheel gestures: headless Chromium
-// does not scroll for synthesized touch gestures.
-const FLINGS = 3
-const FLING_PX = 10000
-const FLING_SPEED = 6000
-
 // Marks the tap (the first touch once armed) and the first frame that shows order cards (a text, not a function:
 // the TypeScript runner would put its own helpers into a function's body).
 const PROBE = `(() => {
@@ -111,13 +105,8 @@ async function measure(mall: Mall, cpu: number, runs: number): Promise<Sample[]>
       })`)) as { tapAt: number; cardsAt: number; cards: number }
 
       await page.waitForLoadState('networkidle').catch(() => undefined)
-      await page.evaluate(FRAME_WATCH)
-      for (let fling = 0; fling < FLINGS; fling++) {
-        await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 700, yDistance: -FLING_PX, speed: FLING_SPEED, gestureSourceType: 'mouse' })
-      }
-      const frames = (await page.evaluate(FRAME_WATCH_END)) as number[]
-      const scrolled = (await page.evaluate(`document.querySelector('[data-page="pages/order/list"]').scrollTop`)) as number
-      samples.push({ firstCards: cardsAt - tapAt, cards, longestFrame: Math.max(...frames), slowFrames: frames.filter((f) => f > 33.4).length, frames: frames.length, scrolled })
+      const flung = await flingDown(page, cdp, '[data-page="pages/order/list"]')
+      samples.push({ firstCards: cardsAt - tapAt, cards, ...flung })
       await context.close()
     }
   } finally {

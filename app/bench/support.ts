@@ -1,10 +1,11 @@
 // What the client benchmarks share: the median of their runs, the Chromium they drive and the
 // settings of a reference service of their own on a throwaway database.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { extname, join, normalize, sep } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 export const median = (xs: number[]) => {
@@ -56,7 +57,7 @@ export function throwawayTls(dir: string): NodeJS.ProcessEnv {
 }
 
 /** Installed in a page: the time between frames from now on, until FRAME_WATCH_END reads them. */
-export const FRAME_WATCH = `(() => {
+const FRAME_WATCH = `(() => {
   window.__frames = []
   let last = performance.now()
   const tick = (t) => {
@@ -69,7 +70,66 @@ export const FRAME_WATCH = `(() => {
 })()`
 
 /** Stops the frame watch and gives the frame times it saw, in ms. */
-export const FRAME_WATCH_END = 'window.__watching = false, window.__frames'
+const FRAME_WATCH_END = 'window.__watching = false, window.__frames'
+
+// Three flings of 10000 px each (about 40 order cards apiece). Wheel gestures: headless Chromium
+// does not scroll for synthesized touch gestures.
+const FLINGS = 3
+const FLING_PX = 10000
+const FLING_SPEED = 6000
+
+/** What three fast flings down a long list cost: the frames while they ran and how far it moved. */
+export interface FlingFigures {
+  longestFrame: number
+  /** Frames over two at 60 Hz. */
+  slowFrames: number
+  frames: number
+  scrolled: number
+}
+
+/** Flings the page's scroller (`scroller`, a selector) down three times, watching the frames. */
+export async function flingDown(page: any, cdp: any, scroller: string): Promise<FlingFigures> {
+  await page.evaluate(FRAME_WATCH)
+  for (let fling = 0; fling < FLINGS; fling++) {
+    await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 700, yDistance: -FLING_PX, speed: FLING_SPEED, gestureSourceType: 'mouse' })
+  }
+  const frames = (await page.evaluate(FRAME_WATCH_END)) as number[]
+  const scrolled = (await page.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollTop`)) as number
+  return { longestFrame: Math.max(...frames), slowFrames: frames.filter((f) => f > 33.4).length, frames: frames.length, scrolled }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/**
+ * The built client from `distDir` with canned replies instead of the service: `replies` by
+ * operation name, `otherwise` for any other operation; the update check answers code 0. Any
+ * address that is not a file is the page, as the service serves it.
+ */
+export async function serveBuiltClient(distDir: string, replies: Record<string, unknown>, otherwise: unknown): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    const op = /^\/+app\/(\w+)\.ashx$/.exec(path)?.[1]
+    if (op) {
+      res.setHeader('Content-Type', 'application/json; charset=utf-8')
+      return res.end(JSON.stringify(replies[op] ?? otherwise))
+    }
+    if (/^\/+download\//.test(path)) return res.end('{"code":0}')
+    let file = normalize(join(distDir, path))
+    if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(distDir, 'index.html')
+    res.setHeader('Content-Type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream')
+    res.end(readFileSync(file))
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const a = server.address()
+  const port = typeof a === 'object' && a ? a.port : 0
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) }
+}
 
 /** A port nothing listens on now, for a Chromium that Lighthouse drives over its debugging port. */
 export function freePort(): Promise<number> {
