@@ -112,6 +112,16 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
   })
 
   const current = (request: FastifyRequest) => sessionFor(db, cookieValue(request.headers.cookie, SESSION_COOKIE), deps.now())
+  /** A state-changing request carries its session's CSRF token in X-CSRF-Token. */
+  const csrfOk = (request: FastifyRequest, s: { csrf: string }) => sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)
+  /** The session of a state-changing request, or null once it has been answered 401 / 403. */
+  const changingSession = async (request: FastifyRequest, reply: FastifyReply) => {
+    const s = await current(request)
+    if (!s) send(reply, 401, { ok: false, msg: Msg.signInFirst })
+    else if (!csrfOk(request, s)) send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    else return s
+    return null
+  }
 
   app.get('/console/api/me', async (request, reply) => {
     const s = await current(request)
@@ -121,7 +131,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
 
   app.post('/console/api/signout', async (request, reply) => {
     const s = await current(request)
-    if (s && sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) {
+    if (s && csrfOk(request, s)) {
       await signOut(db, cookieValue(request.headers.cookie, SESSION_COOKIE))
       await audit(db, { operator: s.operator, action: 'signout', target: `operator:${s.operator.name}`, result: 'ok', address: request.ip }, deps.now())
     } else if (s) {
@@ -133,9 +143,8 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
 
   // The signed-in operator's own password: the session is renewed, every other one ends.
   app.post('/console/api/password', async (request, reply) => {
-    const s = await current(request)
-    if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
-    if (!sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    const s = await changingSession(request, reply)
+    if (!s) return reply
     const f = formOf(request)
     const now = deps.now()
     const r = await changeOwnPassword(db, config, s.operator.id, {
@@ -154,7 +163,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     if (!action || action.changes !== changes) return send(reply, 404, { ok: false, msg: Msg.noAction })
     const s = await current(request)
     if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
-    if (changes && !sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    if (changes && !csrfOk(request, s)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
     if (!mayUse(s.operator.role, action.area)) return send(reply, 403, { ok: false, msg: Msg.forbidden })
     const now = deps.now()
     const r = await action.run({ db, config, now, operator: s.operator, input: changes ? formOf(request) : queryOf(request) })
@@ -175,9 +184,8 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     type Query = Record<string, string | undefined>
     const pictureUpload = (action: string, targetOf: (query: Query) => string, store: (bytes: Buffer, query: Query) => Promise<PictureStored>) =>
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const s = await current(request)
-        if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
-        if (!sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+        const s = await changingSession(request, reply)
+        if (!s) return reply
         if (!mayUse(s.operator.role, 'admin')) return send(reply, 403, { ok: false, msg: Msg.forbidden })
         const query = request.query as Query
         const bytes = await pictureOf(request)

@@ -23,6 +23,8 @@ export const IDLE_MS = 8 * 3600_000
 export const ENROL_MS = 10 * 60_000
 export const ISSUER = 'Zandrel商城'
 const NAME_RULE = /^[A-Za-z0-9_-]{2,32}$/
+/** An operator's own password: 10 to 64 characters (the console checks the same before sending). */
+const passwordLengthOk = (pwd: string) => pwd.length >= 10 && pwd.length <= 64
 
 export interface Operator {
   id: number
@@ -227,7 +229,7 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
   const mustChange = Number(row.must_change_password) === 1
   if (mustChange) {
     const pwd = input.newPassword
-    if (pwd.length < 10 || pwd.length > 64 || (await verifyPassword(pwd, row.password_hash, config))) {
+    if (!passwordLengthOk(pwd) || (await verifyPassword(pwd, row.password_hash, config))) {
       await releaseTry(db, booked)
       return onField(Msg.newPassword, 'newPassword')
     }
@@ -281,7 +283,7 @@ export async function changeOwnPassword(db: Db, config: Config, operatorId: numb
 }, ip: string, now: Date): Promise<Outcome<{ session: Session; ended: number }>> {
   const pwd = input.newPassword
   if (pwd !== input.newPassword2) return onField(Msg.passwordsDiffer, 'newPassword2')
-  if (pwd.length < 10 || pwd.length > 64 || pwd === input.current) return onField(Msg.changedPassword, 'newPassword')
+  if (!passwordLengthOk(pwd) || pwd === input.current) return onField(Msg.changedPassword, 'newPassword')
   const row = await repo.operatorById(db, operatorId)
   if (!row || Number(row.disabled) !== 0 || row.totp_secret === null) return decline(Msg.signInFirst)
   const booked = await reserveTry(db, keys(row.name, ip), now)
