@@ -1,6 +1,7 @@
 // Goods categories as operators keep them: top-level categories and the sub-categories under
 // them, named, added and deleted. A category is deleted only when nothing hangs on it: no goods
 // (on sale or not) and no sub-category; the refusal says which, and changes nothing.
+import { textLength } from '@zandrel/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { inTransaction, isRefused, Refusal } from '../../outcome.js'
@@ -30,7 +31,7 @@ export async function categoryList(db: Kysely<Database>): Promise<CategoryView[]
 
 function checkedName(text: string): string | null {
   const name = text.trim()
-  return [...name].length >= 1 && [...name].length <= 20 ? name : null
+  return textLength(name) >= 1 && textLength(name) <= 20 ? name : null
 }
 
 /** Adds a top-level category (`parentId` 0) or a sub-category of a top-level one. */
