@@ -14,6 +14,8 @@ import { memberFromRequest, registerOperations } from './http/router.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerStatic } from './http/static.js'
 import { registerCompression } from './http/compression.js'
+import { databaseChecks, registerHealth, type ReadinessCheck } from './http/health.js'
+import { registerRequestIdHeader, requestIdFor } from './http/request-id.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
 import { memberForToken } from './modules/members/sessions.js'
@@ -50,6 +52,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     childLoggerFactory: (logger, bindings, opts) => (logger.level === 'silent' ? logger : logger.child(bindings, opts)),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    genReqId: requestIdFor(config.trustProxy),
   }
   // Over TLS the service speaks HTTP/2 where the browser offers it: the page, its code, its
   // pictures and the first reads share one connection instead of opening several.
@@ -112,6 +115,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ code: Codes.unknownOperation, msg: Messages.notFound })
   })
 
+  registerRequestIdHeader(app)
+  registerHealth(app, [...databaseChecks(db), filesCheck(config)])
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
   registerOperations(app, { db, config, now, memberForToken }, opts.operations ?? operationModules)
@@ -124,4 +129,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     firstPicture: async () => (await banners(db, config))[0]?.imgurl ?? null,
   })
   return app
+}
+
+/** The folders of the local file store can be written. */
+function filesCheck(config: Config): ReadinessCheck {
+  return {
+    name: 'files',
+    check: async () => {
+      for (const dir of [config.filesDir, config.uploadsDir]) {
+        await fs.promises.mkdir(dir, { recursive: true })
+        await fs.promises.access(dir, fs.constants.W_OK)
+      }
+      return 'ok'
+    },
+  }
 }

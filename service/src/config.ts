@@ -60,6 +60,8 @@ export interface Config {
   workersRefused: number | null
   /** Sign-in token lifetime in seconds. */
   tokenTtlSeconds: number
+  /** DRAIN_SECONDS: on SIGTERM, how long the requests under way may take to finish. */
+  drainSeconds: number
   seed: boolean
   demo: { phone: string; password: string; payPassword: string; phone2: string }
   logLevel: string
@@ -234,6 +236,7 @@ export function loadConfig(env: Env = process.env): Config {
     hashConcurrency: Math.max(1, intSetting(env, 'HASH_CONCURRENCY', 2)),
     ...workerSettings(env, env.DATABASE_URL || 'sqlite:'),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
+    drainSeconds: intSetting(env, 'DRAIN_SECONDS', 10),
     seed: production ? env.SEED === '1' : env.SEED !== '0',
     demo: {
       phone: env.DEMO_PHONE || '13800138000',

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.js'
+import { drain } from './http/health.js'
 import { loadConfig } from './config.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -60,8 +61,15 @@ if (cluster.isPrimary && config.workers > 1) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true
-      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-      cluster.disconnect(() => process.exit(0))
+      // Each worker drains by itself (DRAIN_SECONDS); one that is still there a little after
+      // that is stuck, and is ended so that the service does stop.
+      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined)
+      for (const w of workers) w.process.kill('SIGTERM')
+      const stuck = setTimeout(() => { for (const w of workers) w.process.kill('SIGKILL') }, config.drainSeconds * 1000 + 5000)
+      void Promise.all(workers.map((w) => w.isDead() ? null : new Promise((resolve) => w.once('exit', resolve)))).then(() => {
+        clearTimeout(stuck)
+        process.exit(0)
+      })
     })
   }
 } else {
@@ -75,7 +83,18 @@ if (cluster.isPrimary && config.workers > 1) {
       console.log(`demo members (${how}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
     }
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => { void app.close().then(() => process.exit(0)) })
+  // Stopping: /readyz says 503 at once, the requests under way finish (up to DRAIN_SECONDS),
+  // then the pool closes. A worker hears Ctrl-C both from the terminal and from its primary;
+  // the second signal changes nothing.
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    void drain(app, config.drainSeconds * 1000).then(
+      () => process.exit(0),
+      (err: unknown) => { app.log.error({ err }, 'stopping failed'); process.exit(1) },
+    )
   }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
