@@ -7,7 +7,7 @@ import type { Config } from '../src/config.js'
 import type { Database } from '../src/db/database.js'
 import { openDatabase } from '../src/db/connect.js'
 import { createSession } from '../src/modules/members/sessions.js'
-import { post } from '../src/modules/wallet/ledger.js'
+import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 import { findModels } from '../src/modules/orders/repository.js'
 import { writeGoodsOrder } from '../src/modules/orders/service.js'
 
@@ -56,7 +56,7 @@ export async function prepareCommerceBench(db: Kysely<Database>, config: Config,
       const p = await member(trx)
       const sn = await writeGoodsOrder(trx, p.id, [{ model: model(i), num: 1 }], now)
       await trx.updateTable('orders').set({ submitted: 1, sendtype: '快递配送', rev: '浙江省-杭州市-西湖区 文三路 1 号 测试 13700000000' }).where('sn', '=', sn).execute()
-      await post(trx, { memberId: p.id, ledger: 'gwj', cents: 1_000_000, kind: '测试充值', ref: `bench:fund:${p.id}` }, now)
+      await post(trx, { memberId: p.id, ledger: 'gwj', cents: 1_000_000, kind: '测试充值', ref: `bench:fund:${p.id}`, house: HouseAccount.opening }, now)
       payers.push({ fields: { sn, st: '2', pwd: config.demo.payPassword }, token: p.token })
     }
     // Enough stock that the payments measure paying, not refusals.

@@ -14,6 +14,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/db/seed/index.js'
 import * as catalogue from '../src/modules/catalogue/service.js'
 import { recordPageRows } from '../src/modules/wallet/ledger.js'
+import { checkBooks } from '../src/modules/wallet/books.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from '../test/pg-database.js'
 
 export const SCALE_GOODS = 100_000
@@ -65,10 +66,9 @@ async function fill(db: Kysely<Database>): Promise<number> {
   await sql`insert into ledger_records (member_id, ledger, cents, kind, note, sn, created_at, ref)
     with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_RECORDS})
     select case when i % ${step} = 0 then ${first} else ${first} + 1 + (i % ${SCALE_MEMBERS - 1}) end,
-      case i % 4 when 0 then 'gwj' when 1 then 'qb' when 2 then 'czz' else 'jj' end,
+      -- The long ledger's own rows all in one ledger, so a 9999-record read finds enough of them.
+      case when i % ${step} = 0 then 'gwj' else case i % 4 when 0 then 'gwj' when 1 then 'qb' when 2 then 'czz' else 'jj' end end,
       1, '转赠', '', '', ${at}, 'bench:' || cast(i as varchar(12)) from n`.execute(db)
-  // The long ledger's own rows all in one ledger, so a 9999-record read finds enough of them.
-  await sql`update ledger_records set ledger = 'gwj' where member_id = ${first}`.execute(db)
   // As a running shop's database is once autovacuum has been by (PostgreSQL keeps the map of
   // all-visible pages that index-only reads need up to date that way).
   if (isPostgres(db)) await sql`vacuum analyze`.execute(db)
@@ -124,6 +124,15 @@ async function measure(dialect: string, open: () => Promise<OpenedDatabase>, con
     }
     const out: Record<string, { median: number; p95: number }> = {}
     for (const c of reads) out[c.name] = await time(db, config, memberId, c)
+    if (scale) {
+      // The mall's side of every record and the balances they make, then the books proved once.
+      await sql`insert into house_records (account, ledger, cents, ref, created_at) select 'opening', ledger, -cents, ref, created_at from ledger_records`.execute(db)
+      await sql`insert into ledger_balances (member_id, ledger, cents) select member_id, ledger, sum(cents) from ledger_records group by member_id, ledger
+        on conflict (member_id, ledger) do update set cents = excluded.cents`.execute(db)
+      const started = Date.now()
+      const findings = await checkBooks(db)
+      console.log(`${dialect}: books on ${SCALE_RECORDS} records proved in ${((Date.now() - started) / 1000).toFixed(1)} s (${findings.length} findings)`)
+    }
     if (scale && dialect === 'postgres') {
       const plan = await sql<{ 'QUERY PLAN': string }>`explain select kind, note, cents, sn, created_at from ledger_records
         where member_id = ${memberId} and ledger = 'gwj' order by id desc limit 20`.execute(db)

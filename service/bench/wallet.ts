@@ -5,7 +5,7 @@
 import type { Config } from '../src/config.js'
 import { openDatabase } from '../src/db/connect.js'
 import { createSession } from '../src/modules/members/sessions.js'
-import { post } from '../src/modules/wallet/ledger.js'
+import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 
 export const BENCH_RECORDS = 9999
 const SENDERS = 100
@@ -27,7 +27,7 @@ export async function walletBenchCases(config: Config): Promise<WalletBenchCase[
       const existing = await trx.selectFrom('ledger_records').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('member_id', '=', demo.id).where('ledger', '=', 'czz').executeTakeFirstOrThrow()
       for (let i = Number(existing.n); i < BENCH_RECORDS; i++) {
-        await post(trx, { memberId: demo.id, ledger: 'czz', cents: 100 + (i % 7), kind: '购物得成长值', sn: `B${i}`, ref: `bench:czz:${i}` }, now)
+        await post(trx, { memberId: demo.id, ledger: 'czz', cents: 100 + (i % 7), kind: '购物得成长值', sn: `B${i}`, ref: `bench:czz:${i}`, house: HouseAccount.opening }, now)
       }
 
       const senders: Array<{ phone: string; token: string }> = []
@@ -36,7 +36,7 @@ export async function walletBenchCases(config: Config): Promise<WalletBenchCase[
         const row = await trx.insertInto('members').values({
           phone, password_hash: null, pay_hash: demo.pay_hash, tjm: String(80_000_000 + i), created_at: now.toISOString(),
         }).returning('id').executeTakeFirstOrThrow()
-        await post(trx, { memberId: row.id, ledger: 'gwj', cents: 100_000_000, kind: '购物金充值', ref: `bench:fund:${row.id}` }, now)
+        await post(trx, { memberId: row.id, ledger: 'gwj', cents: 100_000_000, kind: '购物金充值', ref: `bench:fund:${row.id}`, house: HouseAccount.opening }, now)
         senders.push({ phone, token: await createSession(trx, row.id, now, 3600) })
       }
       return [

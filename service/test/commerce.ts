@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/database.js'
-import { post } from '../src/modules/wallet/ledger.js'
+import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 
 export interface FixtureGoods {
   goodsId: number
@@ -29,7 +29,7 @@ export async function makeGoods(db: Kysely<Database>, models: Array<[string, num
 
 export async function fund(db: Kysely<Database>, memberId: number, cents: number, at = new Date()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (!(await post(trx, { memberId, ledger: 'gwj', cents, kind: '测试充值', ref: `test:${randomUUID()}` }, at))) throw new Error('funding failed')
+    if (!(await post(trx, { memberId, ledger: 'gwj', cents, kind: '测试充值', ref: `test:${randomUUID()}`, house: HouseAccount.opening }, at))) throw new Error('funding failed')
   })
 }
 

@@ -27,7 +27,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from './pg-database.js'
 import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
 import { createMember } from '../src/modules/members/service.js'
-import { ledgerMismatches } from '../src/modules/wallet/ledger.js'
+import { checkBooks } from '../src/modules/wallet/books.js'
 import { forgetKeptReplies } from '../src/modules/wallet/replies.js'
 
 export interface TestMember {
@@ -110,7 +110,12 @@ export function createPgDatabase(adminUrl: string): Promise<ThrowawayDatabase> {
 async function emptyPg(db: Kysely<Database>): Promise<void> {
   const { rows } = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'`.execute(db)
   if (rows.length === 0) return
-  await sql.raw(`truncate ${rows.map((r) => `"${r.tablename}"`).join(', ')} restart identity cascade`).execute(db)
+  // The ledgers refuse TRUNCATE by trigger; between tests the harness empties them as a replica
+  // would (the test role is a superuser), which fires no trigger.
+  await db.transaction().execute(async (trx) => {
+    await sql`set local session_replication_role = replica`.execute(trx)
+    await sql.raw(`truncate ${rows.map((r) => `"${r.tablename}"`).join(', ')} restart identity cascade`).execute(trx)
+  })
   // Ids start again at 1, which a running service never sees: replies kept by id must go.
   forgetKeptReplies(db)
 }
@@ -233,6 +238,6 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
  *  negative. For suites whose operations move money (wallet, payments, orders). */
 export function checkLedgersAfterEach(h: () => Harness): void {
   afterEach(async () => {
-    expect(await ledgerMismatches(h().db)).toEqual([])
+    expect(await checkBooks(h().db)).toEqual([])
   })
 }

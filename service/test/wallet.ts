@@ -2,11 +2,11 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/database.js'
-import { post, type LedgerCode } from '../src/modules/wallet/ledger.js'
+import { HouseAccount, post, type LedgerCode } from '../src/modules/wallet/ledger.js'
 
 /** Credits a ledger the way any income does: one posting in its own transaction. */
 export async function credit(db: Kysely<Database>, memberId: number, ledger: LedgerCode, cents: number, now = new Date()): Promise<void> {
-  const done = await db.transaction().execute((trx) => post(trx, { memberId, ledger, cents, kind: '测试入账', ref: `test:${randomUUID()}` }, now))
+  const done = await db.transaction().execute((trx) => post(trx, { memberId, ledger, cents, kind: '测试入账', ref: `test:${randomUUID()}`, house: HouseAccount.opening }, now))
   if (!done) throw new Error('credit refused')
 }
 

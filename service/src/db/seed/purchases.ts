@@ -8,7 +8,7 @@ import type { SeedContext } from './index.js'
 import { findModels } from '../../modules/orders/repository.js'
 import { writeGoodsOrder } from '../../modules/orders/service.js'
 import { Status } from '../../modules/orders/states.js'
-import { post, PostingRef, type Posting } from '../../modules/wallet/ledger.js'
+import { HouseAccount, post, PostingRef, type Posting } from '../../modules/wallet/ledger.js'
 import { orderForReward } from '../../modules/wallet/repository.js'
 import { moveShoppingMoney, onOrderCompleted } from '../../modules/wallet/service.js'
 
@@ -30,9 +30,9 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
     const booked = await trx.selectFrom('ledger_records').select('id').where('sn', '=', o.sn).executeTakeFirst()
     if (booked) continue
     const paidAt = new Date(o.paid_at as string)
-    await book({ memberId, ledger: 'gwj', cents: -Number(o.pay_cents), kind: '购物支付', sn: o.sn, ref: PostingRef.order(o.sn, 'purchase') }, paidAt)
+    await book({ memberId, ledger: 'gwj', cents: -Number(o.pay_cents), kind: '购物支付', sn: o.sn, ref: PostingRef.order(o.sn, 'purchase'), house: HouseAccount.revenue }, paidAt)
     if (o.status === Status.refunded) {
-      await book({ memberId, ledger: 'gwj', cents: Number(o.pay_cents), kind: '订单退款', sn: o.sn, ref: PostingRef.order(o.sn, 'refund') }, new Date(paidAt.getTime() + DAY))
+      await book({ memberId, ledger: 'gwj', cents: Number(o.pay_cents), kind: '订单退款', sn: o.sn, ref: PostingRef.order(o.sn, 'refund'), house: HouseAccount.revenue }, new Date(paidAt.getTime() + DAY))
     }
   }
 
@@ -58,7 +58,7 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
       paid_at: paidAt.toISOString(), sent_at: o.done ? new Date(made.getTime() + DAY).toISOString() : null,
       completed_at: o.done ? completedAt.toISOString() : null, updated_at: (o.done ? completedAt : paidAt).toISOString(),
     }).where('sn', '=', sn).execute()
-    await book({ memberId: member2Id, ledger: 'gwj', cents: -order.amountCents, kind: '购物支付', sn, ref: PostingRef.order(sn, 'purchase') }, paidAt)
+    await book({ memberId: member2Id, ledger: 'gwj', cents: -order.amountCents, kind: '购物支付', sn, ref: PostingRef.order(sn, 'purchase'), house: HouseAccount.revenue }, paidAt)
     if (o.done) await onOrderCompleted(trx, ctx.config.wallet, order, completedAt)
   }
 

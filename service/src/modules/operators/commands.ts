@@ -7,7 +7,7 @@ import { activeOperator, addOperator, anyOperator, audit, disableOperator, enabl
 /** Commands that only read; every other command changes something and needs `--as`. */
 export const READ_ONLY_COMMANDS = new Set([
   'members', 'withdrawal-list', 'agent-list', 'releases', 'feedback', 'operator-list', 'audit',
-  'refunds', 'backup', 'banners',
+  'refunds', 'backup', 'banners', 'books',
 ])
 
 export const operatorCommands: CliCommand[] = [

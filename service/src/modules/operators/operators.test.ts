@@ -453,7 +453,7 @@ describeDialects('operator tool accounts', (h) => {
   it('classes every command as read-only or recorded', () => {
     // A new command that changes state must not slip through without --as.
     const readOnly = commands.filter((c) => READ_ONLY_COMMANDS.has(c.name)).map((c) => c.name).sort()
-    expect(readOnly).toEqual(['agent-list', 'backup', 'banners', 'feedback', 'members', 'operator-list', 'refunds', 'releases', 'withdrawal-list'])
+    expect(readOnly).toEqual(['agent-list', 'backup', 'banners', 'books', 'feedback', 'members', 'operator-list', 'refunds', 'releases', 'withdrawal-list'])
     for (const c of commands.filter((x) => !READ_ONLY_COMMANDS.has(x.name))) expect(c.usage).toContain('--as')
   })
 })

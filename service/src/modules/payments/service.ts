@@ -9,7 +9,7 @@ import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
 import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'
-import { balance, post, PostingRef } from '../wallet/ledger.js'
+import { balance, HouseAccount, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
@@ -56,7 +56,7 @@ export async function settleOrder(
     for (const [goodsId, n] of [...sold].sort((a, b) => a[0] - b[0])) await orderRepo.addSales(trx, goodsId, n)
   } else {
     if (order.kind === 'topup') {
-      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn, ref: PostingRef.order(order.sn, 'topup') }, now)
+      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn, ref: PostingRef.order(order.sn, 'topup'), house: HouseAccount.topUps }, now)
     }
     await orderCompleted(trx, config, order, now)
   }
@@ -88,7 +88,7 @@ export async function payWithShoppingMoney(
   if ((await balance(db, memberId, 'gwj')) < cents) return refuse(WalletMessages.lowShoppingMoney)
   const done = await inTransaction(db, (trx) =>
     settleOrder(trx, config, order, 'gwj', '', now, async () => {
-      const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase') }, now)
+      const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase'), house: HouseAccount.revenue }, now)
       if (!debited) throw new Refusal(WalletMessages.lowShoppingMoney)
     }),
   )
@@ -215,7 +215,7 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
     if (adapter) {
       await refundThrough(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, { reason: 'return' }, now)
     } else {
-      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'refund') }, now)
+      await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'refund'), house: HouseAccount.revenue }, now)
     }
     await restock(trx, (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? [])
     return { ...order, status: targetStatus('approveReturn', order) }

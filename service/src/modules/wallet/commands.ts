@@ -1,7 +1,7 @@
 // Operator commands of the wallet and flagship stores (`npm run mall -- <command>`).
 // Each prints its answer for the operator; a refusal prints the reason and exits with 1.
 import type { Kysely } from 'kysely'
-import type { CliCommand } from '../../command.js'
+import { usageError, type CliCommand } from '../../command.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
 import * as agencyRepo from '../agency/repository.js'
@@ -9,6 +9,7 @@ import * as agency from '../agency/service.js'
 import * as repo from './repository.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus, type Outcome } from './service.js'
 import { growthDemoCommand } from './demo-records.js'
+import { checkBooks } from './books.js'
 
 type Db = Kysely<Database>
 
@@ -102,4 +103,17 @@ export const walletCommands: CliCommand[] = [...operatorCommands.map((c): CliCom
       return 1
     }
   },
-})), growthDemoCommand]
+})), growthDemoCommand, {
+  name: 'books',
+  usage: 'books',
+  summary: 'prove the books: balances equal their records, every posting and ledger sums to zero, kept requests have their postings',
+  async run(ctx) {
+    if (ctx.args.length !== 0) return usageError(ctx, this.usage)
+    const started = Date.now()
+    const findings = await checkBooks(ctx.db)
+    for (const f of findings) ctx.out(`${f.fact}: ${f.text}`)
+    const took = `${((Date.now() - started) / 1000).toFixed(1)} s`
+    ctx.out(findings.length === 0 ? `books balance (${took})` : `books do not balance (${took})`)
+    return findings.length === 0 ? 0 : 1
+  },
+}]

@@ -4,7 +4,7 @@
 // count a ledger screen shows; still, a production mall refuses it.
 import { randomInt, randomUUID } from 'node:crypto'
 import type { CliCommand } from '../../command.js'
-import { post } from './ledger.js'
+import { HouseAccount, post } from './ledger.js'
 
 export const DEMO_RECORD_CENTS = 1
 export const DEMO_RECORDS_MAX = 100000
@@ -37,7 +37,7 @@ export const growthDemoCommand: CliCommand = {
         // like real records: an order number each, a minute apart, the newest last
         const sn = `${now.getUTCFullYear()}${String(randomInt(1e9)).padStart(9, '0')}${String(randomInt(1e8)).padStart(8, '0')}`
         const at = new Date(now.getTime() - (count - i) * 60_000)
-        await post(trx, { memberId: member.id, ledger: 'czz', cents: DEMO_RECORD_CENTS, kind: '演示成长值', note: `（订单${sn}）`, sn, ref: `demo:${run}:${i}` }, at)
+        await post(trx, { memberId: member.id, ledger: 'czz', cents: DEMO_RECORD_CENTS, kind: '演示成长值', note: `（订单${sn}）`, sn, ref: `demo:${run}:${i}`, house: HouseAccount.opening }, at)
       }
     })
     ctx.out(`已为${phone}添加${count}条成长值记录`)

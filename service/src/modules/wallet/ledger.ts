@@ -31,7 +31,28 @@ export interface Posting {
   /** The posting's own identity, unique per ledger: the database refuses a second posting with it
    *  (built by `PostingRef`). */
   ref: string
+  /** The mall's account on the other side, which gets the opposite amount under the same identity;
+   *  null only where another member's posting in the same transaction is the other side (a
+   *  transfer). */
+  house: HouseAccount | null
 }
+
+/** The mall's own accounts, the other side of every posting that is not between two members. */
+export const HouseAccount = {
+  /** Shopping money paid in through a provider. */
+  topUps: 'topups',
+  /** Bonuses credited to inviters (the money in "qb" and its record in "jj"). */
+  bonusPool: 'bonus',
+  /** Wallet money asked out to a bank (and given back when refused). */
+  payouts: 'payouts',
+  /** Goods paid with shopping money, and their refunds. */
+  revenue: 'revenue',
+  /** Growth value given for completed orders. */
+  growth: 'growth',
+  /** Balances given by hand: demo data, tests, records from before house accounts. */
+  opening: 'opening',
+} as const
+export type HouseAccount = (typeof HouseAccount)[keyof typeof HouseAccount]
 
 /** Identities of postings: an order number with the kind of posting, a transfer, a withdrawal. */
 export const PostingRef = {
@@ -90,6 +111,12 @@ export async function post(trx: Kysely<Database>, p: Posting, now: Date): Promis
       created_at: now.toISOString(),
     })
     .execute()
+  if (p.house !== null) {
+    await trx
+      .insertInto('house_records')
+      .values({ account: p.house, ledger: p.ledger, cents: -p.cents, ref: p.ref, created_at: now.toISOString() })
+      .execute()
+  }
   return true
 }
 

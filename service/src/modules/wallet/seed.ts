@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { SeedContext } from '../../db/seed/index.js'
-import { post, type Posting } from './ledger.js'
+import { HouseAccount, post, type Posting } from './ledger.js'
 
 const DAY = 24 * 3600 * 1000
 
@@ -12,8 +12,8 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
   const { memberId, member2Id } = ctx.demo
   const at = (daysAgo: number) => new Date(ctx.now.getTime() - daysAgo * DAY)
   let serial = 0
-  const book = async (p: Omit<Posting, 'ref'>, when: Date) => {
-    if (!(await post(trx, { ...p, ref: `demo:${++serial}` }, when))) throw new Error(`demo posting refused: ${p.kind}`)
+  const book = async (p: Omit<Posting, 'ref' | 'house'>, when: Date) => {
+    if (!(await post(trx, { ...p, ref: `demo:${++serial}`, house: HouseAccount.opening }, when))) throw new Error(`demo posting refused: ${p.kind}`)
   }
 
   await book({ memberId, ledger: 'gwj', cents: 300000, kind: '购物金充值', note: '（线下转账）' }, at(30))

@@ -21,7 +21,7 @@ import type { Database } from '../../db/database.js'
 import { growthText, parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone, payCheckRefusal } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
-import { balance, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
+import { balance, HouseAccount, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
@@ -116,12 +116,12 @@ export async function onOrderCompleted(trx: Db, settings: WalletSettings, order:
     czz_cents: czzCents, bonus_cents: bonusCents, created_at: now.toISOString(),
   })
   if (!claimed) return { earned: false, czzCents: 0, bonusCents: 0, inviterId }
-  await post(trx, { memberId: order.memberId, ledger: 'czz', cents: czzCents, kind: '购物得成长值', sn: order.sn, ref: PostingRef.order(order.sn, 'growth') }, now)
+  await post(trx, { memberId: order.memberId, ledger: 'czz', cents: czzCents, kind: '购物得成长值', sn: order.sn, ref: PostingRef.order(order.sn, 'growth'), house: HouseAccount.growth }, now)
   if (inviterId !== null && bonusCents > 0) {
-    await post(trx, { memberId: inviterId, ledger: 'jj', cents: bonusCents, kind: '推荐奖金', sn: order.sn, ref: PostingRef.order(order.sn, 'bonus') }, now)
+    await post(trx, { memberId: inviterId, ledger: 'jj', cents: bonusCents, kind: '推荐奖金', sn: order.sn, ref: PostingRef.order(order.sn, 'bonus'), house: HouseAccount.bonusPool }, now)
     await post(trx, {
       memberId: inviterId, ledger: 'qb', cents: bonusCents, kind: '奖金入账', note: `（订单${order.sn}）`, sn: order.sn,
-      ref: PostingRef.order(order.sn, 'bonus'),
+      ref: PostingRef.order(order.sn, 'bonus'), house: HouseAccount.bonusPool,
     }, now)
   }
   return { earned: true, czzCents, bonusCents, inviterId }
@@ -166,7 +166,7 @@ export async function requestWithdrawal(
     })
     const debited = await post(trx, {
       memberId, ledger: 'qb', cents: -amount.cents, kind: '提现', note: `（${card.bank_name} 尾号${tail}）`,
-      ref: PostingRef.withdrawal(id, 'request'),
+      ref: PostingRef.withdrawal(id, 'request'), house: HouseAccount.payouts,
     }, now)
     if (!debited) return refuse(WalletMessages.lowBalance)
     return { ok: true, id }
@@ -193,7 +193,7 @@ export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<O
     if (!(await repo.moveWithdrawal(trx, id, from, to, now))) return refuse(WalletMessages.cannotReject(id, w.status))
     await post(trx, {
       memberId: Number(w.member_id), ledger: 'qb', cents: Number(w.cents), kind: '提现退回',
-      note: `（${w.bank_name} 尾号${w.card_tail}）`, ref: PostingRef.withdrawal(id, 'return'),
+      note: `（${w.bank_name} 尾号${w.card_tail}）`, ref: PostingRef.withdrawal(id, 'return'), house: HouseAccount.payouts,
     }, now)
     return { ok: true }
   })
@@ -232,10 +232,10 @@ export async function moveShoppingMoney(
     // The shopping-money screen shows only the kind, so the other member is named in it.
     const transfer = randomUUID()
     const debited = await post(trx, {
-      memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}`, ref: PostingRef.transfer(transfer, 'out'),
+      memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}`, ref: PostingRef.transfer(transfer, 'out'), house: null,
     }, now)
     if (!debited) return refuse(WalletMessages.lowShoppingMoney)
-    await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in') }, now)
+    await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in'), house: null }, now)
     return { ok: true }
   })
 }

@@ -28,6 +28,18 @@ export interface LedgerRecordTable {
   created_at: string
 }
 
+/** The mall's own side of a posting: the same identity and ledger, the opposite amount, so the
+ *  records of every posting (member and house together) sum to zero. Append-only like the member's. */
+export interface HouseRecordTable {
+  id: Generated<number>
+  /** See `HouseAccount` in ledger.ts. */
+  account: string
+  ledger: string
+  cents: number
+  ref: string
+  created_at: string
+}
+
 /** An order that has earned its growth value and bonus (the order number is the idempotency key). */
 export interface OrderRewardTable {
   sn: string
@@ -94,6 +106,7 @@ export interface PosterTable {
 export interface WalletTables {
   ledger_balances: LedgerBalanceTable
   ledger_records: LedgerRecordTable
+  house_records: HouseRecordTable
   order_rewards: OrderRewardTable
   withdrawals: WithdrawalTable
   agent_applications: AgentApplicationTable

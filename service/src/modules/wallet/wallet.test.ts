@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { describeDialects, type TestMember } from '../../../test/harness.js'
 import { toWire } from '../../money.js'
-import { balance, ledgerMismatches, post, PostingRef, records } from './ledger.js'
+import { balance, HouseAccount, ledgerMismatches, post, PostingRef, records } from './ledger.js'
 import { loadConfig } from '../../config.js'
 import { memberClass, nextClass } from '../members/classes.js'
 import { onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
@@ -41,7 +41,7 @@ describeDialects('wallet', (h) => {
       const m = await h().member()
       await credit(h().db, m.id, 'qb', 500)
       const now = h().clock.now()
-      const refused = await h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'qb', cents: -501, kind: '提现', ref: 'w1' }, now))
+      const refused = await h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'qb', cents: -501, kind: '提现', ref: 'w1', house: HouseAccount.opening }, now))
       expect(refused).toBe(false)
       expect(await balance(h().db, m.id, 'qb')).toBe(500)
       expect(await records(h().db, m.id, 'qb', 10)).toHaveLength(1)
@@ -50,18 +50,18 @@ describeDialects('wallet', (h) => {
     it('refuses a posting made again under the same identity, in the database, with its balance change', async () => {
       const m = await h().member()
       const now = h().clock.now()
-      const pay = (cents: number) => h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'gwj', cents, kind: '购物金充值', ref: PostingRef.order('S9', 'topup') }, now))
+      const pay = (cents: number) => h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'gwj', cents, kind: '购物金充值', ref: PostingRef.order('S9', 'topup'), house: HouseAccount.opening }, now))
       expect(await pay(800)).toBe(true)
       await expect(pay(800)).rejects.toThrow()
       expect(await balance(h().db, m.id, 'gwj')).toBe(800)
       expect(await records(h().db, m.id, 'gwj', 10)).toHaveLength(1)
       // The same identity in another ledger is another posting.
-      expect(await h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'qb', cents: 5, kind: '奖金入账', ref: PostingRef.order('S9', 'topup') }, now))).toBe(true)
+      expect(await h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'qb', cents: 5, kind: '奖金入账', ref: PostingRef.order('S9', 'topup'), house: HouseAccount.opening }, now))).toBe(true)
     })
 
     it('refuses to post outside a transaction', async () => {
       const m = await h().member()
-      await expect(post(h().db, { memberId: m.id, ledger: 'qb', cents: 1, kind: 'x', ref: 'x1' }, new Date())).rejects.toThrow(/transaction/)
+      await expect(post(h().db, { memberId: m.id, ledger: 'qb', cents: 1, kind: 'x', ref: 'x1', house: HouseAccount.opening }, new Date())).rejects.toThrow(/transaction/)
     })
   })
 
@@ -70,7 +70,7 @@ describeDialects('wallet', (h) => {
       const m = await h().member()
       for (const cents of [1000, -250, 5]) {
         await credit(h().db, m.id, 'gwj', 0) // a zero posting writes nothing
-        await h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'gwj', cents, kind: `k${cents}`, note: 'n', sn: 'S1', ref: `k${cents}` }, h().clock.now()))
+        await h().db.transaction().execute((t) => post(t, { memberId: m.id, ledger: 'gwj', cents, kind: `k${cents}`, note: 'n', sn: 'S1', ref: `k${cents}`, house: HouseAccount.opening }, h().clock.now()))
         h().clock.advance(60_000)
       }
       const r = await h().call('xiaofeilist', { fl: 'gwj', page: 1, num: 2 }, m.token)
