@@ -16,6 +16,8 @@ import { registerStatic } from './http/static.js'
 import { registerCompression } from './http/compression.js'
 import { databaseChecks, registerHealth, type ReadinessCheck } from './http/health.js'
 import { registerRequestIdHeader, requestIdFor } from './http/request-id.js'
+import { registerRequestGuards } from './http/request-guards.js'
+import { trustProxyOption } from './http/proxies.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
 import { memberForToken } from './modules/members/sessions.js'
@@ -51,14 +53,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // bindings run through redaction) on every request for nothing.
     childLoggerFactory: (logger, bindings, opts) => (logger.level === 'silent' ? logger : logger.child(bindings, opts)),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: requestIdFor(config.trustProxy),
+    // A client that trickles its headers (or its request) is cut off once its time is up; the
+    // check runs every second instead of Node's 30, so "10 seconds" means about that.
+    requestTimeout: config.requestTimeoutMs,
   }
+  const plain = { ...options, http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 } }
   // Over TLS the service speaks HTTP/2 where the browser offers it: the page, its code, its
   // pictures and the first reads share one connection instead of opening several.
   const app = (config.tls
     ? Fastify({ ...(options as object), http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) } })
-    : Fastify(options)) as unknown as FastifyInstance
+    : Fastify(plain as FastifyServerOptions)) as unknown as FastifyInstance
 
   let db = opts.db
   let seedResult: SeedResult | null = null
@@ -115,6 +121,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ code: Codes.unknownOperation, msg: Messages.notFound })
   })
 
+  registerRequestGuards(app)
   registerRequestIdHeader(app)
   registerHealth(app, [...databaseChecks(db), filesCheck(config)])
   await registerCompression(app)

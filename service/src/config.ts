@@ -2,6 +2,7 @@
 // default that is safe for a machine of one's own (loopback address, a file database, SMS to a
 // local outbox, the payment sandbox). No module reads the environment itself.
 import { createHash, hkdfSync } from 'node:crypto'
+import { isIP } from 'node:net'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -30,8 +31,14 @@ export interface Config {
   corsOrigins: string[]
   /** Extra addresses the served page may fetch from (a tracking endpoint on a host of its own). */
   cspConnectSources: string[]
-  /** Take the client address from X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy: boolean
+  /** TRUST_PROXY: which proxies in front of the service are believed about the client's address
+   *  (X-Forwarded-For) and scheme (X-Forwarded-Proto): false = none, a number = that many hops
+   *  next to the service, a list = the proxies' own addresses or CIDR ranges. */
+  trustProxy: false | number | string[]
+  /** Time a client has to send a request's headers, and its whole request (a slow client that
+   *  never finishes is cut off instead of holding a connection). */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
   /** TLS_CERT_FILE and TLS_KEY_FILE: with both, the service speaks HTTPS itself, HTTP/2 to the
    *  browsers that offer it and HTTP/1.1 to the others; null = plain HTTP (a proxy's job, or local use). */
   tls: { certFile: string; keyFile: string } | null
@@ -223,7 +230,8 @@ export function loadConfig(env: Env = process.env): Config {
     consoleDir: path.resolve(env.CONSOLE_DIR || path.join(serviceDir, '..', 'console', 'dist')),
     corsOrigins: list(env.CORS_ORIGINS),
     cspConnectSources: list(env.CSP_CONNECT_SRC).filter((s) => /^https?:\/\/[^\s;'"]+$/.test(s)),
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    ...timeoutSettings(env),
     tls: tlsSettings(env),
     smsSender,
     smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
@@ -250,6 +258,39 @@ export function loadConfig(env: Env = process.env): Config {
     commerce: commerceSettings(env, production, effectivePaySecret),
     wallet: walletSettings(env),
   }
+}
+
+/** TRUST_PROXY as a hop count ("1" = the one proxy next to the service) or a comma-separated list
+ *  of the proxies' addresses and CIDR ranges. Trusting every hop would take the left-most
+ *  X-Forwarded-For address, which the client writes itself, so there is no such setting. */
+export function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
+  const text = (raw ?? '').trim()
+  if (text === '' || text === '0') return false
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    if (hops > 16) throw new Error(`TRUST_PROXY must be a number of proxy hops (1 to 16) or a list of proxy addresses, got "${text}"`)
+    return hops
+  }
+  const entries = list(text)
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/')
+    const family = isIP(address ?? '')
+    const maxBits = family === 4 ? 32 : 128
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits)
+    if (!family || !bitsOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses or CIDR ranges, got "${entry}"`)
+    }
+  }
+  return entries
+}
+
+function timeoutSettings(env: Env): { headersTimeoutMs: number; requestTimeoutMs: number } {
+  const headers = intSetting(env, 'HEADERS_TIMEOUT_SECONDS', 10)
+  const request = intSetting(env, 'REQUEST_TIMEOUT_SECONDS', 120)
+  if (headers < 1 || request < headers) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must be at least 1 and REQUEST_TIMEOUT_SECONDS at least as long')
+  }
+  return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 }
 }
 
 function tlsSettings(env: Env): Config['tls'] {

@@ -16,6 +16,7 @@ export const Messages = {
   unknownOperation: '未知操作',
   tooLarge: '请求内容过大',
   badRequest: '请求格式不正确',
+  encodedBody: '不接受压缩的请求内容',
   duplicate: '参数重复',
   busy: '服务繁忙，请稍后再试',
   notFound: '未找到',

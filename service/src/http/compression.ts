@@ -20,5 +20,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     zlibOptions: { level: GZIP_LEVEL },
     // A request without Accept-Encoding gets plain text, never a guessed encoding.
     inflateIfDeflated: false,
+    // Replies only: request bodies are never inflated (request-guards.ts refuses encoded ones).
+    globalDecompression: false,
   })
 }
