@@ -16,6 +16,7 @@ import * as goodsVersion from './20261224_0430_goods_version.js'
 import * as ledgerMemberCover from './20261224_0450_ledger_member_cover.js'
 import * as feedbackHandled from './20261224_0460_feedback_handled.js'
 import * as ledgerBooks from './20270102_1400_ledger_books.js'
+import * as goodsCover from './20270102_1410_goods_cover.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0450_ledger_member_cover': ledgerMemberCover,
   '20261224_0460_feedback_handled': feedbackHandled,
   '20270102_1400_ledger_books': ledgerBooks,
+  '20270102_1410_goods_cover': goodsCover,
 }

@@ -97,6 +97,30 @@ describeDialects('catalogue', (h) => {
     expect(r.liststr[0].price).toBe('10.00')
   })
 
+  it('shows as the card picture the first picture in the shop\'s order, whichever way the pictures change', async () => {
+    const id = await goods(h().db, { name: '绿茶' })
+    const card = async () => (await h().call('Index_Goods', { num: 20, page: 1 })).liststr[0].pics as string
+    const pictures = () => h().db.selectFrom('goods_pictures').select(['id', 'path']).where('goods_id', '=', id).orderBy('id').execute()
+    const [first, second] = await pictures()
+    expect(await card()).toMatch(new RegExp(`/files/shop/${id}-1\\.png$`))
+    // reordered: the second comes first
+    await h().db.updateTable('goods_pictures').set({ sort_order: 5 }).where('id', '=', first.id).execute()
+    expect(await card()).toMatch(new RegExp(`/files/shop/${id}-2\\.png$`))
+    // a new picture in front of both; then it is removed again
+    const front = await h().db.insertInto('goods_pictures').values({ goods_id: id, path: '/files/shop/front.png', sort_order: -1 }).returning('id').executeTakeFirstOrThrow()
+    expect(await card()).toMatch(/\/files\/shop\/front\.png$/)
+    await h().db.deleteFrom('goods_pictures').where('id', '=', front.id).execute()
+    expect(await card()).toMatch(new RegExp(`/files/shop/${id}-2\\.png$`))
+    // moved to the front of other goods, then none left at all
+    const other = await goods(h().db, { name: '红茶', featured: false })
+    await h().db.updateTable('goods_pictures').set({ goods_id: other, sort_order: -1 }).where('id', '=', second.id).execute()
+    expect(await card()).toMatch(new RegExp(`/files/shop/${id}-1\\.png$`))
+    await h().db.deleteFrom('goods_pictures').where('goods_id', '=', id).execute()
+    expect(await card()).toBe('')
+    expect((await h().db.selectFrom('goods').select('cover_path').where('id', '=', other).executeTakeFirstOrThrow()).cover_path)
+      .toBe(second.path)
+  })
+
   it('refuses unknown, hidden and malformed goods numbers', async () => {
     const hidden = await goods(h().db, { name: '下架', onSale: false })
     for (const id of [String(hidden), '999999', 'abc', '1.5', ' 1', '1e2', '0x1', '-1', '0', '']) {

@@ -38,10 +38,9 @@ export function trigramPhrase(text: string): string {
 export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<SummaryRow[]> {
   let q = db
     .selectFrom('goods as g')
-    .select((eb) => [
+    .select([
       'g.id', 'g.goodsname', 'g.member_price_cents', 'g.market_price_cents', 'g.czz_cents', 'g.sales_num', 'g.g_type',
-      eb.selectFrom('goods_pictures as p').select('p.path').whereRef('p.goods_id', '=', 'g.id')
-        .orderBy('p.sort_order').orderBy('p.id').limit(1).as('picture'),
+      'g.cover_path as picture',
     ])
     .where('g.on_sale', '=', 1)
 
@@ -148,10 +147,9 @@ export async function findModelByName(db: Kysely<Database>, goodsId: number, mod
   return db
     .selectFrom('goods_models as m')
     .innerJoin('goods as g', 'g.id', 'm.goods_id')
-    .select((eb) => [
+    .select([
       'm.id as model_id', 'm.model', 'm.price_cents', 'm.stock', 'g.id as goods_id', 'g.goodsname', 'g.czz_cents', 'g.g_type',
-      eb.selectFrom('goods_pictures as p').select('p.path').whereRef('p.goods_id', '=', 'g.id')
-        .orderBy('p.sort_order').orderBy('p.id').limit(1).as('picture'),
+      'g.cover_path as picture',
     ])
     .where('m.goods_id', '=', goodsId)
     .where('m.model', '=', model)

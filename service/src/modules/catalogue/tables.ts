@@ -30,6 +30,9 @@ export interface GoodsRow {
   created_at: string
   /** Raised by every operator save (migration 20261224_0430_goods_version). */
   version: Generated<number>
+  /** Path of the first picture, '' without one; kept by triggers on the picture table
+   *  (migration 20270102_1410_goods_cover). */
+  cover_path: Generated<string>
 }
 
 /** One buyable variant of a goods item; the order side takes stock here with a guarded update. */
