@@ -41,6 +41,16 @@ export type Result<N extends OpName> =
   | { ok: true; data: Reply<N>; raw: unknown }
   | { ok: false; data: Reply<N>; raw: unknown }
 
+/** What a caller may ask of one call beside its fields. */
+export interface CallOptions {
+  /**
+   * Called when no reply came (network down, cut off, time-out), when the
+   * call's promise will never resolve: a control waiting on a change learns
+   * here that it is free again.
+   */
+  onNoReply?: () => void
+}
+
 /** The numeric value of `code`: a number, a numeric text ("" counts as 0); NaN when missing or anything else. */
 export function codeValue(code: unknown): number {
   if (typeof code === 'number') return code
@@ -75,7 +85,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * Sends one request to a full address and settles its envelope. The token is
  * read anew each time, so a sign-in or sign-out counts from the next request.
  */
-export function requestAt<N extends OpName = OpName>(url: string, method: Method, fields?: Fields): Promise<Result<N>> {
+export function requestAt<N extends OpName = OpName>(
+  url: string,
+  method: Method,
+  fields?: Fields,
+  options?: CallOptions,
+): Promise<Result<N>> {
   const platform = usePlatform()
   const headers = {
     'Content-Type': 'application/x-www-form-urlencoded',
@@ -100,7 +115,10 @@ export function requestAt<N extends OpName = OpName>(url: string, method: Method
       .then((reply) => {
         platform.dialogs.hideLoading()
         // No reply (network down, time-out): the screen stays as it was.
-        if (!reply) return
+        if (!reply) {
+          options?.onNoReply?.()
+          return
+        }
         // The HTTP status is not examined: only `code` decides.
         const raw = parseBody(reply.text)
         const data = (isObject(raw) ? raw : {}) as Reply<N>
@@ -160,6 +178,11 @@ export function clearAhead(): void {
 }
 
 /** Sends an operation: `path` is relative to the service's base URL ("app/Login.ashx"). */
-export function request<N extends OpName = OpName>(path: string, method: Method, fields?: Fields): Promise<Result<N>> {
-  return requestAt<N>(baseUrl + path, method, fields)
+export function request<N extends OpName = OpName>(
+  path: string,
+  method: Method,
+  fields?: Fields,
+  options?: CallOptions,
+): Promise<Result<N>> {
+  return requestAt<N>(baseUrl + path, method, fields, options)
 }

@@ -91,6 +91,8 @@ export interface FakePlatform extends Platform {
     pickedImages: Array<PickedImage | null>
     paymentResults: PaymentResult[]
   }
+  /** Puts the fake device on or off the network; listeners hear each change. */
+  setOnline(online: boolean): void
   http: Platform['http'] & {
     /** Replies given in turn to requests whose address (without query) ends with / matches `match`. */
     queue(match: Matcher, ...replies: FakeReply[]): void
@@ -125,6 +127,8 @@ export function createFakePlatform(): FakePlatform {
   const store = new Map<string, string>()
   const queues: Array<{ match: Matcher; replies: FakeReply[] }> = []
   let fallback: Handler = () => NO_REPLY
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
 
   const fake: FakePlatform = {
     requests: [],
@@ -154,6 +158,20 @@ export function createFakePlatform(): FakePlatform {
       clipboardRefuses: false,
       pickedImages: [],
       paymentResults: [],
+    },
+
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      for (const listener of [...networkListeners]) listener(next)
+    },
+
+    network: {
+      online: () => online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => void networkListeners.delete(listener)
+      },
     },
 
     storage: {

@@ -120,8 +120,16 @@ export interface Clipboard {
   write(text: string): Promise<boolean>
 }
 
+export interface Network {
+  /** False while the device knows it has no network (the browser's offline state); true otherwise. */
+  online(): boolean
+  /** Calls `listener` with the new state each time it changes; returns the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStore
+  network: Network
   dialogs: Dialogs
   http: Http
   images: Images

@@ -175,6 +175,21 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
 
   const platform: Platform = {
+    network: {
+      // a browser that cannot tell says online, and the request finds out
+      online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+      onChange(listener) {
+        if (typeof window === 'undefined') return () => {}
+        const on = () => listener(true)
+        const off = () => listener(false)
+        window.addEventListener('online', on)
+        window.addEventListener('offline', off)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', off)
+        }
+      },
+    },
     storage: {
       get: (key) => {
         try {
