@@ -15,6 +15,7 @@ import {
   saveSearchHistory,
   saveToken,
   saveUser,
+  shelf,
 } from './session'
 
 let fake: FakePlatform
@@ -142,5 +143,31 @@ describe('the smaller values', () => {
     acceptAgreement()
     expect(stored()).toEqual({ showAg: '1' })
     expect(agreementAccepted()).toBe(true)
+  })
+})
+
+describe('a shelf of kept copies', () => {
+  const bounds = { name: 'kept:test', entries: 2, chars: 30 }
+
+  it('finds what it kept, newest first, and forgets the oldest beyond its size', () => {
+    const s = shelf<{ n: number }>(bounds)
+    s.keep('a', { n: 1 })
+    s.keep('b', { n: 2 })
+    s.keep('a', { n: 3 })
+    s.keep('c', { n: 4 })
+    expect([s.find('a'), s.find('b'), s.find('c')]).toEqual([{ n: 3 }, undefined, { n: 4 }])
+    expect(JSON.parse(fake.storage.get('kept:test')).map((e: [string]) => e[0])).toEqual(['c', 'a'])
+  })
+
+  it('keeps no entry longer than its limit, and leaves the earlier one in place', () => {
+    const s = shelf<string>(bounds)
+    s.keep('a', 'short')
+    s.keep('a', 'x'.repeat(40))
+    expect(s.find('a')).toBe('short')
+  })
+
+  it.each(['', 'not json', '{"a":1}', '[["a"],[1,2],"x"]'])('reads a stored %j as holding nothing usable', (stored) => {
+    fake.storage.set('kept:test', stored)
+    expect(shelf(bounds).find('1')).toBeUndefined()
   })
 })

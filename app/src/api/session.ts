@@ -104,3 +104,62 @@ export function agreementAccepted(): boolean {
 export function acceptAgreement(): void {
   storage().set(SessionKey.agreement, AGREED)
 }
+
+// Copies of public replies kept on the device, shown while no reply can come
+// (offline): Home, the category lists and the goods details last seen. Each
+// shelf holds its last few entries, newest first, under one storage key, and
+// takes no entry longer than its limit, so the device never keeps more than
+// the sum of the shelves' bounds (about 1.3 million characters). Member data
+// (wallet, orders, addresses) never goes on a shelf.
+export interface Shelf<T> {
+  /** Keeps `value` as the newest entry under `key`, dropping the oldest beyond the shelf's size. */
+  keep(key: string, value: T): void
+  /** The entry kept under `key`, or undefined. */
+  find(key: string): T | undefined
+}
+
+export interface ShelfBounds {
+  /** Storage key of the shelf. */
+  name: string
+  /** Entries kept at most. */
+  entries: number
+  /** Characters of one entry's JSON text at most; a longer one is not kept. */
+  chars: number
+}
+
+/** Home's banners, notices and goods: the one last seen. */
+export const HOME_SHELF: ShelfBounds = { name: 'kept:home', entries: 1, chars: 200_000 }
+/** A category's tiles (or goods): the last ten opened. */
+export const CATEGORY_SHELF: ShelfBounds = { name: 'kept:category', entries: 10, chars: 60_000 }
+/** A goods detail: the last twenty opened. */
+export const GOODS_SHELF: ShelfBounds = { name: 'kept:goods', entries: 20, chars: 25_000 }
+
+type Entry<T> = [key: string, value: T]
+
+export function shelf<T>(bounds: ShelfBounds): Shelf<T> {
+  function entries(): Entry<T>[] {
+    try {
+      const parsed: unknown = JSON.parse(storage().get(bounds.name) || '[]')
+      return Array.isArray(parsed) ? parsed.filter((e): e is Entry<T> => Array.isArray(e) && typeof e[0] === 'string') : []
+    } catch {
+      return []
+    }
+  }
+
+  return {
+    keep(key, value) {
+      const json = JSON.stringify(value)
+      if (json === undefined || json.length > bounds.chars) return
+      const rest = entries().filter(([k]) => k !== key)
+      const next = [[key, JSON.parse(json) as T] as Entry<T>, ...rest].slice(0, bounds.entries)
+      try {
+        storage().set(bounds.name, JSON.stringify(next))
+      } catch {
+        // a full device keeps the shelf as it was
+      }
+    },
+    find(key) {
+      return entries().find(([k]) => k === key)?.[1]
+    },
+  }
+}

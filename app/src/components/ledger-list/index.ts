@@ -3,4 +3,4 @@ import LedgerTotal from './LedgerTotal.vue'
 
 export { LedgerList, LedgerTotal }
 export { LEDGER_ROW_HEIGHT, isIncome, recordTitle, type LedgerLayout } from './ledger'
-export { fetchLedger, type LedgerReply } from './fetch-ledger'
+export { fetchLedger, ledgerLoader, type LedgerReply } from './fetch-ledger'

@@ -2,7 +2,8 @@
 // once per opening.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
+import { ledgerLoader } from '@/components/ledger-list/fetch-ledger'
+import { createLoad } from '@/tool/load'
 import { toCents } from '@/tool/money'
 
 export const BONUS_LEDGER_SIZE = 9999
@@ -19,16 +20,13 @@ export const initialBonusState = (): BonusState => ({ total: '', records: markRa
 export const bonusFigure = (total: string): string => (total === '' || toCents(total) === 0 ? '0' : total)
 
 export function createBonus(state: BonusState = reactive(initialBonusState())) {
-  async function loadLedger(): Promise<void> {
-    const ledger = await fetchLedger(Ledger.bonus, BONUS_LEDGER_SIZE)
-    if (ledger) Object.assign(state, ledger)
-  }
+  const load = createLoad(ledgerLoader(Ledger.bonus, BONUS_LEDGER_SIZE, (ledger) => Object.assign(state, ledger)))
 
   return {
     state,
-    loadLedger,
+    load,
     onLoad(): void {
-      void loadLedger()
+      void load.run()
     },
   }
 }

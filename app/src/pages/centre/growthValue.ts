@@ -2,7 +2,8 @@
 // reloaded on every showing. A failed reload keeps the list it had.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
+import { ledgerLoader } from '@/components/ledger-list/fetch-ledger'
+import { createLoad } from '@/tool/load'
 
 export const GROWTH_LEDGER_SIZE = 9999
 
@@ -15,16 +16,13 @@ export interface GrowthValueState {
 export const initialGrowthValueState = (): GrowthValueState => ({ total: '', records: markRaw([]) })
 
 export function createGrowthValue(state: GrowthValueState = reactive(initialGrowthValueState())) {
-  async function loadLedger(): Promise<void> {
-    const ledger = await fetchLedger(Ledger.growth, GROWTH_LEDGER_SIZE)
-    if (ledger) Object.assign(state, ledger)
-  }
+  const load = createLoad(ledgerLoader(Ledger.growth, GROWTH_LEDGER_SIZE, (ledger) => Object.assign(state, ledger)))
 
   return {
     state,
-    loadLedger,
+    load,
     onShow(): void {
-      void loadLedger()
+      void load.run()
     },
   }
 }

@@ -14,10 +14,11 @@ const bed = pageTestbed()
 const rec = (LeiBei2: string, Amount: string, Sn = '') => ({ LeiBei2, LeiBei3: '', Amount, AddTime: '2026-12-20 10:00', Sn })
 
 describe('growth value', () => {
-  it('shows nothing before the reply, then the total as sent; a failed reload keeps the list', async () => {
+  it('shows a placeholder before the reply, then the total as sent; a failed reload keeps the list', async () => {
     bed.fake.http.queue(LEDGER, { code: 0, amount: '620.00', liststr: [rec('购物', '20.00')] }, { code: 2, msg: '系统繁忙' })
     const page = mountPage(GrowthValuePage, { path: 'pages/centre/growthValue' })
-    expect(page.wrapper.find('.ledger-total__figure').text()).toBe('')
+    expect(page.wrapper.find('.ledger-total').exists()).toBe(false)
+    expect(page.wrapper.find('.load-skeleton').exists()).toBe(true)
     await flushPromises()
     expect(bed.fake.requests[0].fields).toEqual({ fl: 'czz', page: '1', num: '9999' })
     expect(page.title()).toBe('成长值')
@@ -52,8 +53,16 @@ describe('bonus', () => {
     expect(page.wrapper.find('.ledger-row__amount--income').text()).toBe('15.00')
   })
 
+  it('shows the failed look, not "0", when the ledger is refused', async () => {
+    bed.fake.http.queue(LEDGER, { code: 2, msg: '系统繁忙' })
+    const page = mountPage(BonusPage, { path: 'pages/centre/bonus' })
+    await flushPromises()
+    expect(page.wrapper.find('.ledger-total').exists()).toBe(false)
+    expect(page.wrapper.get('.load-failed').text()).toBe('加载失败重试')
+    expect(bed.fake.toastTexts()).toEqual(['系统繁忙'])
+  })
+
   it.each([
-    [{ code: 2, msg: '系统繁忙' }],
     [{ code: 0, amount: '0.00', liststr: [] }],
     [{ code: 0, amount: 0, liststr: [] }],
   ])('shows "0" and the empty state in the flow of the page for %j', async (reply) => {

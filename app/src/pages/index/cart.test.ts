@@ -55,15 +55,17 @@ describe('cart: loading', () => {
     expect(cart.state.editing).toBe(true)
   })
 
-  it('stays empty when the list fails or is not a list', async () => {
+  it('fails on a refused list, and is empty only after a successful reply without lines', async () => {
     bed.fake.http.queue(CARTLIST, { code: 2, msg: '购物车暂不可用' }, { code: 0, liststr: 'x' })
     const cart = createCart()
     cart.onShow()
+    expect(cart.load.status).toBe('loading')
     await flushPromises()
-    expect(cart.state.lines).toEqual([])
+    expect([cart.state.lines, cart.load.status]).toEqual([[], 'failed'])
     cart.onShow()
+    expect(cart.load.status).toBe('loading')
     await flushPromises()
-    expect(cart.state.lines).toEqual([])
+    expect([cart.state.lines, cart.load.status]).toEqual([[], 'empty'])
   })
 })
 

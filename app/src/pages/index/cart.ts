@@ -3,11 +3,12 @@
 // lines (turn them into an order, delete them). Every showing starts afresh.
 import { reactive } from 'vue'
 import type { CartLine } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { num, rows, text } from '@/api/read'
 import { saveAddressInfo } from '@/api/session'
 import { pageLink } from '@/runtime'
 import { addCents, centsOr0, formatCents, timesCents, type Cents } from '@/tool/money'
+import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
 
 /** Delay between "删除成功！" and the reload. */
@@ -54,21 +55,23 @@ export function createCart(state: CartState = reactive(initialCartState())) {
       .join(',')
   }
 
-  async function loadCart(): Promise<void> {
+  async function loadCart(call: CallOptions): Promise<LoadOutcome> {
     state.lines = []
     state.total = 0
     state.allSelected = false
-    const r = await api.cartlist()
-    if (!r.ok) return
+    const r = await api.cartlist({}, call)
+    if (!r.ok) return 'failed'
     state.lines = rows<CartLine>(r.data.liststr).map((line) => ({ ...line, num: num(line.num), selected: false }))
+    return filled(state.lines)
   }
+  // every showing clears the lines, so every load starts from the placeholder
+  const load = createLoad(loadCart)
+  const reload = () => void load.run(true)
 
   return {
     state,
-    loadCart,
-    onShow(): void {
-      void loadCart()
-    },
+    load,
+    onShow: reload,
 
     /** "编辑" / "完成" */
     onTapEdit(): void {
@@ -119,7 +122,7 @@ export function createCart(state: CartState = reactive(initialCartState())) {
       const r = await api.cart_del({ rowids })
       if (!r.ok) return
       msg('删除成功！')
-      setTimeout(() => void loadCart(), RELOAD_AFTER_DELETE_MS)
+      setTimeout(reload, RELOAD_AFTER_DELETE_MS)
     },
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { NO_REPLY } from '@/platform/fake'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { cardHeight, createOrderList, filterFrom, orderButtons } from './list'
@@ -91,8 +92,39 @@ describe('order list: filter and loading', () => {
   })
 
   it.each([
-    ['a failed reply', { code: 2, msg: '服务繁忙' }],
+    ['a refused reply', { code: 2, msg: '服务繁忙' }],
+    ['a lost reply', NO_REPLY],
+  ])('after %s shows the failed look, never the empty state, and "重试" loads again', async (_, reply) => {
+    bed.fake.http.queue(LIST, reply, listReply(order('R1', '已完成')))
+    const { wrapper } = await openList()
+    expect(wrapper.find('.selvo-empty').exists()).toBe(false)
+    expect(wrapper.get('.load-failed').text()).toContain('加载失败')
+    await wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(cardTexts(wrapper)).toEqual([{ head: '订单编号：R1已完成', buttons: [] }])
+    expect(sent(LIST)).toHaveLength(2)
+  })
+
+  it('shows a placeholder, not the empty state, until the reply comes', async () => {
+    bed.fake.http.handle(() => new Promise(() => {}))
+    const { wrapper } = await openList()
+    expect(wrapper.find('.load-skeleton').exists()).toBe(true)
+    expect(wrapper.find('.selvo-empty').exists()).toBe(false)
+  })
+
+  it('keeps the orders shown when a reload on return fails', async () => {
+    bed.fake.http.queue(LIST, listReply(order('K1', '已完成')), NO_REPLY)
+    const page = createOrderList()
+    page.onShow()
+    await flushPromises()
+    page.onShow()
+    await flushPromises()
+    expect([page.state.orders.map((o) => o.Sn), page.load.status, page.load.stale]).toEqual([['K1'], 'loaded', true])
+  })
+
+  it.each([
     ['a reply whose liststr is not a list', { code: 0, liststr: 'none' }],
+    ['a reply without orders', { code: 0, liststr: [] }],
   ])('after %s shows the empty state', async (_, reply) => {
     bed.fake.http.queue(LIST, reply)
     const { wrapper } = await openList()

@@ -1,12 +1,14 @@
 // Order list: the member's orders of one state, with what each state allows.
 // The whole list comes in one reply; it is fetched again on every showing and
 // after every change, and a reply always replaces the list, even one asked for
-// a tab that is no longer the current one.
+// a tab that is no longer the current one. A refused or lost reply keeps what
+// is shown.
 import { reactive } from 'vue'
 import { OrderStatusText, type OrderFilter, type OrderLine, type OrderSummary } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { rows, text } from '@/api/read'
 import { pageLink } from '@/runtime'
+import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
 
 /** The whole list in one reply. */
@@ -74,14 +76,17 @@ export interface OrderListState {
 export const initialOrderListState = (): OrderListState => ({ filter: 0, orders: [] })
 
 export function createOrderList(state: OrderListState = reactive(initialOrderListState())) {
-  async function loadOrders(): Promise<void> {
-    const r = await api.orderlist({ st: state.filter, page: 1, num: ORDER_LIST_PAGE_SIZE })
-    state.orders = r.ok ? rows<OrderSummary>(r.data.liststr) : []
+  async function loadOrders(call: CallOptions): Promise<LoadOutcome> {
+    const r = await api.orderlist({ st: state.filter, page: 1, num: ORDER_LIST_PAGE_SIZE }, call)
+    if (!r.ok) return 'failed'
+    state.orders = rows<OrderSummary>(r.data.liststr)
+    return filled(state.orders)
   }
+  const load = createLoad(loadOrders)
 
   function reload(): void {
     state.orders = []
-    void loadOrders()
+    void load.run(true)
   }
 
   const sn = (order: OrderCard) => text(order.Sn)
@@ -106,13 +111,13 @@ export function createOrderList(state: OrderListState = reactive(initialOrderLis
 
   return {
     state,
-    loadOrders,
+    load,
     onLoad(query: Record<string, string>): void {
       state.filter = filterFrom(query.type)
     },
     /** First display and every return from a page opened above. */
     onShow(): void {
-      void loadOrders()
+      void load.run()
     },
     onTapTab(tab: OrderTab): void {
       state.filter = tab.st

@@ -30,23 +30,24 @@ describe('shopping money', () => {
     expect(page.wrapper.find('.shop-money__end').text()).toBe('到底了~~')
   })
 
-  it('shows 0, the empty state and "到底了~~" when the load fails, and "互转" passes that 0 on', async () => {
+  it('shows the failed look, neither 0 nor the empty state, when the load fails, and "互转" passes 0 on', async () => {
     bed.fake.http.queue(LEDGER, { code: 2, msg: '系统繁忙' })
     const page = await open()
-    expect(page.wrapper.find('.ledger-total__figure').text()).toBe('0')
-    expect(page.wrapper.find('.selvo-empty').text()).toBe('暂无明细~')
-    expect(page.wrapper.find('.shop-money__end').text()).toBe('到底了~~')
+    expect(page.wrapper.find('.ledger-total').exists()).toBe(false)
+    expect(page.wrapper.find('.selvo-empty').exists()).toBe(false)
+    expect(page.wrapper.get('.load-failed').text()).toBe('加载失败重试')
     page.tapTitleButton(0)
     expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/wallet/zhuanzeng?maxNum=0' }])
   })
 
-  it('reloads on return, emptying the list first, and "互转" passes the balance as shown', async () => {
+  it('reloads on return, keeping the list through a failed reload, and "互转" passes the balance as shown', async () => {
     const one = { LeiBei2: '购物', LeiBei3: '', Amount: '-1', AddTime: 't', Sn: '' }
     bed.fake.http.queue(LEDGER, { code: 0, amount: '50', liststr: [one] }, { code: 2, msg: '系统繁忙' }, { code: 0, amount: '40.5', liststr: [one] })
     const page = await open()
     page.show()
     await flushPromises()
-    expect(page.wrapper.find('.selvo-empty').exists()).toBe(true)
+    expect(page.wrapper.find('.ledger-row__title').text()).toBe('购物')
+    expect(page.wrapper.find('.load-stale').exists()).toBe(true)
     expect(page.wrapper.find('.ledger-total__figure').text()).toBe('50')
     page.show()
     await flushPromises()

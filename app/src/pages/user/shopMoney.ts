@@ -2,7 +2,8 @@
 // every showing; "互转" in the title bar leads to the transfer.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
+import { ledgerLoader } from '@/components/ledger-list/fetch-ledger'
+import { createLoad } from '@/tool/load'
 import { pageLink } from '@/runtime'
 import { jump } from '@/tool/tool'
 
@@ -18,19 +19,18 @@ export interface ShopMoneyState {
 export const initialShopMoneyState = (): ShopMoneyState => ({ balance: '0', records: markRaw([]) })
 
 export function createShopMoney(state: ShopMoneyState = reactive(initialShopMoneyState())) {
-  async function loadLedger(): Promise<void> {
-    state.records = markRaw([])
-    const ledger = await fetchLedger(Ledger.shoppingMoney, SHOPPING_MONEY_LEDGER_SIZE)
-    if (!ledger) return
-    state.records = ledger.records
-    state.balance = ledger.total
-  }
+  const load = createLoad(
+    ledgerLoader(Ledger.shoppingMoney, SHOPPING_MONEY_LEDGER_SIZE, (ledger) => {
+      state.records = ledger.records
+      state.balance = ledger.total
+    }),
+  )
 
   return {
     state,
-    loadLedger,
+    load,
     onShow(): void {
-      void loadLedger()
+      void load.run()
     },
     /** "互转": the balance as shown goes along as the amount available. */
     onTapTransfer: () => jump(pageLink('pages/user/wallet/zhuanzeng', { maxNum: state.balance })),

@@ -1,8 +1,10 @@
 // Wallet: the balance that can be withdrawn and every record of its ledger,
-// reloaded on every showing (so a withdrawal shows on return).
+// reloaded on every showing (so a withdrawal shows on return). What is shown
+// stays until the reply replaces it; a failed reload keeps it, marked.
 import { markRaw, reactive } from 'vue'
 import { Ledger, type LedgerRecord } from '@zandrel/contract'
-import { fetchLedger } from '@/components/ledger-list/fetch-ledger'
+import { ledgerLoader } from '@/components/ledger-list/fetch-ledger'
+import { createLoad } from '@/tool/load'
 import { pageLink } from '@/runtime'
 import { jump } from '@/tool/tool'
 
@@ -22,19 +24,18 @@ export const initialWalletState = (): WalletState => ({ balance: '', records: ma
 export const balanceFigure = (balance: string): string => (balance === '' ? '0' : balance)
 
 export function createWallet(state: WalletState = reactive(initialWalletState())) {
-  async function loadLedger(): Promise<void> {
-    state.records = markRaw([])
-    const ledger = await fetchLedger(Ledger.wallet, WALLET_LEDGER_SIZE)
-    if (!ledger) return
-    state.balance = ledger.total
-    state.records = ledger.records
-  }
+  const load = createLoad(
+    ledgerLoader(Ledger.wallet, WALLET_LEDGER_SIZE, (ledger) => {
+      state.balance = ledger.total
+      state.records = ledger.records
+    }),
+  )
 
   return {
     state,
-    loadLedger,
+    load,
     onShow(): void {
-      void loadLedger()
+      void load.run()
     },
     /** "提现": the balance as last received goes along (empty before any). */
     onTapWithdraw: () => jump(pageLink('pages/user/wallet/tixian', { max: state.balance })),
