@@ -193,6 +193,9 @@ export interface CommerceOps {
   addorder: Operation<GoodsChoice & { /** Always 0. */ fl: 0 }, OrderNumber>
   /** The member's cart. */
   cartlist: Operation<NoFields, { liststr: CartLine[] }>
+  /** Set the quantity of one cart line (the whole new quantity, not a step); the reply holds the
+   *  quantity the line now has. Refused beyond the model's stock or when the goods left the shop. */
+  cartnum: Operation<{ /** The line's `id`. */ rowid: number; /** The new quantity, at least 1. */ num: number }, { num: number }>
   /** Delete cart lines. */
   cart_del: Operation<{ /** Row ids joined by "," without spaces. */ rowids: string }, NoReply>
   /** Turn cart lines into an unpaid order. */

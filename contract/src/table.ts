@@ -49,6 +49,7 @@ export const operationTable: { readonly [N in OpName]: OperationEntry } = {
   addcart: post('addcart'),
   addorder: post('addorder'),
   cartlist: post('cartlist'),
+  cartnum: post('cartnum'),
   cart_del: post('cart_del'),
   cartoorder: post('cartoorder'),
   orderdetail: post('orderdetail'),

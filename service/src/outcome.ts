@@ -8,13 +8,18 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from './db/database.js'
 
+/** Stable names of the refusals other code decides on; the message alone is for the member and
+ *  may carry figures ("库存不足，仅剩2件"). */
+export type RefusalKind = 'out-of-stock'
+
 export interface Refused {
   refused: true
   msg: string
+  kind?: RefusalKind
 }
 
-export function refuse(msg: string): Refused {
-  return { refused: true, msg }
+export function refuse(msg: string, kind?: RefusalKind): Refused {
+  return kind ? { refused: true, msg, kind } : { refused: true, msg }
 }
 
 export function isRefused(value: unknown): value is Refused {
@@ -35,7 +40,7 @@ export function decline(msg: string): Declined {
 
 /** Thrown inside a transaction to roll it back with a refusal for the member. */
 export class Refusal extends Error {
-  constructor(readonly reason: string) {
+  constructor(readonly reason: string, readonly kind?: RefusalKind) {
     super(reason)
   }
 }
@@ -49,7 +54,7 @@ export async function inTransaction<T>(
   try {
     return await db.transaction().execute(fn)
   } catch (e) {
-    if (e instanceof Refusal) return refuse(e.reason)
+    if (e instanceof Refusal) return refuse(e.reason, e.kind)
     throw e
   }
 }

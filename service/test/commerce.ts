@@ -42,3 +42,16 @@ export async function statusOf(db: Kysely<Database>, sn: string): Promise<string
   const r = await db.selectFrom('orders').select('status').where('sn', '=', sn).executeTakeFirstOrThrow()
   return r.status
 }
+
+/** Makes a confirmed order look like one confirmed before confirmation held stock: its units go
+ *  back to the models and the order takes them when it is paid. */
+export async function confirmedBeforeHolding(db: Kysely<Database>, sn: string): Promise<void> {
+  const order = await db.selectFrom('orders').select(['id', 'stock_taken']).where('sn', '=', sn).executeTakeFirstOrThrow()
+  if (Number(order.stock_taken) !== 1) throw new Error(`order ${sn} holds no stock`)
+  await db.transaction().execute(async (trx) => {
+    for (const l of await trx.selectFrom('order_lines').select(['model_id', 'num']).where('order_id', '=', order.id).execute()) {
+      await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.model_id).execute()
+    }
+    await trx.updateTable('orders').set({ stock_taken: 0 }).where('id', '=', order.id).execute()
+  })
+}

@@ -181,18 +181,26 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
     expect(await db().selectFrom('ledger_records').select('cents').where('sn', '=', sn).execute()).toEqual([{ cents: -1000 }])
   })
 
-  it('50 buyers of the last unit: one pays, the stock stays at zero and everyone else keeps their money', async () => {
+  it('50 shoppers racing for the last unit through the cart: one order paid, 49 refused before any payment, everyone else keeps their money', async () => {
     const g = await makeGoods(db(), [['限量', 100, 1]])
     const ms = await members(50)
     const sns: string[] = []
     for (const m of ms) {
       await fund(db(), m.id, 100)
-      sns.push(await confirmedOrder(m, g.goodsId, '限量', 1, '1'))
+      expect((await call('addcart', { goodsid: g.goodsId, num: 1, model: '限量', price: '1' }, m.token)).code).toBe(0)
+      const [row] = (await call('cartlist', {}, m.token)).liststr
+      const made = await call('cartoorder', { rowids: String(row.id) }, m.token)
+      expect(made.code).toBe(0)
+      sns.push(made.sn)
     }
     const before = await paidOrders()
+    const confirms = await Promise.all(ms.map((m, i) =>
+      call('ordertopay', { sn: sns[i]!, rev: REV, coupon: '', tamt: '1', sendtype: '快递配送', beizhu: '' }, m.token)))
+    expect(confirms.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(confirms.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(49).fill('该商品已售罄'))
     const replies = await Promise.all(ms.map((m, i) => call('orderpay', { sn: sns[i]!, st: 2, pwd: m.payPassword }, m.token)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '库存不足')).toBe(true)
+    expect(replies.findIndex((r) => r.code === 0)).toBe(confirms.findIndex((r) => r.code === 0))
     expect(await stockOf(db(), g.models[0]!.id)).toBe(0)
     expect(await paidOrders()).toBe(before + 1)
     const held = await Promise.all(ms.map((m) => balance(db(), m.id, 'gwj')))

@@ -33,6 +33,11 @@ export async function addToRow(db: Kysely<Database>, id: number, n: number, max:
   return Number(r.numUpdatedRows) === 1
 }
 
+export async function setRowNum(db: Kysely<Database>, memberId: number, id: number, num: number): Promise<boolean> {
+  const r = await db.updateTable('cart_rows').set({ num }).where('member_id', '=', memberId).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
 /** Deletes the member's rows among `ids`; returns how many went. */
 export async function deleteRows(db: Kysely<Database>, memberId: number, ids: number[]): Promise<number> {
   const r = await db.deleteFrom('cart_rows').where('member_id', '=', memberId).where('id', 'in', ids).executeTakeFirst()

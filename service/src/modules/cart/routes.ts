@@ -5,7 +5,7 @@ import { addressRecord } from '../addresses/wire.js'
 import { expiringFirst } from '../orders/expiry.js'
 import { isRefused } from '../../outcome.js'
 import { cartLine } from './wire.js'
-import { addToCart, cartLines, checkout, removeFromCart } from './service.js'
+import { addToCart, cartLines, checkout, removeFromCart, setQuantity } from './service.js'
 
 export const cartOps: OpDefs = {
   addcart: {
@@ -23,6 +23,14 @@ export const cartOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       return ok<'cartlist'>({ liststr: (await cartLines(ctx.db, ctx.memberId)).map(cartLine) })
+    },
+  },
+
+  cartnum: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await setQuantity(ctx.db, ctx.config.commerce, ctx.memberId, { rowid: ctx.fields.get('rowid'), num: ctx.fields.get('num') })
+      return isRefused(r) ? r : ok<'cartnum'>({ num: r })
     },
   },
 

@@ -5,6 +5,7 @@ import type { Database } from '../../db/database.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { lockMember } from '../members/repository.js'
 import { findModels, type BuyableModel } from '../orders/repository.js'
+import { stockNeeds, stockShortfall } from '../orders/stock.js'
 import { buyableModel, parseQuantity, parseRowIds, unpaidLimit, writeGoodsOrder } from '../orders/service.js'
 import type { CommerceSettings } from '../../config.js'
 import * as repo from './repository.js'
@@ -28,6 +29,8 @@ export async function addToCart(
   return inTransaction(db, async (trx) => {
     await lockMember(trx, memberId)
     const existing = await repo.findRowForModel(trx, memberId, model.modelId)
+    const short = stockShortfall([[model.modelId, (existing?.num ?? 0) + num]], () => model.stock)
+    if (short) throw new Refusal(short.msg, short.kind)
     if (existing) {
       if (!(await repo.addToRow(trx, existing.id, num, settings.maxLineNum))) throw new Refusal(CartMessages.lineFull(settings.maxLineNum))
       return true as const
@@ -53,6 +56,25 @@ export async function removeFromCart(db: Kysely<Database>, settings: CommerceSet
   })
 }
 
+/** `cartnum`: sets the quantity of one of the member's rows, within the line limit and the stock
+ *  of its model. The quantity is the whole new figure, not a step, so of several changes the one
+ *  applied last is what the row holds. */
+export async function setQuantity(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number, input: { rowid?: string; num?: string },
+): Promise<number | Refused> {
+  const id = parseRowIds(input.rowid, 1)
+  if (isRefused(id)) return refuse(CartMessages.missingRow)
+  const num = parseQuantity(input.num, settings.maxLineNum)
+  if (isRefused(num)) return num
+  const [row] = await repo.rowsOf(db, memberId, id)
+  if (!row) return refuse(CartMessages.missingRow)
+  const model = (await findModels(db, [row.model_id])).get(row.model_id)
+  if (!model || !model.onSale) return refuse(OrderMessages.offSale)
+  const short = stockShortfall([[model.modelId, num]], () => model.stock)
+  if (short) return short
+  return (await repo.setRowNum(db, memberId, row.id, num)) ? num : refuse(CartMessages.missingRow)
+}
+
 /** `cartoorder`: the selected rows leave the cart and become one unpaid order, in one transaction. */
 export async function checkout(db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined, now: Date): Promise<string | Refused> {
   const ids = parseRowIds(rowids, settings.maxCartRows)
@@ -71,6 +93,8 @@ export async function checkout(db: Kysely<Database>, settings: CommerceSettings,
       if (!model || !model.onSale) throw new Refusal(OrderMessages.offSale)
       return { model, num: r.num }
     })
+    const short = stockShortfall(stockNeeds(rows), (id) => models.get(id)!.stock)
+    if (short) throw new Refusal(short.msg, short.kind)
     return writeGoodsOrder(trx, memberId, lines, now)
   })
 }

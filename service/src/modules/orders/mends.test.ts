@@ -129,7 +129,8 @@ describeDialects('commerce trust', (h) => {
     expect([order.member_id, order.status, Number(order.pay_cents)]).toEqual([m.id, '未付款', 1000])
     expect((await h().db.selectFrom('addresses').select('member_id').executeTakeFirstOrThrow()).member_id).toBe(m.id)
     expect((await h().call('orderlist', { st: 0, page: 1, num: 99999 }, other.token)).liststr).toEqual([])
-    expect(await stockOf(h().db, g.models[0]!.id)).toBe(10)
+    // the confirmed order holds its one unit, no more
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(9)
   })
 })
 

@@ -198,6 +198,26 @@ export async function takeStock(trx: Kysely<Database>, modelId: number, n: numbe
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Marks an unpaid order's stock as taken; false when it was taken already (or the order moved on). */
+export async function markStockTaken(trx: Kysely<Database>, orderId: number): Promise<boolean> {
+  const r = await trx.updateTable('orders').set({ stock_taken: 1 })
+    .where('id', '=', orderId).where('status', '=', Status.unpaid).where('stock_taken', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Clears the mark of a cancelled order that held stock; true when this call cleared it, so the
+ *  units go back once however many cancellations race. */
+export async function unmarkStockTaken(trx: Kysely<Database>, orderId: number): Promise<boolean> {
+  const r = await trx.updateTable('orders').set({ stock_taken: 0 })
+    .where('id', '=', orderId).where('status', '=', Status.cancelled).where('stock_taken', '=', 1).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function stockOfModel(db: Kysely<Database>, modelId: number): Promise<number | null> {
+  const r = await db.selectFrom('goods_models').select('stock').where('id', '=', modelId).executeTakeFirst()
+  return r ? Number(r.stock) : null
+}
+
 export async function returnStock(trx: Kysely<Database>, modelId: number, n: number): Promise<void> {
   await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', n) })).where('id', '=', modelId).execute()
 }

@@ -17,6 +17,7 @@ import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent }
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber } from '@zandrel/contract'
 import { OrderMessages } from './messages.js'
+import { releaseOrderStock, stockShortfall, takeOrderStock } from './stock.js'
 
 export const SELF_PICKUP = '自提'
 export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
@@ -59,7 +60,9 @@ export function consigneeTel(rev: string): string {
 export async function expireUnpaid(db: Kysely<Database>, settings: CommerceSettings, memberId: number, now: Date): Promise<void> {
   const cutoff = new Date(now.getTime() - settings.unpaidTtlHours * 3600_000).toISOString()
   for (const order of await repo.expiredUnpaid(db, memberId, cutoff)) {
-    await repo.moveOrder(db, order, 'cancel', { updated_at: now.toISOString() })
+    await db.transaction().execute(async (trx) => {
+      if (await repo.moveOrder(trx, order, 'cancel', { updated_at: now.toISOString() })) await releaseOrderStock(trx, order)
+    })
   }
 }
 
@@ -124,7 +127,8 @@ export async function buyNow(
   if (isRefused(num)) return num
   const model = await buyableModel(db, input.goodsid, input.model)
   if (isRefused(model)) return model
-  if (model.stock < num) return refuse(OrderMessages.outOfStock)
+  const short = stockShortfall([[model.modelId, num]], () => model.stock)
+  if (short) return short
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
   return db.transaction().execute((trx) => writeGoodsOrder(trx, memberId, [{ model, num }], now))
@@ -165,11 +169,16 @@ export async function confirmOrder(db: Kysely<Database>, settings: CommerceSetti
   const tamt = clientCents(input.tamt)
   if (tamt === null || tamt !== pay) return refuse(OrderMessages.badAmount)
 
-  const done = await repo.updateOrder(db, order.id, Status.unpaid, {
-    submitted: 1, sendtype: input.sendtype, rev, consignee_tel: consigneeTel(rev), beizhu: input.beizhu,
-    discount_cents: discount, pay_cents: pay, updated_at: now.toISOString(),
+  // The confirmed order holds its units from here until it is paid, cancelled or expires.
+  return inTransaction(db, async (trx) => {
+    const done = await repo.updateOrder(trx, order.id, Status.unpaid, {
+      submitted: 1, sendtype: input.sendtype, rev, consignee_tel: consigneeTel(rev), beizhu: input.beizhu,
+      discount_cents: discount, pay_cents: pay, updated_at: now.toISOString(),
+    })
+    if (!done) throw new Refusal(OrderMessages.paid)
+    await takeOrderStock(trx, order)
+    return true as const
   })
-  return done ? true : refuse(OrderMessages.paid)
 }
 
 export async function orderWithLines(db: Kysely<Database>, memberId: number, sn: string): Promise<OrderWithLines | null> {
@@ -208,7 +217,7 @@ async function memberMove(
 }
 
 export async function cancelOrder(db: Kysely<Database>, memberId: number, sn: string, now: Date): Promise<OrderRow | Refused> {
-  return memberMove(db, memberId, sn, 'cancel', () => ({ updated_at: now.toISOString() }))
+  return memberMove(db, memberId, sn, 'cancel', () => ({ updated_at: now.toISOString() }), releaseOrderStock)
 }
 
 /** Runs in the transaction that makes an order "已完成": the wallet credits the buyer's growth value
@@ -290,19 +299,6 @@ export async function addRouteEvent(db: Kysely<Database>, sn: string, text: stri
   if (!context || context.length > 200) return refuse(OrderMessages.routeText)
   await routes.addRouteEvent(db, order.id, now.toISOString(), context)
   return true
-}
-
-/** Gives the stock of an order's lines back, in ascending model order like every stock change. */
-export async function restock(trx: Kysely<Database>, lines: OrderLineRow[]): Promise<void> {
-  for (const [modelId, n] of stockNeeds(lines)) await repo.returnStock(trx, modelId, n)
-}
-
-/** Quantity per model, ascending by model id: two lines of one model are one stock change, and
- *  every transaction takes model rows in the same order so none waits on another in a circle. */
-export function stockNeeds(lines: ReadonlyArray<{ model_id: number; num: number }>): Array<[number, number]> {
-  const need = new Map<number, number>()
-  for (const l of lines) need.set(l.model_id, (need.get(l.model_id) ?? 0) + l.num)
-  return [...need.entries()].sort((a, b) => a[0] - b[0])
 }
 
 export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date): Promise<OrderRow | Refused> {

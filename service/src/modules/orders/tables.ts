@@ -23,6 +23,9 @@ export interface OrderTable {
   freight_cents: Generated<number>
   /** What the member pays: amount - discount + freight, set by the service only. */
   pay_cents: number
+  /** 1 once the order's units were taken from stock: at `ordertopay` (held for the unpaid order,
+   *  given back if it is cancelled), or at payment for an order confirmed before that. */
+  stock_taken: Generated<number>
   /** 1 once `ordertopay` fixed delivery and amounts (custom and top-up orders start at 1). */
   submitted: Generated<number>
   sendtype: Generated<string>

@@ -80,24 +80,35 @@ describeDialects('payment races', (h) => {
     const after = await sql<{ s: number }>`select coalesce(sum(cents), 0) as s from ledger_balances where ledger = 'gwj'`.execute(h().db)
     const paid = await h().db.selectFrom('orders').select((eb) => eb.fn.sum<number>('pay_cents').as('s')).where('status', '=', '已付款').executeTakeFirstOrThrow()
     expect(Number(after.rows[0]!.s) + Number(paid.s)).toBe(Number(before.rows[0]!.s))
-    expect(await stockOf(h().db, g.models[0]!.id)).toBe(960)
+    // every confirmed order holds its unit, the ten unpaid ones too
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(950)
   })
 
-  it('50 buyers of the last unit: one order paid, stock never below zero', async () => {
+  it('50 shoppers racing for the last unit through the cart: one order paid, 49 refused before any payment', async () => {
     const g = await makeGoods(h().db, [['限量', 100, 1]])
     const ms = await members(h(), 50)
     const sns: string[] = []
     for (const m of ms) {
       await fund(h().db, m.id, 100)
-      sns.push(await confirmed(h(), m, g.goodsId, '限量', 1, '1'))
+      // Each cart may hold the last unit and turn it into an unpaid order: neither holds stock.
+      expect((await h().call('addcart', { goodsid: g.goodsId, num: 1, model: '限量', price: '1' }, m.token)).code).toBe(0)
+      const [row] = (await h().call('cartlist', {}, m.token)).liststr
+      const made = await h().call('cartoorder', { rowids: String(row.id) }, m.token)
+      expect(made.code).toBe(0)
+      sns.push(made.sn)
     }
+    const confirms = await Promise.all(ms.map((m, i) =>
+      h().call('ordertopay', { sn: sns[i]!, rev: REV, coupon: '', tamt: '1', sendtype: '快递配送', beizhu: '' }, m.token)))
+    expect(confirms.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(confirms.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(49).fill('该商品已售罄'))
+    expect(await stockOf(h().db, g.models[0]!.id)).toBe(0)
     const replies = await Promise.all(ms.map((m, i) => h().call('orderpay', { sn: sns[i]!, st: 2, pwd: m.payPassword }, m.token)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
-    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '库存不足')).toBe(true)
-    expect(await stockOf(h().db, g.models[0]!.id)).toBe(0)
+    expect(replies.findIndex((r) => r.code === 0)).toBe(confirms.findIndex((r) => r.code === 0))
     expect(await paidCount(h())).toBe(1)
     const gwj = await sql<{ s: number }>`select coalesce(sum(cents), 0) as s from ledger_balances where ledger = 'gwj'`.execute(h().db)
     expect(Number(gwj.rows[0]!.s)).toBe(49 * 100)
+    expect(await h().db.selectFrom('pay_refunds').selectAll().execute()).toEqual([])
   })
 
   it('30 wrong payment passwords at once check at most five, and the right one is locked out after', async () => {
@@ -129,9 +140,12 @@ describeDialects('payment races', (h) => {
       ]).returning('id').execute()
       const made = await h().call('cartoorder', { rowids: rows.map((r) => r.id).join(',') }, m.token)
       expect(made.code).toBe(0)
-      await h().call('ordertopay', { sn: made.sn, rev: REV, coupon: '', tamt: '2', sendtype: '快递配送', beizhu: '' }, m.token)
       sns.push(made.sn)
     }
+    const confirms = await Promise.all(ms.map((m, i) =>
+      h().call('ordertopay', { sn: sns[i]!, rev: REV, coupon: '', tamt: '2', sendtype: '快递配送', beizhu: '' }, m.token)))
+    expect(confirms.filter((r) => r.code === 0)).toHaveLength(1)
+    expect(confirms.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(Array(9).fill('库存不足，仅剩1件'))
     const replies = await Promise.all(ms.map((m, i) => h().call('orderpay', { sn: sns[i]!, st: 2, pwd: m.payPassword }, m.token)))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1)
     expect(await stockOf(h().db, g.models[0]!.id)).toBe(1)

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
-import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
+import { confirmedBeforeHolding, fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 import { operator } from '../../../test/operator.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
@@ -55,13 +55,14 @@ describeDialects('payment', (h) => {
     expect(await statusOf(h().db, sn)).toBe('未付款')
   })
 
-  it('refuses when stock ran out since the order was made, and changes nothing', async () => {
+  it('refuses an order confirmed before confirmation held stock when its goods ran out since, and changes nothing', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 100, 2]])
     const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 2, '2')
+    await confirmedBeforeHolding(h().db, sn)
     await h().db.updateTable('goods_models').set({ stock: 1 }).where('id', '=', g.models[0]!.id).execute()
     await fund(h().db, m.id, 1000)
-    expect(await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).toEqual({ code: 2, msg: '库存不足' })
+    expect(await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).toEqual({ code: 2, msg: '库存不足，仅剩1件' })
     expect([await statusOf(h().db, sn), await balance(h().db, m.id, 'gwj'), await stockOf(h().db, g.models[0]!.id)]).toEqual(['未付款', 1000, 1])
   })
 
@@ -98,10 +99,11 @@ describeDialects('payment', (h) => {
     expect((await h().call('paywx', { sn }, m.token)).msg).toBe('订单已支付')
   })
 
-  it('a provider payment for goods that ran out is refunded through the provider and the order cancelled, once', async () => {
+  it('a provider payment for goods of an order confirmed before confirmation held stock, run out since, is refunded through the provider and the order cancelled, once', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 500, 1]])
     const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '5')
+    await confirmedBeforeHolding(h().db, sn)
     const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = await h().call('paywx', { sn }, m.token)
     await h().db.updateTable('goods_models').set({ stock: 0 }).where('id', '=', g.models[0]!.id).execute()
     const answers = await Promise.all(Array.from({ length: 3 }, () => notify(h(), signed)))

@@ -14,16 +14,14 @@ import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import * as repo from './repository.js'
-import { orderCompleted, restock, stockNeeds, unpaidLimit, writeSumOrder } from '../orders/service.js'
+import { orderCompleted, unpaidLimit, writeSumOrder } from '../orders/service.js'
+import { restock, stockForPayment, takeStockOf } from '../orders/stock.js'
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
 import type { PayChannel, PaymentAdapter, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
 import { OrderMessages } from '../orders/messages.js'
 import { PaymentMessages } from './messages.js'
 import { WalletMessages } from '../wallet/messages.js'
-
-/** Refusal of a payment whose goods ran out between ordering and paying. */
-export const OUT_OF_STOCK = OrderMessages.outOfStock
 
 /** Ledger kinds (shown as LeiBei2) of the postings made here. */
 export const LedgerKinds = {
@@ -48,9 +46,10 @@ export async function settleOrder(
   if (charge) await charge()
   if (goods) {
     const lines = (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? []
-    for (const [modelId, n] of stockNeeds(lines)) {
-      if (!(await orderRepo.takeStock(trx, modelId, n))) throw new Refusal(OUT_OF_STOCK)
-    }
+    // Confirmation took the units already; an order confirmed before that rule takes them now.
+    // Read after the claim, so a confirmation that committed just before is seen.
+    const claimedRow = await orderRepo.findOrder(trx, order.sn)
+    if (Number(claimedRow?.stock_taken) !== 1) await takeStockOf(trx, lines)
     const sold = new Map<number, number>()
     for (const l of lines) sold.set(l.goods_id, (sold.get(l.goods_id) ?? 0) + l.num)
     for (const [goodsId, n] of [...sold].sort((a, b) => a[0] - b[0])) await orderRepo.addSales(trx, goodsId, n)
@@ -84,6 +83,8 @@ export async function payWithShoppingMoney(
   const why = unpayable(order)
   if (why) return refuse(why)
   if (order.kind === 'topup') return refuse(PaymentMessages.topUpByProvider)
+  const short = await stockForPayment(db, order)
+  if (short) return short
   const cents = Number(order.pay_cents)
   if ((await balance(db, memberId, 'gwj')) < cents) return refuse(WalletMessages.lowShoppingMoney)
   const done = await inTransaction(db, (trx) =>
@@ -102,6 +103,8 @@ export async function providerOrderInfo(
   const order = await orderRepo.findOwnOrder(db, memberId, sn)
   const why = unpayable(order)
   if (why || !order) return refuse(why ?? OrderMessages.missing)
+  const short = await stockForPayment(db, order)
+  if (short) return short
   const adapter = adapterFor(settings, channel)
   if (!adapter) return refuse(channel === 'wxpay' ? PaymentMessages.wxpayOff : PaymentMessages.alipayOff)
   const subject = order.kind === 'topup' ? '购物金充值' : order.kind === 'custom' ? '自定义付款' : `Zandrel商城订单${order.sn}`
@@ -177,7 +180,7 @@ export async function handleNotification(
     // Refused inside: the claim went back with everything else, so the notification waits again.
     const latest = await orderRepo.findOrder(db, n.sn)
     if (latest && latest.status !== Status.unpaid) continue // another payment won: give this one back
-    if (result.msg === OUT_OF_STOCK) {
+    if (result.kind === 'out-of-stock') {
       // The member has paid the provider but the goods ran out: the money goes back through the
       // provider and the order is cancelled, once, under the same notification.
       const undone = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
