@@ -13,9 +13,9 @@ describe('the operation table', () => {
     expect(operationTable.synquery).toEqual({ path: 'synquery-zandrel.php', method: 'GET' })
   })
 
-  it('holds the 56 catalogue operations, the receipt confirmation and the three recovery operations', () => {
-    expect(opNames).toHaveLength(60)
-    expect(opNames).toEqual(expect.arrayContaining(['confirmTakeOrder', 'verifiCode', 'getCode', 'changeTradePwd']))
+  it('holds the 56 catalogue operations, the receipt confirmation, the three recovery operations and the cart quantity change', () => {
+    expect(opNames).toHaveLength(61)
+    expect(opNames).toEqual(expect.arrayContaining(['confirmTakeOrder', 'verifiCode', 'getCode', 'changeTradePwd', 'cartnum']))
     expect(Object.keys(api).sort()).toEqual([...opNames].sort())
   })
 })
