@@ -8,6 +8,7 @@ import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty, type SeedResult } from './db/seed/index.js'
 import { createLogger } from './logger.js'
+import { isStorageFull, storageFullReporter } from './files.js'
 import { Codes, Messages } from './http/codes.js'
 import { decodeUtf8, FormSyntaxError, parseForm } from './http/form.js'
 import { memberFromRequest, registerOperations } from './http/router.js'
@@ -104,7 +105,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   app.addContentTypeParser('*', (_request, _payload, done) => done(new FormSyntaxError(Messages.badRequest), undefined))
 
+  const reportFullDisk = storageFullReporter((missed) =>
+    app.log.error({ missedSinceLastReport: missed }, 'storage full: files cannot be written (said once a minute)'))
   app.setErrorHandler((err, request, reply) => {
+    if (isStorageFull(err)) {
+      reportFullDisk(now())
+      return reply.code(507).send({ code: Codes.busy, msg: Messages.storageFull })
+    }
     if (err instanceof FormSyntaxError) return reply.code(200).send({ code: Codes.badRequest, msg: err.message })
     const e = err as { code?: string; statusCode?: number }
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ code: Codes.tooLarge, msg: Messages.tooLarge })

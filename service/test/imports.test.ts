@@ -84,7 +84,7 @@ describe('import directions', () => {
   it('keeps the shared pieces free of modules', () => {
     const shared = [
       ...sourceFiles(path.join(src, 'http')),
-      ...['outcome.ts', 'money.ts', 'time.ts', 'config.ts', 'command.ts', 'logger.ts'].map((f) => path.join(src, f)),
+      ...['outcome.ts', 'money.ts', 'time.ts', 'config.ts', 'command.ts', 'logger.ts', 'files.ts'].map((f) => path.join(src, f)),
     ]
     const reaching = shared.flatMap((file) => importsOf(file).filter((t) => moduleOf(t) !== null).map((t) => `${path.relative(src, file)} → ${path.relative(src, t)}`))
     expect(reaching).toEqual([])

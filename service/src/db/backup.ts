@@ -5,6 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CliCommand } from '../command.js'
+import { isStorageFull } from '../files.js'
 import { sqliteHandle } from './connect.js'
 
 export const databaseCommands: CliCommand[] = [
@@ -41,6 +42,10 @@ export const databaseCommands: CliCommand[] = [
         out(`已备份 ${target}（${totalPages} 页）`)
       } catch (err) {
         fs.rmSync(partial, { force: true })
+        if (isStorageFull(err) || (err as { code?: string }).code === 'SQLITE_FULL') {
+          out('存储空间不足，请稍后再试')
+          return 1
+        }
         throw err
       }
     },

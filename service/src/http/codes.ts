@@ -19,5 +19,6 @@ export const Messages = {
   encodedBody: '不接受压缩的请求内容',
   duplicate: '参数重复',
   busy: '服务繁忙，请稍后再试',
+  storageFull: '存储空间不足，请稍后再试',
   notFound: '未找到',
 } as const

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import { writeFileSafely } from '../../files.js'
 import * as repo from './repository.js'
 
 type Db = Kysely<Database>
@@ -105,8 +106,7 @@ export async function posterAddress(db: Db, config: Config, memberId: number, no
   if (!known || known.text_key !== textKey || !(await exists(path.join(folder, known.file)))) {
     // A random name: the address is handed out by the member, not guessed from an ID.
     file = `${randomBytes(12).toString('base64url')}.svg`
-    await fs.mkdir(folder, { recursive: true })
-    await fs.writeFile(path.join(folder, file), drawPoster({ nickname: member.nickname, tjm: member.tjm, url }))
+    await writeFileSafely(path.join(folder, file), drawPoster({ nickname: member.nickname, tjm: member.tjm, url }))
     await repo.savePoster(db, { member_id: memberId, text_key: textKey, file, created_at: now.toISOString() })
     if (known && known.file !== file) await fs.rm(path.join(folder, known.file), { force: true })
   }

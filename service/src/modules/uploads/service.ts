@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import { writeFileSafely } from '../../files.js'
 import { publicUrl } from '../catalogue/service.js'
 import * as repo from './repository.js'
 
@@ -55,9 +56,8 @@ export async function storeUpload(
   })
   if (!booked) return { ok: false, reason: 'too-many' }
   try {
-    await fs.mkdir(config.uploadsDir, { recursive: true })
-    // 'wx': a name is never reused, not even by a (vanishingly unlikely) collision
-    await fs.writeFile(path.join(config.uploadsDir, sn), upload.bytes, { flag: 'wx', mode: 0o600 })
+    // 128 random bits: a name is not reused (the table's key refuses a collision first)
+    await writeFileSafely(path.join(config.uploadsDir, sn), upload.bytes, { mode: 0o600 })
   } catch (err) {
     await repo.deleteUpload(db, sn)
     throw err
@@ -92,9 +92,7 @@ export async function publishUpload(db: Kysely<Database>, config: Config, sn: st
   const row = await repo.findUpload(db, sn)
   if (!row) throw new Error('no such upload')
   if (row.public_path) return publicUrl(config, row.public_path)
-  const dir = path.join(config.filesDir, PUBLISHED)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.copyFile(path.join(config.uploadsDir, sn), path.join(dir, sn))
+  await writeFileSafely(path.join(config.filesDir, PUBLISHED, sn), await fs.readFile(path.join(config.uploadsDir, sn)))
   const publicPath = `/files/${PUBLISHED}/${sn}`
   await repo.markPublished(db, sn, publicPath)
   return publicUrl(config, publicPath)
@@ -123,9 +121,7 @@ export async function storePublicPicture(config: Config, folder: PictureFolder, 
   if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, msg: PictureCheck.tooLarge }
   const kind = sniffImage(bytes)
   if (!kind) return { ok: false, msg: PictureCheck.notAnImage }
-  const dir = path.join(config.filesDir, folder)
-  await fs.mkdir(dir, { recursive: true })
   const name = `c${randomBytes(12).toString('hex')}.${kind.ext}`
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+  await writeFileSafely(path.join(config.filesDir, folder, name), bytes)
   return { ok: true, path: `/files/${folder}/${name}` }
 }
