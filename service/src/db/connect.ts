@@ -117,6 +117,10 @@ export function openSqlite(file: string): OpenedDatabase {
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
   database.pragma('synchronous = NORMAL')
+  // A whole category or a short search sorts thousands of goods: sort in memory, not in a
+  // temporary file, and keep the hot pages of a shop-sized database (64 MiB, the default is 2).
+  database.pragma('temp_store = MEMORY')
+  database.pragma('cache_size = -65536')
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(database)) })
   sqliteHandles.set(db, database)
   return { db, dialect: 'sqlite', close: () => db.destroy() }

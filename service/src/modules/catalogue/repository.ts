@@ -48,12 +48,17 @@ export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order
   if (filter.kind === 'premium') q = q.where('g.is_premium', '=', 1)
   if (filter.kind === 'category') q = q.where('g.category_id', '=', filter.categoryId)
   if (filter.kind === 'keyword') {
-    // lower() on both sides: LIKE ignores ASCII case on SQLite but not on PostgreSQL.
-    // PostgreSQL's trigram index serves this condition itself; on SQLite the trigram table
-    // names the candidates first, and the same condition then decides.
-    q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`)
-    if (!isPostgres(db) && [...filter.text].length >= TRIGRAM) {
-      q = q.where(sql<boolean>`g.id in (select rowid from goods_search where goods_search match ${trigramPhrase(filter.text)})`)
+    // lower() on both sides, so ASCII case never matters. PostgreSQL's trigram index serves the
+    // LIKE itself. On SQLite the trigram table names the candidates first (three characters or
+    // more) and instr() decides: it reads the name as it stands, several times faster than a
+    // LIKE with an escape character when a short keyword has to read every name.
+    if (isPostgres(db)) {
+      q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`)
+    } else {
+      q = q.where(sql<boolean>`instr(lower(g.goodsname), lower(${filter.text})) > 0`)
+      if ([...filter.text].length >= TRIGRAM) {
+        q = q.where(sql<boolean>`g.id in (select rowid from goods_search where goods_search match ${trigramPhrase(filter.text)})`)
+      }
     }
   }
 
