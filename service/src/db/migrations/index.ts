@@ -18,6 +18,7 @@ import * as feedbackHandled from './20261224_0460_feedback_handled.js'
 import * as ledgerBooks from './20270102_1400_ledger_books.js'
 import * as goodsCover from './20270102_1410_goods_cover.js'
 import * as orderStockTaken from './20270102_1430_order_stock_taken.js'
+import * as ordersMemberNewest from './20270102_1440_orders_member_newest.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_1400_ledger_books': ledgerBooks,
   '20270102_1410_goods_cover': goodsCover,
   '20270102_1430_order_stock_taken': orderStockTaken,
+  '20270102_1440_orders_member_newest': ordersMemberNewest,
 }
