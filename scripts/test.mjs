@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm test`: everything CI checks, in one command. Installs what is missing, type-checks every
-// workspace, runs the client's unit and component tests, the service suite on SQLite and on a
-// throwaway PostgreSQL, builds the client and runs the browser tests. Every suite runs even when an
-// earlier one failed; the summary names each, and the exit code is non-zero when any failed.
+// workspace, runs the client's unit and component tests, the service suite on SQLite (its file
+// suites also with the files in a local S3 stand-in) and on a throwaway PostgreSQL, builds the
+// client and runs the browser tests. Every suite runs even when an earlier one failed; the summary
+// names each, and the exit code is non-zero when any failed.
 import { spawn } from 'node:child_process';
 import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll } from './lib.mjs';
 import { startPostgres } from './pg.mjs';
@@ -11,6 +12,10 @@ const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const workspaces = ['contract', 'tools', 'app', 'console', 'service', 'e2e'];
 /** A suite that hangs is stopped so that the whole run stays bounded. */
 const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MS) || 12 * 60 * 1000;
+
+/** The service suites that write or serve files (the file store, pictures, uploads, posters). */
+const fileStoreSuites = ['src/files/', 'src/http', 'src/modules/catalogue', 'src/modules/centre', 'src/modules/content',
+  'src/modules/members', 'src/modules/operators', 'src/modules/uploads'];
 
 const results = [];
 let pg = null;
@@ -102,6 +107,11 @@ async function main() {
   await runSuite('app unit and component tests', ['test', '-w', 'app']);
   await runSuite('console unit tests', ['test', '-w', 'console']);
   await runSuite('service suite on SQLite', ['test', '-w', 'service'], { env: { TEST_PG_URL: '' } });
+  // The suites that keep pictures and uploads once more with the file store in a bucket of a local
+  // S3-compatible stand-in, which the suite starts itself.
+  await runSuite('service suites with files in a bucket', ['test', '-w', 'service', '--', ...fileStoreSuites], {
+    env: { TEST_PG_URL: '', TEST_FILE_STORE: 's3' },
+  });
 
   try {
     if (isStopping()) return;

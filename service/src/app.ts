@@ -15,7 +15,8 @@ import { memberFromRequest, registerOperations } from './http/router.js'
 import { registerSecurityHeaders } from './http/security.js'
 import { registerStatic } from './http/static.js'
 import { registerCompression } from './http/compression.js'
-import { databaseChecks, registerHealth, type ReadinessCheck } from './http/health.js'
+import { databaseChecks, registerHealth } from './http/health.js'
+import { fileStoreOf } from './files/store.js'
 import { registerRequestIdHeader, requestIdFor } from './http/request-id.js'
 import { registerRequestGuards } from './http/request-guards.js'
 import { trustProxyOption } from './http/proxies.js'
@@ -129,8 +130,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
 
   registerRequestGuards(app)
+  const files = fileStoreOf(config)
   registerRequestIdHeader(app)
-  registerHealth(app, [...databaseChecks(db), filesCheck(config)])
+  registerHealth(app, [...databaseChecks(db), { name: 'files', check: () => files.check() }])
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
   registerOperations(app, { db, config, now, memberForToken }, opts.operations ?? operationModules)
@@ -139,22 +141,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerStatic(app, {
     clientDir: config.clientDir,
     filesDir: config.filesDir,
+    files,
     // Home's first banner is the largest picture of the first screen.
     firstPicture: async () => (await banners(db, config))[0]?.imgurl ?? null,
   })
   return app
 }
 
-/** The folders of the local file store can be written. */
-function filesCheck(config: Config): ReadinessCheck {
-  return {
-    name: 'files',
-    check: async () => {
-      for (const dir of [config.filesDir, config.uploadsDir]) {
-        await fs.promises.mkdir(dir, { recursive: true })
-        await fs.promises.access(dir, fs.constants.W_OK)
-      }
-      return 'ok'
-    },
-  }
-}

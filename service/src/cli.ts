@@ -9,6 +9,7 @@ import { loadConfig, type Config } from './config.js'
 import { isPostgres, openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { databaseCommands } from './db/backup.js'
+import { fileCommands } from './files/commands.js'
 import { memberCommands } from './modules/members/commands.js'
 import { orderCommands } from './modules/orders/commands.js'
 import { paymentCommands } from './modules/payments/commands.js'
@@ -26,6 +27,7 @@ export const commands: CliCommand[] = [
   ...contentCommands,
   ...operatorCommands,
   ...databaseCommands,
+  ...fileCommands,
 ].map(recorded)
 
 export function parseArgs(argv: string[]): { args: string[]; options: Record<string, string> } {

@@ -23,6 +23,8 @@ export interface Config {
   filesDir: string
   /** Private uploads, never served directly. */
   uploadsDir: string
+  /** FILE_STORE: where pictures and uploads are kept (the two folders above, or a bucket). */
+  fileStore: { kind: 'local' } | S3Settings
   /** The built client, served at / when present. */
   clientDir: string
   /** The built operator console, served at /console/ when present. */
@@ -79,6 +81,20 @@ export interface Config {
   commerce: CommerceSettings
   /** Member classes, the inviter's bonus and withdrawals. */
   wallet: WalletSettings
+}
+
+/** FILE_STORE=s3: an S3-compatible bucket shared by every service machine. */
+export interface S3Settings {
+  kind: 's3'
+  /** S3_ENDPOINT: the service's address (empty: AWS itself, by the region). */
+  endpoint: string
+  bucket: string
+  region: string
+  /** S3_ACCESS_KEY_ID / S3_SECRET_ACCESS_KEY; empty = the SDK's own chain (a machine role). */
+  accessKeyId: string
+  secretAccessKey: string
+  /** S3_PATH_STYLE=1: bucket in the path (MinIO and most stand-ins) instead of the host name. */
+  pathStyle: boolean
 }
 
 export interface CommerceSettings {
@@ -226,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
     uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    fileStore: fileStoreSettings(env),
     clientDir: path.resolve(env.CLIENT_DIR || path.join(serviceDir, '..', 'app', 'dist')),
     consoleDir: path.resolve(env.CONSOLE_DIR || path.join(serviceDir, '..', 'console', 'dist')),
     corsOrigins: list(env.CORS_ORIGINS),
@@ -291,6 +308,20 @@ function timeoutSettings(env: Env): { headersTimeoutMs: number; requestTimeoutMs
     throw new Error('HEADERS_TIMEOUT_SECONDS must be at least 1 and REQUEST_TIMEOUT_SECONDS at least as long')
   }
   return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 }
+}
+
+function fileStoreSettings(env: Env): Config['fileStore'] {
+  const kind = (env.FILE_STORE ?? '').trim() || 'local'
+  if (kind === 'local') return { kind: 'local' }
+  if (kind !== 's3') throw new Error(`FILE_STORE must be local or s3, got "${kind}"`)
+  const bucket = (env.S3_BUCKET ?? '').trim()
+  if (!bucket) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
+  const endpoint = (env.S3_ENDPOINT ?? '').trim()
+  if (endpoint && !/^https?:\/\/[^\s/]+/.test(endpoint)) throw new Error(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`)
+  const accessKeyId = (env.S3_ACCESS_KEY_ID ?? '').trim()
+  const secretAccessKey = (env.S3_SECRET_ACCESS_KEY ?? '').trim()
+  if (!accessKeyId !== !secretAccessKey) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither')
+  return { kind: 's3', endpoint, bucket, region: (env.S3_REGION ?? '').trim() || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: env.S3_PATH_STYLE === '1' }
 }
 
 function tlsSettings(env: Env): Config['tls'] {

@@ -88,7 +88,7 @@ describe('a full disk at an upload', () => {
     await migrateToLatest(db)
     const dataDir = tmp()
     let t = Date.UTC(2027, 0, 1, 8)
-    const app = await buildApp({ config: testConfig({ DATA_DIR: dataDir }), db, now: () => new Date(t), logger: createLogger('info', sink) as unknown as FastifyBaseLogger })
+    const app = await buildApp({ config: testConfig({ DATA_DIR: dataDir, FILE_STORE: 'local' }), db, now: () => new Date(t), logger: createLogger('info', sink) as unknown as FastifyBaseLogger })
     try {
       fillTheDisk()
       const send = async () => (await app.inject({ method: 'POST', url: '/app/BaoXiuImg.ashx', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })).json()

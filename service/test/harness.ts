@@ -17,12 +17,13 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest'
 import { operationTable, type OpName } from '@zandrel/contract'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
 import type { Database } from '../src/db/database.js'
+import { fileStoreOf, type Area } from '../src/files/store.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from './pg-database.js'
 import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
@@ -98,8 +99,26 @@ export function testConfig(env: Record<string, string> = {}, outbox?: string): C
     SCRYPT_LOG_N: '4',
     SMS_OUTBOX: outbox ?? path.join(os.tmpdir(), `zandrel-sms-${process.pid}-${randomBytes(4).toString('hex')}.txt`),
     DATA_DIR: path.join(os.tmpdir(), `zandrel-test-${process.pid}`),
+    // TEST_FILE_STORE=s3: the files go to the run's S3 stand-in instead of the local folders.
+    ...inject('fileStoreEnv'),
     ...env,
   })
+}
+
+/** A file of the store the settings name, or null when it has none (whichever store that is). */
+export async function storedFile(config: Config, area: Area, key: string): Promise<Buffer | null> {
+  const file = await fileStoreOf(config).read(area, key)
+  if (file === null || file === 'not-modified') return null
+  const chunks: Buffer[] = []
+  for await (const chunk of file.body) chunks.push(Buffer.from(chunk as Uint8Array))
+  return Buffer.concat(chunks)
+}
+
+/** Every key of an area of the store the settings name. */
+export async function storedKeys(config: Config, area: Area): Promise<string[]> {
+  const keys: string[] = []
+  for await (const key of fileStoreOf(config).list(area)) keys.push(key)
+  return keys
 }
 
 /** A database of its own for a suite, on the server TEST_PG_URL names. */

@@ -57,20 +57,25 @@ describe('readiness of the file store', () => {
   let app: FastifyInstance | null = null
   afterEach(async () => { await app?.close(); app = null })
 
-  it('is unready when the public files cannot be written', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-ready-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-ready-'))
+  it.each([
+    // A plain file where the folder should be: the store cannot hold anything.
+    ['the public folder cannot be written', { FILE_STORE: 'local' }, (filesDir: string) => {
+      fs.rmSync(filesDir, { recursive: true })
+      fs.writeFileSync(filesDir, '')
+    }],
+    // Nothing listens on port 1 of the loopback.
+    ['the bucket cannot be reached', { FILE_STORE: 's3', S3_ENDPOINT: 'http://127.0.0.1:1', S3_BUCKET: 'gone', S3_PATH_STYLE: '1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, () => {}],
+  ])('is unready when %s', async (_what, env, breakIt) => {
     const { db } = openSqlite(':memory:')
     await migrateToLatest(db)
-    const config = testConfig({ DATA_DIR: dir })
+    const config = testConfig({ DATA_DIR: fs.mkdtempSync(path.join(dir, 'd-')), ...env })
     app = await buildApp({ config, db })
-    // A plain file where the folder should be: the store cannot hold anything.
-    fs.rmSync(config.filesDir, { recursive: true })
-    fs.writeFileSync(config.filesDir, '')
+    breakIt(config.filesDir)
     const res = await app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)
     expect(res.json().checks.files).toMatch(/^failed/)
     expect(res.json().checks.database).toBe('ok')
-    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 

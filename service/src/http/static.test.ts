@@ -29,7 +29,7 @@ describe('served client and pictures', () => {
     fs.writeFileSync(path.join(files, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     const { db } = openSqlite(':memory:')
     await migrateToLatest(db)
-    app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: files }), db })
+    app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: files, FILE_STORE: 'local' }), db })
   })
   afterAll(() => app.close())
 

@@ -18,6 +18,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { acceptedEncoding } from './prebuilt.js'
+import { isValidKey, PUBLIC_FILE_CACHE, type FileStore } from '../files/store.js'
 
 export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
 export const REVALIDATE_CACHE = 'no-cache'
@@ -25,6 +26,9 @@ export const REVALIDATE_CACHE = 'no-cache'
 export interface StaticOptions {
   clientDir: string
   filesDir: string
+  /** Where the public files are: the local folder filesDir is served as it is, a bucket through
+   *  the store. */
+  files: FileStore
   /** Address of the first screen's largest picture now, or null when it has none. */
   firstPicture?: () => Promise<string | null>
 }
@@ -50,15 +54,19 @@ interface WrittenPage {
 }
 
 export async function registerStatic(app: FastifyInstance, opts: StaticOptions): Promise<void> {
-  fs.mkdirSync(opts.filesDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: opts.filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  })
+  if (opts.files.kind === 'local') {
+    fs.mkdirSync(opts.filesDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: opts.filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+    })
+  } else {
+    registerStoredFiles(app, opts.files)
+  }
 
   const index = path.join(opts.clientDir, 'index.html')
   if (!fs.existsSync(index)) return
@@ -117,4 +125,21 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
   }
   app.get('/', page)
   app.get('/pages/*', page)
+}
+
+/** The public files of a bucket, under /files/ as on disk, with the cache headers they were stored
+ *  with; a CDN at PUBLIC_BASE_URL can serve the same paths straight from the bucket instead. */
+function registerStoredFiles(app: FastifyInstance, store: FileStore): void {
+  app.get('/files/*', async (request, reply) => {
+    const key = (request.params as { '*': string })['*']
+    if (!isValidKey(key)) return reply.callNotFound()
+    const sent = request.headers['if-none-match']
+    const file = await store.read('public', key, typeof sent === 'string' && sent !== '' ? sent : undefined)
+    if (file === null) return reply.callNotFound()
+    if (file === 'not-modified') return reply.code(304).header('etag', sent).send()
+    reply.header('cache-control', file.cacheControl ?? PUBLIC_FILE_CACHE).type(file.contentType).header('content-length', file.size)
+    if (file.etag) reply.header('etag', file.etag)
+    if (file.lastModified) reply.header('last-modified', file.lastModified.toUTCString())
+    return reply.send(file.body)
+  })
 }

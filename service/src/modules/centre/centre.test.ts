@@ -1,7 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
+import { describeDialects, storedFile } from '../../../test/harness.js'
 import { balance, ledgerMismatches } from '../wallet/ledger.js'
 import { fund, makeGoods } from '../../../test/commerce.js'
 import { operator } from '../../../test/operator.js'
@@ -105,16 +103,16 @@ describeDialects('management centre', (h) => {
       const first = await h().call('share', {}, m.token)
       expect(first.code).toBe(0)
       expect(first.hdimg).toMatch(/^\/files\/posters\/[\w-]+\.svg$/)
-      const file = path.join(h().config.filesDir, first.hdimg.slice('/files/'.length))
-      const svg = fs.readFileSync(file, 'utf8')
+      const file = first.hdimg.slice('/files/'.length)
+      const svg = String(await storedFile(h().config, 'public', file))
       expect(svg).toContain(`邀请码 ${m.tjm}`)
       expect((await h().call('share', {}, m.token)).hdimg).toBe(first.hdimg)
 
       await h().db.updateTable('members').set({ nickname: '新名字' }).where('id', '=', m.id).execute()
       const renamed = await h().call('share', {}, m.token)
       expect(renamed.hdimg).not.toBe(first.hdimg)
-      expect(fs.readFileSync(path.join(h().config.filesDir, renamed.hdimg.slice('/files/'.length)), 'utf8')).toContain('新名字')
-      expect(fs.existsSync(file)).toBe(false)
+      expect(String(await storedFile(h().config, 'public', renamed.hdimg.slice('/files/'.length)))).toContain('新名字')
+      expect(await storedFile(h().config, 'public', file)).toBeNull()
       const served = await h().app.inject({ method: 'GET', url: renamed.hdimg })
       expect(served.statusCode).toBe(200)
     })

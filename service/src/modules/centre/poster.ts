@@ -2,13 +2,11 @@
 // are drawn by the viewer's own fonts, so no font files are needed), stored under the
 // public files folder and drawn again only when the texts on it change.
 import { createHash, randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { writeFileSafely } from '../../files.js'
+import { fileStoreOf } from '../../files/store.js'
 import * as repo from './repository.js'
 
 type Db = Kysely<Database>
@@ -101,18 +99,14 @@ export async function posterAddress(db: Db, config: Config, memberId: number, no
   const url = registrationUrl(config, member.tjm)
   const textKey = createHash('sha256').update(JSON.stringify([DESIGN, member.nickname, member.tjm, url])).digest('hex').slice(0, 32)
   const known = await repo.posterOf(db, memberId)
-  const folder = path.join(config.filesDir, POSTER_FOLDER)
+  const store = fileStoreOf(config)
   let file = known?.file
-  if (!known || known.text_key !== textKey || !(await exists(path.join(folder, known.file)))) {
+  if (!known || known.text_key !== textKey || !(await store.exists('public', `${POSTER_FOLDER}/${known.file}`))) {
     // A random name: the address is handed out by the member, not guessed from an ID.
     file = `${randomBytes(12).toString('base64url')}.svg`
-    await writeFileSafely(path.join(folder, file), drawPoster({ nickname: member.nickname, tjm: member.tjm, url }))
+    await store.create('public', `${POSTER_FOLDER}/${file}`, Buffer.from(drawPoster({ nickname: member.nickname, tjm: member.tjm, url })), 'image/svg+xml')
     await repo.savePoster(db, { member_id: memberId, text_key: textKey, file, created_at: now.toISOString() })
-    if (known && known.file !== file) await fs.rm(path.join(folder, known.file), { force: true })
+    if (known && known.file !== file) await store.remove('public', `${POSTER_FOLDER}/${known.file}`)
   }
   return `${config.publicBaseUrl}/files/${POSTER_FOLDER}/${file}`
-}
-
-async function exists(p: string): Promise<boolean> {
-  return fs.access(p).then(() => true, () => false)
 }

@@ -1,11 +1,11 @@
 // The Home banners as operators keep them: a picture uploaded (checked by its bytes as every
 // upload is), shown or hidden, put in order, deleted. The Home carousel shows the shown ones in
 // that order; slides link nowhere, so a banner is its picture alone.
-import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import { fileStoreOf } from '../../files/store.js'
 import { inTransaction, isRefused, Refusal } from '../../outcome.js'
 import { isStoredPicture, storePublicPicture } from '../uploads/service.js'
 import * as repo from './repository.js'
@@ -43,7 +43,7 @@ export async function deleteBanner(db: Kysely<Database>, config: Config, id: num
   const row = await repo.bannerRow(db, id)
   if (!row || !(await repo.deleteBanner(db, id))) return { ok: false, field: 'id', msg: BannerMessages.missing }
   if (isStoredPicture(row.path, 'banners') && (await repo.bannersWithPath(db, row.path)) === 0) {
-    await fs.rm(path.join(config.filesDir, 'banners', path.basename(row.path)), { force: true })
+    await fileStoreOf(config).remove('public', `banners/${path.posix.basename(row.path)}`)
   }
   return { ok: true, banner: view(row) }
 }

@@ -1,12 +1,11 @@
-// Picture uploads: recognised by their bytes, stored privately under a random name,
-// published (copied under the public files) only when a member makes one their avatar.
+// Picture uploads: recognised by their bytes, stored privately (in the file store's private area)
+// under a random name, published (copied among the public files) only when a member makes one
+// their avatar.
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import { writeFileSafely } from '../../files.js'
+import { fileStoreOf } from '../../files/store.js'
 import { publicUrl } from '../catalogue/service.js'
 import * as repo from './repository.js'
 
@@ -56,8 +55,7 @@ export async function storeUpload(
   })
   if (!booked) return { ok: false, reason: 'too-many' }
   try {
-    // 128 random bits: a name is not reused (the table's key refuses a collision first)
-    await writeFileSafely(path.join(config.uploadsDir, sn), upload.bytes, { mode: 0o600 })
+    await fileStoreOf(config).create('private', sn, upload.bytes, kind.mime)
   } catch (err) {
     await repo.deleteUpload(db, sn)
     throw err
@@ -92,7 +90,7 @@ export async function publishUpload(db: Kysely<Database>, config: Config, sn: st
   const row = await repo.findUpload(db, sn)
   if (!row) throw new Error('no such upload')
   if (row.public_path) return publicUrl(config, row.public_path)
-  await writeFileSafely(path.join(config.filesDir, PUBLISHED, sn), await fs.readFile(path.join(config.uploadsDir, sn)))
+  await fileStoreOf(config).copy({ area: 'private', key: sn }, { area: 'public', key: `${PUBLISHED}/${sn}` }, row.mime)
   const publicPath = `/files/${PUBLISHED}/${sn}`
   await repo.markPublished(db, sn, publicPath)
   return publicUrl(config, publicPath)
@@ -122,6 +120,6 @@ export async function storePublicPicture(config: Config, folder: PictureFolder, 
   const kind = sniffImage(bytes)
   if (!kind) return { ok: false, msg: PictureCheck.notAnImage }
   const name = `c${randomBytes(12).toString('hex')}.${kind.ext}`
-  await writeFileSafely(path.join(config.filesDir, folder, name), bytes)
+  await fileStoreOf(config).create('public', `${folder}/${name}`, bytes, kind.mime)
   return { ok: true, path: `/files/${folder}/${name}` }
 }

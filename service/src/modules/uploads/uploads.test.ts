@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, it } from 'vitest'
-import { describeDialects, type Harness } from '../../../test/harness.js'
+import { describeDialects, storedFile, storedKeys, type Harness } from '../../../test/harness.js'
 import { MAX_UPLOAD_BYTES, publishUpload, sniffImage, uploadBelongsTo } from './service.js'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
@@ -48,7 +48,7 @@ describeDialects('uploads', (h) => {
     const r = await upload(h(), PNG, { token: m.token })
     expect(r.code).toBe(0)
     expect(r.sn).toMatch(/^[0-9a-f]{32}\.png$/)
-    expect(fs.readFileSync(path.join(h().config.uploadsDir, r.sn!))).toEqual(PNG)
+    expect(await storedFile(h().config, 'private', r.sn!)).toEqual(PNG)
     const row = await h().db.selectFrom('uploads').selectAll().where('sn', '=', r.sn!).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ member_id: m.id, mime: 'image/png', size: PNG.length, public_path: null })
     // private: not reachable under the public files
@@ -65,7 +65,7 @@ describeDialects('uploads', (h) => {
     const replies = await Promise.all(Array.from({ length: 26 }, (_, i) => upload(h(), PNG, { via: i })))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(20)
     expect(await h().db.selectFrom('uploads').select('id').execute()).toHaveLength(20)
-    expect(fs.readdirSync(h().config.uploadsDir).filter((f) => replies.some((r) => r.sn === f))).toHaveLength(20)
+    expect((await storedKeys(h().config, 'private')).filter((f) => replies.some((r) => r.sn === f))).toHaveLength(20)
   })
 
   it('refuses a text file named .png, an oversize picture, a wrong part and a plain form', async () => {
@@ -77,7 +77,7 @@ describeDialects('uploads', (h) => {
     expect((await upload(h(), PNG, { name: 'file' })).code).toBe(2)
     const form = await h().app.inject({ method: 'POST', url: '/app/BaoXiuImg.ashx', payload: 'upimg=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(form.json().code).toBe(2)
-    expect(fs.existsSync(h().config.uploadsDir) ? fs.readdirSync(h().config.uploadsDir).filter((f) => f.endsWith('.txt')) : []).toEqual([])
+    expect((await storedKeys(h().config, 'private')).filter((f) => f.endsWith('.txt'))).toEqual([])
     expect(await h().db.selectFrom('uploads').select('id').execute()).toEqual([])
   })
 
