@@ -23,7 +23,7 @@ import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
 import type { Database } from '../src/db/database.js'
-import { fileStoreOf, type Area } from '../src/files/store.js'
+import { fileStoreOf, type Area, type FileStore } from '../src/files/store.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from './pg-database.js'
 import { seedIfEmpty, type DemoMembers } from '../src/db/seed/index.js'
@@ -107,7 +107,12 @@ export function testConfig(env: Record<string, string> = {}, outbox?: string): C
 
 /** A file of the store the settings name, or null when it has none (whichever store that is). */
 export async function storedFile(config: Config, area: Area, key: string): Promise<Buffer | null> {
-  const file = await fileStoreOf(config).read(area, key)
+  return fileBytes(fileStoreOf(config), area, key)
+}
+
+/** A file of `store` read whole, or null when it has none. */
+export async function fileBytes(store: FileStore, area: Area, key: string): Promise<Buffer | null> {
+  const file = await store.read(area, key)
   if (file === null || file === 'not-modified') return null
   const chunks: Buffer[] = []
   for await (const chunk of file.body) chunks.push(Buffer.from(chunk as Uint8Array))

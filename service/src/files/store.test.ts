@@ -6,7 +6,7 @@ import { buildApp } from '../app.js'
 import { runCli } from '../cli.js'
 import { openDatabase, openSqlite } from '../db/connect.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { storedFile, storedKeys, testConfig } from '../../test/harness.js'
+import { fileBytes, storedFile, storedKeys, testConfig } from '../../test/harness.js'
 import { ensureTestOperator } from '../../test/operator.js'
 import { startS3StandIn, type S3StandIn } from '../../test/s3-stand-in.js'
 import { LocalFileStore } from './local.js'
@@ -26,13 +26,7 @@ afterAll(async () => {
 
 const s3Config = () => testConfig({ ...standIn.env, DATA_DIR: fs.mkdtempSync(path.join(root, 'd-')) })
 
-async function text(store: FileStore, area: 'public' | 'private', key: string): Promise<string | null> {
-  const file = await store.read(area, key)
-  if (file === null || file === 'not-modified') return null
-  const chunks: Buffer[] = []
-  for await (const c of file.body) chunks.push(Buffer.from(c as Uint8Array))
-  return Buffer.concat(chunks).toString()
-}
+const text = async (store: FileStore, area: 'public' | 'private', key: string) => (await fileBytes(store, area, key))?.toString() ?? null
 
 const stores: Array<[string, () => FileStore]> = [
   ['local folders', () => new LocalFileStore({ public: fs.mkdtempSync(path.join(root, 'pub-')), private: fs.mkdtempSync(path.join(root, 'priv-')) })],
