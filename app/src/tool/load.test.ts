@@ -119,7 +119,7 @@ describe('a load', () => {
     const load = createLoad(async () => (runs++, answer))
     bed.fake.setOnline(false)
     await load.run()
-    expect([load.status, load.failText, staleText(load)]).toEqual(['failed', OFFLINE_TEXT, `${OFFLINE_TEXT}，显示的可能不是最新内容`])
+    expect([load.status, load.failText, staleText(load)]).toEqual(['failed', OFFLINE_TEXT, '网络不可用，显示的可能不是最新内容'])
     answer = 'empty'
     bed.fake.setOnline(true)
     await flushPromises()

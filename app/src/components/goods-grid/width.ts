@@ -1,6 +1,6 @@
 // The drawn width of an element, followed as it changes, for lists whose row
 // heights follow from their column width.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 /** A phone's width, until the element has been laid out. */
 export const FALLBACK_WIDTH = 375
@@ -13,12 +13,19 @@ export function useElementWidth(el: Ref<HTMLElement | null>): Ref<number> {
     const w = el.value?.clientWidth ?? 0
     if (w > 0) width.value = w
   }
-  onMounted(() => {
+  // the element may come later than the component (drawn once its screen has loaded)
+  const follow = (element: HTMLElement | null) => {
+    observer?.disconnect()
+    observer = null
     measure()
-    if (typeof ResizeObserver !== 'undefined' && el.value) {
+    if (typeof ResizeObserver !== 'undefined' && element) {
       observer = new ResizeObserver(measure)
-      observer.observe(el.value)
+      observer.observe(element)
     }
+  }
+  onMounted(() => {
+    follow(el.value)
+    watch(el, follow, { flush: 'post' })
   })
   onBeforeUnmount(() => observer?.disconnect())
   return width

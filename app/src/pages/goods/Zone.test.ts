@@ -115,21 +115,32 @@ describe('premium zone: price panel', () => {
 })
 
 describe('premium zone view', () => {
-  it('shows the sort bar, the cards and, while the list is empty, the empty state', async () => {
+  it('shows the sort bar, a placeholder until the reply, then the cards', async () => {
     let release!: (reply: unknown) => void
     bed.fake.http.handle(() => new Promise((r) => (release = r)))
     const { wrapper } = mountPage(ZonePage, { path: 'pages/goods/Zone' })
     await flushPromises()
     expect(wrapper.findAll('.zone__sort').map((b) => b.text())).toEqual(['综合', '销量', '价格', '筛选'])
     expect(wrapper.find('.zone__sort--on').text()).toBe('综合')
-    expect(wrapper.find('.selvo-empty__img').attributes('src')).toBe('/static/imgs/empty/empty_goods.png')
-    expect(wrapper.find('.selvo-empty__tip').text()).toBe('暂无该商品，还有更多好货等着你噢~')
+    expect(wrapper.find('.load-skeleton--grid').exists()).toBe(true)
+    expect(wrapper.find('.selvo-empty').exists()).toBe(false)
     release({ code: 0, liststr: list })
     await flushPromises()
     expect(wrapper.findAll('.selvo-goods')).toHaveLength(5)
     expect(wrapper.find('.selvo-empty').exists()).toBe(false)
     await wrapper.findAll('.zone__sort')[1].trigger('click')
     expect(wrapper.find('.zone__sort--on').text()).toBe('销量')
+  })
+
+  it.each([
+    [{ code: 0, liststr: [] }, '.selvo-empty__tip', '暂无该商品，还有更多好货等着你噢~'],
+    [{ code: 2, msg: '服务繁忙' }, '.load-failed', '加载失败重试'],
+  ])('after %j shows %s', async (reply, selector, shown) => {
+    bed.fake.http.queue(LIST, reply)
+    const { wrapper } = mountPage(ZonePage, { path: 'pages/goods/Zone' })
+    await flushPromises()
+    expect(wrapper.get(selector).text()).toBe(shown)
+    if (selector === '.selvo-empty__tip') expect(wrapper.get('.selvo-empty__img').attributes('src')).toBe('/static/imgs/empty/empty_goods.png')
   })
 
   it('draws the panel with its title, placeholders and buttons', async () => {

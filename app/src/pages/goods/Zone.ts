@@ -3,8 +3,9 @@
 // that comes last is what shows; the list on show stays until a reply replaces it.
 import { reactive } from 'vue'
 import type { GoodsSortOrder, GoodsSummary } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { rows } from '@/api/read'
+import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { toCents, type Cents } from '@/tool/money'
 import { msg } from '@/tool/tool'
 
@@ -70,24 +71,26 @@ export function createZone(state: ZoneState = reactive(initialZoneState())) {
     state.goods = withinRange(state.replied, state.range)
   }
 
-  async function loadGoods(): Promise<void> {
-    const r = await api.shopgoodlist({ id: 0, bcid: state.classId, df: 1, orderstr: state.order, num: ZONE_PAGE_SIZE, page: 1 })
-    if (!r.ok) return
+  async function loadGoods(call: CallOptions): Promise<LoadOutcome> {
+    const r = await api.shopgoodlist({ id: 0, bcid: state.classId, df: 1, orderstr: state.order, num: ZONE_PAGE_SIZE, page: 1 }, call)
+    if (!r.ok) return 'failed'
     state.replied = rows<GoodsSummary>(r.data.liststr)
     narrow()
+    return filled(state.replied)
   }
+  const load = createLoad(loadGoods)
 
   return {
     state,
-    loadGoods,
+    load,
     onLoad(query: Record<string, string>): void {
       state.classId = query.class_id || '0'
-      void loadGoods()
+      void load.run()
     },
     /** Also when the order is already in force: the list is asked for again. */
     onTapSort(order: GoodsSortOrder): void {
       state.order = order
-      void loadGoods()
+      void load.run()
     },
     onTapFilter(): void {
       state.showPanel = !state.showPanel

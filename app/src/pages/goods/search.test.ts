@@ -92,9 +92,9 @@ describe('search results', () => {
   })
 
   it.each([
-    ['no name', {}, { code: 0, liststr: [] }],
-    ['a failure', { name: 'x' }, { code: 2, msg: '搜索词不能超过50个字' }],
-  ])('shows the empty state after %s', async (_, query, reply) => {
+    ['no name', {}, { code: 0, liststr: [] }, '暂无该商品，还有更多好货等着你噢~'],
+    ['a failure', { name: 'x' }, { code: 2, msg: '搜索词不能超过50个字' }, '加载失败重试'],
+  ])('after %s shows its look', async (_, query, reply, shown) => {
     bed.fake.http.queue(SEARCH, reply)
     const titles: string[] = []
     const results = createSearchResults((t) => titles.push(t))
@@ -102,7 +102,9 @@ describe('search results', () => {
     await flushPromises()
     expect(bed.fake.requests[0].fields).toEqual({ keywords: (query as { name?: string }).name ?? '' })
     expect(results.state.goods).toEqual([])
-    const { wrapper } = mountPage(SearchResultsPage, { path: 'pages/goods/searchD' })
-    expect(wrapper.find('.selvo-empty__tip').text()).toBe('暂无该商品，还有更多好货等着你噢~')
+    bed.fake.http.queue(SEARCH, reply)
+    const { wrapper } = mountPage(SearchResultsPage, { path: 'pages/goods/searchD', query })
+    await flushPromises()
+    expect(wrapper.find('.selvo-empty__tip, .load-failed').text()).toBe(shown)
   })
 })

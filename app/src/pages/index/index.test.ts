@@ -273,4 +273,43 @@ describe('Home: the notice ticker', () => {
       window.matchMedia = real
     }
   })
+
+  it('shows a waiting banner box and a goods placeholder, never an empty Home, until the replies come', async () => {
+    bed.fake.http.handle(() => new Promise(() => {}))
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.home-banner__waiting').exists()).toBe(true)
+    expect(wrapper.find('.load-skeleton--grid').attributes('role')).toBe('status')
+    expect(wrapper.find('.home-goods').exists()).toBe(false)
+  })
+
+  it('says a goods list that did not come failed, and "重试" loads it', async () => {
+    script({ banners: { code: 0, liststr: [] }, goods: NO_REPLY, notices: { code: 0, liststr: [] } })
+    const { wrapper } = await openHome()
+    expect(wrapper.get('.load-failed').text()).toBe('加载失败重试')
+    script({ goods: { code: 0, liststr: [goods()] } })
+    await wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.selvo-goods')).toHaveLength(1)
+  })
+
+  it('offline shows the Home last seen, marked, without asking for it; without one it says the network is down', async () => {
+    bed.fake.setOnline(false)
+    const first = await openHome()
+    expect(first.wrapper.get('.load-failed').text()).toBe('网络不可用，请检查网络设置重试')
+    bed.fake.setOnline(true)
+    script({
+      banners: { code: 0, liststr: [{ imgurl: 'b1.png' }] },
+      goods: { code: 0, liststr: [goods()] },
+      notices: { code: 0, liststr: [{ id: 1, title: '公告一' }] },
+    })
+    await openHome()
+    bed.fake.setOnline(false)
+    const sent = bed.fake.requests.filter((r) => !r.url.endsWith('newlist.ashx')).length
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.home-banner__img')).toHaveLength(1)
+    expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['高山乌龙茶'])
+    expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['公告一'])
+    expect(wrapper.get('.load-stale').text()).toBe('网络不可用，显示的可能不是最新内容重试')
+    expect(bed.fake.requests.filter((r) => !r.url.endsWith('newlist.ashx'))).toHaveLength(sent)
+  })
 })

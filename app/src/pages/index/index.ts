@@ -1,12 +1,15 @@
 // Home: the shop window. Everything reloads on every show; each reply writes
-// only its own list, so replies may come in any order.
+// only its own list, so replies may come in any order. The last Home seen is
+// kept on the device and shown, marked, while no reply can come.
 import { reactive } from 'vue'
 import { ArticleCategory, type ArticleSummary, type Banner, type FeaturedGoods } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { sendAhead } from '@/api/client'
 import { rows, WHOLE_LIST } from '@/api/read'
+import { HOME_SHELF, shelf } from '@/api/session'
 import { articleLink } from '@/components/article-rows/article-list'
 import { pageLink, type PageLink } from '@/runtime'
+import { createLoad, filled } from '@/tool/load'
 import { jump } from '@/tool/tool'
 
 export interface HomeState {
@@ -45,9 +48,9 @@ function listed<T extends object>(r: { ok: boolean; data: { liststr?: unknown } 
 
 /** Home's three reads, the same whether the app sends them ahead at launch or Home sends them. */
 export const homeReads = {
-  banners: () => api.lunboimgs(),
-  goods: () => api.Index_Goods({ num: GOODS_PAGE_SIZE, page: 1 }),
-  notices: () => api.newlist({ fl: ArticleCategory.notices, num: WHOLE_LIST, page: 1 }),
+  banners: (call?: CallOptions) => api.lunboimgs({}, call),
+  goods: (call?: CallOptions) => api.Index_Goods({ num: GOODS_PAGE_SIZE, page: 1 }, call),
+  notices: (call?: CallOptions) => api.newlist({ fl: ArticleCategory.notices, num: WHOLE_LIST, page: 1 }, call),
 }
 
 /** Sends Home's reads before the app mounts; Home's first show takes their answers. */
@@ -78,32 +81,63 @@ function sameRecords(shown: readonly object[], fresh: readonly object[]): boolea
   return shown.length === fresh.length && JSON.stringify(shown) === JSON.stringify(fresh)
 }
 
+const homeCopies = shelf<HomeState>(HOME_SHELF)
+const HOME_COPY = 'home'
+
 export function createHome(state: HomeState = reactive(initialHomeState())) {
-  async function loadBanners() {
-    const banners = listed<Banner>(await homeReads.banners())
-    if (banners && !sameRecords(state.banners, banners)) state.banners = banners
+  /** Each list as it comes; true unless the service refused it. */
+  async function loadList<K extends keyof HomeState>(key: K, reply: ReturnType<(typeof homeReads)[K]>): Promise<boolean> {
+    const r = await reply
+    const list = listed<HomeState[K][number]>(r)
+    if (list && !sameRecords(state[key], list)) state[key] = list as HomeState[K]
+    return r.ok
   }
 
-  async function loadGoods() {
-    const goods = listed<FeaturedGoods>(await homeReads.goods())
-    if (goods && !sameRecords(state.goods, goods)) state.goods = goods
+  const loadBanners = (call?: CallOptions) => loadList('banners', homeReads.banners(call))
+  const loadGoods = (call?: CallOptions) => loadList('goods', homeReads.goods(call))
+  const loadNotices = (call?: CallOptions) => loadList('notices', homeReads.notices(call))
+
+  function keepCopy(): void {
+    homeCopies.keep(HOME_COPY, { banners: state.banners, notices: state.notices, goods: state.goods })
   }
 
-  async function loadNotices() {
-    const notices = listed<ArticleSummary>(await homeReads.notices())
-    if (notices && !sameRecords(state.notices, notices)) state.notices = notices
+  /** A load of one list that keeps Home's copy when it comes, and takes its list (and any other missing one) from the copy offline. */
+  function listLoad(key: 'banners' | 'goods', loadIt: (call: CallOptions) => Promise<boolean>) {
+    return createLoad(
+      async (call) => {
+        if (!(await loadIt(call))) return 'failed'
+        keepCopy()
+        return filled(state[key])
+      },
+      {
+        fromCopy() {
+          const copy = homeCopies.find(HOME_COPY)
+          if (!copy) return false
+          state[key] = rows(copy[key]) as never
+          if (!state.notices.length) state.notices = rows(copy.notices) as ArticleSummary[]
+          return true
+        },
+      },
+    )
   }
+
+  // The banner box and the goods grid each show how their own list loaded; the notice ticker
+  // simply stays away without notices.
+  const banners = listLoad('banners', loadBanners)
+  const goods = listLoad('goods', loadGoods)
 
   return {
     state,
+    banners,
+    goods,
     loadBanners,
     loadGoods,
     loadNotices,
     /** Every show: the three requests go out together, none waits for another. */
     onShow(): void {
-      void loadBanners()
-      void loadGoods()
-      void loadNotices()
+      void banners.run()
+      void goods.run()
+      void loadNotices().then((ok) => ok && keepCopy())
     },
     onTapSearch: () => jump(pageLink('pages/goods/search')),
     onTapNews: () => jump(pageLink('pages/index/news')),

@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { NO_REPLY } from '@/platform/fake'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import {
@@ -263,14 +264,39 @@ describe('goods detail view', () => {
     expect(w.find('.goods-detail__favourite img').attributes('src')).toBe('/static/imgs/favorite.png')
   })
 
-  it('shows what a failed load leaves: "￥" alone, list price 0, no figures for sales and stock', async () => {
-    const w = await mountDetail({ code: 2, msg: '商品不存在或已下架' })
-    expect(w.find('.goods-detail__price').text()).toBe('￥')
-    expect(w.find('.goods-detail__growth').text()).toBe('成长值')
-    expect(w.find('.goods-detail__list-price').text()).toBe('￥0')
-    expect(w.find('.goods-detail__sales').text()).toBe('已售：件')
-    expect(w.find('.goods-detail__stock').text()).toBe('库存  件')
-    expect(w.find('.goods-detail__counter').exists()).toBe(false)
+  it.each([
+    ['a refusal', { code: 2, msg: '商品不存在或已下架' }],
+    ['a lost reply', NO_REPLY],
+  ])('after %s shows the failed look, never a bare "￥" or "已售：件", and "重试" loads the goods', async (_, reply) => {
+    const w = await mountDetail(reply)
+    expect(w.find('.goods-detail__price').exists()).toBe(false)
+    expect(w.find('.goods-detail__sales').exists()).toBe(false)
+    expect(w.get('.load-failed').text()).toBe('加载失败重试')
+    bed.fake.http.queue(DETAIL, detailReply())
+    await w.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(w.find('.goods-detail__name').text()).toBe('云岭高山绿茶')
+  })
+
+  it('shows a placeholder shaped like the detail until the goods come', async () => {
+    bed.fake.http.handle(() => new Promise(() => {}))
+    const { wrapper } = mountPage(GoodsDetailPage, { path: 'pages/goods/detail/index', query: { id: '7' } })
+    await flushPromises()
+    expect(wrapper.find('.load-skeleton--detail').exists()).toBe(true)
+    expect(wrapper.find('.goods-detail__price').exists()).toBe(false)
+  })
+
+  it('offline shows the goods last seen, marked, but never the favourite flag from before', async () => {
+    await mountDetail(detailReply(), { code: 0 })
+    bed.fake.setOnline(false)
+    const { wrapper } = mountPage(GoodsDetailPage, { path: 'pages/goods/detail/index', query: { id: '7' } })
+    await flushPromises()
+    expect(wrapper.find('.goods-detail__name').text()).toBe('云岭高山绿茶')
+    expect(wrapper.get('.load-stale').text()).toBe('网络不可用，显示的可能不是最新内容重试')
+    expect(wrapper.find('.goods-detail__favourite').attributes('aria-pressed')).toBe('false')
+    const other = mountPage(GoodsDetailPage, { path: 'pages/goods/detail/index', query: { id: '8' } })
+    await flushPromises()
+    expect(other.wrapper.get('.load-failed').text()).toBe('网络不可用，请检查网络设置重试')
   })
 
   it('shows no picture counter for goods without any picture', async () => {

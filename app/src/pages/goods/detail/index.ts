@@ -1,10 +1,14 @@
 // Goods detail: one goods item with its models. Loaded once when the page
 // opens; the favourite flag and the quantity stay as the shopper left them when
-// they come back from the cart or the order confirmation.
+// they come back from the cart or the order confirmation. The goods last seen
+// are kept on the device and shown, marked, offline; the favourite flag is the
+// member's and never comes from a copy.
 import { reactive } from 'vue'
 import { FavouriteMode, type GoodsModel, type GoodsPicture, type GoodsRecord } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { first, record, rows, text } from '@/api/read'
+import { GOODS_SHELF, shelf } from '@/api/session'
+import { createLoad, type LoadOutcome } from '@/tool/load'
 import { pageLink } from '@/runtime'
 import { dblclick, jump, msg, sjump } from '@/tool/tool'
 import { sanitizeHtml } from '@/tool/sanitize'
@@ -86,15 +90,34 @@ export function pictureCounter(state: GoodsDetailState): string | null {
   return `${state.current + 1} / ${counted.length}`
 }
 
+interface KeptGoods {
+  goods: Partial<GoodsRecord>
+  models: Partial<GoodsModel>[]
+}
+const goodsCopies = shelf<KeptGoods>(GOODS_SHELF)
+
 export function createGoodsDetail(state: GoodsDetailState = reactive(initialGoodsDetailState())) {
-  async function loadGoods(): Promise<void> {
-    const r = await api.goodsdetail({ id: state.id })
-    if (!r.ok) return
-    const goods = record<GoodsRecord>(first(rows<GoodsRecord>(r.data.liststr)))
+  function show({ goods, models }: KeptGoods): void {
     state.description = sanitizeHtml(text(goods.GoodsDetail))
     state.goods = goods
-    state.models = rows<GoodsModel>(r.data.mliststr)
+    state.models = models
   }
+
+  async function loadGoods(call?: CallOptions): Promise<LoadOutcome> {
+    const r = await api.goodsdetail({ id: state.id }, call)
+    if (!r.ok) return 'failed'
+    const kept = { goods: record<GoodsRecord>(first(rows<GoodsRecord>(r.data.liststr))), models: rows<GoodsModel>(r.data.mliststr) }
+    show(kept)
+    goodsCopies.keep(state.id, kept)
+    return 'loaded'
+  }
+  const load = createLoad(loadGoods, {
+    fromCopy() {
+      const copy = goodsCopies.find(state.id)
+      if (copy) show({ goods: record<GoodsRecord>(copy.goods), models: rows<GoodsModel>(copy.models) })
+      return copy !== undefined
+    },
+  })
 
   async function loadFavourite(): Promise<void> {
     const r = await api.soucang({ edt: FavouriteMode.ask, gid: state.id })
@@ -114,12 +137,13 @@ export function createGoodsDetail(state: GoodsDetailState = reactive(initialGood
 
   return {
     state,
+    load,
     loadGoods,
     loadFavourite,
     /** Both requests go out together; neither waits for the other. */
     onLoad(query: Record<string, string>): void {
       state.id = query.id ?? ''
-      void loadGoods()
+      void load.run()
       void loadFavourite()
     },
     onChangePicture(index: number): void {
