@@ -31,6 +31,21 @@ export function filled(content: readonly unknown[] | boolean): LoadOutcome {
 
 export type Loader = (call: CallOptions) => Promise<LoadOutcome>
 
+/**
+ * The loader of a screen that shows one reply: `send` makes the request with
+ * the call options, `take` puts a successful reply on screen and gives what
+ * it shows (its rows, or whether there is anything); a refusal fails.
+ */
+export function fromReply<R extends { ok: boolean }>(
+  send: (call: CallOptions) => Promise<R>,
+  take: (reply: Extract<R, { ok: true }>) => readonly unknown[] | boolean,
+): Loader {
+  return async (call) => {
+    const r = await send(call)
+    return r.ok ? filled(take(r as Extract<R, { ok: true }>)) : 'failed'
+  }
+}
+
 export interface LoadOptions {
   /**
    * Puts the copy kept on the device on screen when no reply can come; true

@@ -6,6 +6,7 @@ import type { ArticleCategoryCode, ArticleSummary } from '@zandrel/contract'
 import { api } from '@/api'
 import { rows, text, WHOLE_LIST } from '@/api/read'
 import { pageLink, type PageLink } from '@/runtime'
+import { createLoad, fromReply } from '@/tool/load'
 import { jump } from '@/tool/tool'
 
 export interface ArticleListState {
@@ -20,16 +21,18 @@ export function articleLink(article: Partial<ArticleSummary>): PageLink {
 }
 
 export function createArticleList(fl: ArticleCategoryCode, state: ArticleListState = reactive(initialArticleListState())) {
-  async function loadArticles(): Promise<void> {
-    const r = await api.newlist({ fl, num: WHOLE_LIST, page: 1 })
-    if (r.ok) state.articles = rows<ArticleSummary>(r.data.liststr)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.newlist({ fl, num: WHOLE_LIST, page: 1 }, call),
+      (r) => (state.articles = rows<ArticleSummary>(r.data.liststr)),
+    ),
+  )
 
   return {
     state,
-    loadArticles,
+    load,
     onLoad(): void {
-      void loadArticles()
+      void load.run()
     },
     onTapArticle: (article: Partial<ArticleSummary>) => jump(articleLink(article)),
   }

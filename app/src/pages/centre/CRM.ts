@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Customer } from '@zandrel/contract'
 import { api } from '@/api'
 import { rows, text } from '@/api/read'
+import { createLoad, fromReply } from '@/tool/load'
 
 export const CUSTOMER_LIST_SIZE = 9999
 export const LOGO = '/static/logo.png'
@@ -23,19 +24,22 @@ export const figure = (value: string): string => (value === '' ? '0' : value)
 export const avatarOf = (headimg: unknown): string => (text(headimg).trim() !== '' ? text(headimg) : LOGO)
 
 export function createCustomers(state: CustomersState = reactive(initialCustomersState())) {
-  async function loadCustomers(): Promise<void> {
-    const r = await api.fans({ edt: 1, page: 1, num: CUSTOMER_LIST_SIZE })
-    if (!r.ok) return
-    state.teamnum = text(r.data.teamnum)
-    state.teamamt = text(r.data.teamamt)
-    state.customers = rows<Customer>(r.data.liststr)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.fans({ edt: 1, page: 1, num: CUSTOMER_LIST_SIZE }, call),
+      (r) => {
+        state.teamnum = text(r.data.teamnum)
+        state.teamamt = text(r.data.teamamt)
+        return (state.customers = rows<Customer>(r.data.liststr))
+      },
+    ),
+  )
 
   return {
     state,
-    loadCustomers,
+    load,
     onLoad(): void {
-      void loadCustomers()
+      void load.run()
     },
   }
 }

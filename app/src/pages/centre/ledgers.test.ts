@@ -97,8 +97,17 @@ describe('customers', () => {
     expect(rows.map((r) => r.find('img').attributes('src'))).toEqual(['/static/logo.png', '/files/b.png'])
   })
 
-  it('shows 0 figures and "暂无数据~" when the list does not load', async () => {
+  it('shows the failed look, neither 0 figures nor "暂无数据~", when the list does not load', async () => {
     bed.fake.http.queue(FANS, { code: 2, msg: '系统繁忙' })
+    const page = mountPage(CrmPage, { path: 'pages/centre/CRM' })
+    await flushPromises()
+    expect(page.wrapper.find('.crm-figures').exists()).toBe(false)
+    expect(page.wrapper.find('.selvo-empty').exists()).toBe(false)
+    expect(page.wrapper.get('.load-failed').text()).toBe('加载失败重试')
+  })
+
+  it('shows 0 figures and "暂无数据~" for a team without customers', async () => {
+    bed.fake.http.queue(FANS, { code: 0, liststr: [] })
     const page = mountPage(CrmPage, { path: 'pages/centre/CRM' })
     await flushPromises()
     expect(page.wrapper.findAll('.crm-figures__item').map((f) => f.text())).toEqual(['推荐人数0人', '团队业绩0'])

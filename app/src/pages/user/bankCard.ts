@@ -5,6 +5,7 @@ import { api } from '@/api'
 import { rows } from '@/api/read'
 import { usePlatform } from '@/platform'
 import { pageLink } from '@/runtime'
+import { createLoad, fromReply } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
 
 /** Page size that holds every card in one page. */
@@ -23,13 +24,17 @@ export interface BankCardState {
 export const initialBankCardState = (): BankCardState => ({ cards: [] })
 
 export function createBankCard(state: BankCardState = reactive(initialBankCardState())) {
-  const loadCards = async (): Promise<void> => {
-    const r = await api.bindBank({ edt: BankCardMode.list, num: ALL_CARDS, page: 1 })
-    if (r.ok) state.cards = rows<BankCard>(r.data.liststr)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.bindBank({ edt: BankCardMode.list, num: ALL_CARDS, page: 1 }, call),
+      (r) => (state.cards = rows<BankCard>(r.data.liststr)),
+    ),
+  )
+  const loadCards = () => load.run()
 
   return {
     state,
+    load,
     loadCards,
 
     async onTapUnbind(card: Partial<BankCard>): Promise<void> {

@@ -58,14 +58,23 @@ describe('favourites', () => {
     expect(page.wrapper.findAll('.favourites__item')).toHaveLength(3)
   })
 
-  it('shows the empty state before the reply has come', () => {
+  it('shows a placeholder, not the empty state, before the reply has come', () => {
     const { wrapper } = mountPage(FavouritesPage)
+    expect(wrapper.find('.load-skeleton').exists()).toBe(true)
+    expect(wrapper.find('.selvo-empty').exists()).toBe(false)
+  })
+
+  it('shows the failed look after a refusal, and "重试" asks again', async () => {
+    bed.fake.http.queue(FAVOURITES, { code: 2, msg: '请先登录' }, { code: 0, liststr: [] })
+    const { wrapper } = await open()
+    expect(wrapper.get('.load-failed').text()).toBe('加载失败重试')
+    await wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
     expectEmptyState(wrapper)
   })
 
   it.each([
     ['an empty list', { code: 0, liststr: [] }],
-    ['a failure', { code: 2, msg: '请先登录' }],
     // the other shapes of a bad list are read by `rows` (api/read.test.ts)
     ['a list as record', { code: 0, liststr: { id: 1, goodsid: 2 } }],
   ])('shows the empty state after %s', async (_, reply) => {

@@ -5,6 +5,7 @@ import { FavouriteMode, type Favourite } from '@zandrel/contract'
 import { api } from '@/api'
 import { rows, text } from '@/api/read'
 import { pageLink } from '@/runtime'
+import { createLoad, fromReply } from '@/tool/load'
 import { jump } from '@/tool/tool'
 
 export interface FavouritesState {
@@ -21,16 +22,18 @@ export const emptyFavourites = {
 export const countText = (n: number) => '共' + n + '件商品'
 
 export function createFavourites(state: FavouritesState = reactive(initialFavouritesState())) {
-  async function loadFavourites(): Promise<void> {
-    const r = await api.soucang({ edt: FavouriteMode.list })
-    if (r.ok) state.favourites = rows<Favourite>(r.data.liststr)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.soucang({ edt: FavouriteMode.list }, call),
+      (r) => (state.favourites = rows<Favourite>(r.data.liststr)),
+    ),
+  )
 
   return {
     state,
-    loadFavourites,
+    load,
     onLoad(): void {
-      void loadFavourites()
+      void load.run()
     },
     onTapFavourite: (f: Partial<Favourite>) => jump(pageLink('pages/goods/detail/index', { id: text(f.goodsid) })),
   }

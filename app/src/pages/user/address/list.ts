@@ -6,6 +6,7 @@ import { api } from '@/api'
 import { isNum, rows } from '@/api/read'
 import { navigateBack, pageLink } from '@/runtime'
 import { addressForOrder } from '@/tool/handover'
+import { createLoad, fromReply } from '@/tool/load'
 import { jump } from '@/tool/tool'
 
 /** The whole list in one page, as the service pages it. */
@@ -22,14 +23,16 @@ export const initialAddressListState = (): AddressListState => ({ addresses: [],
 export const isDefaultAddress = (address: Partial<AddressRecord>): boolean => isNum(address.isDefault, 1)
 
 export function createAddressList(state: AddressListState = reactive(initialAddressListState())) {
-  async function loadAddresses(): Promise<void> {
-    const r = await api.memAddress({ edt: AddressMode.list, num: ADDRESS_PAGE_SIZE, page: 1 })
-    if (r.ok) state.addresses = rows<AddressRecord>(r.data.liststr)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.memAddress({ edt: AddressMode.list, num: ADDRESS_PAGE_SIZE, page: 1 }, call),
+      (r) => (state.addresses = rows<AddressRecord>(r.data.liststr)),
+    ),
+  )
 
   return {
     state,
-    loadAddresses,
+    load,
 
     onLoad(query: Record<string, string>): void {
       state.from = query.from ?? ''
@@ -37,7 +40,7 @@ export function createAddressList(state: AddressListState = reactive(initialAddr
 
     /** Every showing, the first and each return from the editor. */
     onShow(): void {
-      void loadAddresses()
+      void load.run()
     },
 
     onTapAddress(address: Partial<AddressRecord>): void {
