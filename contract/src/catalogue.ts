@@ -1,7 +1,7 @@
 // Goods, categories, articles and favourites: what the Home tab, the goods
 // detail, the category and search screens and the article screens exchange.
 
-import type { Operation } from './index.js'
+import type { Operation } from './operation.js'
 import type { NoFields, WireNumber, WireText } from './envelope.js'
 
 /** Every list screen asks for page 1 with a page size large enough to hold everything. */

@@ -4,7 +4,7 @@
 // `tamt`); the service recomputes them and refuses a request whose figures
 // differ, it never takes them as given.
 
-import type { Operation } from './index.js'
+import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireNumber, WireText } from './envelope.js'
 import type { Paging } from './catalogue.js'
 

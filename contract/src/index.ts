@@ -9,21 +9,7 @@ export * from './members.js'
 export * from './commerce.js'
 export * from './wallet.js'
 export * from './rules.js'
-import type { CatalogueOps } from './catalogue.js'
-import type { MemberOps } from './members.js'
-import type { CommerceOps } from './commerce.js'
-import type { WalletOps } from './wallet.js'
-
-/** One operation: `req` is the form record sent, `res` the reply fields read besides `code` and `msg`. */
-export interface Operation<Req, Res> {
-  req: Req
-  res: Res
-}
-
-export interface Operations extends CatalogueOps, MemberOps, CommerceOps, WalletOps {}
-
-export type OpName = keyof Operations
-export type Req<N extends OpName> = Operations[N]['req']
-export type Res<N extends OpName> = Operations[N]['res']
+export type { Operation } from './operation.js'
+export type { Operations, OpName, Req, Res } from './operations.js'
 
 export { operationTable, opNames, TRACKING_PATH, type OperationEntry } from './table.js'

@@ -5,7 +5,7 @@
 // operation it authorizes (`join`, `fogetPwd`, `bindmb`) carries the typed code
 // as `yzm` so the service checks it.
 
-import type { Operation } from './index.js'
+import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireNumber } from './envelope.js'
 import type { Paging } from './catalogue.js'
 

@@ -2,7 +2,7 @@
 // under the service's base URL and is a POST, except the two GETs below and
 // the parcel-tracking query, which goes to an endpoint of its own.
 
-import type { OpName } from './index.js'
+import type { OpName } from './operations.js'
 
 export interface OperationEntry {
   /** Relative to the service's base URL; for `synquery`, the tracking endpoint's file name. */

@@ -1,7 +1,7 @@
 // Ledgers, withdrawal, transfers, the management centre, the invitation poster
 // and flagship stores.
 
-import type { Operation } from './index.js'
+import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireText } from './envelope.js'
 import type { Paging } from './catalogue.js'
 
