@@ -233,8 +233,7 @@ export async function ensureChromium() {
   if (isRoot && isDebian()) {
     log('no Chromium found: installing the Debian package chromium …');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    let code = await run('apt-get', ['update'], { env });
-    if (code === 0) code = await run('apt-get', ['install', '-y', 'chromium'], { env });
+    if (await run('apt-get', ['update'], { env }) === 0) await run('apt-get', ['install', '-y', 'chromium'], { env });
     found = findChromium();
     if (found) return found;
   }

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // `npm test`: everything CI checks, in one command. Installs what is missing, type-checks every
-// workspace, runs the client's unit and component tests, the service suite on SQLite (its file
-// suites also with the files in a local S3 stand-in) and on a throwaway PostgreSQL, builds the
-// client and runs the browser tests. Every suite runs even when an earlier one failed; the summary
-// names each, and the exit code is non-zero when any failed.
+// workspace, runs the linters (`npm run lint`) and the client's unit and component tests, the
+// service suite on SQLite (its file suites also with the files in a local S3 stand-in) and on a
+// throwaway PostgreSQL, builds the client and runs the browser tests. Every suite runs even when
+// an earlier one failed; the summary names each, and the exit code is non-zero when any failed.
 import { spawn } from 'node:child_process';
 import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll } from './lib.mjs';
 import { startPostgres } from './pg.mjs';
@@ -100,8 +100,11 @@ async function main() {
     return finish(started);
   }
 
-  // Type-checks are independent and mostly single-threaded: run them side by side.
-  await Promise.all(workspaces.map((ws) => runSuite(`typecheck ${ws}`, ['run', 'typecheck', '-w', ws], { buffer: true })));
+  // Type-checks and the linters are independent and mostly single-threaded: run them side by side.
+  await Promise.all([
+    ...workspaces.map((ws) => runSuite(`typecheck ${ws}`, ['run', 'typecheck', '-w', ws], { buffer: true })),
+    runSuite('lint', ['run', 'lint'], { buffer: true }),
+  ]);
   results.sort((a, b) => workspaces.indexOf(a.name.slice(10)) - workspaces.indexOf(b.name.slice(10)));
 
   await runSuite('app unit and component tests', ['test', '-w', 'app']);

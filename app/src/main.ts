@@ -1,4 +1,5 @@
 import { App } from '@/App'
+import { baseUrl } from '@/api/global'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { trackInputModality } from '@/runtime/input-modality'
@@ -9,7 +10,7 @@ import { registerShellWorker, whenSettled } from '@/runtime/shell-worker'
 import { sendHomeReadsAhead } from '@/pages/index/index'
 import '@/runtime/theme.css'
 
-installPlatform(createWebPlatform())
+installPlatform(createWebPlatform({ serviceUrl: () => baseUrl }))
 trackInputModality()
 installPictureFallback()
 App.onLaunch()

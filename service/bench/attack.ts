@@ -67,7 +67,7 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ port: number; chi
     if (child.exitCode !== null) break
     await new Promise((r) => setTimeout(r, 100))
   }
-  stop(child)
+  await stop(child)
   throw new Error('the service did not start')
 }
 

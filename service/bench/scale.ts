@@ -88,7 +88,6 @@ async function time(db: Kysely<Database>, config: Config, memberId: number, c: R
   return { median: ms[Math.floor(ms.length / 2)], p95: ms[Math.min(ms.length - 1, Math.ceil(ms.length * 0.95) - 1)] }
 }
 
-interface Target { dialect: string; open(): Promise<OpenedDatabase>; done(): Promise<void> }
 
 /** A database of its own for one bench run, dropped at the end. */
 export function pgDatabase(adminUrl: string): Promise<ThrowawayDatabase> {

@@ -271,7 +271,7 @@ export const PICTURE_SIZES: ReadonlyArray<{ px: number; suffix: string }> = [{ p
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'files', 'shop')
 mkdirSync(out, { recursive: true })
-let bytes = { png: 0, webp: 0 }
+const bytes = { png: 0, webp: 0 }
 for (const g of demoGoods) {
   for (const v of [0, 1]) {
     const { data, width, height } = drawGoods(g, v).raw()

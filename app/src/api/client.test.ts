@@ -18,7 +18,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 /** Starts a call and records whether and how it resolved. */
 function track<T>(p: Promise<T>) {
   const seen: { value?: T; done: boolean } = { done: false }
-  p.then((value) => {
+  void p.then((value) => {
     seen.value = value
     seen.done = true
   })

@@ -110,7 +110,7 @@ export function requestAt<N extends OpName = OpName>(
 
   return new Promise<Result<N>>((resolve) => {
     platform.dialogs.showLoading()
-    ;(takeAhead(req) ?? platform.http.request(req))
+    void (takeAhead(req) ?? platform.http.request(req))
       .catch(() => null)
       .then((reply) => {
         platform.dialogs.hideLoading()

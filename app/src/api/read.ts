@@ -7,12 +7,12 @@
 export function list<T>(value: readonly T[] | null | undefined): T[]
 export function list(value: unknown): unknown[]
 export function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
+  return Array.isArray(value) ? (value as unknown[]) : []
 }
 
 /** The first element of a list, or undefined. */
 export function first<T>(value: readonly T[] | null | undefined): T | undefined {
-  return Array.isArray(value) && value.length > 0 ? value[0] : undefined
+  return Array.isArray(value) && value.length > 0 ? (value[0] as T) : undefined
 }
 
 /** A text as sent, a finite number as its decimal text, anything else "". */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from './types'
 import { PAYMENT_NOT_DONE, WEB_UNAVAILABLE, notifyAddress, requestWebPayment, showSandboxSheet, type SandboxDetails } from './web-payment'
 

@@ -10,13 +10,12 @@ import type {
   Platform,
   UploadRequest,
 } from './types'
-import { baseUrl } from '../api/global'
 
 /**
  * Version name of this build; the update check reports it. A release build sets it
  * (`VITE_APP_VERSION=6 npm run build`), so the release it was built as is not offered again.
  */
-export const APP_VERSION_NAME: string = import.meta.env.VITE_APP_VERSION || '5'
+export const APP_VERSION_NAME: string = (import.meta.env.VITE_APP_VERSION as string | undefined) || '5'
 
 const LOG_RING_SIZE = 200
 const PAYMENT_TIMEOUT_MS = 60000
@@ -28,6 +27,8 @@ export interface WebPlatformOptions {
   /** A hosting web view may tell the height of the status bar it draws over the page. */
   statusBarHeight?: number
   userAgent?: string
+  /** The mall service's base address (read at each payment: settings may change it); the page's origin by default. */
+  serviceUrl?: () => string
 }
 
 /** The app log: kept in memory (newest last) beside the console, for support and tests. */
@@ -341,7 +342,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     payment: {
       async requestPayment(provider, orderInfo) {
         return (await webPayment()).requestWebPayment(provider, orderInfo, {
-          serviceUrl: baseUrl,
+          serviceUrl: options.serviceUrl?.() ?? `${globalThis.location?.origin}/`,
           post: async (url, body) => {
             const res = await fetchWithTimeout(
               url,

@@ -128,7 +128,7 @@ export function createHistorySync(opts: HistorySyncOptions) {
 export function browserHistory(): HistoryPort {
   return {
     location: () => window.location.pathname + window.location.search,
-    state: () => window.history.state,
+    state: () => window.history.state as unknown,
     push: (state, url) => window.history.pushState(state, '', url),
     replace: (state, url) => window.history.replaceState(state, '', url),
     go: (delta) => window.history.go(delta),

@@ -4,7 +4,7 @@
 export { navigateTo, redirectTo, reLaunch, navigateBack, switchTab } from './nav'
 export { onLoad, onShow, onHide, onUnload, onBackPress, onTitleButtonTap, onPageScroll, setTitle, usePageTitle } from './hooks'
 export { screen, setScreenMetrics } from './screen'
-export { pageTable } from './pages'
+export { pageTable, isTabPage } from './pages'
 export type { PageEntry, PagePath } from './pages'
 export { pageLink } from './link'
 export type { PageLink, PageQuery } from './link'

@@ -38,6 +38,7 @@ export const PICTURE_STYLE = 'width:100%;height:auto'
 
 function safeUrl(value: string, forImage: boolean): boolean {
   // browsers ignore control characters and spaces inside a scheme ("java\tscript:")
+  // eslint-disable-next-line no-control-regex -- the control characters are what is stripped
   const v = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase()
   const scheme = /^([a-z][a-z0-9+.-]*):/.exec(v)
   if (!scheme) return true // relative address

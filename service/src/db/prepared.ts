@@ -45,7 +45,7 @@ export function preparedRows<A extends unknown[]>(
   const compiled = new WeakMap<Kysely<Database>, { q: CompiledQuery; statement: BetterSqlite3.Statement | null }>()
   return async (db, ...args) => {
     const handle = sqliteHandle(db)
-    if (!handle) return (await run(db, ...args)).map((row) => Object.values(row as object))
+    if (!handle) return (await run(db, ...args)).map((row) => Object.values(row as object) as unknown[])
     let c = compiled.get(db)
     if (!c) {
       const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A

@@ -101,7 +101,6 @@ export class RetryingDriver implements Driver {
 /** Makes `db.transaction().execute(fn)` run `fn` again, in a fresh transaction, on a serialization
  *  failure or deadlock. `fn` must therefore only write through the transaction (what it sends
  *  elsewhere may be sent again: a provider refund is keyed by its order and payment). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function retryTransactions<DB>(db: Kysely<DB>, onRetry?: (err: unknown, n: number) => void): Kysely<DB> {
   const begin = db.transaction.bind(db)
   const wrap = (builder: TransactionBuilder<DB>): TransactionBuilder<DB> => new Proxy(builder, {
@@ -109,11 +108,11 @@ export function retryTransactions<DB>(db: Kysely<DB>, onRetry?: (err: unknown, n
       if (prop === 'execute') {
         return <T>(fn: Parameters<TransactionBuilder<DB>['execute']>[0]) => retrying(() => target.execute(fn as never) as Promise<T>, onRetry)
       }
-      const value = Reflect.get(target, prop, receiver)
+      const value: unknown = Reflect.get(target, prop, receiver)
       if (typeof value !== 'function') return value
       // setIsolationLevel and the like give a new builder: keep it retrying too.
       return (...args: unknown[]) => {
-        const out = value.apply(target, args)
+        const out: unknown = (value as (...a: unknown[]) => unknown).apply(target, args)
         return out && typeof out === 'object' && 'execute' in out ? wrap(out as TransactionBuilder<DB>) : out
       }
     },

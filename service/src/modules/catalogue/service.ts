@@ -85,7 +85,7 @@ export async function featuredReply(db: Kysely<Database>, config: Config, p: Pag
   const all = await featuredList(db, config)
   const { limit, offset } = window(p)
   let replies = featuredReplies.get(all)
-  if (!replies) featuredReplies.set(all, (replies = new Map()))
+  if (!replies) featuredReplies.set(all, (replies = new Map<string, PrebuiltReply<'Index_Goods'>>()))
   const key = `${offset}:${limit}`
   let reply = replies.get(key)
   if (!reply) {

@@ -35,7 +35,7 @@ const payQueues = new WeakMap<Db, Map<number, { tail: Promise<unknown>; waiting:
 
 async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promise<T> {
   let perDb = payQueues.get(db)
-  if (!perDb) payQueues.set(db, (perDb = new Map()))
+  if (!perDb) payQueues.set(db, (perDb = new Map<number, { tail: Promise<unknown>; waiting: number }>()))
   const queue = perDb.get(memberId) ?? { tail: Promise.resolve(), waiting: 0 }
   if (queue.waiting >= PAY_CHECKS_WAITING) throw new HashQueueFull('too many payment-password checks of one member waiting')
   queue.waiting++

@@ -71,7 +71,7 @@ const turnsOf = new WeakMap<Db, Map<string, Promise<unknown>>>()
 async function inTurn<T>(db: Db, keys: readonly string[], work: () => Promise<T>): Promise<T> {
   if (keys.length === 0) return work()
   let turns = turnsOf.get(db)
-  if (!turns) turnsOf.set(db, (turns = new Map()))
+  if (!turns) turnsOf.set(db, (turns = new Map<string, Promise<unknown>>()))
   const [key, ...rest] = keys
   const before = turns.get(key!) ?? Promise.resolve()
   const mine = before.then(() => inTurn(db, rest, work))

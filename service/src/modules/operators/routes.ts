@@ -38,7 +38,7 @@ function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds?: n
 }
 
 function formOf(request: FastifyRequest): Map<string, string> {
-  return request.body instanceof Map ? (request.body as Map<string, string>) : new Map()
+  return request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>()
 }
 
 function queryOf(request: FastifyRequest): Map<string, string> {
@@ -170,7 +170,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     if (changes) {
       await audit(db, {
         operator: s.operator, action: action.name, address: request.ip,
-        target: r.ok ? (r.target ?? '') : targetOf(changes ? formOf(request) : new Map()),
+        target: r.ok ? (r.target ?? '') : targetOf(changes ? formOf(request) : new Map<string, string>()),
         before: r.ok ? r.before : undefined, after: r.ok ? r.after : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
       }, now)
     }

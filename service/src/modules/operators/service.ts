@@ -97,7 +97,7 @@ const signInState = (row: { disabled: number; must_change_password: number; totp
  * Every session of theirs ends; a disabled operator stays disabled. An admin's own password is
  * changed with the current one and a code instead (changeOwnPassword), never this way.
  */
-export async function resetOperator(db: Db, config: Config, name: string, choice: ResetChoice, by: Operator, now: Date): Promise<Outcome<{
+export async function resetOperator(db: Db, config: Config, name: string, choice: ResetChoice, by: Operator, _now: Date): Promise<Outcome<{
   operator: Operator; password: string | null; before: ReturnType<typeof signInState>; after: ReturnType<typeof signInState>
 }>> {
   if (by.role !== 'admin') return decline(Msg.forbidden)
@@ -343,5 +343,5 @@ export async function audit(db: Db, e: AuditEntry, now: Date): Promise<void> {
 
 export async function auditPage(db: Db, filter: repo.AuditFilter, limit = 100, beforeId?: number) {
   const rows = await repo.auditRecords(db, filter, Math.min(Math.max(limit, 1), 500), beforeId)
-  return rows.map((r) => ({ ...r, id: Number(r.id), before: r.before === null ? null : JSON.parse(r.before), after: r.after === null ? null : JSON.parse(r.after) }))
+  return rows.map((r) => ({ ...r, id: Number(r.id), before: r.before === null ? null : (JSON.parse(r.before) as unknown), after: r.after === null ? null : (JSON.parse(r.after) as unknown) }))
 }

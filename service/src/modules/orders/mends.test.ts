@@ -1,6 +1,6 @@
 // The client's figures are never trusted, and one member's ids mean nothing to another.
-import { describe, expect, it } from 'vitest'
-import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
+import { expect, it } from 'vitest'
+import { checkLedgersAfterEach, describeDialects, type Harness } from '../../../test/harness.js'
 import { fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'

@@ -57,7 +57,7 @@ async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: nu
   const times = new Map<string, string>()
   const amounts = new Map<number, string>()
   const word = ledger === 'czz' ? growthText : toWire
-  const out: RecordView[] = new Array(rows.length)
+  const out = new Array<RecordView>(rows.length)
   for (let i = 0; i < rows.length; i++) {
     const [kind, note, rawCents, sn, createdAt] = rows[i]!
     let time = times.get(createdAt)

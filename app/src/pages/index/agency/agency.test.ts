@@ -5,7 +5,6 @@ import { mountPage } from '@/runtime/testing'
 import AgencyPage from './agency.vue'
 import AgencyResultPage from './agencyD.vue'
 
-const SEARCH = 'app/agentsearch.ashx'
 const bed = pageTestbed()
 
 const pickerShown = (w: ReturnType<typeof mountPage>['wrapper']) => w.find('.region-picker').exists() && w.find('.region-picker').isVisible()

@@ -1,0 +1,38 @@
+// Stylelint for the client's and the console's styles (`npm run lint`). Colours come from the
+// theme: a screen names a variable (`var(--mall-red)`, Vant's `--van-*`), never a literal.
+const colourMessage = 'Colours come from the theme (app/src/runtime/theme.css, console/src/theme.css): use a var(--…) from there, or add a token there.'
+const noColourLiterals = {
+  'color-no-hex': [true, { message: colourMessage }],
+  'color-named': ['never', { message: colourMessage }],
+  'function-disallowed-list': [['rgb', 'rgba', 'hsl', 'hsla', 'hwb'], { message: colourMessage }],
+}
+const colourLiteralsAllowed = Object.fromEntries(Object.keys(noColourLiterals).map((rule) => [rule, null]))
+
+/** Where colours are defined. */
+const THEME_FILES = ['app/src/runtime/theme.css', 'console/src/theme.css']
+/**
+ * Styles that still write colour literals, moved onto the theme folder by folder: take a folder
+ * off this list once its colours are variables.
+ */
+const NOT_YET_THEMED = [
+  'app/src/pages/**',
+  'app/src/components/**',
+  'app/src/runtime/view/**',
+  'app/src/platform/**',
+  'console/src/**',
+]
+
+export default {
+  extends: ['stylelint-config-recommended'],
+  rules: {
+    ...noColourLiterals,
+    'selector-pseudo-class-no-unknown': [true, { ignorePseudoClasses: ['deep', 'global', 'slotted'] }],
+    // A :focus-visible rule beside its base rule reads best right after it.
+    'no-descending-specificity': null,
+  },
+  overrides: [
+    { files: ['**/*.vue'], customSyntax: 'postcss-html' },
+    { files: [...THEME_FILES, ...NOT_YET_THEMED], rules: colourLiteralsAllowed },
+  ],
+  ignoreFiles: ['**/node_modules/**', '**/dist/**', '**/coverage/**'],
+}
