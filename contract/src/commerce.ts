@@ -7,6 +7,7 @@
 import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireNumber, WireText } from './envelope.js'
 import type { Paging } from './catalogue.js'
+import type { RequestId } from './rules.js'
 
 /** An order's status as the service words it. */
 export type OrderStatus = '未付款' | '已付款' | '待确认' | '已完成' | (string & {})
@@ -190,7 +191,7 @@ export interface CommerceOps {
   /** Put goods into the member's cart. */
   addcart: Operation<GoodsChoice, NoReply>
   /** Buy one goods item at once: creates an unpaid order. */
-  addorder: Operation<GoodsChoice & { /** Always 0. */ fl: 0 }, OrderNumber>
+  addorder: Operation<GoodsChoice & RequestId & { /** Always 0. */ fl: 0 }, OrderNumber>
   /** The member's cart. */
   cartlist: Operation<NoFields, { liststr: CartLine[] }>
   /** Set the quantity of one cart line (the whole new quantity, not a step); the reply holds the
@@ -200,7 +201,7 @@ export interface CommerceOps {
   cart_del: Operation<{ /** Row ids joined by "," without spaces. */ rowids: string }, NoReply>
   /** Turn cart lines into an unpaid order. */
   cartoorder: Operation<
-    { /** Row ids joined by "," without spaces. */ rowids: string },
+    RequestId & { /** Row ids joined by "," without spaces. */ rowids: string },
     OrderNumber & { /** The member's default address, when there is one. */ address?: AddressRecord }
   >
   /** One order. */
@@ -211,7 +212,7 @@ export interface CommerceOps {
   getcoupon: Operation<NoFields, { /** Discount subtracted from the order amount, decimal text. */ coupon: WireText }>
   /** Submit a confirmed order: address, delivery method, note and the figures shown. */
   ordertopay: Operation<
-    OrderNumber & {
+    OrderNumber & RequestId & {
       /** The address as one text: location, detail, receiver, tel joined by spaces. */
       rev: string
       /** The discount as `getcoupon` gave it, or "" when not obtained. */
@@ -233,12 +234,12 @@ export interface CommerceOps {
   pay: Operation<OrderNumber, PaymentOrderInfo>
   /** Pay an order with shopping money and the payment password. */
   orderpay: Operation<
-    OrderNumber & { /** Payment method: 2 shopping money (购物金). */ st: PaymentMethodCode; /** The six-digit payment password. */ pwd: string },
+    OrderNumber & RequestId & { /** Payment method: 2 shopping money (购物金). */ st: PaymentMethodCode; /** The six-digit payment password. */ pwd: string },
     NoReply
   >
   /** Custom payment: an unpaid order for a composed sum payable to a merchant. */
   autooGoods: Operation<
-    { /** Merchant number (商家编号) as typed. */ agentsn: string; /** Whole yuan. */ amount: string | number },
+    RequestId & { /** Merchant number (商家编号) as typed. */ agentsn: string; /** Whole yuan. */ amount: string | number },
     OrderNumber
   >
   /** Shopping-money top-up: an unpaid order for a sum. */

@@ -12,4 +12,4 @@ export * from './rules.js'
 export type { Operation } from './operation.js'
 export type { Operations, OpName, Req, Res } from './operations.js'
 
-export { operationTable, opNames, TRACKING_PATH, type OperationEntry } from './table.js'
+export { operationTable, opNames, requestIdOps, TRACKING_PATH, type OperationEntry } from './table.js'

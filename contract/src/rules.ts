@@ -8,6 +8,23 @@ export function isPhoneNumber(value: unknown): value is string {
   return typeof value === 'string' && PHONE_PATTERN.test(value)
 }
 
+/** A request id: 16 to 64 URL-safe characters (letters, digits, "-" and "_"). */
+export const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/
+
+export function isRequestId(value: unknown): value is string {
+  return typeof value === 'string' && REQUEST_ID_PATTERN.test(value)
+}
+
+/**
+ * The optional request id of an operation that moves money or makes an order. The client picks
+ * one per action of the member and sends it again, unchanged, when it resends after a lost reply;
+ * the service then answers the first reply again, byte for byte, and does nothing more. The same
+ * id with other fields is refused. Without one, every request is a new one.
+ */
+export interface RequestId {
+  rid?: string
+}
+
 /** The number of digits of a payment password. */
 export const PAY_PASSWORD_LENGTH = 6
 

@@ -84,5 +84,10 @@ export const operationTable: { readonly [N in OpName]: OperationEntry } = {
   agentsearch: post('agentsearch'),
 }
 
+/** The operations that take a request id (`RequestId`): each moves money or makes an order. */
+export const requestIdOps: ReadonlySet<OpName> = new Set<OpName>([
+  'trancoin', 'tixian', 'orderpay', 'addorder', 'cartoorder', 'ordertopay', 'autooGoods', 'agentAdd',
+])
+
 /** Operation names in table order. */
 export const opNames = Object.keys(operationTable) as OpName[]

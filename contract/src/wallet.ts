@@ -4,6 +4,7 @@
 import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireText } from './envelope.js'
 import type { Paging } from './catalogue.js'
+import type { RequestId } from './rules.js'
 
 /** The member's four ledgers. */
 export const Ledger = {
@@ -102,12 +103,12 @@ export interface WalletOps {
   >
   /** Withdraw the wallet balance to a bank card (提现). */
   tixian: Operation<
-    { /** Amount in yuan, exactly as typed. */ tmoney: string; /** `Id` of the bank card. */ bkid: string | number },
+    RequestId & { /** Amount in yuan, exactly as typed. */ tmoney: string; /** `Id` of the bank card. */ bkid: string | number },
     NoReply
   >
   /** Transfer shopping money to another member. */
   trancoin: Operation<
-    {
+    RequestId & {
       /** Phone of the receiving member. */
       mobile: string
       /** Amount, exactly as typed. */
@@ -133,7 +134,7 @@ export interface WalletOps {
   /** The invitation poster. */
   share: Operation<NoFields, { /** Web address of the poster picture. */ hdimg: string }>
   /** Apply for a regional flagship store. */
-  agentAdd: Operation<AgentApplication, NoReply>
+  agentAdd: Operation<AgentApplication & RequestId, NoReply>
   /** Whether a region has a flagship store: code 3 = none yet, any other code = it has one. */
   agentsearch: Operation<{ province: string; city: string; /** District. */ area: string }, NoReply>
 }

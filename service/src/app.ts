@@ -22,6 +22,7 @@ import { registerRequestGuards } from './http/request-guards.js'
 import { trustProxyOption } from './http/proxies.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
+import { sweepRequestOutcomes } from './requests.js'
 import { memberForToken } from './modules/members/sessions.js'
 import { banners } from './modules/content/service.js'
 import type { OpDefs } from './http/operations.js'
@@ -87,6 +88,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const owned = db
     const sweep = setInterval(() => {
       sweepMemberTables(owned, now()).catch((err: unknown) => app.log.error({ err }, 'sweep of member tables failed'))
+      sweepRequestOutcomes(owned, now()).catch((err: unknown) => app.log.error({ err }, 'sweep of kept request outcomes failed'))
     }, 3600_000)
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))

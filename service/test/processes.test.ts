@@ -14,7 +14,8 @@ import { openPostgres, type OpenedDatabase } from '../src/db/connect.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { createMember } from '../src/modules/members/service.js'
 import { createSession } from '../src/modules/members/sessions.js'
-import { balance, ledgerMismatches } from '../src/modules/wallet/ledger.js'
+import { balance } from '../src/modules/wallet/ledger.js'
+import { checkBooks } from '../src/modules/wallet/books.js'
 import { fund, makeGoods, stockOf } from './commerce.js'
 import { createPgDatabase, testConfig, testPhone } from './harness.js'
 import { addBankCard, credit } from './wallet.js'
@@ -126,21 +127,26 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
   }, 30_000)
 
   afterEach(async () => {
-    // The services are alive throughout (no request ended one), and the money is whole.
+    // The services are alive throughout (no request ended one), and the books balance.
     expect(services.map((s) => s.child.exitCode)).toEqual([null, null])
-    expect(await ledgerMismatches(db())).toEqual([])
+    expect(await checkBooks(db())).toEqual([])
   })
 
   /** The next service in turn, so consecutive requests alternate between the processes. */
   const next = () => services[turn++ % services.length]!
 
-  async function call(op: string, fields: Record<string, string | number>, token?: string): Promise<Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    const res = await fetch(`${next().base}/app/${op}.ashx`, {
-      method: 'POST',
+  /** The reply's bytes. */
+  async function send(op: string, fields: Record<string, string | number>, token?: string, to = next(), signal?: AbortSignal): Promise<string> {
+    const res = await fetch(`${to.base}/app/${op}.ashx`, {
+      method: 'POST', signal,
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token ? JSON.stringify(token) : '' },
       body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     })
-    return (await res.json()) as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+    return res.text()
+  }
+
+  async function call(op: string, fields: Record<string, string | number>, token?: string): Promise<Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
+    return JSON.parse(await send(op, fields, token)) as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
   }
 
   async function member(): Promise<{ id: number; phone: string; payPassword: string; token: string }> {
@@ -180,6 +186,59 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
     expect(await stockOf(db(), g.models[0]!.id)).toBe(99)
     expect(await db().selectFrom('ledger_records').select('cents').where('sn', '=', sn).execute()).toEqual([{ cents: -1000 }])
   })
+
+  it('the same request id sent 20 times at once over both processes pays and transfers once, every reply the same bytes', async () => {
+    const [m, to] = await members(2)
+    const g = await makeGoods(db(), [['标准', 1000, 100]])
+    const sn = await confirmedOrder(m, g.goodsId, '标准', 1, '10')
+    await fund(db(), m.id, 100_000)
+    const [payId, sendId] = [randomBytes(16).toString('base64url'), randomBytes(16).toString('base64url')]
+    const replies = await Promise.all(Array.from({ length: 20 }, () => Promise.all([
+      send('orderpay', { sn, st: 2, pwd: m.payPassword, rid: payId }, m.token),
+      send('trancoin', { mobile: to.phone, tmoney: '7', pwd: m.payPassword, rid: sendId }, m.token),
+    ])))
+    expect([...new Set(replies.map(([pay]) => pay))]).toEqual([JSON.stringify({ code: 0, msg: '支付成功' })])
+    expect([...new Set(replies.map(([, moved]) => moved))]).toEqual([JSON.stringify({ code: 0, msg: '转赠成功' })])
+    expect(await balance(db(), m.id, 'gwj')).toBe(100_000 - 1000 - 700)
+    expect(await balance(db(), to.id, 'gwj')).toBe(700)
+  })
+
+  it('a process killed in the middle of transfers: each one sent again under its id moves the money once', async () => {
+    // Ten senders, so that many transfers are under way at once when the process dies.
+    const senders = await members(10)
+    const to = await member()
+    const each = 6
+    for (const m of senders) await fund(db(), m.id, each * 100)
+    const doomed = await startService(database!.url, dataDir)
+    const sends = senders.flatMap((m) => Array.from({ length: each }, () => ({ m, id: randomBytes(16).toString('base64url') })))
+    const fields = (id: string) => ({ mobile: to.phone, tmoney: '1', pwd: senders[0]!.payPassword, rid: id })
+    // Killed once a few are answered: some are answered, some under way (committed or not), the
+    // rest never arrive. Every third reply is lost on the way (the phone lost its signal).
+    let answered = 0
+    const first = sends.map(({ m, id }, i) => new Promise((r) => setTimeout(r, i))
+      .then(() => send('trancoin', fields(id), m.token, doomed, i % 3 === 0 ? AbortSignal.timeout(1) : undefined))
+      .then((text) => {
+        if (++answered === 8) doomed.child.kill('SIGKILL')
+        return text
+      }, () => 'lost'))
+    const firstReplies = await Promise.all(first)
+    started.splice(started.indexOf(doomed), 1)
+    // The client sends each again, unchanged, to the processes that remain (and again while busy,
+    // which at SERIALIZABLE a transfer that kept meeting others may answer, having moved nothing).
+    const resend = async (m: { token: string }, id: string) => {
+      for (;;) {
+        const text = await send('trancoin', fields(id), m.token)
+        if (JSON.parse(text).msg !== BUSY) return text
+      }
+    }
+    const again = await Promise.all(sends.map(({ m, id }) => resend(m, id)))
+    expect([...new Set(again)]).toEqual([JSON.stringify({ code: 0, msg: '转赠成功' })])
+    for (const r of firstReplies) if (r !== 'lost') expect(r).toBe(again[0])
+    expect(await balance(db(), to.id, 'gwj')).toBe(sends.length * 100)
+    for (const m of senders) expect(await balance(db(), m.id, 'gwj')).toBe(0)
+    const kept = await db().selectFrom('request_outcomes').select('rid').where('member_id', 'in', senders.map((m) => m.id)).execute()
+    expect(kept.map((k) => k.rid).sort()).toEqual(sends.map((s) => s.id).sort())
+  }, 60_000)
 
   it('50 shoppers racing for the last unit through the cart: one order paid, 49 refused before any payment, everyone else keeps their money', async () => {
     const g = await makeGoods(db(), [['限量', 100, 1]])

@@ -8,6 +8,7 @@ import type { PaymentTables } from '../modules/payments/tables.js'
 import type { TrackingTables } from '../modules/tracking/tables.js'
 import type { WalletTables } from '../modules/wallet/tables.js'
 import type { OperatorTables } from '../modules/operators/tables.js'
+import type { RequestTables } from '../requests.js'
 
 export interface Database extends MemberTables, CatalogueTables, WalletTables,
-  OrderTables, CartTables, AddressTables, PaymentTables, TrackingTables, OperatorTables {}
+  OrderTables, CartTables, AddressTables, PaymentTables, TrackingTables, OperatorTables, RequestTables {}

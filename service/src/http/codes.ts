@@ -18,6 +18,8 @@ export const Messages = {
   badRequest: '请求格式不正确',
   encodedBody: '不接受压缩的请求内容',
   duplicate: '参数重复',
+  /** A request id sent again with other fields. */
+  repeatedRequest: '请求重复',
   busy: '服务繁忙，请稍后再试',
   storageFull: '存储空间不足，请稍后再试',
   notFound: '未找到',

@@ -112,6 +112,11 @@ export class FormFields {
     return this.#fields.get(name)
   }
 
+  /** Every field as sent, name and value. */
+  entries(): IterableIterator<[string, string]> {
+    return this.#fields.entries()
+  }
+
   names(): string[] {
     return [...this.#fields.keys()]
   }

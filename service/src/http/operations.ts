@@ -7,7 +7,9 @@ import type { Config } from '../config.js'
 import type { Database } from '../db/database.js'
 import type { Logger } from '../logger.js'
 import { refuse, type Refused } from '../outcome.js'
+import type { RequestClaim } from '../requests.js'
 import { FieldError, FormFields } from './form.js'
+import { Codes } from './codes.js'
 import type { PrebuiltReply } from './prebuilt.js'
 
 export { FieldError, FormFields }
@@ -23,6 +25,8 @@ export interface OpContext {
   log: Logger
   /** The bare sign-in token of this request, when one came (lets a password change keep this session). */
   token?: string | null
+  /** The claim of a request sent with a request id (operations of `requestIdOps` only). */
+  request?: RequestClaim | null
 }
 
 /** What a member operation's handler sees: the transport has answered code 1 without a valid token. */
@@ -57,6 +61,23 @@ export function ok<N extends OpName>(fields: Res<N>, msg = ''): Done<N> {
 /** A success whose reply carries no fields besides the message. */
 export function done(msg: string): Done<never> {
   return new Done<never>({} as never, msg)
+}
+
+/** The envelope of a success: its message and fields beside code 0. */
+export function successEnvelope<N extends OpName>(result: Res<N> | Done<N>): Record<string, unknown> {
+  if (result instanceof Done) return { code: Codes.ok, msg: result.msg, ...result.fields }
+  return { code: Codes.ok, msg: '', ...result }
+}
+
+/**
+ * For an operation that takes a request id: how its success is worded from the value its work
+ * keeps (`keepOutcome(trx, value)`), so that the reply sent the first time is the one kept. Call it
+ * before the work; without a request id it does nothing.
+ */
+export function keepsReplies<N extends OpName, V = void>(
+  ctx: OpContext, word: (value: V, trx: Kysely<Database>) => Res<N> | Done<N> | Promise<Res<N> | Done<N>>,
+): void {
+  ctx.request?.wordReplies(async (value, trx) => JSON.stringify(successEnvelope(await word(value as V, trx))))
 }
 
 export function fail(msg: string, code?: number): OpRefusal {

@@ -3,14 +3,15 @@
 // the token, runs the handler and turns its outcome into the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { operationTable, type OpName } from '@zandrel/contract'
+import { isRequestId, operationTable, requestIdOps, type OpName } from '@zandrel/contract'
 import type { Config } from '../config.js'
 import type { Database } from '../db/database.js'
 import { Codes, Messages } from './codes.js'
 import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
-import { Done, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal } from './operations.js'
+import { successEnvelope, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal } from './operations.js'
 import { tokenFromHeader } from './token.js'
+import { keptOutcome, requestFingerprint, RequestClaim, RequestTaken, underRequest } from '../requests.js'
 import { PrebuiltReply, sendPrebuilt } from './prebuilt.js'
 
 export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
@@ -51,8 +52,17 @@ function envelope(name: string, result: OpOutcome<OpName>, log: FastifyRequest['
     }
     return { code, msg: result.msg }
   }
-  if (result instanceof Done) return { code: Codes.ok, msg: result.msg, ...result.fields }
-  return { code: Codes.ok, msg: '', ...result }
+  return successEnvelope(result)
+}
+
+function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text)
+}
+
+/** The kept reply of the same request, or the refusal of another request under the same id. */
+function sendKept(reply: FastifyReply, claim: RequestClaim, kept: { fingerprint: string; reply: string }) {
+  if (kept.fingerprint !== claim.fingerprint) return reply.send({ code: Codes.invalid, msg: Messages.repeatedRequest })
+  return sendJsonText(reply, kept.reply)
 }
 
 export function registerOperations(
@@ -65,6 +75,7 @@ export function registerOperations(
     if (!entry || !entry.path.startsWith('app/')) throw new Error(`operation ${name} is not a form operation of the contract`)
     // A member's replies (and the sign-in's token) are personal: no browser or proxy keeps them.
     const personal = def.auth === 'member' || name === 'Login'
+    const takesRequestId = requestIdOps.has(name as OpName)
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       if (personal) reply.header('cache-control', 'no-store')
       let fields: FormFields
@@ -86,17 +97,39 @@ export function registerOperations(
         return reply.send({ code: Codes.signIn, msg: Messages.signIn })
       }
 
+      // A request id: the outcome kept for it answers, or the request is claimed for its work.
+      let claim: RequestClaim | null = null
+      const rid = fields.get('rid')
+      if (rid !== undefined && takesRequestId && memberId !== null) {
+        if (!isRequestId(rid)) return reply.send({ code: Codes.badRequest, msg: Messages.badRequest })
+        claim = new RequestClaim(memberId, rid, name, requestFingerprint(name, fields.entries(), FormFields.secretNames), now)
+        const kept = await keptOutcome(deps.db, memberId, rid)
+        if (kept) return sendKept(reply, claim, kept)
+      }
+
       try {
         const ctx: OpContext = {
           db: deps.db, memberId, fields, ip: request.ip, config: deps.config,
-          now: deps.now, log: request.log, token: memberId === null ? null : token,
+          now: deps.now, log: request.log, token: memberId === null ? null : token, request: claim,
         }
         // The checks above give each kind of operation the context its handler is typed for.
-        const result = await (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(ctx)
+        const handle = () => (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(ctx)
+        const result = claim ? await underRequest(claim, handle) : await handle()
+        if (claim?.kept != null) return sendJsonText(reply, claim.kept)
+        if (claim && isRefused(result)) {
+          // Refused because the same request, sent at the same moment, did the work first (the
+          // order it pays is paid now): that request's reply is the answer.
+          const kept = await keptOutcome(deps.db, claim.memberId, claim.rid)
+          if (kept) return sendKept(reply, claim, kept)
+        }
         if (result instanceof PrebuiltReply) return sendPrebuilt(request, reply, result)
         return reply.send(envelope(name, result, request.log))
       } catch (err) {
         if (err instanceof FieldError) return reply.send({ code: Codes.invalid, msg: err.message })
+        if (err instanceof RequestTaken && claim) {
+          const kept = await keptOutcome(deps.db, claim.memberId, claim.rid)
+          if (kept) return sendKept(reply, claim, kept)
+        }
         throw err
       }
     }

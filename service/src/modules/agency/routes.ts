@@ -1,5 +1,5 @@
 // Transport of the flagship-store operations.
-import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { fail, keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import { AgencyMessages } from './messages.js'
 import { apply, storeOf } from './service.js'
 
@@ -11,12 +11,14 @@ export const agencyOps: OpDefs = {
     auth: 'member',
     async handle(ctx) {
       const f = (name: string) => ctx.fields.text(name, { max: 255 })
+      const reply = () => ok<'agentAdd'>({}, '提交成功，请等待审核')
+      keepsReplies(ctx, reply)
       const r = await apply(ctx.db, ctx.memberId, {
         truename: f('truename'), mobile: f('mobile'), comname: f('comname'),
         province: f('province'), city: f('city'), area: f('area'),
         bankename: f('bankename'), cardnum: f('cardnum'), cardname: f('cardname'), location: f('location'),
       }, ctx.now())
-      return r.ok ? ok({}, '提交成功，请等待审核') : fail(r.msg)
+      return r.ok ? reply() : fail(r.msg)
     },
   },
   agentsearch: {

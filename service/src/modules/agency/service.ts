@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
+import { keptWork } from '../../requests.js'
 import { isKnownRegion } from './regions.js'
 import { AgencyMessages } from './messages.js'
 import * as repo from './repository.js'
@@ -65,12 +66,15 @@ export async function apply(db: Db, memberId: number, a: Application, now: Date)
   if (problem) return refuse(problem)
   if (await storeOf(db, a)) return refuse(AgencyMessages.regionTaken)
   try {
-    const id = await repo.insertApplication(db, {
-      member_id: memberId, truename: a.truename, mobile: a.mobile, comname: a.comname,
-      province: a.province, city: a.city, area: a.area, bankename: a.bankename, cardnum: a.cardnum,
-      cardname: a.cardname, location: a.location, status: ApplicationStatus.open,
-      created_at: now.toISOString(), decided_at: null,
-    })
+    const id = await keptWork(db, async (db) => ({
+      value: await repo.insertApplication(db, {
+        member_id: memberId, truename: a.truename, mobile: a.mobile, comname: a.comname,
+        province: a.province, city: a.city, area: a.area, bankename: a.bankename, cardnum: a.cardnum,
+        cardname: a.cardname, location: a.location, status: ApplicationStatus.open,
+        created_at: now.toISOString(), decided_at: null,
+      }),
+      keep: true,
+    }))
     return { ok: true, id }
   } catch (e) {
     // The database holds one open application per member and region.

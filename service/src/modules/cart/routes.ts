@@ -1,5 +1,5 @@
 // Cart operations of the member; `cartoorder` turns selected rows into an order.
-import { ok, type OpDefs } from '../../http/operations.js'
+import { keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import { addressForOrder } from '../addresses/service.js'
 import { addressRecord } from '../addresses/wire.js'
 import { expiringFirst } from '../orders/expiry.js'
@@ -46,10 +46,13 @@ export const cartOps: OpDefs = {
     cartoorder: {
       auth: 'member',
       async handle(ctx) {
+        const reply = async (sn: string, db: typeof ctx.db) => {
+          const address = await addressForOrder(db, ctx.memberId)
+          return ok<'cartoorder'>(address ? { sn, address: addressRecord(address) } : { sn })
+        }
+        keepsReplies(ctx, reply)
         const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('rowids'), ctx.now())
-        if (isRefused(r)) return r
-        const address = await addressForOrder(ctx.db, ctx.memberId)
-        return ok<'cartoorder'>(address ? { sn: r, address: addressRecord(address) } : { sn: r })
+        return isRefused(r) ? r : reply(r, ctx.db)
       },
     },
   }),

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
+import { keepOutcome } from '../../requests.js'
 import { lockMember } from '../members/repository.js'
 import { findModels, type BuyableModel } from '../orders/repository.js'
 import { stockNeeds, stockShortfall } from '../orders/stock.js'
@@ -95,6 +96,8 @@ export async function checkout(db: Kysely<Database>, settings: CommerceSettings,
     })
     const short = stockShortfall(stockNeeds(rows), (id) => models.get(id)!.stock)
     if (short) throw new Refusal(short.msg, short.kind)
-    return writeGoodsOrder(trx, memberId, lines, now)
+    const sn = await writeGoodsOrder(trx, memberId, lines, now)
+    await keepOutcome(trx, sn)
+    return sn
   })
 }

@@ -1,6 +1,6 @@
 // Order operations of the member. Operator actions are not here: they live in the command-line
 // tool only (cli.ts), so no member token reaches them.
-import { fail, ok, type OpContext, type OpDefs } from '../../http/operations.js'
+import { fail, keepsReplies, ok, type OpContext, type OpDefs } from '../../http/operations.js'
 import { toWire } from '../../money.js'
 import { isRefused } from '../../outcome.js'
 import { expiringFirst } from './expiry.js'
@@ -14,11 +14,13 @@ export const orderOps: OpDefs = expiringFirst({
   addorder: {
     auth: 'member',
     async handle(ctx) {
+      const reply = (sn: string) => ok<'addorder'>({ sn })
+      keepsReplies(ctx, reply)
       // `price` is the client's figure; the line price is the model's own.
       const r = await orders.buyNow(ctx.db, ctx.config.commerce, ctx.memberId, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
       }, ctx.now())
-      return isRefused(r) ? r : ok<'addorder'>({ sn: r })
+      return isRefused(r) ? r : reply(r)
     },
   },
 
@@ -56,11 +58,13 @@ export const orderOps: OpDefs = expiringFirst({
   ordertopay: {
     auth: 'member',
     async handle(ctx) {
+      const reply = () => ok<'ordertopay'>({}, '订单已提交')
+      keepsReplies(ctx, reply)
       const r = await orders.confirmOrder(ctx.db, ctx.config.commerce, ctx.memberId, {
         sn: field(ctx, 'sn'), rev: field(ctx, 'rev'), coupon: field(ctx, 'coupon'), tamt: field(ctx, 'tamt'),
         sendtype: field(ctx, 'sendtype'), beizhu: field(ctx, 'beizhu'),
       }, ctx.now())
-      return isRefused(r) ? r : ok<'ordertopay'>({}, '订单已提交')
+      return isRefused(r) ? r : reply()
     },
   },
 

@@ -9,6 +9,7 @@ import { clientCents } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
+import { keepOutcome } from '../../requests.js'
 import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
 import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
@@ -131,7 +132,11 @@ export async function buyNow(
   if (short) return short
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
-  return db.transaction().execute((trx) => writeGoodsOrder(trx, memberId, [{ model, num }], now))
+  return db.transaction().execute(async (trx) => {
+    const sn = await writeGoodsOrder(trx, memberId, [{ model, num }], now)
+    await keepOutcome(trx, sn)
+    return sn
+  })
 }
 
 export interface ConfirmInput {
@@ -177,6 +182,7 @@ export async function confirmOrder(db: Kysely<Database>, settings: CommerceSetti
     })
     if (!done) throw new Refusal(OrderMessages.paid)
     await takeOrderStock(trx, order)
+    await keepOutcome(trx)
     return true as const
   })
 }

@@ -1,6 +1,6 @@
 // Payment operations of the member, and the providers' notification endpoint.
 import type { FastifyRequest } from 'fastify'
-import { ok, type OpDefs } from '../../http/operations.js'
+import { keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../../outcome.js'
 import { expiringFirst } from '../orders/expiry.js'
@@ -10,10 +10,12 @@ export const paymentOps: OpDefs = expiringFirst({
   orderpay: {
     auth: 'member',
     async handle(ctx) {
+      const reply = () => ok<'orderpay'>({}, '支付成功')
+      keepsReplies(ctx, reply)
       const r = await payWithShoppingMoney(ctx.db, ctx.config, ctx.memberId, {
         sn: ctx.fields.get('sn') ?? '', st: ctx.fields.get('st') ?? '', pwd: ctx.fields.get('pwd') ?? '',
       }, ctx.now())
-      return isRefused(r) ? r : ok<'orderpay'>({}, '支付成功')
+      return isRefused(r) ? r : reply()
     },
   },
 
@@ -36,8 +38,10 @@ export const paymentOps: OpDefs = expiringFirst({
   autooGoods: {
     auth: 'member',
     async handle(ctx) {
+      const reply = (sn: string) => ok<'autooGoods'>({ sn }, '订单已创建')
+      keepsReplies(ctx, reply)
       const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
-      return isRefused(r) ? r : ok<'autooGoods'>({ sn: r }, '订单已创建')
+      return isRefused(r) ? r : reply(r)
     },
   },
 

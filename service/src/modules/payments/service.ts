@@ -11,6 +11,7 @@ import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'
 import { balance, HouseAccount, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
+import { keepOutcome } from '../../requests.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import * as repo from './repository.js'
@@ -87,12 +88,13 @@ export async function payWithShoppingMoney(
   if (short) return short
   const cents = Number(order.pay_cents)
   if ((await balance(db, memberId, 'gwj')) < cents) return refuse(WalletMessages.lowShoppingMoney)
-  const done = await inTransaction(db, (trx) =>
-    settleOrder(trx, config, order, 'gwj', '', now, async () => {
+  const done = await inTransaction(db, async (trx) => {
+    await settleOrder(trx, config, order, 'gwj', '', now, async () => {
       const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase'), house: HouseAccount.revenue }, now)
       if (!debited) throw new Refusal(WalletMessages.lowShoppingMoney)
-    }),
-  )
+    })
+    await keepOutcome(trx)
+  })
   return done === undefined ? true : done
 }
 
@@ -237,7 +239,11 @@ export async function customPaymentOrder(
   if (cents === null) return refuse(PaymentMessages.badCustomAmount)
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
-  return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now))
+  return db.transaction().execute(async (trx) => {
+    const sn = await writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now)
+    await keepOutcome(trx, sn)
+    return sn
+  })
 }
 
 /** `autogoods`: an unpaid top-up order whose payment credits the member's shopping money. */

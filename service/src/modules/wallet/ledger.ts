@@ -9,6 +9,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { prepared, preparedRows } from '../../db/prepared.js'
+import { notePosting } from '../../requests.js'
 
 export type LedgerCode = 'qb' | 'gwj' | 'czz' | 'jj'
 export const LEDGER_CODES: readonly LedgerCode[] = ['qb', 'gwj', 'czz', 'jj']
@@ -117,6 +118,7 @@ export async function post(trx: Kysely<Database>, p: Posting, now: Date): Promis
       .values({ account: p.house, ledger: p.ledger, cents: -p.cents, ref: p.ref, created_at: now.toISOString() })
       .execute()
   }
+  notePosting(trx, p.ref)
   return true
 }
 

@@ -1,5 +1,5 @@
 // Transport of the wallet operations: read the form, call the rules, word the reply.
-import { fail, ok, type OpDefs } from '../../http/operations.js'
+import { fail, keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import { PrebuiltReply } from '../../http/prebuilt.js'
 import { isLedgerCode } from './ledger.js'
 import { requestWithdrawal, transferShoppingMoney } from './service.js'
@@ -23,8 +23,10 @@ export const walletOps: OpDefs = {
     async handle(ctx) {
       const tmoney = ctx.fields.text('tmoney', { max: 32, msg: WalletMessages.noWithdrawAmount })
       const bkid = ctx.fields.text('bkid', { max: 32, msg: WalletMessages.noCard })
+      const reply = () => ok<'tixian'>({}, '提现申请已提交，请等待审核')
+      keepsReplies(ctx, reply)
       const r = await requestWithdrawal(ctx.db, ctx.config.wallet, ctx.memberId, { tmoney, bkid }, ctx.now())
-      return r.ok ? ok({}, '提现申请已提交，请等待审核') : fail(r.msg)
+      return r.ok ? reply() : fail(r.msg)
     },
   },
   trancoin: {
@@ -33,8 +35,10 @@ export const walletOps: OpDefs = {
       const mobile = ctx.fields.text('mobile', { max: 32, msg: WalletMessages.badPhone })
       const tmoney = ctx.fields.text('tmoney', { max: 32, msg: WalletMessages.noTransferAmount })
       const pwd = ctx.fields.text('pwd', { max: 32, msg: WalletMessages.noPayPassword })
+      const reply = () => ok<'trancoin'>({}, '转赠成功')
+      keepsReplies(ctx, reply)
       const r = await transferShoppingMoney(ctx.db, ctx.config, ctx.memberId, { mobile, tmoney, pwd }, ctx.now())
-      return r.ok ? ok({}, '转赠成功') : fail(r.msg)
+      return r.ok ? reply() : fail(r.msg)
     },
   },
 }

@@ -24,6 +24,7 @@ import { monthStartIso, wireTime } from '../../time.js'
 import { balance, HouseAccount, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
+import { keepOutcome } from '../../requests.js'
 import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 import { WalletMessages } from './messages.js'
 import { ProfileMsg } from '../members/profile.js'
@@ -169,6 +170,7 @@ export async function requestWithdrawal(
       ref: PostingRef.withdrawal(id, 'request'), house: HouseAccount.payouts,
     }, now)
     if (!debited) return refuse(WalletMessages.lowBalance)
+    await keepOutcome(trx)
     return { ok: true, id }
   })
 }
@@ -236,6 +238,7 @@ export async function moveShoppingMoney(
     }, now)
     if (!debited) return refuse(WalletMessages.lowShoppingMoney)
     await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in'), house: null }, now)
+    await keepOutcome(trx)
     return { ok: true }
   })
 }
