@@ -13,6 +13,7 @@ import { migrateToLatest } from './db/migrate.js'
 import { StorageFullError, storageFullReporter, writeFileSafely } from './files.js'
 import { createLogger } from './logger.js'
 import { testConfig } from '../test/harness.js'
+import { png } from '../test/pictures.js'
 
 const realOpen = fsp.open
 
@@ -74,7 +75,7 @@ describe('storageFullReporter', () => {
 })
 
 describe('a full disk at an upload', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(2048, 7)])
+  const PNG = png(16, 16)
   const boundary = 'b0undary'
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="upimg"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),

@@ -5,6 +5,7 @@ import { addOperator } from '../src/modules/operators/service.js'
 import * as repo from '../src/modules/operators/repository.js'
 import { codeAt } from '../src/modules/operators/totp.js'
 import { SESSION_COOKIE } from '../src/modules/operators/routes.js'
+import { png } from './pictures.js'
 
 export const NEW_PASSWORD = 'a-long-new-password'
 
@@ -74,9 +75,7 @@ export async function uploadPicture(h: Harness, who: ConsoleSession, url: string
   return { status: res.statusCode, body: res.json() }
 }
 
-/** Bytes that open as a PNG, `size` long (the service looks at the signature only). */
+/** A real 16 × 16 PNG, padded to `size` bytes when that is more. */
 export function pngBytes(size = 64): Buffer {
-  const b = Buffer.alloc(size, 7)
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b)
-  return b
+  return png(16, 16, { bytes: size })
 }

@@ -32,6 +32,10 @@ describe('the demo shop\'s pictures', () => {
     ['/files/shop/only.png', '/files/shop/only.png'],
     ['/files/u/abc', '/files/u/abc'],
     ['https://cdn.example/g01-1.png', 'https://cdn.example/g01-1.png'],
+    // drawn at both sizes when an operator uploaded it; older uploads were stored as sent
+    ['/files/goods/c0123456789abcdef01234567-750.webp', '/files/goods/c0123456789abcdef01234567-375.webp'],
+    ['/files/goods/c0123456789abcdef01234567.png', '/files/goods/c0123456789abcdef01234567.png'],
+    ['/files/banners/c0123456789abcdef01234567-750.webp', '/files/banners/c0123456789abcdef01234567-750.webp'],
   ])('the card shows %s as %s', (address, expected) => {
     expect(cardPicture(address, known)).toBe(expected)
   })

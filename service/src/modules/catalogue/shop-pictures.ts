@@ -37,11 +37,19 @@ export function shopPictureFor(name: string, accept: string | undefined, known: 
   return { file: name, type: TYPES[ext] }
 }
 
+/** Suffixes of a picture drawn at the detail's size (750 px) and at the cards' (375 px). Pictures
+ *  operators upload are drawn at both (uploads' storePublicPicture), named `<name>-750.webp` and
+ *  `<name>-375.webp`; the demo shop's detail pictures carry no suffix. */
+export const DETAIL_SUFFIX = '-750'
+export const CARD_SUFFIX = '-375'
+const UPLOADED_DETAIL = new RegExp(`^/files/goods/c[0-9a-f]{24}${DETAIL_SUFFIX}\\.webp$`)
+
 /** The card-sized picture for a goods picture address, when one was drawn; the address itself otherwise. */
 export function cardPicture(address: string, known: ReadonlySet<string> = files): string {
+  if (UPLOADED_DETAIL.test(address)) return address.slice(0, -`${DETAIL_SUFFIX}.webp`.length) + `${CARD_SUFFIX}.webp`
   if (!address.startsWith(SHOP_PREFIX)) return address
   const name = address.slice(SHOP_PREFIX.length)
   const ext = path.extname(name)
-  const card = `${name.slice(0, -ext.length)}-375${ext}`
+  const card = `${name.slice(0, -ext.length)}${CARD_SUFFIX}${ext}`
   return known.has(card) ? SHOP_PREFIX + card : address
 }

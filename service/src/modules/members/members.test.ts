@@ -5,6 +5,7 @@ import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
 import { hashGate, hashPassword, MAX_WAITING_PER_KEY, pepperPayPassword } from './passwords.js'
 import { credit } from '../../../test/wallet.js'
+import { png } from '../../../test/pictures.js'
 
 type H = () => Harness
 
@@ -334,7 +335,7 @@ describe('identity numbers', () => {
   })
 })
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PNG = png(8, 8)
 
 async function uploadPicture(h: H, token: string): Promise<string> {
   const boundary = '----zandrel-members'

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
 import { auditRows, consoleOperator, pngBytes, uploadPicture, type ConsoleSession } from '../../../test/console.js'
 import { operator as runOperator } from '../../../test/operator.js'
+import sharp from 'sharp'
+import { png } from '../../../test/pictures.js'
 import { MAX_UPLOAD_BYTES } from '../uploads/service.js'
 
 const parsed = (r: { before: string | null; after: string | null }) => ({ before: JSON.parse(r.before ?? 'null'), after: JSON.parse(r.after ?? 'null') })
@@ -30,15 +32,16 @@ describeDialects('Home banners in the console', (h) => {
     // Larger than a form body may be: pictures have their own limit.
     const bytes = pngBytes(200_000)
     const added = await uploadPicture(h(), admin, '/console/api/banner-add', bytes)
-    expect(added).toMatchObject({ status: 200, body: { ok: true, banner: { active: true, path: expect.stringMatching(/^\/files\/banners\/c[0-9a-f]{24}\.png$/) } } })
+    expect(added).toMatchObject({ status: 200, body: { ok: true, banner: { active: true, path: expect.stringMatching(/^\/files\/banners\/c[0-9a-f]{24}-750\.webp$/) } } })
     const { id, path } = added.body.banner
     expect(await homeBanners(h())).toEqual(['/files/shop/banner-1.png', '/files/shop/banner-2.png', path])
     expect((await admin.get('content')).body.banners.map((b: { id: number }) => b.id)).toEqual([b1, b2, id])
 
     const served = await h().app.inject({ method: 'GET', url: path })
     expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(bytes)).toBe(true)
+    // drawn again as WebP, as the shop's own banners are
+    expect(served.headers['content-type']).toBe('image/webp')
+    expect(served.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
     const goods = await h().db.insertInto('goods_categories').values({ classname: '茶具' }).returning('id').executeTakeFirstOrThrow()
       .then((c) => h().db.insertInto('goods').values({ category_id: c.id, goodsname: '杯', member_price_cents: 100, created_at: h().clock.now().toISOString() }).returning('id').executeTakeFirstOrThrow())
     const goodsPicture = await uploadPicture(h(), admin, `/console/api/goods-picture?id=${goods.id}`, pngBytes())
@@ -113,7 +116,7 @@ describeDialects('Home banners in the console', (h) => {
     expect(added.status).toBe(0)
     const id = Number(/banner #(\d+) added/.exec(added.out)?.[1])
     expect((await runOperator(h(), ['banner-order', `${id},${b1},${b2}`])).out).toBe(`banners were ${b1},${b2},${id}, now ${id},${b1},${b2}`)
-    expect((await runOperator(h(), ['banners'])).out.split('\n')[0]).toMatch(new RegExp(`^#${id} shown /files/banners/c[0-9a-f]{24}\\.png$`))
+    expect((await runOperator(h(), ['banners'])).out.split('\n')[0]).toMatch(new RegExp(`^#${id} shown /files/banners/c[0-9a-f]{24}-750\\.webp$`))
     expect((await runOperator(h(), ['banner-delete', String(b1)])).status).toBe(0)
     await fs.writeFile(file, 'not a picture')
     expect(await runOperator(h(), ['banner-add', file])).toEqual({ status: 1, out: '只能上传 JPG、PNG 或 WebP 格式的图片' })
@@ -231,6 +234,47 @@ describeDialects('goods pictures in the console', (h) => {
     const card = (await h().call('seach', { keywords: '白瓷盖碗' })).liststr[0]
     return { detail: detail.pics.map((p: { imgurl: string }) => p.imgurl), counted: detail.g_pic.length, cover: card.pics }
   }
+
+  it('draws an uploaded picture again as WebP at the shop\'s sizes, the cards showing the small one', async () => {
+    const id = await goodsWithPictures()
+    const admin = await consoleOperator(h(), 'wen', 'admin')
+    const added = await uploadPicture(h(), admin, `/console/api/goods-picture?id=${id}`, png(1200, 900))
+    expect(added.body.path).toMatch(/^\/files\/goods\/c[0-9a-f]{24}-750\.webp$/)
+    const card = added.body.path.replace('-750.webp', '-375.webp')
+    for (const [address, width, height] of [[added.body.path, 750, 563], [card, 375, 281]] as const) {
+      const served = await h().app.inject({ method: 'GET', url: address })
+      expect(served.headers['content-type']).toBe('image/webp')
+      expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'webp', width, height })
+    }
+    // a small picture is not blown up
+    const small = (await uploadPicture(h(), admin, `/console/api/goods-picture?id=${id}`, png(300, 200))).body.path
+    expect(await sharp((await h().app.inject({ method: 'GET', url: small })).rawPayload).metadata()).toMatchObject({ width: 300, height: 200 })
+
+    const { version } = (await admin.get('goods', { id: String(id) })).body.goods
+    await admin.post('goods-picture-order', { id, version, pictures: JSON.stringify([added.body.path, small, ...PICS]) })
+    expect(await shopperPictures(id)).toMatchObject({ cover: card })
+  })
+
+  it.each([
+    ['a header of 30000 × 30000', png(30000, 30000, { pixels: false }), '图片尺寸过大：长宽不超过 8000 像素，总共不超过 4000 万像素'],
+    ['10 bytes that start as a PNG', png(8, 8).subarray(0, 10), '图片已损坏，无法打开'],
+  ])('refuses %s, adding nothing', async (_what, bytes, msg) => {
+    const id = await goodsWithPictures()
+    const admin = await consoleOperator(h(), 'xia', 'admin')
+    expect(await uploadPicture(h(), admin, `/console/api/goods-picture?id=${id}`, bytes)).toMatchObject({ status: 422, body: { ok: false, msg } })
+    expect((await admin.get('goods', { id: String(id) })).body.goods.pictures).toEqual(PICS)
+  })
+
+  it('answers a malformed upload body 400, adding nothing', async () => {
+    const id = await goodsWithPictures()
+    const admin = await consoleOperator(h(), 'yan', 'admin')
+    const res = await h().app.inject({
+      method: 'POST', url: `/console/api/goods-picture?id=${id}`, payload: '--b\r\nContent-Disposition: form-data; name="picture"\r\n\r\nxx',
+      headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, 'content-type': 'multipart/form-data; boundary=b' },
+    })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { ok: false, msg: '请求格式不正确' } })
+    expect((await admin.get('goods', { id: String(id) })).body.goods.pictures).toEqual(PICS)
+  })
 
   it('reorders the pictures, the first becoming the cover shoppers see, at the version read', async () => {
     const id = await goodsWithPictures()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { describeDialects, type Harness } from '../../../test/harness.js'
-import { auditRows, consoleOperator, NEW_PASSWORD, operatorRow, postForm } from '../../../test/console.js'
+import { auditRows, consoleOperator, NEW_PASSWORD, operatorRow, pngBytes, postForm } from '../../../test/console.js'
 import { makeGoods } from '../../../test/commerce.js'
 import { addBankCard, credit } from '../../../test/wallet.js'
 import { operator as runOperator } from '../../../test/operator.js'
@@ -347,12 +347,12 @@ describeDialects('goods editing in the console', (h) => {
         headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
       })
     }
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+    const png = pngBytes()
     expect((await upload(ful, png)).statusCode).toBe(403)
     const notImage = await upload(admin, Buffer.from('<svg onload="x()"></svg>'))
     expect(notImage.json()).toMatchObject({ ok: false, field: 'picture', msg: '只能上传 JPG、PNG 或 WebP 格式的图片' })
     const ok = await upload(admin, png)
-    expect(ok.json()).toMatchObject({ ok: true, path: expect.stringMatching(/^\/files\/goods\/c[0-9a-f]{24}\.png$/) })
+    expect(ok.json()).toMatchObject({ ok: true, path: expect.stringMatching(/^\/files\/goods\/c[0-9a-f]{24}-750\.webp$/) })
     expect((await admin.get('goods', { id: String(created.id) })).body.goods.pictures).toEqual([ok.json().path])
   })
 

@@ -13,6 +13,8 @@ import { addGoodsPicture, PictureMessages } from './pictures.js'
 import { addBanner } from '../content/banners.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../../http/plugins.js'
+import { Messages } from '../../http/codes.js'
+import { fileOf } from '../../http/multipart.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
 import { OperatorMessages as Msg } from './messages.js'
 import { mayUse } from './roles.js'
@@ -188,8 +190,11 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
         if (!s) return reply
         if (!mayUse(s.operator.role, 'admin')) return send(reply, 403, { ok: false, msg: Msg.forbidden })
         const query = request.query as Query
-        const bytes = await pictureOf(request)
-        const r: PictureStored = Buffer.isBuffer(bytes) ? await store(bytes, query) : { ok: false, field: 'picture', msg: bytes.msg }
+        const bytes = await fileOf(request, 'picture')
+        if (!Buffer.isBuffer(bytes) && bytes.refused === 'malformed') return send(reply, 400, { ok: false, msg: Messages.badRequest })
+        const r: PictureStored = Buffer.isBuffer(bytes)
+          ? await store(bytes, query)
+          : { ok: false, field: 'picture', msg: bytes.refused === 'too-large' ? PictureMessages.tooLarge : PictureMessages.noFile }
         await audit(db, {
           operator: s.operator, action, target: r.ok ? r.target : targetOf(query), address: request.ip,
           after: r.ok ? r.after : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,
@@ -241,23 +246,3 @@ async function serveConsole(app: Parameters<RoutePlugin>[0], dir: string): Promi
 type PictureStored =
   | { ok: true; target: string; after: unknown; reply: Record<string, unknown> }
   | { ok: false; field: string; msg: string }
-
-/** The one file of a multipart request's `picture` part, or why there is none. */
-async function pictureOf(request: FastifyRequest): Promise<Buffer | { msg: string }> {
-  if (!request.isMultipart()) return { msg: PictureMessages.noFile }
-  let bytes: Buffer | null = null
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'picture' && bytes === null) bytes = await part.toBuffer()
-        else part.file.resume()
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { msg: PictureMessages.tooLarge }
-    if (code?.startsWith('FST_')) return { msg: PictureMessages.noFile }
-    throw err
-  }
-  return bytes ?? { msg: PictureMessages.noFile }
-}

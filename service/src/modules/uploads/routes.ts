@@ -4,13 +4,14 @@ import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../../http/plugins.js'
-import { MAX_UPLOAD_BYTES, storeUpload } from './service.js'
+import { Codes, Messages } from '../../http/codes.js'
+import { fileOf } from '../../http/multipart.js'
+import { MAX_UPLOAD_BYTES, PictureCheck, pictureRefusalText, storeUpload } from './service.js'
 import { SHOP_PICTURES_DIR, shopPictureFor } from '../catalogue/shop-pictures.js'
 
 export const UploadMessages = {
+  ...PictureCheck,
   stored: '上传成功',
-  notAnImage: '只能上传 JPG、PNG 或 WebP 格式的图片',
-  tooLarge: '图片不能超过 5MB',
   noFile: '请选择图片',
   tooMany: '上传次数过多，请稍后再试',
 } as const
@@ -38,28 +39,17 @@ export const uploadEndpoints: RoutePlugin = (app, deps) => {
 
     const handler = async (request: FastifyRequest, reply: FastifyReply) => {
       // The envelope decides, not the status: the client reads the body only.
-      if (!request.isMultipart()) return reply.send({ code: 2, msg: UploadMessages.noFile })
-      let bytes: Buffer | null = null
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname === 'upimg' && bytes === null) bytes = await part.toBuffer()
-            else part.file.resume()
-          }
-        }
-      } catch (err) {
-        const code = (err as { code?: string }).code
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send({ code: 5, msg: UploadMessages.tooLarge })
-        if (code?.startsWith('FST_')) return reply.send({ code: 2, msg: UploadMessages.noFile })
-        throw err
+      const bytes = await fileOf(request, 'upimg')
+      if (!Buffer.isBuffer(bytes)) {
+        if (bytes.refused === 'malformed') return reply.code(400).send({ code: Codes.badRequest, msg: Messages.badRequest })
+        return reply.send(bytes.refused === 'too-large' ? { code: 5, msg: UploadMessages.tooLarge } : { code: 2, msg: UploadMessages.noFile })
       }
-      if (bytes === null) return reply.send({ code: 2, msg: UploadMessages.noFile })
 
       // The client may send the sign-in token; the upload then belongs to that member.
       const memberId = await deps.memberFor(request)
       const stored = await storeUpload(deps.db, deps.config, { bytes, memberId, ip: request.ip }, deps.now())
       if (stored.ok) return reply.send({ code: 0, msg: UploadMessages.stored, sn: stored.sn })
-      const msg = { 'not-an-image': UploadMessages.notAnImage, 'too-large': UploadMessages.tooLarge, 'too-many': UploadMessages.tooMany }[stored.reason]
+      const msg = stored.reason === 'too-many' ? UploadMessages.tooMany : pictureRefusalText[stored.reason]
       return reply.send({ code: stored.reason === 'too-large' ? 5 : 2, msg })
     }
     scope.post('/app/BaoXiuImg.ashx', handler)

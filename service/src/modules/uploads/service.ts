@@ -1,12 +1,15 @@
-// Picture uploads: recognised by their bytes, stored privately (in the file store's private area)
-// under a random name, published (copied among the public files) only when a member makes one
-// their avatar.
+// Picture uploads: recognised by their bytes and decoded (a picture that does not open, or that
+// would take gigabytes once opened, is refused), stored privately (in the file store's private
+// area) under a random name, published (copied among the public files) only when a member makes
+// one their avatar.
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import sharp from 'sharp'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { fileStoreOf } from '../../files/store.js'
 import { publicUrl } from '../catalogue/service.js'
+import { CARD_SUFFIX, DETAIL_SUFFIX } from '../catalogue/shop-pictures.js'
 import * as repo from './repository.js'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -25,18 +28,57 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
   return null
 }
 
+/** Largest side and largest area of a picture taken: decoded, 40 megapixels are 160 MB already. */
+export const MAX_PICTURE_SIDE = 8000
+export const MAX_PICTURE_PIXELS = 40_000_000
+
+export type PictureRefusal = 'not-an-image' | 'too-large' | 'too-many-pixels' | 'unreadable'
+export type PictureRead = { ok: true; kind: ImageKind; width: number; height: number } | { ok: false; reason: PictureRefusal }
+
+/** Options every decode of an uploaded picture runs with: never more pixels than the limit, and
+ *  a file cut short or with broken data is an error, not a half-grey picture. */
+const DECODE = { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', sequentialRead: true } as const
+
+/**
+ * What a picture really is: its type by its bytes, its size by its header, and whether it decodes
+ * at all (decoded shrunk, so checking a large picture costs little memory).
+ */
+export async function readPicture(bytes: Buffer): Promise<PictureRead> {
+  if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, reason: 'too-large' }
+  const kind = sniffImage(bytes)
+  if (!kind) return { ok: false, reason: 'not-an-image' }
+  let width: number
+  let height: number
+  try {
+    const meta = await sharp(bytes, { ...DECODE, limitInputPixels: false }).metadata()
+    width = meta.autoOrient?.width ?? meta.width ?? 0
+    height = meta.autoOrient?.height ?? meta.height ?? 0
+    if (meta.format !== { jpg: 'jpeg', png: 'png', webp: 'webp' }[kind.ext]) return { ok: false, reason: 'unreadable' }
+  } catch {
+    return { ok: false, reason: 'unreadable' }
+  }
+  if (!width || !height) return { ok: false, reason: 'unreadable' }
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) return { ok: false, reason: 'too-many-pixels' }
+  try {
+    await sharp(bytes, DECODE).resize(64, 64, { fit: 'inside' }).raw().toBuffer()
+  } catch {
+    return { ok: false, reason: 'unreadable' }
+  }
+  return { ok: true, kind, width, height }
+}
+
 /** A stored name as this module makes them; anything else is not looked up at all. */
 const SN = /^[0-9a-f]{32}\.(jpg|png|webp)$/
 
-export type StoreOutcome = { ok: true; sn: string } | { ok: false; reason: 'not-an-image' | 'too-large' | 'too-many' }
+export type StoreOutcome = { ok: true; sn: string } | { ok: false; reason: PictureRefusal | 'too-many' }
 
 export async function storeUpload(
   db: Kysely<Database>, config: Config,
   upload: { bytes: Buffer; memberId: number | null; ip: string }, now: Date,
 ): Promise<StoreOutcome> {
-  if (upload.bytes.length > MAX_UPLOAD_BYTES) return { ok: false, reason: 'too-large' }
-  const kind = sniffImage(upload.bytes)
-  if (!kind) return { ok: false, reason: 'not-an-image' }
+  const picture = await readPicture(upload.bytes)
+  if (!picture.ok) return picture
+  const { kind } = picture
 
   const ip = upload.ip.slice(0, 64)
   const by = upload.memberId !== null ? { memberId: upload.memberId } : { ip }
@@ -96,30 +138,61 @@ export async function publishUpload(db: Kysely<Database>, config: Config, sn: st
   return publicUrl(config, publicPath)
 }
 
-/** A picture refused by its bytes, worded as every upload screen words it. */
+/** A picture refused, worded as every upload screen words it. */
 export const PictureCheck = {
   notAnImage: '只能上传 JPG、PNG 或 WebP 格式的图片',
   tooLarge: '图片不能超过 5MB',
+  tooManyPixels: '图片尺寸过大：长宽不超过 8000 像素，总共不超过 4000 万像素',
+  unreadable: '图片已损坏，无法打开',
 } as const
+
+export const pictureRefusalText: Record<PictureRefusal, string> = {
+  'not-an-image': PictureCheck.notAnImage,
+  'too-large': PictureCheck.tooLarge,
+  'too-many-pixels': PictureCheck.tooManyPixels,
+  unreadable: PictureCheck.unreadable,
+}
 
 /** Folders of the public files that operators' uploads go to. */
 export type PictureFolder = 'goods' | 'banners'
 
-/** An address `storePublicPicture` made in `folder`; nothing else is ever taken for one. */
+/** An address `storePublicPicture` made in `folder` (or made before pictures were drawn again as
+ *  WebP); nothing else is ever taken for one. */
 export function isStoredPicture(address: string, folder: PictureFolder): boolean {
-  return new RegExp(`^/files/${folder}/c[0-9a-f]{24}\\.(jpg|png|webp)$`).test(address)
+  return new RegExp(`^/files/${folder}/c[0-9a-f]{24}(${DETAIL_SUFFIX})?\\.(jpg|png|webp)$`).test(address)
+}
+
+/** The sizes an operator's picture is drawn at, as the demo shop's are: goods at 750 px (the
+ *  detail) and 375 px (the cards), banners at 750 px wide. */
+const RENDITIONS: Record<PictureFolder, Array<{ suffix: string; width: number; height?: number }>> = {
+  goods: [{ suffix: CARD_SUFFIX, width: 375, height: 375 }, { suffix: DETAIL_SUFFIX, width: 750, height: 750 }],
+  banners: [{ suffix: DETAIL_SUFFIX, width: 750 }],
 }
 
 /**
- * Writes an operator's picture (goods, banners) among the public files, checked by its bytes as
- * member uploads are (JPEG, PNG or WebP, at most 5 MB), under a random name that is never reused,
- * and returns its address under /files/.
+ * Stores an operator's picture (goods, banners) among the public files: checked as member uploads
+ * are (JPEG, PNG or WebP, at most 5 MB, 8000 px a side, 40 megapixels, and it must decode), then
+ * drawn again as WebP at the shop's sizes (turned upright, its metadata left out) under a random
+ * name that is never reused. Returns the address of the largest drawing; a goods picture's card
+ * drawing sits beside it (`cardPicture`).
  */
 export async function storePublicPicture(config: Config, folder: PictureFolder, bytes: Buffer): Promise<{ ok: true; path: string } | { ok: false; msg: string }> {
-  if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, msg: PictureCheck.tooLarge }
-  const kind = sniffImage(bytes)
-  if (!kind) return { ok: false, msg: PictureCheck.notAnImage }
-  const name = `c${randomBytes(12).toString('hex')}.${kind.ext}`
-  await fileStoreOf(config).create('public', `${folder}/${name}`, bytes, kind.mime)
-  return { ok: true, path: `/files/${folder}/${name}` }
+  const picture = await readPicture(bytes)
+  if (!picture.ok) return { ok: false, msg: pictureRefusalText[picture.reason] }
+  const base = `c${randomBytes(12).toString('hex')}`
+  const store = fileStoreOf(config)
+  const written: string[] = []
+  try {
+    // the card first: the detail's address, once it exists, always has its card beside it
+    for (const r of RENDITIONS[folder]) {
+      const drawn = await sharp(bytes, DECODE).rotate().resize(r.width, r.height, { fit: 'inside', withoutEnlargement: true }).webp({ quality: 82, effort: 4 }).toBuffer()
+      const key = `${folder}/${base}${r.suffix}.webp`
+      await store.create('public', key, drawn, 'image/webp')
+      written.push(key)
+    }
+  } catch (err) {
+    for (const key of written) await store.remove('public', key).catch(() => undefined)
+    throw err
+  }
+  return { ok: true, path: `/files/${folder}/${base}${DETAIL_SUFFIX}.webp` }
 }

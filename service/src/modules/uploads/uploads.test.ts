@@ -3,11 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { expect, it } from 'vitest'
 import { describeDialects, storedFile, storedKeys, type Harness } from '../../../test/harness.js'
+import sharp from 'sharp'
+import { png } from '../../../test/pictures.js'
 import { MAX_UPLOAD_BYTES, publishUpload, sniffImage, uploadBelongsTo } from './service.js'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32)])
+const PNG = png(8, 8)
+const solid = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+const JPEG = await solid().jpeg().toBuffer()
+const WEBP = await solid().webp().toBuffer()
 
 function multipart(parts: Array<{ name: string; filename: string; bytes: Buffer; type?: string }>) {
   const boundary = '----zandrel' + Math.random().toString(16).slice(2)
@@ -79,6 +82,31 @@ describeDialects('uploads', (h) => {
     expect(form.json().code).toBe(2)
     expect((await storedKeys(h().config, 'private')).filter((f) => f.endsWith('.txt'))).toEqual([])
     expect(await h().db.selectFrom('uploads').select('id').execute()).toEqual([])
+  })
+
+  it.each([
+    ['30000 × 30000 in its header (2.7 GB decoded)', png(30000, 30000, { pixels: false }), '图片尺寸过大：长宽不超过 8000 像素，总共不超过 4000 万像素'],
+    ['8001 px wide', png(8001, 10, { pixels: false }), '图片尺寸过大：长宽不超过 8000 像素，总共不超过 4000 万像素'],
+    ['6400 × 6400 (41 megapixels)', png(6400, 6400, { pixels: false }), '图片尺寸过大：长宽不超过 8000 像素，总共不超过 4000 万像素'],
+    ['10 bytes that start as a PNG', PNG.subarray(0, 10), '图片已损坏，无法打开'],
+    ['a PNG cut short', png(64, 64).subarray(0, 90), '图片已损坏，无法打开'],
+    ['a PNG header over no picture data', png(64, 64, { pixels: false }), '图片已损坏，无法打开'],
+    ['a JPEG start over PNG data', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), PNG]), '图片已损坏，无法打开'],
+  ])('refuses %s and stores nothing', async (_what, bytes, msg) => {
+    expect(await upload(h(), bytes)).toEqual({ code: 2, msg })
+    expect(await h().db.selectFrom('uploads').select('id').execute()).toEqual([])
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', '--b\r\nContent-Disposition: form-data; name="upimg"; filename="a.png"\r\n\r\nx\r\n--b--\r\n'],
+    ['the end cut off', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="upimg"; filename="a.png"\r\n\r\nxxxx'],
+    ['a part header without its end', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="upimg"; filename="a.png"${'x'.repeat(100)}`],
+    ['another boundary than the one named', 'multipart/form-data; boundary=b', '--c\r\nContent-Disposition: form-data; name="upimg"\r\n\r\nx\r\n--c--\r\n'],
+  ])('answers a multipart body with %s 400 with the envelope', async (_what, type, body) => {
+    for (const url of ['/app/BaoXiuImg.ashx', '/app/BaoXiuImg2.ashx']) {
+      const res = await h().app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': type } })
+      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 6, msg: '请求格式不正确' } })
+    }
   })
 
   it('lets only the uploader use an upload; one sent without a sign-in goes to its first user', async () => {
