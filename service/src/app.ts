@@ -12,7 +12,7 @@ import { isStorageFull, storageFullReporter } from './files.js'
 import { Codes, Messages } from './http/codes.js'
 import { decodeUtf8, FormSyntaxError, parseForm } from './http/form.js'
 import { memberFromRequest, registerOperations } from './http/router.js'
-import { registerSecurityHeaders } from './http/security.js'
+import { registerSecurityHeaders, TLS_PROTOCOLS } from './http/security.js'
 import { registerStatic } from './http/static.js'
 import { registerCompression } from './http/compression.js'
 import { databaseChecks, registerHealth } from './http/health.js'
@@ -66,7 +66,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Over TLS the service speaks HTTP/2 where the browser offers it: the page, its code, its
   // pictures and the first reads share one connection instead of opening several.
   const app = (config.tls
-    ? Fastify({ ...(options as object), http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) } })
+    ? Fastify({ ...(options as object), http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile), ...TLS_PROTOCOLS } })
     : Fastify(plain as FastifyServerOptions)) as unknown as FastifyInstance
 
   let db = opts.db

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http2 from 'node:http2'
 import https from 'node:https'
+import tls from 'node:tls'
 import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
@@ -85,5 +86,48 @@ describe('the service over TLS', () => {
     expect(answer.status).toBe(200)
     expect(answer.headers.version).toBe('1.1')
     expect(JSON.parse(answer.body.toString())).toMatchObject({ code: 0 })
+  })
+
+  const handshake = (opts: tls.ConnectionOptions) => new Promise<string>((resolve) => {
+    const { port } = new URL(origin)
+    const socket = tls.connect({ host: '127.0.0.1', port: Number(port), ca: fs.readFileSync(cert), ...opts }, () => {
+      resolve(`${socket.getProtocol()} ${socket.getCipher().standardName}`)
+      socket.end()
+    })
+    socket.on('error', () => resolve('refused'))
+  })
+
+  it.each([
+    ['TLS 1.3', { minVersion: 'TLSv1.3' }, /^TLSv1\.3 TLS_/],
+    ['TLS 1.2 with ECDHE and AES-GCM', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-GCM-SHA256' }, /^TLSv1\.2 TLS_ECDHE_ECDSA_WITH_AES_128_GCM_SHA256$/],
+    ['TLS 1.2 with ChaCha20', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-CHACHA20-POLY1305' }, /^TLSv1\.2 TLS_ECDHE_ECDSA_WITH_CHACHA20/],
+    ['CBC even with ECDHE', { maxVersion: 'TLSv1.2', ciphers: 'ECDHE-ECDSA-AES128-SHA:ECDHE-ECDSA-AES256-SHA384' }, /^refused$/],
+    ['no forward secrecy', { maxVersion: 'TLSv1.2', ciphers: 'AES128-GCM-SHA256:AES256-GCM-SHA384' }, /^refused$/],
+    ['TLS 1.1', { minVersion: 'TLSv1', maxVersion: 'TLSv1.1', ciphers: 'DEFAULT@SECLEVEL=0' }, /^refused$/],
+  ] as const)('with %s: as expected', async (_what, opts, expected) => {
+    expect(await handshake(opts as tls.ConnectionOptions)).toMatch(expected)
+  })
+
+  it('tells browsers to come back over HTTPS only', async () => {
+    expect((await overHttp2('/app/lunboimgs.ashx')).headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+})
+
+describe('Strict-Transport-Security over plain HTTP', () => {
+  it.each([
+    ['behind a trusted proxy that ended TLS', '1', { 'x-forwarded-proto': 'https' }, 'max-age=31536000'],
+    ['behind a trusted proxy, plain HTTP', '1', { 'x-forwarded-proto': 'http' }, undefined],
+    ['a client claiming HTTPS, no proxy trusted', '', { 'x-forwarded-proto': 'https' }, undefined],
+    ['a client claiming HTTPS to a proxy list it is not on', '10.0.0.0/8', { 'x-forwarded-proto': 'https' }, undefined],
+  ])('%s: %s', async (_what, trust, headers, expected) => {
+    const { db } = openSqlite(':memory:')
+    await migrateToLatest(db)
+    const app = await buildApp({ config: testConfig({ TRUST_PROXY: trust }), db })
+    try {
+      const res = await app.inject({ method: 'POST', url: '/app/lunboimgs.ashx', headers })
+      expect(res.headers['strict-transport-security']).toBe(expected)
+    } finally {
+      await app.close()
+    }
   })
 })
