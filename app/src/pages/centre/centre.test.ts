@@ -64,19 +64,24 @@ describe('management centre', () => {
     expect(page.wrapper.find('.centre-head__fill').attributes('style')).toContain(`width: ${width}`)
   })
 
-  it('before a successful reply shows the logo, no badge and the bare texts; every link works', async () => {
-    const page = await open({ code: 2, msg: '系统繁忙' })
-    const t = page.wrapper.text()
+  it('after a refusal shows the failed look instead of bare texts, and "重试" loads the centre', async () => {
+    const page = await open({ code: 2, msg: '系统繁忙' }, reply)
+    expect(page.wrapper.find('.centre-head').exists()).toBe(false)
+    expect(page.wrapper.get('.load-failed').text()).toBe('加载失败重试')
+    expect(page.wrapper.findAll('.centre-task__button').map((b) => b.text())).toEqual(['立即购物', '立即购物', '立即邀请'])
+    await page.wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('.centre-head__id').text()).toContain('ZD1001')
+  })
+
+  it('shows the logo for a missing avatar, and every link works', async () => {
+    const page = await open({ ...reply, headimg: '' })
     expect(page.wrapper.find('.centre-head__avatar').attributes('src')).toBe('/static/logo.png')
-    expect(page.wrapper.find('.centre-head__badge').exists()).toBe(false)
-    expect(t).toContain('再得成长值升为')
-    expect(t).toContain('ID：')
     await buttonNamed(page, '成长值').trigger('click')
     await buttonNamed(page, '查看奖金').trigger('click')
     await buttonNamed(page, '查看客户状况').trigger('click')
     await page.wrapper.find('.centre-invite__button').trigger('click')
     const tasks = page.wrapper.findAll('.centre-task__button')
-    expect(tasks.map((b) => b.text())).toEqual(['立即购物', '立即购物', '立即邀请'])
     for (const b of tasks) await b.trigger('click')
     expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/centre/growthValue' },

@@ -6,6 +6,7 @@ import type { TeamCentre } from '@zandrel/contract'
 import { api } from '@/api'
 import { record, text } from '@/api/read'
 import { pageLink } from '@/runtime'
+import { createLoad, fromReply } from '@/tool/load'
 import { copy, jump, sjump } from '@/tool/tool'
 
 export const LOGO = '/static/logo.png'
@@ -37,19 +38,24 @@ export const growthTasks: readonly GrowthTask[] = [
 ]
 
 export function createCentre(state: CentreState = reactive(initialCentreState())) {
-  async function loadCentre(): Promise<void> {
-    const r = await api.teamcenter()
-    if (r.ok) state.centre = record<TeamCentre>(r.data)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.teamcenter({}, call),
+      (r) => {
+        state.centre = record<TeamCentre>(r.data)
+        return true
+      },
+    ),
+  )
 
   const onTapInvite = () => jump(pageLink('pages/public/poster/index'))
   const onTapShop = () => sjump(pageLink('pages/index/index'))
 
   return {
     state,
-    loadCentre,
+    load,
     onShow(): void {
-      void loadCentre()
+      void load.run()
     },
     onTapCopyId: () => copy(text(state.centre.tjm)),
     onTapGrowth: () => jump(pageLink('pages/centre/growthValue')),

@@ -58,9 +58,23 @@ describe('Mine: loading the member', () => {
     expect(bed.fake.storage.get('titName2')).toBe('321')
   })
 
-  it('shows the logo, an empty name and badge and "ID：" alone before the first successful load', async () => {
+  it('shows a placeholder in the header, never a blank member, until the record comes', async () => {
+    bed.fake.http.handle(() => new Promise(() => {}))
+    const { wrapper } = await openMine()
+    expect(wrapper.find('.mine-header__waiting').attributes('role')).toBe('status')
+    expect(wrapper.find('.mine-header__avatar').exists()).toBe(false)
+    expect(wrapper.find('.mine-header__id').exists()).toBe(false)
+  })
+
+  it('says a record that did not come failed, never from the cached copy, and "重试" loads it', async () => {
+    bed.fake.storage.set('g_user', JSON.stringify(member({ nickname: '旧名' })))
     const { wrapper } = await openMine() // no reply
-    expect(header(wrapper)).toEqual({ avatar: '/static/logo.png', name: '', badge: '', id: 'ID：' })
+    expect(wrapper.get('.mine-header__failed').text()).toBe('加载失败重试')
+    expect(wrapper.text()).not.toContain('旧名')
+    bed.fake.http.queue(USER, member())
+    await wrapper.get('.mine-header__retry').trigger('click')
+    await flushPromises()
+    expect(header(wrapper).id).toBe(`ID：${member().tjm}`)
   })
 
   it.each([

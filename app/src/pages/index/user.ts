@@ -1,12 +1,14 @@
 // Mine: the member's header, the order shortcuts and the menu. Every showing
 // fetches the member's record and keeps it on the device as the cached user
-// record, the one place other screens read the bound phone number from.
+// record, the one place other screens read the bound phone number from. The
+// header is never drawn from that copy: it waits for the service's record.
 import { reactive } from 'vue'
 import type { UserRecord } from '@zandrel/contract'
 import { api } from '@/api'
 import { text } from '@/api/read'
 import { saveUser } from '@/api/session'
 import { pageLink, type PageLink, type PagePath } from '@/runtime'
+import { createLoad, fromReply } from '@/tool/load'
 import { copy, jump } from '@/tool/tool'
 
 export const LOGO = '/static/logo.png'
@@ -55,18 +57,22 @@ export function avatarOf(user: Partial<UserRecord>): string {
 }
 
 export function createMine(state: MineState = reactive(initialMineState())) {
-  async function loadUser(): Promise<void> {
-    const r = await api.getUserInfo()
-    if (!r.ok) return
-    saveUser(r.data)
-    state.user = r.data
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.getUserInfo({}, call),
+      (r) => {
+        saveUser(r.data)
+        state.user = r.data
+        return true
+      },
+    ),
+  )
 
   return {
     state,
-    loadUser,
+    load,
     onShow(): void {
-      void loadUser()
+      void load.run()
     },
     onTapProfile: () => jump(PROFILE),
     onTapCopyId: () => copy(text(state.user.tjm)),

@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { rawReply } from '@/platform/fake'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { addressForOrder } from '@/tool/handover'
@@ -220,10 +221,32 @@ describe('order confirmation: the view', () => {
     expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/address/list?from=order' }])
   })
 
-  it('asks to choose an address and shows ￥0.00 as subtotal while there is none', async () => {
-    const w = await open({ order: { code: 2 }, address: { code: 2 } })
+  it('asks to choose an address when the member has none, and shows ￥0.00 as subtotal for an order without an amount', async () => {
+    const w = await open({ order: { code: 0, liststr: [] }, address: { code: 0, liststr: [] } })
     expect(w.find('.confirm-address').text()).toContain('请选择收货地址')
     expect(w.text()).toContain('小计:￥0.00')
+  })
+
+  it.each([
+    ['the order', { order: { code: 2, msg: '订单不存在' } }],
+    ['the discount', { coupon: rawReply('<html>502</html>', 502) }],
+    ['the delivery methods', { methods: { code: 2 } }],
+  ])('shows the failed look, never an amount, when %s does not come, and "重试" loads all again', async (_, failing) => {
+    const w = await open(failing)
+    expect(w.find('.confirm-foot').exists()).toBe(false)
+    expect(w.get('.load-failed').text()).toBe('加载失败重试')
+    queueLoad()
+    await w.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(w.find('.confirm-foot__amount').exists()).toBe(true)
+  })
+
+  it('shows a placeholder while the order comes', async () => {
+    bed.fake.http.handle(() => new Promise(() => {}))
+    const { wrapper } = mountPage(ConfirmPage, { path: 'pages/order/confirm', query: { id: 'S100' } })
+    await flushPromises()
+    expect(wrapper.find('.load-skeleton--detail').exists()).toBe(true)
+    expect(wrapper.find('.confirm-foot').exists()).toBe(false)
   })
 
   it('sends the note typed into the field', async () => {

@@ -3,12 +3,13 @@
 // is delivered and what is to be paid, and hands over to the payment screen.
 import { reactive } from 'vue'
 import { AddressMode, SELF_PICKUP, type AddressRecord, type OrderLine, type OrderRecord } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, type CallOptions } from '@/api'
 import { first, rows, text } from '@/api/read'
 import { clearAddressInfo } from '@/api/session'
 import { usePlatform } from '@/platform'
 import { pageLink, redirectTo } from '@/runtime'
 import { addressForOrder } from '@/tool/handover'
+import { createLoad } from '@/tool/load'
 import { centsOr0, formatCents, subtractCents, type Cents } from '@/tool/money'
 import { jump, msg } from '@/tool/tool'
 
@@ -56,27 +57,38 @@ export function addressText(address: Partial<AddressRecord> | null): string {
 }
 
 export function createConfirm(state: ConfirmState = reactive(initialConfirmState())) {
-  async function loadOrder(): Promise<void> {
-    const r = await api.orderdetail({ sn: state.sn })
-    if (!r.ok) return
+  // Each read says whether it came; the screen is whole only with all four (a
+  // missing discount would show a wrong amount to pay).
+  async function loadOrder(call?: CallOptions): Promise<boolean> {
+    const r = await api.orderdetail({ sn: state.sn }, call)
+    if (!r.ok) return false
     state.order = r.data
     state.lines = rows<OrderLine>(r.data.liststr)
+    return true
   }
 
-  async function loadMethods(): Promise<void> {
-    const r = await api.sendtype()
+  async function loadMethods(call?: CallOptions): Promise<boolean> {
+    const r = await api.sendtype({}, call)
     if (r.ok) state.methods = rows<{ typename: string }>(r.data.liststr).map((m) => text(m.typename))
+    return r.ok
   }
 
-  async function loadCoupon(): Promise<void> {
-    const r = await api.getcoupon()
+  async function loadCoupon(call?: CallOptions): Promise<boolean> {
+    const r = await api.getcoupon({}, call)
     if (r.ok) state.coupon = r.data.coupon
+    return r.ok
   }
 
-  async function loadAddress(): Promise<void> {
-    const r = await api.memAddress({ edt: AddressMode.forOrder })
+  async function loadAddress(call?: CallOptions): Promise<boolean> {
+    const r = await api.memAddress({ edt: AddressMode.forOrder }, call)
     if (r.ok) state.address = first(rows<AddressRecord>(r.data.liststr)) ?? null
+    return r.ok
   }
+
+  const load = createLoad(async (call) => {
+    const came = await Promise.all([loadOrder(call), loadMethods(call), loadCoupon(call), loadAddress(call)])
+    return came.every(Boolean) ? 'loaded' : 'failed'
+  })
 
   async function chooseMethod(): Promise<void> {
     const index = await usePlatform().dialogs.actionSheet([...state.methods])
@@ -85,16 +97,14 @@ export function createConfirm(state: ConfirmState = reactive(initialConfirmState
 
   return {
     state,
+    load,
     payText: () => formatCents(payCents(state)),
 
     onLoad(query: Record<string, string>): void {
       state.sn = query.id ?? ''
       // a choice left over from a list this page did not open is not ours
       addressForOrder.drop()
-      void loadOrder()
-      void loadMethods()
-      void loadCoupon()
-      void loadAddress()
+      void load.run()
     },
 
     /** Back from the address list: the record tapped there becomes the order's address. */
