@@ -18,6 +18,10 @@ import { registerCompression } from './http/compression.js'
 import { databaseChecks, registerHealth } from './http/health.js'
 import { fileStoreOf } from './files/store.js'
 import { registerRequestIdHeader, requestIdFor } from './http/request-id.js'
+import { registerMetricsRoute, registerRequestMetrics } from './http/metrics.js'
+import { dbConnectionWaitSeconds, dbPoolConnections, hashQueue, refundsPending } from './metrics.js'
+import { hashQueues } from './modules/members/passwords.js'
+import { returnsWaiting } from './modules/orders/service.js'
 import { registerRequestGuards } from './http/request-guards.js'
 import { trustProxyOption } from './http/proxies.js'
 import { operationModules, routePlugins } from './modules/registry.js'
@@ -74,8 +78,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (!db) {
     const opened = openDatabase(config.databaseUrl, {
       onConnectionError: (err) => app.log.warn({ err }, 'database connection ended by the server; the next query opens another'),
+      onConnectionWait: (seconds) => dbConnectionWaitSeconds.observe(seconds),
     })
     db = opened.db
+    const poolStats = opened.poolStats
+    if (poolStats) {
+      const stop = dbPoolConnections.add(() => {
+        const { total, idle, waiting } = poolStats()
+        return [{ labels: { pool: 'primary', state: 'busy' }, value: total - idle }, { labels: { pool: 'primary', state: 'idle' }, value: idle }, { labels: { pool: 'primary', state: 'waiting' }, value: waiting }]
+      })
+      app.addHook('onClose', async () => { stop() })
+    }
     app.addHook('onClose', async () => opened.close())
     const migrating = Date.now()
     await migrateToLatest(db)
@@ -134,6 +147,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerRequestGuards(app)
   const files = fileStoreOf(config)
   registerRequestIdHeader(app)
+  registerRequestMetrics(app)
+  const stopGauges = [
+    hashQueue.add(() => hashQueues().flatMap(({ queue, gate }) => [
+      { labels: { queue, state: 'active' }, value: gate.load.active }, { labels: { queue, state: 'waiting' }, value: gate.load.waiting },
+    ])),
+    refundsPending.add(async () => [{ labels: {}, value: await returnsWaiting(db) }]),
+  ]
+  app.addHook('onClose', async () => { for (const stop of stopGauges) stop() })
+  // With a token and no port of their own, the figures are on the service's port.
+  if (config.metrics.token && config.metrics.port === null) registerMetricsRoute(app, config.metrics.token)
   registerHealth(app, [...databaseChecks(db), { name: 'files', check: () => files.check() }])
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)

@@ -71,6 +71,9 @@ export interface Config {
   tokenTtlSeconds: number
   /** DRAIN_SECONDS: on SIGTERM, how long the requests under way may take to finish. */
   drainSeconds: number
+  /** METRICS_PORT: /metrics on a port of its own (null: none). METRICS_TOKEN: a bearer token the
+   *  scrape must send; with a token and no port, /metrics is on the service's own port. */
+  metrics: { port: number | null; token: string }
   seed: boolean
   demo: { phone: string; password: string; payPassword: string; phone2: string }
   logLevel: string
@@ -262,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...workerSettings(env, env.DATABASE_URL || 'sqlite:'),
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     drainSeconds: intSetting(env, 'DRAIN_SECONDS', 10),
+    metrics: metricsSettings(env),
     seed: production ? env.SEED === '1' : env.SEED !== '0',
     demo: {
       phone: env.DEMO_PHONE || '13800138000',
@@ -308,6 +312,14 @@ function timeoutSettings(env: Env): { headersTimeoutMs: number; requestTimeoutMs
     throw new Error('HEADERS_TIMEOUT_SECONDS must be at least 1 and REQUEST_TIMEOUT_SECONDS at least as long')
   }
   return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 }
+}
+
+function metricsSettings(env: Env): Config['metrics'] {
+  const port = env.METRICS_PORT ? intSetting(env, 'METRICS_PORT', 0) : null
+  if (port !== null && (port < 1 || port > 65535)) throw new Error(`METRICS_PORT must be a port number, got "${env.METRICS_PORT}"`)
+  const token = (env.METRICS_TOKEN ?? '').trim()
+  if (token && token.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters')
+  return { port, token }
 }
 
 function fileStoreSettings(env: Env): Config['fileStore'] {

@@ -1,6 +1,8 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.js'
 import { drain } from './http/health.js'
+import { listenMetrics } from './http/metrics.js'
+import { AggregatorRegistry } from 'prom-client'
 import { loadConfig } from './config.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -48,6 +50,11 @@ if (cluster.isPrimary && config.workers > 1) {
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
     setTimeout(fork, 1000)
   })
+  if (config.metrics.port !== null) {
+    // Each worker counts its own; a scrape here asks them all and sums.
+    const workersRegistry = new AggregatorRegistry()
+    await listenMetrics(config.host, config.metrics.port, config.metrics.token, () => workersRegistry.clusterMetrics())
+  }
   let listening = 0
   cluster.on('listening', () => {
     if (++listening === config.workers) {
@@ -75,6 +82,8 @@ if (cluster.isPrimary && config.workers > 1) {
 } else {
   const app = await buildApp({ config, onStep })
   const address = await app.listen({ port: config.port, host: config.host })
+  // Answered until the process ends, also while it drains.
+  if (cluster.isPrimary && config.metrics.port !== null) await listenMetrics(config.host, config.metrics.port, config.metrics.token)
   if (cluster.isPrimary) {
     console.log(`Zandrel商城 service listening on ${address}`)
     if (app.seedResult?.seeded || config.env !== 'production') {

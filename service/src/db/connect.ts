@@ -18,6 +18,8 @@ export interface OpenedDatabase {
   db: Kysely<Database>
   dialect: Dialect
   close(): Promise<void>
+  /** PostgreSQL: the pool's connections now (all, idle) and the requests waiting for one. */
+  poolStats?: () => { total: number; idle: number; waiting: number }
 }
 
 // SQLite runs one writer at a time. A plain BEGIN takes the write lock only at the first
@@ -131,11 +133,26 @@ export interface PostgresOptions {
   max?: number
   /** Told of a connection the server ended (restart, administrator, a forced drop). */
   onConnectionError?: (err: Error) => void
+  /** Told how long each query or transaction waited for its connection, in seconds. */
+  onConnectionWait?: (seconds: number) => void
 }
 
 class RetryingPostgresDialect extends PostgresDialect {
+  constructor(config: ConstructorParameters<typeof PostgresDialect>[0], private readonly onWait?: (seconds: number) => void) {
+    super(config)
+  }
   override createDriver(): Driver {
-    return new RetryingDriver(super.createDriver())
+    const driver = new RetryingDriver(super.createDriver())
+    const onWait = this.onWait
+    if (!onWait) return driver
+    const acquire = driver.acquireConnection.bind(driver)
+    driver.acquireConnection = async () => {
+      const start = process.hrtime.bigint()
+      const connection = await acquire()
+      onWait(Number(process.hrtime.bigint() - start) / 1e9)
+      return connection
+    }
+    return driver
   }
 }
 
@@ -180,8 +197,11 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDat
   // opens a fresh one, so there is nothing more to do than to hear them.
   pool.on('error', () => {}) // the same error reaches the client's listener below
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
-  const db = retryTransactions(new Kysely<Database>({ dialect: new RetryingPostgresDialect({ pool }), plugins: [wideIntegers] }))
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  const db = retryTransactions(new Kysely<Database>({ dialect: new RetryingPostgresDialect({ pool }, opts.onConnectionWait), plugins: [wideIntegers] }))
+  return {
+    db, dialect: 'postgres', close: () => db.destroy(),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  }
 }
 
 /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` / `postgresql://…`. */

@@ -29,6 +29,11 @@ export class Gate {
   readonly #waiting = new Map<string, Array<() => void>>()
   constructor(readonly limit: number) {}
 
+  /** Works running now and waiting for a slot. */
+  get load(): { active: number; waiting: number } {
+    return { active: this.#active, waiting: this.#waitingCount }
+  }
+
   async run<T>(work: () => Promise<T>, key = ''): Promise<T> {
     if (this.#active >= this.limit) {
       const queue = this.#waiting.get(key) ?? []
@@ -161,4 +166,12 @@ export async function verifyPin(pwd: string, stored: string | null, secret: stri
   }
   // scrypt of the peppered password, as stored before
   return { good: await verifyScrypt(pepperPayPassword(pwd, secret), stored, payGate(s.hashConcurrency), ''), outdated: true }
+}
+
+/** Every hash queue of this process, for the metrics. */
+export function hashQueues(): Array<{ queue: 'sign-in' | 'payment'; gate: Gate }> {
+  return [
+    ...[...gates.values()].map((gate) => ({ queue: 'sign-in' as const, gate })),
+    ...[...payGates.values()].map((gate) => ({ queue: 'payment' as const, gate })),
+  ]
 }

@@ -9,6 +9,7 @@ import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Outcome } from '../../outcome.js'
 import * as repo from './repository.js'
+import { smsSent } from '../../metrics.js'
 
 type Db = Kysely<Database>
 
@@ -94,7 +95,13 @@ export async function sendCode(
     return { ok: true }
   })
   if (!allowed.ok) return allowed
-  await senderFor(config).send(phone, `【Zandrel商城】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
+  try {
+    await senderFor(config).send(phone, `【Zandrel商城】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
+  } catch (err) {
+    smsSent.inc({ outcome: 'failed' })
+    throw err
+  }
+  smsSent.inc({ outcome: 'sent' })
   return { ok: true }
 }
 

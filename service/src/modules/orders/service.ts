@@ -315,3 +315,7 @@ export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date):
   return done ? { ...order, status: targetStatus('rejectReturn', order), prev_status: '' } : refuse(refusal('rejectReturn', ''))
 }
 
+/** Returns asked for and waiting for an operator to send the money back. */
+export async function returnsWaiting(db: Kysely<Database>): Promise<number> {
+  return repo.countInStatus(db, Status.returning)
+}

@@ -4,6 +4,7 @@
 import type { CommerceSettings } from '../../config.js'
 import type { PayChannel, PaymentAdapter } from './adapter.js'
 import { SandboxProvider } from './sandbox.js'
+import { providerCalls } from '../../metrics.js'
 
 const sandboxes = new Map<string, SandboxProvider>()
 
@@ -15,9 +16,42 @@ export function adapterByName(settings: CommerceSettings, name: string): Payment
       s = new SandboxProvider(settings.sandboxKey)
       sandboxes.set(settings.sandboxKey, s)
     }
-    return s
+    return withCounting(s)
   }
   return null
+}
+
+const counted = new WeakMap<PaymentAdapter, PaymentAdapter>()
+
+/** The adapter with every call counted for the metrics by its outcome: ok, refused (a
+ *  notification that did not verify) or failed (thrown, or rejected). */
+function withCounting(adapter: PaymentAdapter): PaymentAdapter {
+  let wrapped = counted.get(adapter)
+  if (wrapped) return wrapped
+  wrapped = new Proxy(adapter, {
+    get(target, property, receiver) {
+      const value = Reflect.get(target, property, receiver)
+      if (typeof value !== 'function') return value
+      const call = String(property)
+      const count = (outcome: string) => providerCalls.inc({ provider: target.name, call, outcome })
+      return (...args: unknown[]) => {
+        let result: unknown
+        try {
+          result = value.apply(target, args)
+        } catch (err) {
+          count('failed')
+          throw err
+        }
+        if (result instanceof Promise) {
+          return result.then((r) => { count('ok'); return r }, (err: unknown) => { count('failed'); throw err })
+        }
+        count(call === 'verify' && result === null ? 'refused' : 'ok')
+        return result
+      }
+    },
+  })
+  counted.set(adapter, wrapped)
+  return wrapped
 }
 
 export function adapterFor(settings: CommerceSettings, channel: PayChannel): PaymentAdapter | null {
