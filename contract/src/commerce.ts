@@ -9,14 +9,20 @@ import type { NoFields, NoReply, WireNumber, WireText } from './envelope.js'
 import type { Paging } from './catalogue.js'
 import type { RequestId } from './rules.js'
 
-/** An order's status as the service words it. */
-export type OrderStatus = '未付款' | '已付款' | '待确认' | '已完成' | (string & {})
+/**
+ * The seven statuses of an order, as the service words them and the clients compare them. The
+ * service's transition table (orders/states.ts) moves an order between them.
+ */
 export const OrderStatusText = {
   unpaid: '未付款',
   paid: '已付款',
   shipped: '待确认',
   completed: '已完成',
+  cancelled: '已取消',
+  returning: '退货中',
+  refunded: '已退款',
 } as const
+export type OrderStatus = (typeof OrderStatusText)[keyof typeof OrderStatusText]
 
 /** Order-list filters (tabs): 0 all, 1 unpaid, 2 to ship, 3 to receive, 4 completed. */
 export type OrderFilter = 0 | 1 | 2 | 3 | 4
@@ -119,8 +125,12 @@ export interface DeliveryMethod {
   typename: string
 }
 
-/** Payment method codes of `orderpay`: 2 = shopping money (购物金). */
-export type PaymentMethodCode = 2
+/**
+ * How an order is paid, as the payment screen names its choice: shopping money (购物金) is
+ * `orderpay`'s `st`; the two providers go through the payment bridge (`paywx`, `pay`).
+ */
+export const PaymentMethod = { shoppingMoney: 2, wechat: 3, alipay: 4 } as const
+export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMethod]
 
 /**
  * Order information for the payment bridge (`paywx`, `pay`): handed unchanged
@@ -234,7 +244,7 @@ export interface CommerceOps {
   pay: Operation<OrderNumber, PaymentOrderInfo>
   /** Pay an order with shopping money and the payment password. */
   orderpay: Operation<
-    OrderNumber & RequestId & { /** Payment method: 2 shopping money (购物金). */ st: PaymentMethodCode; /** The six-digit payment password. */ pwd: string },
+    OrderNumber & RequestId & { /** Payment method: 2 shopping money (购物金). */ st: typeof PaymentMethod.shoppingMoney; /** The six-digit payment password. */ pwd: string },
     NoReply
   >
   /** Custom payment: an unpaid order for a composed sum payable to a merchant. */

@@ -8,6 +8,7 @@ import { readUser } from '@/api/session'
 import { pageLink } from '@/runtime'
 import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
+import { orderActions, type OrderAction } from '@/tool/order-actions'
 
 export const BACK_DELAY_MS = 800
 
@@ -20,8 +21,6 @@ const TRACKED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatu
 
 /** Statuses that show the delivery block. */
 const DELIVERED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatusText.completed]
-
-export type OrderAction = 'pay' | 'cancel' | 'refund' | 'logistics' | 'confirm'
 
 export interface OrderButton {
   action: OrderAction
@@ -37,15 +36,17 @@ export const showsDelivery = (order: Order) => DELIVERED_STATUSES.includes(text(
 /** The order block names the shipping time only while receipt is awaited. */
 export const showsSendTime = (order: Order) => text(order.status) === OrderStatusText.shipped
 
+const buttonTexts: Record<OrderAction, string> = {
+  pay: '立即支付',
+  cancel: '取消订单',
+  refund: '申请退款',
+  logistics: '查看物流',
+  confirm: '确认收货',
+}
+
 /** The buttons at the bottom, in order. */
 export function detailButtons(order: Order): OrderButton[] {
-  const status = text(order.status)
-  const buttons: OrderButton[] = []
-  if (status === OrderStatusText.unpaid) buttons.push({ action: 'pay', text: '立即支付' }, { action: 'cancel', text: '取消订单' })
-  if (status === OrderStatusText.paid || status === OrderStatusText.shipped) buttons.push({ action: 'refund', text: '申请退款' })
-  if (status === OrderStatusText.shipped && !isSelfPickup(order)) buttons.push({ action: 'logistics', text: '查看物流' })
-  if (status === OrderStatusText.shipped) buttons.push({ action: 'confirm', text: '确认收货' })
-  return buttons
+  return orderActions(order).map((action) => ({ action, text: buttonTexts[action] }))
 }
 
 /** A text, or "无" when it is empty. */

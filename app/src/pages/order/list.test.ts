@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderStatus } from '@zandrel/contract'
 import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY } from '@/platform/fake'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
-import { cardHeight, createOrderList, filterFrom, orderButtons } from './list'
+import { cardHeight, createOrderList, filterFrom, orderButtons, type OrderCard } from './list'
 import OrderListPage from './list.vue'
 
 const LIST = 'app/orderlist.ashx'
@@ -13,7 +14,7 @@ const CONFIRM = 'app/orderconfirm.ashx'
 const bed = pageTestbed()
 
 const line = (over: Record<string, unknown> = {}) => ({ o_gid: 1, imgurl: '/files/g1.png', goodsname: '山茶花护手霜', model: '50ml', price: '39.90', num: 2, ...over })
-const order = (Sn: string, status: string, over: Record<string, unknown> = {}) => ({
+const order = (Sn: string, status: OrderStatus, over: Record<string, unknown> = {}) => ({
   Sn,
   status,
   goodsliststr: [line()],
@@ -165,7 +166,7 @@ describe('order list: buttons', () => {
     ['退货中', []],
     ['', []],
   ])('a "%s" card shows %j', (status, texts) => {
-    expect(orderButtons(status).map((b) => b.text)).toEqual(texts)
+    expect(orderButtons({ status } as OrderCard).map((b) => b.text)).toEqual(texts)
   })
 
   it('opens payment, return request and detail with the order number; a button never opens the detail', async () => {

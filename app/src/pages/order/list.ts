@@ -4,14 +4,16 @@
 // a tab that is no longer the current one. A refused or lost reply keeps what
 // is shown.
 import { reactive } from 'vue'
-import { OrderStatusText, type OrderFilter, type OrderLine, type OrderSummary } from '@zandrel/contract'
+import { type OrderFilter, type OrderLine, type OrderSummary } from '@zandrel/contract'
 import { api, type CallOptions } from '@/api'
 import { rows, text } from '@/api/read'
 import { pageLink } from '@/runtime'
 import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
+import { orderActions, type OrderAction as AnyOrderAction } from '@/tool/order-actions'
 
-/** The whole list in one reply. */
+
+/** The whole list in one reply: the order list asks with this size rather than `WHOLE_LIST`. */
 export const ORDER_LIST_PAGE_SIZE = 99999
 
 export interface OrderTab {
@@ -27,27 +29,26 @@ export const orderTabs: readonly OrderTab[] = [
   { text: '已完成', st: 4 },
 ]
 
-export type OrderAction = 'pay' | 'cancel' | 'refund' | 'confirm'
+/** What a card offers: the order's actions but parcel tracking, which only the detail offers. */
+export type OrderAction = Exclude<AnyOrderAction, 'logistics'>
 
 export interface OrderButton {
   action: OrderAction
   text: string
 }
 
-const PAY: OrderButton = { action: 'pay', text: '立即支付' }
-const CANCEL: OrderButton = { action: 'cancel', text: '取消订单' }
-const REFUND: OrderButton = { action: 'refund', text: '申请退货' }
-const CONFIRM: OrderButton = { action: 'confirm', text: '确认收货' }
-
-const buttonsByStatus: Record<string, readonly OrderButton[]> = {
-  [OrderStatusText.unpaid]: [PAY, CANCEL],
-  [OrderStatusText.paid]: [REFUND],
-  [OrderStatusText.shipped]: [REFUND, CONFIRM],
+const buttonTexts: Record<OrderAction, string> = {
+  pay: '立即支付',
+  cancel: '取消订单',
+  refund: '申请退货',
+  confirm: '确认收货',
 }
 
 /** The card's buttons, in order; none for a status the list does not act on. */
-export function orderButtons(status: unknown): readonly OrderButton[] {
-  return buttonsByStatus[text(status)] ?? []
+export function orderButtons(order: OrderCard): OrderButton[] {
+  return orderActions(order)
+    .filter((action): action is OrderAction => action !== 'logistics')
+    .map((action) => ({ action, text: buttonTexts[action] }))
 }
 
 export const emptyOrders = {
@@ -141,5 +142,5 @@ export const cardLayout = { gap: 10, head: 44, line: 100, foot: 40, buttons: 52 
 
 export function cardHeight(order: OrderCard): number {
   const { gap, head, line, foot, buttons } = cardLayout
-  return gap + head + line * orderLines(order).length + foot + (orderButtons(order.status).length ? buttons : 0)
+  return gap + head + line * orderLines(order).length + foot + (orderButtons(order).length ? buttons : 0)
 }

@@ -16,11 +16,10 @@ import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } fr
 import * as routes from '../tracking/repository.js'
 import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderKind } from './tables.js'
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPhoneNumber, SELF_PICKUP } from '@zandrel/contract'
 import { OrderMessages } from './messages.js'
 import { releaseOrderStock, stockShortfall, takeOrderStock } from './stock.js'
 
-export const SELF_PICKUP = '自提'
 export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
 
 export interface Line {

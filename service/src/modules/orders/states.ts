@@ -1,19 +1,10 @@
 // The order's life as a table of allowed transitions. Every status change in the service goes
 // through `moveOrder` (repository.ts), which writes it as a guarded update on the status the order
 // was read with, so two requests racing for the same order cannot both move it.
+import { OrderStatusText as Status, type OrderStatus } from '@zandrel/contract'
 import { OrderMessages } from './messages.js'
 
-/** Status texts as the client compares them, plus three of our own that it only shows. */
-export const Status = {
-  unpaid: '未付款',
-  paid: '已付款',
-  shipped: '待确认',
-  completed: '已完成',
-  cancelled: '已取消',
-  returning: '退货中',
-  refunded: '已退款',
-} as const
-export type OrderStatus = (typeof Status)[keyof typeof Status]
+export { Status, type OrderStatus }
 
 export type OrderEvent =
   | 'pay' // goods order paid

@@ -1,10 +1,13 @@
 // Orders and their lines in their wire forms: money as "99.00", times as text.
-import type { OrderLine, OrderRecord, OrderSummary } from '@zandrel/contract'
+import type { OrderLine, OrderRecord, OrderStatus, OrderSummary } from '@zandrel/contract'
 import { toWire } from '../../money.js'
 import { wireTime } from '../../time.js'
 import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './repository.js'
 
 const sumTitles = { custom: '自定义付款专用', topup: '购物金充值' } as const
+
+/** The column holds one of the contract's statuses: it is written only along the transition table. */
+const statusOf = (order: { status: string }) => order.status as OrderStatus
 
 function linesOf(order: ListedOrder, lines: ListedLine[]): OrderLine[] {
   if (order.kind !== 'goods') {
@@ -16,7 +19,7 @@ function linesOf(order: ListedOrder, lines: ListedLine[]): OrderLine[] {
 
 export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord {
   return {
-    status: order.status,
+    status: statusOf(order),
     sendtype: order.sendtype,
     sendTime: wireTime(order.sent_at),
     addr: order.rev,
@@ -34,7 +37,7 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord
 export function orderSummary(order: ListedOrder, lines: ListedLine[]): OrderSummary {
   return {
     Sn: order.sn,
-    status: order.status,
+    status: statusOf(order),
     goodsliststr: linesOf(order, lines),
     num: order.num,
     totalamount: toWire(Number(order.pay_cents)),

@@ -3,7 +3,7 @@
 // guarded update, moves the money and takes the stock, so a second payment of the same order, from
 // a double tap, a second device or a resent notification, changes nothing.
 import type { Kysely } from 'kysely'
-import { isPayPassword } from '@zandrel/contract'
+import { isPayPassword, PaymentMethod } from '@zandrel/contract'
 import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Logger } from '../../logger.js'
@@ -74,7 +74,7 @@ function unpayable(order: OrderRow | null): string | null {
 export async function payWithShoppingMoney(
   db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date,
 ): Promise<true | Refused> {
-  if (input.st !== '2') return refuse(PaymentMessages.chooseMethod)
+  if (input.st !== String(PaymentMethod.shoppingMoney)) return refuse(PaymentMessages.chooseMethod)
   const order = await orderRepo.findOwnOrder(db, memberId, input.sn)
   if (!order) return refuse(OrderMessages.missing)
   if (!isPayPassword(input.pwd)) return refuse(PayCheckMessages.wrong)

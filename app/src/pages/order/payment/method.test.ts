@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
-import { PayMethod, createPayment } from './method'
+import { PaymentMethod } from '@zandrel/contract'
+import { createPayment } from './method'
 import PaymentPage from './method.vue'
 import { createSucceed } from './succeed'
 
@@ -33,7 +34,7 @@ describe('payment: amount and methods', () => {
   it('loads the amount to pay of the order, shopping money selected', async () => {
     const payment = await opened()
     expect(bed.fake.requests[0].fields).toEqual({ sn: 'S9' })
-    expect(payment.state).toMatchObject({ amount: '99.00', method: PayMethod.shoppingMoney, keypadShown: false, leaveShown: false })
+    expect(payment.state).toMatchObject({ amount: '99.00', method: PaymentMethod.shoppingMoney, keypadShown: false, leaveShown: false })
   })
 
   it.each([[{ code: 2, msg: '订单不存在' }], [{ code: 0, liststr: 'x' }]])('leaves the amount empty on %j', async (reply) => {
@@ -43,8 +44,8 @@ describe('payment: amount and methods', () => {
 
   it('opens the keypad, not the bridge, when shopping money is selected again after WeChat Pay', async () => {
     const payment = await opened()
-    payment.onSelectMethod(PayMethod.wechat)
-    payment.onSelectMethod(PayMethod.shoppingMoney)
+    payment.onSelectMethod(PaymentMethod.wechat)
+    payment.onSelectMethod(PaymentMethod.shoppingMoney)
     await payment.onTapPay()
     expect(payment.state.keypadShown).toBe(true)
     expect(bed.fake.requests).toHaveLength(1)
@@ -52,8 +53,8 @@ describe('payment: amount and methods', () => {
   })
 
   it.each([
-    [PayMethod.wechat, PAYWX, 'POST', 'wxpay'],
-    [PayMethod.alipay, PAY, 'GET', 'alipay'],
+    [PaymentMethod.wechat, PAYWX, 'POST', 'wxpay'],
+    [PaymentMethod.alipay, PAY, 'GET', 'alipay'],
   ] as const)('method %s hands the reply of %s (%s) unchanged to the bridge as %s, then switches to Mine', async (code, path, method, provider) => {
     const payment = await opened()
     payment.onSelectMethod(code)
@@ -69,7 +70,7 @@ describe('payment: amount and methods', () => {
 
   it('hands a refusal or a reply that is no envelope to the bridge too, and stays when the bridge fails', async () => {
     const payment = await opened()
-    payment.onSelectMethod(PayMethod.alipay)
+    payment.onSelectMethod(PaymentMethod.alipay)
     bed.fake.http.queue(PAY, '<form>alipay</form>', { code: 2, msg: '订单已支付' })
     bed.fake.script.paymentResults.push({ ok: false, errMsg: 'cancel' }, { ok: false })
     await payment.onTapPay()

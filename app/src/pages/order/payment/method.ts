@@ -2,6 +2,7 @@
 // payment password typed on the keypad) or through the payment bridge with
 // WeChat Pay or Alipay. Leaving asks first, since the order lapses unpaid.
 import { reactive } from 'vue'
+import { PaymentMethod, type PaymentMethodCode } from '@zandrel/contract'
 import { api } from '@/api'
 import { first, rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
@@ -10,26 +11,23 @@ import { navigateBack, pageLink } from '@/runtime'
 import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components/pay-keypad'
 import { jump, msg, sjump } from '@/tool/tool'
 
-export const PayMethod = { shoppingMoney: 2, wechat: 3, alipay: 4 } as const
-export type PayMethodCode = (typeof PayMethod)[keyof typeof PayMethod]
-
 export interface PayMethodEntry {
-  code: PayMethodCode
+  code: PaymentMethodCode
   text: string
   icon: string
 }
 
 export const payMethods: readonly PayMethodEntry[] = [
-  { code: PayMethod.shoppingMoney, text: '购物金', icon: '/static/imgs/gouwujin.png' },
-  { code: PayMethod.wechat, text: '微信支付', icon: '/static/imgs/wx_pay.png' },
-  { code: PayMethod.alipay, text: '支付宝支付', icon: '/static/imgs/ali_pay.png' },
+  { code: PaymentMethod.shoppingMoney, text: '购物金', icon: '/static/imgs/gouwujin.png' },
+  { code: PaymentMethod.wechat, text: '微信支付', icon: '/static/imgs/wx_pay.png' },
+  { code: PaymentMethod.alipay, text: '支付宝支付', icon: '/static/imgs/ali_pay.png' },
 ]
 
 export interface PaymentState {
   sn: string
   /** The amount to pay as the service words it; empty until it came. */
   amount: string
-  method: PayMethodCode
+  method: PaymentMethodCode
   digits: string
   keypadShown: boolean
   leaveShown: boolean
@@ -38,7 +36,7 @@ export interface PaymentState {
 export const initialPaymentState = (): PaymentState => ({
   sn: '',
   amount: '',
-  method: PayMethod.shoppingMoney,
+  method: PaymentMethod.shoppingMoney,
   digits: '',
   keypadShown: false,
   leaveShown: false,
@@ -60,7 +58,7 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
   }
 
   async function payWithShoppingMoney(pwd: string): Promise<void> {
-    const r = await api.orderpay({ sn: state.sn, st: PayMethod.shoppingMoney, pwd })
+    const r = await api.orderpay({ sn: state.sn, st: PaymentMethod.shoppingMoney, pwd })
     state.keypadShown = false
     state.digits = ''
     msg(r.data.msg)
@@ -75,18 +73,18 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
       void loadAmount()
     },
 
-    onSelectMethod(code: PayMethodCode): void {
+    onSelectMethod(code: PaymentMethodCode): void {
       state.method = code
     },
 
     /** "确认支付" */
     async onTapPay(): Promise<void> {
-      if (state.method === PayMethod.shoppingMoney) {
+      if (state.method === PaymentMethod.shoppingMoney) {
         state.digits = ''
         state.keypadShown = true
         return
       }
-      await payByBridge(state.method === PayMethod.wechat ? 'wxpay' : 'alipay')
+      await payByBridge(state.method === PaymentMethod.wechat ? 'wxpay' : 'alipay')
     },
 
     /** A digit key; the sixth digit sends the password at once. */

@@ -1,0 +1,21 @@
+// What an order's state lets the member do, in the order its buttons stand. The order list and
+// the order detail both draw from this one rule; each screen words the buttons itself (the list
+// says "申请退货" where the detail says "申请退款") and the list offers no parcel tracking.
+import { OrderStatusText, SELF_PICKUP, type OrderRecord } from '@zandrel/contract'
+import { shown } from './text'
+
+export type OrderAction = 'pay' | 'cancel' | 'refund' | 'logistics' | 'confirm'
+
+export function orderActions(order: Partial<Pick<OrderRecord, 'status' | 'sendtype'>>): OrderAction[] {
+  switch (shown(order.status)) {
+    case OrderStatusText.unpaid:
+      return ['pay', 'cancel']
+    case OrderStatusText.paid:
+      return ['refund']
+    case OrderStatusText.shipped:
+      // A parcel is tracked only when there is one.
+      return shown(order.sendtype) === SELF_PICKUP ? ['refund', 'confirm'] : ['refund', 'logistics', 'confirm']
+    default:
+      return []
+  }
+}
