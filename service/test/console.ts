@@ -46,14 +46,15 @@ export function session(h: Harness, name: string, cookie: string, csrf: string):
   }
 }
 
-/** Adds an operator, goes through the first sign-in with enrolment, and returns its session and secret. */
-export async function consoleOperator(h: Harness, name: string, role: string): Promise<ConsoleSession & { secret: string; password: string }> {
+/** Adds an operator, goes through the first sign-in with enrolment, and returns its session and
+ *  secret. `headers`: sent with the sign-in (a browser's User-Agent). */
+export async function consoleOperator(h: Harness, name: string, role: string, headers: Record<string, string> = {}): Promise<ConsoleSession & { secret: string; password: string }> {
   const added = await addOperator(h.db, h.config, name, role, h.clock.now())
   if (!added.ok) throw new Error(added.msg)
-  const first = await postForm(h, '/console/api/signin', { name, password: added.password, code: '' })
+  const first = await postForm(h, '/console/api/signin', { name, password: added.password, code: '' }, headers)
   expect(first.body).toMatchObject({ ok: true, step: 'enrol' })
   const secret: string = first.body.secret
-  const enrolled = await postForm(h, '/console/api/enrol', { name, ticket: first.body.ticket, code: codeAt(secret, h.clock.now()), newPassword: NEW_PASSWORD })
+  const enrolled = await postForm(h, '/console/api/enrol', { name, ticket: first.body.ticket, code: codeAt(secret, h.clock.now()), newPassword: NEW_PASSWORD }, headers)
   expect(enrolled.body).toMatchObject({ ok: true, step: 'session' })
   return { ...session(h, name, cookieOf(enrolled.headers['set-cookie']), enrolled.body.csrf), secret, password: NEW_PASSWORD }
 }

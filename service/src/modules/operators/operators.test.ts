@@ -120,14 +120,41 @@ describeDialects('operator sign-in', (h) => {
     expect(r.body).toMatchObject({ ok: false, msg: '尝试次数过多，请15分钟后再试' })
   })
 
-  it('ends a session after 8 hours without a request, and keeps an active one', async () => {
+  it('ends a session after 8 hours without a request, and an active one 12 hours after it began', async () => {
     const op = await consoleOperator(h(), 'emil', 'admin')
+    const idle = await consoleOperator(h(), 'enzo', 'admin')
     h().clock.advance(7 * 3600_000)
     expect((await op.get('me')).status).toBe(200)
-    h().clock.advance(7 * 3600_000)
+    h().clock.advance(4 * 3600_000)
     expect((await op.get('me')).status).toBe(200)
-    h().clock.advance(8 * 3600_000)
+    expect((await idle.get('me')).status).toBe(401)
+    h().clock.advance(3600_000)
     expect((await op.get('me')).status).toBe(401)
+  })
+
+  const CHROME_WIN = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36'
+  const SAFARI_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_2) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15'
+  it.each([
+    ['the same browser, updated', CHROME_WIN, CHROME_WIN.replace('120.0.0.0', '121.0.6167.85'), 200],
+    ['Safari, updated', SAFARI_MAC, SAFARI_MAC.replace('17.2', '17.3'), 200],
+    ['Firefox on the same system', CHROME_WIN, 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:121.0) Gecko/20100101 Firefox/121.0', 401],
+    ['Chrome on a phone', CHROME_WIN, 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36', 401],
+    ['Edge, which also says Chrome', CHROME_WIN, `${CHROME_WIN} Edg/120.0.2210.91`, 401],
+    ['a tool', CHROME_WIN, 'curl/8.5.0', 401],
+    ['no User-Agent at all', SAFARI_MAC, '', 401],
+  ])('with its cookie sent by %s answers %i, and a session ended stays ended', async (_what, opened, sent, status) => {
+    const op = await consoleOperator(h(), 'ugo', 'admin', { 'user-agent': opened })
+    const me = (agent: string) => h().app.inject({ method: 'GET', url: '/console/api/me', headers: { cookie: op.cookie, 'user-agent': agent } })
+    expect((await me(sent)).statusCode).toBe(status)
+    expect((await me(opened)).statusCode).toBe(status)
+  })
+
+  it('binds a session from before the binding to the first browser that uses it', async () => {
+    const op = await consoleOperator(h(), 'ulla', 'admin', { 'user-agent': CHROME_WIN })
+    await h().db.updateTable('operator_sessions').set({ agent_family: '' }).execute()
+    const me = (agent: string) => h().app.inject({ method: 'GET', url: '/console/api/me', headers: { cookie: op.cookie, 'user-agent': agent } })
+    expect((await me(SAFARI_MAC)).statusCode).toBe(200)
+    expect((await me(CHROME_WIN)).statusCode).toBe(401)
   })
 
   it('lets no member token into the console and no console cookie into a member operation', async () => {

@@ -42,7 +42,7 @@ export async function resealSecret(db: Db, id: number, was: string, sealed: stri
   await db.updateTable('operators').set({ totp_secret: sealed }).where('id', '=', id).where('totp_secret', '=', was).execute()
 }
 
-export async function insertSession(db: Db, row: Database['operator_sessions']): Promise<void> {
+export async function insertSession(db: Db, row: Insertable<Database['operator_sessions']>): Promise<void> {
   await db.insertInto('operator_sessions').values(row).execute()
 }
 
@@ -52,6 +52,11 @@ export function sessionByHash(db: Db, hash: string) {
 
 export async function touchSession(db: Db, hash: string, at: string): Promise<void> {
   await db.updateTable('operator_sessions').set({ last_seen_at: at }).where('token_hash', '=', hash).execute()
+}
+
+/** Binds a session opened before sessions remembered their browser family. */
+export async function bindSession(db: Db, hash: string, family: string): Promise<void> {
+  await db.updateTable('operator_sessions').set({ agent_family: family }).where('token_hash', '=', hash).where('agent_family', '=', '').execute()
 }
 
 export async function deleteSession(db: Db, hash: string): Promise<void> {

@@ -18,7 +18,7 @@ import { fileOf } from '../../http/multipart.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
 import { OperatorMessages as Msg } from './messages.js'
 import { mayUse } from './roles.js'
-import { audit, changeOwnPassword, enrol, sameSecret, sessionFor, signIn, signOut, type Session } from './service.js'
+import { audit, changeOwnPassword, enrol, sameSecret, sessionFor, signIn, signOut, type ConsoleClient, type Session } from './service.js'
 
 export const SESSION_COOKIE = 'zandrel_console'
 const COOKIE_PATH = '/console/'
@@ -31,8 +31,10 @@ export function cookieValue(header: string | undefined, name: string): string {
   return ''
 }
 
-/** A browser-session cookie: the service ends the session after 8 idle hours, so an operator at
- *  work is never signed out by a fixed lifetime. `maxAgeSeconds` 0 removes it. */
+const clientOf = (request: FastifyRequest): ConsoleClient => ({ ip: request.ip, agent: request.headers['user-agent'] })
+
+/** A browser-session cookie (the service ends the session after 8 idle hours, 12 hours after it
+ *  began, or when another browser family sends it). `maxAgeSeconds` 0 removes it. */
 function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds?: number): string {
   const secure = request.protocol === 'https' ? '; Secure' : ''
   const age = maxAgeSeconds === undefined ? '' : `; Max-Age=${maxAgeSeconds}`
@@ -87,7 +89,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     if (fromAnotherSite(request)) return send(reply, 403, { ok: false, msg: Msg.crossSite })
     const f = formOf(request)
     const now = deps.now()
-    const r = await signIn(db, config, { name: f.get('name') ?? '', password: f.get('password') ?? '', code: f.get('code') ?? '' }, request.ip, now)
+    const r = await signIn(db, config, { name: f.get('name') ?? '', password: f.get('password') ?? '', code: f.get('code') ?? '' }, clientOf(request), now)
     if (!r.ok) return send(reply, 401, { ok: false, msg: r.msg })
     if (r.result.step === 'password') return send(reply, 200, { ok: true, step: 'password', ticket: r.result.ticket })
     if (r.result.step === 'enrol') {
@@ -106,14 +108,14 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     const now = deps.now()
     const r = await enrol(db, config, {
       name: f.get('name') ?? '', ticket: f.get('ticket') ?? '', code: f.get('code') ?? '', newPassword: f.get('newPassword') ?? '',
-    }, request.ip, now)
+    }, clientOf(request), now)
     if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: (r as { field?: string }).field })
     // 'password-set': the one-time password of an admin reset replaced (the authenticator kept).
     await audit(db, { operator: r.session.operator, action: r.step === 'password' ? 'password-set' : 'enrol', target: `operator:${r.session.operator.name}`, result: 'ok', address: request.ip }, now)
     return signedIn(request, reply, r.session)
   })
 
-  const current = (request: FastifyRequest) => sessionFor(db, cookieValue(request.headers.cookie, SESSION_COOKIE), deps.now())
+  const current = (request: FastifyRequest) => sessionFor(db, cookieValue(request.headers.cookie, SESSION_COOKIE), deps.now(), request.headers['user-agent'])
   /** A state-changing request carries its session's CSRF token in X-CSRF-Token. */
   const csrfOk = (request: FastifyRequest, s: { csrf: string }) => sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)
   /** The session of a state-changing request, or null once it has been answered 401 / 403. */
@@ -151,7 +153,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     const now = deps.now()
     const r = await changeOwnPassword(db, config, s.operator.id, {
       current: f.get('password') ?? '', code: f.get('code') ?? '', newPassword: f.get('newPassword') ?? '', newPassword2: f.get('newPassword2') ?? '',
-    }, request.ip, now)
+    }, clientOf(request), now)
     await audit(db, {
       operator: s.operator, action: 'password-change', target: `operator:${s.operator.name}`, address: request.ip,
       after: r.ok ? { otherSessionsEnded: r.ended } : undefined, result: r.ok ? 'ok' : `refused: ${r.msg}`,

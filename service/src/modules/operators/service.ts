@@ -7,6 +7,7 @@ import type { Database } from '../../db/database.js'
 import { decline, type Declined, type Outcome } from '../../outcome.js'
 import { dummyVerify, hashPassword, verifyPassword } from '../members/passwords.js'
 import { clearFailures, releaseTry, reserveTry, waitMinutes, type Limit } from '../members/throttle.js'
+import { agentFamily } from './agent.js'
 import { OperatorMessages as Msg } from './messages.js'
 import * as repo from './repository.js'
 import { isRole, type Role } from './roles.js'
@@ -17,8 +18,10 @@ type Db = Kysely<Database>
 
 export const OPERATOR_SIGN_IN_PER_NAME: Limit = { scope: 'op-name', max: 5, windowMs: 15 * 60_000 }
 export const OPERATOR_SIGN_IN_PER_ADDRESS: Limit = { scope: 'op-ip', max: 20, windowMs: 15 * 60_000 }
-/** A console session ends after this long without a request. */
+/** A console session ends after this long without a request, */
 export const IDLE_MS = 8 * 3600_000
+/** and this long after it was opened, however busy (a copied cookie does not work for ever). */
+export const SESSION_MAX_MS = 12 * 3600_000
 /** How long the enrolment step after a first password check stays open. */
 export const ENROL_MS = 10 * 60_000
 export const ISSUER = 'Zandrel商城'
@@ -143,11 +146,17 @@ export type SignInResult =
   /** Password and code were right, but the password is a one-time one an admin set: replace it. */
   | { step: 'password'; ticket: string }
 
-async function openSession(db: Db, operator: Operator, now: Date): Promise<Session> {
+/** Who is asking: the address (throttles) and the User-Agent (a session is bound to its family). */
+export interface ConsoleClient {
+  ip: string
+  agent: string | undefined
+}
+
+async function openSession(db: Db, operator: Operator, now: Date, client: ConsoleClient): Promise<Session> {
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
   const at = now.toISOString()
-  await repo.insertSession(db, { token_hash: sha256(token), operator_id: operator.id, csrf, created_at: at, last_seen_at: at })
+  await repo.insertSession(db, { token_hash: sha256(token), operator_id: operator.id, csrf, created_at: at, last_seen_at: at, agent_family: agentFamily(client.agent) })
   return { token, csrf, operator }
 }
 
@@ -160,8 +169,8 @@ function keys(name: string, ip: string) {
  * password and a wrong code, so a guess learns nothing. A first sign-in (no code enrolled yet)
  * answers with the enrolment step instead of a session.
  */
-export async function signIn(db: Db, config: Config, input: { name: string; password: string; code: string }, ip: string, now: Date): Promise<Outcome<{ result: SignInResult }>> {
-  const booked = await reserveTry(db, keys(input.name, ip), now)
+export async function signIn(db: Db, config: Config, input: { name: string; password: string; code: string }, client: ConsoleClient, now: Date): Promise<Outcome<{ result: SignInResult }>> {
+  const booked = await reserveTry(db, keys(input.name, client.ip), now)
   if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   let good = false
   let row: Awaited<ReturnType<typeof repo.operatorByName>>
@@ -199,7 +208,7 @@ export async function signIn(db: Db, config: Config, input: { name: string; pass
   }
   await releaseTry(db, booked)
   await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, operator.name)
-  return { ok: true, result: { step: 'session', session: await openSession(db, operator, now) } }
+  return { ok: true, result: { step: 'session', session: await openSession(db, operator, now, client) } }
 }
 
 /** A short-lived ticket standing for the password (and code) just checked; with the secret to confirm when enrolling. */
@@ -216,8 +225,8 @@ async function openTicket(db: Db, id: number, now: Date, pendingSecret: string |
  * replaces a one-time one), or, for an enrolled operator whose password an admin reset, takes the
  * new password alone (the code was checked with the one-time password).
  */
-export async function enrol(db: Db, config: Config, input: { name: string; ticket: string; code: string; newPassword: string }, ip: string, now: Date): Promise<Outcome<{ session: Session; step: 'enrol' | 'password' }>> {
-  const booked = await reserveTry(db, keys(input.name, ip), now)
+export async function enrol(db: Db, config: Config, input: { name: string; ticket: string; code: string; newPassword: string }, client: ConsoleClient, now: Date): Promise<Outcome<{ session: Session; step: 'enrol' | 'password' }>> {
+  const booked = await reserveTry(db, keys(input.name, client.ip), now)
   if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   const row = NAME_RULE.test(input.name) ? await repo.operatorByName(db, input.name) : undefined
   const enrolling = !!row && row.totp_pending !== null
@@ -240,7 +249,7 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
     })
     await releaseTry(db, booked)
     await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
-    return { ok: true, session: await openSession(db, asOperator(row), now), step: 'password' }
+    return { ok: true, session: await openSession(db, asOperator(row), now, client), step: 'password' }
   }
   const pending = openSecret(config.operatorSecretKey, Number(row.id), row.totp_pending!)
   const step = pending.ok ? totp.matchingStep(pending.secret, input.code.trim(), now) : null
@@ -252,19 +261,27 @@ export async function enrol(db: Db, config: Config, input: { name: string; ticke
   })
   await releaseTry(db, booked)
   await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
-  return { ok: true, session: await openSession(db, asOperator(row), now), step: 'enrol' }
+  return { ok: true, session: await openSession(db, asOperator(row), now, client), step: 'enrol' }
 }
 
-/** The operator a session cookie belongs to, with its CSRF token; null when unknown, idle too long or disabled. */
-export async function sessionFor(db: Db, token: string, now: Date): Promise<{ operator: Operator; csrf: string } | null> {
+/**
+ * The operator a session cookie belongs to, with its CSRF token; null when unknown, idle too long,
+ * older than SESSION_MAX_MS, sent by another browser family than the one it was opened in (the
+ * session then ends: the cookie was carried elsewhere, or the operator must sign in anew), or
+ * when the operator is disabled.
+ */
+export async function sessionFor(db: Db, token: string, now: Date, agent: string | undefined): Promise<{ operator: Operator; csrf: string } | null> {
   if (!token) return null
   const hash = sha256(token)
   const s = await repo.sessionByHash(db, hash)
   if (!s) return null
-  if (Date.parse(s.last_seen_at) + IDLE_MS <= now.getTime()) {
+  const family = agentFamily(agent)
+  const over = Date.parse(s.last_seen_at) + IDLE_MS <= now.getTime() || Date.parse(s.created_at) + SESSION_MAX_MS <= now.getTime()
+  if (over || (s.agent_family !== '' && s.agent_family !== family)) {
     await repo.deleteSession(db, hash)
     return null
   }
+  if (s.agent_family === '') await repo.bindSession(db, hash, family)
   const row = await repo.operatorById(db, Number(s.operator_id))
   if (!row || Number(row.disabled) !== 0) return null
   // One write a minute at most keeps the idle clock without a write per request.
@@ -280,13 +297,13 @@ export async function sessionFor(db: Db, token: string, now: Date): Promise<{ op
  */
 export async function changeOwnPassword(db: Db, config: Config, operatorId: number, input: {
   current: string; code: string; newPassword: string; newPassword2: string
-}, ip: string, now: Date): Promise<Outcome<{ session: Session; ended: number }>> {
+}, client: ConsoleClient, now: Date): Promise<Outcome<{ session: Session; ended: number }>> {
   const pwd = input.newPassword
   if (pwd !== input.newPassword2) return onField(Msg.passwordsDiffer, 'newPassword2')
   if (!passwordLengthOk(pwd) || pwd === input.current) return onField(Msg.changedPassword, 'newPassword')
   const row = await repo.operatorById(db, operatorId)
   if (!row || Number(row.disabled) !== 0 || row.totp_secret === null) return decline(Msg.signInFirst)
-  const booked = await reserveTry(db, keys(row.name, ip), now)
+  const booked = await reserveTry(db, keys(row.name, client.ip), now)
   if (!booked.ok) return decline(Msg.tooManyTries(waitMinutes(booked.waitMs)))
   let good: boolean
   try {
@@ -306,7 +323,7 @@ export async function changeOwnPassword(db: Db, config: Config, operatorId: numb
   const ended = await repo.deleteSessionsOf(db, operatorId)
   await releaseTry(db, booked)
   await clearFailures(db, OPERATOR_SIGN_IN_PER_NAME, row.name)
-  return { ok: true, session: await openSession(db, asOperator(row), now), ended: Math.max(0, ended - 1) }
+  return { ok: true, session: await openSession(db, asOperator(row), now, client), ended: Math.max(0, ended - 1) }
 }
 
 export async function signOut(db: Db, token: string): Promise<void> {

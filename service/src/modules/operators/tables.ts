@@ -27,6 +27,8 @@ export interface OperatorSessionsTable {
   csrf: string
   created_at: string
   last_seen_at: string
+  /** The browser family (agent.ts) the session was opened from; '' until bound. */
+  agent_family: Generated<string>
 }
 
 export interface AuditRecordsTable {
