@@ -212,6 +212,13 @@ export function recordOperation(page: Page, name: string): Array<Record<string, 
   return sent
 }
 
+/** Empties the member's cart through the service. */
+export async function emptyCart(call: Call, token: string): Promise<void> {
+  const cart = await call('cartlist', {}, token)
+  const ids = ((cart.liststr ?? []) as Array<{ id: number }>).map((l) => l.id)
+  if (ids.length) check(Number((await call('cart_del', { rowids: ids.join(',') }, token)).code) === 0, 'the cart could not be emptied')
+}
+
 /** The payment keypad while it is shown. */
 export const payKeypad = (page: Page): Locator => page.getByRole('dialog', { name: '输入支付密码' })
 

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import {
   check,
   checkScreen,
+  emptyCart,
   expectAt,
   expectHidden,
   expectVisible,
@@ -31,13 +32,6 @@ import {
 /** The thin biscuit sold at 19.90, and a tea at 68.00 (goods and model of the demo shop). */
 const BISCUIT = { goodsid: 7, model: '300g', price: '19.90' }
 const TEA = { goodsid: 1, model: '100g 罐装', price: '68.00' }
-
-/** Empties the member's cart. */
-async function emptyCart(call: Call, token: string): Promise<void> {
-  const cart = await call('cartlist', {}, token)
-  const ids = ((cart.liststr ?? []) as Array<{ id: number }>).map((l) => l.id)
-  if (ids.length) check(Number((await call('cart_del', { rowids: ids.join(',') }, token)).code) === 0, 'the cart could not be emptied')
-}
 
 /** Puts goods in the cart from its detail screen: the first model at the quantity, then "加入购物车". */
 async function addFromDetail(t: JourneyContext, goodsid: number, quantity: number): Promise<string> {

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
+import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import { createCart, totalText, type Cart } from './cart'
 import CartPage from './cart.vue'
@@ -8,6 +9,7 @@ import CartPage from './cart.vue'
 const CARTLIST = 'app/cartlist.ashx'
 const CARTOORDER = 'app/cartoorder.ashx'
 const CART_DEL = 'app/cart_del.ashx'
+const CARTNUM = 'app/cartnum.ashx'
 
 const bed = pageTestbed()
 afterEach(() => vi.useRealTimers())
@@ -130,8 +132,81 @@ describe('cart: selection and total', () => {
     expect(totalText(cart.state)).toBe('3.3')
     cart.onMinus(b)
     expect(totalText(cart.state)).toBe('2.2')
-    // nothing about quantities reaches the service
-    expect(bed.fake.requests.map((r) => r.url)).toEqual([expect.stringContaining(CARTLIST)])
+  })
+})
+
+describe('cart: quantities reach the service', () => {
+  /** A reply held back until the test releases it. */
+  function held() {
+    let release: (reply: unknown) => void = () => {}
+    const reply = new Promise((r) => (release = r))
+    return { reply, release }
+  }
+
+  it('sends the whole new quantity of the line at each step, and nothing for minus at 1', async () => {
+    const cart = await loaded(line('2.50', 1, { id: 8 }))
+    const [a] = cart.state.lines
+    cart.onMinus(a)
+    bed.fake.http.queue(CARTNUM, { code: 0, num: 2 }, { code: 0, num: 1 })
+    cart.onPlus(a)
+    await flushPromises()
+    cart.onMinus(a)
+    await flushPromises()
+    expect(sent(CARTNUM)).toEqual([{ rowid: '8', num: '2' }, { rowid: '8', num: '1' }])
+    expect(a.num).toBe(1)
+  })
+
+  it('rapid taps end at the last quantity shown: one change at a time, then the latest', async () => {
+    const cart = await loaded(line('19.99', 1, { id: 5 }))
+    const [a] = cart.state.lines
+    cart.onToggleLine(a)
+    const first = held()
+    bed.fake.http.queue(CARTNUM, first.reply, { code: 0, num: 3 })
+    cart.onPlus(a)
+    cart.onPlus(a)
+    cart.onPlus(a)
+    cart.onMinus(a)
+    expect([a.num, totalText(cart.state)]).toEqual([3, '59.97'])
+    expect(sent(CARTNUM)).toEqual([{ rowid: '5', num: '2' }])
+    first.release({ code: 0, num: 2 })
+    await flushPromises()
+    expect(sent(CARTNUM)).toEqual([{ rowid: '5', num: '2' }, { rowid: '5', num: '3' }])
+    expect([a.num, totalText(cart.state)]).toEqual([3, '59.97'])
+  })
+
+  it.each([
+    ['a refusal, after its message', { code: 2, msg: '库存不足，仅剩2件' }, ['库存不足，仅剩2件']],
+    ['no reply', NO_REPLY, []],
+  ])('puts back the quantity the service holds on %s', async (_case, reply, toasts) => {
+    const cart = await loaded(line('0.10', 2, { id: 3 }), line('1', 1, { id: 4 }))
+    const [a] = cart.state.lines
+    cart.onToggleAll()
+    bed.fake.http.queue(CARTNUM, reply)
+    bed.fake.http.queue(CARTLIST, { code: 0, liststr: [line('0.10', 2, { id: 3 }), line('1', 1, { id: 4 })] })
+    cart.onPlus(a)
+    expect(totalText(cart.state)).toBe('1.3')
+    await flushPromises()
+    expect([a.num, totalText(cart.state)]).toEqual([2, '1.2'])
+    expect(bed.fake.toastTexts()).toEqual(toasts)
+    // the selection stays as it was
+    expect(cart.state.lines.map((l) => l.selected)).toEqual([true, true])
+  })
+
+  it('checks out only after the last step has reached the service', async () => {
+    const cart = await loaded(line('3', 1, { id: 9 }))
+    const [a] = cart.state.lines
+    cart.onToggleLine(a)
+    const step = held()
+    bed.fake.http.queue(CARTNUM, step.reply)
+    bed.fake.http.queue(CARTOORDER, { code: 0, sn: 'S9' })
+    cart.onPlus(a)
+    const checkout = cart.onTapCheckout()
+    await flushPromises()
+    expect(sent(CARTOORDER)).toEqual([])
+    step.release({ code: 0, num: 2 })
+    await checkout
+    expect(sent(CARTOORDER)).toEqual([{ rowids: '9' }])
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/confirm?id=S9' }])
   })
 })
 

@@ -1,6 +1,7 @@
 // The cart tab: the member's cart lines as the service holds them, a selection
-// and quantities kept on the screen only, and the two actions on the selected
-// lines (turn them into an order, delete them). Every showing starts afresh.
+// kept on the screen, quantities carried to the service at each step, and the
+// two actions on the selected lines (turn them into an order, delete them).
+// Every showing starts afresh.
 import { reactive } from 'vue'
 import type { CartLine } from '@zandrel/contract'
 import { api, type CallOptions } from '@/api'
@@ -43,7 +44,56 @@ function isFilled(address: unknown): boolean {
   return address !== null && typeof address === 'object' && Object.keys(address).length > 0
 }
 
+/** A call's reply, or null when none came (the client then never resolves it). */
+function replyOf<T>(send: (call: CallOptions) => Promise<T>): Promise<T | null> {
+  return new Promise((resolve) => {
+    send({ onNoReply: () => resolve(null) }).then(resolve, () => resolve(null))
+  })
+}
+
 export function createCart(state: CartState = reactive(initialCartState())) {
+  /** Per line (by row id) the quantity the service last confirmed and the change under way. */
+  const syncs = new Map<string, { held: number; running: Promise<void> | null }>()
+
+  /** Carries the line's quantity to the service: one change at a time per line, and when it
+   *  returns, the quantity shown since (if it differs), so the last tap is what the row holds.
+   *  A refused change (or none answered) puts back what the service holds, after its message. */
+  function carry(line: CartRow): void {
+    const sync = syncs.get(text(line.id))
+    if (!sync || sync.running) return
+    const run = async () => {
+      while (line.num !== sync.held) {
+        const wanted = line.num
+        const r = await replyOf((call) => api.cartnum({ rowid: num(line.id), num: wanted }, call))
+        if (r?.ok) {
+          sync.held = num(r.data.num)
+          continue
+        }
+        line.num = await heldQuantity(line, sync.held)
+        sync.held = line.num
+        recompute()
+      }
+    }
+    sync.running = run().finally(() => (sync.running = null))
+  }
+
+  /** The line's quantity as the service holds it now, read from the cart; `known` when unread. */
+  async function heldQuantity(line: CartRow, known: number): Promise<number> {
+    const r = await replyOf((call) => api.cartlist({}, call))
+    if (!r?.ok) return known
+    const row = rows<CartLine>(r.data.liststr).find((l) => text(l.id) === text(line.id))
+    return row ? num(row.num) : known
+  }
+
+  /** Waits until every quantity change under way has come back. */
+  async function quantitiesSettled(): Promise<void> {
+    for (;;) {
+      const running = [...syncs.values()].map((s) => s.running).filter((p): p is Promise<void> => p !== null)
+      if (running.length === 0) return
+      await Promise.all(running)
+    }
+  }
+
   function recompute(): void {
     state.total = addCents(...state.lines.filter((l) => l.selected).map((l) => timesCents(centsOr0(l.price), l.num)))
   }
@@ -56,12 +106,14 @@ export function createCart(state: CartState = reactive(initialCartState())) {
   }
 
   async function loadCart(call: CallOptions): Promise<LoadOutcome> {
+    syncs.clear()
     state.lines = []
     state.total = 0
     state.allSelected = false
     const r = await api.cartlist({}, call)
     if (!r.ok) return 'failed'
     state.lines = rows<CartLine>(r.data.liststr).map((line) => ({ ...line, num: num(line.num), selected: false }))
+    for (const line of state.lines) syncs.set(text(line.id), { held: line.num, running: null })
     return filled(state.lines)
   }
   // every showing clears the lines, so every load starts from the placeholder
@@ -94,11 +146,14 @@ export function createCart(state: CartState = reactive(initialCartState())) {
     onPlus(line: CartRow): void {
       line.num += 1
       recompute()
+      carry(line)
     },
 
     onMinus(line: CartRow): void {
-      if (line.num > 1) line.num -= 1
+      if (line.num <= 1) return
+      line.num -= 1
       recompute()
+      carry(line)
     },
 
     onTapGoods(line: CartRow): void {
@@ -109,7 +164,9 @@ export function createCart(state: CartState = reactive(initialCartState())) {
     async onTapCheckout(): Promise<void> {
       const rowids = selectedIds()
       if (rowids === '') return msg('请先选择商品')
-      const r = await api.cartoorder({ rowids })
+      // the order is made from the rows' quantities: the last step must have reached them
+      await quantitiesSettled()
+      const r = await api.cartoorder({ rowids: selectedIds() })
       if (!r.ok) return
       if (isFilled(r.data.address)) saveAddressInfo(r.data.address)
       jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))
