@@ -19,6 +19,7 @@ export const GoodsMessages = {
   models: '请填写1至20个型号，名称各不相同、1至30个字符',
   keepModels: '已有型号不能删除，不再出售的型号请把库存设为0',
   detail: '商品详情过长',
+  unclosed: (opening: string, lost: string, closing: string) => `${opening} 没有结束，其后的内容（“${lost}”）保存时会丢失，请补上 ${closing} 或删去 ${opening}`,
   flag: '请选择是或否',
   stale: '已被他人修改，请刷新',
   missing: '没有这个商品',
@@ -62,6 +63,34 @@ export function sanitizeDescription(html: string): string {
   return sanitizeHtml(html, DESCRIPTION_RULES)
 }
 
+/** Openings whose content the cleaning drops up to their end: left open, they take with them
+ *  everything after them. Scripts and styles are dropped on purpose; the others so read. */
+const SWALLOWING = /<(script|style|textarea|option|xmp)\b[^>]*>|<!--|<!\[CDATA\[/gi
+
+/**
+ * What an operator would lose without a word: a `<style>`, `<script>`, `<textarea>` (…) or a
+ * comment opened and never closed takes everything after it out of the cleaned text. The refusal
+ * names the opening and quotes the start of what would go; null when nothing would be lost.
+ */
+export function unclosedLoss(html: string): string | null {
+  SWALLOWING.lastIndex = 0
+  for (let m = SWALLOWING.exec(html); m; m = SWALLOWING.exec(html)) {
+    const tag = m[1]?.toLowerCase()
+    const closing = tag ? `</${tag}` : m[0] === '<!--' ? '-->' : ']]>'
+    const after = m.index + m[0].length
+    const end = html.toLowerCase().indexOf(closing, after)
+    if (end >= 0) {
+      SWALLOWING.lastIndex = end + closing.length
+      continue
+    }
+    const lost = html.slice(after).replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
+    if (lost === '') return null
+    const quote = [...lost].length > 20 ? `${[...lost].slice(0, 20).join('')}…` : lost
+    return tag ? GoodsMessages.unclosed(`<${tag}>`, quote, `</${tag}>`) : GoodsMessages.unclosed(m[0], quote, closing)
+  }
+  return null
+}
+
 const MAX_DETAIL = 100_000
 
 function flag(text: string | undefined): boolean | null {
@@ -86,6 +115,8 @@ export async function readGoodsForm(db: Db, f: Map<string, string>): Promise<Goo
   for (const [k, v] of Object.entries(flags)) if (v === null) return refuse(k, GoodsMessages.flag)
   const detail = f.get('detail') ?? ''
   if (detail.length > MAX_DETAIL) return refuse('detail', GoodsMessages.detail)
+  const lost = unclosedLoss(detail)
+  if (lost) return refuse('detail', lost)
 
   let raw: unknown
   try {

@@ -2,7 +2,7 @@
 // the same rules as goods descriptions.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import { sanitizeDescription } from '../catalogue/editing.js'
+import { sanitizeDescription, unclosedLoss } from '../catalogue/editing.js'
 import * as repo from './repository.js'
 import { articleCategories } from './service.js'
 
@@ -22,6 +22,8 @@ export async function saveArticle(db: Kysely<Database>, id: number | null, f: Ma
   if (!(articleCategories as readonly number[]).includes(category)) return { ok: false, field: 'category', msg: ArticleMessages.category }
   const raw = f.get('cons') ?? ''
   if (raw.trim() === '' || raw.length > 100_000) return { ok: false, field: 'cons', msg: ArticleMessages.body }
+  const lost = unclosedLoss(raw)
+  if (lost) return { ok: false, field: 'cons', msg: lost }
   const cons = sanitizeDescription(raw)
   if (id === null) return { ok: true, id: await repo.insertArticle(db, { category, title, cons, addtime: now.toISOString() }) }
   if (!(await repo.updateArticle(db, id, { category, title, cons }))) return { ok: false, field: 'id', msg: ArticleMessages.missing }

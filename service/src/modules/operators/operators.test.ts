@@ -410,6 +410,31 @@ describeDialects('goods editing in the console', (h) => {
     }
     expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
   })
+
+  // An opening left unclosed would take the rest of the text out of the cleaned description.
+  it.each([
+    ['<p>杯身</p><style>p { color: red }<p>注意：请勿干烧</p>', /^<style> 没有结束，其后的内容（“p { color: red } 注意：…”）保存时会丢失，请补上 <\/style> 或删去 <style>$/],
+    ['<p>杯身</p><SCRIPT type="text/javascript">x()<p>发货说明</p>', /<script>.*x\(\) 发货说明/],
+    ['<p>杯身</p><textarea>留言<p>售后电话</p>', /<textarea>.*留言 售后电话/],
+    ['<p>杯身</p><select><option>小号<option>大号</select><p>尺寸表</p>', /<option>.*小号/],
+    ['<p>杯身</p><!-- 旧文案 <p>新文案</p>', /^<!-- 没有结束.*旧文案 新文案.*请补上 -->/],
+    ['<p>杯身</p><style>p{}</style><p>后文</p>', '<p>杯身</p><p>后文</p>'],
+    ['<p>杯身</p><script>x()</script><textarea>a</textarea><p>后文</p>', '<p>杯身</p><p>后文</p>'],
+    ['<p>杯身</p><style>', '<p>杯身</p>'],
+    ['<p>1 < 2，3 > 2</p>', '<p>1 &lt; 2，3 &gt; 2</p>'],
+  ] as const)('saves %j only when nothing after it would be lost', async (html, expected) => {
+    const admin = await consoleOperator(h(), 'tao', 'admin')
+    const goods = await admin.post('goods-save', form(await category(), { detail: html }))
+    const article = await admin.post('article-save', { title: '说明', category: '18', cons: html })
+    if (typeof expected === 'string') {
+      expect(goods.body.goods.detail).toBe(expected)
+      expect(article.body.article.cons).toBe(expected)
+    } else {
+      expect(goods).toMatchObject({ status: 422, body: { field: 'detail', msg: expect.stringMatching(expected) } })
+      expect(article).toMatchObject({ status: 422, body: { field: 'cons', msg: expect.stringMatching(expected) } })
+      expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
+    }
+  })
 })
 
 describeDialects('content in the console', (h) => {
