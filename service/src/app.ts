@@ -6,6 +6,7 @@ import type { Config } from './config.js'
 import type { Database } from './db/database.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
+import { ReadRouting } from './db/replica.js'
 import { seedIfEmpty, type SeedResult } from './db/seed/index.js'
 import { createLogger } from './logger.js'
 import { isStorageFull, storageFullReporter } from './files.js'
@@ -157,10 +158,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => { for (const stop of stopGauges) stop() })
   // With a token and no port of their own, the figures are on the service's port.
   if (config.metrics.token && config.metrics.port === null) registerMetricsRoute(app, config.metrics.token)
-  registerHealth(app, [...databaseChecks(db), { name: 'files', check: () => files.check() }])
+  // The catalogue's reads go to the replica while it keeps up; /readyz says where they go, and
+  // stays ready without it.
+  let reads: ReadRouting | null = null
+  if (config.databaseReadUrl) {
+    const replica = openDatabase(config.databaseReadUrl, { connectTimeoutMs: 1000, onConnectionError: () => {} })
+    const routing = new ReadRouting(db, replica, (state) => app.log.warn({ replica: state }, 'read replica changed'))
+    reads = routing
+    await routing.start()
+    app.addHook('onClose', async () => routing.stop())
+  }
+  const replicaCheck = reads ? [{ name: 'replica', required: false, check: async () => reads.describe() }] : []
+  registerHealth(app, [...databaseChecks(db), { name: 'files', check: () => files.check() }, ...replicaCheck])
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
-  registerOperations(app, { db, config, now, memberForToken }, opts.operations ?? operationModules)
+  registerOperations(app, { db, config, now, memberForToken, reads }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[2]) => memberFromRequest(db, memberForToken, request, now()) }
   for (const plugin of routePlugins) await plugin(app, deps)
   await registerStatic(app, {

@@ -15,6 +15,8 @@ export interface Config {
   port: number
   host: string
   databaseUrl: string
+  /** DATABASE_READ_URL: a streaming replica of the PostgreSQL primary for the catalogue's reads; '' = none. */
+  databaseReadUrl: string
   /** Folder for data files (database, private uploads, outbox) when no explicit path is given. */
   dataDir: string
   /** Public base address for picture links; empty = relative to the page's origin. */
@@ -241,6 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'mall.db')}`,
+    databaseReadUrl: readReplicaSetting(env),
     dataDir,
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
@@ -312,6 +315,14 @@ function timeoutSettings(env: Env): { headersTimeoutMs: number; requestTimeoutMs
     throw new Error('HEADERS_TIMEOUT_SECONDS must be at least 1 and REQUEST_TIMEOUT_SECONDS at least as long')
   }
   return { headersTimeoutMs: headers * 1000, requestTimeoutMs: request * 1000 }
+}
+
+function readReplicaSetting(env: Env): string {
+  const url = (env.DATABASE_READ_URL ?? '').trim()
+  if (url === '') return ''
+  const pg = /^postgres(ql)?:\/\//
+  if (!pg.test(url) || !pg.test(env.DATABASE_URL ?? '')) throw new Error('DATABASE_READ_URL names a PostgreSQL replica of the PostgreSQL database DATABASE_URL names (postgres://…)')
+  return url
 }
 
 function metricsSettings(env: Env): Config['metrics'] {

@@ -135,6 +135,8 @@ export interface PostgresOptions {
   onConnectionError?: (err: Error) => void
   /** Told how long each query or transaction waited for its connection, in seconds. */
   onConnectionWait?: (seconds: number) => void
+  /** Longest wait for a new connection (a server that does not answer); none by default. */
+  connectTimeoutMs?: number
 }
 
 class RetryingPostgresDialect extends PostgresDialect {
@@ -188,7 +190,7 @@ const wideIntegers: KyselyPlugin = {
 }
 
 export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10 })
+  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: opts.connectTimeoutMs ?? 0 })
   const report = opts.onConnectionError ?? (() => {})
   // A session the server ends emits 'error': on the pool while the connection is idle, on the
   // client itself while it is checked out (between two statements of a transaction, say),

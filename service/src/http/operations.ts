@@ -50,7 +50,9 @@ export type OpDef<N extends OpName> =
   | { auth: 'member'; handle(ctx: MemberContext): Promise<OpOutcome<N>> }
   /** memberId is set when a valid token came. */
   | { auth: 'optional'; handle(ctx: OpContext): Promise<OpOutcome<N>> }
-  | { auth: 'public'; handle(ctx: OpContext & { memberId: null }): Promise<OpOutcome<N>> }
+  /** `replica`: the operation only reads what may be a second old (the catalogue, banners,
+   *  articles) and never a member's own data, so its ctx.db is the read replica when there is one. */
+  | { auth: 'public'; replica?: true; handle(ctx: OpContext & { memberId: null }): Promise<OpOutcome<N>> }
 
 export type OpDefs = { [N in OpName]?: OpDef<N> }
 

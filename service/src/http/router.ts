@@ -13,6 +13,7 @@ import { successEnvelope, type OpContext, type OpDef, type OpDefs, type OpOutcom
 import { tokenFromHeader } from './token.js'
 import { keptOutcome, requestFingerprint, RequestClaim, RequestTaken, underRequest } from '../requests.js'
 import { PrebuiltReply, sendPrebuilt } from './prebuilt.js'
+import type { ReadRouting } from '../db/replica.js'
 
 export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
   const all = new Map<string, OpDef<OpName>>()
@@ -66,7 +67,9 @@ function sendKept(reply: FastifyReply, claim: RequestClaim, kept: { fingerprint:
 }
 
 export function registerOperations(
-  app: FastifyInstance, deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup }, modules: OpDefs[],
+  app: FastifyInstance,
+  deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup; reads?: ReadRouting | null },
+  modules: OpDefs[],
 ): void {
   const operations = mergeOperations(modules)
 
@@ -108,12 +111,20 @@ export function registerOperations(
       }
 
       try {
+        const reads = def.auth === 'public' && def.replica ? deps.reads ?? null : null
         const ctx: OpContext = {
-          db: deps.db, memberId, fields, ip: request.ip, config: deps.config,
+          db: reads ? reads.db : deps.db, memberId, fields, ip: request.ip, config: deps.config,
           now: deps.now, log: request.log, token: memberId === null ? null : token, request: claim,
         }
         // The checks above give each kind of operation the context its handler is typed for.
-        const handle = () => (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(ctx)
+        const run = (c: OpContext) => (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(c)
+        // A read the replica could not answer is asked of the primary instead.
+        const handle = !reads || !reads.isReplica(ctx.db) ? () => run(ctx) : () => run(ctx).catch((err: unknown) => {
+          if (err instanceof FieldError) throw err
+          reads.failed(err)
+          request.log.warn({ err }, 'read replica failed; reading from the primary')
+          return run({ ...ctx, db: deps.db })
+        })
         const result = claim ? await underRequest(claim, handle) : await handle()
         if (claim?.kept != null) return sendJsonText(reply, claim.kept)
         if (claim && isRefused(result)) {

@@ -26,6 +26,7 @@ const goodsId = (fields: FormFields, name: string) => fields.int(name, { min: 1,
 export const catalogueOps: OpDefs = {
   Index_Goods: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       return catalogue.featuredReply(ctx.db, ctx.config, paging(ctx.fields))
     },
@@ -33,6 +34,7 @@ export const catalogueOps: OpDefs = {
 
   goodsdetail: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       const detail = await catalogue.goodsDetail(ctx.db, ctx.config, goodsId(ctx.fields, 'id'))
       if (!detail) return fail(CatalogueMessages.unknownGoods)
@@ -62,6 +64,7 @@ export const catalogueOps: OpDefs = {
 
   GoodsClass: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       const pid = ctx.fields.optionalInt('pid') ?? 0
       return ok({ liststr: await catalogue.categories(ctx.db, pid) })
@@ -70,6 +73,7 @@ export const catalogueOps: OpDefs = {
 
   shopgoodlist: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       const f = ctx.fields
       // `id` (always 0) and `df` (always 1) carry no meaning; `id` is read so that junk is refused
@@ -87,6 +91,7 @@ export const catalogueOps: OpDefs = {
 
   seach: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       const keywords = ctx.fields.optionalText('keywords', { max: catalogue.MAX_KEYWORD, msg: CatalogueMessages.keywordTooLong }) ?? ''
       return ok({ liststr: await catalogue.searchGoods(ctx.db, ctx.config, keywords) })

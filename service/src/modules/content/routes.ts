@@ -17,6 +17,7 @@ export const ContentMessages = {
 export const contentOps: OpDefs = {
   lunboimgs: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       return ok({ liststr: await content.banners(ctx.db, ctx.config) })
     },
@@ -24,6 +25,7 @@ export const contentOps: OpDefs = {
 
   newlist: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       const fl = ctx.fields.int('fl', { msg: ContentMessages.badCategory })
       if (!(content.articleCategories as readonly number[]).includes(fl)) throw new FieldError(ContentMessages.badCategory)
@@ -33,6 +35,7 @@ export const contentOps: OpDefs = {
 
   newdetail: {
     auth: 'public',
+    replica: true,
     async handle(ctx) {
       const found = await content.article(ctx.db, ctx.fields.int('id', { min: 1, msg: ContentMessages.badArticle }))
       return found ? ok(found) : fail(ContentMessages.unknownArticle)
