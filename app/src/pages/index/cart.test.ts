@@ -5,6 +5,10 @@ import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import { createCart, totalText, type Cart } from './cart'
 import CartPage from './cart.vue'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const CARTLIST = 'app/cartlist.ashx'
 const CARTOORDER = 'app/cartoorder.ashx'
@@ -225,7 +229,7 @@ describe('cart: checkout and delete', () => {
     const address = { Id: 4, receiver: '王芳', tel: '13800138000', location: '北京市-北京市-东城区', detail: '东华门街道1号', isDefault: 1 }
     bed.fake.http.queue(CARTOORDER, { code: 0, sn: 'D2026 01', address })
     await cart.onTapCheckout()
-    expect(sent(CARTOORDER)).toEqual([{ rowids: '31,12' }])
+    expect(sent(CARTOORDER)).toEqual([{ rowids: '31,12', rid: RID }])
     expect(JSON.parse(bed.fake.storage.get('addressInfo'))).toEqual(address)
     expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/confirm?id=D2026%2001' }])
   })

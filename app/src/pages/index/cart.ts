@@ -11,6 +11,7 @@ import { pageLink } from '@/runtime'
 import { addCents, centsOr0, formatCents, timesCents, type Cents } from '@/tool/money'
 import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 /** Delay between "删除成功！" and the reload. */
 export const RELOAD_AFTER_DELETE_MS = 1000
@@ -52,6 +53,7 @@ function replyOf<T>(send: (call: CallOptions) => Promise<T>): Promise<T | null> 
 }
 
 export function createCart(state: CartState = reactive(initialCartState())) {
+  const ids = requestIds()
   /** Per line (by row id) the quantity the service last confirmed and the change under way. */
   const syncs = new Map<string, { held: number; running: Promise<void> | null }>()
 
@@ -166,7 +168,7 @@ export function createCart(state: CartState = reactive(initialCartState())) {
       if (rowids === '') return msg('请先选择商品')
       // the order is made from the rows' quantities: the last step must have reached them
       await quantitiesSettled()
-      const r = await api.cartoorder({ rowids: selectedIds() })
+      const r = await api.cartoorder(...ids.send({ rowids: selectedIds() }))
       if (!r.ok) return
       if (isFilled(r.data.address)) saveAddressInfo(r.data.address)
       jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))

@@ -4,6 +4,10 @@ import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { createCustomPayment } from './cart2'
 import CustomPaymentPage from './cart2.vue'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const AUTOOGOODS = 'app/autooGoods.ashx'
 
@@ -69,7 +73,7 @@ describe('custom payment', () => {
     bed.fake.http.queue(AUTOOGOODS, { code: 0, msg: '订单已创建', sn: 'C77' })
     await page.onTapCheckout()
     await flushPromises()
-    expect(sent()).toEqual([{ agentsn: 'M01', amount: '110' }])
+    expect(sent()).toEqual([{ agentsn: 'M01', amount: '110', rid: RID }])
     expect(bed.fake.toastTexts()).toEqual(['订单已创建'])
     expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/payment/method?orderId=C77' }])
     // the entries stay for the return from the payment screen

@@ -8,6 +8,7 @@ import { usePlatform } from '@/platform'
 import { addCents, formatCents, timesCents, type Cents } from '@/tool/money'
 import { pageLink } from '@/runtime'
 import { jump, msg } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 export interface Preset {
   /** Whole yuan. */
@@ -42,6 +43,7 @@ export function customTotal(state: CustomPaymentState): Cents {
 export const customTotalText = (state: CustomPaymentState): string => formatCents(customTotal(state))
 
 export function createCustomPayment(state: CustomPaymentState = reactive(initialCustomPaymentState())) {
+  const ids = requestIds()
   return {
     state,
     total: () => customTotalText(state),
@@ -65,7 +67,7 @@ export function createCustomPayment(state: CustomPaymentState = reactive(initial
       const total = customTotalText(state)
       const agreed = await usePlatform().dialogs.confirm('商家：' + state.agentsn, { title: '￥' + total })
       if (!agreed) return
-      const r = await api.autooGoods({ agentsn: state.agentsn, amount: total })
+      const r = await api.autooGoods(...ids.send({ agentsn: state.agentsn, amount: total }))
       msg(r.data.msg)
       if (r.ok) jump(pageLink('pages/order/payment/method', { orderId: text(r.data.sn) }))
     },

@@ -6,6 +6,10 @@ import { mountPage } from '@/runtime/testing'
 import { addressForOrder } from '@/tool/handover'
 import { createConfirm } from './confirm'
 import ConfirmPage from './confirm.vue'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const ORDERDETAIL = 'app/orderdetail.ashx'
 const SENDTYPE = 'app/sendtype.ashx'
@@ -146,7 +150,7 @@ describe('order confirmation: submitting', () => {
     await confirm.onTapMethod()
     bed.fake.http.queue(ORDERTOPAY, { code: 0 })
     await confirm.onSubmit()
-    expect(submitted()).toEqual([{ sn: 'S100', rev: '   ', coupon: '10', tamt: '90', sendtype: '自提', beizhu: '' }])
+    expect(submitted()).toEqual([{ sn: 'S100', rev: '   ', coupon: '10', tamt: '90', sendtype: '自提', beizhu: '', rid: RID }])
   })
 
   it('sends the six fields, removes addressInfo and puts the payment screen in its place', async () => {
@@ -158,7 +162,7 @@ describe('order confirmation: submitting', () => {
     bed.fake.http.queue(ORDERTOPAY, { code: 0 })
     await confirm.onSubmit()
     expect(submitted()).toEqual([
-      { sn: 'D 1/2', rev: '广东省-深圳市-南山区 科技园1号 李雷 13900139000', coupon: '10', tamt: '90', sendtype: '快递配送', beizhu: '请下午送' },
+      { sn: 'D 1/2', rev: '广东省-深圳市-南山区 科技园1号 李雷 13900139000', coupon: '10', tamt: '90', sendtype: '快递配送', beizhu: '请下午送', rid: RID },
     ])
     expect(bed.fake.storage.get('addressInfo')).toBe('')
     expect(bed.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/order/payment/method?orderId=D%201%2F2&type=1' }])

@@ -12,6 +12,7 @@ import { addressForOrder } from '@/tool/handover'
 import { createLoad } from '@/tool/load'
 import { centsOr0, formatCents, subtractCents, type Cents } from '@/tool/money'
 import { jump, msg } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 export interface ConfirmState {
   sn: string
@@ -57,6 +58,7 @@ export function addressText(address: Partial<AddressRecord> | null): string {
 }
 
 export function createConfirm(state: ConfirmState = reactive(initialConfirmState())) {
+  const ids = requestIds()
   // Each read says whether it came; the screen is whole only with all four (a
   // missing discount would show a wrong amount to pay).
   async function loadOrder(call?: CallOptions): Promise<boolean> {
@@ -127,14 +129,14 @@ export function createConfirm(state: ConfirmState = reactive(initialConfirmState
         return chooseMethod()
       }
       if (state.method !== SELF_PICKUP && !state.address) return msg('请添加收货地址')
-      const r = await api.ordertopay({
+      const r = await api.ordertopay(...ids.send({
         sn: state.sn,
         rev: addressText(state.address),
         coupon: text(state.coupon),
         tamt: formatCents(payCents(state)),
         sendtype: state.method,
         beizhu: state.note,
-      })
+      }))
       if (!r.ok) return
       clearAddressInfo()
       redirectTo(pageLink('pages/order/payment/method', { orderId: state.sn, type: 1 }))

@@ -5,6 +5,10 @@ import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import DailiPage from './daili.vue'
 import { createApplication, emptyApplication, initialApplicationState } from './daili'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const APPLY = 'app/agentAdd.ashx'
 const bed = pageTestbed()
@@ -108,7 +112,7 @@ describe('flagship-store application', () => {
     vi.useFakeTimers()
     bed.fake.http.queue(APPLY, { code: 0, msg: '申请已提交，请等待审核' })
     await filledApplication({}, '广东省-深圳市-南山区').onSubmit()
-    expect(bed.fake.requests[0].fields).toEqual({ ...complete, province: '广东省', city: '深圳市', area: '南山区' })
+    expect(bed.fake.requests[0].fields).toEqual({ ...complete, province: '广东省', city: '深圳市', area: '南山区', rid: RID })
     expect(bed.fake.toastTexts()).toEqual(['申请已提交，请等待审核'])
     vi.advanceTimersByTime(999)
     expect(bed.nav.calls).toEqual([])

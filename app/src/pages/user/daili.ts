@@ -7,6 +7,7 @@ import { api } from '@/api'
 import { splitRegionLabel } from '@/components/region-picker'
 import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 export const BACK_DELAY_MS = 1000
 
@@ -55,6 +56,7 @@ export function applicationProblem(form: AgentApplication, region: string): stri
 }
 
 export function createApplication(state: ApplicationState = reactive(initialApplicationState())) {
+  const ids = requestIds()
   return {
     state,
     onTapRegion(): void {
@@ -70,7 +72,7 @@ export function createApplication(state: ApplicationState = reactive(initialAppl
       if (state.leaving) return
       const problem = applicationProblem(state.form, state.region)
       if (problem) return msg(problem)
-      const r = await api.agentAdd({ ...state.form })
+      const r = await api.agentAdd(...ids.send({ ...state.form }))
       msg(r.data.msg)
       if (r.ok) goBackOnce(state, BACK_DELAY_MS)
     },

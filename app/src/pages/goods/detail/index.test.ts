@@ -15,6 +15,10 @@ import {
   type GoodsDetailState,
 } from './index'
 import GoodsDetailPage from './index.vue'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const BASE = 'http://mall.test/'
 const DETAIL = 'app/goodsdetail.ashx'
@@ -225,7 +229,9 @@ describe('goods detail: favourite, cart and buy now', () => {
     const page = await open()
     bed.fake.http.queue(ORDER, { code: 0, sn: 'S1' }, { code: 0, sn: 'S 2&x' }, { code: 2, msg: '商品已下架' })
     await Promise.all([page.onBuyNow(), page.onBuyNow(), page.onBuyNow()])
-    expect(sent(ORDER)).toEqual(Array(3).fill({ goodsid: '7', num: '1', model: '100g 罐装', price: '68.00', fl: '0' }))
+    expect(sent(ORDER)).toEqual(Array(3).fill({ goodsid: '7', num: '1', model: '100g 罐装', price: '68.00', fl: '0', rid: RID }))
+    // Three taps are three orders, each under an id of its own.
+    expect(new Set(sent(ORDER).map((f) => f.rid)).size).toBe(3)
     expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/order/confirm?id=S1' },
       { op: 'navigateTo', url: 'pages/order/confirm?id=S%202%26x' },

@@ -12,6 +12,7 @@ import { createLoad, type LoadOutcome } from '@/tool/load'
 import { pageLink } from '@/runtime'
 import { dblclick, jump, msg, sjump } from '@/tool/tool'
 import { sanitizeHtml } from '@/tool/sanitize'
+import { requestIds } from '@/tool/request-id'
 
 export interface GoodsDetailState {
   /** The goods number from the page's query, sent with every operation. */
@@ -97,6 +98,7 @@ interface KeptGoods {
 const goodsCopies = shelf<KeptGoods>(GOODS_SHELF)
 
 export function createGoodsDetail(state: GoodsDetailState = reactive(initialGoodsDetailState())) {
+  const ids = requestIds()
   function show({ goods, models }: KeptGoods): void {
     state.description = sanitizeHtml(text(goods.GoodsDetail))
     state.goods = goods
@@ -184,7 +186,7 @@ export function createGoodsDetail(state: GoodsDetailState = reactive(initialGood
     async onBuyNow(): Promise<void> {
       const fields = choice()
       if (!fields) return
-      const r = await api.addorder({ ...fields, fl: 0 })
+      const r = await api.addorder(...ids.send({ ...fields, fl: 0 as const }))
       if (r.ok) jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))
     },
   }

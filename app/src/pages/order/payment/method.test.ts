@@ -6,6 +6,10 @@ import { PaymentMethod } from '@zandrel/contract'
 import { createPayment } from './method'
 import PaymentPage from './method.vue'
 import { createSucceed } from './succeed'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const GETORDERDETAIL = 'app/getOrderDetail.ashx'
 const ORDERPAY = 'app/orderpay.ashx'
@@ -88,7 +92,7 @@ describe('payment: the keypad', () => {
     await type(payment, '12345')
     expect(paid()).toEqual([])
     await type(payment, '67')
-    expect(paid()).toEqual([{ sn: 'S9', st: '2', pwd: '123456' }])
+    expect(paid()).toEqual([{ sn: 'S9', st: '2', pwd: '123456', rid: RID }])
     expect(payment.state).toMatchObject({ keypadShown: false, digits: '' })
     expect(bed.fake.toastTexts()).toEqual(['支付成功'])
     expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/payment/succeed?price=99.00' }])

@@ -10,6 +10,7 @@ import type { PaymentProvider } from '@/platform/types'
 import { navigateBack, pageLink } from '@/runtime'
 import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components/pay-keypad'
 import { jump, msg, sjump } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 export interface PayMethodEntry {
   code: PaymentMethodCode
@@ -43,6 +44,7 @@ export const initialPaymentState = (): PaymentState => ({
 })
 
 export function createPayment(state: PaymentState = reactive(initialPaymentState())) {
+  const ids = requestIds()
   async function loadAmount(): Promise<void> {
     const r = await api.getOrderDetail({ sn: state.sn })
     if (r.ok) state.amount = text(first(rows<{ totalamount: string }>(r.data.liststr))?.totalamount)
@@ -58,7 +60,7 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
   }
 
   async function payWithShoppingMoney(pwd: string): Promise<void> {
-    const r = await api.orderpay({ sn: state.sn, st: PaymentMethod.shoppingMoney, pwd })
+    const r = await api.orderpay(...ids.send({ sn: state.sn, st: PaymentMethod.shoppingMoney, pwd }))
     state.keypadShown = false
     state.digits = ''
     msg(r.data.msg)

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pageTestbed } from '@/testing/page-testbed'
+import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import TixianPage from './tixian.vue'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const CARDS = 'app/bindBank.ashx'
 const WITHDRAW = 'app/tixian.ashx'
@@ -97,7 +102,7 @@ describe('withdrawal', () => {
       expect(withdrawals()).toEqual([])
       expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe(amount)
     } else {
-      expect(withdrawals()).toEqual([{ tmoney: amount, bkid: '7' }])
+      expect(withdrawals()).toEqual([{ tmoney: amount, bkid: '7', rid: RID }])
     }
   })
 
@@ -108,7 +113,7 @@ describe('withdrawal', () => {
     await page.wrapper.find('.tixian__all').trigger('click')
     expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('128.5')
     await submit(page)
-    expect(withdrawals()).toEqual([{ tmoney: '128.5', bkid: '7' }])
+    expect(withdrawals()).toEqual([{ tmoney: '128.5', bkid: '7', rid: RID }])
     expect(bed.fake.toastTexts()).toEqual(['提现申请已提交'])
     vi.advanceTimersByTime(799)
     expect(bed.nav.calls).toEqual([])
@@ -126,6 +131,17 @@ describe('withdrawal', () => {
     expect(bed.fake.toastTexts()).toEqual(['提现金额不能低于10.00元'])
     await submit(page, '20')
     expect(withdrawals().map((f) => f.tmoney)).toEqual(['5', '20'])
+  })
+
+  it('sends a withdrawal whose reply was lost again under the same request id', async () => {
+    bed.fake.http.queue(WITHDRAW, NO_REPLY, { code: 0, msg: '提现申请已提交' })
+    const page = await open('100')
+    await submit(page, '20')
+    await submit(page, '20')
+    const [lost, again] = withdrawals()
+    expect(lost).toEqual({ tmoney: '20', bkid: '7', rid: RID })
+    expect(again).toEqual(lost)
+    expect(bed.fake.toastTexts()).toEqual(['提现申请已提交'])
   })
 
   it('keeps "先去绑定银行卡" when the cards do not load', async () => {

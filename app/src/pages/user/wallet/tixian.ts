@@ -10,6 +10,7 @@ import { pageLink } from '@/runtime'
 import { isAboveLimit } from '@/tool/decimal'
 import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 export const BACK_DELAY_MS = 800
 /** Every bound card in one page. */
@@ -36,6 +37,7 @@ export const lastFour = (cardNum: unknown): string => text(cardNum).slice(-4)
 export const cardSheetEntry = (card: CardChoice): string => text(card.BankName) + ' 尾号' + card.CardNum
 
 export function createWithdraw(state: WithdrawState = reactive(initialWithdrawState())) {
+  const ids = requestIds()
   async function loadCards(): Promise<void> {
     const r = await api.bindBank({ edt: BankCardMode.list, page: 1, num: CARD_LIST_SIZE })
     if (!r.ok) return
@@ -73,7 +75,7 @@ export function createWithdraw(state: WithdrawState = reactive(initialWithdrawSt
       if (!state.chosen) return msg('请先添加银行卡')
       if (state.amount === '') return msg('请填写提现金额')
       if (isAboveLimit(state.amount, state.max)) return msg('最多可提现' + state.max)
-      const r = await api.tixian({ tmoney: state.amount, bkid: state.chosen.Id ?? '' })
+      const r = await api.tixian(...ids.send({ tmoney: state.amount, bkid: state.chosen.Id ?? '' }))
       if (!r.ok || state.leaving) return
       msg(r.data.msg)
       goBackOnce(state, BACK_DELAY_MS)

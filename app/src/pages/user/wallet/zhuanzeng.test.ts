@@ -4,6 +4,10 @@ import { pageTestbed } from '@/testing/page-testbed'
 import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import TransferPage from './zhuanzeng.vue'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
+
+/** The request id every money or order request carries. */
+const RID = expect.stringMatching(REQUEST_ID_PATTERN)
 
 const TRANSFER = 'app/trancoin.ashx'
 const bed = pageTestbed()
@@ -79,7 +83,7 @@ describe('transfer', () => {
     await key(page, 'del')
     expect(filledCells(page)).toBe(4)
     await key(page, '4', '9')
-    expect(transfers()).toEqual([{ mobile: '13900139000', tmoney: '10', pwd: '123449' }])
+    expect(transfers()).toEqual([{ mobile: '13900139000', tmoney: '10', pwd: '123449', rid: RID }])
     await key(page, '7', 'del', '8')
     expect(transfers()).toHaveLength(1)
     vi.useFakeTimers()

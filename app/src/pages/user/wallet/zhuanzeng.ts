@@ -9,6 +9,7 @@ import { deleteDigit, PIN_LENGTH, typeDigit } from '@/components/pay-keypad'
 import { isAboveLimit } from '@/tool/decimal'
 import { goBackOnce } from '@/tool/leave'
 import { jump, msg } from '@/tool/tool'
+import { requestIds } from '@/tool/request-id'
 
 export const BACK_DELAY_MS = 800
 
@@ -34,8 +35,9 @@ export const initialTransferState = (): TransferState => ({
 })
 
 export function createTransfer(state: TransferState = reactive(initialTransferState())) {
+  const ids = requestIds()
   async function send(): Promise<void> {
-    const r = await api.trancoin({ mobile: state.phone, tmoney: state.amount, pwd: state.digits })
+    const r = await api.trancoin(...ids.send({ mobile: state.phone, tmoney: state.amount, pwd: state.digits }))
     state.keypadShown = false
     state.digits = ''
     msg(r.data.msg)
