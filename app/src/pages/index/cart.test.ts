@@ -209,7 +209,7 @@ describe('cart: quantities reach the service', () => {
     expect(sent(CARTOORDER)).toEqual([])
     step.release({ code: 0, num: 2 })
     await checkout
-    expect(sent(CARTOORDER)).toEqual([{ rowids: '9' }])
+    expect(sent(CARTOORDER)).toEqual([{ rowids: '9', rid: RID }])
     expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/confirm?id=S9' }])
   })
 })
