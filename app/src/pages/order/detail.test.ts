@@ -157,13 +157,11 @@ describe('order detail: what it shows', () => {
     expect(words(wrapper.findAll('.od-value')[2])).toBe('订单备注 无')
   })
 
-  it('keeps its empty frame without buttons when the order cannot be read', async () => {
+  it('shows the failed look without buttons, not an empty frame, when the order cannot be read', async () => {
     const { wrapper } = await openDetail({ code: 2, msg: '订单不存在' })
-    expect(wrapper.get('.order-detail__status').text()).toBe('')
-    expect(wrapper.find('.od-delivery').exists()).toBe(false)
-    expect(words(wrapper.get('.od-address'))).toBe('收货地址')
-    expect(wrapper.text()).toContain('快递公司：无')
-    expect(words(wrapper.findAll('.od-value')[2])).toBe('订单备注 无')
+    expect(wrapper.find('.order-detail__status').exists()).toBe(false)
+    expect(wrapper.find('.od-address').exists()).toBe(false)
+    expect(wrapper.get('.load-failed').text()).toBe('加载失败重试')
     expect(buttons(wrapper)).toEqual([])
     expect(trackingRequests()).toHaveLength(0)
   })

@@ -2,11 +2,12 @@
 // when the page is created; it does not reload when shown again.
 import { reactive } from 'vue'
 import { OrderStatusText, SELF_PICKUP, type OrderLine, type OrderRecord, type RouteEntry } from '@zandrel/contract'
-import { api, trackParcel } from '@/api'
+import { api, trackParcel, type CallOptions } from '@/api'
 import { first, rows, text } from '@/api/read'
 import { readUser } from '@/api/session'
 import { pageLink } from '@/runtime'
 import { goBackOnce } from '@/tool/leave'
+import { createLoad, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
 import { orderActions, type OrderAction } from '@/tool/order-actions'
 
@@ -84,12 +85,14 @@ export function createOrderDetail(state: OrderDetailState = reactive(initialOrde
     state.latest = first(rows<RouteEntry>(reply.data)) ?? null
   }
 
-  async function loadOrder(): Promise<void> {
-    const r = await api.orderdetail({ sn: state.sn })
-    if (!r.ok) return
+  async function loadOrder(call?: CallOptions): Promise<LoadOutcome> {
+    const r = await api.orderdetail({ sn: state.sn }, call)
+    if (!r.ok) return 'failed'
     state.order = r.data
     if (tracksParcel(r.data)) await loadLatestRoute(r.data)
+    return 'loaded'
   }
+  const load = createLoad(loadOrder)
 
   async function cancel(): Promise<void> {
     const r = await api.orderdel({ sn: state.sn })
@@ -118,10 +121,11 @@ export function createOrderDetail(state: OrderDetailState = reactive(initialOrde
 
   return {
     state,
+    load,
     loadOrder,
     onLoad(query: Record<string, string>): void {
       state.sn = text(query.id)
-      void loadOrder()
+      void load.run()
     },
     onTapButton(button: OrderButton): void {
       // once leaving, the order has changed: a second tap would only be refused

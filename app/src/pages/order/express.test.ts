@@ -61,8 +61,18 @@ describe('logistics', () => {
     expect(bed.fake.requests[0].fields.mb).toBe('')
   })
 
+  it('shows the failed look after no reply, and "重试" asks the endpoint again', async () => {
+    const { wrapper } = await openExpress(NO_REPLY)
+    expect(wrapper.find('.express__none').exists()).toBe(false)
+    expect(wrapper.get('.load-failed').text()).toBe('加载失败重试')
+    bed.fake.http.queue(/synquery/, { nu: 'SF1', com: '顺丰', data: [] })
+    await wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(head(wrapper)).toEqual(['SF1', '顺丰'])
+    expect(bed.fake.requests).toHaveLength(2)
+  })
+
   it.each([
-    ['no reply', NO_REPLY],
     ['an error page', rawReply('<html>502</html>', 502)],
     ['entries that are not records', { data: [null, 'x'] }],
   ])('shows "暂无物流信息" and empty heads after %s', async (_, reply) => {

@@ -5,6 +5,7 @@ import type { RouteEntry, TrackingReply } from '@zandrel/contract'
 import { trackParcel } from '@/api'
 import { rows, text } from '@/api/read'
 import { readUser } from '@/api/session'
+import { createLoad, type LoadOutcome } from '@/tool/load'
 import { msg } from '@/tool/tool'
 
 export interface ExpressState {
@@ -24,19 +25,24 @@ export const carrier = (reply: Partial<TrackingReply>) => text(reply.com) || tex
 export const routeEntries = (reply: Partial<TrackingReply>) => rows<RouteEntry>(reply.data)
 
 export function createExpress(state: ExpressState = reactive(initialExpressState())) {
-  async function loadRoute(com: string, sn: string): Promise<void> {
+  // the tracking endpoint has no envelope: only a missing reply fails
+  async function loadRoute(com: string, sn: string): Promise<LoadOutcome> {
     const reply = await trackParcel({ com, sn, mb: text(readUser().Mobile) })
-    // a failed request changes nothing
-    if (!reply) return
+    if (!reply) return 'failed'
     state.reply = reply
     msg(reply.message)
+    return 'loaded'
   }
+  let parcel = { com: '', sn: '' }
+  const load = createLoad(() => loadRoute(parcel.com, parcel.sn))
 
   return {
     state,
+    load,
     loadRoute,
     onLoad(query: Record<string, string>): void {
-      void loadRoute(text(query.wlcom), text(query.wlsn))
+      parcel = { com: text(query.wlcom), sn: text(query.wlsn) }
+      void load.run()
     },
   }
 }

@@ -178,6 +178,17 @@ describe('payment: the view', () => {
     return page
   }
 
+  it('shows the failed look in place of an amount that did not come, and "重试" asks for it again', async () => {
+    bed.fake.http.queue(GETORDERDETAIL, { code: 2, msg: '系统繁忙' }, { code: 0, liststr: [{ totalamount: '8.00' }] })
+    const { wrapper: w } = mountPage(PaymentPage, { path: 'pages/order/payment/method', query: { orderId: 'S1' } })
+    await flushPromises()
+    expect(w.find('.payment-amount').exists()).toBe(false)
+    expect(w.get('.load-failed').text()).toBe('加载失败重试')
+    await w.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(w.get('.payment-amount').text()).toBe('8.00支付金额')
+  })
+
   it('shows the amount, the three methods as radios with pictures, and "确认支付"', async () => {
     const { wrapper: w } = await open()
     expect(w.find('.payment-amount').text()).toBe('59.70支付金额')

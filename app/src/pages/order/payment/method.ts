@@ -9,6 +9,7 @@ import { usePlatform } from '@/platform'
 import type { PaymentProvider } from '@/platform/types'
 import { navigateBack, pageLink } from '@/runtime'
 import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components/pay-keypad'
+import { createLoad, fromReply } from '@/tool/load'
 import { jump, msg, sjump } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
 
@@ -45,10 +46,15 @@ export const initialPaymentState = (): PaymentState => ({
 
 export function createPayment(state: PaymentState = reactive(initialPaymentState())) {
   const ids = requestIds()
-  async function loadAmount(): Promise<void> {
-    const r = await api.getOrderDetail({ sn: state.sn })
-    if (r.ok) state.amount = text(first(rows<{ totalamount: string }>(r.data.liststr))?.totalamount)
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.getOrderDetail({ sn: state.sn }, call),
+      (r) => {
+        state.amount = text(first(rows<{ totalamount: string }>(r.data.liststr))?.totalamount)
+        return true
+      },
+    ),
+  )
 
   async function payByBridge(provider: PaymentProvider): Promise<void> {
     // the reply goes to the bridge whatever it holds, a refusal included
@@ -69,10 +75,11 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
 
   return {
     state,
+    load,
 
     onLoad(query: Record<string, string>): void {
       state.sn = query.orderId ?? ''
-      void loadAmount()
+      void load.run()
     },
 
     onSelectMethod(code: PaymentMethodCode): void {

@@ -144,10 +144,22 @@ describe('withdrawal', () => {
     expect(bed.fake.toastTexts()).toEqual(['提现申请已提交'])
   })
 
-  it('keeps "先去绑定银行卡" when the cards do not load', async () => {
-    bed.fake.http.queue(CARDS, { code: 2, msg: '系统繁忙' })
+  it('says the cards failed instead of "先去绑定银行卡" when they do not load, and "重试" loads them', async () => {
+    bed.fake.http.queue(CARDS, { code: 2, msg: '系统繁忙' }, { code: 0, liststr: [] })
     const page = mountPage(TixianPage, { path: 'pages/user/wallet/tixian', query: { max: '5' } })
     await flushPromises()
-    expect(page.wrapper.find('.tixian__card').text()).toBe('先去绑定银行卡')
+    expect(page.wrapper.find('.tixian__card').exists()).toBe(false)
+    expect(page.wrapper.get('.load-failed').text()).toBe('加载失败重试')
+    await page.wrapper.get('.load-failed button').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.get('.tixian__card').text()).toBe('先去绑定银行卡')
+  })
+
+  it('shows a placeholder for the card row, not "先去绑定银行卡", while the cards come', async () => {
+    bed.fake.http.handle(() => new Promise(() => {}))
+    const page = mountPage(TixianPage, { path: 'pages/user/wallet/tixian', query: { max: '5' } })
+    await flushPromises()
+    expect(page.wrapper.find('.load-skeleton--form').exists()).toBe(true)
+    expect(page.wrapper.text()).not.toContain('先去绑定银行卡')
   })
 })

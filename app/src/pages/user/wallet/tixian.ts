@@ -9,6 +9,7 @@ import { usePlatform } from '@/platform'
 import { pageLink } from '@/runtime'
 import { isAboveLimit } from '@/tool/decimal'
 import { goBackOnce } from '@/tool/leave'
+import { createLoad, fromReply } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
 
@@ -38,16 +39,22 @@ export const cardSheetEntry = (card: CardChoice): string => text(card.BankName) 
 
 export function createWithdraw(state: WithdrawState = reactive(initialWithdrawState())) {
   const ids = requestIds()
-  async function loadCards(): Promise<void> {
-    const r = await api.bindBank({ edt: BankCardMode.list, page: 1, num: CARD_LIST_SIZE })
-    if (!r.ok) return
-    state.cards = rows<BankCard>(r.data.liststr).map((card) => ({ ...card, CardNum: lastFour(card.CardNum) }))
-    // a card picked before leaving gives way to the first again
-    state.chosen = state.cards[0] ?? null
-  }
+  const load = createLoad(
+    fromReply(
+      (call) => api.bindBank({ edt: BankCardMode.list, page: 1, num: CARD_LIST_SIZE }, call),
+      (r) => {
+        state.cards = rows<BankCard>(r.data.liststr).map((card) => ({ ...card, CardNum: lastFour(card.CardNum) }))
+        // a card picked before leaving gives way to the first again
+        state.chosen = state.cards[0] ?? null
+        return true
+      },
+    ),
+  )
+  const loadCards = () => load.run()
 
   return {
     state,
+    load,
     loadCards,
     onLoad(query: Record<string, string>): void {
       state.max = query.max ? query.max : '0'
