@@ -111,7 +111,7 @@ function vantStyles(): Plugin {
 }
 
 // The service's addresses; a doubled leading slash ("//app/...") is one the client builds on purpose.
-const proxied = ['app', 'download', 'tracking', 'files']
+const proxied = ['app', 'download', 'tracking', 'files', 'console']
 
 export default defineConfig({
   // "/static/..." pictures stay addresses of the static folder, not bundled modules.

@@ -3,7 +3,8 @@
 // the reference service (SQLite in service/data, demo data on first start) serving the built client
 // on the same origin. `npm run dev` (--dev) runs the client's Vite dev server with hot reload instead
 // of the build, in front of the same service.
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -42,6 +43,36 @@ function addresses(host, port, scheme) {
   return list;
 }
 
+/** Why the port cannot be listened on (taken, not allowed), or null when it is free. */
+function portProblem(host, port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code === 'EADDRINUSE'
+      ? `port ${port} on ${host} is in use (is the mall running already?): stop that process, or start with PORT=<another port>`
+      : `port ${port} on ${host} cannot be listened on (${err.code ?? err.message})`));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
+
+/** Everything that would stop the service after minutes of building, checked before them. */
+async function startProblems(settings, devPort) {
+  const problems = [];
+  for (const file of settings.tlsFiles ?? []) {
+    try {
+      accessSync(file, constants.R_OK);
+    } catch {
+      problems.push(`the TLS file ${file} (TLS_CERT_FILE / TLS_KEY_FILE) cannot be read`);
+    }
+  }
+  const taken = await portProblem(settings.host, settings.port);
+  if (taken) problems.push(taken);
+  if (devPort) {
+    const devTaken = await portProblem(settings.host === '0.0.0.0' ? '0.0.0.0' : '127.0.0.1', devPort);
+    if (devTaken) problems.push(`${devTaken} (VITE_PORT, the dev server)`);
+  }
+  return problems;
+}
+
 async function main() {
   await ensureInstalled();
 
@@ -49,17 +80,24 @@ async function main() {
   // console is for; LOG_LEVEL=info brings the request log back.
   const env = { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn', ZANDREL_STEPS: '1' };
   const settings = readSettings(env);
+  const devPort = dev ? Number(process.env.VITE_PORT) || 5173 : 0;
+  const problems = await startProblems(settings, devPort);
+  if (problems.length) throw new Error(problems.join('\n[zandrel] '));
+  // The service ends by itself if this command is killed without a chance to stop it.
+  env.ZANDREL_PARENT_PID = String(process.pid);
 
   if (!dev) {
     await step('building the client (npm run build -w app)', async () => {
       const code = await npm(['run', 'build', '-w', 'app']);
       if (code !== 0) throw new Error(`the client build failed (exit ${code})`);
     });
-    await step('building the operator console (npm run build -w console)', async () => {
-      const consoleCode = await npm(['run', 'build', '-w', 'console']);
-      if (consoleCode !== 0) throw new Error(`the console build failed (exit ${consoleCode})`);
-    });
   }
+  // The service serves the built console at /console/, under `npm run dev` too (through the dev
+  // server's proxy); `npm run dev -w console` is the console's own hot-reload server.
+  await step('building the operator console (npm run build -w console)', async () => {
+    const consoleCode = await npm(['run', 'build', '-w', 'console']);
+    if (consoleCode !== 0) throw new Error(`the console build failed (exit ${consoleCode})`);
+  });
 
   const startingService = Date.now();
   log(`starting the service on ${settings.host}:${settings.port} (${settings.databaseUrl}) …`);
@@ -80,8 +118,7 @@ async function main() {
 
   let open = addresses(settings.host, settings.port, scheme);
   if (dev) {
-    // The dev server proxies the service's paths (app/, files/, download/, tracking/) to MALL_SERVICE_URL.
-    const devPort = Number(process.env.VITE_PORT) || 5173;
+    // The dev server proxies the service's paths (app/, files/, download/, tracking/, console/) to MALL_SERVICE_URL.
     const serviceUrl = `${scheme}://${probeHost}:${settings.port}`;
     const devEnv = { ...process.env, MALL_SERVICE_URL: serviceUrl };
     const args = ['run', 'dev', '-w', 'app', '--', '--port', String(devPort), '--strictPort'];
@@ -98,7 +135,7 @@ async function main() {
     log('warning: app/dist/index.html is missing; the service answers operations only');
   }
 
-  const d = settings.demo;
+  const serviceAddress = addresses(settings.host, settings.port, scheme)[0];
   const lines = [
     '',
     `Zandrel商城 is running${dev ? ' with hot reload' : ''}. Open:`,
@@ -107,9 +144,7 @@ async function main() {
       ? '  (a phone on the same network can use the addresses above)'
       : '  (to open it from a phone on the same network, start with HOST=0.0.0.0)',
     '',
-    'Demo members (login password / payment password):',
-    `    ${d.phone}   ${d.password} / ${d.payPassword}`,
-    `    ${d.phone2}   ${d.password} / ${d.payPassword}   (invited by ${d.phone})`,
+    `Operator console: ${serviceAddress}console/`,
     '',
     settings.smsSender === 'outbox'
       ? `SMS codes are not sent: each message is appended to ${settings.smsOutbox} and printed here.`

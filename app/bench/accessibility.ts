@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { freePort, startMall } from './support'
+import { freePort, startMall, BENCH_DIST_DIR } from './support'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 const repo = join(here, '..', '..')
@@ -55,7 +55,7 @@ function printPictureSizes(): void {
   console.log(`  goods detail 750 px (×80)  WebP ${kb(sum(/^g\d+-\d\.webp$/))}   PNG ${kb(sum(/^g\d+-\d\.png$/))}`)
 }
 
-export async function benchAccessibility(distDir = join(repo, 'app', 'dist')): Promise<void> {
+export async function benchAccessibility(distDir = BENCH_DIST_DIR): Promise<void> {
   printContrast()
   printPictureSizes()
   if (!existsSync(join(distDir, 'index.html'))) {

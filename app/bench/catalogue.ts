@@ -10,11 +10,11 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromiumPath, flingDown, median, startMall, type Mall } from './support'
+import { chromiumPath, flingDown, median, startMall, type Mall, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
-const distDir = join(appDir, 'dist')
+const distDir = BENCH_DIST_DIR
 const GOODS = 2000
 const KEYWORD = '基准好物'
 const TARGET_DETAIL_MS = 300

@@ -9,10 +9,10 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromiumPath, median, serveBuiltClient } from './support'
+import { chromiumPath, median, serveBuiltClient, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
-const distDir = join(appDir, 'dist')
+const distDir = BENCH_DIST_DIR
 const LINES = 200
 const TAPS = Number(process.env.BENCH_CART_TAPS || 30)
 const TARGET_FRAME_MS = 16

@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { benchServiceEnv, chromiumPath, median, serveBuiltClient } from './support'
+import { benchServiceEnv, chromiumPath, median, serveBuiltClient, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
-const distDir = join(appDir, 'dist')
+const distDir = BENCH_DIST_DIR
 const runs = Number(process.env.BENCH_RUNS || 7)
 const cpu = Number(process.env.BENCH_CPU || 4)
 const gridSelector = process.env.BENCH_GRID_SELECTOR || '.home-goods > *'
@@ -26,7 +26,7 @@ const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 const kb = (n: number) => (n / 1000).toFixed(1)
 async function buildClient(): Promise<void> {
   const { build } = await import('vite')
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
 }
 
 /** Entry script, its static imports and stylesheets, as index.html names them. */

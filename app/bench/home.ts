@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromiumPath, freePort, median, startMall, throwawayTls } from './support'
+import { chromiumPath, freePort, median, startMall, throwawayTls, BENCH_DIST_DIR } from './support'
 
 const repo = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
@@ -296,7 +296,7 @@ function printLighthouse(how: string, { runs: lh, chain }: { runs: LighthouseRun
   for (const line of chain) console.log(line)
 }
 
-export async function benchHome({ distDir = join(repo, 'app', 'dist'), cpu = 4, runs = 5 }: BenchOptions = {}): Promise<void> {
+export async function benchHome({ distDir = BENCH_DIST_DIR, cpu = 4, runs = 5 }: BenchOptions = {}): Promise<void> {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log('\n(no app/dist: build the client for the Home figures)')
     return

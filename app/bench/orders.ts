@@ -5,11 +5,11 @@
 // Expects the client already built into app/dist. BENCH_ORDER_RUNS sets the number of runs.
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromiumPath, flingDown, median, startMall, type Mall } from './support'
+import { chromiumPath, flingDown, median, startMall, type Mall, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
-const distDir = join(appDir, 'dist')
+const distDir = BENCH_DIST_DIR
 const ORDERS = 500
 const TARGET_FIRST_CARDS_MS = 400
 

@@ -6,7 +6,11 @@ import { createServer as createHttpServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+/** Where the benches build the client: a folder of their own, so a bench run never replaces the
+ *  app/dist a running mall serves. */
+export const BENCH_DIST_DIR = fileURLToPath(new URL('../.bench-dist', import.meta.url))
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)

@@ -31,6 +31,9 @@ import { sweepRequestOutcomes } from './requests.js'
 import { memberForToken } from './modules/members/sessions.js'
 import { banners } from './modules/content/service.js'
 import type { OpDefs } from './http/operations.js'
+import { findByPhone } from './modules/members/repository.js'
+import { anyOperator, operatorsLockedOutByKey } from './modules/operators/service.js'
+import { FIRST_OPERATOR_HINT } from './modules/operators/commands.js'
 
 export interface BuildOptions {
   config: Config
@@ -48,7 +51,30 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     seedResult: SeedResult | null
+    /** startNotes() of the database buildApp opened itself; null for one the caller owns. */
+    startNotes: { info: string[]; warn: string[] } | null
   }
+}
+
+/** What a start says about the database it opened: the demo logins, only when the demo members are
+ *  there (seeded now or before); the first-operator command on a mall with no operator; and, as
+ *  warnings, operators whose authenticator OPERATOR_SECRET_KEY no longer opens. */
+export async function startNotes(db: Kysely<Database>, config: Config, seeded: SeedResult | null): Promise<{ info: string[]; warn: string[] }> {
+  const info: string[] = []
+  const warn: string[] = []
+  const { demo } = config
+  if (seeded?.seeded || (await findByPhone(db, demo.phone))) {
+    const how = seeded?.seeded ? 'seeded just now' : 'seeded when the database was new'
+    info.push(`demo members (${how}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
+  }
+  if (!(await anyOperator(db))) info.push(FIRST_OPERATOR_HINT)
+  const locked = await operatorsLockedOutByKey(db, config.operatorSecretKey)
+  if (locked.length) {
+    warn.push(`operators whose authenticator secret does not open with the current OPERATOR_SECRET_KEY (did the key, or PAY_SECRET it is derived from, change?): ${locked.join(', ')}. `
+      + 'They cannot sign in to the console. Put the old key back, or enrol their authenticator again: '
+      + 'npm run mall -- operator-reset <name> --totp --keep-password --as <admin> (an admin may name themselves here).')
+  }
+  return { info, warn }
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -108,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => clearInterval(sweep))
   }
   app.decorate<SeedResult | null>('seedResult', seedResult)
+  app.decorate<Awaited<ReturnType<typeof startNotes>> | null>('startNotes', opts.db ? null : await startNotes(db, config, seedResult))
 
   // Only forms are operations; JSON or text bodies are refused instead of half-read.
   app.removeAllContentTypeParsers()

@@ -54,6 +54,7 @@ export function settingsLine(c: Config): string {
     port: c.port,
     databaseUrl: c.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@'),
     tls: c.tls !== null,
+    tlsFiles: c.tls ? [c.tls.certFile, c.tls.keyFile] : [],
     smsSender: c.smsSender,
     smsOutbox: c.smsOutbox,
     demo: c.demo,

@@ -3,6 +3,7 @@
 // local outbox, the payment sandbox). No module reads the environment itself.
 import { createHash, hkdfSync } from 'node:crypto'
 import { isIP } from 'node:net'
+import fs from 'node:fs'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -46,9 +47,15 @@ export interface Config {
   /** TLS_CERT_FILE and TLS_KEY_FILE: with both, the service speaks HTTPS itself, HTTP/2 to the
    *  browsers that offer it and HTTP/1.1 to the others; null = plain HTTP (a proxy's job, or local use). */
   tls: { certFile: string; keyFile: string } | null
-  /** 'outbox' writes "phone<TAB>text" lines to smsOutbox; anything else names a real sender. */
+  /** The folder the command was typed in (npm's INIT_CWD, else the working folder): relative
+   *  paths in settings and in operator commands count from there. */
+  callerDir: string
+  /** 'outbox' writes "phone<TAB>text" lines to smsOutbox; 'aliyun' and 'tencent' send through
+   *  those providers (settings in `sms`); an https:// address is a gateway of one's own. */
   smsSender: string
   smsOutbox: string
+  /** The provider's account and template for 'aliyun' and 'tencent'; null for the others. */
+  sms: SmsProviderSettings | null
   /** PICTURE_OUTBOX: outside production, a file where each drawn picture code's answer is
    *  appended as "uuid<TAB>answer" (for journeys through the recovery); '' = none. */
   pictureOutbox: string
@@ -100,6 +107,29 @@ export interface S3Settings {
   secretAccessKey: string
   /** S3_PATH_STYLE=1: bucket in the path (MinIO and most stand-ins) instead of the host name. */
   pathStyle: boolean
+}
+
+/** The SMS senders there are; anything else is refused rather than quietly written to the outbox. */
+export const SMS_SENDERS = ['outbox', 'aliyun', 'tencent', 'https://…'] as const
+
+export interface SmsProviderSettings {
+  provider: 'aliyun' | 'tencent'
+  /** SMS_ACCESS_KEY_ID: Aliyun's AccessKey id, Tencent Cloud's SecretId. */
+  accessKeyId: string
+  /** SMS_ACCESS_KEY_SECRET, or the file SMS_ACCESS_KEY_SECRET_FILE names. Never logged. */
+  accessKeySecret: string
+  /** SMS_SIGN_NAME: the approved signature, e.g. "Zandrel商城". */
+  signName: string
+  /** SMS_TEMPLATE_CODE: the approved template (Aliyun SMS_…, Tencent's template id). */
+  templateCode: string
+  /** SMS_TEMPLATE_PARAM: the template's parameter name for the code (Aliyun; Tencent's are numbered). */
+  templateParam: string
+  /** SMS_REGION: cn-hangzhou (Aliyun) / ap-guangzhou (Tencent) by default. */
+  region: string
+  /** SMS_SDK_APP_ID: Tencent's SmsSdkAppId. */
+  sdkAppId: string
+  /** SMS_ENDPOINT: another host for the provider's API ('' = the provider's own). */
+  endpoint: string
 }
 
 export interface CommerceSettings {
@@ -166,11 +196,10 @@ function centsSetting(env: Env, name: string, fallback: string): number {
 
 /** The sealing key of operators' TOTP secrets: 64 hex characters or base64 of at least 32 bytes,
  *  required in production; elsewhere derived from the payment secret under a label of its own. */
-function operatorSecretKey(env: Env, production: boolean, paySecret: string): Buffer {
+function operatorSecretKey(env: Env, paySecret: string): Buffer {
   const raw = (env.OPERATOR_SECRET_KEY ?? '').trim()
   const label = 'zandrel operator totp secrets v1'
   if (raw === '') {
-    if (production) throw new Error('OPERATOR_SECRET_KEY must be set (64 hex characters or base64 of at least 32 random bytes) when NODE_ENV=production')
     return Buffer.from(hkdfSync('sha256', paySecret, '', label, 32))
   }
   let material: Buffer | null = null
@@ -223,46 +252,57 @@ function walletSettings(env: Env): WalletSettings {
 
 export function loadConfig(env: Env = process.env): Config {
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
-  const dataDir = path.resolve(env.DATA_DIR || path.join(serviceDir, 'data'))
+  const callerDir = path.resolve(env.INIT_CWD || process.cwd())
+  const here = (p: string) => path.resolve(callerDir, p)
+  const dataDir = env.DATA_DIR ? here(env.DATA_DIR) : path.join(serviceDir, 'data')
   const production = nodeEnv === 'production'
+  // Every setting production lacks is named at once, so a start is not a guess per missing line.
+  const missing: string[] = []
   const paySecret = env.PAY_SECRET ?? ''
-  if (production && paySecret.length < 16) {
-    throw new Error('PAY_SECRET must be set (at least 16 characters) when NODE_ENV=production')
-  }
+  if (production && paySecret.length < 16) missing.push('PAY_SECRET must be set (at least 16 characters) when NODE_ENV=production')
   const smsSender = env.SMS_SENDER || 'outbox'
-  if (production && smsSender === 'outbox') {
-    throw new Error('SMS_SENDER must name a real SMS sender when NODE_ENV=production; the outbox sender is for local use only')
+  if (!['outbox', 'aliyun', 'tencent'].includes(smsSender) && !/^https:\/\/[^\s]+$/.test(smsSender)) {
+    missing.push(`SMS_SENDER must be one of ${SMS_SENDERS.join(', ')}, got "${smsSender}"`)
+  } else if (production && smsSender === 'outbox') {
+    missing.push(`SMS_SENDER must name a real SMS sender when NODE_ENV=production (aliyun, tencent or https://…); the outbox sender is for local use only`)
   }
+  const sms = smsSender === 'aliyun' || smsSender === 'tencent' ? smsProviderSettings(env, smsSender, here, missing) : null
   if (production && env.PICTURE_OUTBOX) {
-    throw new Error('PICTURE_OUTBOX writes picture-code answers to a file and is for local use only; unset it when NODE_ENV=production')
+    missing.push('PICTURE_OUTBOX writes picture-code answers to a file and is for local use only; unset it when NODE_ENV=production')
   }
+  if (production && !(env.OPERATOR_SECRET_KEY ?? '').trim()) {
+    missing.push('OPERATOR_SECRET_KEY must be set (64 hex characters or base64 of at least 32 random bytes) when NODE_ENV=production')
+  }
+  if (missing.length) throw new Error(missing.length === 1 ? missing[0] : `the settings are not complete:\n  - ${missing.join('\n  - ')}`)
   // A development-only fallback; production refuses to start without a real secret (above).
   const effectivePaySecret = paySecret || 'zandrel-development-pay-secret'
   return {
     env: nodeEnv,
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(dataDir, 'mall.db')}`,
+    databaseUrl: databaseUrl(env.DATABASE_URL, dataDir, here),
     databaseReadUrl: readReplicaSetting(env),
     dataDir,
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
-    filesDir: path.resolve(env.FILES_DIR || path.join(dataDir, 'files')),
-    uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    filesDir: (env.FILES_DIR ? here(env.FILES_DIR) : path.join(dataDir, 'files')),
+    uploadsDir: (env.UPLOADS_DIR ? here(env.UPLOADS_DIR) : path.join(dataDir, 'uploads')),
     fileStore: fileStoreSettings(env),
-    clientDir: path.resolve(env.CLIENT_DIR || path.join(serviceDir, '..', 'app', 'dist')),
-    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(serviceDir, '..', 'console', 'dist')),
+    clientDir: (env.CLIENT_DIR ? here(env.CLIENT_DIR) : path.join(serviceDir, '..', 'app', 'dist')),
+    consoleDir: (env.CONSOLE_DIR ? here(env.CONSOLE_DIR) : path.join(serviceDir, '..', 'console', 'dist')),
     corsOrigins: list(env.CORS_ORIGINS),
     cspConnectSources: list(env.CSP_CONNECT_SRC).filter((s) => /^https?:\/\/[^\s;'"]+$/.test(s)),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     ...timeoutSettings(env),
-    tls: tlsSettings(env),
+    tls: tlsSettings(env, here),
+    callerDir,
     smsSender,
-    smsOutbox: path.resolve(env.SMS_OUTBOX || path.join(dataDir, 'sms-outbox.txt')),
-    pictureOutbox: env.PICTURE_OUTBOX ? path.resolve(env.PICTURE_OUTBOX) : '',
+    sms,
+    smsOutbox: (env.SMS_OUTBOX ? here(env.SMS_OUTBOX) : path.join(dataDir, 'sms-outbox.txt')),
+    pictureOutbox: env.PICTURE_OUTBOX ? here(env.PICTURE_OUTBOX) : '',
     smsDailyPerPhone: intSetting(env, 'SMS_DAILY_PER_PHONE', 10),
     smsDailyPerAddress: intSetting(env, 'SMS_DAILY_PER_ADDRESS', 30),
     paySecret: effectivePaySecret,
-    operatorSecretKey: operatorSecretKey(env, production, effectivePaySecret),
+    operatorSecretKey: operatorSecretKey(env, effectivePaySecret),
     scryptLogN: intSetting(env, 'SCRYPT_LOG_N', 17),
     hashConcurrency: Math.max(1, intSetting(env, 'HASH_CONCURRENCY', 2)),
     ...workerSettings(env, env.DATABASE_URL || 'sqlite:'),
@@ -278,7 +318,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'silent' : 'info'),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024),
-    releasesDir: path.resolve(env.RELEASES_DIR || path.join(dataDir, 'releases')),
+    releasesDir: (env.RELEASES_DIR ? here(env.RELEASES_DIR) : path.join(dataDir, 'releases')),
     commerce: commerceSettings(env, production, effectivePaySecret),
     wallet: walletSettings(env),
   }
@@ -347,12 +387,12 @@ function fileStoreSettings(env: Env): Config['fileStore'] {
   return { kind: 's3', endpoint, bucket, region: (env.S3_REGION ?? '').trim() || 'us-east-1', accessKeyId, secretAccessKey, pathStyle: env.S3_PATH_STYLE === '1' }
 }
 
-function tlsSettings(env: Env): Config['tls'] {
+function tlsSettings(env: Env, here: (p: string) => string): Config['tls'] {
   const certFile = (env.TLS_CERT_FILE ?? '').trim()
   const keyFile = (env.TLS_KEY_FILE ?? '').trim()
   if (!certFile && !keyFile) return null
   if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both (HTTPS) or neither (plain HTTP)')
-  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+  return { certFile: here(certFile), keyFile: here(keyFile) }
 }
 
 function workerSettings(env: Env, databaseUrl: string): { workers: number; workersRefused: number | null } {
@@ -361,4 +401,41 @@ function workerSettings(env: Env, databaseUrl: string): { workers: number; worke
   if (!Number.isInteger(asked) || asked < 1 || asked > 256) throw new Error(`WORKERS must be a whole number from 1 to 256 or "auto", got "${raw}"`)
   if (asked > 1 && !/^postgres(ql)?:\/\//.test(databaseUrl)) return { workers: 1, workersRefused: asked }
   return { workers: asked, workersRefused: null }
+}
+
+/** A relative SQLite file counts from the caller's folder, like every other path. */
+function databaseUrl(raw: string | undefined, dataDir: string, here: (p: string) => string): string {
+  if (!raw) return `sqlite:${path.join(dataDir, 'mall.db')}`
+  const m = /^sqlite:(.+)$/.exec(raw)
+  if (!m || m[1] === ':memory:') return raw
+  return `sqlite:${here(m[1])}`
+}
+
+function smsProviderSettings(env: Env, provider: 'aliyun' | 'tencent', here: (p: string) => string, missing: string[]): SmsProviderSettings {
+  const need = (name: string): string => {
+    const v = (env[name] ?? '').trim()
+    if (!v) missing.push(`${name} must be set for SMS_SENDER=${provider}`)
+    return v
+  }
+  let secret = (env.SMS_ACCESS_KEY_SECRET ?? '').trim()
+  const secretFile = (env.SMS_ACCESS_KEY_SECRET_FILE ?? '').trim()
+  if (!secret && secretFile) {
+    try {
+      secret = fs.readFileSync(here(secretFile), 'utf8').trim()
+    } catch {
+      missing.push(`SMS_ACCESS_KEY_SECRET_FILE names ${here(secretFile)}, which cannot be read`)
+    }
+    if (!secret) missing.push(`SMS_ACCESS_KEY_SECRET_FILE names an empty file`)
+  } else if (!secret) missing.push(`SMS_ACCESS_KEY_SECRET (or SMS_ACCESS_KEY_SECRET_FILE) must be set for SMS_SENDER=${provider}`)
+  return {
+    provider,
+    accessKeyId: need('SMS_ACCESS_KEY_ID'),
+    accessKeySecret: secret,
+    signName: need('SMS_SIGN_NAME'),
+    templateCode: need('SMS_TEMPLATE_CODE'),
+    templateParam: (env.SMS_TEMPLATE_PARAM ?? '').trim() || 'code',
+    region: (env.SMS_REGION ?? '').trim() || (provider === 'aliyun' ? 'cn-hangzhou' : 'ap-guangzhou'),
+    sdkAppId: provider === 'tencent' ? need('SMS_SDK_APP_ID') : (env.SMS_SDK_APP_ID ?? '').trim(),
+    endpoint: (env.SMS_ENDPOINT ?? '').trim(),
+  }
 }

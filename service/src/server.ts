@@ -1,5 +1,6 @@
 import cluster from 'node:cluster'
-import { buildApp } from './app.js'
+import fs from 'node:fs'
+import { buildApp, startNotes } from './app.js'
 import { drain } from './http/health.js'
 import { listenMetrics } from './http/metrics.js'
 import { AggregatorRegistry } from 'prom-client'
@@ -8,7 +9,46 @@ import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed/index.js'
 
-const config = loadConfig(process.env)
+/** A start that cannot work says so in one line, not with a stack. */
+function stopWith(message: string): never {
+  console.error(`[zandrel] ${message}`)
+  process.exit(1)
+}
+
+let loaded: ReturnType<typeof loadConfig>
+try {
+  loaded = loadConfig(process.env)
+} catch (err) {
+  stopWith(err instanceof Error ? err.message : String(err))
+}
+const config = loaded
+for (const file of config.tls ? [config.tls.certFile, config.tls.keyFile] : []) {
+  try {
+    fs.accessSync(file, fs.constants.R_OK)
+  } catch {
+    stopWith(`the TLS file ${file} (TLS_CERT_FILE / TLS_KEY_FILE) cannot be read`)
+  }
+}
+const listenProblem = (err: unknown): string => {
+  const code = (err as { code?: string }).code
+  if (code === 'EADDRINUSE') return `port ${config.port} on ${config.host} is in use (is the mall running already?): stop that process, or set PORT to another port`
+  if (code === 'EACCES') return `port ${config.port} on ${config.host} needs privileges this user lacks: choose a PORT above 1023, or put a reverse proxy in front`
+  if (code === 'EADDRNOTAVAIL') return `HOST=${config.host} is no address of this machine`
+  return err instanceof Error ? err.message : String(err)
+}
+
+// Under `npm start` the service runs in a process group of its own; if the start command is killed
+// outright (SIGKILL gives it no chance to stop us), the service ends too rather than keep the port.
+const watched = Number(process.env.ZANDREL_PARENT_PID)
+if (Number.isInteger(watched) && watched > 1 && cluster.isPrimary) {
+  setInterval(() => {
+    try {
+      process.kill(watched, 0)
+    } catch {
+      process.kill(process.pid, 'SIGTERM')
+    }
+  }, 1000).unref()
+}
 
 /** `npm start` shows each start-up step with its time, so a first start never looks hung. */
 const onStep = process.env.ZANDREL_STEPS === '1'
@@ -28,6 +68,7 @@ if (cluster.isPrimary && config.workers > 1) {
   started = Date.now()
   const seeded = config.seed ? await seedIfEmpty(opened.db, config, new Date()) : null
   if (seeded) onStep?.(seeded.seeded ? 'seeding the demo data' : 'checking for demo data (already there)', Date.now() - started)
+  const notes = await startNotes(opened.db, config, seeded)
   await opened.close()
   let stopping = false
   const fork = () => cluster.fork()
@@ -59,10 +100,8 @@ if (cluster.isPrimary && config.workers > 1) {
   cluster.on('listening', () => {
     if (++listening === config.workers) {
       console.log(`Zandrel商城 service listening on ${config.tls ? 'https' : 'http'}://${config.host}:${config.port} with ${config.workers} processes`)
-      const { demo } = config
-      if (seeded?.seeded || config.env !== 'production') {
-        console.log(`demo members (${seeded?.seeded ? 'seeded just now' : 'seeded when the database was new'}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
-      }
+      for (const line of notes.info) console.log(line)
+      for (const line of notes.warn) console.warn(`warning: ${line}`)
     }
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -81,15 +120,20 @@ if (cluster.isPrimary && config.workers > 1) {
   }
 } else {
   const app = await buildApp({ config, onStep })
-  const address = await app.listen({ port: config.port, host: config.host })
+  let address: string
+  try {
+    address = await app.listen({ port: config.port, host: config.host })
+  } catch (err) {
+    if (!cluster.isPrimary) throw err
+    stopWith(listenProblem(err))
+  }
   // Answered until the process ends, also while it drains.
   if (cluster.isPrimary && config.metrics.port !== null) await listenMetrics(config.host, config.metrics.port, config.metrics.token)
   if (cluster.isPrimary) {
     console.log(`Zandrel商城 service listening on ${address}`)
-    if (app.seedResult?.seeded || config.env !== 'production') {
-      const { demo } = config
-      const how = app.seedResult?.seeded ? 'seeded just now' : 'seeded when the database was new'
-      console.log(`demo members (${how}): ${demo.phone} and ${demo.phone2}, password ${demo.password}, payment password ${demo.payPassword}`)
+    for (const line of app.startNotes?.info ?? []) console.log(line)
+    for (const line of app.startNotes?.warn ?? []) {
+      console.warn(`warning: ${line}`)
     }
   }
   // Stopping: /readyz says 503 at once, the requests under way finish (up to DRAIN_SECONDS),

@@ -13,7 +13,7 @@ export const databaseCommands: CliCommand[] = [
     name: 'backup',
     usage: 'backup <file>',
     summary: 'write a consistent copy of the SQLite database, also while the mall runs',
-    async run({ db, args, out }) {
+    async run({ db, config, args, out }) {
       if (args.length !== 1) {
         out('usage: npm run mall -- backup <file>')
         return 2
@@ -23,7 +23,7 @@ export const databaseCommands: CliCommand[] = [
         out('the mall runs on PostgreSQL: back it up with pg_dump (see the README), e.g. pg_dump --format=custom --file=mall.dump "$DATABASE_URL"')
         return 2
       }
-      const target = path.resolve(args[0]!)
+      const target = path.resolve(config.callerDir, args[0]!)
       if (fs.existsSync(target)) {
         out(`${target} exists already; name a new file`)
         return 1

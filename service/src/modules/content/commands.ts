@@ -1,5 +1,6 @@
 // Operator commands of the content: the Home banners.
 import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { CliCommand } from '../../command.js'
 import { usageError } from '../../command.js'
 import { MAX_UPLOAD_BYTES, PictureCheck } from '../uploads/service.js'
@@ -24,7 +25,7 @@ export const contentCommands: CliCommand[] = [
     summary: 'add a Home banner (JPEG, PNG or WebP, at most 5 MB), shown after the others',
     async run(ctx) {
       if (ctx.args.length !== 1 || Object.keys(ctx.options).length > 0) return usageError(ctx, this.usage)
-      const file = ctx.args[0]!
+      const file = path.resolve(ctx.config.callerDir, ctx.args[0]!)
       const stat = await fs.stat(file).catch(() => null)
       if (!stat?.isFile()) {
         ctx.out(`no file ${file}`)

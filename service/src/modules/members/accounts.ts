@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
+import type { Logger } from '../../logger.js'
 import { createSession, endOtherSessions } from './sessions.js'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
@@ -18,6 +19,8 @@ export interface Ctx {
   config: Config
   now: () => Date
   ip: string
+  /** Where a provider's refusal is logged (with its code). */
+  log?: Logger
 }
 
 /** A flow's outcome carries the message the member sees, on success too. */
@@ -86,7 +89,7 @@ export async function signIn(ctx: Ctx, phone: string, password: string): Promise
 /** getMsg: sends a code to any valid phone (registered or not, so the answer reveals nothing). */
 export async function requestSmsCode(ctx: Ctx, phone: string): Promise<Outcome> {
   if (!isPhoneNumber(phone)) return no(Msg.badPhone)
-  const sent = await sendCode(ctx.db, ctx.config, phone, 'sms', ctx.ip, ctx.now())
+  const sent = await sendCode(ctx.db, ctx.config, phone, 'sms', ctx.ip, ctx.now(), ctx.log)
   return sent.ok ? { ok: true, msg: SmsMsg.sent } : sent
 }
 
@@ -182,7 +185,7 @@ export async function requestTradeCode(ctx: Ctx, memberId: number, f: { uuid: st
   if (f.uid !== '' && f.uid !== String(memberId)) return no(Msg.wrongMember)
   const now = ctx.now()
   if (!(await checkPictureCode(ctx.db, f.uuid, f.verificode, now))) return no(Msg.badPicture)
-  const sent = await sendCode(ctx.db, ctx.config, member.phone, 'trade', ctx.ip, now)
+  const sent = await sendCode(ctx.db, ctx.config, member.phone, 'trade', ctx.ip, now, ctx.log)
   return sent.ok ? { ok: true, msg: SmsMsg.sent } : sent
 }
 

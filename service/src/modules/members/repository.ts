@@ -214,16 +214,22 @@ export async function codesSentSince(db: Db, by: 'phone' | 'ip', value: string, 
   return Number(r.n)
 }
 
-/** Marks a phone's unused codes for a purpose used. */
-export async function retireCodes(db: Db, phone: string, purpose: string): Promise<void> {
-  await db.updateTable('sms_codes').set({ used: 1 })
-    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
+/** Marks a phone's unused codes for a purpose used, those older than `keepId`. */
+export async function retireCodes(db: Db, phone: string, purpose: string, keepId: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used: 1})
+    .where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).where('id', '<', keepId).execute()
 }
 
 export async function insertCode(
   db: Db, row: { phone: string; purpose: string; ip: string; code_hash: string; created_at: string; expires_at: string },
-): Promise<void> {
-  await db.insertInto('sms_codes').values(row).execute()
+): Promise<number> {
+  const r = await db.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+/** Takes back a code that could not be sent. */
+export async function deleteCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /** The newest unused code of a phone for a purpose. */

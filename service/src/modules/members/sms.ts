@@ -8,8 +8,12 @@ import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import type { Outcome } from '../../outcome.js'
+import type { Logger } from '../../logger.js'
 import * as repo from './repository.js'
 import { smsSent } from '../../metrics.js'
+import { SmsRefusal, SmsRefusalMsg, aliyunSender, tencentSender, type ProviderOptions, type SmsSender } from './sms-providers.js'
+
+export type { SmsSender } from './sms-providers.js'
 
 type Db = Kysely<Database>
 
@@ -34,14 +38,10 @@ function codeHash(secret: string, phone: string, purpose: CodePurpose, code: str
   return createHmac('sha256', secret).update(`${purpose}\n${phone}\n${code}`).digest('hex')
 }
 
-export interface SmsSender {
-  send(phone: string, text: string): Promise<void>
-}
-
 /** Local sender: one "phone<TAB>text" line per message in the outbox file, echoed on the console. */
 export function outboxSender(file: string, echo: boolean): SmsSender {
   return {
-    async send(phone, text) {
+    async send({ phone, text }) {
       fs.mkdirSync(path.dirname(file), { recursive: true })
       fs.appendFileSync(file, `${phone}\t${text.replace(/[\r\n\t]/g, ' ')}\n`)
       if (echo) console.log(`[sms] ${phone} ${text}`)
@@ -49,36 +49,56 @@ export function outboxSender(file: string, echo: boolean): SmsSender {
   }
 }
 
-/** A gateway reached over HTTPS: SMS_SENDER=https://… receives {phone, text} as JSON. */
+/** A gateway of one's own reached over HTTPS: SMS_SENDER=https://… receives {phone, text} as JSON. */
 export function httpSender(url: string): SmsSender {
   return {
-    async send(phone, text) {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, text }) })
-      if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`)
+    async send({ phone, text }) {
+      let res: Response
+      try {
+        res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, text }), signal: AbortSignal.timeout(10_000) })
+      } catch (err) {
+        throw new SmsRefusal('gateway', 'NetworkError', 'failed', err instanceof Error ? err.message : String(err))
+      }
+      if (!res.ok) throw new SmsRefusal('gateway', `HTTP ${res.status}`, 'failed', '')
     },
   }
 }
 
-const senders = new Map<string, SmsSender>()
+/** The sender SMS_SENDER names; the settings have refused any other value already. */
+export function makeSender(config: Config, opts: ProviderOptions = {}): SmsSender {
+  const s = config.smsSender
+  if (s === 'outbox') return outboxSender(config.smsOutbox, config.env !== 'test')
+  if (/^https:\/\//.test(s)) return httpSender(s)
+  if (!config.sms) throw new Error(`SMS_SENDER=${s} has no provider settings`)
+  if (s === 'aliyun') return aliyunSender(config.sms)
+  if (s === 'tencent') return tencentSender(config.sms, opts)
+  throw new Error(`SMS_SENDER=${s} is not a sender`)
+}
+
+const senders = new WeakMap<Config, SmsSender>()
 export function senderFor(config: Config): SmsSender {
-  const key = `${config.smsSender}\n${config.smsOutbox}`
-  let s = senders.get(key)
+  let s = senders.get(config)
   if (!s) {
-    s = /^https:\/\//.test(config.smsSender) ? httpSender(config.smsSender) : outboxSender(config.smsOutbox, config.env !== 'test')
-    senders.set(key, s)
+    s = makeSender(config)
+    senders.set(config, s)
   }
   return s
+}
+
+/** Tests put a sender (a stand-in's client) in place of the one the settings name. */
+export function useSender(config: Config, sender: SmsSender): void {
+  senders.set(config, sender)
 }
 
 export type SendOutcome = Outcome
 
 export async function sendCode(
-  db: Db, config: Config, phone: string, purpose: CodePurpose, ip: string, now: Date,
+  db: Db, config: Config, phone: string, purpose: CodePurpose, ip: string, now: Date, log?: Logger,
 ): Promise<SendOutcome> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // Checks and insert in one transaction, so two requests at once cannot both pass the
   // 60-second and daily limits (SQLite: BEGIN IMMEDIATE; PostgreSQL: locks on phone and address).
-  const allowed = await db.transaction().execute(async (trx): Promise<SendOutcome> => {
+  const allowed = await db.transaction().execute(async (trx): Promise<Outcome<{ id: number }>> => {
     await repo.lockSmsSenders(trx, phone, ip)
     const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
     const last = await repo.lastCodeSentAt(trx, phone)
@@ -86,22 +106,27 @@ export async function sendCode(
     const perPhone = await repo.codesSentSince(trx, 'phone', phone, dayAgo)
     const perIp = await repo.codesSentSince(trx, 'ip', ip, dayAgo)
     if (perPhone >= config.smsDailyPerPhone || perIp >= config.smsDailyPerAddress) return { ok: false, msg: SmsMsg.dailyCap }
-    // A newer code replaces older unused ones for the same purpose.
-    await repo.retireCodes(trx, phone, purpose)
-    await repo.insertCode(trx, {
+    const id = await repo.insertCode(trx, {
       phone, purpose, ip, code_hash: codeHash(config.paySecret, phone, purpose, code),
       created_at: now.toISOString(), expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
     })
-    return { ok: true }
+    return { ok: true, id }
   })
   if (!allowed.ok) return allowed
   try {
-    await senderFor(config).send(phone, `【Zandrel商城】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
+    await senderFor(config).send({ phone, code, text: `【Zandrel商城】您的验证码是${code}，5分钟内有效，请勿告诉他人。` })
   } catch (err) {
+    // A code that never left is no code: it counts against no limit, and the one sent before
+    // stays good.
     smsSent.inc({ outcome: 'failed' })
-    throw err
+    await repo.deleteCode(db, allowed.id)
+    const refusal = err instanceof SmsRefusal ? err : new SmsRefusal(config.smsSender, 'SenderError', 'failed', err instanceof Error ? err.message : String(err))
+    log?.warn({ smsProvider: refusal.provider, smsProviderCode: refusal.code, purpose }, refusal.message)
+    return { ok: false, msg: SmsRefusalMsg[refusal.kind] }
   }
   smsSent.inc({ outcome: 'sent' })
+  // A newer code replaces older unused ones for the same purpose.
+  await repo.retireCodes(db, phone, purpose, allowed.id)
   return { ok: true }
 }
 

@@ -6,6 +6,9 @@ import { describeDialects, type Harness } from '../../../test/harness.js'
 import { auditRows, consoleOperator, cookieOf, NEW_PASSWORD, operatorRow, postForm, session, type ConsoleSession } from '../../../test/console.js'
 import { operator as runOperator } from '../../../test/operator.js'
 import { codeAt } from './totp.js'
+import { sealSecret } from './sealed.js'
+import { startNotes } from '../../app.js'
+import { randomBytes } from 'node:crypto'
 
 type Op = ConsoleSession & { secret: string; password: string }
 
@@ -254,6 +257,46 @@ describeDialects('operator tool resets and enables', (h) => {
 })
 
 /** Runs a command line exactly as typed, without the test runner's own `--as`. */
+describeDialects('a changed OPERATOR_SECRET_KEY', (h) => {
+  it('names the operators it locks out at start, and the tool lets a sole admin enrol again', async () => {
+    const admin = await consoleOperator(h(), 'key-admin', 'admin')
+    const other = await consoleOperator(h(), 'key-ful', 'fulfilment')
+    expect((await startNotes(h().db, h().config, null)).warn).toEqual([])
+    // The secrets as a shop's database holds them after the key changed: sealed under another key.
+    const oldKey = randomBytes(32)
+    for (const op of [admin, other]) {
+      const row = (await operatorRow(h(), op.name))!
+      await h().db.updateTable('operators').set({ totp_secret: sealSecret(oldKey, Number(row.id), op.secret) }).where('id', '=', row.id).execute()
+    }
+    expect(await signInWith(h(), admin.name, admin.password, admin.secret)).toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })
+    const { warn } = await startNotes(h().db, h().config, null)
+    expect(warn).toHaveLength(1)
+    expect(warn[0]).toContain(`OPERATOR_SECRET_KEY (did the key, or PAY_SECRET it is derived from, change?): ${admin.name}, ${other.name}.`)
+    expect(warn[0]).toContain('operator-reset <name> --totp --keep-password --as <admin>')
+
+    // The tool runs on the server: there an admin may re-enrol their own authenticator (only that).
+    expect(await runOperator(h(), ['operator-reset', admin.name, '--as', admin.name])).toMatchObject({ status: 1, out: '不能重置自己的账号，请用“修改密码”修改自己的密码' })
+    expect((await runOperator(h(), ['operator-reset', admin.name, '--totp', '--keep-password', '--as', admin.name])).status).toBe(0)
+    expect(await signInWith(h(), admin.name, admin.password, null)).toMatchObject({ ok: true, step: 'enrol' })
+    expect((await startNotes(h().db, h().config, null)).warn[0]).toContain(`: ${other.name}.`)
+    // The console still refuses a reset of oneself.
+    const fresh = await consoleOperator(h(), 'key-admin2', 'admin')
+    expect((await fresh.post('operator-reset', { name: fresh.name, password: '0', totp: '1' })).body).toMatchObject({ ok: false, msg: '不能重置自己的账号，请用“修改密码”修改自己的密码' })
+  })
+})
+
+describeDialects('a fresh install', (h) => {
+  it('tells the first command copied from the README how to add the first operator', async () => {
+    const hint = 'there is no operator yet: add the first one with npm run mall -- operator-add <name> --role admin (no --as needed), then name them with --as <name>'
+    expect((await startNotes(h().db, h().config, null)).info).toEqual([hint])
+    for (const argv of [['operator-disable', 'x'], ['reset-pay-lock', '13800138000', '--as', 'admin']]) {
+      expect(await runBare(h(), argv), argv.join(' ')).toEqual({ status: 2, out: hint })
+    }
+    expect((await runBare(h(), ['operator-add', 'first', '--role', 'admin'])).status).toBe(0)
+    expect((await startNotes(h().db, h().config, null)).info).toEqual([])
+  })
+})
+
 async function runBare(h: Harness, argv: string[]) {
   const { commands, parseArgs } = await import('../../cli.js')
   const command = commands.find((c) => c.name === argv[0])!

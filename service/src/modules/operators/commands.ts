@@ -72,7 +72,7 @@ export const operatorCommands: CliCommand[] = [
         return 2
       }
       const choice = { password: ctx.options['keep-password'] !== 'true', totp: ctx.options.totp === 'true' }
-      const r = await resetOperator(ctx.db, ctx.config, ctx.args[0]!, choice, { id: by.id, name: by.name, role: by.role }, ctx.now())
+      const r = await resetOperator(ctx.db, ctx.config, ctx.args[0]!, choice, { id: by.id, name: by.name, role: by.role }, ctx.now(), true)
       if (!r.ok) {
         ctx.out(r.msg)
         return 1
@@ -99,6 +99,9 @@ export const operatorCommands: CliCommand[] = [
   },
 ]
 
+/** What a fresh install needs first: the start line and the tool's refusal both say it. */
+export const FIRST_OPERATOR_HINT = 'there is no operator yet: add the first one with npm run mall -- operator-add <name> --role admin (no --as needed), then name them with --as <name>'
+
 function withoutAs(options: Record<string, string>): Record<string, string> {
   const { as: _as, ...rest } = options
   return rest
@@ -122,7 +125,8 @@ export function recorded(command: CliCommand): CliCommand {
       const bootstrap = command.name === 'operator-add' && !(await anyOperator(ctx.db))
       const operator = asName && asName !== 'true' ? await activeOperator(ctx.db, asName) : null
       if (!operator && !bootstrap) {
-        ctx.out(asName ? `no active operator named ${asName}` : 'name the operator who runs this with --as <name>')
+        if (!(await anyOperator(ctx.db))) ctx.out(FIRST_OPERATOR_HINT)
+        else ctx.out(asName ? `no active operator named ${asName}` : 'name the operator who runs this with --as <name>')
         return 2
       }
       const lines: string[] = []

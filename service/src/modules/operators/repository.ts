@@ -14,7 +14,7 @@ export function operatorById(db: Db, id: number) {
 }
 
 export function allOperators(db: Db) {
-  return db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'must_change_password', 'totp_secret', 'created_at']).orderBy('id').execute()
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'must_change_password', 'totp_secret', 'totp_pending', 'created_at']).orderBy('id').execute()
 }
 
 export async function countOperators(db: Db): Promise<number> {

@@ -99,15 +99,18 @@ const signInState = (row: { disabled: number; must_change_password: number; totp
  * An admin resets another operator's password and/or authenticator (console and operator tool).
  * Every session of theirs ends; a disabled operator stays disabled. An admin's own password is
  * changed with the current one and a code instead (changeOwnPassword), never this way.
+ * `fromTool`: the operator tool runs on the server, which is proof enough of who runs it, so there an
+ * admin may reset their own authenticator: the way back for a sole admin whose secret no longer
+ * opens (OPERATOR_SECRET_KEY changed). The console never allows it.
  */
-export async function resetOperator(db: Db, config: Config, name: string, choice: ResetChoice, by: Operator, _now: Date): Promise<Outcome<{
+export async function resetOperator(db: Db, config: Config, name: string, choice: ResetChoice, by: Operator, _now: Date, fromTool = false): Promise<Outcome<{
   operator: Operator; password: string | null; before: ReturnType<typeof signInState>; after: ReturnType<typeof signInState>
 }>> {
   if (by.role !== 'admin') return decline(Msg.forbidden)
   if (!choice.password && !choice.totp) return decline(Msg.resetNothing)
   const row = await repo.operatorByName(db, name)
   if (!row) return decline(Msg.noOperator)
-  if (Number(row.id) === by.id) return decline(Msg.resetSelf)
+  if (Number(row.id) === by.id && !(fromTool && choice.totp)) return decline(Msg.resetSelf)
   const password = choice.password ? randomBytes(12).toString('base64url') : null
   await repo.updateOperator(db, Number(row.id), {
     // A ticket of an enrolment or password step under way stands for the old state: void it.
@@ -361,4 +364,12 @@ export async function audit(db: Db, e: AuditEntry, now: Date): Promise<void> {
 export async function auditPage(db: Db, filter: repo.AuditFilter, limit = 100, beforeId?: number) {
   const rows = await repo.auditRecords(db, filter, Math.min(Math.max(limit, 1), 500), beforeId)
   return rows.map((r) => ({ ...r, id: Number(r.id), before: r.before === null ? null : (JSON.parse(r.before) as unknown), after: r.after === null ? null : (JSON.parse(r.after) as unknown) }))
+}
+
+/** Operators whose stored authenticator secret does not open under the current key: they cannot
+ *  sign in (every code reads as wrong) until the old key is back or their authenticator is reset. */
+export async function operatorsLockedOutByKey(db: Db, key: Buffer): Promise<string[]> {
+  const rows = await repo.allOperators(db)
+  return rows.filter((r) => [r.totp_secret, r.totp_pending].some((v) => v !== null && !openSecret(key, Number(r.id), v).ok))
+    .map((r) => r.name)
 }
