@@ -132,6 +132,9 @@ export interface DeliveryMethod {
 export const PaymentMethod = { shoppingMoney: 2, wechat: 3, alipay: 4 } as const
 export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMethod]
 
+/** The payment providers' channels: WeChat Pay (`paywx`) and Alipay (`pay`). */
+export type PayChannelName = 'wxpay' | 'alipay'
+
 /**
  * Order information for the payment bridge (`paywx`, `pay`): handed unchanged
  * to the provider, never read by the app.
@@ -237,7 +240,12 @@ export interface CommerceOps {
     NoReply
   >
   /** The amount to pay of an order. */
-  getOrderDetail: Operation<OrderNumber, { /** One element. */ liststr: Array<{ /** Total amount to pay, decimal text. */ totalamount: WireText }> }>
+  getOrderDetail: Operation<OrderNumber, {
+    /** One element. */ liststr: Array<{ /** Total amount to pay, decimal text. */ totalamount: WireText }>
+    /** Which of WeChat Pay ("wxpay") and Alipay ("alipay") the service can take now; the payment
+     *  screen marks the others "暂未开通". Absent from a service that does not say: both are offered. */
+    paychannels?: PayChannelName[]
+  }>
   /** WeChat Pay order information for the payment bridge. */
   paywx: Operation<OrderNumber, PaymentOrderInfo>
   /** Alipay order information for the payment bridge (GET). */

@@ -142,6 +142,9 @@ export interface CommerceSettings {
   alipayProvider: string
   /** PAY_SANDBOX: a sandbox payment costs nothing, so it is off in production unless forced on. */
   sandboxEnabled: boolean
+  /** The channels an adapter can take with these settings (payments/providers.ts decides the same
+   *  per payment; a test holds the two together), told to the payment screen. */
+  payChannels: Array<'wxpay' | 'alipay'>
   /** PAY_SANDBOX_KEY: the sandbox's signing key; derived from PAY_SECRET by default. */
   sandboxKey: string
   /** Upper bound of one line's quantity, so a typo cannot book the whole stock of a shop. */
@@ -219,12 +222,18 @@ function commerceSettings(env: Env, production: boolean, paySecret: string): Com
   if (discount === null) throw new Error(`ORDER_DISCOUNT must be a decimal amount such as 5.00, got "${env.ORDER_DISCOUNT}"`)
   const ttlText = env.UNPAID_ORDER_TTL_HOURS || '24'
   if (!/^[1-9]\d{0,4}$/.test(ttlText)) throw new Error(`UNPAID_ORDER_TTL_HOURS must be a whole number of hours, got "${ttlText}"`)
+  const wxpayProvider = env.PAY_WXPAY_PROVIDER || 'sandbox'
+  const alipayProvider = env.PAY_ALIPAY_PROVIDER || 'sandbox'
+  const sandboxEnabled = env.PAY_SANDBOX ? env.PAY_SANDBOX !== '0' : !production
+  // Only the sandbox has an adapter so far.
+  const takes = (provider: string) => provider === 'sandbox' && sandboxEnabled
   return {
+    payChannels: [...(takes(wxpayProvider) ? ['wxpay' as const] : []), ...(takes(alipayProvider) ? ['alipay' as const] : [])],
     orderDiscountCents: discount,
     deliveryMethods: list(env.DELIVERY_METHODS || '快递配送,自提'),
-    wxpayProvider: env.PAY_WXPAY_PROVIDER || 'sandbox',
-    alipayProvider: env.PAY_ALIPAY_PROVIDER || 'sandbox',
-    sandboxEnabled: env.PAY_SANDBOX ? env.PAY_SANDBOX !== '0' : !production,
+    wxpayProvider,
+    alipayProvider,
+    sandboxEnabled,
     sandboxKey: env.PAY_SANDBOX_KEY || createHash('sha256').update(`sandbox-pay:${paySecret}`).digest('hex'),
     maxLineNum: 999,
     maxCartRows: 100,

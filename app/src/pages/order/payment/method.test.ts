@@ -46,6 +46,22 @@ describe('payment: amount and methods', () => {
     expect(payment.state.amount).toBe('')
   })
 
+  it.each([
+    [['wxpay', 'alipay'], []],
+    [['alipay'], [PaymentMethod.wechat]],
+    [[], [PaymentMethod.wechat, PaymentMethod.alipay]],
+    [undefined, []],
+  ] as const)('with the channels %j the service takes, marks %j "暂未开通": not selectable, no bridge', async (paychannels, closed) => {
+    const payment = await opened({ code: 0, liststr: [{ totalamount: '99.00' }], ...(paychannels ? { paychannels } : {}) })
+    expect(payment.state.closed).toEqual(closed)
+    for (const code of [PaymentMethod.wechat, PaymentMethod.alipay]) {
+      payment.onSelectMethod(code)
+      expect(payment.state.method).toBe(closed.includes(code as never) ? PaymentMethod.shoppingMoney : code)
+      payment.onSelectMethod(PaymentMethod.shoppingMoney)
+    }
+    expect(bed.fake.payments).toEqual([])
+  })
+
   it('opens the keypad, not the bridge, when shopping money is selected again after WeChat Pay', async () => {
     const payment = await opened()
     payment.onSelectMethod(PaymentMethod.wechat)
@@ -169,8 +185,8 @@ describe('payment: leaving', () => {
 })
 
 describe('payment: the view', () => {
-  async function open() {
-    bed.fake.http.queue(GETORDERDETAIL, { code: 0, liststr: [{ totalamount: '59.70' }] })
+  async function open(reply: object = { code: 0, liststr: [{ totalamount: '59.70' }] }) {
+    bed.fake.http.queue(GETORDERDETAIL, reply)
     const page = mountPage(PaymentPage, { path: 'pages/order/payment/method', query: { orderId: 'S1' } })
     // in the document, so that focus can move
     document.body.appendChild(page.wrapper.element)
@@ -187,6 +203,17 @@ describe('payment: the view', () => {
     await w.get('.load-failed button').trigger('click')
     await flushPromises()
     expect(w.get('.payment-amount').text()).toBe('8.00支付金额')
+  })
+
+  it('marks a method the service cannot take "暂未开通", and a tap on it says so', async () => {
+    const { wrapper: w } = await open({ code: 0, liststr: [{ totalamount: '59.70' }], paychannels: ['alipay'] })
+    const radios = w.findAll('[role="radio"]')
+    expect(radios.map((r) => [r.text(), r.attributes('aria-disabled') ?? null])).toEqual([
+      ['购物金', null], ['微信支付暂未开通', 'true'], ['支付宝支付', null],
+    ])
+    await radios[1].trigger('click')
+    expect(w.findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false', 'false'])
+    expect(bed.fake.toastTexts()).toEqual(['暂未开通'])
   })
 
   it('shows the amount, the three methods as radios with pictures, and "确认支付"', async () => {

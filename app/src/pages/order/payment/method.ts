@@ -33,7 +33,12 @@ export interface PaymentState {
   digits: string
   keypadShown: boolean
   leaveShown: boolean
+  /** Methods the service said it cannot take now, shown "暂未开通" and not selectable. */
+  closed: PaymentMethodCode[]
 }
+
+/** What a closed method says, beside its name and when tapped. */
+export const CLOSED_TEXT = '暂未开通'
 
 export const initialPaymentState = (): PaymentState => ({
   sn: '',
@@ -42,6 +47,7 @@ export const initialPaymentState = (): PaymentState => ({
   digits: '',
   keypadShown: false,
   leaveShown: false,
+  closed: [],
 })
 
 export function createPayment(state: PaymentState = reactive(initialPaymentState())) {
@@ -51,6 +57,14 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
       (call) => api.getOrderDetail({ sn: state.sn }, call),
       (r) => {
         state.amount = text(first(rows<{ totalamount: string }>(r.data.liststr))?.totalamount)
+        // A service that does not say which channels it takes offers both (its tap answers).
+        const open = r.data.paychannels
+        if (Array.isArray(open)) {
+          state.closed = [
+            ...(open.includes('wxpay') ? [] : [PaymentMethod.wechat]),
+            ...(open.includes('alipay') ? [] : [PaymentMethod.alipay]),
+          ]
+        }
         return true
       },
     ),
@@ -83,6 +97,10 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
     },
 
     onSelectMethod(code: PaymentMethodCode): void {
+      if (state.closed.includes(code)) {
+        msg(CLOSED_TEXT)
+        return
+      }
       state.method = code
     },
 
