@@ -7,11 +7,9 @@
 // Figures are printed, never asserted. BENCH_CART_TAPS sets the number of taps.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath, median, serveBuiltClient, BENCH_DIST_DIR } from './support'
 
-const appDir = fileURLToPath(new URL('..', import.meta.url))
 const distDir = BENCH_DIST_DIR
 const LINES = 200
 const TAPS = Number(process.env.BENCH_CART_TAPS || 30)

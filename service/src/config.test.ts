@@ -34,6 +34,40 @@ describe('settings', () => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 
+  it('names every missing production setting at once', () => {
+    const message = (() => { try { loadConfig({ NODE_ENV: 'production' }); return '' } catch (e) { return (e as Error).message } })()
+    for (const name of ['PAY_SECRET', 'SMS_SENDER', 'OPERATOR_SECRET_KEY']) expect(message).toContain(name)
+  })
+
+  it.each([
+    [{ SMS_SENDER: 'aliyun-sms' }, /SMS_SENDER must be one of outbox, aliyun, tencent, https:/],
+    [{ SMS_SENDER: 'http://sms.example/send' }, /SMS_SENDER must be one of/],
+    [{ NODE_ENV: 'production', PAY_SECRET: 'x'.repeat(32), OPERATOR_SECRET_KEY: KEY, SMS_SENDER: 'aliyun' }, /SMS_ACCESS_KEY_ID.*\n.*SMS_ACCESS_KEY_SECRET.*\n.*SMS_SIGN_NAME.*\n.*SMS_TEMPLATE_CODE/],
+    [{ SMS_SENDER: 'tencent', SMS_ACCESS_KEY_ID: 'id', SMS_ACCESS_KEY_SECRET: 's', SMS_SIGN_NAME: 'n', SMS_TEMPLATE_CODE: '1' }, /SMS_SDK_APP_ID must be set for SMS_SENDER=tencent/],
+    [{ SMS_SENDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id', SMS_ACCESS_KEY_SECRET_FILE: 'no/such/secret', SMS_SIGN_NAME: 'n', SMS_TEMPLATE_CODE: 'SMS_1' }, /SMS_ACCESS_KEY_SECRET_FILE names .* cannot be read/],
+  ])('accepts only an SMS sender that exists, fully set up: %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('reads a provider\'s secret from the file a setting names, and counts relative paths from the caller\'s folder', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-config-'))
+    try {
+      fs.writeFileSync(path.join(dir, 'sms.secret'), 'file-secret\n')
+      const c = loadConfig({
+        INIT_CWD: dir, SMS_SENDER: 'aliyun', SMS_ACCESS_KEY_ID: 'id', SMS_ACCESS_KEY_SECRET_FILE: 'sms.secret', SMS_SIGN_NAME: 'Zandrel商城', SMS_TEMPLATE_CODE: 'SMS_1',
+        DATA_DIR: 'shop-data', DATABASE_URL: 'sqlite:db/mall.db', TLS_CERT_FILE: 'tls/c.pem', TLS_KEY_FILE: 'tls/k.pem',
+      })
+      expect(c.sms).toMatchObject({ provider: 'aliyun', accessKeySecret: 'file-secret', templateParam: 'code', region: 'cn-hangzhou' })
+      expect(c.dataDir).toBe(path.join(dir, 'shop-data'))
+      expect(c.smsOutbox).toBe(path.join(dir, 'shop-data', 'sms-outbox.txt'))
+      expect(c.databaseUrl).toBe(`sqlite:${path.join(dir, 'db', 'mall.db')}`)
+      expect(c.tls).toEqual({ certFile: path.join(dir, 'tls', 'c.pem'), keyFile: path.join(dir, 'tls', 'k.pem') })
+      expect(loadConfig({ DATABASE_URL: 'sqlite::memory:' }).databaseUrl).toBe('sqlite::memory:')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('reads every module\'s settings with the rest, the payment sandbox off in production', () => {
     const c = loadConfig({ ORDER_DISCOUNT: '5.00', DELIVERY_METHODS: ' 快递配送 , 自提,', BONUS_PERCENT: '2.5' })
     expect(c.commerce).toMatchObject({ orderDiscountCents: 500, deliveryMethods: ['快递配送', '自提'], sandboxEnabled: true, unpaidTtlHours: 24 })

@@ -426,6 +426,7 @@ function smsProviderSettings(env: Env, provider: 'aliyun' | 'tencent', here: (p:
     if (!v) missing.push(`${name} must be set for SMS_SENDER=${provider}`)
     return v
   }
+  const accessKeyId = need('SMS_ACCESS_KEY_ID')
   let secret = (env.SMS_ACCESS_KEY_SECRET ?? '').trim()
   const secretFile = (env.SMS_ACCESS_KEY_SECRET_FILE ?? '').trim()
   if (!secret && secretFile) {
@@ -438,7 +439,7 @@ function smsProviderSettings(env: Env, provider: 'aliyun' | 'tencent', here: (p:
   } else if (!secret) missing.push(`SMS_ACCESS_KEY_SECRET (or SMS_ACCESS_KEY_SECRET_FILE) must be set for SMS_SENDER=${provider}`)
   return {
     provider,
-    accessKeyId: need('SMS_ACCESS_KEY_ID'),
+    accessKeyId,
     accessKeySecret: secret,
     signName: need('SMS_SIGN_NAME'),
     templateCode: need('SMS_TEMPLATE_CODE'),
