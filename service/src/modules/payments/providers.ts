@@ -30,20 +30,20 @@ function withCounting(adapter: PaymentAdapter): PaymentAdapter {
   if (wrapped) return wrapped
   wrapped = new Proxy(adapter, {
     get(target, property, receiver) {
-      const value = Reflect.get(target, property, receiver)
+      const value: unknown = Reflect.get(target, property, receiver)
       if (typeof value !== 'function') return value
       const call = String(property)
       const count = (outcome: string) => providerCalls.inc({ provider: target.name, call, outcome })
       return (...args: unknown[]) => {
         let result: unknown
         try {
-          result = value.apply(target, args)
+          result = (value as (...a: unknown[]) => unknown).apply(target, args)
         } catch (err) {
           count('failed')
           throw err
         }
         if (result instanceof Promise) {
-          return result.then((r) => { count('ok'); return r }, (err: unknown) => { count('failed'); throw err })
+          return result.then((r: unknown) => { count('ok'); return r }, (err: unknown) => { count('failed'); throw err })
         }
         count(call === 'verify' && result === null ? 'refused' : 'ok')
         return result
