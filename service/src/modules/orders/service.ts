@@ -14,6 +14,7 @@ import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
 import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
 import * as routes from '../tracking/repository.js'
+import { CARRIER_NAME_MAX, isTrackingNumber } from '../tracking/service.js'
 import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber, SELF_PICKUP } from '@zandrel/contract'
@@ -259,8 +260,8 @@ export async function returnParcel(
   if (order.status !== Status.returning) return refuse(OrderMessages.notReturning)
   const com = input.wlcom.trim()
   const no = input.wlsn.trim()
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(no)) return refuse(OrderMessages.badReturnTracking)
-  if (com.length > 30) return refuse(OrderMessages.carrierTooLong)
+  if (!isTrackingNumber(no)) return refuse(OrderMessages.badReturnTracking)
+  if (com.length > CARRIER_NAME_MAX) return refuse(OrderMessages.carrierTooLong)
   const done = await repo.updateOrder(db, order.id, Status.returning, {
     return_tracking: com ? `${com} ${no}` : no, updated_at: now.toISOString(),
   })
@@ -284,8 +285,8 @@ export async function shipOrder(
     wlcom = (carrier ?? '').trim()
     wlsn = (tracking ?? '').trim()
     if (!wlcom || !wlsn) return refuse(OrderMessages.noCarrier)
-    if (wlcom.length > 30) return refuse(OrderMessages.carrierTooLong)
-    if (!/^[A-Za-z0-9-]{4,40}$/.test(wlsn)) return refuse(OrderMessages.badTracking)
+    if (wlcom.length > CARRIER_NAME_MAX) return refuse(OrderMessages.carrierTooLong)
+    if (!isTrackingNumber(wlsn)) return refuse(OrderMessages.badTracking)
   }
   const at = now.toISOString()
   return inTransaction(db, async (trx) => {

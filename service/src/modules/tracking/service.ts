@@ -16,14 +16,19 @@ export interface TrackingAnswer {
 }
 
 const TRACKING = /^[A-Za-z0-9-]{4,40}$/
+/** The longest carrier name (快递公司) a shipment or a return may name. */
+export const CARRIER_NAME_MAX = 30
+
+/** A tracking number: 4 to 40 letters, digits and hyphens. */
+export const isTrackingNumber = (no: string) => TRACKING.test(no)
 
 export async function track(db: Kysely<Database>, q: { com?: string; sn?: string; mb?: string }): Promise<TrackingAnswer> {
   const nu = (q.sn ?? '').trim()
   const com = (q.com ?? '').trim()
   const mb = (q.mb ?? '').trim()
-  const answer = (message: string): TrackingAnswer => ({ message, nu: TRACKING.test(nu) ? nu : '', com: com.slice(0, 30), data: [] })
+  const answer = (message: string): TrackingAnswer => ({ message, nu: TRACKING.test(nu) ? nu : '', com: com.slice(0, CARRIER_NAME_MAX), data: [] })
   if (!TRACKING.test(nu)) return answer(TrackingMessages.badTracking)
-  if (com.length > 30) return answer(TrackingMessages.carrierTooLong)
+  if (com.length > CARRIER_NAME_MAX) return answer(TrackingMessages.carrierTooLong)
   if (!mb) return answer(TrackingMessages.noPhone)
   if (!isPhoneNumber(mb)) return answer(TrackingMessages.badPhone)
 
