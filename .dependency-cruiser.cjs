@@ -136,8 +136,15 @@ module.exports = {
       name: 'service-shared-pieces-import-no-module',
       comment: 'The transport, refusals, money, times, settings, logging, file writing and the operator-command shape serve every module and so import none.',
       severity: 'error',
-      from: { path: '^service/src/(http/|outcome[.]ts|money[.]ts|time[.]ts|config[.]ts|command[.]ts|logger[.]ts|files[.]ts)' },
+      from: { path: '^service/src/(http/|outcome[.]ts|money[.]ts|time[.]ts|config[.]ts|command[.]ts|logger[.]ts|files[.]ts|seed-context[.]ts)' },
       to: { path: '^service/src/modules/' },
+    },
+    {
+      name: 'service-modules-below-composition',
+      comment: 'app.ts, server.ts, cli.ts, the seed list (seed.ts, seed-purchases.ts) and the registry compose the modules; a module importing them would import every module.',
+      severity: 'error',
+      from: { path: '^service/src/modules/[^/]+/' },
+      to: { path: '^service/src/(app|server|cli|seed|seed-purchases)[.]ts$|^service/src/modules/registry[.]ts$' },
     },
     {
       name: 'service-db-imports-no-module',

@@ -3,14 +3,15 @@
 // second demo member, the customer's own orders with the bonus they earned the demo member, and
 // the growth value of the demo member's completed orders. Runs after the order and wallet seeds.
 import type { Kysely } from 'kysely'
-import type { Database } from '../database.js'
-import type { SeedContext } from './index.js'
-import { findModels } from '../../modules/orders/repository.js'
-import { writeGoodsOrder } from '../../modules/orders/service.js'
-import { Status } from '../../modules/orders/states.js'
-import { HouseAccount, post, PostingRef, type Posting } from '../../modules/wallet/ledger.js'
-import { orderForReward } from '../../modules/wallet/repository.js'
-import { moveShoppingMoney, onOrderCompleted } from '../../modules/wallet/service.js'
+import type { Database } from './db/database.js'
+import type { SeedContext } from './seed-context.js'
+import { findModels } from './modules/orders/repository.js'
+import { writeGoodsOrder } from './modules/orders/service.js'
+import { Status } from './modules/orders/states.js'
+import { HouseAccount, post, PostingRef, type Posting } from './modules/wallet/ledger.js'
+import { orderForReward } from './modules/wallet/repository.js'
+import { moveShoppingMoney, onOrderCompleted } from './modules/wallet/service.js'
+import { LedgerKinds } from './modules/payments/service.js'
 
 const DAY = 24 * 3600 * 1000
 
@@ -30,7 +31,7 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
     const booked = await trx.selectFrom('ledger_records').select('id').where('sn', '=', o.sn).executeTakeFirst()
     if (booked) continue
     const paidAt = new Date(o.paid_at as string)
-    await book({ memberId, ledger: 'gwj', cents: -Number(o.pay_cents), kind: '购物支付', sn: o.sn, ref: PostingRef.order(o.sn, 'purchase'), house: HouseAccount.revenue }, paidAt)
+    await book({ memberId, ledger: 'gwj', cents: -Number(o.pay_cents), kind: LedgerKinds.purchase, sn: o.sn, ref: PostingRef.order(o.sn, 'purchase'), house: HouseAccount.revenue }, paidAt)
     if (o.status === Status.refunded) {
       await book({ memberId, ledger: 'gwj', cents: Number(o.pay_cents), kind: '订单退款', sn: o.sn, ref: PostingRef.order(o.sn, 'refund'), house: HouseAccount.revenue }, new Date(paidAt.getTime() + DAY))
     }
@@ -58,7 +59,7 @@ export async function seed(trx: Kysely<Database>, ctx: SeedContext): Promise<voi
       paid_at: paidAt.toISOString(), sent_at: o.done ? new Date(made.getTime() + DAY).toISOString() : null,
       completed_at: o.done ? completedAt.toISOString() : null, updated_at: (o.done ? completedAt : paidAt).toISOString(),
     }).where('sn', '=', sn).execute()
-    await book({ memberId: member2Id, ledger: 'gwj', cents: -order.amountCents, kind: '购物支付', sn, ref: PostingRef.order(sn, 'purchase'), house: HouseAccount.revenue }, paidAt)
+    await book({ memberId: member2Id, ledger: 'gwj', cents: -order.amountCents, kind: LedgerKinds.purchase, sn, ref: PostingRef.order(sn, 'purchase'), house: HouseAccount.revenue }, paidAt)
     if (o.done) await onOrderCompleted(trx, ctx.config.wallet, order, completedAt)
   }
 

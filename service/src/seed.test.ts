@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
-import { seedIfEmpty } from './index.js'
+import { describeDialects } from '../test/harness.js'
+import { seedIfEmpty } from './seed.js'
 
 describeDialects('demo seed', (h) => {
   it('creates the two demo members, the second invited by the first, and signs them in', async () => {

@@ -1,29 +1,16 @@
 // Demo data, seeded into an empty database only. Each domain seeds its own
 // part, in this order, inside one transaction, so a failure leaves nothing behind.
+// The list of seeds sits here, above the modules, beside app.ts.
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config.js'
-import type { Database } from '../database.js'
-import { seed as seedMembers } from '../../modules/members/seed.js'
-import { seed as seedCatalogue } from '../../modules/catalogue/seed.js'
-import { seed as seedContent } from '../../modules/content/seed.js'
-import { seed as seedCommerce } from '../../modules/orders/seed.js'
-import { seed as seedWallet } from '../../modules/wallet/seed.js'
-import { seed as seedPurchases } from './purchases.js'
-
-/** The two demo members the members seed creates; other domains hang their data on them. */
-export interface DemoMembers {
-  memberId: number
-  phone: string
-  /** Registered with the first member's invitation code. */
-  member2Id: number
-  phone2: string
-}
-
-export interface SeedContext {
-  config: Config
-  now: Date
-  demo: DemoMembers
-}
+import type { Config } from './config.js'
+import type { Database } from './db/database.js'
+import type { DemoMembers, SeedContext } from './seed-context.js'
+import { seed as seedMembers } from './modules/members/seed.js'
+import { seed as seedCatalogue } from './modules/catalogue/seed.js'
+import { seed as seedContent } from './modules/content/seed.js'
+import { seed as seedCommerce } from './modules/orders/seed.js'
+import { seed as seedWallet } from './modules/wallet/seed.js'
+import { seed as seedPurchases } from './seed-purchases.js'
 
 export type SeedResult = { seeded: false } | { seeded: true; demo: DemoMembers }
 

@@ -7,7 +7,7 @@ import { AggregatorRegistry } from 'prom-client'
 import { loadConfig } from './config.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
-import { seedIfEmpty } from './db/seed/index.js'
+import { seedIfEmpty } from './seed.js'
 
 /** A start that cannot work says so in one line, not with a stack. */
 function stopWith(message: string): never {

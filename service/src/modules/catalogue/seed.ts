@@ -1,7 +1,7 @@
 // The demo shop's categories and goods (pictures drawn by scripts/draw-goods.ts).
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { SeedContext } from '../../db/seed/index.js'
+import type { SeedContext } from '../../seed-context.js'
 import { parseCents } from '../../money.js'
 import { demoCategories, demoGoods, type DemoGoods } from './demo-goods.js'
 import { publicUrl } from './service.js'

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
-import type { SeedContext } from '../../db/seed/index.js'
+import type { SeedContext } from '../../seed-context.js'
 import { seed as seedCatalogue } from '../catalogue/seed.js'
 import { seed as seedContent } from './seed.js'
 

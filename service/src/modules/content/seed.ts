@@ -2,7 +2,7 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/connect.js'
 import type { Database } from '../../db/database.js'
-import type { SeedContext } from '../../db/seed/index.js'
+import type { SeedContext } from '../../seed-context.js'
 import { demoPicturePrefix } from '../catalogue/seed.js'
 
 /** The two agreements the sign-in and registration screens link to by number. */

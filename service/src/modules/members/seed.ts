@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import type { DemoMembers } from '../../db/seed/index.js'
+import type { DemoMembers } from '../../seed-context.js'
 import { createMember } from './service.js'
 
 export async function seed(trx: Kysely<Database>, ctx: { config: Config; now: Date }): Promise<DemoMembers> {

@@ -3,7 +3,7 @@
 // order screen has something to show.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { SeedContext } from '../../db/seed/index.js'
+import type { SeedContext } from '../../seed-context.js'
 import { findModels } from './repository.js'
 import { writeGoodsOrder, consigneeTel } from './service.js'
 import { Status, type OrderStatus } from './states.js'

@@ -1,9 +1,9 @@
 // Demo ledgers. Every balance is built from postings, so the records add up to it: the
 // demo member holds a few thousand yuan of shopping money and wallet balance and a gift of
-// growth value. What its orders and its customer's orders move is seeded next (db/seed/purchases.ts).
+// growth value. What its orders and its customer's orders move is seeded next (seed-purchases.ts, beside app.ts).
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
-import type { SeedContext } from '../../db/seed/index.js'
+import type { SeedContext } from '../../seed-context.js'
 import { HouseAccount, post, type Posting } from './ledger.js'
 
 const DAY = 24 * 3600 * 1000
