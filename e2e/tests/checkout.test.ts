@@ -367,3 +367,22 @@ journey('with ORDER_DISCOUNT=5.00 one 19.90 item picked up in person sends tamt 
     await expectVisible(page, '14.90', 'the amount the service asks')
   })
 })
+
+journey('with no provider for WeChat Pay and Alipay the payment screen marks both "暂未开通"', async (t) => {
+  const { page } = t
+  await withMall(t, { PAY_SANDBOX: '0' }, async (base, call) => {
+    await page.goto(base, { waitUntil: 'load' })
+    const token = await signInAs(page, call, t.mall.demo.phone2, t.mall.demo.password)
+    const made = await call('autooGoods', { agentsn: '10002', amount: '5' }, token)
+    check(made.code === 0 && typeof made.sn === 'string', `autooGoods answered ${JSON.stringify(made)}`)
+    await page.goto(base + `pages/order/payment/method?orderId=${String(made.sn)}&type=1`, { waitUntil: 'load' })
+    await expectVisible(page, '5.00', 'the amount to pay')
+    await expectVisible(page, '微信支付暂未开通', 'WeChat Pay marked closed')
+    await expectVisible(page, '支付宝支付暂未开通', 'Alipay marked closed')
+    await checkScreen(page, true)
+    // aria-disabled: Playwright waits for an enabled element, a finger does not
+    await page.locator('.payment-method', { hasText: '支付宝支付' }).tap({ force: true })
+    await expectVisible(page, '暂未开通', 'the toast of a tap on a closed method')
+    check(await page.locator('.payment-method[aria-checked="true"]').innerText() === '购物金', 'shopping money stays chosen')
+  })
+})
