@@ -106,6 +106,22 @@ export interface OrderRecord {
   wlsn: string
   /** Time the order was placed, display text. */
   addtime: string
+  /** Present when the shop undid the order after it was paid: the money sent back. */
+  refund?: UndoneRefund
+}
+
+/** The money of a paid order the shop had to undo, sent back the way it came. */
+export interface UndoneRefund {
+  /** Amount sent back, decimal text. */
+  amount: WireText
+  /** Where it went, worded for the member ("微信支付", "支付宝", "购物金"). */
+  to: string
+}
+
+/** A reply that may carry a notice for the member, shown once as a toast by the service client:
+ *  "订单…已取消，款项已原路退回" after a paid order was undone. */
+export interface WithNotice {
+  notice?: string
 }
 
 /** An order of the order list. */
@@ -118,6 +134,8 @@ export interface OrderSummary {
   num: number
   /** Total price, decimal text. */
   totalamount: WireText
+  /** Present when the shop undid the order after it was paid. */
+  refund?: UndoneRefund
 }
 
 /** A delivery method (配送方式). */
@@ -206,7 +224,7 @@ export interface CommerceOps {
   /** Buy one goods item at once: creates an unpaid order. */
   addorder: Operation<GoodsChoice & RequestId & { /** Always 0. */ fl: 0 }, OrderNumber>
   /** The member's cart. */
-  cartlist: Operation<NoFields, { liststr: CartLine[] }>
+  cartlist: Operation<NoFields, { liststr: CartLine[] } & WithNotice>
   /** Set the quantity of one cart line (the whole new quantity, not a step); the reply holds the
    *  quantity the line now has. Refused beyond the model's stock or when the goods left the shop. */
   cartnum: Operation<{ /** The line's `id`. */ rowid: number; /** The new quantity, at least 1. */ num: number }, { num: number }>
@@ -218,7 +236,7 @@ export interface CommerceOps {
     OrderNumber & { /** The member's default address, when there is one. */ address?: AddressRecord }
   >
   /** One order. */
-  orderdetail: Operation<OrderNumber, OrderRecord>
+  orderdetail: Operation<OrderNumber, OrderRecord & WithNotice>
   /** Delivery methods (配送方式). */
   sendtype: Operation<NoFields, { liststr: DeliveryMethod[] }>
   /** The order discount (优惠). */
@@ -291,7 +309,7 @@ export interface CommerceOps {
   /** Orders by state. */
   orderlist: Operation<
     Paging & { /** Filter: 0 all, 1 unpaid, 2 to ship, 3 to receive, 4 completed. */ st: OrderFilter },
-    { liststr: OrderSummary[] }
+    { liststr: OrderSummary[] } & WithNotice
   >
   /** Cancel an unpaid order. */
   orderdel: Operation<OrderNumber, NoReply>

@@ -193,3 +193,31 @@ journey('a shipped 自提 order shows no 查看物流, no address and no courier
   check((await visibleText(t.page, '收货地址').count()) === 0, 'a self-pickup order shows the address block')
   check((await visibleText(t.page, '快递信息').count()) === 0, 'a self-pickup order shows the courier block')
 })
+
+journey('an order paid after it was cancelled: the money goes back, the list and the detail say 已退款 and where, and the toast comes once', async (t) => {
+  const token = await signInAndShowMine(t)
+  const sn = await placeOrder(t, token, { unpaid: true })
+  // the WeChat Pay sheet was opened, the order cancelled, and only then the payment went through
+  const { code: _c, msg: _m, subject: _s, notifyUrl, ...signed } = await t.mall.call('paywx', { sn }, token)
+  check(Number((await t.mall.call('orderdel', { sn }, token)).code) === 0, 'the order could not be cancelled')
+  const answer = await fetch(new URL(String(notifyUrl).replace(/^\//, ''), t.mall.base), {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(signed).map(([k, v]): [string, string] => [k, String(v)])).toString(),
+  })
+  check((await answer.text()) === 'success', 'the sandbox notification was not taken')
+  // (no order operation is sent here: the first screen that asks is the one to tell the member)
+  const refunded = `已退款 ￥${String(signed.amount)}，已原路退回微信支付`
+
+  await openMineShortcut(t, '全部订单', 0)
+  await expectVisible(t.page, `订单${sn}已取消，款项已原路退回`, 'the toast telling the member')
+  await until(async () => (await card(t.page, sn).count()) > 0, `the card of order ${sn} is not shown`)
+  const cardText = (await card(t.page, sn).textContent()) ?? ''
+  check(cardText.includes('已取消') && cardText.includes(refunded), `the card says ${cardText}`)
+  await expectHidden(t.page, '款项已原路退回', 'the toast', 8000)
+
+  await card(t.page, sn).tap()
+  await expectAt(t.page, new RegExp(`^pages/order/detail\\?`), 'the order detail')
+  await expectVisible(t.page, refunded, 'the refund on the detail')
+  await expectVisible(t.page, '已取消', 'the state on the detail')
+  check((await visibleText(t.page, '款项已原路退回').count()) === 0, 'the toast came again')
+})

@@ -119,6 +119,17 @@ describe('the reply envelope', () => {
     expect(fake.toastTexts()).toEqual(ok ? [] : ['m'])
   })
 
+  it.each([
+    ['a notice', '订单S1已取消，款项已原路退回', ['订单S1已取消，款项已原路退回']],
+    ['an empty notice', '', []],
+    ['a notice of another kind', 7, []],
+  ])('shows %s of a successful reply as a toast', async (_case, notice, toasts) => {
+    fake.http.queue('app/orderlist.ashx', { code: 0, msg: '', liststr: [], notice })
+    const r = await api.orderlist({ st: 0, page: 1, num: 10 })
+    expect(r.ok).toBe(true)
+    expect(fake.toastTexts()).toEqual(toasts)
+  })
+
   it('counts a numeric text as its number', () => {
     expect([codeValue('1'), codeValue(' 0 '), codeValue(''), codeValue(undefined)]).toEqual([1, 0, 0, NaN])
   })

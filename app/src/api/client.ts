@@ -134,6 +134,9 @@ export function requestAt<N extends OpName = OpName>(
           resolve({ ok: false, data, raw })
           return
         }
+        // a notice the service has for the member (a paid order it had to undo), shown once
+        const notice = (data as { notice?: unknown }).notice
+        if (typeof notice === 'string' && notice !== '') msg(notice)
         resolve({ ok: true, data, raw })
       })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderActions, type OrderAction } from './order-actions'
+import { orderActions, undoneRefundText, type OrderAction } from './order-actions'
 
 describe('orderActions', () => {
   // Every status, listed literally, so that the test cannot agree with a wrong rule.
@@ -19,5 +19,17 @@ describe('orderActions', () => {
     ['a status of another kind', 1, '快递', []],
   ])('%s: %j', (_case, status, sendtype, actions) => {
     expect(orderActions({ status, sendtype } as Parameters<typeof orderActions>[0])).toEqual(actions)
+  })
+})
+
+describe('undoneRefundText', () => {
+  it.each<[string, unknown, string]>([
+    ['refunded through a provider', { amount: '19.90', to: '微信支付' }, '已退款 ￥19.90，已原路退回微信支付'],
+    ['without where it went', { amount: '5.00', to: '' }, '已退款 ￥5.00'],
+    ['no refund', undefined, ''],
+    ['a refund without an amount', { to: '支付宝' }, ''],
+    ['not a record', '19.90', ''],
+  ])('%s', (_case, refund, shownText) => {
+    expect(undoneRefundText({ refund } as Parameters<typeof undoneRefundText>[0])).toBe(shownText)
   })
 })

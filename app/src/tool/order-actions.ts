@@ -19,3 +19,11 @@ export function orderActions(order: Partial<Pick<OrderRecord, 'status' | 'sendty
       return []
   }
 }
+
+/** "已退款 ￥19.90，已原路退回微信支付" for an order the shop undid after it was paid; '' otherwise. */
+export function undoneRefundText(order: Partial<Pick<OrderRecord, 'refund'>>): string {
+  const refund = order.refund
+  if (!refund || typeof refund !== 'object' || shown(refund.amount) === '') return ''
+  const to = shown(refund.to)
+  return to ? `已退款 ￥${shown(refund.amount)}，已原路退回${to}` : `已退款 ￥${shown(refund.amount)}`
+}

@@ -10,7 +10,7 @@ import { rows, text } from '@/api/read'
 import { pageLink } from '@/runtime'
 import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
-import { orderActions, type OrderAction as AnyOrderAction } from '@/tool/order-actions'
+import { orderActions, undoneRefundText, type OrderAction as AnyOrderAction } from '@/tool/order-actions'
 
 
 /** The whole list in one reply: the order list asks with this size rather than `WHOLE_LIST`. */
@@ -138,9 +138,9 @@ export type OrderList = ReturnType<typeof createOrderList>
 // Card layout in px. Every card has a fixed height, known before it is drawn,
 // so the long list places cards without measuring them; list.vue's styles use
 // the same figures.
-export const cardLayout = { gap: 10, head: 44, line: 100, foot: 40, buttons: 52 } as const
+export const cardLayout = { gap: 10, head: 44, line: 100, foot: 40, refund: 32, buttons: 52 } as const
 
 export function cardHeight(order: OrderCard): number {
-  const { gap, head, line, foot, buttons } = cardLayout
-  return gap + head + line * orderLines(order).length + foot + (orderButtons(order).length ? buttons : 0)
+  const { gap, head, line, foot, refund, buttons } = cardLayout
+  return gap + head + line * orderLines(order).length + foot + (undoneRefundText(order) ? refund : 0) + (orderButtons(order).length ? buttons : 0)
 }

@@ -21,6 +21,7 @@ import * as orderStockTaken from './20270102_1430_order_stock_taken.js'
 import * as ordersMemberNewest from './20270102_1440_orders_member_newest.js'
 import * as requestOutcomes from './20270102_1450_request_outcomes.js'
 import * as consoleSessionBounds from './20270102_1500_console_session_bounds.js'
+import * as orderUndone from './20270102_1530_order_undone.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_1440_orders_member_newest': ordersMemberNewest,
   '20270102_1450_request_outcomes': requestOutcomes,
   '20270102_1500_console_session_bounds': consoleSessionBounds,
+  '20270102_1530_order_undone': orderUndone,
 }

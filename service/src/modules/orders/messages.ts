@@ -23,6 +23,7 @@ export const OrderMessages = {
   badAmount: '应付金额有误，请重新确认订单',
   paid: '订单已支付',
   cancelled: '订单已取消',
+  undone: (sn: string) => `订单${sn}已取消，款项已原路退回`,
   badFilter: '订单状态有误',
   noGoodsState: '请选择货物状态',
   reasonTooLong: '退货原因不能超过200字',

@@ -115,12 +115,12 @@ export async function linesOf(db: Kysely<Database>, orderIds: number[]): Promise
 }
 
 /** The columns the order list shows; a member may have hundreds of orders, so no more are read. */
-export type ListedOrder = Pick<OrderRow, 'id' | 'sn' | 'kind' | 'status' | 'num' | 'amount_cents' | 'pay_cents'>
+export type ListedOrder = Pick<OrderRow, 'id' | 'sn' | 'kind' | 'status' | 'num' | 'amount_cents' | 'pay_cents' | 'undone_cents' | 'undone_to'>
 export type ListedLine = Pick<OrderLineRow, 'id' | 'order_id' | 'imgurl' | 'goodsname' | 'model' | 'price_cents' | 'num'>
 
 // A member may have hundreds of orders and asks for all of them at once: both statements are
 // built once and their rows read as arrays (see preparedRows).
-const orderColumns = ['id', 'sn', 'kind', 'status', 'num', 'amount_cents', 'pay_cents'] as const
+const orderColumns = ['id', 'sn', 'kind', 'status', 'num', 'amount_cents', 'pay_cents', 'undone_cents', 'undone_to'] as const
 const ordersOfMember = preparedRows((db, memberId: number) =>
   db.selectFrom('orders').select(orderColumns).where('member_id', '=', memberId).orderBy('id', 'desc'))
 const ordersOfMemberIn = preparedRows((db, memberId: number, status: string) =>
@@ -128,9 +128,10 @@ const ordersOfMemberIn = preparedRows((db, memberId: number, status: string) =>
 
 export async function listOrders(db: Kysely<Database>, memberId: number, status: string | null): Promise<ListedOrder[]> {
   const rows = status === null ? await ordersOfMember(db, memberId) : await ordersOfMemberIn(db, memberId, status)
-  return rows.map(([id, sn, kind, st, num, amount, pay]) => ({
+  return rows.map(([id, sn, kind, st, num, amount, pay, undone, undoneTo]) => ({
     id: id as number, sn: sn as string, kind: kind as ListedOrder['kind'], status: st as string,
     num: num as number, amount_cents: amount as number, pay_cents: pay as number,
+    undone_cents: undone as number, undone_to: undoneTo as string,
   }))
 }
 
@@ -211,6 +212,23 @@ export async function unmarkStockTaken(trx: Kysely<Database>, orderId: number): 
   const r = await trx.updateTable('orders').set({ stock_taken: 0 })
     .where('id', '=', orderId).where('status', '=', Status.cancelled).where('stock_taken', '=', 1).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Records the money of a cancelled order sent back, for the member to be told of once. */
+export async function markUndone(trx: Kysely<Database>, orderId: number, cents: number, to: string): Promise<void> {
+  await trx.updateTable('orders').set({ undone_cents: cents, undone_to: to, undone_untold: 1 }).where('id', '=', orderId).execute()
+}
+
+/** The number of one undone order the member has not been told of, marked told; null when none. */
+export async function takeUntoldUndone(db: Kysely<Database>, memberId: number): Promise<string | null> {
+  for (;;) {
+    const r = await db.selectFrom('orders').select(['id', 'sn']).where('member_id', '=', memberId).where('undone_untold', '=', 1)
+      .orderBy('id').limit(1).executeTakeFirst()
+    if (!r) return null
+    const told = await db.updateTable('orders').set({ undone_untold: 0 }).where('id', '=', r.id).where('undone_untold', '=', 1).executeTakeFirst()
+    // another request told it first: look for the next
+    if (Number(told.numUpdatedRows) === 1) return r.sn
+  }
 }
 
 export async function stockOfModel(db: Kysely<Database>, modelId: number): Promise<number | null> {

@@ -28,7 +28,8 @@ export const orderOps: OpDefs = expiringFirst({
     auth: 'member',
     async handle(ctx) {
       const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
-      return found ? ok<'orderdetail'>(orderRecord(found.order, found.lines)) : fail(OrderMessages.missing)
+      if (!found) return fail(OrderMessages.missing)
+      return ok<'orderdetail'>({ ...orderRecord(found.order, found.lines), ...(await orders.undoneNotice(ctx.db, ctx.memberId)) })
     },
   },
 
@@ -76,7 +77,7 @@ export const orderOps: OpDefs = expiringFirst({
       const num = ctx.fields.optionalInt('num', { min: 1, max: 99_999_999, msg: '每页数量有误' })
       const r = await orders.listOrders(ctx.db, ctx.memberId, st, { page, num })
       if (isRefused(r)) return r
-      return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)) })
+      return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)), ...(await orders.undoneNotice(ctx.db, ctx.memberId)) })
     },
   },
 

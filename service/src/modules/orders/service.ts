@@ -17,7 +17,7 @@ import * as routes from '../tracking/repository.js'
 import { CARRIER_NAME_MAX, isTrackingNumber } from '../tracking/service.js'
 import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderKind } from './tables.js'
-import { isPhoneNumber, SELF_PICKUP } from '@zandrel/contract'
+import { isPhoneNumber, SELF_PICKUP, type WithNotice } from '@zandrel/contract'
 import { OrderMessages } from './messages.js'
 import { releaseOrderStock, stockShortfall, takeOrderStock } from './stock.js'
 
@@ -185,6 +185,18 @@ export async function confirmOrder(db: Kysely<Database>, settings: CommerceSetti
     await keepOutcome(trx)
     return true as const
   })
+}
+
+/** Inside the transaction that sends a paid order's money back: the member will see how much went
+ *  where, on the order and once as a notice. */
+export async function orderUndone(trx: Kysely<Database>, order: Pick<OrderRow, 'id'>, cents: number, to: string): Promise<void> {
+  await repo.markUndone(trx, order.id, cents, to)
+}
+
+/** The `notice` of a reply: a paid order undone that the member has not been told of, once. */
+export async function undoneNotice(db: Kysely<Database>, memberId: number): Promise<WithNotice> {
+  const sn = await repo.takeUntoldUndone(db, memberId)
+  return sn === null ? {} : { notice: OrderMessages.undone(sn) }
 }
 
 export async function orderWithLines(db: Kysely<Database>, memberId: number, sn: string): Promise<OrderWithLines | null> {

@@ -26,6 +26,11 @@ export interface OrderTable {
   /** 1 once the order's units were taken from stock: at `ordertopay` (held for the unpaid order,
    *  given back if it is cancelled), or at payment for an order confirmed before that. */
   stock_taken: Generated<number>
+  /** A paid order the shop undid: the amount sent back, where it went (e.g. "微信支付"), and 1 while
+   *  the member has not been told. */
+  undone_cents: Generated<number>
+  undone_to: Generated<string>
+  undone_untold: Generated<number>
   /** 1 once `ordertopay` fixed delivery and amounts (custom and top-up orders start at 1). */
   submitted: Generated<number>
   sendtype: Generated<string>

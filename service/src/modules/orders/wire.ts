@@ -1,5 +1,5 @@
 // Orders and their lines in their wire forms: money as "99.00", times as text.
-import type { OrderLine, OrderRecord, OrderStatus, OrderSummary } from '@zandrel/contract'
+import type { OrderLine, OrderRecord, OrderStatus, OrderSummary, UndoneRefund } from '@zandrel/contract'
 import { toWire } from '../../money.js'
 import { wireTime } from '../../time.js'
 import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './repository.js'
@@ -17,6 +17,12 @@ function linesOf(order: ListedOrder, lines: ListedLine[]): OrderLine[] {
   return lines.map((l) => ({ o_gid: l.id, imgurl: l.imgurl, goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: l.num }))
 }
 
+/** The money of an undone paid order, when there was some. */
+function undone(order: Pick<OrderRow, 'undone_cents' | 'undone_to'>): { refund?: UndoneRefund } {
+  const cents = Number(order.undone_cents)
+  return cents > 0 ? { refund: { amount: toWire(cents), to: order.undone_to } } : {}
+}
+
 export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord {
   return {
     status: statusOf(order),
@@ -31,6 +37,7 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord
     wlcom: order.wlcom,
     wlsn: order.wlsn,
     addtime: wireTime(order.created_at),
+    ...undone(order),
   }
 }
 
@@ -41,5 +48,6 @@ export function orderSummary(order: ListedOrder, lines: ListedLine[]): OrderSumm
     goodsliststr: linesOf(order, lines),
     num: order.num,
     totalamount: toWire(Number(order.pay_cents)),
+    ...undone(order),
   }
 }

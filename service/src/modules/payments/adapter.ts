@@ -21,6 +21,8 @@ export interface VerifiedNotification {
   amountCents: number
   /** The provider's transaction number. */
   tradeNo: string
+  /** The way the member paid, when the provider tells it. */
+  channel?: PayChannel
 }
 
 export interface NotificationAnswer {

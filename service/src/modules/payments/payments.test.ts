@@ -204,3 +204,56 @@ describeDialects('payment', (h) => {
     expect(await statusOf(h().db, topup.sn)).toBe('已完成')
   })
 })
+
+describeDialects('a paid order the shop undid', (h) => {
+  checkLedgersAfterEach(h)
+
+  async function paidByProvider(m: TestMember, channel: 'paywx' | 'pay', before: () => Promise<void>): Promise<string> {
+    const g = await makeGoods(h().db, [['标准', 1990, 5]])
+    const sn = await confirmedOrder(h(), m, { goodsId: g.goodsId, model: '标准' }, 1, '19.9')
+    const { code: _c, msg: _m, subject: _s, notifyUrl: _n, ...signed } = await h().call(channel, { sn }, m.token)
+    await before()
+    expect((await notify(h(), signed)).body).toBe('success')
+    return sn
+  }
+
+  it('shows the refund on the order and in the list, and tells the member once, on the next screen', async () => {
+    const m = await h().member()
+    // the payment comes after the order expired
+    const sn = await paidByProvider(m, 'paywx', async () => {
+      h().clock.advance(h().config.commerce.unpaidTtlHours * 3600_000 + 1000)
+      expect((await h().call('orderlist', { st: 1, page: 1, num: 10 }, m.token)).liststr).toEqual([])
+    })
+    expect(await statusOf(h().db, sn)).toBe('已取消')
+    const notice = `订单${sn}已取消，款项已原路退回`
+    const first = await h().call('cartlist', {}, m.token)
+    expect(first.notice).toBe(notice)
+    const detail = await h().call('orderdetail', { sn }, m.token)
+    expect(detail).toMatchObject({ status: '已取消', refund: { amount: '19.90', to: '微信支付' } })
+    expect(detail.notice).toBeUndefined()
+    const list = await h().call('orderlist', { st: 0, page: 1, num: 10 }, m.token)
+    expect(list.liststr.find((o: { Sn: string }) => o.Sn === sn)).toMatchObject({ refund: { amount: '19.90', to: '微信支付' } })
+    expect(list.notice).toBeUndefined()
+  })
+
+  it('words where the money went by the way it was paid; an order paid twice is not undone', async () => {
+    const m = await h().member()
+    const soldOut = await paidByProvider(m, 'pay', async () => {
+      // an order confirmed before confirmation held stock, whose goods ran out
+      const order = await h().db.selectFrom('orders').select('sn').where('member_id', '=', m.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+      await confirmedBeforeHolding(h().db, order.sn)
+      await h().db.updateTable('goods_models').set({ stock: 0 }).execute()
+    })
+    expect(await h().call('orderdetail', { sn: soldOut }, m.token)).toMatchObject({
+      status: '已取消', refund: { amount: '19.90', to: '支付宝' }, notice: `订单${soldOut}已取消，款项已原路退回`,
+    })
+    const other = await h().member()
+    const twice = await paidByProvider(other, 'paywx', async () => {
+      const order = await h().db.selectFrom('orders').select('sn').where('member_id', '=', other.id).executeTakeFirstOrThrow()
+      await fund(h().db, other.id, 1990)
+      expect((await h().call('orderpay', { sn: order.sn, st: 2, pwd: other.payPassword }, other.token)).code).toBe(0)
+    })
+    const detail = await h().call('orderdetail', { sn: twice }, other.token)
+    expect([detail.status, detail.refund, detail.notice]).toEqual(['已付款', undefined, undefined])
+  })
+})

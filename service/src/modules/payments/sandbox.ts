@@ -36,7 +36,8 @@ export class SandboxProvider implements PaymentAdapter {
     if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return null
     const amountCents = parseCents(fields.amount ?? '')
     if (amountCents === null || !fields.sn || !fields.nonce) return null
-    return { notifyId: fields.nonce, sn: fields.sn, amountCents, tradeNo: `SANDBOX-${fields.nonce}` }
+    const channel = fields.channel === 'wxpay' || fields.channel === 'alipay' ? fields.channel : undefined
+    return { notifyId: fields.nonce, sn: fields.sn, amountCents, tradeNo: `SANDBOX-${fields.nonce}`, ...(channel ? { channel } : {}) }
   }
 
   answer(ok: boolean): NotificationAnswer {

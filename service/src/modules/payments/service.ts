@@ -15,7 +15,7 @@ import { keepOutcome } from '../../requests.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import * as repo from './repository.js'
-import { orderCompleted, unpaidLimit, writeSumOrder } from '../orders/service.js'
+import { orderCompleted, orderUndone, unpaidLimit, writeSumOrder } from '../orders/service.js'
 import { restock, stockForPayment, takeStockOf } from '../orders/stock.js'
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
 import type { PayChannel, PaymentAdapter } from './adapter.js'
@@ -113,6 +113,11 @@ export async function providerOrderInfo(
   return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel }, now)
 }
 
+/** Where a provider payment came from, as the member knows it. */
+function channelName(channel: PayChannel | undefined): string {
+  return channel === 'wxpay' ? '微信支付' : channel === 'alipay' ? '支付宝' : '原支付账户'
+}
+
 export type NotificationOutcome = 'paid' | 'repeat' | 'refunded' | 'refused'
 
 /** Sends an order's money back through the provider it was paid with, and records the refund. */
@@ -158,6 +163,8 @@ export async function handleNotification(
   const payment = { payCents: n.amountCents, tradeNo: n.tradeNo }
   const giveBack = async (trx: Kysely<Database>, current: OrderRow, reason: string): Promise<NotificationOutcome> => {
     await refundThrough(trx, adapter, current, payment, { reason, notifyId: n.notifyId }, now)
+    // A cancelled order that was paid all the same: the member is told where the money went.
+    if (reason !== 'paid-already') await orderUndone(trx, current, payment.payCents, channelName(n.channel))
     await repo.setNotificationOutcome(trx, adapter.name, n.notifyId, 'refunded')
     log.warn({ provider: providerName, sn: n.sn, reason }, 'provider payment the order could not take: refunded')
     return 'refunded'
