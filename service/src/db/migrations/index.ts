@@ -22,6 +22,7 @@ import * as ordersMemberNewest from './20270102_1440_orders_member_newest.js'
 import * as requestOutcomes from './20270102_1450_request_outcomes.js'
 import * as consoleSessionBounds from './20270102_1500_console_session_bounds.js'
 import * as orderUndone from './20270102_1530_order_undone.js'
+import * as auditSummaries from './20270102_1540_audit_summaries.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_1450_request_outcomes': requestOutcomes,
   '20270102_1500_console_session_bounds': consoleSessionBounds,
   '20270102_1530_order_undone': orderUndone,
+  '20270102_1540_audit_summaries': auditSummaries,
 }

@@ -75,12 +75,11 @@ describeDialects('an operator changes their own password', (h) => {
     expect((await change(op, { password: op.password, code: code() }, 'forged')).status).toBe(403)
     expect((await operatorRow(h(), op.name))!.password_hash).toBe(hash)
     expect((await op.get('me')).status).toBe(200)
-    // Refusals are recorded, without what was typed.
+    // Refusals are recorded, counted per reason within 15 minutes, without what was typed.
     const refused = (await auditRows(h())).filter((a) => a.action === 'password-change')
-    expect(refused.map((a) => a.result)).toEqual([
-      'refused: 当前密码或动态码错误', 'refused: 当前密码或动态码错误', 'refused: 当前密码或动态码错误',
-      'refused: 两次输入的新密码不一致', 'refused: 新密码须为10至64个字符，且不能与当前密码相同',
-      'refused: 新密码须为10至64个字符，且不能与当前密码相同', 'refused: 新密码须为10至64个字符，且不能与当前密码相同',
+    expect(refused.map((a) => [a.result, a.count])).toEqual([
+      ['refused: 当前密码或动态码错误', 3], ['refused: 两次输入的新密码不一致', 1],
+      ['refused: 新密码须为10至64个字符，且不能与当前密码相同', 3], ['forbidden: 页面已过期，请刷新后重试', 2],
     ])
     expect(JSON.stringify(refused)).not.toContain('not-the-password')
     // The right code, once spent, does not serve a second change.
@@ -131,7 +130,10 @@ describeDialects('an admin resets another operator', (h) => {
     expect(done.body).toMatchObject({ ok: true, step: 'session', operator: { name: target.name, role: 'fulfilment' } })
     expect((await postForm(h(), '/console/api/enrol', { name: target.name, ticket: step.ticket, newPassword: `${CHANGED}-2` })).body.msg).toBe('绑定已过期，请重新登录')
     expect(await signInWith(h(), target.name, CHANGED, target.secret)).toMatchObject({ ok: true, step: 'session' })
-    expect((await auditRows(h())).filter((x) => x.operator === target.name).map((x) => x.action)).toEqual(['enrol', 'password-set', 'signin'])
+    expect((await auditRows(h())).filter((x) => x.operator === target.name).map((x) => [x.action, x.result, x.count])).toEqual([
+      ['enrol', 'ok', 1], ['signin', 'refused: 账号、密码或动态码错误', 2], ['enrol', 'refused: 新密码须为10至64个字符，且不能与初始密码相同', 2],
+      ['password-set', 'ok', 1], ['enrol', 'refused: 绑定已过期，请重新登录', 1], ['signin', 'ok', 1],
+    ])
   })
 
   it.each([

@@ -103,7 +103,9 @@ describeDialects('Home banners in the console', (h) => {
       expect(r, name).toMatchObject({ status, body: { ok: false, msg } })
     }
     expect(await homeBanners(h())).toHaveLength(2)
-    expect((await recordsOf(h(), 'banner-add')).map((r) => r.result)).toEqual(['refused: 只能上传 JPG、PNG 或 WebP 格式的图片', 'refused: 图片不能超过 5MB'])
+    expect((await recordsOf(h(), 'banner-add')).map((r) => [r.operator, r.result])).toEqual([
+      ['eda', 'refused: 只能上传 JPG、PNG 或 WebP 格式的图片'], ['eda', 'refused: 图片不能超过 5MB'], ['fay', 'forbidden: 没有权限'], ['eda', 'forbidden: 页面已过期，请刷新后重试'],
+    ])
   })
 
   it('adds, orders and deletes banners with the operator tool', async () => {
@@ -160,11 +162,12 @@ describeDialects('categories in the console', (h) => {
     expect((await h().call('GoodsClass', { pid: 0 })).liststr.map((c: { classname: string }) => c.classname)).toEqual(['茶具'])
 
     const records = await recordsOf(h(), 'category-delete')
-    expect(records.map((r) => r.result)).toEqual([
-      'refused: 分类“茶叶”下还有1个子分类，请先删除子分类', 'refused: 分类“绿茶”下还有1件商品（含已下架的），请先把这些商品改到其他分类',
-      'refused: 没有这个分类', 'refused: 没有这个分类', 'ok', 'ok',
+    // the same refusal twice within 15 minutes is one record counted twice
+    expect(records.map((r) => [r.result, r.count])).toEqual([
+      ['refused: 分类“茶叶”下还有1个子分类，请先删除子分类', 1], ['refused: 分类“绿茶”下还有1件商品（含已下架的），请先把这些商品改到其他分类', 1],
+      ['refused: 没有这个分类', 2], ['ok', 1], ['ok', 1],
     ])
-    expect(parsed(records[4]!)).toEqual({ before: { id: sub, parentId: top, name: '绿茶' }, after: null })
+    expect(parsed(records[3]!)).toEqual({ before: { id: sub, parentId: top, name: '绿茶' }, after: null })
   })
 
   it('adds sub-categories under a top-level category only, and renames with the name before in the record', async () => {

@@ -208,14 +208,45 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect(rows).toEqual([])
   })
 
-  it('refuses a state change outside the role with 403 and changes nothing', async () => {
+  it('refuses a state change outside the role with 403, changes nothing and records the refusal', async () => {
     const id = await pendingWithdrawal(h())
     const fulfilment = await consoleOperator(h(), 'jan', 'fulfilment')
     const before = (await auditRows(h())).length
     const r = await fulfilment.post('withdrawal-pay', { id })
     expect(r).toMatchObject({ status: 403, body: { ok: false, msg: '没有权限' } })
     expect((await h().db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe('待审核')
-    expect((await auditRows(h())).length).toBe(before)
+    expect((await auditRows(h())).slice(before)).toMatchObject([{ operator: 'jan', role: 'fulfilment', action: 'withdrawal-pay', result: 'forbidden: 没有权限', count: 1 }])
+  })
+
+  it('summarises failed sign-ins and 403s per name tried, address and 15 minutes, with a count', async () => {
+    const op = await consoleOperator(h(), 'ina', 'fulfilment')
+    const from = (ip: string, name: string) => h().app.inject({
+      method: 'POST', url: '/console/api/signin', remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name, password: 'guess-guess', code: '123456' }).toString(),
+    })
+    const before = (await auditRows(h())).length
+    // a burst from one address at two names, another address, then the next window
+    for (let i = 0; i < 4; i++) await from('198.51.100.7', 'ina')
+    await from('198.51.100.7', 'root')
+    await from('198.51.100.7', 'root')
+    await from('203.0.113.5', 'ina')
+    for (let i = 0; i < 29; i++) await op.get('withdrawals')
+    h().clock.advance(5 * 60_000)
+    await op.get('withdrawals')
+    h().clock.advance(15 * 60_000)
+    await from('198.51.100.7', 'root')
+    await op.get('withdrawals')
+    const rows = (await auditRows(h())).slice(before).map((r) => [r.action, r.operator, r.address, r.result, r.count])
+    expect(rows).toEqual([
+      ['signin', 'ina', '198.51.100.7', 'refused: 账号、密码或动态码错误', 4],
+      ['signin', 'root', '198.51.100.7', 'refused: 账号、密码或动态码错误', 2],
+      ['signin', 'ina', '203.0.113.5', 'refused: 账号、密码或动态码错误', 1],
+      ['withdrawals', 'ina', '127.0.0.1', 'forbidden: 没有权限', 30],
+      ['signin', 'root', '198.51.100.7', 'refused: 账号、密码或动态码错误', 1],
+      ['withdrawals', 'ina', '127.0.0.1', 'forbidden: 没有权限', 1],
+    ])
+    const counted = (await auditRows(h())).find((r) => r.action === 'withdrawals')!
+    expect(counted.last_at).toBe(new Date(Date.parse(counted.at) + 5 * 60_000).toISOString())
   })
 
   it('refuses a state change without the CSRF token or with another session\'s', async () => {
@@ -317,6 +348,13 @@ describeDialects('console roles, CSRF and audit', (h) => {
   it('keeps audit records append-only in the database itself', async () => {
     await consoleOperator(h(), 'olga', 'admin')
     await expect(h().db.updateTable('audit_records').set({ result: 'changed' }).execute()).rejects.toThrow(/append-only/)
+    // a summary only counts up, and nothing else of it changes
+    await postForm(h(), '/console/api/signin', { name: 'olga', password: 'wrong-wrong', code: '1' })
+    const summary = h().db.updateTable('audit_records').where('summary_key', 'is not', null)
+    await expect(summary.set({ count: 0 }).execute()).rejects.toThrow(/append-only/)
+    await expect(summary.set((eb) => ({ count: eb('count', '+', 1), result: 'ok' })).execute()).rejects.toThrow(/append-only/)
+    await expect(summary.set((eb) => ({ count: eb('count', '+', 1), summary_key: null })).execute()).rejects.toThrow(/append-only/)
+    await expect(h().db.updateTable('audit_records').where('summary_key', 'is', null).set((eb) => ({ count: eb('count', '+', 1) })).execute()).rejects.toThrow(/append-only/)
     await expect(sql`delete from audit_records`.execute(h().db)).rejects.toThrow(/append-only/)
   })
 })

@@ -1,5 +1,5 @@
 // SQL of the operator accounts, their console sessions and the audit record.
-import type { Insertable, Kysely, Updateable } from 'kysely'
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
 import type { Database } from '../../db/database.js'
 import type { AuditRecordsTable, OperatorsTable } from './tables.js'
 
@@ -75,6 +75,14 @@ export async function deleteSessionsIdleSince(db: Db, before: string): Promise<v
 
 export async function insertAudit(db: Db, row: Insertable<AuditRecordsTable>): Promise<void> {
   await db.insertInto('audit_records').values(row).execute()
+}
+
+/** The window's summary record, made by its first refusal and counted up by the others (the
+ *  database lets only that change through). */
+export async function countAudit(db: Db, row: Insertable<AuditRecordsTable> & { summary_key: string }): Promise<void> {
+  await db.insertInto('audit_records').values({ ...row, count: 1, last_at: row.at })
+    .onConflict((oc) => oc.column('summary_key').doUpdateSet({ count: sql`audit_records.count + 1`, last_at: sql`excluded.last_at` }))
+    .execute()
 }
 
 export interface AuditFilter {

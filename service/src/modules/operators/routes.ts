@@ -90,7 +90,10 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     const f = formOf(request)
     const now = deps.now()
     const r = await signIn(db, config, { name: f.get('name') ?? '', password: f.get('password') ?? '', code: f.get('code') ?? '' }, clientOf(request), now)
-    if (!r.ok) return send(reply, 401, { ok: false, msg: r.msg })
+    if (!r.ok) {
+      await auditFailedSignIn(request, 'signin', f.get('name') ?? '', r.msg, now)
+      return send(reply, 401, { ok: false, msg: r.msg })
+    }
     if (r.result.step === 'password') return send(reply, 200, { ok: true, step: 'password', ticket: r.result.ticket })
     if (r.result.step === 'enrol') {
       const { ticket, secret, otpauth, mustChangePassword } = r.result
@@ -109,21 +112,33 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     const r = await enrol(db, config, {
       name: f.get('name') ?? '', ticket: f.get('ticket') ?? '', code: f.get('code') ?? '', newPassword: f.get('newPassword') ?? '',
     }, clientOf(request), now)
-    if (!r.ok) return send(reply, 422, { ok: false, msg: r.msg, field: (r as { field?: string }).field })
+    if (!r.ok) {
+      await auditFailedSignIn(request, 'enrol', f.get('name') ?? '', r.msg, now)
+      return send(reply, 422, { ok: false, msg: r.msg, field: (r as { field?: string }).field })
+    }
     // 'password-set': the one-time password of an admin reset replaced (the authenticator kept).
     await audit(db, { operator: r.session.operator, action: r.step === 'password' ? 'password-set' : 'enrol', target: `operator:${r.session.operator.name}`, result: 'ok', address: request.ip }, now)
     return signedIn(request, reply, r.session)
   })
 
+  /** A failed sign-in, under the name tried (summarised with the others from its address). */
+  const auditFailedSignIn = (request: FastifyRequest, action: string, name: string, msg: string, now: Date) =>
+    audit(db, { operator: { name: name.trim() || '(no name)', role: '' }, action, target: `operator:${name.trim().slice(0, 64)}`, result: `refused: ${msg}`, address: request.ip }, now)
+  /** A 403: the wrong role, or a change without its session's CSRF token. */
+  const auditForbidden = (request: FastifyRequest, s: { operator: Session['operator'] }, action: string, msg: string) =>
+    audit(db, { operator: s.operator, action, target: '', result: `forbidden: ${msg}`, address: request.ip }, deps.now())
+
   const current = (request: FastifyRequest) => sessionFor(db, cookieValue(request.headers.cookie, SESSION_COOKIE), deps.now(), request.headers['user-agent'])
   /** A state-changing request carries its session's CSRF token in X-CSRF-Token. */
   const csrfOk = (request: FastifyRequest, s: { csrf: string }) => sameSecret(String(request.headers['x-csrf-token'] ?? ''), s.csrf)
   /** The session of a state-changing request, or null once it has been answered 401 / 403. */
-  const changingSession = async (request: FastifyRequest, reply: FastifyReply) => {
+  const changingSession = async (request: FastifyRequest, reply: FastifyReply, action: string) => {
     const s = await current(request)
     if (!s) send(reply, 401, { ok: false, msg: Msg.signInFirst })
-    else if (!csrfOk(request, s)) send(reply, 403, { ok: false, msg: Msg.badCsrf })
-    else return s
+    else if (!csrfOk(request, s)) {
+      await auditForbidden(request, s, action, Msg.badCsrf)
+      send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    } else return s
     return null
   }
 
@@ -147,7 +162,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
 
   // The signed-in operator's own password: the session is renewed, every other one ends.
   app.post('/console/api/password', async (request, reply) => {
-    const s = await changingSession(request, reply)
+    const s = await changingSession(request, reply, 'password-change')
     if (!s) return reply
     const f = formOf(request)
     const now = deps.now()
@@ -167,8 +182,14 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     if (!action || action.changes !== changes) return send(reply, 404, { ok: false, msg: Msg.noAction })
     const s = await current(request)
     if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
-    if (changes && !csrfOk(request, s)) return send(reply, 403, { ok: false, msg: Msg.badCsrf })
-    if (!mayUse(s.operator.role, action.area)) return send(reply, 403, { ok: false, msg: Msg.forbidden })
+    if (changes && !csrfOk(request, s)) {
+      await auditForbidden(request, s, action.name, Msg.badCsrf)
+      return send(reply, 403, { ok: false, msg: Msg.badCsrf })
+    }
+    if (!mayUse(s.operator.role, action.area)) {
+      await auditForbidden(request, s, action.name, Msg.forbidden)
+      return send(reply, 403, { ok: false, msg: Msg.forbidden })
+    }
     const now = deps.now()
     const r = await action.run({ db, config, now, operator: s.operator, input: changes ? formOf(request) : queryOf(request) })
     if (changes) {
@@ -188,9 +209,12 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     type Query = Record<string, string | undefined>
     const pictureUpload = (action: string, targetOf: (query: Query) => string, store: (bytes: Buffer, query: Query) => Promise<PictureStored>) =>
       async (request: FastifyRequest, reply: FastifyReply) => {
-        const s = await changingSession(request, reply)
+        const s = await changingSession(request, reply, action)
         if (!s) return reply
-        if (!mayUse(s.operator.role, 'admin')) return send(reply, 403, { ok: false, msg: Msg.forbidden })
+        if (!mayUse(s.operator.role, 'admin')) {
+          await auditForbidden(request, s, action, Msg.forbidden)
+          return send(reply, 403, { ok: false, msg: Msg.forbidden })
+        }
         const query = request.query as Query
         const bytes = await fileOf(request, 'picture')
         if (!Buffer.isBuffer(bytes) && bytes.refused === 'malformed') return send(reply, 400, { ok: false, msg: Messages.badRequest })

@@ -353,12 +353,26 @@ export interface AuditEntry {
 
 const asText = (v: unknown) => (v === undefined ? null : JSON.stringify(v))
 
-/** Appends one record; records are never changed or removed (the database refuses both). */
+/** Refusals are summarised per this window. */
+export const AUDIT_SUMMARY_MS = 15 * 60_000
+
+/**
+ * Appends one record; records are never changed or removed (the database refuses both). What did
+ * not go through (a failed sign-in, a 403, a refused change: any result but 'ok') is summarised
+ * instead: the first of a window is recorded as it is, the others of the same action, operator
+ * (or name tried), address and result in those 15 minutes only count up its `count`, so a scanner cannot
+ * fill the table with permanent rows.
+ */
 export async function audit(db: Db, e: AuditEntry, now: Date): Promise<void> {
-  await repo.insertAudit(db, {
-    operator: e.operator.name, role: e.operator.role, action: e.action.slice(0, 48), target: e.target.slice(0, 500),
+  const row = {
+    operator: e.operator.name.slice(0, 32), role: e.operator.role.slice(0, 16), action: e.action.slice(0, 48), target: e.target.slice(0, 500),
     before: asText(e.before), after: asText(e.after), result: e.result.slice(0, 500), at: now.toISOString(), address: e.address.slice(0, 64),
-  })
+  }
+  if (e.result === 'ok') return repo.insertAudit(db, row)
+  const window = new Date(Math.floor(now.getTime() / AUDIT_SUMMARY_MS) * AUDIT_SUMMARY_MS).toISOString()
+  // the result is part of the key: refusals say why, from a fixed list of messages
+  const key = createHash('sha256').update(JSON.stringify([row.action, row.operator, row.address, row.result, window])).digest('base64url')
+  await repo.countAudit(db, { ...row, summary_key: key })
 }
 
 export async function auditPage(db: Db, filter: repo.AuditFilter, limit = 100, beforeId?: number) {

@@ -42,6 +42,12 @@ export interface AuditRecordsTable {
   result: string
   at: string
   address: string
+  /** A summary of refusals (failed sign-ins, 403s, refused changes): how many there were in its
+   *  window, the last one's time, and the window's key (action, operator, address, 15 minutes);
+   *  1, null and null for every other record. */
+  count: Generated<number>
+  last_at: string | null
+  summary_key: string | null
 }
 
 export interface OperatorTables {
