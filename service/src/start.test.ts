@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { describeDialects } from '../test/harness.js'
 import { startNotes } from './app.js'
-import { seedIfEmpty } from './db/seed/index.js'
+import { seedIfEmpty } from './seed.js'
 
 describeDialects('what a start says about its database', (h) => {
   it('prints the demo logins only when the demo members are there', async () => {
