@@ -12,7 +12,7 @@ afterEach(() => vi.useRealTimers())
 
 const order = {
   code: 0,
-  status: '已付款',
+  status: '待确认',
   liststr: [
     { o_gid: 1, imgurl: '/files/g1.png', goodsname: '山茶花护手霜', model: '50ml', price: '39.90', num: 2 },
     { o_gid: 2, imgurl: '/files/g2.png', goodsname: '羊绒围巾', model: '灰色', price: '199.00', num: 1 },
@@ -62,6 +62,15 @@ describe('return request', () => {
     await flushPromises()
     expect(bed.fake.actionSheets).toEqual([['我未收到货', '我已收到货']])
     expect(choice(wrapper)).toBe(shown)
+  })
+
+  it('offers only "我未收到货" for an order that was never shipped', async () => {
+    const { wrapper } = await openRefund({ ...order, status: '已付款' })
+    bed.fake.script.actionSheetAnswers.push(0)
+    await wrapper.get('.refund__row--choose').trigger('click')
+    await flushPromises()
+    expect(bed.fake.actionSheets).toEqual([['我未收到货']])
+    expect(choice(wrapper)).toBe('我未收到货')
   })
 
   it('without a goods state asks for one, opens the sheet and sends nothing', async () => {

@@ -1,7 +1,7 @@
 // Return request: the order's lines and refund amount, whether the goods
 // arrived, and why they go back. What was entered stays after a failure.
 import { reactive } from 'vue'
-import type { OrderLine, OrderRecord, ReturnGoodsState } from '@zandrel/contract'
+import { OrderStatusText, type OrderLine, type OrderRecord, type ReturnGoodsState } from '@zandrel/contract'
 import { api } from '@/api'
 import { rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
@@ -11,6 +11,11 @@ import { msg } from '@/tool/tool'
 export const BACK_DELAY_MS = 1000
 
 export const goodsStates: readonly ReturnGoodsState[] = ['我未收到货', '我已收到货']
+
+/** The goods states the order allows: goods never shipped cannot have been received. */
+export function goodsStatesFor(order: Partial<OrderRecord>): readonly ReturnGoodsState[] {
+  return text(order.status) === OrderStatusText.paid ? ['我未收到货'] : goodsStates
+}
 
 export interface RefundState {
   sn: string
@@ -33,8 +38,9 @@ export function createRefund(state: RefundState = reactive(initialRefundState())
 
   /** The goods-state sheet; cancelling it changes nothing. */
   async function chooseGoodsState(): Promise<void> {
-    const i = await usePlatform().dialogs.actionSheet([...goodsStates])
-    const chosen = goodsStates[i]
+    const states = goodsStatesFor(state.order)
+    const i = await usePlatform().dialogs.actionSheet([...states])
+    const chosen = states[i]
     if (chosen) state.goodsState = chosen
   }
 

@@ -195,6 +195,9 @@ describeDialects('order life', (h) => {
       const o = await paidOrder(m)
       expect(await stockOf(h().db, o.modelId)).toBe(3)
       expect((await h().call('ordertuihuo', { sn: o.sn, st: '不知道', cons: '' }, m.token)).msg).toBe('请选择货物状态')
+      // never shipped, so never received
+      expect((await h().call('ordertuihuo', { sn: o.sn, st: '我已收到货', cons: '' }, m.token)).msg).toBe('订单尚未发货')
+      expect(await statusOf(h().db, o.sn)).toBe('已付款')
       expect((await h().call('ordertuihuo', { sn: o.sn, st: '我未收到货', cons: '不想要了' }, m.token)).code).toBe(0)
       expect(await statusOf(h().db, o.sn)).toBe('退货中')
       expect((await h().call('ordertuihuodanhao', { sn: o.sn, wlcom: '圆通', wlsn: 'YT20261223' }, m.token)).code).toBe(0)

@@ -258,6 +258,8 @@ export async function requestReturn(
   if (input.cons.length > 200) return refuse(OrderMessages.reasonTooLong)
   const order = await repo.findOwnOrder(db, memberId, input.sn)
   if (order && order.kind !== 'goods') return refuse(OrderMessages.noReturn)
+  // goods never shipped cannot have been received
+  if (order && order.status === Status.paid && input.st === '我已收到货') return refuse(OrderMessages.notShipped)
   return memberMove(db, memberId, input.sn, 'requestReturn', () => ({
     return_goods_state: input.st, return_reason: input.cons, updated_at: now.toISOString(),
   }))
