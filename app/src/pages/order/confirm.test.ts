@@ -153,6 +153,17 @@ describe('order confirmation: submitting', () => {
     expect(submitted()).toEqual([{ sn: 'S100', rev: '   ', coupon: '10', tamt: '90', sendtype: '自提', beizhu: '', rid: RID }])
   })
 
+  it('sends no address with self pickup, even when the member has one', async () => {
+    bed.fake.storage.set('addressInfo', JSON.stringify(ADDRESS))
+    const confirm = await opened({})
+    expect(confirm.state.address).not.toBeNull()
+    bed.fake.script.actionSheetAnswers.push(1)
+    await confirm.onTapMethod()
+    bed.fake.http.queue(ORDERTOPAY, { code: 0 })
+    await confirm.onSubmit()
+    expect(submitted()).toMatchObject([{ rev: '   ', sendtype: '自提' }])
+  })
+
   it('sends the six fields, removes addressInfo and puts the payment screen in its place', async () => {
     bed.fake.storage.set('addressInfo', JSON.stringify(ADDRESS))
     const confirm = await opened({}, 'D 1/2')

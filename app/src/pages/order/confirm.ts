@@ -131,7 +131,8 @@ export function createConfirm(state: ConfirmState = reactive(initialConfirmState
       if (state.method !== SELF_PICKUP && !state.address) return msg('请添加收货地址')
       const r = await api.ordertopay(...ids.send({
         sn: state.sn,
-        rev: addressText(state.address),
+        // a pickup order is fetched from the shop: no delivery address goes with it
+        rev: addressText(state.method === SELF_PICKUP ? null : state.address),
         coupon: text(state.coupon),
         tamt: formatCents(payCents(state)),
         sendtype: state.method,

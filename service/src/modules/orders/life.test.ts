@@ -86,7 +86,9 @@ describeDialects('order life', (h) => {
     const made = await h().call('addorder', { goodsid: g.goodsId, num: 2, model: '标准', price: '1.00', fl: 0 }, m.token)
     expect(made.code).toBe(0)
     expect((await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)).msg).toBe('请先确认订单')
-    expect((await h().call('ordertopay', { sn: made.sn, rev: '   ', coupon: '0.00', tamt: '20', sendtype: '自提', beizhu: '' }, m.token)).code).toBe(0)
+    // an address sent with a pickup order is not kept
+    expect((await h().call('ordertopay', { sn: made.sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '0.00', tamt: '20', sendtype: '自提', beizhu: '' }, m.token)).code).toBe(0)
+    expect((await h().call('orderdetail', { sn: made.sn }, m.token)).addr).toBe('')
     expect((await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
     await expect(operator(h(), `ship ${made.sn} --carrier 顺丰速运 --tracking SF1`)).rejects.toThrow('自提')
     expect(await operator(h(), `ship ${made.sn}`)).toContain('自提')

@@ -160,7 +160,8 @@ export async function confirmOrder(db: Kysely<Database>, settings: CommerceSetti
   if (order.kind !== 'goods') return refuse(OrderMessages.nothingToConfirm)
   if (order.status !== Status.unpaid) return refuse(refusal('pay', order.status))
   if (!settings.deliveryMethods.includes(input.sendtype)) return refuse(OrderMessages.noDelivery)
-  const rev = input.rev.trim()
+  // a pickup order keeps no delivery address, whatever the client sent with it
+  const rev = input.sendtype === SELF_PICKUP ? '' : input.rev.trim()
   if (input.sendtype !== SELF_PICKUP && rev === '') return refuse(OrderMessages.noAddress)
   if (rev.length > 300) return refuse(OrderMessages.addressTooLong)
   if (input.beizhu.length > 200) return refuse(OrderMessages.noteTooLong)
