@@ -24,7 +24,7 @@ export function findPgBin() {
   throw new Error('PostgreSQL binaries (initdb, postgres) were not found on PATH nor under /usr/lib/postgresql/*/bin; install the PostgreSQL server package (Debian: `apt-get install postgresql`)');
 }
 
-function ensureUser() {
+export function ensurePgUser() {
   let r = runSync('id', ['-u', pgUser]);
   if (r.status !== 0) {
     log(`creating the system user ${pgUser} to run the test database …`);
@@ -49,7 +49,7 @@ export async function startPostgres() {
   const sockDir = join(dir, 'sock');
   let ids = {};
   if (isRoot) {
-    ids = ensureUser();
+    ids = ensurePgUser();
     chownSync(dir, ids.uid, ids.gid);
     chmodSync(dir, 0o700);
   }

@@ -2,11 +2,13 @@
 // `npm test`: everything CI checks, in one command. Installs what is missing, type-checks every
 // workspace, runs the linters (`npm run lint`) and the client's unit and component tests, the
 // service suite on SQLite (its file suites also with the files in a local S3 stand-in) and on a
-// throwaway PostgreSQL, builds the client and runs the browser tests. Every suite runs even when
+// throwaway PostgreSQL, the cluster journey where this machine can build it (scripts/cluster.mjs),
+// builds the client and runs the browser tests. Every suite runs even when
 // an earlier one failed; the summary names each, and the exit code is non-zero when any failed.
 import { spawn } from 'node:child_process';
 import { ensureChromium, ensureInstalled, isStopping, log, onStop, root, stopAll } from './lib.mjs';
 import { startPostgres } from './pg.mjs';
+import { missingParts } from './cluster.mjs';
 
 const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const workspaces = ['contract', 'tools', 'app', 'console', 'service', 'e2e'];
@@ -137,6 +139,14 @@ async function main() {
   } finally {
     if (pg) await pg.stop();
     pg = null;
+  }
+
+  // Several service machines behind a balancer, where this machine can build them (root on Linux,
+  // PostgreSQL's programs, HAProxy, which is installed from Debian's packages as the browser is).
+  if (!isStopping()) {
+    const missing = await missingParts({ install: true });
+    if (missing) record('cluster journey', true, `not run here: ${missing}`);
+    else await runSuite('cluster journey', ['run', 'test:cluster']);
   }
 
   if (isStopping()) return;

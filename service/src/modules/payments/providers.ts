@@ -23,33 +23,41 @@ export function adapterByName(settings: CommerceSettings, name: string): Payment
 
 const counted = new WeakMap<PaymentAdapter, PaymentAdapter>()
 
-/** The adapter with every call counted for the metrics by its outcome: ok, refused (a
- *  notification that did not verify) or failed (thrown, or rejected). */
+/** The adapter with every call to the provider counted for the metrics by its outcome: ok,
+ *  refused (a notification that did not verify) or failed (thrown, or rejected). */
 function withCounting(adapter: PaymentAdapter): PaymentAdapter {
   let wrapped = counted.get(adapter)
   if (wrapped) return wrapped
-  wrapped = new Proxy(adapter, {
-    get(target, property, receiver) {
-      const value: unknown = Reflect.get(target, property, receiver)
-      if (typeof value !== 'function') return value
-      const call = String(property)
-      const count = (outcome: string) => providerCalls.inc({ provider: target.name, call, outcome })
-      return (...args: unknown[]) => {
-        let result: unknown
-        try {
-          result = (value as (...a: unknown[]) => unknown).apply(target, args)
-        } catch (err) {
-          count('failed')
-          throw err
-        }
-        if (result instanceof Promise) {
-          return result.then((r: unknown) => { count('ok'); return r }, (err: unknown) => { count('failed'); throw err })
-        }
-        count(call === 'verify' && result === null ? 'refused' : 'ok')
-        return result
+  const count = (call: string, outcome: string) => providerCalls.inc({ provider: adapter.name, call, outcome })
+  function tally<A extends unknown[], R>(call: string, f: (...args: A) => R, refused: (r: R) => boolean = () => false) {
+    return (...args: A): R => {
+      try {
+        const r = f(...args)
+        count(call, refused(r) ? 'refused' : 'ok')
+        return r
+      } catch (err) {
+        count(call, 'failed')
+        throw err
+      }
+    }
+  }
+  wrapped = {
+    name: adapter.name,
+    orderInfo: tally('orderInfo', adapter.orderInfo.bind(adapter)),
+    verify: tally('verify', adapter.verify.bind(adapter), (r) => r === null),
+    // Only words our answer to a notification; nothing goes to the provider.
+    answer: adapter.answer.bind(adapter),
+    refund: async (order, now) => {
+      try {
+        const reference = await adapter.refund(order, now)
+        count('refund', 'ok')
+        return reference
+      } catch (err) {
+        count('refund', 'failed')
+        throw err
       }
     },
-  })
+  }
   counted.set(adapter, wrapped)
   return wrapped
 }
