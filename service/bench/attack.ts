@@ -2,7 +2,9 @@
 // asserted):
 //  - a transfer's latency while 300 sign-ins of unregistered phones from 300 addresses run
 //    (they hash at full cost, for equal timing; payments must not wait behind them);
-//  - Index_Goods on PostgreSQL with one process and with WORKERS=auto.
+//  - Index_Goods on PostgreSQL with one process and with WORKERS=auto;
+//  - with --attack, a transfer's latency while slow-loris and gzip-body connections are held, and
+//    the service's descriptors before and after.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -36,6 +38,95 @@ export async function transfersUnderJunkSignIns(port: number, transfers: LoadCas
     console.log([label, r.perSecond.toFixed(0), r.p50Ms.toFixed(2), r.p99Ms.toFixed(2), String(r.errors)].map((s, i) => (i ? s.padStart(12) : s.padEnd(26))).join(''))
   }
   console.log(`sign-ins answered: ${during} while the transfers ran, all ${JUNK_SIGN_INS} after ${drained.toFixed(1)} s`)
+}
+
+/**
+ * The attackers, in a process of their own so that their sockets are not counted with the
+ * server's descriptors: `slow` connections that send a request's headers a line per second and
+ * never finish them (reconnecting when cut off, as slow-loris does), and `gzip` connections that
+ * post a compressed upload slowly (reconnecting when answered). Prints "cut <slow> <gzip>" on
+ * SIGTERM: how many connections the server ended.
+ */
+const ATTACKERS = `
+const net = require('node:net')
+const [port, slow, gzip] = process.argv.slice(1).map(Number)
+const cuts = { slow: 0, gzip: 0 }
+const open = new Set()
+let stopping = false
+function attacker(kind) {
+  const s = net.connect(port, '127.0.0.1')
+  open.add(s)
+  const head = kind === 'slow'
+    ? 'POST /app/Login.ashx HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\n'
+    : 'POST /app/BaoXiuImg.ashx HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nContent-Type: multipart/form-data; boundary=b\\r\\nContent-Encoding: gzip\\r\\nContent-Length: 1048576\\r\\n\\r\\n'
+  s.on('connect', () => s.write(head))
+  const trickle = setInterval(() => { if (!s.destroyed) s.write(kind === 'slow' ? 'X-Slow: 1\\r\\n' : Buffer.alloc(512, 31)) }, 1000)
+  s.on('error', () => {})
+  s.on('data', () => {})
+  s.on('close', () => {
+    clearInterval(trickle)
+    open.delete(s)
+    if (stopping) return
+    cuts[kind]++
+    setTimeout(() => attacker(kind), 100)
+  })
+}
+for (let i = 0; i < slow; i++) attacker('slow')
+for (let i = 0; i < gzip; i++) attacker('gzip')
+process.on('SIGTERM', () => {
+  stopping = true
+  for (const s of open) s.destroy()
+  process.stdout.write('cut ' + cuts.slow + ' ' + cuts.gzip + '\\n', () => process.exit(0))
+})
+`
+
+const SLOW_LORIS = 300
+const GZIP_BODIES = 300
+
+/** The process's open descriptors (Linux); -1 elsewhere. */
+function descriptors(): number {
+  try {
+    return fs.readdirSync('/proc/self/fd').length
+  } catch {
+    return -1
+  }
+}
+
+/**
+ * `--attack`: the transfer case quiet and while 300 slow-loris and 300 gzip-body connections are
+ * held against the service (loopback only, BENCH_ATTACK_MS long, 15 s by default so that the
+ * header time-out comes round), with the service's descriptors before, during and after.
+ */
+export async function transfersUnderSlowClients(port: number, transfers: LoadCase, load: Load): Promise<void> {
+  const attackMs = Number(process.env.BENCH_ATTACK_MS || 15_000)
+  await load(port, transfers, 2_000, 1_000) // warm-up
+  const quiet = await load(port, transfers, 20_000, 4_000)
+  await new Promise((r) => setTimeout(r, 500)) // the load's connections close
+  const before = descriptors()
+  const attackers = spawn(process.execPath, ['-e', ATTACKERS, String(port), String(SLOW_LORIS), String(GZIP_BODIES)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let said = ''
+  attackers.stdout!.on('data', (d: Buffer) => { said += d.toString() })
+  await new Promise((r) => setTimeout(r, 1_000)) // let the connections open
+  const held = descriptors()
+  const busy = await load(port, transfers, 1_000_000, attackMs)
+  const during = descriptors()
+  const ended = new Promise((r) => attackers.once('exit', r))
+  attackers.kill('SIGTERM')
+  await ended
+  // the server notices the closed connections on its next turn
+  let after = descriptors()
+  for (let i = 0; i < 50 && after > before; i++) {
+    await new Promise((r) => setTimeout(r, 100))
+    after = descriptors()
+  }
+  const [, slowCut, gzipCut] = /cut (\d+) (\d+)/.exec(said) ?? []
+  console.log(`\ntrancoin while ${SLOW_LORIS} slow-loris and ${GZIP_BODIES} gzip-body connections are held for ${(attackMs / 1000).toFixed(0)} s (target p99 <= 1000 ms)`)
+  console.log(['', 'req/s', 'p50 ms', 'p99 ms', 'errors'].map((s, i) => (i ? s.padStart(12) : s.padEnd(26))).join(''))
+  for (const [label, r] of [['quiet', quiet], ['under the attack', busy]] as const) {
+    console.log([label, r.perSecond.toFixed(0), r.p50Ms.toFixed(2), r.p99Ms.toFixed(2), String(r.errors)].map((s, i) => (i ? s.padStart(12) : s.padEnd(26))).join(''))
+  }
+  console.log(`connections the service ended: ${slowCut ?? '?'} slow-loris (header time-out), ${gzipCut ?? '?'} gzip bodies (refused at once, each attacker reconnecting)`)
+  console.log(`service descriptors: ${before} before, ${held} with the attack open, ${during} at its end (with the load's own), ${after} after it`)
 }
 
 function freePort(): Promise<number> {

@@ -13,7 +13,7 @@ import { summarize, type LoadCase, type LoadResult, type RawLoad } from './load.
 import { walletBenchCases } from './wallet.js'
 import { commerceBenchCases } from './commerce.js'
 import { scaleBench } from './scale.js'
-import { transfersUnderJunkSignIns, workersOnPostgres } from './attack.js'
+import { transfersUnderJunkSignIns, transfersUnderSlowClients, workersOnPostgres } from './attack.js'
 
 const CONNECTIONS = 50
 // One Node thread cannot generate load as fast as Fastify answers; split the connections.
@@ -120,6 +120,12 @@ async function main() {
       name: 'trancoin', method: 'POST', path: '/app/trancoin.ashx',
       rotate: transfers.requests!.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } })),
     }, load, MAX_MS)
+  }
+  if (transfers && process.argv.includes('--attack')) {
+    await transfersUnderSlowClients(port, {
+      name: 'trancoin', method: 'POST', path: '/app/trancoin.ashx',
+      rotate: transfers.requests!.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } })),
+    }, load)
   }
   if (!only || only.includes('workers')) await workersOnPostgres(load, MAX_MS)
   await app.close()
