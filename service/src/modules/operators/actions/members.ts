@@ -1,0 +1,55 @@
+// One member: their orders and balances, ending their sessions, lifting a payment lock.
+import { isPhoneNumber } from '@zandrel/contract'
+import { toWire } from '../../../money.js'
+import { wireTime } from '../../../time.js'
+import * as memberRepo from '../../members/repository.js'
+import { PAY_LOCK_AFTER, resetPayLock } from '../../members/service.js'
+import { endOtherSessions } from '../../members/sessions.js'
+import * as orderRepo from '../../orders/repository.js'
+import { field, fail } from './common.js'
+import type { ConsoleAction } from './common.js'
+
+export const membersActions: ConsoleAction[] = [
+  {
+    name: 'member', area: 'admin', changes: false,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      const orders = await orderRepo.operatorOrders(ctx.db, { search: phone }, 50)
+      return {
+        ok: true,
+        reply: {
+          member: {
+            id: Number(m.id), phone: m.phone, nickname: m.nickname, tjm: m.tjm, inviterId: m.inviter_id, certified: m.certified_at !== null,
+            trueName: m.true_name ?? '', payLocked: Number(m.pay_failures) >= PAY_LOCK_AFTER, createdAt: wireTime(m.created_at),
+          },
+          orders: orders.map((o) => ({ sn: o.sn, status: o.status, amount: toWire(Number(o.amount_cents)), createdAt: wireTime(o.created_at) })),
+        },
+      }
+    },
+  },
+  {
+    name: 'member-sessions-end', area: 'admin', changes: true,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      await endOtherSessions(ctx.db, Number(m.id), null)
+      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+    },
+  },
+  {
+    name: 'member-pay-unlock', area: 'admin', changes: true,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      await resetPayLock(ctx.db, Number(m.id))
+      return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } }
+    },
+  },
+]

@@ -1,0 +1,116 @@
+// Finance: withdrawals, refunds, the ledgers and the flagship-store applications.
+import { isPhoneNumber } from '@zandrel/contract'
+import { toWire } from '../../../money.js'
+import { wireTime } from '../../../time.js'
+import * as agencyRepo from '../../agency/repository.js'
+import * as agency from '../../agency/service.js'
+import * as memberRepo from '../../members/repository.js'
+import { balance, LEDGER_CODES, records, sumSince } from '../../wallet/ledger.js'
+import * as paymentRepo from '../../payments/repository.js'
+import * as walletRepo from '../../wallet/repository.js'
+import { payWithdrawal, rejectWithdrawal, WithdrawalStatus } from '../../wallet/service.js'
+import { type Db, type ConsoleAction, field, idField, fail } from './common.js'
+
+async function withdrawalStatus(db: Db, id: number) {
+  const w = await walletRepo.withdrawalById(db, id)
+  return w ? { status: w.status } : null
+}
+
+function withdrawalAction(name: string, run: typeof payWithdrawal): ConsoleAction {
+  return {
+    name, area: 'money', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail('请选择提现申请', 'id')
+      const before = await withdrawalStatus(ctx.db, id)
+      const r = await run(ctx.db, id, ctx.now)
+      if (!r.ok) return fail(r.msg)
+      const after = await withdrawalStatus(ctx.db, id)
+      return { ok: true, target: `withdrawal:${id}`, before, after, reply: { id, status: after?.status ?? '' } }
+    },
+  }
+}
+
+function applicationAction(name: string, run: typeof agency.approve): ConsoleAction {
+  return {
+    name, area: 'money', changes: true,
+    async run(ctx) {
+      const id = idField(ctx)
+      if (id === null) return fail('请选择申请', 'id')
+      const status = async () => ((await agencyRepo.applicationById(ctx.db, id)) as { status?: string } | undefined)?.status ?? null
+      const before = await status()
+      const r = await run(ctx.db, id, ctx.now)
+      if (!r.ok) return fail(r.msg)
+      const after = await status()
+      return { ok: true, target: `application:${id}`, before: { status: before }, after: { status: after }, reply: { id, status: after } }
+    },
+  }
+}
+
+export const moneyActions: ConsoleAction[] = [
+  {
+    name: 'withdrawals', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await walletRepo.withdrawalsIn(ctx.db, WithdrawalStatus.pending)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            id: Number(r.id), phone: r.phone, amount: toWire(Number(r.cents)), bank: r.bank_name,
+            card: r.card_num, holder: r.card_name, createdAt: r.created_at,
+          })),
+        },
+      }
+    },
+  },
+  {
+    name: 'refunds', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await paymentRepo.refundList(ctx.db, 200)
+      return {
+        ok: true,
+        reply: { list: rows.map((r) => ({ id: Number(r.id), sn: r.sn, provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })) },
+      }
+    },
+  },
+  {
+    // A member's four ledgers, read only: each balance beside the sum of its records.
+    name: 'ledgers', area: 'money', changes: false,
+    async run(ctx) {
+      const phone = field(ctx, 'phone')
+      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
+      const m = await memberRepo.findByPhone(ctx.db, phone)
+      if (!m) return fail('没有这个会员', 'phone')
+      const ledgers = []
+      for (const code of LEDGER_CODES) {
+        const held = await balance(ctx.db, Number(m.id), code)
+        const sum = await sumSince(ctx.db, Number(m.id), code, null)
+        const recent = await records(ctx.db, Number(m.id), code, 100)
+        ledgers.push({
+          ledger: code, balance: toWire(held), sumOfRecords: toWire(sum), matches: held === sum && held >= 0,
+          records: recent.map((r) => ({ amount: toWire(r.cents), kind: r.kind, note: r.note, sn: r.sn, at: wireTime(r.createdAt) })),
+        })
+      }
+      return { ok: true, reply: { member: { id: Number(m.id), phone: m.phone }, ledgers } }
+    },
+  },
+  {
+    name: 'applications', area: 'money', changes: false,
+    async run(ctx) {
+      const rows = await agencyRepo.applicationsIn(ctx.db, agency.ApplicationStatus.open)
+      return {
+        ok: true,
+        reply: {
+          list: rows.map((r) => ({
+            id: Number(r.id), region: `${r.province}-${r.city}-${r.area}`, company: r.comname,
+            person: r.truename, mobile: r.mobile, createdAt: r.created_at,
+          })),
+        },
+      }
+    },
+  },
+  withdrawalAction('withdrawal-pay', payWithdrawal),
+  withdrawalAction('withdrawal-reject', rejectWithdrawal),
+  applicationAction('application-approve', agency.approve),
+  applicationAction('application-reject', agency.reject),
+]
