@@ -106,3 +106,6 @@ export async function reject(db: Db, id: number, now: Date): Promise<Outcome> {
   const decided = await decide(db, id, ApplicationStatus.rejected, now)
   return decided.ok ? { ok: true } : decided
 }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { applicationById, applicationsIn } from './repository.js'

@@ -230,6 +230,16 @@ async function editPictures(
   return { ok: true, ...r }
 }
 
+/** Whether a goods item exists, before a picture is stored for it. */
+export async function goodsExists(db: Db, id: number): Promise<boolean> {
+  return (await repo.goodsRow(db, id)) !== undefined
+}
+
+/** Puts a stored picture last among a goods item's pictures. */
+export async function appendGoodsPicture(db: Db, id: number, path: string): Promise<void> {
+  await repo.addPicture(db, id, path)
+}
+
 /** Takes one picture (by its address) off a goods item. */
 export function removeGoodsPicture(db: Db, id: number, version: number, picture: string) {
   return editPictures(db, id, version, (rows) => {

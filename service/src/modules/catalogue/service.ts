@@ -204,3 +204,6 @@ export async function findPurchasableModel(db: Kysely<Database>, config: Config,
     picture: row.picture ? publicUrl(config, row.picture) : '',
   }
 }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { allCategories, countWaitingFeedback, feedbackForOperators, markFeedbackHandled, operatorGoods, setOnSale } from './repository.js'

@@ -132,3 +132,6 @@ export async function createMember(db: Db, config: Config, m: NewMember, now: Da
 }
 
 export { verifyPassword }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { findByPhone } from './repository.js'

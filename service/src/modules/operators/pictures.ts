@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
-import * as catalogueRepo from '../catalogue/repository.js'
+import { appendGoodsPicture, goodsExists } from '../catalogue/editing.js'
 import { PictureCheck, storePublicPicture } from '../uploads/service.js'
 
 export const PictureMessages = {
@@ -13,9 +13,9 @@ export const PictureMessages = {
 } as const
 
 export async function addGoodsPicture(db: Kysely<Database>, config: Config, goodsId: number, bytes: Buffer): Promise<{ ok: true; path: string } | { ok: false; msg: string }> {
-  if (!(await catalogueRepo.goodsRow(db, goodsId))) return { ok: false, msg: PictureMessages.missing }
+  if (!(await goodsExists(db, goodsId))) return { ok: false, msg: PictureMessages.missing }
   const stored = await storePublicPicture(config, 'goods', bytes)
   if (!stored.ok) return stored
-  await catalogueRepo.addPicture(db, goodsId, stored.path)
+  await appendGoodsPicture(db, goodsId, stored.path)
   return stored
 }

@@ -334,3 +334,6 @@ export async function rejectReturn(db: Kysely<Database>, sn: string, now: Date):
 export async function returnsWaiting(db: Kysely<Database>): Promise<number> {
   return repo.countInStatus(db, Status.returning)
 }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { countInStatus, findOrder, linesOf, memberPhone, operatorOrders, paidSince } from './repository.js'

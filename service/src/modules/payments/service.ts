@@ -261,3 +261,6 @@ export async function topUpOrder(db: Kysely<Database>, settings: CommerceSetting
   if (limit) return limit
   return db.transaction().execute((trx) => writeSumOrder(trx, memberId, 'topup', cents, null, now))
 }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { refundList, refundsOfOrder } from './repository.js'

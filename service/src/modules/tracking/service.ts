@@ -45,3 +45,6 @@ export async function track(db: Kysely<Database>, q: { com?: string; sn?: string
     data: events.map((e) => ({ time: wireTime(e.happened_at), context: e.context })),
   }
 }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { routeOf } from './repository.js'

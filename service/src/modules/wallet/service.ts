@@ -242,3 +242,6 @@ export async function moveShoppingMoney(
     return { ok: true }
   })
 }
+
+// Reads the operator console shows as they are stored: they need no rule of this module.
+export { withdrawalById, withdrawalsIn } from './repository.js'

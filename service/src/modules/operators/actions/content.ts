@@ -2,7 +2,7 @@
 import { wireTime } from '../../../time.js'
 import { categoryList } from '../../catalogue/categories.js'
 import { loadReleases } from '../../updates/service.js'
-import * as contentRepo from '../../content/repository.js'
+import * as contentService from '../../content/service.js'
 import { saveArticle } from '../../content/editing.js'
 import { BannerMessages, bannerList, deleteBanner, orderBanners } from '../../content/banners.js'
 import { field, idField, fail, idList } from './common.js'
@@ -14,7 +14,7 @@ export const contentActions: ConsoleAction[] = [
     async run(ctx) {
       const articles = []
       for (const category of [18, 19, 20]) {
-        for (const a of await contentRepo.articlesIn(ctx.db, category, 500, 0)) articles.push({ id: Number(a.id), category, title: a.title, at: wireTime(a.addtime) })
+        for (const a of await contentService.articlesIn(ctx.db, category, 500, 0)) articles.push({ id: Number(a.id), category, title: a.title, at: wireTime(a.addtime) })
       }
       return {
         ok: true,
@@ -30,7 +30,7 @@ export const contentActions: ConsoleAction[] = [
     name: 'article', area: 'admin', changes: false,
     async run(ctx) {
       const id = idField(ctx)
-      const a = id === null ? undefined : await contentRepo.articleRow(ctx.db, id)
+      const a = id === null ? undefined : await contentService.articleRow(ctx.db, id)
       return a ? { ok: true, reply: { article: { id: Number(a.id), category: Number(a.category), title: a.title, cons: a.cons } } } : fail('没有这篇文章', 'id')
     },
   },
@@ -40,10 +40,10 @@ export const contentActions: ConsoleAction[] = [
       const idText = field(ctx, 'id')
       const id = idText === '' ? null : idField(ctx)
       if (idText !== '' && id === null) return fail('没有这篇文章', 'id')
-      const before = id === null ? undefined : await contentRepo.articleRow(ctx.db, id)
+      const before = id === null ? undefined : await contentService.articleRow(ctx.db, id)
       const r = await saveArticle(ctx.db, id, ctx.input, ctx.now)
       if (!r.ok) return r
-      const after = await contentRepo.articleRow(ctx.db, r.id)
+      const after = await contentService.articleRow(ctx.db, r.id)
       return { ok: true, target: `article:${r.id}`, before, after, reply: { article: after } }
     },
   },
@@ -54,7 +54,7 @@ export const contentActions: ConsoleAction[] = [
       const on = field(ctx, 'on')
       if (id === null) return fail('请选择轮播图', 'id')
       if (on !== '1' && on !== '0') return fail('请选择显示或隐藏', 'on')
-      if (!(await contentRepo.setBannerActive(ctx.db, id, on === '1'))) return fail('没有这张轮播图', 'id')
+      if (!(await contentService.setBannerActive(ctx.db, id, on === '1'))) return fail('没有这张轮播图', 'id')
       return { ok: true, target: `banner:${id}`, after: { active: on === '1' }, reply: { id, active: on === '1' } }
     },
   },

@@ -1,7 +1,7 @@
 // Goods, their pictures and categories, and the members' feedback.
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
-import * as catalogueRepo from '../../catalogue/repository.js'
+import * as catalogueService from '../../catalogue/service.js'
 import { GoodsMessages, goodsSnapshot, orderGoodsPictures, PictureEditMessages, readGoodsForm, removeGoodsPicture, saveGoods } from '../../catalogue/editing.js'
 import { addCategory, CategoryMessages, deleteCategory, renameCategory } from '../../catalogue/categories.js'
 import { onField } from '../service.js'
@@ -36,7 +36,7 @@ export const goodsActions: ConsoleAction[] = [
     name: 'goods-list', area: 'admin', changes: false,
     async run(ctx) {
       const tri = (name: string) => (field(ctx, name) === '1' ? true : field(ctx, name) === '0' ? false : undefined)
-      const rows = await catalogueRepo.operatorGoods(ctx.db, {
+      const rows = await catalogueService.operatorGoods(ctx.db, {
         search: field(ctx, 'search') || undefined, categoryId: idField(ctx, 'category') ?? undefined,
         onSale: tri('onSale'), premium: tri('premium'), featured: tri('featured'),
       }, 500)
@@ -47,7 +47,7 @@ export const goodsActions: ConsoleAction[] = [
             id: Number(r.id), name: r.goodsname, price: toWire(Number(r.member_price_cents)), category: r.classname ?? '',
             onSale: Number(r.on_sale) === 1, premium: Number(r.is_premium) === 1, featured: Number(r.is_featured) === 1, sales: Number(r.sales_num),
           })),
-          categories: (await catalogueRepo.allCategories(ctx.db)).map((c) => ({ id: Number(c.id), parentId: Number(c.parent_id), name: c.classname })),
+          categories: (await catalogueService.allCategories(ctx.db)).map((c) => ({ id: Number(c.id), parentId: Number(c.parent_id), name: c.classname })),
         },
       }
     },
@@ -113,7 +113,7 @@ export const goodsActions: ConsoleAction[] = [
       const on = field(ctx, 'on')
       if (id === null) return fail('请选择商品', 'id')
       if (on !== '1' && on !== '0') return fail('请选择上架或下架', 'on')
-      if (!(await catalogueRepo.setOnSale(ctx.db, id, on === '1'))) return fail('没有这个商品')
+      if (!(await catalogueService.setOnSale(ctx.db, id, on === '1'))) return fail('没有这个商品')
       return { ok: true, target: `goods:${id}`, after: { onSale: on === '1' }, reply: { id, onSale: on === '1' } }
     },
   },
@@ -131,7 +131,7 @@ export const goodsActions: ConsoleAction[] = [
   {
     name: 'feedback', area: 'admin', changes: false,
     async run(ctx) {
-      const rows = await catalogueRepo.feedbackForOperators(ctx.db, field(ctx, 'waiting') === '1', 200)
+      const rows = await catalogueService.feedbackForOperators(ctx.db, field(ctx, 'waiting') === '1', 200)
       return {
         ok: true,
         reply: { list: rows.map((r) => ({ id: Number(r.id), phone: r.phone ?? '', text: r.cons, at: wireTime(r.created_at), handledAt: r.handled_at ? wireTime(r.handled_at) : '' })) },
@@ -143,7 +143,7 @@ export const goodsActions: ConsoleAction[] = [
     async run(ctx) {
       const id = idField(ctx)
       if (id === null) return fail('请选择留言', 'id')
-      if (!(await catalogueRepo.markFeedbackHandled(ctx.db, id, ctx.now.toISOString()))) return fail('这条留言不存在或已处理', 'id')
+      if (!(await catalogueService.markFeedbackHandled(ctx.db, id, ctx.now.toISOString()))) return fail('这条留言不存在或已处理', 'id')
       return { ok: true, target: `feedback:${id}`, before: { handled: false }, after: { handled: true }, reply: { id } }
     },
   },

@@ -2,10 +2,10 @@
 import { isPhoneNumber } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
-import * as memberRepo from '../../members/repository.js'
+import * as memberService from '../../members/service.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../../members/service.js'
 import { endOtherSessions } from '../../members/sessions.js'
-import * as orderRepo from '../../orders/repository.js'
+import * as orderService from '../../orders/service.js'
 import { field, fail } from './common.js'
 import type { ConsoleAction } from './common.js'
 
@@ -15,9 +15,9 @@ export const membersActions: ConsoleAction[] = [
     async run(ctx) {
       const phone = field(ctx, 'phone')
       if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberRepo.findByPhone(ctx.db, phone)
+      const m = await memberService.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
-      const orders = await orderRepo.operatorOrders(ctx.db, { search: phone }, 50)
+      const orders = await orderService.operatorOrders(ctx.db, { search: phone }, 50)
       return {
         ok: true,
         reply: {
@@ -35,7 +35,7 @@ export const membersActions: ConsoleAction[] = [
     async run(ctx) {
       const phone = field(ctx, 'phone')
       if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberRepo.findByPhone(ctx.db, phone)
+      const m = await memberService.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       await endOtherSessions(ctx.db, Number(m.id), null)
       return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
@@ -46,7 +46,7 @@ export const membersActions: ConsoleAction[] = [
     async run(ctx) {
       const phone = field(ctx, 'phone')
       if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberRepo.findByPhone(ctx.db, phone)
+      const m = await memberService.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       await resetPayLock(ctx.db, Number(m.id))
       return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } }

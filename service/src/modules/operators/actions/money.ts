@@ -2,17 +2,16 @@
 import { isPhoneNumber } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
-import * as agencyRepo from '../../agency/repository.js'
 import * as agency from '../../agency/service.js'
-import * as memberRepo from '../../members/repository.js'
+import * as memberService from '../../members/service.js'
 import { balance, LEDGER_CODES, records, sumSince } from '../../wallet/ledger.js'
-import * as paymentRepo from '../../payments/repository.js'
-import * as walletRepo from '../../wallet/repository.js'
+import * as paymentService from '../../payments/service.js'
+import * as walletService from '../../wallet/service.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus } from '../../wallet/service.js'
 import { type Db, type ConsoleAction, field, idField, fail } from './common.js'
 
 async function withdrawalStatus(db: Db, id: number) {
-  const w = await walletRepo.withdrawalById(db, id)
+  const w = await walletService.withdrawalById(db, id)
   return w ? { status: w.status } : null
 }
 
@@ -37,7 +36,7 @@ function applicationAction(name: string, run: typeof agency.approve): ConsoleAct
     async run(ctx) {
       const id = idField(ctx)
       if (id === null) return fail('请选择申请', 'id')
-      const status = async () => ((await agencyRepo.applicationById(ctx.db, id)) as { status?: string } | undefined)?.status ?? null
+      const status = async () => ((await agency.applicationById(ctx.db, id)) as { status?: string } | undefined)?.status ?? null
       const before = await status()
       const r = await run(ctx.db, id, ctx.now)
       if (!r.ok) return fail(r.msg)
@@ -51,7 +50,7 @@ export const moneyActions: ConsoleAction[] = [
   {
     name: 'withdrawals', area: 'money', changes: false,
     async run(ctx) {
-      const rows = await walletRepo.withdrawalsIn(ctx.db, WithdrawalStatus.pending)
+      const rows = await walletService.withdrawalsIn(ctx.db, WithdrawalStatus.pending)
       return {
         ok: true,
         reply: {
@@ -66,7 +65,7 @@ export const moneyActions: ConsoleAction[] = [
   {
     name: 'refunds', area: 'money', changes: false,
     async run(ctx) {
-      const rows = await paymentRepo.refundList(ctx.db, 200)
+      const rows = await paymentService.refundList(ctx.db, 200)
       return {
         ok: true,
         reply: { list: rows.map((r) => ({ id: Number(r.id), sn: r.sn, provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })) },
@@ -79,7 +78,7 @@ export const moneyActions: ConsoleAction[] = [
     async run(ctx) {
       const phone = field(ctx, 'phone')
       if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberRepo.findByPhone(ctx.db, phone)
+      const m = await memberService.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       const ledgers = []
       for (const code of LEDGER_CODES) {
@@ -97,7 +96,7 @@ export const moneyActions: ConsoleAction[] = [
   {
     name: 'applications', area: 'money', changes: false,
     async run(ctx) {
-      const rows = await agencyRepo.applicationsIn(ctx.db, agency.ApplicationStatus.open)
+      const rows = await agency.applicationsIn(ctx.db, agency.ApplicationStatus.open)
       return {
         ok: true,
         reply: {

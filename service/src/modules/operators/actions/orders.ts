@@ -2,15 +2,15 @@
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
 import { isRefused } from '../../../outcome.js'
-import * as orderRepo from '../../orders/repository.js'
-import * as paymentRepo from '../../payments/repository.js'
-import * as trackingRepo from '../../tracking/repository.js'
+import * as orderService from '../../orders/service.js'
+import * as paymentService from '../../payments/service.js'
+import * as trackingService from '../../tracking/service.js'
 import { addRouteEvent, rejectReturn, shipOrder } from '../../orders/service.js'
 import { approveReturn } from '../../payments/service.js'
 import { type Db, type ActionContext, type ConsoleAction, field, fail, chinaDayStart } from './common.js'
 
 async function orderStatus(db: Db, sn: string) {
-  const o = await orderRepo.findOrder(db, sn)
+  const o = await orderService.findOrder(db, sn)
   return o ? { status: o.status, wlcom: o.wlcom, wlsn: o.wlsn } : null
 }
 
@@ -34,7 +34,7 @@ export const ordersActions: ConsoleAction[] = [
   {
     name: 'orders', area: 'orders', changes: false,
     async run(ctx) {
-      const rows = await orderRepo.operatorOrders(ctx.db, {
+      const rows = await orderService.operatorOrders(ctx.db, {
         status: field(ctx, 'status') || undefined, search: field(ctx, 'search') || undefined,
         from: chinaDayStart(field(ctx, 'from')) || undefined, to: chinaDayStart(field(ctx, 'to'), 1) || undefined,
       }, 200)
@@ -52,16 +52,16 @@ export const ordersActions: ConsoleAction[] = [
   {
     name: 'order', area: 'orders', changes: false,
     async run(ctx) {
-      const o = await orderRepo.findOrder(ctx.db, field(ctx, 'sn'))
+      const o = await orderService.findOrder(ctx.db, field(ctx, 'sn'))
       if (!o) return fail('没有这个订单', 'sn')
-      const lines = (await orderRepo.linesOf(ctx.db, [Number(o.id)])).get(Number(o.id)) ?? []
-      const route = await trackingRepo.routeOf(ctx.db, Number(o.id))
-      const refunds = await paymentRepo.refundsOfOrder(ctx.db, Number(o.id))
+      const lines = (await orderService.linesOf(ctx.db, [Number(o.id)])).get(Number(o.id)) ?? []
+      const route = await trackingService.routeOf(ctx.db, Number(o.id))
+      const refunds = await paymentService.refundsOfOrder(ctx.db, Number(o.id))
       return {
         ok: true,
         reply: {
           order: {
-            sn: o.sn, kind: o.kind, status: o.status, phone: await orderRepo.memberPhone(ctx.db, Number(o.member_id)),
+            sn: o.sn, kind: o.kind, status: o.status, phone: await orderService.memberPhone(ctx.db, Number(o.member_id)),
             amount: toWire(Number(o.amount_cents)), discount: toWire(Number(o.discount_cents)), freight: toWire(Number(o.freight_cents)),
             pay: toWire(Number(o.pay_cents)), payMethod: o.pay_method, tradeNo: o.trade_no, sendtype: o.sendtype, address: o.rev,
             note: o.beizhu, carrier: o.wlcom, tracking: o.wlsn, returnReason: o.return_reason, returnTracking: o.return_tracking,

@@ -1,10 +1,9 @@
 // The console's first screen: sales of the last seven days and what waits for someone.
 import { toWire } from '../../../money.js'
-import * as agencyRepo from '../../agency/repository.js'
 import * as agency from '../../agency/service.js'
-import * as catalogueRepo from '../../catalogue/repository.js'
-import * as orderRepo from '../../orders/repository.js'
-import * as walletRepo from '../../wallet/repository.js'
+import * as catalogueService from '../../catalogue/service.js'
+import * as orderService from '../../orders/service.js'
+import * as walletService from '../../wallet/service.js'
 import { WithdrawalStatus } from '../../wallet/service.js'
 import { chinaDayStart, DAY_MS, chinaDay } from './common.js'
 import type { ConsoleAction } from './common.js'
@@ -16,7 +15,7 @@ export const todayActions: ConsoleAction[] = [
     async run(ctx) {
       const today = chinaDay(ctx.now.toISOString())
       const days = Array.from({ length: 7 }, (_, i) => chinaDay(new Date(Date.parse(chinaDayStart(today)) - (6 - i) * DAY_MS + 12 * 3600_000).toISOString()))
-      const paid = await orderRepo.paidSince(ctx.db, chinaDayStart(days[0]!))
+      const paid = await orderService.paidSince(ctx.db, chinaDayStart(days[0]!))
       const perDay = new Map(days.map((d) => [d, { orders: 0, cents: 0 }]))
       for (const o of paid) {
         const d = perDay.get(chinaDay(o.paid_at!))
@@ -30,11 +29,11 @@ export const todayActions: ConsoleAction[] = [
         reply: {
           days: days.map((d) => ({ day: d, orders: perDay.get(d)!.orders, sales: toWire(perDay.get(d)!.cents) })),
           waiting: {
-            toShip: await orderRepo.countInStatus(ctx.db, '已付款'),
-            returns: await orderRepo.countInStatus(ctx.db, '退货中'),
-            withdrawals: (await walletRepo.withdrawalsIn(ctx.db, WithdrawalStatus.pending)).length,
-            applications: (await agencyRepo.applicationsIn(ctx.db, agency.ApplicationStatus.open)).length,
-            feedback: await catalogueRepo.countWaitingFeedback(ctx.db),
+            toShip: await orderService.countInStatus(ctx.db, '已付款'),
+            returns: await orderService.countInStatus(ctx.db, '退货中'),
+            withdrawals: (await walletService.withdrawalsIn(ctx.db, WithdrawalStatus.pending)).length,
+            applications: (await agency.applicationsIn(ctx.db, agency.ApplicationStatus.open)).length,
+            feedback: await catalogueService.countWaitingFeedback(ctx.db),
           },
         },
       }
