@@ -9,6 +9,8 @@ import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 
 export const BENCH_RECORDS = 9999
 const SENDERS = 100
+/** Enough transfers with request ids for a whole run: none is sent twice. */
+const TRANSFERS_WITH_IDS = 20_100
 
 interface WalletBenchCase {
   name: string
@@ -45,6 +47,17 @@ export async function walletBenchCases(config: Config): Promise<WalletBenchCase[
           name: 'trancoin', op: 'trancoin',
           requests: senders.map((s, i) => ({
             fields: { mobile: senders[(i + 1) % SENDERS].phone, tmoney: '0.01', pwd: config.demo.payPassword }, token: s.token,
+          })),
+        },
+        {
+          // The same transfers as a client sends them, each under a request id of its own.
+          name: 'trancoin rid', op: 'trancoin',
+          requests: Array.from({ length: TRANSFERS_WITH_IDS }, (_, i) => ({
+            fields: {
+              mobile: senders[(i + 1) % SENDERS]!.phone, tmoney: '0.01', pwd: config.demo.payPassword,
+              rid: `benchsend${String(i).padStart(12, '0')}`,
+            },
+            token: senders[i % SENDERS]!.token,
           })),
         },
       ]

@@ -28,6 +28,7 @@ import { trustProxyOption } from './http/proxies.js'
 import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
 import { sweepRequestOutcomes } from './requests.js'
+import { startRefundWorker } from './modules/payments/refunds.js'
 import { memberForToken } from './modules/members/sessions.js'
 import { banners } from './modules/content/service.js'
 import type { OpDefs } from './http/operations.js'
@@ -132,6 +133,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }, 3600_000)
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
+    // Provider refunds decided here or by the operator tool go out from every process.
+    const stopRefunds = startRefundWorker(owned, config.commerce, now, app.log)
+    app.addHook('onClose', async () => stopRefunds())
   }
   app.decorate<SeedResult | null>('seedResult', seedResult)
   app.decorate<Awaited<ReturnType<typeof startNotes>> | null>('startNotes', opts.db ? null : await startNotes(db, config, seedResult))

@@ -12,6 +12,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/database.js'
+import { prepared } from './db/prepared.js'
 
 export interface RequestOutcomeTable {
   member_id: number
@@ -132,9 +133,13 @@ export interface KeptOutcome {
   reply: string
 }
 
+// On the path of every request that carries an id: built once.
+const outcomeRow = prepared((db, memberId: number, rid: string) => db.selectFrom('request_outcomes')
+  .select(['fingerprint', 'reply']).where('member_id', '=', memberId).where('rid', '=', rid))
+
 export async function keptOutcome(db: Kysely<Database>, memberId: number, rid: string): Promise<KeptOutcome | undefined> {
-  return db.selectFrom('request_outcomes').select(['fingerprint', 'reply'])
-    .where('member_id', '=', memberId).where('rid', '=', rid).executeTakeFirst()
+  const [row] = await outcomeRow(db, memberId, rid)
+  return row
 }
 
 /** Drops outcomes older than the keeping time. */

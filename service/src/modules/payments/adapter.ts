@@ -40,6 +40,8 @@ export interface PaymentAdapter {
   verify(fields: Record<string, string>): VerifiedNotification | null
   /** The answer the provider expects: `ok` stops it from resending. */
   answer(ok: boolean): NotificationAnswer
-  /** Sends the money of a paid order back through the provider; returns its refund reference. */
-  refund(order: { sn: string; payCents: number; tradeNo: string }, now: Date): Promise<string>
+  /** Sends the money of a paid order back through the provider; returns its refund reference.
+   *  `outRefundNo` is the refund's own number: the same number sent again must refund nothing more
+   *  (the provider's out-refund number). */
+  refund(order: { sn: string; payCents: number; tradeNo: string; outRefundNo: string }, now: Date): Promise<string>
 }

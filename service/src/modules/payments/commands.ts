@@ -5,6 +5,7 @@ import { onlyOptions, report, usageError, type CliCommand } from '../../command.
 import { toWire } from '../../money.js'
 import * as repo from './repository.js'
 import { approveReturn } from './service.js'
+import { RefundState } from './refunds.js'
 
 export const paymentCommands: CliCommand[] = [
   {
@@ -20,13 +21,17 @@ export const paymentCommands: CliCommand[] = [
   {
     name: 'refunds',
     usage: 'refunds [--limit n]',
-    summary: 'list money sent back through a provider, newest first, with why',
+    summary: 'list money sent back through a provider, newest first, with why and its state (pending, sent, failed)',
     async run({ db, options, out }) {
       const limit = Math.min(Number(options.limit ?? 50) || 50, 10_000)
       const rows = await repo.refundList(db, limit)
-      out(['id', 'sn', 'provider', 'amount', 'reason', 'refund', 'notification', 'created'].join('\t'))
+      out(['id', 'sn', 'provider', 'amount', 'reason', 'state', 'tries', 'out-refund', 'refund', 'notification', 'created', 'next / last error'].join('\t'))
       for (const r of rows) {
-        out([r.id, r.sn, r.provider, toWire(Number(r.amount_cents)), r.reason || '-', r.refund_id, r.notify_id || '-', r.created_at.slice(0, 19)].join('\t'))
+        const waiting = r.state === RefundState.sent ? '-' : `${r.next_at?.slice(0, 19) ?? '-'} ${r.last_error}`.trim()
+        out([
+          r.id, r.sn, r.provider, toWire(Number(r.amount_cents)), r.reason || '-', r.state, r.tries, r.out_refund_no, r.refund_id || '-',
+          r.notify_id || '-', r.created_at.slice(0, 19), waiting,
+        ].join('\t'))
       }
     },
   },

@@ -129,8 +129,8 @@ describeDialects('payment', (h) => {
     const listed = await operator(h(), ['refunds'])
     expect(listed.status).toBe(0)
     const [head, row] = listed.out.split('\n')
-    expect(head).toBe('id\tsn\tprovider\tamount\treason\trefund\tnotification\tcreated')
-    expect(row).toContain(`\t${sn}\tsandbox\t7.00\tpaid-already\t`)
+    expect(head).toBe('id\tsn\tprovider\tamount\treason\tstate\ttries\tout-refund\trefund\tnotification\tcreated\tnext / last error')
+    expect(row).toContain(`\t${sn}\tsandbox\t7.00\tpaid-already\tsent\t1\tR`)
   })
 
   it('an approved return of a provider payment goes back through the provider', async () => {

@@ -34,19 +34,55 @@ export async function setNotificationOutcome(trx: Kysely<Database>, provider: st
 /** Every provider refund, newest first, with its order number, for the operator. */
 export function refundList(db: Kysely<Database>, limit: number) {
   return db.selectFrom('pay_refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id')
-    .select(['r.id', 'o.sn', 'r.provider', 'r.amount_cents', 'r.refund_id', 'r.reason', 'r.notify_id', 'r.created_at'])
+    .select(['r.id', 'o.sn', 'r.provider', 'r.amount_cents', 'r.refund_id', 'r.reason', 'r.notify_id', 'r.created_at',
+      'r.state', 'r.out_refund_no', 'r.tries', 'r.next_at', 'r.last_error'])
     .orderBy('r.id', 'desc').limit(limit).execute()
 }
 
-export async function insertRefund(
+/** A refund decided inside the caller's transaction, waiting to be sent. */
+export async function insertPendingRefund(
   trx: Kysely<Database>,
-  row: { order_id: number; provider: string; amount_cents: number; refund_id: string; created_at: string; notify_id?: string; reason: string },
+  row: {
+    order_id: number; provider: string; amount_cents: number; trade_no: string; out_refund_no: string
+    created_at: string; notify_id?: string; reason: string
+  },
 ): Promise<void> {
-  await trx.insertInto('pay_refunds').values(row).execute()
+  await trx.insertInto('pay_refunds').values({ ...row, refund_id: '', state: 'pending' }).execute()
+}
+
+/** Pending refunds whose time has come, oldest first, with their order numbers. */
+export function refundsDue(db: Kysely<Database>, nowIso: string, limit: number) {
+  return db.selectFrom('pay_refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id')
+    .select(['r.id', 'o.sn', 'r.provider', 'r.amount_cents', 'r.trade_no', 'r.out_refund_no', 'r.tries'])
+    .where('r.state', '=', 'pending')
+    .where((eb) => eb.or([eb('r.next_at', 'is', null), eb('r.next_at', '<=', nowIso)]))
+    .orderBy('r.id').limit(limit).execute()
+}
+
+/** Takes a due refund for sending until `leaseIso` (one try more); false when another worker took it. */
+export async function leaseRefund(db: Kysely<Database>, id: number, nowIso: string, leaseIso: string): Promise<boolean> {
+  const r = await db.updateTable('pay_refunds')
+    .set((eb) => ({ next_at: leaseIso, tries: eb('tries', '+', 1) }))
+    .where('id', '=', id).where('state', '=', 'pending')
+    .where((eb) => eb.or([eb('next_at', 'is', null), eb('next_at', '<=', nowIso)]))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function markRefundSent(db: Kysely<Database>, id: number, refundId: string, atIso: string): Promise<void> {
+  await db.updateTable('pay_refunds').set({ state: 'sent', refund_id: refundId, sent_at: atIso, next_at: null, last_error: '' })
+    .where('id', '=', id).where('state', '=', 'pending').execute()
+}
+
+/** A try that failed: again at `nextIso`, or failed for good when `nextIso` is null. */
+export async function markRefundTried(db: Kysely<Database>, id: number, error: string, nextIso: string | null): Promise<void> {
+  await db.updateTable('pay_refunds')
+    .set({ last_error: error.slice(0, 255), next_at: nextIso, ...(nextIso === null ? { state: 'failed' } : {}) })
+    .where('id', '=', id).where('state', '=', 'pending').execute()
 }
 
 /** Money sent back for one order, oldest first (the operator console's order detail). */
 export function refundsOfOrder(db: Kysely<Database>, orderId: number) {
-  return db.selectFrom('pay_refunds').select(['provider', 'amount_cents', 'refund_id', 'reason', 'created_at'])
+  return db.selectFrom('pay_refunds').select(['provider', 'amount_cents', 'refund_id', 'reason', 'created_at', 'state'])
     .where('order_id', '=', orderId).orderBy('id').execute()
 }

@@ -44,7 +44,8 @@ export class SandboxProvider implements PaymentAdapter {
     return { status: ok ? 200 : 400, contentType: 'text/plain; charset=utf-8', body: ok ? 'success' : 'fail' }
   }
 
-  async refund(order: { sn: string }): Promise<string> {
-    return `SANDBOX-REFUND-${order.sn}`
+  /** A refund is known by its out-refund number: the same number again is the same refund. */
+  async refund(order: { sn: string; outRefundNo: string }): Promise<string> {
+    return `SANDBOX-REFUND-${order.outRefundNo}`
   }
 }

@@ -10,7 +10,7 @@ import type { Logger } from '../../logger.js'
 import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'
 import { balance, HouseAccount, post, PostingRef } from '../wallet/ledger.js'
-import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
+import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { keepOutcome } from '../../requests.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
@@ -18,8 +18,9 @@ import * as repo from './repository.js'
 import { orderCompleted, orderUndone, unpaidLimit, writeSumOrder } from '../orders/service.js'
 import { restock, stockForPayment, takeStockOf } from '../orders/stock.js'
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
-import type { PayChannel, PaymentAdapter } from './adapter.js'
+import type { PayChannel } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
+import { decideRefund, sendDueRefunds } from './refunds.js'
 import { OrderMessages } from '../orders/messages.js'
 import { PaymentMessages } from './messages.js'
 import { WalletMessages } from '../wallet/messages.js'
@@ -120,18 +121,6 @@ function channelName(channel: PayChannel | undefined): string {
 
 export type NotificationOutcome = 'paid' | 'repeat' | 'refunded' | 'refused'
 
-/** Sends an order's money back through the provider it was paid with, and records the refund. */
-async function refundThrough(
-  trx: Kysely<Database>, adapter: PaymentAdapter, order: { id: number; sn: string }, payment: { payCents: number; tradeNo: string },
-  why: { reason: string; notifyId?: string }, now: Date,
-): Promise<void> {
-  const refundId = await adapter.refund({ sn: order.sn, ...payment }, now)
-  await repo.insertRefund(trx, {
-    order_id: order.id, provider: adapter.name, amount_cents: payment.payCents, refund_id: refundId, created_at: now.toISOString(),
-    notify_id: why.notifyId ?? '', reason: why.reason,
-  })
-}
-
 /** How many times a notification is tried again after losing its order to another payment. */
 const NOTIFICATION_ROUNDS = 3
 
@@ -162,12 +151,18 @@ export async function handleNotification(
   await repo.recordNotification(db, { provider: adapter.name, notify_id: n.notifyId, sn: n.sn, amount_cents: n.amountCents, received_at: now.toISOString() })
   const payment = { payCents: n.amountCents, tradeNo: n.tradeNo }
   const giveBack = async (trx: Kysely<Database>, current: OrderRow, reason: string): Promise<NotificationOutcome> => {
-    await refundThrough(trx, adapter, current, payment, { reason, notifyId: n.notifyId }, now)
+    await decideRefund(trx, adapter, current, payment, { reason, notifyId: n.notifyId }, now)
     // A cancelled order that was paid all the same: the member is told where the money went.
     if (reason !== 'paid-already') await orderUndone(trx, current, payment.payCents, channelName(n.channel))
     await repo.setNotificationOutcome(trx, adapter.name, n.notifyId, 'refunded')
     log.warn({ provider: providerName, sn: n.sn, reason }, 'provider payment the order could not take: refunded')
     return 'refunded'
+  }
+
+  // Committed: a refund it decided goes out now (the worker tries again should this fail).
+  const answered = async (outcome: NotificationOutcome) => {
+    if (outcome === 'refunded') await sendDueRefunds(db, config.commerce, now, log).catch((err: unknown) => log.error({ err }, 'sending refunds failed'))
+    return { outcome, answer: adapter.answer(true) }
   }
 
   for (let round = 0; round < NOTIFICATION_ROUNDS; round++) {
@@ -185,7 +180,7 @@ export async function handleNotification(
       await settleOrder(trx, config, current, adapter.name, n.tradeNo, now)
       return 'paid'
     })
-    if (typeof result === 'string') return { outcome: result, answer: adapter.answer(true) }
+    if (typeof result === 'string') return answered(result)
     // Refused inside: the claim went back with everything else, so the notification waits again.
     const latest = await orderRepo.findOrder(db, n.sn)
     if (latest && latest.status !== Status.unpaid) continue // another payment won: give this one back
@@ -201,7 +196,7 @@ export async function handleNotification(
         }
         return giveBack(trx, unpaid, 'sold-out')
       })
-      if (typeof undone === 'string') return { outcome: undone, answer: adapter.answer(true) }
+      if (typeof undone === 'string') return answered(undone)
       continue
     }
     log.warn({ provider: providerName, sn: n.sn, reason: result.msg }, 'payment notification not applied')
@@ -221,17 +216,20 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
   const adapter = order.pay_method === 'gwj' ? null : adapterByName(settings, order.pay_method)
   if (order.pay_method !== 'gwj' && !adapter) return refuse(PaymentMessages.noRefundChannel(order.pay_method))
   const at = now.toISOString()
-  return inTransaction(db, async (trx) => {
+  const approved = await inTransaction(db, async (trx) => {
     const moved = await orderRepo.moveOrder(trx, order, 'approveReturn', { updated_at: at })
     if (!moved) throw new Refusal(refusal('approveReturn', ''))
     if (adapter) {
-      await refundThrough(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, { reason: 'return' }, now)
+      await decideRefund(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, { reason: 'return' }, now)
     } else {
       await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'refund'), house: HouseAccount.revenue }, now)
     }
     await restock(trx, (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? [])
     return { ...order, status: targetStatus('approveReturn', order) }
   })
+  // Committed: the refund goes out now; should this fail, a service worker tries it again.
+  if (adapter && !isRefused(approved)) await sendDueRefunds(db, settings, now).catch(() => undefined)
+  return approved
 }
 
 /** `autooGoods`: an unpaid order paying a composed sum to a merchant. */

@@ -22,13 +22,24 @@ export interface PayRefundTable {
   order_id: number
   provider: string
   amount_cents: number
-  /** The provider's reference of the refund. */
+  /** The provider's reference of the refund ('' until sent). */
   refund_id: string
   created_at: string
   /** The notification whose money went back; '' for an approved return. */
   notify_id: Generated<string>
   /** Why: 'return', 'cancelled', 'paid-already', 'sold-out' ('' before this was kept). */
   reason: Generated<string>
+  /** `RefundState`: pending until the worker has sent it, then sent, or failed after every try. */
+  state: Generated<string>
+  /** Our number of the refund, one per decision; the provider keeps it as the refund's identity. */
+  out_refund_no: Generated<string>
+  /** The provider's transaction number of the payment sent back. */
+  trade_no: Generated<string>
+  tries: Generated<number>
+  /** When a pending refund may be sent (again); also the lease of a worker sending it now. */
+  next_at: string | null
+  last_error: Generated<string>
+  sent_at: string | null
 }
 
 export interface PaymentTables {

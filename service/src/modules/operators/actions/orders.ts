@@ -69,7 +69,7 @@ export const ordersActions: ConsoleAction[] = [
           },
           lines: lines.map((l) => ({ goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: Number(l.num) })),
           route: route.map((r) => ({ at: wireTime(r.happened_at), text: r.context })),
-          refunds: refunds.map((r) => ({ provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, at: wireTime(r.created_at) })),
+          refunds: refunds.map((r) => ({ provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, state: r.state, at: wireTime(r.created_at) })),
         },
       }
     },
