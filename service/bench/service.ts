@@ -14,6 +14,7 @@ import { walletBenchCases } from './wallet.js'
 import { commerceBenchCases } from './commerce.js'
 import { scaleBench } from './scale.js'
 import { transfersUnderJunkSignIns, transfersUnderSlowClients, workersOnPostgres } from './attack.js'
+import { roundsBench } from './rounds.js'
 
 const CONNECTIONS = 50
 // One Node thread cannot generate load as fast as Fastify answers; split the connections.
@@ -70,6 +71,18 @@ async function main() {
   if (login.code !== 0) throw new Error('demo sign-in failed')
   cases.push(...await walletBenchCases(config))
   cases.push(...await commerceBenchCases(config))
+
+  if (process.argv.includes('--rounds')) {
+    await roundsBench(port, barePort, cases.filter((c) => c.name !== 'orderpay').map((c) => ({
+      name: c.name, path: `/app/${c.op}.ashx`,
+      requests: c.requests?.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } }))
+        ?? [{ body: new URLSearchParams(c.fields ?? {}).toString(), headers: c.token ? { authorization: JSON.stringify(login.uid) } : {} as Record<string, string> }],
+    })))
+    await app.close()
+    await bare.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+    return
+  }
 
   const bareCase: LoadCase = { name: 'bare', method: 'GET', path: '/bare' }
   console.log(`${CONNECTIONS} connections from ${THREADS} threads, up to ${MAX_REQUESTS} requests or ${MAX_MS} ms per case, loopback`)
