@@ -94,12 +94,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // check runs every second instead of Node's 30, so "10 seconds" means about that.
     requestTimeout: config.requestTimeoutMs,
   }
-  const plain = { ...options, http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 } }
+  const timeouts = { headersTimeout: config.headersTimeoutMs, requestTimeout: config.requestTimeoutMs, connectionsCheckingInterval: 1000 }
+  const plain = { ...options, http: timeouts }
   // Over TLS the service speaks HTTP/2 where the browser offers it: the page, its code, its
   // pictures and the first reads share one connection instead of opening several.
   const app = (config.tls
     ? Fastify({ ...(options as object), http2: true, https: { allowHTTP1: true, cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile), ...TLS_PROTOCOLS } })
     : Fastify(plain as FastifyServerOptions)) as unknown as FastifyInstance
+  // The HTTP/1.1 fallback of the TLS server keeps the same time-outs (Fastify sets them on a plain
+  // server only); they are read when it starts listening.
+  if (config.tls) Object.assign(app.server, timeouts)
 
   let db = opts.db
   let seedResult: SeedResult | null = null

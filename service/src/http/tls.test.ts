@@ -38,7 +38,7 @@ describe('the service over TLS', () => {
     const { db } = openSqlite(':memory:')
     await migrateToLatest(db)
     await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
-    app = await buildApp({ config: testConfig({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key, CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files') }), db })
+    app = await buildApp({ config: testConfig({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key, CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files'), HEADERS_TIMEOUT_SECONDS: '1' }), db })
     origin = await app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(async () => {
@@ -107,6 +107,22 @@ describe('the service over TLS', () => {
   ] as const)('with %s: as expected', async (_what, opts, expected) => {
     expect(await handshake(opts as tls.ConnectionOptions)).toMatch(expected)
   })
+
+  it('cuts off a client that trickles its headers over TLS, as over plain HTTP', async () => {
+    const { port } = new URL(origin)
+    const started = Date.now()
+    await new Promise<void>((resolve, reject) => {
+      const socket = tls.connect({ host: '127.0.0.1', port: Number(port), ca: fs.readFileSync(cert), ALPNProtocols: ['http/1.1'] }, () => {
+        socket.write('GET /app/lunboimgs.ashx HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+        const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 200)
+        socket.on('close', () => { clearInterval(trickle); resolve() })
+      })
+      socket.on('error', (err: NodeJS.ErrnoException) => (err.code === 'ECONNRESET' || err.code === 'EPIPE' ? undefined : reject(err)))
+      socket.resume()
+    })
+    // a second and the check's turn; without the time-out the trickle would hold it for a minute
+    expect(Date.now() - started).toBeLessThan(8000)
+  }, 15_000)
 
   it('tells browsers to come back over HTTPS only', async () => {
     expect((await overHttp2('/app/lunboimgs.ashx')).headers['strict-transport-security']).toBe('max-age=31536000')
