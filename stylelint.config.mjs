@@ -16,9 +16,6 @@ const THEME_FILES = ['app/src/runtime/theme.css', 'console/src/theme.css']
  */
 const NOT_YET_THEMED = [
   'app/src/pages/**',
-  'app/src/components/**',
-  'app/src/runtime/view/**',
-  'app/src/platform/**',
   'console/src/**',
 ]
 
