@@ -12,6 +12,7 @@ import {
   modelLabel,
   pictureCounter,
   priceFigure,
+  showsListPrice,
   type GoodsDetailState,
 } from './index'
 import GoodsDetailPage from './index.vue'
@@ -151,6 +152,18 @@ describe('goods detail: what the price row and the counter show', () => {
     ['its own price without models', { price: 5 }, [], 0, '5'],
   ])('shows %s', (_, goods, models, selected, expected) => {
     expect(priceFigure(state(goods, models, selected))).toBe(expected)
+  })
+
+  it.each([
+    ['above the selected model price', { Marketprice: '88.00' }, threeModels, 0, true],
+    ['under the selected dearer model', { Marketprice: '88.00' }, threeModels, 1, false],
+    ['equal to the price on show', { Marketprice: '68' }, threeModels, 0, false],
+    ['above the goods own price', { Marketprice: '25.00', price: '19.90' }, threeModels, 2, true],
+    ['missing', {}, threeModels, 0, false],
+    ['zero', { Marketprice: '0.00' }, threeModels, 0, false],
+    ['without a price on show', { Marketprice: '10' }, [], 0, true],
+  ])('strikes a list price %s only when it is above the price on show', (_, goods, models, selected, shown) => {
+    expect(showsListPrice(state(goods, models, selected))).toBe(shown)
   })
 
   it('names a model without a name "请选择规格"', () => {

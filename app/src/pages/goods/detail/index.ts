@@ -13,6 +13,7 @@ import { pageLink } from '@/runtime'
 import { dblclick, jump, msg, sjump } from '@/tool/tool'
 import { sanitizeHtml } from '@/tool/sanitize'
 import { requestIds } from '@/tool/request-id'
+import { centsOr0, toCents } from '@/tool/money'
 
 export interface GoodsDetailState {
   /** The goods number from the page's query, sent with every operation. */
@@ -72,6 +73,14 @@ export function priceFigure(state: GoodsDetailState): string | null {
   if (hasText(state.goods.price)) return text(state.goods.price)
   if (state.models.length === 0) return null
   return text(selectedModel(state)?.mprice) || '0'
+}
+
+/** The struck list price stands only above the price on show: a list price at or under it (a
+ *  dearer model selected) would tell the shopper of a saving that is not there. */
+export function showsListPrice(state: GoodsDetailState): boolean {
+  const list = toCents(state.goods.Marketprice)
+  const figure = priceFigure(state)
+  return list !== null && list > 0 && (figure === null || list > centsOr0(figure))
 }
 
 /** What stands beside "规格": nothing without models, "请选择规格" for a model without a name. */
