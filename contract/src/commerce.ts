@@ -276,7 +276,7 @@ export interface CommerceOps {
   /** Custom payment: an unpaid order for a composed sum payable to a merchant. */
   autooGoods: Operation<
     RequestId & { /** Merchant number (商家编号) as typed. */ agentsn: string; /** Whole yuan. */ amount: string | number },
-    OrderNumber
+    OrderNumber & { /** The name of the merchant the number belongs to. */ agentname: string }
   >
   /** Shopping-money top-up: an unpaid order for a sum. */
   autogoods: Operation<{ /** Amount, decimal text or whole yuan. */ amount: string | number }, OrderNumber>

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
-import { createCustomPayment } from './cart2'
+import { createCustomPayment, merchantName } from './cart2'
 import CustomPaymentPage from './cart2.vue'
 import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
@@ -79,6 +79,18 @@ describe('custom payment', () => {
     // the entries stay for the return from the payment screen
     expect(page.state.agentsn).toBe('M01')
     expect(page.total()).toBe('110')
+  })
+
+  it('names the merchant once the service knows the number, while that number stays typed', async () => {
+    const page = custom('10002', { 5: 1 })
+    expect(merchantName(page.state)).toBe('')
+    bed.fake.http.queue(AUTOOGOODS, { code: 0, msg: '订单已创建', sn: 'C78', agentname: '云岭茶社' })
+    await page.onTapCheckout()
+    expect(merchantName(page.state)).toBe('云岭茶社')
+    page.state.agentsn = '10003'
+    expect(merchantName(page.state)).toBe('')
+    page.state.agentsn = '10002'
+    expect(merchantName(page.state)).toBe('云岭茶社')
   })
 
   it('shows the refusal and keeps the entries', async () => {

@@ -25,14 +25,22 @@ const AMOUNTS = [1, 5, 10, 50, 100] as const
 export interface CustomPaymentState {
   agentsn: string
   presets: Preset[]
+  /** The merchant the service named for a number, once an order was made for it. */
+  merchant: { agentsn: string; name: string } | null
 }
 
 export const initialCustomPaymentState = (): CustomPaymentState => ({
   agentsn: '',
+  merchant: null,
   presets: AMOUNTS.map((amount) => ({ amount, icon: `/static/imgs/inedx/money${amount}.png`, num: 1, selected: false })),
 })
 
 const YUAN = 100
+
+/** The merchant's name while the typed number is the one the service named; '' otherwise. */
+export function merchantName(state: CustomPaymentState): string {
+  return state.merchant && state.merchant.agentsn === state.agentsn ? state.merchant.name : ''
+}
 
 /** The sum over the selected presets of amount × quantity. */
 export function customTotal(state: CustomPaymentState): Cents {
@@ -67,8 +75,10 @@ export function createCustomPayment(state: CustomPaymentState = reactive(initial
       const total = customTotalText(state)
       const agreed = await usePlatform().dialogs.confirm('商家：' + state.agentsn, { title: '￥' + total })
       if (!agreed) return
-      const r = await api.autooGoods(...ids.send({ agentsn: state.agentsn, amount: total }))
+      const agentsn = state.agentsn
+      const r = await api.autooGoods(...ids.send({ agentsn, amount: total }))
       msg(r.data.msg)
+      if (r.ok && text(r.data.agentname)) state.merchant = { agentsn, name: text(r.data.agentname) }
       if (r.ok) jump(pageLink('pages/order/payment/method', { orderId: text(r.data.sn) }))
     },
   }

@@ -4,6 +4,9 @@ import { toWire } from '../../money.js'
 import { wireTime } from '../../time.js'
 import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './repository.js'
 
+/** The shop's logo among the client's own pictures. */
+const SHOP_LOGO = '/static/logo.png'
+
 const sumTitles = { custom: '自定义付款专用', topup: '购物金充值' } as const
 
 /** The column holds one of the contract's statuses: it is written only along the transition table. */
@@ -12,7 +15,8 @@ const statusOf = (order: { status: string }) => order.status as OrderStatus
 function linesOf(order: ListedOrder, lines: ListedLine[]): OrderLine[] {
   if (order.kind !== 'goods') {
     // An order for a sum has no goods; one line of its own keeps the order screens meaningful.
-    return [{ o_gid: 0, imgurl: '', goodsname: sumTitles[order.kind], model: '', price: toWire(Number(order.amount_cents)), num: 1 }]
+    // It shows the shop's logo, a picture of the client's own, where goods show theirs.
+    return [{ o_gid: 0, imgurl: SHOP_LOGO, goodsname: sumTitles[order.kind], model: '', price: toWire(Number(order.amount_cents)), num: 1 }]
   }
   return lines.map((l) => ({ o_gid: l.id, imgurl: l.imgurl, goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: l.num }))
 }

@@ -187,7 +187,10 @@ describeDialects('payment', (h) => {
     ]
     for (const [fields, msg] of bad) expect(await h().call('autooGoods', fields, m.token)).toEqual({ code: 2, msg })
     const custom = await h().call('autooGoods', { agentsn: '10001', amount: '110' }, m.token)
-    expect(custom.code).toBe(0)
+    expect(custom).toMatchObject({ code: 0, agentname: '测试商家' })
+    // no goods picture: the order shows the shop's logo
+    expect((await h().call('orderlist', { st: 0, page: 1, num: 10 }, m.token)).liststr[0].goodsliststr)
+      .toMatchObject([{ imgurl: '/static/logo.png', goodsname: '自定义付款专用', price: '110.00' }])
     expect((await h().call('getOrderDetail', { sn: custom.sn }, m.token)).liststr[0].totalamount).toBe('110.00')
     await fund(h().db, m.id, 11_000)
     expect((await h().call('orderpay', { sn: custom.sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)

@@ -4,7 +4,7 @@ import { keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../../outcome.js'
 import { expiringFirst } from '../orders/expiry.js'
-import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder } from './service.js'
+import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder, type CustomOrder } from './service.js'
 
 export const paymentOps: OpDefs = expiringFirst({
   orderpay: {
@@ -38,7 +38,7 @@ export const paymentOps: OpDefs = expiringFirst({
   autooGoods: {
     auth: 'member',
     async handle(ctx) {
-      const reply = (sn: string) => ok<'autooGoods'>({ sn }, '订单已创建')
+      const reply = (made: CustomOrder) => ok<'autooGoods'>({ sn: made.sn, agentname: made.merchantName }, '订单已创建')
       keepsReplies(ctx, reply)
       const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
       return isRefused(r) ? r : reply(r)

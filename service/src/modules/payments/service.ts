@@ -232,10 +232,16 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
   return approved
 }
 
+export interface CustomOrder {
+  sn: string
+  /** The name of the merchant the number belongs to, for the member to check. */
+  merchantName: string
+}
+
 /** `autooGoods`: an unpaid order paying a composed sum to a merchant. */
 export async function customPaymentOrder(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, agentsn: string, amount: string | undefined, now: Date,
-): Promise<string | Refused> {
+): Promise<CustomOrder | Refused> {
   const number = agentsn.trim()
   if (!number) return refuse(PaymentMessages.noMerchantNo)
   const merchant = await orderRepo.findMerchant(db, number)
@@ -245,9 +251,9 @@ export async function customPaymentOrder(
   const limit = await unpaidLimit(db, settings, memberId)
   if (limit) return limit
   return db.transaction().execute(async (trx) => {
-    const sn = await writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now)
-    await keepOutcome(trx, sn)
-    return sn
+    const made = { sn: await writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now), merchantName: merchant.name }
+    await keepOutcome(trx, made)
+    return made
   })
 }
 
