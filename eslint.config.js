@@ -135,6 +135,17 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...NO_DIRECT_HTTP, ...NO_DEVICE_STORAGE] },
   },
   {
+    // The console talks to the service through src/api.ts only (the session cookie, the CSRF token).
+    files: ['console/src/**/*.{ts,vue}'],
+    ignores: ['console/src/api.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.name='fetch']",
+        message: "The console calls the service through consoleApi (console/src/api.ts), typed by the contract's ConsoleActions.",
+      }],
+    },
+  },
+  {
     // The device layer implements HTTP, storage and quitting/restarting the app.
     files: ['app/src/platform/**/*.ts'],
     rules: { 'no-restricted-syntax': 'off' },

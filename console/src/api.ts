@@ -1,5 +1,6 @@
 // The console's calls to the service: form bodies under /console/api/, the session in an
 // HttpOnly cookie the page never sees, and the session's CSRF token on every change.
+import type { ConsoleActionName, ConsoleReq, ConsoleRes } from '@zandrel/contract'
 export interface Operator {
   id: number
   name: string
@@ -74,3 +75,26 @@ export async function upload(action: string, query: Record<string, string>, fiel
   if (res.status === 401) onSignedOut()
   return r
 }
+
+/** A typed action's answer: its reply fields, or the refusal to show. */
+export type Answer<T> = { ok: true; reply: T } | { ok: false; msg: string; field?: string }
+
+function answerOf<T>(r: Reply): Answer<T> {
+  // The reply is typed where the service writes it (ConsoleActions in the contract).
+  return r.ok ? { ok: true, reply: r as unknown as T } : { ok: false, msg: r.msg ?? '', field: r.field }
+}
+
+function fieldsOf(req: object): Record<string, string> {
+  return Object.fromEntries(Object.entries(req).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
+}
+
+/** The typed console: each action's fields and reply as the contract's ConsoleActions says. */
+export const consoleApi = {
+  read<N extends ConsoleActionName>(action: N, req: ConsoleReq<N>): Promise<Answer<ConsoleRes<N>>> {
+    return get(action, fieldsOf(req)).then((r) => answerOf<ConsoleRes<N>>(r))
+  },
+  change<N extends ConsoleActionName>(action: N, req: ConsoleReq<N>): Promise<Answer<ConsoleRes<N>>> {
+    return post(action, fieldsOf(req)).then((r) => answerOf<ConsoleRes<N>>(r))
+  },
+}
+export type ConsoleApi = typeof consoleApi

@@ -9,6 +9,7 @@ export * from './members.js'
 export * from './commerce.js'
 export * from './wallet.js'
 export * from './rules.js'
+export * from './console.js'
 export type { Operation } from './operation.js'
 export type { Operations, OpName, Req, Res } from './operations.js'
 

@@ -1,10 +1,12 @@
 // Refusals of operator sign-in and operator accounts, each written once.
+import { OPERATOR_PASSWORD_RULE_TEXT } from '@zandrel/contract'
+
 export const OperatorMessages = {
   badCredentials: '账号、密码或动态码错误',
   tooManyTries: (minutes: number) => `尝试次数过多，请${minutes}分钟后再试`,
   enrolExpired: '绑定已过期，请重新登录',
   badCode: '动态码错误',
-  newPassword: '新密码须为10至64个字符，且不能与初始密码相同',
+  newPassword: `${OPERATOR_PASSWORD_RULE_TEXT}，且不能与初始密码相同`,
   signInFirst: '请先登录',
   forbidden: '没有权限',
   badCsrf: '页面已过期，请刷新后重试',
@@ -14,7 +16,7 @@ export const OperatorMessages = {
   noOperator: '没有这个操作员',
   noAction: '没有这个操作',
   badCurrent: '当前密码或动态码错误',
-  changedPassword: '新密码须为10至64个字符，且不能与当前密码相同',
+  changedPassword: `${OPERATOR_PASSWORD_RULE_TEXT}，且不能与当前密码相同`,
   passwordsDiffer: '两次输入的新密码不一致',
   resetSelf: '不能重置自己的账号，请用“修改密码”修改自己的密码',
   resetNothing: '请选择重置密码或重置身份验证器',

@@ -2,6 +2,7 @@
 // throttled like member sign-in (a try is booked before the password is hashed).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { isOperatorPasswordLength } from '@zandrel/contract'
 import type { Config } from '../../config.js'
 import type { Database } from '../../db/database.js'
 import { decline, type Declined, type Outcome } from '../../outcome.js'
@@ -26,8 +27,8 @@ export const SESSION_MAX_MS = 12 * 3600_000
 export const ENROL_MS = 10 * 60_000
 export const ISSUER = 'Zandrel商城'
 const NAME_RULE = /^[A-Za-z0-9_-]{2,32}$/
-/** An operator's own password: 10 to 64 characters (the console checks the same before sending). */
-const passwordLengthOk = (pwd: string) => pwd.length >= 10 && pwd.length <= 64
+/** An operator's own password (the console checks the same before sending). */
+const passwordLengthOk = isOperatorPasswordLength
 
 export interface Operator {
   id: number

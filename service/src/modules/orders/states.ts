@@ -6,6 +6,9 @@ import { OrderMessages } from './messages.js'
 
 export { Status, type OrderStatus }
 
+/** A status column read back: it holds one of the statuses, written only along the table below. */
+export const asStatus = (text: string) => text as OrderStatus
+
 export type OrderEvent =
   | 'pay' // goods order paid
   | 'settle' // custom payment or top-up paid: nothing to ship, done at once

@@ -1,5 +1,6 @@
 // Orders and their lines in their wire forms: money as "99.00", times as text.
-import type { OrderLine, OrderRecord, OrderStatus, OrderSummary, UndoneRefund } from '@zandrel/contract'
+import type { OrderLine, OrderRecord, OrderSummary, UndoneRefund } from '@zandrel/contract'
+import { asStatus } from './states.js'
 import { toWire } from '../../money.js'
 import { wireTime } from '../../time.js'
 import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './repository.js'
@@ -8,9 +9,6 @@ import type { ListedLine, ListedOrder, OrderLineRow, OrderRow } from './reposito
 const SHOP_LOGO = '/static/logo.png'
 
 const sumTitles = { custom: '自定义付款专用', topup: '购物金充值' } as const
-
-/** The column holds one of the contract's statuses: it is written only along the transition table. */
-const statusOf = (order: { status: string }) => order.status as OrderStatus
 
 function linesOf(order: ListedOrder, lines: ListedLine[]): OrderLine[] {
   if (order.kind !== 'goods') {
@@ -29,7 +27,7 @@ function undone(order: Pick<OrderRow, 'undone_cents' | 'undone_to'>): { refund?:
 
 export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord {
   return {
-    status: statusOf(order),
+    status: asStatus(order.status),
     sendtype: order.sendtype,
     sendTime: wireTime(order.sent_at),
     addr: order.rev,
@@ -48,7 +46,7 @@ export function orderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord
 export function orderSummary(order: ListedOrder, lines: ListedLine[]): OrderSummary {
   return {
     Sn: order.sn,
-    status: statusOf(order),
+    status: asStatus(order.status),
     goodsliststr: linesOf(order, lines),
     num: order.num,
     totalamount: toWire(Number(order.pay_cents)),

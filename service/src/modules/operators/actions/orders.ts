@@ -1,4 +1,5 @@
 // Fulfilment: the order list and one order, shipping, route entries and returns.
+import type { ConsoleRes } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
 import { isRefused } from '../../../outcome.js'
@@ -6,12 +7,13 @@ import * as orderService from '../../orders/service.js'
 import * as paymentService from '../../payments/service.js'
 import * as trackingService from '../../tracking/service.js'
 import { addRouteEvent, rejectReturn, shipOrder } from '../../orders/service.js'
+import { asStatus } from '../../orders/states.js'
 import { approveReturn } from '../../payments/service.js'
 import { type Db, type ActionContext, type ConsoleAction, field, fail, chinaDayStart } from './common.js'
 
 async function orderStatus(db: Db, sn: string) {
   const o = await orderService.findOrder(db, sn)
-  return o ? { status: o.status, wlcom: o.wlcom, wlsn: o.wlsn } : null
+  return o ? { status: asStatus(o.status), wlcom: o.wlcom, wlsn: o.wlsn } : null
 }
 
 /** An order action: the order's status before and after, and the refusal as it is. */
@@ -25,7 +27,7 @@ function orderAction(name: string, run: (ctx: ActionContext, sn: string) => Prom
       const r = await run(ctx, sn)
       if (isRefused(r)) return fail(r.msg)
       const after = await orderStatus(ctx.db, sn)
-      return { ok: true, target: `order:${sn}`, before, after, reply: { sn, status: after?.status ?? '' } }
+      return { ok: true, target: `order:${sn}`, before, after, reply: { sn, status: after?.status ?? '' } satisfies ConsoleRes<'order-ship'> }
     },
   }
 }
@@ -42,10 +44,10 @@ export const ordersActions: ConsoleAction[] = [
         ok: true,
         reply: {
           list: rows.map((r) => ({
-            sn: r.sn, kind: r.kind, status: r.status, num: Number(r.num), amount: toWire(Number(r.amount_cents)),
+            sn: r.sn, kind: r.kind, status: asStatus(r.status), num: Number(r.num), amount: toWire(Number(r.amount_cents)),
             pay: toWire(Number(r.pay_cents)), sendtype: r.sendtype, phone: r.phone, createdAt: wireTime(r.created_at),
           })),
-        },
+        } satisfies ConsoleRes<'orders'>,
       }
     },
   },
@@ -61,7 +63,7 @@ export const ordersActions: ConsoleAction[] = [
         ok: true,
         reply: {
           order: {
-            sn: o.sn, kind: o.kind, status: o.status, phone: await orderService.memberPhone(ctx.db, Number(o.member_id)),
+            sn: o.sn, kind: o.kind, status: asStatus(o.status), phone: await orderService.memberPhone(ctx.db, Number(o.member_id)),
             amount: toWire(Number(o.amount_cents)), discount: toWire(Number(o.discount_cents)), freight: toWire(Number(o.freight_cents)),
             pay: toWire(Number(o.pay_cents)), payMethod: o.pay_method, tradeNo: o.trade_no, sendtype: o.sendtype, address: o.rev,
             note: o.beizhu, carrier: o.wlcom, tracking: o.wlsn, returnReason: o.return_reason, returnTracking: o.return_tracking,
@@ -70,7 +72,7 @@ export const ordersActions: ConsoleAction[] = [
           lines: lines.map((l) => ({ goodsname: l.goodsname, model: l.model, price: toWire(Number(l.price_cents)), num: Number(l.num) })),
           route: route.map((r) => ({ at: wireTime(r.happened_at), text: r.context })),
           refunds: refunds.map((r) => ({ provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, state: r.state, at: wireTime(r.created_at) })),
-        },
+        } satisfies ConsoleRes<'order'>,
       }
     },
   },

@@ -1,10 +1,12 @@
 // The console's first screen: sales of the last seven days and what waits for someone.
+import type { ConsoleRes } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import * as agency from '../../agency/service.js'
 import * as catalogueService from '../../catalogue/service.js'
 import * as orderService from '../../orders/service.js'
 import * as walletService from '../../wallet/service.js'
 import { WithdrawalStatus } from '../../wallet/service.js'
+import { Status } from '../../orders/states.js'
 import { chinaDayStart, DAY_MS, chinaDay } from './common.js'
 import type { ConsoleAction } from './common.js'
 
@@ -29,13 +31,13 @@ export const todayActions: ConsoleAction[] = [
         reply: {
           days: days.map((d) => ({ day: d, orders: perDay.get(d)!.orders, sales: toWire(perDay.get(d)!.cents) })),
           waiting: {
-            toShip: await orderService.countInStatus(ctx.db, '已付款'),
-            returns: await orderService.countInStatus(ctx.db, '退货中'),
+            toShip: await orderService.countInStatus(ctx.db, Status.paid),
+            returns: await orderService.countInStatus(ctx.db, Status.returning),
             withdrawals: (await walletService.withdrawalsIn(ctx.db, WithdrawalStatus.pending)).length,
             applications: (await agency.applicationsIn(ctx.db, agency.ApplicationStatus.open)).length,
             feedback: await catalogueService.countWaitingFeedback(ctx.db),
           },
-        },
+        } satisfies ConsoleRes<'today'>,
       }
     },
   },
