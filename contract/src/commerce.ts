@@ -153,6 +153,9 @@ export type PaymentMethodCode = (typeof PaymentMethod)[keyof typeof PaymentMetho
 /** The payment providers' channels: WeChat Pay (`paywx`) and Alipay (`pay`). */
 export type PayChannelName = 'wxpay' | 'alipay'
 
+/** The form of a provider's order information: for the app's SDK, or a phone browser's cashier. */
+export type PayFormName = 'app' | 'wap' | 'h5'
+
 /**
  * Order information for the payment bridge (`paywx`, `pay`): handed unchanged
  * to the provider, never read by the app.
@@ -265,9 +268,9 @@ export interface CommerceOps {
     paychannels?: PayChannelName[]
   }>
   /** WeChat Pay order information for the payment bridge. */
-  paywx: Operation<OrderNumber, PaymentOrderInfo>
+  paywx: Operation<OrderNumber & { /** "h5": WeChat Pay's phone-browser form; absent: the APP form. */ form?: PayFormName }, PaymentOrderInfo>
   /** Alipay order information for the payment bridge (GET). */
-  pay: Operation<OrderNumber, PaymentOrderInfo>
+  pay: Operation<OrderNumber & { /** "wap": Alipay's phone-browser cashier; absent: the APP form. */ form?: PayFormName }, PaymentOrderInfo>
   /** Pay an order with shopping money and the payment password. */
   orderpay: Operation<
     OrderNumber & RequestId & { /** Payment method: 2 shopping money (购物金). */ st: typeof PaymentMethod.shoppingMoney; /** The six-digit payment password. */ pwd: string },

@@ -132,6 +132,19 @@ export interface SmsProviderSettings {
   endpoint: string
 }
 
+export interface AlipaySettings {
+  /** ALIPAY_APP_ID */
+  appId: string
+  /** ALIPAY_PRIVATE_KEY_FILE: the app's RSA private key (PEM, PKCS#8), signing every request. */
+  privateKey: string
+  /** ALIPAY_PUBLIC_KEY_FILE: Alipay's public key (PEM), checking notifications and replies. */
+  alipayPublicKey: string
+  /** ALIPAY_GATEWAY: https://openapi.alipay.com/gateway.do by default. */
+  gateway: string
+  /** PAY_NOTIFY_BASE_URL: the shop's public https address, where Alipay sends notifications. */
+  notifyBaseUrl: string
+}
+
 export interface CommerceSettings {
   /** ORDER_DISCOUNT: taken off every goods order, never more than the order amount. */
   orderDiscountCents: number
@@ -140,6 +153,8 @@ export interface CommerceSettings {
   /** PAY_WXPAY_PROVIDER / PAY_ALIPAY_PROVIDER: the adapters behind `paywx` and `pay`. */
   wxpayProvider: string
   alipayProvider: string
+  /** PAY_ALIPAY_PROVIDER=alipay: the app's account at Alipay; null otherwise. */
+  alipay: AlipaySettings | null
   /** PAY_SANDBOX: a sandbox payment costs nothing, so it is off in production unless forced on. */
   sandboxEnabled: boolean
   /** The channels an adapter can take with these settings (payments/providers.ts decides the same
@@ -217,7 +232,7 @@ function operatorSecretKey(env: Env, paySecret: string): Buffer {
   return material.length === 32 ? material : Buffer.from(hkdfSync('sha256', material, '', label, 32))
 }
 
-function commerceSettings(env: Env, production: boolean, paySecret: string): CommerceSettings {
+function commerceSettings(env: Env, production: boolean, paySecret: string, here: (p: string) => string, missing: string[]): CommerceSettings {
   const discount = env.ORDER_DISCOUNT ? parseCents(env.ORDER_DISCOUNT) : 0
   if (discount === null) throw new Error(`ORDER_DISCOUNT must be a decimal amount such as 5.00, got "${env.ORDER_DISCOUNT}"`)
   const ttlText = env.UNPAID_ORDER_TTL_HOURS || '24'
@@ -225,9 +240,10 @@ function commerceSettings(env: Env, production: boolean, paySecret: string): Com
   const wxpayProvider = env.PAY_WXPAY_PROVIDER || 'sandbox'
   const alipayProvider = env.PAY_ALIPAY_PROVIDER || 'sandbox'
   const sandboxEnabled = env.PAY_SANDBOX ? env.PAY_SANDBOX !== '0' : !production
-  // Only the sandbox has an adapter so far.
-  const takes = (provider: string) => provider === 'sandbox' && sandboxEnabled
+  const alipay = alipayProvider === 'alipay' ? alipaySettings(env, here, missing) : null
+  const takes = (provider: string) => (provider === 'sandbox' && sandboxEnabled) || (provider === 'alipay' && alipay !== null)
   return {
+    alipay,
     payChannels: [...(takes(wxpayProvider) ? ['wxpay' as const] : []), ...(takes(alipayProvider) ? ['alipay' as const] : [])],
     orderDiscountCents: discount,
     deliveryMethods: list(env.DELIVERY_METHODS || '快递配送,自提'),
@@ -282,9 +298,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (production && !(env.OPERATOR_SECRET_KEY ?? '').trim()) {
     missing.push('OPERATOR_SECRET_KEY must be set (64 hex characters or base64 of at least 32 random bytes) when NODE_ENV=production')
   }
-  if (missing.length) throw new Error(missing.length === 1 ? missing[0] : `the settings are not complete:\n  - ${missing.join('\n  - ')}`)
   // A development-only fallback; production refuses to start without a real secret (above).
   const effectivePaySecret = paySecret || 'zandrel-development-pay-secret'
+  const commerce = commerceSettings(env, production, effectivePaySecret, here, missing)
+  if (missing.length) throw new Error(missing.length === 1 ? missing[0] : `the settings are not complete:\n  - ${missing.join('\n  - ')}`)
   return {
     env: nodeEnv,
     port: intSetting(env, 'PORT', 8080),
@@ -328,7 +345,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || (nodeEnv === 'test' ? 'silent' : 'info'),
     bodyLimit: intSetting(env, 'BODY_LIMIT', 64 * 1024),
     releasesDir: (env.RELEASES_DIR ? here(env.RELEASES_DIR) : path.join(dataDir, 'releases')),
-    commerce: commerceSettings(env, production, effectivePaySecret),
+    commerce,
     wallet: walletSettings(env),
   }
 }
@@ -448,4 +465,34 @@ function smsProviderSettings(env: Env, provider: 'aliyun' | 'tencent', here: (p:
     sdkAppId: provider === 'tencent' ? need('SMS_SDK_APP_ID') : (env.SMS_SDK_APP_ID ?? '').trim(),
     endpoint: (env.SMS_ENDPOINT ?? '').trim(),
   }
+}
+
+function alipaySettings(env: Env, here: (p: string) => string, missing: string[]): AlipaySettings | null {
+  const before = missing.length
+  const need = (name: string): string => {
+    const v = (env[name] ?? '').trim()
+    if (!v) missing.push(`${name} must be set for PAY_ALIPAY_PROVIDER=alipay`)
+    return v
+  }
+  const pem = (name: string, kind: string): string => {
+    const file = need(name)
+    if (!file) return ''
+    let text = ''
+    try {
+      text = fs.readFileSync(here(file), 'utf8')
+    } catch {
+      missing.push(`${name} names ${here(file)}, which cannot be read`)
+      return ''
+    }
+    if (!text.includes(`-----BEGIN ${kind}`)) missing.push(`${name} must hold a PEM ${kind.toLowerCase()}`)
+    return text
+  }
+  const appId = need('ALIPAY_APP_ID')
+  const privateKey = pem('ALIPAY_PRIVATE_KEY_FILE', 'PRIVATE KEY')
+  const alipayPublicKey = pem('ALIPAY_PUBLIC_KEY_FILE', 'PUBLIC KEY')
+  const notifyBaseUrl = need('PAY_NOTIFY_BASE_URL').replace(/\/+$/, '')
+  if (notifyBaseUrl && !/^https?:\/\/[^\s/]+/.test(notifyBaseUrl)) missing.push(`PAY_NOTIFY_BASE_URL must be the shop's public address (https://…), got "${notifyBaseUrl}"`)
+  const gateway = (env.ALIPAY_GATEWAY ?? '').trim() || 'https://openapi.alipay.com/gateway.do'
+  if (missing.length > before) return null
+  return { appId, privateKey, alipayPublicKey, gateway, notifyBaseUrl }
 }

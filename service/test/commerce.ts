@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/database.js'
 import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
+import type { Harness, TestMember } from './harness.js'
 
 export interface FixtureGoods {
   goodsId: number
@@ -54,4 +55,15 @@ export async function confirmedBeforeHolding(db: Kysely<Database>, sn: string): 
     }
     await trx.updateTable('orders').set({ stock_taken: 0 }).where('id', '=', order.id).execute()
   })
+}
+
+const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
+
+/** An unpaid, confirmed goods order of `m` for `num` pieces of a model, `tamt` the amount shown. */
+export async function confirmedOrder(h: Harness, m: TestMember, goods: { goodsId: number; model: string }, num: number, tamt: string): Promise<string> {
+  const made = await h.call('addorder', { goodsid: goods.goodsId, num, model: goods.model, price: '0.01', fl: 0 }, m.token)
+  if (made.code !== 0) throw new Error(`addorder refused: ${made.msg}`)
+  const r = await h.call('ordertopay', { sn: made.sn, rev: REV, coupon: '', tamt, sendtype: '快递配送', beizhu: '' }, m.token)
+  if (r.code !== 0) throw new Error(`ordertopay refused: ${r.msg}`)
+  return made.sn as string
 }

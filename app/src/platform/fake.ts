@@ -4,6 +4,7 @@
 //   const fake = createFakePlatform(); installPlatform(fake)
 //   fake.http.queue('app/Login.ashx', { code: 0, msg: 'ok', uid: 'abc' })
 //   … act …; expect(fake.requests[0].fields).toEqual({ uname: '…' }); expect(fake.toastTexts()).toEqual(['ok'])
+import type { PayFormName } from '@zandrel/contract'
 import type {
   DownloadedFile,
   HttpReply,
@@ -90,6 +91,8 @@ export interface FakePlatform extends Platform {
     clipboardRefuses: boolean
     pickedImages: Array<PickedImage | null>
     paymentResults: PaymentResult[]
+    /** The order form the bridge asks for, as a browser's does; none: the APP form. */
+    paymentOrderForm?: Readonly<Record<PaymentProvider, PayFormName>>
   }
   /** Puts the fake device on or off the network; listeners hear each change. */
   setOnline(online: boolean): void
@@ -257,6 +260,9 @@ export function createFakePlatform(): FakePlatform {
     },
 
     payment: {
+      get orderForm() {
+        return fake.script.paymentOrderForm
+      },
       async requestPayment(provider, orderInfo) {
         fake.payments.push({ provider, orderInfo })
         return fake.script.paymentResults.shift() ?? { ok: false, errMsg: 'not available' }

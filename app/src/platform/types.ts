@@ -2,6 +2,7 @@
 // service client and the shell reach the device only through `platform`
 // (see ./index.ts); the web implementation runs in a browser or web view,
 // the fake records calls for tests.
+import type { PayFormName } from '@zandrel/contract'
 
 export interface KeyValueStore {
   /** A key never written reads as an empty text. */
@@ -113,6 +114,9 @@ export interface PaymentResult {
 export interface PaymentBridge {
   /** Hands the service's order information unchanged to the provider. */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>
+  /** The form of order information this bridge takes, asked of `paywx` / `pay` as `form`: a phone
+   *  browser's cashier (WeChat Pay "h5", Alipay "wap"); absent: the APP form of the providers' SDKs. */
+  readonly orderForm?: Readonly<Record<PaymentProvider, PayFormName>>
 }
 
 export interface Clipboard {

@@ -15,11 +15,14 @@ function deps(reply: HttpReply | null, confirmed = true) {
   const sheets: SandboxDetails[] = []
   const posts: Array<{ url: string; body: string }> = []
   const toasts: string[] = []
+  const opened: string[] = []
   return {
     sheets,
     posts,
     toasts,
+    opened,
     d: {
+      open: (url: string) => opened.push(url),
       serviceUrl: SERVICE,
       post: async (url: string, body: string) => {
         posts.push({ url, body })
@@ -35,6 +38,21 @@ function deps(reply: HttpReply | null, confirmed = true) {
 }
 
 describe('web payment bridge', () => {
+  it.each([
+    [{ provider: 'alipay', form: 'wap', url: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=x' }, 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=x'],
+    [{ provider: 'wechat', form: 'h5', h5_url: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1' }, 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1'],
+    [{ provider: 'alipay', form: 'wap', url: 'http://openapi.alipay.com/gateway.do' }, null],
+    [{ provider: 'alipay', form: 'wap', url: 'javascript:alert(1)' }, null],
+    [{ provider: 'alipay', form: 'app', orderString: 'app_id=1' }, null],
+  ])('takes the phone-browser cashier %j to %s, and nothing else but https', async (info, address) => {
+    const t = deps(null)
+    const r = await requestWebPayment('alipay', { code: 0, ...info }, t.d)
+    expect(t.opened).toEqual(address ? [address] : [])
+    expect(r.ok).toBe(false)
+    expect(t.posts).toEqual([])
+    expect(t.toasts).toEqual(address ? [] : [WEB_UNAVAILABLE.alipay])
+  })
+
   it('pays sandbox information: shows what was signed, posts exactly the signed fields back, succeeds on "success"', async () => {
     const t = deps({ status: 200, text: 'success' })
     expect(await requestWebPayment('wxpay', INFO, t.d)).toEqual({ ok: true })

@@ -27,6 +27,8 @@ export interface WebPaymentDeps {
   /** A form-encoded POST; null when no reply came. */
   post(url: string, body: string): Promise<HttpReply | null>
   toast(text: string): void
+  /** Leaves the page for a provider's cashier. */
+  open(url: string): void
   /** The sheet; true when the member confirmed. Replaceable in tests. */
   confirmSheet?: (details: SandboxDetails) => Promise<boolean>
 }
@@ -60,10 +62,30 @@ export function notifyAddress(notifyUrl: unknown, serviceUrl: string): string | 
   }
 }
 
+/** The cashier address of an Alipay WAP or WeChat Pay H5 form, when it is an https one. */
+export function cashierAddress(info: Record<string, unknown>): string | null {
+  if (info.form !== 'wap' && info.form !== 'h5') return null
+  const raw = info.form === 'wap' ? info.url : info.h5_url
+  if (typeof raw !== 'string') return null
+  try {
+    const url = new URL(raw)
+    const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost'
+    return url.protocol === 'https:' || (url.protocol === 'http:' && loopback) ? url.href : null
+  } catch {
+    return null
+  }
+}
+
 export async function requestWebPayment(provider: PaymentProvider, orderInfo: unknown, deps: WebPaymentDeps): Promise<PaymentResult> {
   const info = asRecord(orderInfo)
   // a refusal from the service (already shown by the service client) has nothing to pay
   if ('code' in info && Number(info.code) !== 0) return { ok: false, errMsg: 'refused by the service' }
+  // A provider's phone-browser cashier: the browser goes there, and comes back to the order.
+  const cashier = cashierAddress(info)
+  if (cashier) {
+    deps.open(cashier)
+    return { ok: false, errMsg: 'at the cashier' }
+  }
   if (info.provider !== SANDBOX_PROVIDER) {
     deps.toast(WEB_UNAVAILABLE[provider] ?? PAYMENT_NOT_DONE)
     return { ok: false, errMsg: 'unavailable' }

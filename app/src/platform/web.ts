@@ -340,6 +340,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
 
     payment: {
+      orderForm: { wxpay: 'h5', alipay: 'wap' },
       async requestPayment(provider, orderInfo) {
         return (await webPayment()).requestWebPayment(provider, orderInfo, {
           serviceUrl: options.serviceUrl?.() ?? `${globalThis.location?.origin}/`,
@@ -352,6 +353,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
             return res ? readText(res) : null
           },
           toast: (title) => platform.dialogs.toast({ title }),
+          open: (url) => globalThis.location.assign(url),
         })
       },
     },

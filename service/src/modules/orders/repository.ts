@@ -260,6 +260,13 @@ export async function expiredUnpaid(db: Kysely<Database>, memberId: number, cuto
     .execute()
 }
 
+/** Orders made since a time that wait for a payment or were cancelled unpaid: what a provider may
+ *  still hold a trade of. */
+export async function unpaidOrCancelledSince(db: Kysely<Database>, since: string) {
+  return db.selectFrom('orders').select(['id', 'sn', 'status', 'prev_status', 'member_id', 'created_at', 'pay_cents', 'pay_method'])
+    .where('created_at', '>=', since).where('status', 'in', [Status.unpaid, Status.cancelled]).orderBy('id').execute()
+}
+
 export async function countUnpaid(db: Kysely<Database>, memberId: number): Promise<number> {
   const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId).where('status', '=', Status.unpaid).executeTakeFirstOrThrow()

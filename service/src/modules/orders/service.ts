@@ -67,6 +67,11 @@ export async function expireUnpaid(db: Kysely<Database>, settings: CommerceSetti
   }
 }
 
+/** Orders made since `since` that wait for a payment, or were cancelled without one. */
+export function ordersAwaitingPayment(db: Kysely<Database>, since: Date) {
+  return repo.unpaidOrCancelledSince(db, since.toISOString())
+}
+
 /** Refuses a new order while the member holds the most unpaid orders allowed. */
 export async function unpaidLimit(db: Kysely<Database>, settings: CommerceSettings, memberId: number): Promise<Refused | null> {
   return (await repo.countUnpaid(db, memberId)) >= settings.maxUnpaidOrders ? refuse(OrderMessages.tooManyUnpaid) : null

@@ -11,7 +11,12 @@ export interface PayableOrder {
   /** Shown on the provider's sheet. */
   subject: string
   channel: PayChannel
+  /** The form the client's bridge takes: the app's SDK ('app', the default) or a phone browser's
+   *  cashier ('wap' for Alipay, 'h5' for WeChat Pay). A provider without that form gives its APP one. */
+  form?: PayForm
 }
+
+export type PayForm = 'app' | 'wap' | 'h5'
 
 /** A notification whose signature checked out: what the provider says was paid. */
 export interface VerifiedNotification {
@@ -44,4 +49,15 @@ export interface PaymentAdapter {
    *  `outRefundNo` is the refund's own number: the same number sent again must refund nothing more
    *  (the provider's out-refund number). */
   refund(order: { sn: string; payCents: number; tradeNo: string; outRefundNo: string }, now: Date): Promise<string>
+  /** What the provider holds of an order's trade (real providers; the sandbox has no record). */
+  query?(sn: string): Promise<TradeState>
+  /** Closes an order's trade at the provider, so a late payment of it is refused there. */
+  close?(sn: string): Promise<void>
+}
+
+/** What a provider says of a trade. */
+export interface TradeState {
+  status: 'paid' | 'waiting' | 'closed' | 'unknown'
+  amountCents: number | null
+  tradeNo: string
 }

@@ -4,10 +4,32 @@
 import { onlyOptions, report, usageError, type CliCommand } from '../../command.js'
 import { toWire } from '../../money.js'
 import * as repo from './repository.js'
-import { approveReturn } from './service.js'
+import { approveReturn, reconcile } from './service.js'
 import { RefundState } from './refunds.js'
 
+/** "24h", "90m", "7d" as milliseconds; null for anything else. */
+export function duration(text: string): number | null {
+  const m = /^(\d{1,5})([mhd])$/.exec(text)
+  return m ? Number(m[1]) * { m: 60_000, h: 3600_000, d: 86_400_000 }[m[2] as 'm' | 'h' | 'd'] : null
+}
+
 export const paymentCommands: CliCommand[] = [
+  {
+    name: 'reconcile',
+    usage: 'reconcile [--since 24h]',
+    summary: 'ask the payment providers about orders still waiting: settle those paid, close those expired, list the rest',
+    async run(ctx) {
+      if (ctx.args.length !== 0 || !onlyOptions(ctx, ['since'])) return usageError(ctx, this.usage)
+      const span = duration(ctx.options.since ?? '24h')
+      if (span === null) return usageError(ctx, this.usage)
+      const now = ctx.now()
+      const quiet = { warn: () => {}, error: () => {}, info: () => {}, debug: () => {}, trace: () => {}, fatal: () => {} }
+      const lines = await reconcile(ctx.db, ctx.config, new Date(now.getTime() - span), now, quiet)
+      ctx.out(['sn', 'provider', 'result', 'detail'].join('\t'))
+      for (const l of lines) ctx.out([l.sn, l.provider, l.result, l.detail || '-'].join('\t'))
+      return lines.some((l) => l.result === 'failed') ? 1 : 0
+    },
+  },
   {
     name: 'refund-approve',
     usage: 'refund-approve <sn>',

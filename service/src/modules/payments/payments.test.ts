@@ -1,19 +1,8 @@
 import { expect, it } from 'vitest'
 import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
-import { confirmedBeforeHolding, fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
+import { confirmedBeforeHolding, confirmedOrder, fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 import { operator } from '../../../test/operator.js'
-
-const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
-
-/** An unpaid, confirmed goods order of `m` for `num` pieces of a model priced `cents`. */
-async function confirmedOrder(h: Harness, m: TestMember, goods: { goodsId: number; model: string }, num: number, tamt: string): Promise<string> {
-  const made = await h.call('addorder', { goodsid: goods.goodsId, num, model: goods.model, price: '0.01', fl: 0 }, m.token)
-  expect(made.code).toBe(0)
-  const r = await h.call('ordertopay', { sn: made.sn, rev: REV, coupon: '', tamt, sendtype: '快递配送', beizhu: '' }, m.token)
-  expect(r.code).toBe(0)
-  return made.sn
-}
 
 async function notify(h: Harness, fields: Record<string, unknown>, provider = 'sandbox') {
   const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()

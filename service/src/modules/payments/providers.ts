@@ -1,14 +1,26 @@
-// Which adapter answers which channel, by the settings. Only the sandbox is built so far; naming a
-// real provider (PAY_WXPAY_PROVIDER=wechat, PAY_ALIPAY_PROVIDER=alipay) answers "暂不可用" until its
-// adapter and credentials are added here.
+// Which adapter answers which channel, by the settings: the sandbox, and Alipay
+// (PAY_ALIPAY_PROVIDER=alipay with its account settings). Naming a provider without an adapter
+// (PAY_WXPAY_PROVIDER=wechat so far) answers "暂不可用", and the payment screen shows "暂未开通".
 import type { CommerceSettings } from '../../config.js'
 import type { PayChannel, PaymentAdapter } from './adapter.js'
 import { SandboxProvider } from './sandbox.js'
+import { AlipayProvider } from './alipay.js'
+
+const alipays = new WeakMap<object, AlipayProvider>()
 import { providerCalls } from '../../metrics.js'
 
 const sandboxes = new Map<string, SandboxProvider>()
 
 export function adapterByName(settings: CommerceSettings, name: string): PaymentAdapter | null {
+  if (name === 'alipay') {
+    if (!settings.alipay) return null
+    let a = alipays.get(settings.alipay)
+    if (!a) {
+      a = new AlipayProvider(settings.alipay)
+      alipays.set(settings.alipay, a)
+    }
+    return withCounting(a)
+  }
   if (name === 'sandbox') {
     if (!settings.sandboxEnabled) return null
     let s = sandboxes.get(settings.sandboxKey)

@@ -3,8 +3,14 @@ import type { FastifyRequest } from 'fastify'
 import { keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { isRefused } from '../../outcome.js'
+import type { PayForm } from './adapter.js'
 import { expiringFirst } from '../orders/expiry.js'
 import { customPaymentOrder, handleNotification, payWithShoppingMoney, providerOrderInfo, topUpOrder, type CustomOrder } from './service.js'
+
+/** The `form` of `paywx` / `pay`: absent or unknown is the APP form, as before the field existed. */
+function payForm(raw: string | undefined): PayForm {
+  return raw === 'wap' || raw === 'h5' ? raw : 'app'
+}
 
 export const paymentOps: OpDefs = expiringFirst({
   orderpay: {
@@ -22,7 +28,7 @@ export const paymentOps: OpDefs = expiringFirst({
   paywx: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now())
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now(), payForm(ctx.fields.get('form')))
       return isRefused(r) ? r : ok<'paywx'>(r)
     },
   },
@@ -30,7 +36,7 @@ export const paymentOps: OpDefs = expiringFirst({
   pay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now())
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now(), payForm(ctx.fields.get('form')))
       return isRefused(r) ? r : ok<'pay'>(r)
     },
   },

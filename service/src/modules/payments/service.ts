@@ -15,10 +15,10 @@ import { keepOutcome } from '../../requests.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import * as repo from './repository.js'
-import { orderCompleted, orderUndone, unpaidLimit, writeSumOrder } from '../orders/service.js'
+import { expireUnpaid, orderCompleted, orderUndone, ordersAwaitingPayment, unpaidLimit, writeSumOrder } from '../orders/service.js'
 import { restock, stockForPayment, takeStockOf } from '../orders/stock.js'
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
-import type { PayChannel } from './adapter.js'
+import type { PayChannel, PayForm, PaymentAdapter, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
 import { decideRefund, sendDueRefunds } from './refunds.js'
 import { OrderMessages } from '../orders/messages.js'
@@ -101,7 +101,7 @@ export async function payWithShoppingMoney(
 
 /** `paywx` / `pay`: the order information the client hands to its payment bridge. */
 export async function providerOrderInfo(
-  db: Kysely<Database>, settings: CommerceSettings, memberId: number, sn: string, channel: PayChannel, now: Date,
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number, sn: string, channel: PayChannel, now: Date, form: PayForm = 'app',
 ): Promise<Record<string, unknown> | Refused> {
   const order = await orderRepo.findOwnOrder(db, memberId, sn)
   const why = unpayable(order)
@@ -111,7 +111,7 @@ export async function providerOrderInfo(
   const adapter = adapterFor(settings, channel)
   if (!adapter) return refuse(channel === 'wxpay' ? PaymentMessages.wxpayOff : PaymentMessages.alipayOff)
   const subject = order.kind === 'topup' ? '购物金充值' : order.kind === 'custom' ? '自定义付款' : `Zandrel商城订单${order.sn}`
-  return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel }, now)
+  return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel, form }, now)
 }
 
 /** Where a provider payment came from, as the member knows it. */
@@ -143,6 +143,20 @@ export async function handleNotification(
     log.warn({ provider: providerName }, 'payment notification with a bad signature')
     return refused
   }
+  const outcome = await applyPayment(db, config, adapter, n, now, log)
+  return { outcome, answer: adapter.answer(outcome !== 'refused') }
+}
+
+/**
+ * A payment the provider vouches for (a verified notification, or its own answer to a query), applied
+ * once: checked against the order's amount, recorded under its identity, then claimed by the
+ * transaction that pays the order or sends the money back.
+ */
+export async function applyPayment(
+  db: Kysely<Database>, config: Config, adapter: PaymentAdapter, n: VerifiedNotification, now: Date, log: Logger,
+): Promise<NotificationOutcome> {
+  const providerName = adapter.name
+  const refused = 'refused' as const
   const order = await orderRepo.findOrder(db, n.sn)
   if (!order || Number(order.pay_cents) !== n.amountCents) {
     log.warn({ provider: providerName, sn: n.sn, amount: n.amountCents }, 'payment notification for an unknown order or another amount')
@@ -162,7 +176,7 @@ export async function handleNotification(
   // Committed: a refund it decided goes out now (the worker tries again should this fail).
   const answered = async (outcome: NotificationOutcome) => {
     if (outcome === 'refunded') await sendDueRefunds(db, config.commerce, now, log).catch((err: unknown) => log.error({ err }, 'sending refunds failed'))
-    return { outcome, answer: adapter.answer(true) }
+    return outcome
   }
 
   for (let round = 0; round < NOTIFICATION_ROUNDS; round++) {
@@ -205,6 +219,46 @@ export async function handleNotification(
   // Still waiting after every round: its record stays, and the provider's next delivery tries again.
   log.error({ provider: providerName, sn: n.sn }, 'payment notification could not be applied; left for the next delivery')
   return refused
+}
+
+export interface ReconcileLine {
+  sn: string
+  provider: string
+  /** paid / refunded / repeat: applied as a notification would be; closed: closed at the provider;
+   *  waiting: the member may still pay; refused: the provider's figure did not match; failed: no answer. */
+  result: NotificationOutcome | 'closed' | 'waiting' | 'failed'
+  detail: string
+}
+
+/**
+ * `reconcile`: asks each real provider about every order of the window still waiting for a payment
+ * (or cancelled unpaid). One the provider reports paid is settled through the same claim-once path
+ * as its notification (the notification, when it comes, finds it done); an expired one still open
+ * there is closed there, so a late payment of it is refused; the rest are listed.
+ */
+export async function reconcile(db: Kysely<Database>, config: Config, since: Date, now: Date, log: Logger): Promise<ReconcileLine[]> {
+  const adapters = [...new Set((['wxpay', 'alipay'] as const).map((ch) => adapterFor(config.commerce, ch)))]
+    .filter((a): a is PaymentAdapter => a !== null && typeof a.query === 'function')
+  const cutoff = new Date(now.getTime() - config.commerce.unpaidTtlHours * 3600_000).toISOString()
+  const lines: ReconcileLine[] = []
+  for (const order of await ordersAwaitingPayment(db, since)) {
+    for (const adapter of adapters) {
+      const line = (result: ReconcileLine['result'], detail = '') => lines.push({ sn: order.sn, provider: adapter.name, result, detail })
+      try {
+        const state = await adapter.query!(order.sn)
+        if (state.status === 'paid' && state.amountCents !== null) {
+          line(await applyPayment(db, config, adapter, { notifyId: `query:${state.tradeNo}`, sn: order.sn, amountCents: state.amountCents, tradeNo: state.tradeNo }, now, log), state.tradeNo)
+        } else if (state.status === 'waiting' && (order.status === Status.cancelled || order.created_at < cutoff)) {
+          if (order.status === Status.unpaid) await expireUnpaid(db, config.commerce, Number(order.member_id), now)
+          await adapter.close?.(order.sn)
+          line('closed')
+        } else line(state.status === 'closed' ? 'closed' : 'waiting')
+      } catch (err) {
+        line('failed', err instanceof Error ? err.message : String(err))
+      }
+    }
+  }
+  return lines
 }
 
 /** Operator: approves a return. The money goes back where it came from, the stock back to the models. */

@@ -88,6 +88,18 @@ describe('payment: amount and methods', () => {
     expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
   })
 
+  it.each([
+    [PaymentMethod.wechat, PAYWX, 'h5'],
+    [PaymentMethod.alipay, PAY, 'wap'],
+  ] as const)('method %s asks %s for the form the bridge takes (%s)', async (code, path, form) => {
+    bed.fake.script.paymentOrderForm = { wxpay: 'h5', alipay: 'wap' }
+    const payment = await opened()
+    payment.onSelectMethod(code)
+    bed.fake.http.queue(path, { code: 2, msg: '暂不可用' })
+    await payment.onTapPay()
+    expect(bed.fake.requests[1].fields).toEqual({ sn: 'S9', form })
+  })
+
   it('hands a refusal or a reply that is no envelope to the bridge too, and stays when the bridge fails', async () => {
     const payment = await opened()
     payment.onSelectMethod(PaymentMethod.alipay)

@@ -72,9 +72,12 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
 
   async function payByBridge(provider: PaymentProvider): Promise<void> {
     // the reply goes to the bridge whatever it holds, a refusal included
-    const r = provider === 'wxpay' ? await api.paywx({ sn: state.sn }) : await api.pay({ sn: state.sn })
-    const outcome = await usePlatform()
-      .payment.requestPayment(provider, r.raw)
+    const bridge = usePlatform().payment
+    const form = bridge.orderForm?.[provider]
+    const fields = { sn: state.sn, ...(form ? { form } : {}) }
+    const r = provider === 'wxpay' ? await api.paywx(fields) : await api.pay(fields)
+    const outcome = await bridge
+      .requestPayment(provider, r.raw)
       .catch(() => ({ ok: false }))
     if (outcome.ok) sjump(pageLink('pages/index/user'))
   }
