@@ -68,7 +68,7 @@ export class AlipayProvider implements PaymentAdapter {
 
   verify(fields: Record<string, string>): VerifiedNotification | null {
     if (fields.sign_type !== undefined && fields.sign_type !== 'RSA2') return null
-    let signed = false
+    let signed: boolean
     try {
       signed = this.sdk.checkNotifySignV2(fields)
     } catch {

@@ -53,22 +53,28 @@ function withCounting(adapter: PaymentAdapter): PaymentAdapter {
       }
     }
   }
+  function countedCall<A extends unknown[], R>(call: string, f: (...args: A) => Promise<R>) {
+    return async (...args: A): Promise<R> => {
+      try {
+        const r = await f(...args)
+        count(call, 'ok')
+        return r
+      } catch (err) {
+        count(call, 'failed')
+        throw err
+      }
+    }
+  }
   wrapped = {
     name: adapter.name,
     orderInfo: tally('orderInfo', adapter.orderInfo.bind(adapter)),
     verify: tally('verify', adapter.verify.bind(adapter), (r) => r === null),
     // Only words our answer to a notification; nothing goes to the provider.
     answer: adapter.answer.bind(adapter),
-    refund: async (order, now) => {
-      try {
-        const reference = await adapter.refund(order, now)
-        count('refund', 'ok')
-        return reference
-      } catch (err) {
-        count('refund', 'failed')
-        throw err
-      }
-    },
+    // Looked up at each call (tests put a provider's refusal in place on the adapter itself).
+    refund: countedCall('refund', (order: Parameters<PaymentAdapter['refund']>[0], now: Date) => adapter.refund(order, now)),
+    ...(adapter.query ? { query: countedCall('query', (sn: string) => adapter.query!(sn)) } : {}),
+    ...(adapter.close ? { close: countedCall('close', (sn: string) => adapter.close!(sn)) } : {}),
   }
   counted.set(adapter, wrapped)
   return wrapped
