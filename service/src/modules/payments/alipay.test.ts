@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { AlipaySettings, Config } from '../../config.js'
 import { checkLedgersAfterEach, describeDialects, type Harness } from '../../../test/harness.js'
@@ -88,7 +89,7 @@ describeDialects('Alipay', (h) => {
     expect(await notify(h(), genuine)).toBe('success')
     const order = await h().db.selectFrom('orders').select(['pay_method', 'trade_no']).where('sn', '=', sn).executeTakeFirstOrThrow()
     expect(order).toEqual({ pay_method: 'alipay', trade_no: trade.tradeNo })
-    expect(standIn.refunds.size).toBe(0)
+    expect([...standIn.refunds.values()].filter((r) => r.sn === sn)).toEqual([])
   })
 
   it('sends back the payment of an order that was closed meanwhile', async () => {
@@ -123,18 +124,19 @@ describeDialects('Alipay', (h) => {
 describeDialects('Alipay refunds, queries and closing', () => {
   it('a refund the provider refuses throws with its code, and the same refund sent again goes through once', async () => {
     const alipay = new AlipayProvider(settings)
-    const trade: Trade = { sn: 'R1', amount: '68.00', status: 'TRADE_SUCCESS', tradeNo: 'T-R1' }
+    const sn = `R${randomUUID()}`
+    const trade: Trade = { sn, amount: '68.00', status: 'TRADE_SUCCESS', tradeNo: `T-${sn}` }
     standIn.trades.set(trade.sn, trade)
     standIn.refuseRefunds('ACQ.SYSTEM_ERROR', 1)
-    const order = { sn: 'R1', payCents: 6800, tradeNo: 'T-R1', outRefundNo: 'R77-return' }
+    const order = { sn, payCents: 6800, tradeNo: trade.tradeNo, outRefundNo: `${sn}-return` }
     const first = await alipay.refund(order).catch((e: unknown) => e)
     expect(first).toBeInstanceOf(ProviderRefusal)
     expect(first).toMatchObject({ provider: 'alipay', code: 'ACQ.SYSTEM_ERROR' })
-    expect(await alipay.refund(order)).toBe('T-R1/R77-return')
-    expect(await alipay.refund(order)).toBe('T-R1/R77-return')
-    expect([...standIn.refunds.entries()].filter(([, r]) => r.sn === 'R1')).toEqual([['R77-return', { sn: 'R1', amount: '68.00' }]])
-    expect(standIn.calls.filter((c) => c.method === 'alipay.trade.refund' && c.biz.out_trade_no === 'R1').map((c) => c.biz.out_request_no))
-      .toEqual(['R77-return', 'R77-return', 'R77-return'])
+    expect(await alipay.refund(order)).toBe(`${trade.tradeNo}/${sn}-return`)
+    expect(await alipay.refund(order)).toBe(`${trade.tradeNo}/${sn}-return`)
+    expect([...standIn.refunds.entries()].filter(([, r]) => r.sn === sn)).toEqual([[`${sn}-return`, { sn, amount: '68.00' }]])
+    expect(standIn.calls.filter((c) => c.method === 'alipay.trade.refund' && c.biz.out_trade_no === sn).map((c) => c.biz.out_request_no))
+      .toEqual([`${sn}-return`, `${sn}-return`, `${sn}-return`])
   })
 
   it('reads a trade\'s state, and closes one still waiting (one never opened is nothing to close)', async () => {
