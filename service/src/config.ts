@@ -477,7 +477,7 @@ function alipaySettings(env: Env, here: (p: string) => string, missing: string[]
   const pem = (name: string, kind: string): string => {
     const file = need(name)
     if (!file) return ''
-    let text = ''
+    let text: string
     try {
       text = fs.readFileSync(here(file), 'utf8')
     } catch {
