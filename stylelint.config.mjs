@@ -16,7 +16,6 @@ const THEME_FILES = ['app/src/runtime/theme.css', 'console/src/theme.css']
  */
 const NOT_YET_THEMED = [
   'app/src/pages/**',
-  'console/src/**',
 ]
 
 export default {
