@@ -45,7 +45,7 @@ describe('theme colours', () => {
 
   const texts = [...declared.keys()].filter((n) => n.startsWith('--van-') && !/background|toast-text/.test(n))
     .concat(['--mall-price-color', '--mall-link-color', '--mall-muted-text-color', '--mall-text-color', '--mall-text-color-2',
-      '--mall-title-color', '--mall-placeholder-text-color', '--mall-red-text'])
+      '--mall-title-color', '--mall-text-color-dim', '--mall-red-text'])
   it.each(texts)('text colour %s reads at 4.5:1 on white and on the page greys', (name) => {
     for (const ground of [WHITE, ...GREYS]) expect(contrast(colour(name), ground)).toBeGreaterThanOrEqual(4.5)
   })
