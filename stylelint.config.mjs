@@ -8,15 +8,8 @@ const noColourLiterals = {
 }
 const colourLiteralsAllowed = Object.fromEntries(Object.keys(noColourLiterals).map((rule) => [rule, null]))
 
-/** Where colours are defined. */
+/** Where colours are defined: the only files that may write a colour literal. */
 const THEME_FILES = ['app/src/runtime/theme.css', 'console/src/theme.css']
-/**
- * Styles that still write colour literals, moved onto the theme folder by folder: take a folder
- * off this list once its colours are variables.
- */
-const NOT_YET_THEMED = [
-  'app/src/pages/**',
-]
 
 export default {
   extends: ['stylelint-config-recommended'],
@@ -28,7 +21,7 @@ export default {
   },
   overrides: [
     { files: ['**/*.vue'], customSyntax: 'postcss-html' },
-    { files: [...THEME_FILES, ...NOT_YET_THEMED], rules: colourLiteralsAllowed },
+    { files: THEME_FILES, rules: colourLiteralsAllowed },
   ],
   ignoreFiles: ['**/node_modules/**', '**/dist/**', '**/coverage/**'],
 }
