@@ -282,6 +282,17 @@ describe('Home: the notice ticker', () => {
     expect(wrapper.find('.home-goods').exists()).toBe(false)
   })
 
+  it('says banners that did not come failed in their box, and "重试" there loads them', async () => {
+    script({ banners: { code: 2, msg: '系统繁忙' }, goods: { code: 0, liststr: [goods()] }, notices: { code: 0, liststr: [] } })
+    const { wrapper } = await openHome()
+    expect(wrapper.get('.home-banner__failed').text()).toBe('加载失败重试')
+    expect(wrapper.findAll('.selvo-goods')).toHaveLength(1)
+    script({ banners: { code: 0, liststr: [{ imgurl: 'b1.png' }] } })
+    await wrapper.get('.home-banner__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.home-banner__img')).toHaveLength(1)
+  })
+
   it('says a goods list that did not come failed, and "重试" loads it', async () => {
     script({ banners: { code: 0, liststr: [] }, goods: NO_REPLY, notices: { code: 0, liststr: [] } })
     const { wrapper } = await openHome()
