@@ -141,16 +141,20 @@ function buildNetwork() {
 
 // ── PostgreSQL: a primary and a streaming replica made from it with pg_basebackup ───────────
 
+/** CPU sets for the bench (`taskset -c`): { machines: ['0-2', '3-5'], db, lb }; none in the journey. */
+let pinning = null;
+const pinned = (cpus, cmd, args) => (cpus ? ['taskset', ['-c', cpus, cmd, ...args]] : [cmd, args]);
+
 async function startPostgres(dataDir, port, logName, ids, env) {
   const logPath = join(work, logName);
   writeFileSync(logPath, '');
   chownSync(logPath, ids.uid, ids.gid);
-  const server = startChild(pgTool('postgres'), [
+  const server = startChild(...pinned(pinning?.db, pgTool('postgres'), [
     '-D', dataDir, '-p', String(port), '-k', join(work, 'sock'),
     '-c', `listen_addresses=127.0.0.1,${hostIp}`,
     '-c', 'fsync=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
     '-c', 'wal_level=replica', '-c', 'max_wal_senders=5', '-c', 'hot_standby=on',
-  ], { env, uid: ids.uid, gid: ids.gid, cwd: work, stdio: ['ignore', openSync(logPath, 'a'), openSync(logPath, 'a')] });
+  ]), { env, uid: ids.uid, gid: ids.gid, cwd: work, stdio: ['ignore', openSync(logPath, 'a'), openSync(logPath, 'a')] });
   const deadline = Date.now() + 30000;
   while (!readFileSync(logPath, 'utf8').includes('ready to accept')) {
     if (gone(server)) throw new Error(`postgres ended during start:\n${readFileSync(logPath, 'utf8')}`);
@@ -219,7 +223,7 @@ let serviceEnv = {};
 function startMachine(m, { seed }) {
   const dataDir = join(work, `machine-${m.name}`);
   mkdirSync(dataDir, { recursive: true });
-  const child = startChild('ip', ['netns', 'exec', m.ns, process.execPath, '--import', 'tsx', 'src/server.ts'], {
+  const child = startChild('ip', ['netns', 'exec', m.ns, ...pinned(m.cpus, process.execPath, ['--import', 'tsx', 'src/server.ts']).flat()], {
     cwd: serviceDir,
     env: {
       PATH: process.env.PATH ?? '', ...serviceEnv,
@@ -247,9 +251,10 @@ const base = (m) => `http://${m.ip}:8080`;
 
 // ── HAProxy ─────────────────────────────────────────────────────────────────────────────────
 
-async function startBalancer() {
+/** HAProxy in front of `backends` (all the machines by default). */
+async function startBalancer(backends = machines) {
   const port = await freePort();
-  const cfg = join(work, 'haproxy.cfg');
+  const cfg = join(work, `haproxy-${port}.cfg`);
   writeFileSync(cfg, `global
   maxconn 4000
 defaults
@@ -272,10 +277,10 @@ backend machines
   option httpchk GET /readyz
   http-check expect status 200
   default-server inter 500ms fall 2 rise 2
-${machines.map((m) => `  server ${m.name} ${m.ip}:8080 check`).join('\n')}
+${backends.map((m) => `  server ${m.name} ${m.ip}:8080 check`).join('\n')}
 `);
   sh('haproxy', ['-c', '-q', '-f', cfg]);
-  const child = startChild('haproxy', ['-db', '-f', cfg]);
+  const child = startChild(...pinned(pinning?.lb, 'haproxy', ['-db', '-f', cfg]));
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
@@ -318,13 +323,17 @@ async function transfer(url, token, to, payPassword, tries = { n: 0 }) {
   }
 }
 
-async function journey() {
+/**
+ * Builds the network, PostgreSQL with its replica, the bucket, the service machines (the first
+ * seeds the demo shop) and HAProxy in front of all of them. `pin`: CPU sets for the bench;
+ * `env`: settings added to the machines'.
+ */
+export async function buildCluster({ step = () => {}, pin = null, env = {} } = {}) {
   work = mkdtempSync(join(tmpdir(), 'zandrel-cluster-'));
   // PostgreSQL runs as a user of its own and must reach its folders inside.
   chmodSync(work, 0o711);
-  const started = Date.now();
-  const step = (text) => log(`[cluster ${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
-
+  pinning = pin;
+  machines.forEach((m, i) => { m.cpus = pin?.machines?.[i] ?? null; });
   buildNetwork();
   step(`network: bridge ${bridge} ${hostIp}, machines ${machines.map((m) => `${m.ns} ${m.ip}`).join(', ')}`);
   const dbs = await buildDatabases();
@@ -338,6 +347,7 @@ async function journey() {
     PAY_SECRET: `cluster-${randomBytes(12).toString('hex')}`,
     TRUST_PROXY: hostIp, DRAIN_SECONDS: String(DRAIN_SECONDS),
     CLIENT_DIR: join(work, 'no-client'), CONSOLE_DIR: join(work, 'no-console'),
+    ...env,
   };
   const [a, b] = machines;
   // The first machine makes the schema and the demo shop; the second finds them.
@@ -348,6 +358,16 @@ async function journey() {
   const lb = await startBalancer();
   await ready(`${lb.url}/readyz`, 15000, lb.child);
   step('both machines ready behind HAProxy');
+  return { dbs, lb, machines };
+}
+
+export { teardown, startBalancer, ready, call, base };
+
+async function journey() {
+  const started = Date.now();
+  const step = (text) => log(`[cluster ${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
+  const { dbs, lb } = await buildCluster({ step });
+  const [a, b] = machines;
 
   const readyz = await (await fetch(`${base(a)}/readyz`)).json();
   check(readyz.checks.replica?.startsWith('ok'), `the replica is not used: ${JSON.stringify(readyz)}`);

@@ -1,6 +1,7 @@
 // A small bounded load loop: `connections` workers on keep-alive sockets, each sending
 // one request after another until `maxRequests` or `maxMs` is reached.
 import http from 'node:http'
+import { Worker } from 'node:worker_threads'
 
 export interface LoadCase {
   name: string
@@ -88,4 +89,27 @@ export async function drive(port: number, c: LoadCase, opts: { connections: numb
   const elapsedMs = performance.now() - start
   agent.destroy()
   return { latencies, errors, elapsedMs }
+}
+
+/** The load of `connections` split over `threads` worker threads (one Node thread cannot send as
+ *  fast as the service answers), the rotating requests dealt out among them; combined. */
+export async function loadInThreads(
+  port: number, c: LoadCase, opts: { connections: number; threads: number; maxRequests: number; maxMs: number },
+): Promise<LoadResult> {
+  const { connections, threads } = opts
+  const per = Math.ceil(connections / threads)
+  const parts = await Promise.all(Array.from({ length: threads }, (_, i) =>
+    runInWorker(port, { ...c, rotate: c.rotate && c.rotate.length >= threads ? c.rotate.filter((_, k) => k % threads === i) : c.rotate },
+      { connections: Math.min(per, connections - i * per), maxRequests: Math.ceil(opts.maxRequests / threads), maxMs: opts.maxMs })))
+  return summarize(parts)
+}
+
+function runInWorker(port: number, c: LoadCase, opts: { connections: number; maxRequests: number; maxMs: number }): Promise<RawLoad> {
+  // The worker is TypeScript too: register tsx's loader in its thread, then load it.
+  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}) })`
+  const worker = new Worker(boot, { eval: true, workerData: { port, c, opts } })
+  return new Promise((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
 }

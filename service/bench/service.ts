@@ -5,11 +5,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { Worker } from 'node:worker_threads'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.js'
 import { loadConfig } from '../src/config.js'
-import { summarize, type LoadCase, type LoadResult, type RawLoad } from './load.js'
+import { loadInThreads, type LoadCase, type LoadResult } from './load.js'
 import { walletBenchCases } from './wallet.js'
 import { commerceBenchCases } from './commerce.js'
 import { scaleBench } from './scale.js'
@@ -30,21 +29,8 @@ const cases: BenchCase[] = [
   { name: 'getUserInfo', op: 'getUserInfo', token: true },
 ]
 
-async function load(port: number, c: LoadCase, maxRequests: number, maxMs: number): Promise<LoadResult> {
-  const per = Math.ceil(CONNECTIONS / THREADS)
-  const parts = await Promise.all(Array.from({ length: THREADS }, (_, i) =>
-    runInWorker(port, { ...c, rotate: c.rotate && c.rotate.length >= THREADS ? c.rotate.filter((_, k) => k % THREADS === i) : c.rotate }, Math.min(per, CONNECTIONS - i * per), Math.ceil(maxRequests / THREADS), maxMs)))
-  return summarize(parts)
-}
-
-function runInWorker(port: number, c: LoadCase, connections: number, maxRequests: number, maxMs: number): Promise<RawLoad> {
-  // The worker is TypeScript too: register tsx's loader in its thread, then load it.
-  const boot = `import('tsx/esm/api').then((api) => { api.register(); return import(${JSON.stringify(new URL('./worker.ts', import.meta.url).href)}) })`
-  const worker = new Worker(boot, { eval: true, workerData: { port, c, opts: { connections, maxRequests, maxMs } } })
-  return new Promise((resolve, reject) => {
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })
+function load(port: number, c: LoadCase, maxRequests: number, maxMs: number): Promise<LoadResult> {
+  return loadInThreads(port, c, { connections: CONNECTIONS, threads: THREADS, maxRequests, maxMs })
 }
 
 async function main() {
@@ -120,9 +106,9 @@ async function main() {
     }
     await load(port, grid, 2_000, 1_000)
     const alone = await load(port, grid, MAX_REQUESTS, MAX_MS)
-    const looping = runInWorker(port, loop, 2, Number.MAX_SAFE_INTEGER, MAX_MS + 500)
+    const looping = loadInThreads(port, loop, { connections: 2, threads: 1, maxRequests: Number.MAX_SAFE_INTEGER, maxMs: MAX_MS + 500 })
     const busy = await load(port, grid, MAX_REQUESTS, MAX_MS)
-    const l = summarize([await looping])
+    const l = await looping
     console.log(`Index_Goods alone ${alone.perSecond.toFixed(0)} req/s, p99 ${alone.p99Ms.toFixed(2)} ms; with 2 clients looping on xiaofeilist `
       + `${busy.perSecond.toFixed(0)} req/s (${(busy.perSecond / alone.perSecond * 100).toFixed(0)} %), p99 ${busy.p99Ms.toFixed(2)} ms; `
       + `xiaofeilist ${l.perSecond.toFixed(0)} req/s`)
