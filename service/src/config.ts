@@ -145,6 +145,27 @@ export interface AlipaySettings {
   notifyBaseUrl: string
 }
 
+export interface WechatPaySettings {
+  /** WECHAT_APP_ID: the app (or official account) id the payments are made under. */
+  appId: string
+  /** WECHAT_MCH_ID: the merchant number. */
+  mchId: string
+  /** WECHAT_MCH_SERIAL_NO: the serial number of the merchant's API certificate. */
+  serialNo: string
+  /** WECHAT_MCH_PRIVATE_KEY_FILE: the merchant's API private key (PEM), signing every request. */
+  privateKey: string
+  /** WECHAT_PLATFORM_CERT_FILE: WeChat Pay's platform certificate or public key (PEM). */
+  platformCert: string
+  /** WECHAT_PLATFORM_SERIAL: its serial (Wechatpay-Serial of replies and notifications). */
+  platformSerial: string
+  /** WECHAT_API_V3_KEY (or WECHAT_API_V3_KEY_FILE): 32 characters, opening notifications. */
+  apiV3Key: string
+  /** WECHAT_API_BASE: https://api.mch.weixin.qq.com by default. */
+  apiBase: string
+  /** PAY_NOTIFY_BASE_URL */
+  notifyBaseUrl: string
+}
+
 export interface CommerceSettings {
   /** ORDER_DISCOUNT: taken off every goods order, never more than the order amount. */
   orderDiscountCents: number
@@ -153,6 +174,8 @@ export interface CommerceSettings {
   /** PAY_WXPAY_PROVIDER / PAY_ALIPAY_PROVIDER: the adapters behind `paywx` and `pay`. */
   wxpayProvider: string
   alipayProvider: string
+  /** PAY_WXPAY_PROVIDER=wechat: the merchant's account at WeChat Pay; null otherwise. */
+  wechat: WechatPaySettings | null
   /** PAY_ALIPAY_PROVIDER=alipay: the app's account at Alipay; null otherwise. */
   alipay: AlipaySettings | null
   /** PAY_SANDBOX: a sandbox payment costs nothing, so it is off in production unless forced on. */
@@ -241,9 +264,11 @@ function commerceSettings(env: Env, production: boolean, paySecret: string, here
   const alipayProvider = env.PAY_ALIPAY_PROVIDER || 'sandbox'
   const sandboxEnabled = env.PAY_SANDBOX ? env.PAY_SANDBOX !== '0' : !production
   const alipay = alipayProvider === 'alipay' ? alipaySettings(env, here, missing) : null
-  const takes = (provider: string) => (provider === 'sandbox' && sandboxEnabled) || (provider === 'alipay' && alipay !== null)
+  const wechat = wxpayProvider === 'wechat' ? wechatSettings(env, here, missing) : null
+  const takes = (provider: string) => (provider === 'sandbox' && sandboxEnabled) || (provider === 'alipay' && alipay !== null) || (provider === 'wechat' && wechat !== null)
   return {
     alipay,
+    wechat,
     payChannels: [...(takes(wxpayProvider) ? ['wxpay' as const] : []), ...(takes(alipayProvider) ? ['alipay' as const] : [])],
     orderDiscountCents: discount,
     deliveryMethods: list(env.DELIVERY_METHODS || '快递配送,自提'),
@@ -467,32 +492,64 @@ function smsProviderSettings(env: Env, provider: 'aliyun' | 'tencent', here: (p:
   }
 }
 
-function alipaySettings(env: Env, here: (p: string) => string, missing: string[]): AlipaySettings | null {
-  const before = missing.length
+/** Reads a provider's settings: `need` names what is missing, `pem` reads a PEM file of a kind. */
+function providerReader(env: Env, here: (p: string) => string, missing: string[], provider: string) {
   const need = (name: string): string => {
     const v = (env[name] ?? '').trim()
-    if (!v) missing.push(`${name} must be set for PAY_ALIPAY_PROVIDER=alipay`)
+    if (!v) missing.push(`${name} must be set for ${provider}`)
     return v
   }
-  const pem = (name: string, kind: string): string => {
-    const file = need(name)
-    if (!file) return ''
-    let text: string
+  const readFile = (name: string, file: string): string | null => {
     try {
-      text = fs.readFileSync(here(file), 'utf8')
+      return fs.readFileSync(here(file), 'utf8')
     } catch {
       missing.push(`${name} names ${here(file)}, which cannot be read`)
-      return ''
+      return null
     }
-    if (!text.includes(`-----BEGIN ${kind}`)) missing.push(`${name} must hold a PEM ${kind.toLowerCase()}`)
+  }
+  const pem = (name: string, kinds: string[]): string => {
+    const file = need(name)
+    if (!file) return ''
+    const text = readFile(name, file)
+    if (text === null) return ''
+    if (!kinds.some((k) => text.includes(`-----BEGIN ${k}`))) missing.push(`${name} must hold a PEM ${kinds.join(' or ').toLowerCase()}`)
     return text
   }
+  const notifyBase = (): string => {
+    const url = need('PAY_NOTIFY_BASE_URL').replace(/\/+$/, '')
+    if (url && !/^https?:\/\/[^\s/]+/.test(url)) missing.push(`PAY_NOTIFY_BASE_URL must be the shop's public address (https://…), got "${url}"`)
+    return url
+  }
+  return { need, readFile, pem, notifyBase }
+}
+
+function alipaySettings(env: Env, here: (p: string) => string, missing: string[]): AlipaySettings | null {
+  const before = missing.length
+  const { need, pem, notifyBase } = providerReader(env, here, missing, 'PAY_ALIPAY_PROVIDER=alipay')
   const appId = need('ALIPAY_APP_ID')
-  const privateKey = pem('ALIPAY_PRIVATE_KEY_FILE', 'PRIVATE KEY')
-  const alipayPublicKey = pem('ALIPAY_PUBLIC_KEY_FILE', 'PUBLIC KEY')
-  const notifyBaseUrl = need('PAY_NOTIFY_BASE_URL').replace(/\/+$/, '')
-  if (notifyBaseUrl && !/^https?:\/\/[^\s/]+/.test(notifyBaseUrl)) missing.push(`PAY_NOTIFY_BASE_URL must be the shop's public address (https://…), got "${notifyBaseUrl}"`)
+  const privateKey = pem('ALIPAY_PRIVATE_KEY_FILE', ['PRIVATE KEY'])
+  const alipayPublicKey = pem('ALIPAY_PUBLIC_KEY_FILE', ['PUBLIC KEY'])
+  const notifyBaseUrl = notifyBase()
   const gateway = (env.ALIPAY_GATEWAY ?? '').trim() || 'https://openapi.alipay.com/gateway.do'
   if (missing.length > before) return null
   return { appId, privateKey, alipayPublicKey, gateway, notifyBaseUrl }
+}
+
+function wechatSettings(env: Env, here: (p: string) => string, missing: string[]): WechatPaySettings | null {
+  const before = missing.length
+  const { need, readFile, pem, notifyBase } = providerReader(env, here, missing, 'PAY_WXPAY_PROVIDER=wechat')
+  const appId = need('WECHAT_APP_ID')
+  const mchId = need('WECHAT_MCH_ID')
+  const serialNo = need('WECHAT_MCH_SERIAL_NO')
+  const privateKey = pem('WECHAT_MCH_PRIVATE_KEY_FILE', ['PRIVATE KEY', 'RSA PRIVATE KEY'])
+  const platformCert = pem('WECHAT_PLATFORM_CERT_FILE', ['CERTIFICATE', 'PUBLIC KEY'])
+  const platformSerial = need('WECHAT_PLATFORM_SERIAL')
+  const keyFile = (env.WECHAT_API_V3_KEY_FILE ?? '').trim()
+  const apiV3Key = ((env.WECHAT_API_V3_KEY ?? '').trim() || (keyFile ? readFile('WECHAT_API_V3_KEY_FILE', keyFile) ?? '' : '')).trim()
+  if (!apiV3Key) { if (!keyFile) missing.push('WECHAT_API_V3_KEY (or WECHAT_API_V3_KEY_FILE) must be set for PAY_WXPAY_PROVIDER=wechat') }
+  else if (Buffer.byteLength(apiV3Key) !== 32) missing.push('WECHAT_API_V3_KEY must be the 32 characters set in the merchant platform')
+  const notifyBaseUrl = notifyBase()
+  const apiBase = ((env.WECHAT_API_BASE ?? '').trim() || 'https://api.mch.weixin.qq.com').replace(/\/+$/, '')
+  if (missing.length > before) return null
+  return { appId, mchId, serialNo, privateKey, platformCert, platformSerial, apiV3Key, apiBase, notifyBaseUrl }
 }

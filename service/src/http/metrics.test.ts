@@ -105,7 +105,7 @@ describe('payment provider calls', () => {
     const config = testConfig()
     const adapter = adapterByName(config.commerce, 'sandbox')!
     const before = await registry.metrics()
-    adapter.orderInfo({ sn: 'S1', payCents: 100, subject: '测试', channel: 'wxpay' }, new Date())
+    await adapter.orderInfo({ sn: 'S1', payCents: 100, subject: '测试', channel: 'wxpay' }, new Date())
     expect(adapter.verify({ sign: 'forged' })).toBeNull()
     const after = await registry.metrics()
     for (const [series, n] of [

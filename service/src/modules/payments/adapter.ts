@@ -14,6 +14,8 @@ export interface PayableOrder {
   /** The form the client's bridge takes: the app's SDK ('app', the default) or a phone browser's
    *  cashier ('wap' for Alipay, 'h5' for WeChat Pay). A provider without that form gives its APP one. */
   form?: PayForm
+  /** The member's address, which WeChat Pay's H5 form asks for. */
+  clientIp?: string
 }
 
 export type PayForm = 'app' | 'wap' | 'h5'
@@ -39,8 +41,9 @@ export interface NotificationAnswer {
 export interface PaymentAdapter {
   /** Name in the notification address `/pay/notify/<name>`. */
   readonly name: string
-  /** Order information handed unchanged to the client's payment bridge. */
-  orderInfo(order: PayableOrder, now: Date): Record<string, unknown>
+  /** Order information handed unchanged to the client's payment bridge (a real provider is asked
+   *  first: WeChat Pay's prepay call). */
+  orderInfo(order: PayableOrder, now: Date): Record<string, unknown> | Promise<Record<string, unknown>>
   /** Checks the signature of a notification; null when it is forged, malformed or not a payment. */
   verify(fields: Record<string, string>): VerifiedNotification | null
   /** The answer the provider expects: `ok` stops it from resending. */

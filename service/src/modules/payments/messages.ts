@@ -5,6 +5,7 @@ export const PaymentMessages = {
   topUpByProvider: '购物金充值请使用微信或支付宝支付',
   wxpayOff: '微信支付暂不可用',
   alipayOff: '支付宝支付暂不可用',
+  providerFailed: '支付发起失败，请稍后再试',
   noRefundChannel: (method: string) => `支付渠道${method}暂不可退款`,
   noMerchantNo: '请填写商家编号',
   unknownMerchant: '商家编号不存在，请核对',

@@ -2,11 +2,13 @@
 // (PAY_ALIPAY_PROVIDER=alipay with its account settings). Naming a provider without an adapter
 // (PAY_WXPAY_PROVIDER=wechat so far) answers "暂不可用", and the payment screen shows "暂未开通".
 import type { CommerceSettings } from '../../config.js'
-import type { PayChannel, PaymentAdapter } from './adapter.js'
+import type { PayableOrder, PayChannel, PaymentAdapter } from './adapter.js'
 import { SandboxProvider } from './sandbox.js'
 import { AlipayProvider } from './alipay.js'
+import { WechatPayProvider } from './wechat.js'
 
 const alipays = new WeakMap<object, AlipayProvider>()
+const wechats = new WeakMap<object, WechatPayProvider>()
 import { providerCalls } from '../../metrics.js'
 
 const sandboxes = new Map<string, SandboxProvider>()
@@ -20,6 +22,15 @@ export function adapterByName(settings: CommerceSettings, name: string): Payment
       alipays.set(settings.alipay, a)
     }
     return withCounting(a)
+  }
+  if (name === 'wechat') {
+    if (!settings.wechat) return null
+    let w = wechats.get(settings.wechat)
+    if (!w) {
+      w = new WechatPayProvider(settings.wechat)
+      wechats.set(settings.wechat, w)
+    }
+    return withCounting(w)
   }
   if (name === 'sandbox') {
     if (!settings.sandboxEnabled) return null
@@ -67,7 +78,7 @@ function withCounting(adapter: PaymentAdapter): PaymentAdapter {
   }
   wrapped = {
     name: adapter.name,
-    orderInfo: tally('orderInfo', adapter.orderInfo.bind(adapter)),
+    orderInfo: countedCall('orderInfo', async (order: PayableOrder, now: Date) => adapter.orderInfo(order, now)),
     verify: tally('verify', adapter.verify.bind(adapter), (r) => r === null),
     // Only words our answer to a notification; nothing goes to the provider.
     answer: adapter.answer.bind(adapter),

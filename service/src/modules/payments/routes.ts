@@ -28,7 +28,7 @@ export const paymentOps: OpDefs = expiringFirst({
   paywx: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now(), payForm(ctx.fields.get('form')))
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now(), payForm(ctx.fields.get('form')), ctx.ip, ctx.log)
       return isRefused(r) ? r : ok<'paywx'>(r)
     },
   },
@@ -36,7 +36,7 @@ export const paymentOps: OpDefs = expiringFirst({
   pay: {
     auth: 'member',
     async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now(), payForm(ctx.fields.get('form')))
+      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now(), payForm(ctx.fields.get('form')), ctx.ip, ctx.log)
       return isRefused(r) ? r : ok<'pay'>(r)
     },
   },
@@ -60,13 +60,22 @@ export const paymentOps: OpDefs = expiringFirst({
   },
 })
 
-/** POST /pay/notify/<provider>: form-encoded notifications (the core parses the form body). */
-export const paymentNotifications: RoutePlugin = (app, deps) => {
-  app.post('/pay/notify/:provider', async (request: FastifyRequest<{ Params: { provider: string } }>, reply) => {
-    const body = request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>()
-    const { answer } = await handleNotification(
-      deps.db, deps.config, request.params.provider, Object.fromEntries(body), deps.now(), request.log,
-    )
-    return reply.code(answer.status).type(answer.contentType).send(answer.body)
+/** POST /pay/notify/<provider>: form-encoded notifications (the core parses the form body), and
+ *  WeChat Pay's JSON ones, whose text and Wechatpay-* headers go to the adapter as they came (the
+ *  signature covers the exact text). */
+export const paymentNotifications: RoutePlugin = async (app, deps) => {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
+    scope.post('/pay/notify/:provider', async (request: FastifyRequest<{ Params: { provider: string } }>, reply) => {
+      let fields: Record<string, string>
+      if (typeof request.body === 'string') {
+        fields = { body: request.body }
+        for (const [k, v] of Object.entries(request.headers)) if (k.startsWith('wechatpay-') && typeof v === 'string') fields[k] = v
+      } else {
+        fields = Object.fromEntries(request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>())
+      }
+      const { answer } = await handleNotification(deps.db, deps.config, request.params.provider, fields, deps.now(), request.log)
+      return reply.code(answer.status).type(answer.contentType).send(answer.body)
+    })
   })
 }

@@ -102,6 +102,7 @@ export async function payWithShoppingMoney(
 /** `paywx` / `pay`: the order information the client hands to its payment bridge. */
 export async function providerOrderInfo(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, sn: string, channel: PayChannel, now: Date, form: PayForm = 'app',
+  clientIp?: string, log?: Logger,
 ): Promise<Record<string, unknown> | Refused> {
   const order = await orderRepo.findOwnOrder(db, memberId, sn)
   const why = unpayable(order)
@@ -111,7 +112,13 @@ export async function providerOrderInfo(
   const adapter = adapterFor(settings, channel)
   if (!adapter) return refuse(channel === 'wxpay' ? PaymentMessages.wxpayOff : PaymentMessages.alipayOff)
   const subject = order.kind === 'topup' ? '购物金充值' : order.kind === 'custom' ? '自定义付款' : `Zandrel商城订单${order.sn}`
-  return adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel, form }, now)
+  try {
+    return await adapter.orderInfo({ sn: order.sn, payCents: Number(order.pay_cents), subject, channel, form, clientIp }, now)
+  } catch (err) {
+    // The provider refused or did not answer the prepay call: said briefly, logged with its code.
+    log?.warn({ provider: adapter.name, sn: order.sn, err }, 'the provider did not take the order')
+    return refuse(PaymentMessages.providerFailed)
+  }
 }
 
 /** Where a provider payment came from, as the member knows it. */
