@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { get, post, rememberCsrf, whenSignedOut } from './api'
+import { consoleApi, get, post, rememberCsrf, whenSignedOut } from './api'
 import { viewsFor } from './roles'
 
 function answer(status: number, body: unknown) {
@@ -44,5 +44,22 @@ describe('console calls', () => {
     ['finance', ['today', 'withdrawals', 'refunds', 'ledgers', 'applications']],
   ] as const)('shows %s the screens of the role', (role, views) => {
     expect(viewsFor(role).map((v) => v.view)).toEqual(views)
+  })
+
+  it('reads a typed action with its fields as the query, leaving out the unset ones, and hands on the reply', async () => {
+    const fetch = answer(200, { ok: true, list: [{ sn: 'Z1' }] })
+    vi.stubGlobal('fetch', fetch)
+    const r = await consoleApi.read('orders', { status: '已付款', search: '1380', from: undefined })
+    expect((fetch.mock.calls[0] as unknown as [string])[0]).toBe('/console/api/orders?status=%E5%B7%B2%E4%BB%98%E6%AC%BE&search=1380')
+    expect(r).toMatchObject({ ok: true, reply: { list: [{ sn: 'Z1' }] } })
+  })
+
+  it.each([
+    ['a refusal with its field', 422, { ok: false, msg: '请填写订单号', field: 'sn' }, { ok: false, msg: '请填写订单号', field: 'sn' }],
+    ['a 403', 403, { ok: false }, { ok: false, msg: '没有权限' }],
+    ['an ok body on a failed status', 500, { ok: true }, { ok: false, msg: '服务暂时不可用，请稍后再试' }],
+  ])('changes through a typed action and reads %s as a refusal', async (_name, status, body, expected) => {
+    vi.stubGlobal('fetch', answer(status, body))
+    expect(await consoleApi.change('order-ship', { sn: 'Z1', carrier: '顺丰', tracking: 'SF1' })).toMatchObject(expected)
   })
 })

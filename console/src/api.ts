@@ -36,8 +36,10 @@ async function read(res: Response): Promise<Reply> {
     body = { ok: false }
   }
   if (typeof body !== 'object' || body === null) body = { ok: false }
-  if (!body.ok && !body.msg) body.msg = res.status === 403 ? '没有权限' : '服务暂时不可用，请稍后再试'
-  return { ...body, ok: res.ok && body.ok === true, httpStatus: res.status }
+  const ok = res.ok && body.ok === true
+  // A failed status says so even when its body claims success.
+  if (!ok && !body.msg) body.msg = res.status === 403 ? '没有权限' : '服务暂时不可用，请稍后再试'
+  return { ...body, ok, httpStatus: res.status }
 }
 
 function form(fields: Record<string, string | number>): string {

@@ -76,6 +76,43 @@ export interface ConsoleOrderDetail {
   refunds: Array<{ provider: string; amount: WireText; refundId: string; reason: string; state: string; at: string }>
 }
 
+/** One ledger of a member, as the finance screen checks it: its balance beside the sum of its records. */
+export interface ConsoleLedger {
+  ledger: string
+  balance: WireText
+  sumOfRecords: WireText
+  matches: boolean
+  records: Array<{ amount: WireText; kind: string; note: string; sn: string; at: string }>
+}
+
+export interface ConsoleFeedback {
+  id: number
+  phone: string
+  text: string
+  at: string
+  /** '' while it waits. */
+  handledAt: string
+}
+
+export interface ConsoleRelease {
+  /** 1 Android, 2 iOS. */
+  clientType: 1 | 2
+  version: string
+  file: string
+  packType: number
+  packUrl: string
+}
+
+export interface ConsoleOperatorRow {
+  id: number
+  name: string
+  role: string
+  disabled: boolean
+  enrolled: boolean
+  mustChangePassword: boolean
+  createdAt: string
+}
+
 /** The console's typed actions: the query or form fields sent, the reply fields besides `ok`. */
 export interface ConsoleActions {
   today: { req: Record<string, never>; res: { days: SalesDay[]; waiting: Waiting } }
@@ -85,6 +122,10 @@ export interface ConsoleActions {
   'order-route': { req: { sn: string; text: string }; res: { sn: string; status: OrderStatus | '' } }
   'return-approve': { req: { sn: string }; res: { sn: string; status: OrderStatus | '' } }
   'return-reject': { req: { sn: string }; res: { sn: string; status: OrderStatus | '' } }
+  ledgers: { req: { phone: string }; res: { member: { id: number; phone: string }; ledgers: ConsoleLedger[] } }
+  feedback: { req: { waiting: '1' | '' }; res: { list: ConsoleFeedback[] } }
+  releases: { req: Record<string, never>; res: { list: ConsoleRelease[]; warnings: string[] } }
+  operators: { req: Record<string, never>; res: { list: ConsoleOperatorRow[] } }
 }
 export type ConsoleActionName = keyof ConsoleActions
 export type ConsoleReq<N extends ConsoleActionName> = ConsoleActions[N]['req']

@@ -1,4 +1,5 @@
 // Operator accounts and the audit trail.
+import type { ConsoleRes } from '@zandrel/contract'
 import { OperatorMessages } from '../messages.js'
 import { addOperator, auditPage, disableOperator, enableOperator, listOperators, resetOperator } from '../service.js'
 import { field, idField, fail } from './common.js'
@@ -8,7 +9,7 @@ export const accountsActions: ConsoleAction[] = [
   {
     name: 'operators', area: 'admin', changes: false,
     async run(ctx) {
-      return { ok: true, reply: { list: await listOperators(ctx.db) } }
+      return { ok: true, reply: { list: await listOperators(ctx.db) } satisfies ConsoleRes<'operators'> }
     },
   },
   {

@@ -1,4 +1,5 @@
 // Articles, Home banners and the published app releases.
+import type { ConsoleRes } from '@zandrel/contract'
 import { wireTime } from '../../../time.js'
 import { categoryList } from '../../catalogue/categories.js'
 import { loadReleases } from '../../updates/service.js'
@@ -84,7 +85,7 @@ export const contentActions: ConsoleAction[] = [
     async run(ctx) {
       const warnings: string[] = []
       const list = await loadReleases(ctx.config.releasesDir, (msg) => warnings.push(msg))
-      return { ok: true, reply: { list: list.map((r) => ({ clientType: r.client_type, version: r.version, file: r.file, packType: r.pack_type, packUrl: r.pack_url ?? '' })), warnings } }
+      return { ok: true, reply: { list: list.map((r) => ({ clientType: r.client_type, version: r.version, file: r.file, packType: r.pack_type, packUrl: r.pack_url ?? '' })), warnings } satisfies ConsoleRes<'releases'> }
     },
   },
 ]

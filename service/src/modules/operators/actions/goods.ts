@@ -1,4 +1,5 @@
 // Goods, their pictures and categories, and the members' feedback.
+import type { ConsoleRes } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
 import * as catalogueService from '../../catalogue/service.js'
@@ -134,7 +135,7 @@ export const goodsActions: ConsoleAction[] = [
       const rows = await catalogueService.feedbackForOperators(ctx.db, field(ctx, 'waiting') === '1', 200)
       return {
         ok: true,
-        reply: { list: rows.map((r) => ({ id: Number(r.id), phone: r.phone ?? '', text: r.cons, at: wireTime(r.created_at), handledAt: r.handled_at ? wireTime(r.handled_at) : '' })) },
+        reply: { list: rows.map((r) => ({ id: Number(r.id), phone: r.phone ?? '', text: r.cons, at: wireTime(r.created_at), handledAt: r.handled_at ? wireTime(r.handled_at) : '' })) } satisfies ConsoleRes<'feedback'>,
       }
     },
   },

@@ -1,4 +1,5 @@
 // Finance: withdrawals, refunds, the ledgers and the flagship-store applications.
+import type { ConsoleRes } from '@zandrel/contract'
 import { isPhoneNumber } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
@@ -90,7 +91,7 @@ export const moneyActions: ConsoleAction[] = [
           records: recent.map((r) => ({ amount: toWire(r.cents), kind: r.kind, note: r.note, sn: r.sn, at: wireTime(r.createdAt) })),
         })
       }
-      return { ok: true, reply: { member: { id: Number(m.id), phone: m.phone }, ledgers } }
+      return { ok: true, reply: { member: { id: Number(m.id), phone: m.phone }, ledgers } satisfies ConsoleRes<'ledgers'> }
     },
   },
   {
