@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config.js'
 import { loadInThreads, type LoadCase, type LoadResult } from './load.js'
 import { walletBenchCases } from './wallet.js'
 import { commerceBenchCases } from './commerce.js'
-import { scaleBench } from './scale.js'
+import { pgDatabase, postgresAdmin, scaleBench } from './scale.js'
 import { transfersUnderJunkSignIns, transfersUnderSlowClients, workersOnPostgres } from './attack.js'
 import { roundsBench } from './rounds.js'
 
@@ -33,11 +33,22 @@ function load(port: number, c: LoadCase, maxRequests: number, maxMs: number): Pr
   return loadInThreads(port, c, { connections: CONNECTIONS, threads: THREADS, maxRequests, maxMs })
 }
 
+// --postgres: the same cases on PostgreSQL (BENCH_PG_URL, or a throwaway server), one process.
+async function benchDatabase(dir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!process.argv.includes('--postgres')) return { url: `sqlite:${path.join(dir, 'bench.db')}`, drop: async () => {} }
+  const admin = await postgresAdmin()
+  if (!admin) throw new Error('--postgres needs PostgreSQL: BENCH_PG_URL or its server programs')
+  const created = await pgDatabase(admin.url)
+  console.log('database: PostgreSQL')
+  return { url: created.url, drop: async () => { await created.drop(); await admin.stop() } }
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-bench-'))
+  const database = await benchDatabase(dir)
   const config = loadConfig({
     ...process.env, NODE_ENV: 'development', LOG_LEVEL: 'silent', DATA_DIR: dir,
-    DATABASE_URL: `sqlite:${path.join(dir, 'bench.db')}`, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1',
+    DATABASE_URL: database.url, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1',
     // the junk sign-ins come from many addresses, told by the forwarded-for header
     TRUST_PROXY: '1',
   })
@@ -129,6 +140,7 @@ async function main() {
   if (!only || only.includes('workers')) await workersOnPostgres(load, MAX_MS)
   await app.close()
   await bare.close()
+  await database.drop()
   fs.rmSync(dir, { recursive: true, force: true })
 }
 

@@ -4,15 +4,16 @@
 // all: a request sent again after its reply was lost, or sent twice at once from anywhere, is
 // answered the first reply, byte for byte, and does nothing more.
 //
-// The transport opens a claim around the handler (`underRequest`); the rule that does the work
-// calls `keepOutcome(trx, value)` as the last step of its transaction, and `post` notes each
-// ledger posting the transaction makes. A refusal is not kept: it changed nothing, so the same
-// request sent again is simply decided again.
-import { AsyncLocalStorage } from 'node:async_hooks'
+// The transport makes a claim for a request with an id (`OpContext.request`) and the operation
+// hands it to the rule; the rule calls `keepOutcome(trx, claim, value)` as the last step of the
+// transaction that does the work, and `post` notes each ledger posting of that transaction. A
+// refusal is not kept: it changed nothing, so the same request sent again is simply decided again.
+// (Passed by hand, not through AsyncLocalStorage: its hooks would slow every promise of the
+// process.)
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/database.js'
-import { prepared } from './db/prepared.js'
+import { prepared, preparedPerDialect } from './db/prepared.js'
 
 export interface RequestOutcomeTable {
   member_id: number
@@ -48,10 +49,6 @@ export class RequestClaim {
   /** The reply text once the work's transaction has kept it. */
   kept: string | null = null
   #wording: ReplyWording | null = null
-  // A transaction run again after a serialization failure is a new transaction object: only the
-  // postings of the one that commits are kept.
-  readonly #refs = new WeakMap<object, string[]>()
-
   constructor(
     readonly memberId: number, readonly rid: string, readonly op: string, readonly fingerprint: string, readonly at: Date,
   ) {}
@@ -61,62 +58,50 @@ export class RequestClaim {
     this.#wording = wording
   }
 
-  noteRef(trx: object, ref: string): void {
-    const list = this.#refs.get(trx)
-    if (list) list.push(ref)
-    else this.#refs.set(trx, [ref])
-  }
-
-  refsOf(trx: object): string[] {
-    return this.#refs.get(trx) ?? []
-  }
-
   wording(): ReplyWording {
     if (!this.#wording) throw new Error(`operation ${this.op} keeps outcomes but words no reply`)
     return this.#wording
   }
 }
 
-const active = new AsyncLocalStorage<RequestClaim>()
-
-export function underRequest<T>(claim: RequestClaim, work: () => Promise<T>): Promise<T> {
-  return active.run(claim, work)
-}
-
-/** The claim of the request being handled, if it came with an id. */
-export function currentRequest(): RequestClaim | undefined {
-  return active.getStore()
-}
+// The postings of each open transaction. A transaction run again after a serialization failure is
+// a new transaction object: only the postings of the one that commits are kept.
+const postingsOf = new WeakMap<object, string[]>()
 
 /** Called by the ledger for each posting. */
 export function notePosting(trx: Kysely<Database>, ref: string): void {
-  active.getStore()?.noteRef(trx, ref)
+  const list = postingsOf.get(trx)
+  if (list) list.push(ref)
+  else postingsOf.set(trx, [ref])
 }
+
+// Written inside every such transaction: built once. A request committed first keeps its row.
+const insertOutcome = preparedPerDialect((db, memberId: number, rid: string, op: string, fingerprint: string, reply: string, refs: string, at: string) =>
+  db.insertInto('request_outcomes').values({ member_id: memberId, rid, op, fingerprint, reply, refs, created_at: at })
+    .onConflict((oc) => oc.columns(['member_id', 'rid']).doNothing()))
 
 /** The last step of the transaction that does a request's work: keeps its outcome. Throws
  *  `RequestTaken` (rolling the work back) when the same request was committed first. Without a
- *  request id it does nothing. */
-export async function keepOutcome(trx: Kysely<Database>, value?: unknown): Promise<void> {
-  const claim = active.getStore()
+ *  request id (no claim) it does nothing. */
+export async function keepOutcome(trx: Kysely<Database>, claim: RequestClaim | null | undefined, value?: unknown): Promise<void> {
   if (!claim) return
   if (!trx.isTransaction) throw new Error('a request outcome is kept inside the transaction of its work')
   const reply = await claim.wording()(value, trx)
-  const written = await trx.insertInto('request_outcomes').values({
-    member_id: claim.memberId, rid: claim.rid, op: claim.op, fingerprint: claim.fingerprint, reply,
-    refs: claim.refsOf(trx).join(' '), created_at: claim.at.toISOString(),
-  }).onConflict((oc) => oc.columns(['member_id', 'rid']).doNothing()).executeTakeFirst()
-  if (Number(written.numInsertedOrUpdatedRows ?? 0) !== 1) throw new RequestTaken()
+  const written = await insertOutcome(trx, claim.memberId, claim.rid, claim.op, claim.fingerprint, reply, (postingsOf.get(trx) ?? []).join(' '), claim.at.toISOString())
+  if (Number(written.numAffectedRows ?? 0) !== 1) throw new RequestTaken()
   claim.kept = reply
 }
 
 /** Runs `work` on `db` itself, or, when the request came with an id, in a transaction that keeps its
  *  outcome (for rules that are one statement without an id). `work` returns the value and whether
  *  it is kept (a refusal is not). */
-export async function keptWork<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<{ value: T; keep: boolean }>): Promise<T> {
-  if (!active.getStore() || db.isTransaction) return (await work(db)).value
+export async function keptWork<T>(
+  db: Kysely<Database>, claim: RequestClaim | null | undefined, work: (db: Kysely<Database>) => Promise<{ value: T; keep: boolean }>,
+): Promise<T> {
+  if (!claim || db.isTransaction) return (await work(db)).value
   return db.transaction().execute(async (trx) => {
     const r = await work(trx)
-    if (r.keep) await keepOutcome(trx, r.value)
+    if (r.keep) await keepOutcome(trx, claim, r.value)
     return r.value
   })
 }

@@ -8,9 +8,9 @@
 // The arguments must only be used as values (compared, inserted), never inspected or
 // computed on while building, since the query is built once with stand-ins for them.
 import type BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import type { Database } from './database.js'
-import { sqliteHandle } from './connect.js'
+import { isPostgres, sqliteHandle } from './connect.js'
 
 const MARK = '\u0000zandrel-arg:'
 
@@ -29,6 +29,29 @@ export function prepared<A extends unknown[], R>(
       typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
     const result = await db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters) as CompiledQuery<R>)
     return result.rows
+  }
+}
+
+/**
+ * Like prepared(), also inside a transaction (each one is a database object of its own, so
+ * prepared() would build the query anew in every one): built once per dialect. For a statement on
+ * the path of every request inside its transaction.
+ */
+export function preparedPerDialect<A extends unknown[], R>(
+  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+): (db: Kysely<Database>, ...args: A) => Promise<QueryResult<R>> {
+  const compiled = new Map<boolean, CompiledQuery<R>>()
+  return async (db, ...args) => {
+    const pg = isPostgres(db)
+    let q = compiled.get(pg)
+    if (!q) {
+      const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A
+      q = build(db, ...stand).compile()
+      compiled.set(pg, q)
+    }
+    const parameters = q.parameters.map((p) =>
+      typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
+    return db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters) as CompiledQuery<R>)
   }
 }
 

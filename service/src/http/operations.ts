@@ -73,7 +73,7 @@ export function successEnvelope<N extends OpName>(result: Res<N> | Done<N>): Rec
 
 /**
  * For an operation that takes a request id: how its success is worded from the value its work
- * keeps (`keepOutcome(trx, value)`), so that the reply sent the first time is the one kept. Call it
+ * keeps (`keepOutcome(trx, ctx.request, value)`), so that the reply sent the first time is the one kept. Call it
  * before the work; without a request id it does nothing.
  */
 export function keepsReplies<N extends OpName, V = void>(

@@ -11,7 +11,7 @@ import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
 import { successEnvelope, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal } from './operations.js'
 import { tokenFromHeader } from './token.js'
-import { keptOutcome, requestFingerprint, RequestClaim, RequestTaken, underRequest } from '../requests.js'
+import { keptOutcome, requestFingerprint, RequestClaim, RequestTaken } from '../requests.js'
 import { PrebuiltReply, sendPrebuilt } from './prebuilt.js'
 import type { ReadRouting } from '../db/replica.js'
 
@@ -100,14 +100,16 @@ export function registerOperations(
         return reply.send({ code: Codes.signIn, msg: Messages.signIn })
       }
 
-      // A request id: the outcome kept for it answers, or the request is claimed for its work.
+      // A request id: the handler runs under a claim, and its work's transaction keeps the outcome.
+      // Sent again, the same request finds the kept outcome when its own transaction tries to keep
+      // one (and rolls back), or is refused before (the order it pays is paid now): either way the
+      // kept reply answers. Not looked up first: that would cost every first request a statement
+      // to spare the rare repeat work that is undone anyway.
       let claim: RequestClaim | null = null
       const rid = fields.get('rid')
       if (rid !== undefined && takesRequestId && memberId !== null) {
         if (!isRequestId(rid)) return reply.send({ code: Codes.badRequest, msg: Messages.badRequest })
         claim = new RequestClaim(memberId, rid, name, requestFingerprint(name, fields.entries(), FormFields.secretNames), now)
-        const kept = await keptOutcome(deps.db, memberId, rid)
-        if (kept) return sendKept(reply, claim, kept)
       }
 
       try {
@@ -125,11 +127,13 @@ export function registerOperations(
           request.log.warn({ err }, 'read replica failed; reading from the primary')
           return run({ ...ctx, db: deps.db })
         })
-        const result = claim ? await underRequest(claim, handle) : await handle()
-        if (claim?.kept != null) return sendJsonText(reply, claim.kept)
+        const result = await handle()
+        // Kept by the transaction that did the work (a refusal means the last try of it, run again
+        // after a serialization failure, refused: nothing was kept then).
+        if (claim?.kept != null && !isRefused(result)) return sendJsonText(reply, claim.kept)
         if (claim && isRefused(result)) {
-          // Refused because the same request, sent at the same moment, did the work first (the
-          // order it pays is paid now): that request's reply is the answer.
+          // Refused because the same request did the work before (the order it pays is paid now):
+          // that request's reply is the answer.
           const kept = await keptOutcome(deps.db, claim.memberId, claim.rid)
           if (kept) return sendKept(reply, claim, kept)
         }

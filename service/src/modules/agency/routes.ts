@@ -17,7 +17,7 @@ export const agencyOps: OpDefs = {
         truename: f('truename'), mobile: f('mobile'), comname: f('comname'),
         province: f('province'), city: f('city'), area: f('area'),
         bankename: f('bankename'), cardnum: f('cardnum'), cardname: f('cardname'), location: f('location'),
-      }, ctx.now())
+      }, ctx.now(), ctx.request)
       return r.ok ? reply() : fail(r.msg)
     },
   },

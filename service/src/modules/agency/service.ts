@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
-import { keptWork } from '../../requests.js'
+import { keptWork, type RequestClaim } from '../../requests.js'
 import { isKnownRegion } from './regions.js'
 import { AgencyMessages } from './messages.js'
 import * as repo from './repository.js'
@@ -61,12 +61,12 @@ function isUniqueViolation(e: unknown): boolean {
   return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(err?.message ?? '')
 }
 
-export async function apply(db: Db, memberId: number, a: Application, now: Date): Promise<Outcome<{ id: number }>> {
+export async function apply(db: Db, memberId: number, a: Application, now: Date, request?: RequestClaim | null): Promise<Outcome<{ id: number }>> {
   const problem = checkApplication(a)
   if (problem) return refuse(problem)
   if (await storeOf(db, a)) return refuse(AgencyMessages.regionTaken)
   try {
-    const id = await keptWork(db, async (db) => ({
+    const id = await keptWork(db, request, async (db) => ({
       value: await repo.insertApplication(db, {
         member_id: memberId, truename: a.truename, mobile: a.mobile, comname: a.comname,
         province: a.province, city: a.city, area: a.area, bankename: a.bankename, cardnum: a.cardnum,

@@ -52,7 +52,7 @@ export const cartOps: OpDefs = {
           return ok<'cartoorder'>(address ? { sn, address: addressRecord(address) } : { sn })
         }
         keepsReplies(ctx, reply)
-        const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('rowids'), ctx.now())
+        const r = await checkout(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('rowids'), ctx.now(), ctx.request)
         return isRefused(r) ? r : reply(r, ctx.db)
       },
     },

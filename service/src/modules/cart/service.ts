@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
-import { keepOutcome } from '../../requests.js'
+import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { lockMember } from '../members/repository.js'
 import { findModels, type BuyableModel } from '../orders/repository.js'
 import { stockNeeds, stockShortfall } from '../orders/stock.js'
@@ -77,7 +77,9 @@ export async function setQuantity(
 }
 
 /** `cartoorder`: the selected rows leave the cart and become one unpaid order, in one transaction. */
-export async function checkout(db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined, now: Date): Promise<string | Refused> {
+export async function checkout(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number, rowids: string | undefined, now: Date, request?: RequestClaim | null,
+): Promise<string | Refused> {
   const ids = parseRowIds(rowids, settings.maxCartRows)
   if (isRefused(ids)) return ids
   const limit = await unpaidLimit(db, settings, memberId)
@@ -97,7 +99,7 @@ export async function checkout(db: Kysely<Database>, settings: CommerceSettings,
     const short = stockShortfall(stockNeeds(rows), (id) => models.get(id)!.stock)
     if (short) throw new Refusal(short.msg, short.kind)
     const sn = await writeGoodsOrder(trx, memberId, lines, now)
-    await keepOutcome(trx, sn)
+    await keepOutcome(trx, request, sn)
     return sn
   })
 }

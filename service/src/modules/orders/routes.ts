@@ -19,7 +19,7 @@ export const orderOps: OpDefs = expiringFirst({
       // `price` is the client's figure; the line price is the model's own.
       const r = await orders.buyNow(ctx.db, ctx.config.commerce, ctx.memberId, {
         goodsid: ctx.fields.get('goodsid'), num: ctx.fields.get('num'), model: ctx.fields.get('model'),
-      }, ctx.now())
+      }, ctx.now(), ctx.request)
       return isRefused(r) ? r : reply(r)
     },
   },
@@ -64,7 +64,7 @@ export const orderOps: OpDefs = expiringFirst({
       const r = await orders.confirmOrder(ctx.db, ctx.config.commerce, ctx.memberId, {
         sn: field(ctx, 'sn'), rev: field(ctx, 'rev'), coupon: field(ctx, 'coupon'), tamt: field(ctx, 'tamt'),
         sendtype: field(ctx, 'sendtype'), beizhu: field(ctx, 'beizhu'),
-      }, ctx.now())
+      }, ctx.now(), ctx.request)
       return isRefused(r) ? r : reply()
     },
   },

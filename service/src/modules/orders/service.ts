@@ -9,7 +9,7 @@ import { clientCents } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
 import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
-import { keepOutcome } from '../../requests.js'
+import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
 import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
@@ -127,7 +127,7 @@ export async function buyableModel(db: Kysely<Database>, goodsIdText: string | u
 
 export async function buyNow(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number,
-  input: { goodsid?: string; num?: string; model?: string }, now: Date,
+  input: { goodsid?: string; num?: string; model?: string }, now: Date, request?: RequestClaim | null,
 ): Promise<string | Refused> {
   const num = parseQuantity(input.num, settings.maxLineNum)
   if (isRefused(num)) return num
@@ -139,7 +139,7 @@ export async function buyNow(
   if (limit) return limit
   return db.transaction().execute(async (trx) => {
     const sn = await writeGoodsOrder(trx, memberId, [{ model, num }], now)
-    await keepOutcome(trx, sn)
+    await keepOutcome(trx, request, sn)
     return sn
   })
 }
@@ -159,7 +159,9 @@ export function discountFor(settings: CommerceSettings, amountCents: number): nu
 }
 
 /** `ordertopay`: fixes delivery, address, note, discount and the amount to pay of an unpaid order. */
-export async function confirmOrder(db: Kysely<Database>, settings: CommerceSettings, memberId: number, input: ConfirmInput, now: Date): Promise<true | Refused> {
+export async function confirmOrder(
+  db: Kysely<Database>, settings: CommerceSettings, memberId: number, input: ConfirmInput, now: Date, request?: RequestClaim | null,
+): Promise<true | Refused> {
   const order = await repo.findOwnOrder(db, memberId, input.sn)
   if (!order) return refuse(OrderMessages.missing)
   if (order.kind !== 'goods') return refuse(OrderMessages.nothingToConfirm)
@@ -188,7 +190,7 @@ export async function confirmOrder(db: Kysely<Database>, settings: CommerceSetti
     })
     if (!done) throw new Refusal(OrderMessages.paid)
     await takeOrderStock(trx, order)
-    await keepOutcome(trx)
+    await keepOutcome(trx, request)
     return true as const
   })
 }

@@ -20,7 +20,7 @@ export const paymentOps: OpDefs = expiringFirst({
       keepsReplies(ctx, reply)
       const r = await payWithShoppingMoney(ctx.db, ctx.config, ctx.memberId, {
         sn: ctx.fields.get('sn') ?? '', st: ctx.fields.get('st') ?? '', pwd: ctx.fields.get('pwd') ?? '',
-      }, ctx.now())
+      }, ctx.now(), ctx.request)
       return isRefused(r) ? r : reply()
     },
   },
@@ -46,7 +46,7 @@ export const paymentOps: OpDefs = expiringFirst({
     async handle(ctx) {
       const reply = (made: CustomOrder) => ok<'autooGoods'>({ sn: made.sn, agentname: made.merchantName }, '订单已创建')
       keepsReplies(ctx, reply)
-      const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now())
+      const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now(), ctx.request)
       return isRefused(r) ? r : reply(r)
     },
   },

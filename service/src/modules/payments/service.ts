@@ -11,7 +11,7 @@ import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'
 import { balance, HouseAccount, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
-import { keepOutcome } from '../../requests.js'
+import { keepOutcome, type RequestClaim } from '../../requests.js'
 import * as orderRepo from '../orders/repository.js'
 import type { OrderRow } from '../orders/repository.js'
 import * as repo from './repository.js'
@@ -73,7 +73,7 @@ function unpayable(order: OrderRow | null): string | null {
 
 /** `orderpay` with `st` 2: shopping money after the payment password. */
 export async function payWithShoppingMoney(
-  db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date,
+  db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date, request?: RequestClaim | null,
 ): Promise<true | Refused> {
   if (input.st !== String(PaymentMethod.shoppingMoney)) return refuse(PaymentMessages.chooseMethod)
   const order = await orderRepo.findOwnOrder(db, memberId, input.sn)
@@ -94,7 +94,7 @@ export async function payWithShoppingMoney(
       const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase'), house: HouseAccount.revenue }, now)
       if (!debited) throw new Refusal(WalletMessages.lowShoppingMoney)
     })
-    await keepOutcome(trx)
+    await keepOutcome(trx, request)
   })
   return done === undefined ? true : done
 }
@@ -302,6 +302,7 @@ export interface CustomOrder {
 /** `autooGoods`: an unpaid order paying a composed sum to a merchant. */
 export async function customPaymentOrder(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, agentsn: string, amount: string | undefined, now: Date,
+  request?: RequestClaim | null,
 ): Promise<CustomOrder | Refused> {
   const number = agentsn.trim()
   if (!number) return refuse(PaymentMessages.noMerchantNo)
@@ -313,7 +314,7 @@ export async function customPaymentOrder(
   if (limit) return limit
   return db.transaction().execute(async (trx) => {
     const made = { sn: await writeSumOrder(trx, memberId, 'custom', cents, merchant.id, now), merchantName: merchant.name }
-    await keepOutcome(trx, made)
+    await keepOutcome(trx, request, made)
     return made
   })
 }

@@ -25,7 +25,7 @@ export const walletOps: OpDefs = {
       const bkid = ctx.fields.text('bkid', { max: 32, msg: WalletMessages.noCard })
       const reply = () => ok<'tixian'>({}, '提现申请已提交，请等待审核')
       keepsReplies(ctx, reply)
-      const r = await requestWithdrawal(ctx.db, ctx.config.wallet, ctx.memberId, { tmoney, bkid }, ctx.now())
+      const r = await requestWithdrawal(ctx.db, ctx.config.wallet, ctx.memberId, { tmoney, bkid }, ctx.now(), ctx.request)
       return r.ok ? reply() : fail(r.msg)
     },
   },
@@ -37,7 +37,7 @@ export const walletOps: OpDefs = {
       const pwd = ctx.fields.text('pwd', { max: 32, msg: WalletMessages.noPayPassword })
       const reply = () => ok<'trancoin'>({}, '转赠成功')
       keepsReplies(ctx, reply)
-      const r = await transferShoppingMoney(ctx.db, ctx.config, ctx.memberId, { mobile, tmoney, pwd }, ctx.now())
+      const r = await transferShoppingMoney(ctx.db, ctx.config, ctx.memberId, { mobile, tmoney, pwd }, ctx.now(), ctx.request)
       return r.ok ? reply() : fail(r.msg)
     },
   },

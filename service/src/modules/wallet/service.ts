@@ -24,7 +24,7 @@ import { monthStartIso, wireTime } from '../../time.js'
 import { balance, HouseAccount, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
-import { keepOutcome } from '../../requests.js'
+import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 import { WalletMessages } from './messages.js'
 import { ProfileMsg } from '../members/profile.js'
@@ -149,7 +149,7 @@ function amountFrom(text: string, emptyMsg: string): Outcome<{ cents: number }> 
 }
 
 export async function requestWithdrawal(
-  db: Db, s: WalletSettings, memberId: number, input: { tmoney: string; bkid: string }, now: Date,
+  db: Db, s: WalletSettings, memberId: number, input: { tmoney: string; bkid: string }, now: Date, request?: RequestClaim | null,
 ): Promise<Outcome<{ id: number }>> {
   const amount = amountFrom(input.tmoney, WalletMessages.noWithdrawAmount)
   if (!amount.ok) return amount
@@ -170,7 +170,7 @@ export async function requestWithdrawal(
       ref: PostingRef.withdrawal(id, 'request'), house: HouseAccount.payouts,
     }, now)
     if (!debited) return refuse(WalletMessages.lowBalance)
-    await keepOutcome(trx)
+    await keepOutcome(trx, request)
     return { ok: true, id }
   })
 }
@@ -205,7 +205,7 @@ export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<O
 // Transfers of shopping money
 
 export async function transferShoppingMoney(
-  db: Db, config: Config, senderId: number, input: { mobile: string; tmoney: string; pwd: string }, now: Date,
+  db: Db, config: Config, senderId: number, input: { mobile: string; tmoney: string; pwd: string }, now: Date, request?: RequestClaim | null,
 ): Promise<Outcome> {
   const amount = amountFrom(input.tmoney, WalletMessages.noTransferAmount)
   if (!amount.ok) return amount
@@ -222,12 +222,12 @@ export async function transferShoppingMoney(
   if (wrong) return refuse(wrong)
   const receiver = await repo.memberByPhone(db, mobile)
   if (!receiver) return refuse(WalletMessages.noReceiver)
-  return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, { id: Number(receiver.id), phone: receiver.phone }, amount.cents, now)
+  return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, { id: Number(receiver.id), phone: receiver.phone }, amount.cents, now, request)
 }
 
 /** The money part of a transfer, once every check has passed: one transaction, the debit first. */
 export async function moveShoppingMoney(
-  db: Db, from: { id: number; phone: string }, to: { id: number; phone: string }, cents: number, now: Date,
+  db: Db, from: { id: number; phone: string }, to: { id: number; phone: string }, cents: number, now: Date, request?: RequestClaim | null,
 ): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
     await lockBalances(trx, [{ memberId: from.id, ledger: 'gwj' }, { memberId: to.id, ledger: 'gwj' }])
@@ -238,7 +238,7 @@ export async function moveShoppingMoney(
     }, now)
     if (!debited) return refuse(WalletMessages.lowShoppingMoney)
     await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in'), house: null }, now)
-    await keepOutcome(trx)
+    await keepOutcome(trx, request)
     return { ok: true }
   })
 }
