@@ -180,6 +180,17 @@ export function clearAhead(): void {
   ahead.clear()
 }
 
+/**
+ * The outcome of one call, or null when no reply came: for a screen that must
+ * act on a lost reply (a payment whose fate is unknown). `send` makes the call
+ * with the options it is given.
+ */
+export function replyOrNull<T>(send: (options: CallOptions) => Promise<T>): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    void send({ onNoReply: () => resolve(null) }).then(resolve)
+  })
+}
+
 /** Sends an operation: `path` is relative to the service's base URL ("app/Login.ashx"). */
 export function request<N extends OpName = OpName>(
   path: string,

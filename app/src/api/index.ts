@@ -1,6 +1,6 @@
 export { api, type Call, type Catalogue } from './catalogue'
-export { request, requestAt, codeValue, type CallOptions, type Reply, type Result, type Fields, type Method } from './client'
+export { request, requestAt, replyOrNull, codeValue, type CallOptions, type Reply, type Result, type Fields, type Method } from './client'
 export { baseUrl, trackingUrl, updatePublicKey, version, appName, configure } from './global'
 export { list, first, text, num, isNum, record, json } from './read'
 export { uploadImage, storedName, type UploadReply } from './upload'
-export { trackParcel, type TrackingQuery } from './tracking'
+export { memberPhone, trackParcel, type TrackingQuery } from './tracking'

@@ -4,9 +4,11 @@
 
 import type { Req, TrackingReply } from '@zandrel/contract'
 import { usePlatform } from '../platform'
-import { encodeForm, TIMEOUT_MS } from './client'
+import { api } from './catalogue'
+import { encodeForm, replyOrNull, TIMEOUT_MS } from './client'
 import { trackingUrl } from './global'
-import { json } from './read'
+import { json, text } from './read'
+import { readUser } from './session'
 
 export type TrackingQuery = Req<'synquery'>
 
@@ -17,4 +19,15 @@ export async function trackParcel(query: TrackingQuery): Promise<Partial<Trackin
     .http.request({ url, method: 'GET', headers: {}, timeout: TIMEOUT_MS })
     .catch(() => null)
   return reply ? json<TrackingReply>(reply.text) : null
+}
+
+/**
+ * The member's phone, which a tracking query carries: the cached member record's, or, when that
+ * is gone (the device's storage cleared, Mine not opened since), the service's; empty when neither.
+ */
+export async function memberPhone(): Promise<string> {
+  const cached = text(readUser().Mobile)
+  if (cached !== '') return cached
+  const r = await replyOrNull((o) => api.getUserInfo(undefined, o))
+  return r?.ok ? text(r.data.Mobile) : ''
 }

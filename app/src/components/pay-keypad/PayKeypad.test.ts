@@ -11,7 +11,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function keypad(props: { show?: boolean; digits?: string } = {}) {
+function keypad(props: { show?: boolean; digits?: string; busy?: boolean } = {}) {
   const w = mount(PayKeypad, { props: { show: true, digits: '', ...props }, attachTo: document.body })
   mounted.push(w)
   return w
@@ -100,6 +100,15 @@ describe('payment keypad', () => {
     const w = keypad()
     await w.get('[role="dialog"]').trigger('keydown', { key })
     expect(w.emitted(event)).toEqual(payload)
+  })
+
+  it('shows it is busy and reports neither the back picture nor any hardware key while busy', async () => {
+    const w = keypad({ digits: '123456', busy: true })
+    expect(w.get('[role="dialog"]').attributes('aria-busy')).toBe('true')
+    expect(w.find('.pay-keypad__busy').exists()).toBe(true)
+    await w.get('button[aria-label="返回"]').trigger('click')
+    for (const key of ['Escape', 'Backspace', '5']) await w.get('[role="dialog"]').trigger('keydown', { key })
+    expect(['back', 'delete', 'digit'].map((e) => w.emitted(e))).toEqual([undefined, undefined, undefined])
   })
 
   /** A focused button that opens the keypad, as a screen's "确认支付" does. */

@@ -202,6 +202,26 @@ describe('order confirmation: submitting', () => {
     expect(confirm.state.method).toBe('快递配送')
   })
 
+  it.each([
+    ['an accepted order stays busy while the payment screen opens', { code: 0 }, true],
+    ['a refused order is free for the next tap', { code: 2, msg: '金额有误' }, false],
+    ['a lost reply is free for the next tap', null, false],
+  ])('sends one ordertopay for a second tap while the first runs: %s', async (_, reply, busyAfter) => {
+    const confirm = await opened()
+    bed.fake.script.actionSheetAnswers.push(1)
+    await confirm.onTapMethod()
+    let release!: () => void
+    bed.fake.http.queue(ORDERTOPAY, new Promise((resolve) => (release = () => resolve(reply))))
+    const first = confirm.onSubmit()
+    await confirm.onSubmit()
+    expect(submitted()).toHaveLength(1)
+    expect(confirm.submitTap.busy).toBe(true)
+    release()
+    if (reply) await first
+    else await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(confirm.submitTap.busy).toBe(busyAfter)
+  })
+
   it('keeps the chosen method when the sheet is cancelled', async () => {
     const confirm = await opened()
     bed.fake.script.actionSheetAnswers.push(1, -1)

@@ -10,6 +10,7 @@ import { usePlatform } from '@/platform'
 import { pageLink, redirectTo } from '@/runtime'
 import { addressForOrder } from '@/tool/handover'
 import { createLoad } from '@/tool/load'
+import { createTap, withCall } from '@/tool/tap'
 import { centsOr0, formatCents, subtractCents, type Cents } from '@/tool/money'
 import { jump, msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
@@ -97,9 +98,12 @@ export function createConfirm(state: ConfirmState = reactive(initialConfirmState
     if (index >= 0 && index < state.methods.length) state.method = state.methods[index]
   }
 
+  const submitTap = createTap()
+
   return {
     state,
     load,
+    submitTap,
     payText: () => formatCents(payCents(state)),
 
     onLoad(query: Record<string, string>): void {
@@ -124,23 +128,27 @@ export function createConfirm(state: ConfirmState = reactive(initialConfirmState
 
     /** "提交订单" */
     async onSubmit(): Promise<void> {
-      if (state.method === '') {
-        msg('请选择配送方式')
-        return chooseMethod()
-      }
-      if (state.method !== SELF_PICKUP && !state.address) return msg('请添加收货地址')
-      const r = await api.ordertopay(...ids.send({
-        sn: state.sn,
-        // a pickup order is fetched from the shop: no delivery address goes with it
-        rev: addressText(state.method === SELF_PICKUP ? null : state.address),
-        coupon: text(state.coupon),
-        tamt: formatCents(payCents(state)),
-        sendtype: state.method,
-        beizhu: state.note,
-      }))
-      if (!r.ok) return
-      clearAddressInfo()
-      redirectTo(pageLink('pages/order/payment/method', { orderId: state.sn, type: 1 }))
+      await submitTap.run(async (call) => {
+        if (state.method === '') {
+          msg('请选择配送方式')
+          return chooseMethod()
+        }
+        if (state.method !== SELF_PICKUP && !state.address) return msg('请添加收货地址')
+        const sent = ids.send({
+          sn: state.sn,
+          // a pickup order is fetched from the shop: no delivery address goes with it
+          rev: addressText(state.method === SELF_PICKUP ? null : state.address),
+          coupon: text(state.coupon),
+          tamt: formatCents(payCents(state)),
+          sendtype: state.method,
+          beizhu: state.note,
+        })
+        const r = await api.ordertopay(...withCall(sent, call))
+        if (!r.ok) return
+        submitTap.hold()
+        clearAddressInfo()
+        redirectTo(pageLink('pages/order/payment/method', { orderId: state.sn, type: 1 }))
+      })
     },
   }
 }

@@ -106,9 +106,11 @@ describe('order detail: what it shows', () => {
     expect(bed.fake.toastTexts()).toEqual(['查询成功'])
   })
 
-  it('sends an empty mb without a cached user record', async () => {
+  it('takes the phone from getUserInfo without a cached user record, and sends an empty mb when that fails', async () => {
+    bed.fake.http.queue('app/getUserInfo.ashx', { code: 0, Mobile: '13900139000' }, { code: 2, msg: '系统繁忙' })
     await openDetail()
-    expect(trackingRequests()[0].fields.mb).toBe('')
+    await openDetail()
+    expect(trackingRequests().map((r) => r.fields.mb)).toEqual(['13900139000', ''])
   })
 
   it.each([

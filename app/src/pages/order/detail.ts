@@ -2,12 +2,12 @@
 // when the page is created; it does not reload when shown again.
 import { reactive } from 'vue'
 import { OrderStatusText, SELF_PICKUP, type OrderLine, type OrderRecord, type RouteEntry } from '@zandrel/contract'
-import { api, trackParcel, type CallOptions } from '@/api'
+import { api, memberPhone, trackParcel, type CallOptions } from '@/api'
 import { first, rows, text } from '@/api/read'
-import { readUser } from '@/api/session'
 import { pageLink } from '@/runtime'
 import { goBackOnce } from '@/tool/leave'
 import { createLoad, type LoadOutcome } from '@/tool/load'
+import { createTap } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
 import { orderActions, type OrderAction } from '@/tool/order-actions'
 
@@ -79,7 +79,7 @@ export function orderLinesOf(order: Order): Partial<OrderLine>[] {
 
 export function createOrderDetail(state: OrderDetailState = reactive(initialOrderDetailState())) {
   async function loadLatestRoute(order: Order): Promise<void> {
-    const reply = await trackParcel({ com: text(order.wlcom), sn: text(order.wlsn), mb: text(readUser().Mobile) })
+    const reply = await trackParcel({ com: text(order.wlcom), sn: text(order.wlsn), mb: await memberPhone() })
     if (!reply) return
     msg(reply.message)
     state.latest = first(rows<RouteEntry>(reply.data)) ?? null
@@ -94,15 +94,15 @@ export function createOrderDetail(state: OrderDetailState = reactive(initialOrde
   }
   const load = createLoad(loadOrder)
 
-  async function cancel(): Promise<void> {
-    const r = await api.orderdel({ sn: state.sn })
+  async function cancel(call: CallOptions): Promise<void> {
+    const r = await api.orderdel({ sn: state.sn }, call)
     if (!r.ok || state.leaving) return
     msg(r.data.msg)
     goBackOnce(state, BACK_DELAY_MS)
   }
 
-  async function confirm(): Promise<void> {
-    const r = await api.confirmTakeOrder({ o_id: state.sn })
+  async function confirm(call: CallOptions): Promise<void> {
+    const r = await api.confirmTakeOrder({ o_id: state.sn }, call)
     if (!r.ok || state.leaving) return
     msg(r.data.msg)
     goBackOnce(state, BACK_DELAY_MS)
@@ -111,26 +111,29 @@ export function createOrderDetail(state: OrderDetailState = reactive(initialOrde
   const openLogistics = () =>
     jump(pageLink('pages/order/express', { wlcom: text(state.order.wlcom), wlsn: text(state.order.wlsn) }))
 
-  const actions: Record<OrderAction, () => void> = {
+  const actions: Record<OrderAction, (call: CallOptions) => Promise<void> | void> = {
     pay: () => jump(pageLink('pages/order/payment/method', { orderId: state.sn })),
-    cancel: () => void cancel(),
+    cancel,
     refund: () => jump(pageLink('pages/order/refund', { id: state.sn })),
     logistics: openLogistics,
-    confirm: () => void confirm(),
+    confirm,
   }
+  // one change of the order at a time, whichever of its buttons
+  const buttonTap = createTap()
 
   return {
     state,
     load,
+    buttonTap,
     loadOrder,
     onLoad(query: Record<string, string>): void {
       state.sn = text(query.id)
       void load.run()
     },
-    onTapButton(button: OrderButton): void {
+    async onTapButton(button: OrderButton): Promise<void> {
       // once leaving, the order has changed: a second tap would only be refused
       if (state.leaving) return
-      actions[button.action]()
+      await buttonTap.run((call) => actions[button.action](call))
     },
     /** The delivery block's route line. */
     onTapRoute: openLogistics,

@@ -56,9 +56,16 @@ describe('logistics', () => {
     expect(wrapper.get('.express__none').text()).toBe('暂无物流信息')
   })
 
-  it('sends an empty mb without a cached user record', async () => {
+  // without the cached member record the phone comes from the service
+  it.each([
+    ['the member record', { code: 0, Mobile: '13900139000' }, '13900139000'],
+    ['a refusal', { code: 2, msg: '系统繁忙' }, ''],
+    ['no reply', NO_REPLY, ''],
+  ])('asks getUserInfo without a cached user record and sends its phone as mb: %s', async (_, user, mb) => {
+    bed.fake.http.queue('app/getUserInfo.ashx', user)
     await openExpress({ data: [] })
-    expect(bed.fake.requests[0].fields.mb).toBe('')
+    const tracking = bed.fake.requests.find((r) => r.url.startsWith(TRACKING_URL))
+    expect(tracking?.fields.mb).toBe(mb)
   })
 
   it('shows the failed look after no reply, and "重试" asks the endpoint again', async () => {
@@ -69,7 +76,7 @@ describe('logistics', () => {
     await wrapper.get('.load-failed button').trigger('click')
     await flushPromises()
     expect(head(wrapper)).toEqual(['SF1', '顺丰'])
-    expect(bed.fake.requests).toHaveLength(2)
+    expect(bed.fake.requests.filter((r) => r.url.startsWith(TRACKING_URL))).toHaveLength(2)
   })
 
   it.each([

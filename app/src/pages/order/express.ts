@@ -2,9 +2,8 @@
 // (not the mall service) once when the page is created.
 import { reactive } from 'vue'
 import type { RouteEntry, TrackingReply } from '@zandrel/contract'
-import { trackParcel } from '@/api'
+import { memberPhone, trackParcel } from '@/api'
 import { rows, text } from '@/api/read'
-import { readUser } from '@/api/session'
 import { createLoad, type LoadOutcome } from '@/tool/load'
 import { msg } from '@/tool/tool'
 
@@ -27,7 +26,7 @@ export const routeEntries = (reply: Partial<TrackingReply>) => rows<RouteEntry>(
 export function createExpress(state: ExpressState = reactive(initialExpressState())) {
   // the tracking endpoint has no envelope: only a missing reply fails
   async function loadRoute(com: string, sn: string): Promise<LoadOutcome> {
-    const reply = await trackParcel({ com, sn, mb: text(readUser().Mobile) })
+    const reply = await trackParcel({ com, sn, mb: await memberPhone() })
     if (!reply) return 'failed'
     state.reply = reply
     msg(reply.message)

@@ -221,6 +221,27 @@ describe('order list: buttons', () => {
   })
 })
 
+describe('order list: one request per tap', () => {
+  it.each<[string, OrderStatus, string, string, string]>([
+    ['确认收货', '待确认', '3', CONFIRM, 'confirm'],
+    ['取消订单', '未付款', '1', DEL, 'cancel'],
+  ])('a second tap on "%s" while the first is on its way sends nothing; the other cards stay free', async (_, status, type, path, action) => {
+    bed.fake.http.queue(LIST, listReply(order('A1', status), order('A2', status)))
+    let answer!: () => void
+    bed.fake.http.queue(path, new Promise((resolve) => (answer = () => resolve({ code: 2, msg: '稍后再试' }))), { code: 2 })
+    const { wrapper } = await openList(type)
+    const [first, second] = wrapper.findAll(`.order-card__button--${action}`)
+    await first.trigger('click')
+    await first.trigger('click')
+    expect(first.attributes('aria-busy')).toBe('true')
+    await second.trigger('click')
+    expect(sent(path)).toEqual([{ sn: 'A1' }, { sn: 'A2' }])
+    answer()
+    await flushPromises()
+    expect(first.attributes('aria-busy')).toBeUndefined()
+  })
+})
+
 describe('order list: a long list', () => {
   const many = Array.from({ length: 500 }, (_, i) => order(`N${i}`, i % 2 ? '已付款' : '已完成'))
 

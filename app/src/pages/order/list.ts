@@ -9,6 +9,7 @@ import { api, type CallOptions } from '@/api'
 import { rows, text } from '@/api/read'
 import { pageLink } from '@/runtime'
 import { createLoad, filled, type LoadOutcome } from '@/tool/load'
+import { createTapSet } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
 import { orderActions, undoneRefundText, type OrderAction as AnyOrderAction } from '@/tool/order-actions'
 
@@ -92,27 +93,32 @@ export function createOrderList(state: OrderListState = reactive(initialOrderLis
 
   const sn = (order: OrderCard) => text(order.Sn)
 
-  async function cancel(order: OrderCard): Promise<void> {
-    const r = await api.orderdel({ sn: sn(order) })
+  async function cancel(order: OrderCard, call: CallOptions): Promise<void> {
+    const r = await api.orderdel({ sn: sn(order) }, call)
     if (r.ok) reload()
   }
 
-  async function confirm(order: OrderCard): Promise<void> {
-    const r = await api.orderconfirm({ sn: sn(order) })
+  async function confirm(order: OrderCard, call: CallOptions): Promise<void> {
+    const r = await api.orderconfirm({ sn: sn(order) }, call)
     msg(r.data.msg)
     if (r.ok) reload()
   }
 
-  const actions: Record<OrderAction, (order: OrderCard) => void> = {
+  const actions: Record<OrderAction, (order: OrderCard, call: CallOptions) => Promise<void> | void> = {
     pay: (order) => jump(pageLink('pages/order/payment/method', { orderId: sn(order) })),
-    cancel: (order) => void cancel(order),
+    cancel,
     refund: (order) => jump(pageLink('pages/order/refund', { id: sn(order) })),
-    confirm: (order) => void confirm(order),
+    confirm,
   }
+
+  // each card's button has its own tap: one request per tap on it, the other cards stay free
+  const tapOf = createTapSet<string>()
+  const buttonTap = (order: OrderCard, button: OrderButton) => tapOf(`${sn(order)} ${button.action}`)
 
   return {
     state,
     load,
+    buttonTap,
     onLoad(query: Record<string, string>): void {
       state.filter = filterFrom(query.type)
     },
@@ -127,8 +133,8 @@ export function createOrderList(state: OrderListState = reactive(initialOrderLis
     onTapCard(order: OrderCard): void {
       jump(pageLink('pages/order/detail', { id: sn(order) }))
     },
-    onTapButton(order: OrderCard, button: OrderButton): void {
-      actions[button.action](order)
+    async onTapButton(order: OrderCard, button: OrderButton): Promise<void> {
+      await buttonTap(order, button).run((call) => actions[button.action](order, call))
     },
   }
 }

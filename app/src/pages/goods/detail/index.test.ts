@@ -238,17 +238,27 @@ describe('goods detail: favourite, cart and buy now', () => {
     expect(bed.nav.calls).toEqual([])
   })
 
-  it('buys at once with fl 0 and opens the confirmation of each new order, taps not blocked', async () => {
+  it('buys at once with fl 0: taps while an order is on its way make no second one, later taps make their own', async () => {
     const page = await open()
     bed.fake.http.queue(ORDER, { code: 0, sn: 'S1' }, { code: 0, sn: 'S 2&x' }, { code: 2, msg: '商品已下架' })
     await Promise.all([page.onBuyNow(), page.onBuyNow(), page.onBuyNow()])
+    await page.onBuyNow()
+    await page.onBuyNow()
     expect(sent(ORDER)).toEqual(Array(3).fill({ goodsid: '7', num: '1', model: '100g 罐装', price: '68.00', fl: '0', rid: RID }))
-    // Three taps are three orders, each under an id of its own.
+    // Three sent taps are three orders, each under an id of its own.
     expect(new Set(sent(ORDER).map((f) => f.rid)).size).toBe(3)
     expect(bed.nav.calls).toEqual([
       { op: 'navigateTo', url: 'pages/order/confirm?id=S1' },
       { op: 'navigateTo', url: 'pages/order/confirm?id=S%202%26x' },
     ])
+  })
+
+  it('puts one line into the cart for taps while the first is on its way', async () => {
+    const page = await open()
+    bed.fake.http.queue(CART, { code: 0, msg: '' })
+    await Promise.all([page.onAddToCart(), page.onAddToCart()])
+    expect(sent(CART)).toHaveLength(1)
+    expect(page.cartTap.busy).toBe(false)
   })
 
   it('switches to the Home tab from "首页"', async () => {

@@ -14,6 +14,7 @@ import { dblclick, jump, msg, sjump } from '@/tool/tool'
 import { sanitizeHtml } from '@/tool/sanitize'
 import { requestIds } from '@/tool/request-id'
 import { centsOr0, toCents } from '@/tool/money'
+import { createTap, withCall } from '@/tool/tap'
 
 export interface GoodsDetailState {
   /** The goods number from the page's query, sent with every operation. */
@@ -146,9 +147,14 @@ export function createGoodsDetail(state: GoodsDetailState = reactive(initialGood
     state.showModels = false
   }
 
+  const cartTap = createTap()
+  const buyTap = createTap()
+
   return {
     state,
     load,
+    cartTap,
+    buyTap,
     loadGoods,
     loadFavourite,
     /** Both requests go out together; neither waits for the other. */
@@ -187,16 +193,20 @@ export function createGoodsDetail(state: GoodsDetailState = reactive(initialGood
       if (r.ok) state.favourite = !state.favourite
     },
     async onAddToCart(): Promise<void> {
-      const fields = choice()
-      if (!fields) return
-      const r = await api.addcart(fields)
-      if (r.ok) msg('加入成功')
+      await cartTap.run(async (call) => {
+        const fields = choice()
+        if (!fields) return
+        const r = await api.addcart(fields, call)
+        if (r.ok) msg('加入成功')
+      })
     },
     async onBuyNow(): Promise<void> {
-      const fields = choice()
-      if (!fields) return
-      const r = await api.addorder(...ids.send({ ...fields, fl: 0 as const }))
-      if (r.ok) jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))
+      await buyTap.run(async (call) => {
+        const fields = choice()
+        if (!fields) return
+        const r = await api.addorder(...withCall(ids.send({ ...fields, fl: 0 as const }), call))
+        if (r.ok) jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))
+      })
     },
   }
 }

@@ -1,8 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { rawReply } from '@/platform/fake'
 import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { PaymentMethod } from '@zandrel/contract'
+import { MSG_DURATION } from '@/tool/tool'
+import { PAYMENT_LOST_TEXT } from '@/tool/tap'
 import { createPayment } from './method'
 import PaymentPage from './method.vue'
 import { createSucceed } from './succeed'
@@ -15,6 +18,7 @@ const GETORDERDETAIL = 'app/getOrderDetail.ashx'
 const ORDERPAY = 'app/orderpay.ashx'
 const PAYWX = 'app/paywx.ashx'
 const PAY = 'app/pay.ashx'
+const ORDERDETAIL = 'app/orderdetail.ashx'
 
 const bed = pageTestbed()
 
@@ -75,17 +79,39 @@ describe('payment: amount and methods', () => {
   it.each([
     [PaymentMethod.wechat, PAYWX, 'POST', 'wxpay'],
     [PaymentMethod.alipay, PAY, 'GET', 'alipay'],
-  ] as const)('method %s hands the reply of %s (%s) unchanged to the bridge as %s, then switches to Mine', async (code, path, method, provider) => {
+  ] as const)('method %s hands the reply of %s (%s) unchanged to the bridge as %s, says "支付成功", then switches to Mine', async (code, path, method, provider) => {
     const payment = await opened()
     payment.onSelectMethod(code)
     const info = { provider: 'sandbox', sn: 'S9', amount: '99.00', sign: 'ab', notifyUrl: '/pay/notify/sandbox' }
     bed.fake.http.queue(path, { code: 0, ...info })
     bed.fake.script.paymentResults.push({ ok: true })
+    vi.useFakeTimers()
+    try {
+      await payment.onTapPay()
+      const sent = bed.fake.requests[1]
+      expect([sent.method, sent.url.split('?')[0].endsWith(path)]).toEqual([method, true])
+      expect(bed.fake.payments).toEqual([{ provider, orderInfo: { code: 0, ...info } }])
+      expect(bed.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+      expect(bed.nav.calls).toEqual([])
+      // taps while the screen is about to leave pay nothing twice
+      await payment.onTapPay()
+      expect(bed.fake.payments).toHaveLength(1)
+      vi.advanceTimersByTime(MSG_DURATION)
+      expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('starts the bridge once for a second tap while the first payment runs', async () => {
+    const payment = await opened()
+    payment.onSelectMethod(PaymentMethod.wechat)
+    bed.fake.http.queue(PAYWX, { code: 0 })
+    const first = payment.onTapPay()
     await payment.onTapPay()
-    const sent = bed.fake.requests[1]
-    expect([sent.method, sent.url.split('?')[0].endsWith(path)]).toEqual([method, true])
-    expect(bed.fake.payments).toEqual([{ provider, orderInfo: { code: 0, ...info } }])
-    expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
+    await first
+    expect(bed.fake.sentTo(PAYWX)).toHaveLength(1)
+    expect(bed.fake.payments).toHaveLength(1)
   })
 
   it.each([
@@ -151,6 +177,70 @@ describe('payment: the keypad', () => {
     expect(payment.state).toMatchObject({ keypadShown: true, digits: '' })
     await type(payment, '123456')
     expect(paid().map((f) => f.pwd)).toEqual(['000000', '123456'])
+  })
+
+  it('cannot be closed by its back picture, the back key or more keys while the password is on its way', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    let answer!: () => void
+    bed.fake.http.queue(ORDERPAY, new Promise((resolve) => (answer = () => resolve({ code: 0, msg: '支付成功' }))))
+    await type(payment, '123456')
+    expect(payment.payTap.busy).toBe(true)
+    payment.onKeypadBack()
+    payment.onDelete()
+    await payment.onDigit('1')
+    expect(payment.onBackPress()).toBe(true)
+    expect(payment.state).toMatchObject({ keypadShown: true, digits: '123456', leaveShown: false })
+    answer()
+    await flushPromises()
+    expect(paid()).toHaveLength(1)
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/order/payment/succeed?price=99.00' }])
+  })
+
+  // each case: what the re-read of the order after the payment says, and where the shopper is then
+  it.each([
+    ['unpaid', { code: 0, status: '未付款' }, []],
+    ['paid after all', { code: 0, status: '已付款' }, [{ op: 'redirectTo', url: 'pages/order/payment/succeed?price=99.00' }]],
+    ['refused', { code: 2, msg: '订单不存在' }, []],
+    ['lost too', null, []],
+  ])('after a lost orderpay reply clears the keypad, says so and asks for the order: %s', async (_, order, nav) => {
+    const payment = await opened()
+    await payment.onTapPay()
+    bed.fake.http.queue(ORDERPAY, null)
+    bed.fake.http.queue(ORDERDETAIL, order)
+    await type(payment, '123456')
+    expect(payment.state).toMatchObject({ keypadShown: false, digits: '' })
+    expect(bed.fake.toastTexts()[0]).toBe(PAYMENT_LOST_TEXT)
+    expect(bed.fake.sentTo(ORDERDETAIL)).toEqual([{ sn: 'S9' }])
+    expect(bed.nav.calls).toEqual(nav)
+    expect(payment.payTap.busy).toBe(nav.length > 0)
+  })
+
+  it('asks for the order after a refused payment too, and a bridge failure as well', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    bed.fake.http.queue(ORDERPAY, rawReply('<html>502</html>', 502))
+    bed.fake.http.queue(ORDERDETAIL, { code: 0, status: '已付款' })
+    await type(payment, '123456')
+    expect(bed.nav.calls).toEqual([{ op: 'redirectTo', url: 'pages/order/payment/succeed?price=99.00' }])
+
+    const bridged = await opened()
+    bridged.onSelectMethod(PaymentMethod.alipay)
+    bed.fake.http.queue(PAY, null)
+    bed.fake.http.queue(ORDERDETAIL, { code: 0, status: '未付款' })
+    await bridged.onTapPay()
+    expect(bed.fake.toastTexts().at(-1)).toBe(PAYMENT_LOST_TEXT)
+    expect(bed.fake.payments).toEqual([])
+    expect(bridged.payTap.busy).toBe(false)
+  })
+
+  it('sends nothing at the sixth digit while offline and empties the cells', async () => {
+    const payment = await opened()
+    await payment.onTapPay()
+    bed.fake.setOnline(false)
+    await type(payment, '123456')
+    expect(paid()).toEqual([])
+    expect(payment.state).toMatchObject({ keypadShown: true, digits: '' })
   })
 
   it('clears the digits when its back picture hides it', async () => {
@@ -284,6 +374,12 @@ describe('payment success page', () => {
     succeed.onLoad({ price: '99.00' })
     expect(succeed.state.price).toBe('99.00')
     succeed.onTapDone()
+    expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
+  })
+
+  it('goes to Mine on back, never to the cashier of the paid order beneath', () => {
+    const succeed = createSucceed()
+    expect(succeed.onBackPress()).toBe(true)
     expect(bed.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/index/user' }])
   })
 })

@@ -1,17 +1,26 @@
 // The payment screen: pays one unpaid order with shopping money (the six-digit
 // payment password typed on the keypad) or through the payment bridge with
 // WeChat Pay or Alipay. Leaving asks first, since the order lapses unpaid.
+//
+// One payment runs at a time: while it runs the keypad cannot be closed and
+// further taps and keys do nothing. A payment whose reply was lost or refused
+// may still have been made, so the screen asks for the order again before it
+// offers to pay once more; an order found paid goes to its success page.
 import { reactive } from 'vue'
-import { PaymentMethod, type PaymentMethodCode } from '@zandrel/contract'
-import { api } from '@/api'
+import { OrderStatusText, PaymentMethod, type PaymentMethodCode } from '@zandrel/contract'
+import { api, replyOrNull } from '@/api'
 import { first, rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
 import type { PaymentProvider } from '@/platform/types'
-import { navigateBack, pageLink } from '@/runtime'
+import { navigateBack, pageLink, redirectTo } from '@/runtime'
 import { PIN_LENGTH, deleteDigit, typeDigit } from '@/components/pay-keypad'
 import { createLoad, fromReply } from '@/tool/load'
-import { jump, msg, sjump } from '@/tool/tool'
+import { createTap, PAYMENT_LOST_TEXT, withCall } from '@/tool/tap'
+import { jump, msg, MSG_DURATION, sjump } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
+
+/** Said when the payment bridge reports success, before the screen switches to Mine. */
+export const BRIDGE_PAID_TEXT = '支付成功'
 
 export interface PayMethodEntry {
   code: PaymentMethodCode
@@ -52,6 +61,8 @@ export const initialPaymentState = (): PaymentState => ({
 
 export function createPayment(state: PaymentState = reactive(initialPaymentState())) {
   const ids = requestIds()
+  const payTap = createTap()
+  const succeedLink = () => pageLink('pages/order/payment/succeed', { price: state.amount })
   const load = createLoad(
     fromReply(
       (call) => api.getOrderDetail({ sn: state.sn }, call),
@@ -70,29 +81,54 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
     ),
   )
 
+  /** Asks for the order after a payment of unknown fate; a paid one leaves the cashier for its success page. */
+  async function recheckOrder(): Promise<void> {
+    const r = await replyOrNull((o) => api.orderdetail({ sn: state.sn }, o))
+    const status = r?.ok ? text(r.data.status) : ''
+    if (status !== '' && status !== OrderStatusText.unpaid) {
+      payTap.hold()
+      redirectTo(succeedLink())
+    }
+  }
+
   async function payByBridge(provider: PaymentProvider): Promise<void> {
     // the reply goes to the bridge whatever it holds, a refusal included
     const bridge = usePlatform().payment
     const form = bridge.orderForm?.[provider]
     const fields = { sn: state.sn, ...(form ? { form } : {}) }
-    const r = provider === 'wxpay' ? await api.paywx(fields) : await api.pay(fields)
+    const r = await replyOrNull((o) => (provider === 'wxpay' ? api.paywx(fields, o) : api.pay(fields, o)))
+    if (!r) {
+      msg(PAYMENT_LOST_TEXT)
+      return recheckOrder()
+    }
     const outcome = await bridge
       .requestPayment(provider, r.raw)
       .catch(() => ({ ok: false }))
-    if (outcome.ok) sjump(pageLink('pages/index/user'))
+    if (!outcome.ok) return recheckOrder()
+    payTap.hold()
+    usePlatform().dialogs.toast({ title: BRIDGE_PAID_TEXT, icon: 'success', duration: MSG_DURATION })
+    setTimeout(() => sjump(pageLink('pages/index/user')), MSG_DURATION)
   }
 
   async function payWithShoppingMoney(pwd: string): Promise<void> {
-    const r = await api.orderpay(...ids.send({ sn: state.sn, st: PaymentMethod.shoppingMoney, pwd }))
+    const sent = ids.send({ sn: state.sn, st: PaymentMethod.shoppingMoney, pwd })
+    const r = await replyOrNull((o) => api.orderpay(...withCall(sent, o)))
     state.keypadShown = false
     state.digits = ''
+    if (!r) {
+      msg(PAYMENT_LOST_TEXT)
+      return recheckOrder()
+    }
     msg(r.data.msg)
-    if (r.ok) jump(pageLink('pages/order/payment/succeed', { price: state.amount }))
+    if (!r.ok) return recheckOrder()
+    payTap.hold()
+    jump(succeedLink())
   }
 
   return {
     state,
     load,
+    payTap,
 
     onLoad(query: Record<string, string>): void {
       state.sn = query.orderId ?? ''
@@ -109,27 +145,34 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
 
     /** "确认支付" */
     async onTapPay(): Promise<void> {
-      if (state.method === PaymentMethod.shoppingMoney) {
-        state.digits = ''
-        state.keypadShown = true
-        return
-      }
-      await payByBridge(state.method === PaymentMethod.wechat ? 'wxpay' : 'alipay')
+      await payTap.run(async () => {
+        if (state.method === PaymentMethod.shoppingMoney) {
+          state.digits = ''
+          state.keypadShown = true
+          return
+        }
+        await payByBridge(state.method === PaymentMethod.wechat ? 'wxpay' : 'alipay')
+      })
     },
 
     /** A digit key; the sixth digit sends the password at once. */
     async onDigit(d: string): Promise<void> {
-      if (state.digits.length >= PIN_LENGTH) return
+      if (payTap.busy || state.digits.length >= PIN_LENGTH) return
       state.digits = typeDigit(state.digits, d)
-      if (state.digits.length === PIN_LENGTH) await payWithShoppingMoney(state.digits)
+      if (state.digits.length < PIN_LENGTH) return
+      const sent = await payTap.run(() => payWithShoppingMoney(state.digits))
+      // offline: nothing went, the shopper types again
+      if (!sent) state.digits = ''
     },
 
     onDelete(): void {
+      if (payTap.busy) return
       state.digits = deleteDigit(state.digits)
     },
 
-    /** The keypad's back picture. */
+    /** The keypad's back picture (and Escape); the keypad stays while its payment runs. */
     onKeypadBack(): void {
+      if (payTap.busy) return
       state.keypadShown = false
       state.digits = ''
     },
@@ -138,9 +181,9 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
       jump(pageLink('pages/user/edit-payPsd', { forget: 1 }))
     },
 
-    /** The title bar's back and the device's back key ask before leaving. */
+    /** The title bar's back and the device's back key ask before leaving; while a payment runs they do nothing. */
     onBackPress(): boolean {
-      state.leaveShown = true
+      if (!payTap.busy) state.leaveShown = true
       return true
     },
 

@@ -19,5 +19,10 @@ export function createSucceed(state: SucceedState = reactive(initialSucceedState
     onTapDone(): void {
       sjump(pageLink('pages/index/user'))
     },
+    /** Back leaves as "完成" does: the cashier beneath belongs to an order now paid. */
+    onBackPress(): boolean {
+      sjump(pageLink('pages/index/user'))
+      return true
+    },
   }
 }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { pageTestbed } from '@/testing/page-testbed'
 import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { WALLET_LOST_TEXT } from '@/tool/tap'
 import TixianPage from './tixian.vue'
 import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
@@ -133,6 +134,22 @@ describe('withdrawal', () => {
     expect(withdrawals().map((f) => f.tmoney)).toEqual(['5', '20'])
   })
 
+  it('sends one withdrawal for a second tap while the first is on its way, and says so when no reply comes', async () => {
+    let lose!: () => void
+    bed.fake.http.queue(WITHDRAW, new Promise((resolve) => (lose = () => resolve(null))))
+    const page = await open('100')
+    await page.wrapper.find('input').setValue('20')
+    await page.wrapper.find('form').trigger('submit')
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(withdrawals()).toHaveLength(1)
+    expect(page.wrapper.find('.tixian__submit').attributes('aria-busy')).toBe('true')
+    lose()
+    await flushPromises()
+    expect(bed.fake.toastTexts()).toEqual([WALLET_LOST_TEXT])
+    expect(page.wrapper.find('.tixian__submit').attributes('aria-busy')).toBeUndefined()
+  })
+
   it('sends a withdrawal whose reply was lost again under the same request id', async () => {
     bed.fake.http.queue(WITHDRAW, NO_REPLY, { code: 0, msg: '提现申请已提交' })
     const page = await open('100')
@@ -141,7 +158,7 @@ describe('withdrawal', () => {
     const [lost, again] = withdrawals()
     expect(lost).toEqual({ tmoney: '20', bkid: '7', rid: RID })
     expect(again).toEqual(lost)
-    expect(bed.fake.toastTexts()).toEqual(['提现申请已提交'])
+    expect(bed.fake.toastTexts()).toEqual([WALLET_LOST_TEXT, '提现申请已提交'])
   })
 
   it('says the cards failed instead of "先去绑定银行卡" when they do not load, and "重试" loads them', async () => {

@@ -3,13 +3,14 @@
 // with; fees, minimums and review are the service's affair.
 import { reactive } from 'vue'
 import { BankCardMode, type BankCard } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, replyOrNull } from '@/api'
 import { rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
 import { pageLink } from '@/runtime'
 import { isAboveLimit } from '@/tool/decimal'
 import { goBackOnce } from '@/tool/leave'
 import { createLoad, fromReply } from '@/tool/load'
+import { createTap, WALLET_LOST_TEXT, withCall } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
 
@@ -52,9 +53,12 @@ export function createWithdraw(state: WithdrawState = reactive(initialWithdrawSt
   )
   const loadCards = () => load.run()
 
+  const submitTap = createTap()
+
   return {
     state,
     load,
+    submitTap,
     loadCards,
     onLoad(query: Record<string, string>): void {
       state.max = query.max ? query.max : '0'
@@ -79,13 +83,17 @@ export function createWithdraw(state: WithdrawState = reactive(initialWithdrawSt
     /** "确定" */
     async onSubmit(): Promise<void> {
       if (state.leaving) return
-      if (!state.chosen) return msg('请先添加银行卡')
-      if (state.amount === '') return msg('请填写提现金额')
-      if (isAboveLimit(state.amount, state.max)) return msg('最多可提现' + state.max)
-      const r = await api.tixian(...ids.send({ tmoney: state.amount, bkid: state.chosen.Id ?? '' }))
-      if (!r.ok || state.leaving) return
-      msg(r.data.msg)
-      goBackOnce(state, BACK_DELAY_MS)
+      await submitTap.run(async () => {
+        if (!state.chosen) return msg('请先添加银行卡')
+        if (state.amount === '') return msg('请填写提现金额')
+        if (isAboveLimit(state.amount, state.max)) return msg('最多可提现' + state.max)
+        const fields = { tmoney: state.amount, bkid: state.chosen.Id ?? '' }
+        const r = await replyOrNull((o) => api.tixian(...withCall(ids.send(fields), o)))
+        if (!r) return msg(WALLET_LOST_TEXT)
+        if (!r.ok || state.leaving) return
+        msg(r.data.msg)
+        goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }

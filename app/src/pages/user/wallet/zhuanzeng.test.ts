@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { pageTestbed } from '@/testing/page-testbed'
 import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { WALLET_LOST_TEXT } from '@/tool/tap'
 import TransferPage from './zhuanzeng.vue'
 import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
@@ -142,12 +143,31 @@ describe('transfer', () => {
     expect(filledCells(page)).toBe(3)
   })
 
-  it('keeps the keypad with its six digits while no reply comes', async () => {
-    bed.fake.http.queue(TRANSFER, NO_REPLY)
+  it('keeps the keypad, unclosable, with its six digits while the reply is on its way', async () => {
+    bed.fake.http.queue(TRANSFER, new Promise(() => {}))
     const page = open('50')
     await fill(page, '10', '13900139000')
     await key(page, '1', '2', '3', '4', '5', '6')
+    await page.wrapper.find('button[aria-label="返回"]').trigger('click')
+    await page.wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
     expect(keypadShown(page)).toBe(true)
     expect(filledCells(page)).toBe(6)
+    expect(transfers()).toHaveLength(1)
+  })
+
+  it('clears and closes the keypad and says so when no reply comes; the next try is a new transfer', async () => {
+    bed.fake.http.queue(TRANSFER, NO_REPLY, { code: 0, msg: '转赠成功' })
+    const page = open('50')
+    await fill(page, '10', '13900139000')
+    await key(page, '1', '2', '3', '4', '5', '6')
+    expect(keypadShown(page)).toBe(false)
+    expect(bed.fake.toastTexts()).toEqual([WALLET_LOST_TEXT])
+    await page.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(filledCells(page)).toBe(0)
+    await key(page, '1', '2', '3', '4', '5', '6')
+    expect(transfers()).toHaveLength(2)
   })
 })

@@ -3,11 +3,12 @@
 // the sixth digit.
 import { reactive } from 'vue'
 import { isPhoneNumber } from '@zandrel/contract'
-import { api } from '@/api'
+import { api, replyOrNull } from '@/api'
 import { pageLink, setTitle } from '@/runtime'
 import { deleteDigit, PIN_LENGTH, typeDigit } from '@/components/pay-keypad'
 import { isAboveLimit } from '@/tool/decimal'
 import { goBackOnce } from '@/tool/leave'
+import { createTap, WALLET_LOST_TEXT, withCall } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
 
@@ -36,16 +37,22 @@ export const initialTransferState = (): TransferState => ({
 
 export function createTransfer(state: TransferState = reactive(initialTransferState())) {
   const ids = requestIds()
+  // the transfer on its way: the keypad cannot be closed and the form sends nothing more
+  const sendTap = createTap()
+
   async function send(): Promise<void> {
-    const r = await api.trancoin(...ids.send({ mobile: state.phone, tmoney: state.amount, pwd: state.digits }))
+    const fields = { mobile: state.phone, tmoney: state.amount, pwd: state.digits }
+    const r = await replyOrNull((o) => api.trancoin(...withCall(ids.send(fields), o)))
     state.keypadShown = false
     state.digits = ''
+    if (!r) return msg(WALLET_LOST_TEXT)
     msg(r.data.msg)
     if (r.ok) goBackOnce(state, BACK_DELAY_MS)
   }
 
   return {
     state,
+    sendTap,
     onLoad(query: Record<string, string>): void {
       setTitle('转赠')
       state.available = query.maxNum ?? ''
@@ -53,6 +60,7 @@ export function createTransfer(state: TransferState = reactive(initialTransferSt
 
     /** "提交": the checks, then the keypad. */
     onSubmit(): void {
+      if (sendTap.busy || state.leaving) return
       if (state.amount === '') return msg('请填写转赠数量')
       if (isAboveLimit(state.amount, state.available)) return msg('最多可转赠' + state.available)
       if (!isPhoneNumber(state.phone)) return msg('请检查手机号')
@@ -60,19 +68,22 @@ export function createTransfer(state: TransferState = reactive(initialTransferSt
       state.keypadShown = true
     },
 
-    onDigit(digit: string): void {
+    async onDigit(digit: string): Promise<void> {
       // six typed: the transfer is under way
-      if (state.digits.length >= PIN_LENGTH) return
+      if (sendTap.busy || state.digits.length >= PIN_LENGTH) return
       state.digits = typeDigit(state.digits, digit)
-      if (state.digits.length === PIN_LENGTH) void send()
+      if (state.digits.length < PIN_LENGTH) return
+      // offline: nothing went, the member types again
+      if (!(await sendTap.run(send))) state.digits = ''
     },
     onDelete(): void {
       // once sent, a deletion and a new sixth digit would send the transfer a second time
-      if (state.digits.length >= PIN_LENGTH) return
+      if (sendTap.busy || state.digits.length >= PIN_LENGTH) return
       state.digits = deleteDigit(state.digits)
     },
-    /** The keypad's back picture. */
+    /** The keypad's back picture (and Escape); it stays while the transfer is on its way. */
     onCloseKeypad(): void {
+      if (sendTap.busy) return
       state.keypadShown = false
       state.digits = ''
     },

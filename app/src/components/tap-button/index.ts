@@ -1,0 +1,1 @@
+export { default as TapButton } from './TapButton.vue'
