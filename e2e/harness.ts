@@ -258,3 +258,30 @@ export function freePort(): Promise<number> {
     })
   })
 }
+
+/** A confirmed order of one goods item for the demo member; paid with shopping money unless `unpaid`. */
+export async function placeOrder(t: JourneyContext, token: string, opts: { sendtype?: string; unpaid?: boolean; pick?: number } = {}): Promise<string> {
+  const call = async (name: string, fields: Record<string, string | number> = {}) => {
+    const r = await t.mall.call(name, fields, token)
+    check(Number(r.code) === 0, `${name} was answered ${JSON.stringify(r).slice(0, 300)}`)
+    return r
+  }
+  const goods = ((await call('Index_Goods', { page: 1, num: 20 })).liststr ?? []) as Array<{ id: number }>
+  check(goods.length > 0, 'the service has no goods')
+  const g = goods[(opts.pick ?? 0) % goods.length]
+  const models = ((await call('goodsdetail', { id: g.id })).mliststr ?? []) as Array<{ model: string; mprice: string }>
+  check(models.length > 0, `goods ${g.id} has no models`)
+  const model = models[0]
+  await call('addcart', { goodsid: g.id, num: 1, model: model.model, price: model.mprice })
+  const cart = ((await call('cartlist')).liststr ?? []) as Array<{ id: number; goodsid: number; attr: string }>
+  const row = cart.find((l) => Number(l.goodsid) === Number(g.id) && l.attr === model.model)
+  check(row, 'the goods did not reach the cart')
+  const sn = String((await call('cartoorder', { rowids: String(row.id) })).sn)
+  const order = await call('orderdetail', { sn })
+  const coupon = String((await call('getcoupon')).coupon ?? '')
+  const sendtype = opts.sendtype ?? '快递配送'
+  const rev = sendtype === '自提' ? '' : `浙江省-杭州市-西湖区 文三路 90 号 张三 ${t.mall.demo.phone}`
+  await call('ordertopay', { sn, rev, coupon, tamt: centsText(wireCents(order.amount) - wireCents(coupon || 0)), sendtype, beizhu: '' })
+  if (!opts.unpaid) await call('orderpay', { sn, st: 2, pwd: t.mall.demo.payPassword })
+  return sn
+}

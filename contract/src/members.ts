@@ -2,8 +2,8 @@
 // binding, real-name certification, bank cards and feedback.
 //
 // SMS codes never travel back to the client: `getMsg` only sends one, and the
-// operation it authorizes (`join`, `fogetPwd`, `bindmb`) carries the typed code
-// as `yzm` so the service checks it.
+// operation it authorizes (`join`, `fogetPwd`, `checkmb`, `bindmb`) carries the
+// typed code as `yzm` so the service checks it.
 
 import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireNumber } from './envelope.js'
@@ -128,6 +128,18 @@ export interface MemberOps {
     },
     NoReply
   >
+  /**
+   * Check the SMS code of the currently bound phone, the first step of a phone change. A right
+   * code is answered with a ticket that the binding step sends instead of the code: it belongs to
+   * this member and to the phone change, lasts a few minutes and binds one number only.
+   */
+  checkmb: Operation<
+    {
+      /** The SMS code (验证码) typed for the currently bound number. */
+      yzm: string
+    },
+    { /** Sent back as `ticket` by `bindmb`. */ ticket: string }
+  >
   /** Bind a new phone number. */
   bindmb: Operation<
     {
@@ -135,7 +147,9 @@ export interface MemberOps {
       mb: string
       /** The SMS code (验证码) typed for the new number. */
       yzm: string
-      /** The SMS code typed for the currently bound number on the verification step. */
+      /** The ticket `checkmb` gave for the currently bound number's code. */
+      ticket?: string
+      /** Instead of a ticket: the SMS code typed for the currently bound number. */
       oldyzm?: string
     },
     NoReply

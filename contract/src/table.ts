@@ -38,6 +38,7 @@ export const operationTable: { readonly [N in OpName]: OperationEntry } = {
   BaoXiuImg: post('BaoXiuImg'),
   BaoXiuImg2: post('BaoXiuImg2'),
   edtipwd: post('edtipwd'),
+  checkmb: post('checkmb'),
   bindmb: post('bindmb'),
   myinfo_certify: post('myinfo_certify'),
   bindBank: post('bindBank'),

@@ -174,7 +174,7 @@ journey('payment password recovery: picture code, SMS code from the outbox, and 
   check(Number(paid.code) === 0, `the recovered payment password did not pay: ${JSON.stringify(paid)}`)
 })
 
-journey('phone change: the bound phone\'s code, then the new phone\'s code, and the new phone signs in', async (t) => {
+journey('phone change: a wrong code for the bound phone is refused on its own screen, then the right one, the new phone\'s code, and the new phone signs in', async (t) => {
   const m = await addMember(t)
   await openSignedIn(t, await tokenOf(t, m), 'pages/index/user')
   await until(() => storageValue(t.page, 'g_user'), 'Mine did not cache the member record')
@@ -188,10 +188,16 @@ journey('phone change: the bound phone\'s code, then the new phone\'s code, and 
   await tapText(t.page, '获取验证码')
   const oldCode = await codeSent(t, m.phone)
   await expectVisible(t.page, '60')
+  const wrongCode = String((Number(oldCode) + 1) % 1_000_000).padStart(6, '0')
+  await fill(t, '输入手机验证', wrongCode)
+  await tapText(t.page, '提交')
+  await expectVisible(t.page, '验证码不正确', 'the refusal of a wrong code for the bound phone')
+  await expectAt(t.page, /^pages\/user\/phone\/change$/, 'still on the verification step after a wrong code')
   await fill(t, '输入手机验证', oldCode)
   await tapText(t.page, '提交')
   await expectVisible(t.page, '验证成功')
-  await expectAt(t.page, /^pages\/user\/phone\/Binding\?/, 'the binding step')
+  // neither the code nor the ticket of the check travels in the address
+  await expectAt(t.page, /^pages\/user\/phone\/Binding$/, 'the binding step')
   await expectVisible(t.page, '绑定手机号')
 
   const phone = newPhone()

@@ -209,13 +209,14 @@ journey('the purchase road: goods detail to cart, cart totals, confirmation with
   await expectAt(page, /^pages\/index\/user$/, 'Mine after "完成"')
   check((await orderStatus(mall.call, token, sn)) === '已付款', 'the order is not paid')
 
-  // the same order paid again on its payment screen is refused, and the screen stays
+  // the same order paid again on its payment screen is refused; the screen asks for the order,
+  // finds it paid and shows its success page instead of offering a second try
   await t.open(`pages/order/payment/method?orderId=${sn}`)
   await tapText(page, '确认支付')
   await until(() => payKeypad(page).isVisible(), 'the keypad is not shown on the paid order')
   await typeOnKeypad(page, mall.demo.payPassword)
   await expectVisible(page, '订单已支付', 'the refusal of a second payment')
-  await expectAt(page, /^pages\/order\/payment\/method/, 'still on the payment screen after the refusal')
+  await expectAt(page, /^pages\/order\/payment\/succeed\?price=59\.70$/, 'the success page of the order found paid')
   check(count(paid) === 3, `orderpay was sent ${count(paid)} times in all`)
 })
 
@@ -243,6 +244,7 @@ for (const channel of ['微信支付', '支付宝支付']) {
     await tapText(page, '确认支付')
     await until(() => sheet.isVisible(), 'the sandbox sheet is not shown again')
     await sheet.getByRole('button', { name: '确认支付' }).tap()
+    await expectVisible(page, '支付成功', 'the word of the paid bridge payment before Mine')
     await expectAt(page, /^pages\/index\/user$/, 'Mine after the sandbox payment')
     check((await orderStatus(mall.call, token, sn)) === '已付款', 'the sandbox payment did not pay the order')
   })

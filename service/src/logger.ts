@@ -11,7 +11,7 @@ export const redactPaths = [
   'headers.authorization',
   'authorization',
   '*.pwd', '*.upwd', '*.newpwd', '*.oldpwd', '*.password', '*.tradepass', '*.quepass',
-  '*.yzm', '*.oldyzm', '*.verificode', '*.token', '*.paypwd',
+  '*.yzm', '*.oldyzm', '*.ticket', '*.verificode', '*.token', '*.paypwd',
 ]
 
 export function createLogger(level: string, destination?: pino.DestinationStream): pino.Logger {

@@ -1,6 +1,7 @@
-// A value one page hands to the page beneath it as it goes back (a choice made
-// on a list opened for that purpose). The receiver takes it when it is shown
-// again; taking empties the slot, so a choice is received once.
+// A value one page hands to another in memory (a choice made on a list opened
+// for that purpose, handed to the page beneath as it goes back; a ticket handed
+// to the next step, kept out of the page address). The receiver takes it when
+// it is shown; taking empties the slot, so a value is received once.
 import type { AddressRecord } from '@zandrel/contract'
 
 export interface Handover<T> {
@@ -30,3 +31,6 @@ export function handover<T>(): Handover<T> {
 
 /** The address chosen on the address list for the order confirmation beneath it. */
 export const addressForOrder = handover<Partial<AddressRecord>>()
+
+/** The ticket of a verified current phone, from the phone check to the binding step it opens. */
+export const phoneChangeTicket = handover<string>()

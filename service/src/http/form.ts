@@ -164,7 +164,7 @@ export class FormFields {
   }
 
   /** Field names whose values must never reach a log. */
-  static readonly secretNames = new Set(['pwd', 'upwd', 'newpwd', 'oldpwd', 'quepass', 'tradepass', 'yzm', 'oldyzm', 'code', 'verificode', 'paypwd', 'password'])
+  static readonly secretNames = new Set(['pwd', 'upwd', 'newpwd', 'oldpwd', 'quepass', 'tradepass', 'yzm', 'oldyzm', 'ticket', 'code', 'verificode', 'paypwd', 'password'])
 
   /** For logs: the field names, with values only for fields that are not secret. */
   toLog(): Record<string, string> {

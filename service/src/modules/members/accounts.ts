@@ -9,6 +9,7 @@ import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'
 import * as repo from './repository.js'
 import { createMember, hashPayPassword, PAY_LOCK_AFTER, setPayPassword } from './service.js'
 import { checkCode, consumeCode, sendCode, SmsMsg, useCode } from './sms.js'
+import { phoneChangeTicket, readPhoneChangeTicket } from './phone-ticket.js'
 import { clearFailures, releaseTry, reserveTry, SIGN_IN_PER_ADDRESS, SIGN_IN_PER_PHONE, waitMinutes } from './throttle.js'
 import { checkPictureCode } from './picture-code.js'
 import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
@@ -47,6 +48,7 @@ export const Msg = {
   payAlreadySet: '已设置交易密码，请通过忘记支付密码修改',
   paySet: '设置成功',
   needOldPhoneCode: '请先验证当前手机号',
+  phoneVerified: '验证成功',
   phoneBound: '该手机号已被绑定',
   samePhone: '新手机号与当前手机号相同',
   bound: '绑定成功',
@@ -201,15 +203,36 @@ export async function resetPayPassword(ctx: Ctx, memberId: number, f: { code: st
   return { ok: true, msg: Msg.passwordChanged }
 }
 
-/** bindmb: both the current phone's code and the new phone's code must be right. */
-export async function changePhone(ctx: Ctx, memberId: number, f: { mb: string; yzm: string; oldyzm: string | undefined }): Promise<Outcome> {
+/** checkmb: the first step of a phone change, the current phone's code checked (a wrong one costs a try). */
+export async function verifyCurrentPhone(ctx: Ctx, memberId: number, yzm: string): Promise<Outcome<{ ticket: string }>> {
+  const member = await repo.findById(ctx.db, memberId)
+  if (!member) return no(Msg.wrongMember)
+  const now = ctx.now()
+  const code = await checkCode(ctx.db, ctx.config, member.phone, 'sms', yzm, now)
+  if (!code.ok) return no(code.msg)
+  return { ok: true, msg: Msg.phoneVerified, ticket: phoneChangeTicket(ctx.config.paySecret, memberId, code.codeId, now) }
+}
+
+/**
+ * bindmb: the current phone proven (by the ticket of `checkmb`, or by its code as `oldyzm`) and the
+ * new phone's code right.
+ */
+export async function changePhone(
+  ctx: Ctx, memberId: number, f: { mb: string; yzm: string; ticket: string | undefined; oldyzm: string | undefined },
+): Promise<Outcome> {
   if (!isPhoneNumber(f.mb)) return no(Msg.badPhone)
   const member = await repo.findById(ctx.db, memberId)
   if (!member) return no(Msg.wrongMember)
   if (f.mb === member.phone) return no(Msg.samePhone)
-  if (f.oldyzm === undefined || f.oldyzm === '') return no(Msg.needOldPhoneCode)
   const now = ctx.now()
-  const oldCode = await checkCode(ctx.db, ctx.config, member.phone, 'sms', f.oldyzm, now)
+  let oldCode: { ok: true; codeId: number } | { ok: false; msg: string }
+  if (f.ticket !== undefined && f.ticket !== '') {
+    const codeId = readPhoneChangeTicket(ctx.config.paySecret, memberId, f.ticket, now)
+    oldCode = codeId === null ? { ok: false, msg: SmsMsg.expired } : { ok: true, codeId }
+  } else {
+    if (f.oldyzm === undefined || f.oldyzm === '') return no(Msg.needOldPhoneCode)
+    oldCode = await checkCode(ctx.db, ctx.config, member.phone, 'sms', f.oldyzm, now)
+  }
   if (!oldCode.ok) return no(`当前手机号${oldCode.msg}`)
   const newCode = await checkCode(ctx.db, ctx.config, f.mb, 'sms', f.yzm, now)
   if (!newCode.ok) return newCode

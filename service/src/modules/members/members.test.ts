@@ -286,6 +286,41 @@ describeDialects('phone binding', (h) => {
     await h().signIn(newPhone, m.password)
   })
 
+  it('checks the current phone\'s code at the first step and binds with the ticket it gives, once', async () => {
+    const m = await h().member()
+    const oldyzm = await codeFor(h, m.phone)
+    const refused = await call(h, 'checkmb', { yzm: wrongCode(oldyzm) }, m.token)
+    expect(refused).toEqual({ code: 2, msg: '验证码不正确' })
+    const checked = await call(h, 'checkmb', { yzm: oldyzm }, m.token)
+    expect(checked).toMatchObject({ code: 0, msg: '验证成功', ticket: expect.any(String) })
+    const ticket = String(checked.ticket)
+    const newPhone = testPhone()
+    expect(await call(h, 'bindmb', { mb: newPhone, yzm: await codeFor(h, newPhone), ticket }, m.token)).toEqual({ code: 0, msg: '绑定成功' })
+    expect((await call(h, 'getUserInfo', {}, m.token)).Mobile).toBe(newPhone)
+    // the ticket's code is used up: a second number needs a new check
+    const another = testPhone()
+    h().clock.advance(61_000)
+    expect(await call(h, 'bindmb', { mb: another, yzm: await codeFor(h, another), ticket }, m.token)).toEqual({ code: 2, msg: '验证码已失效，请重新获取' })
+    expect((await call(h, 'getUserInfo', {}, m.token)).Mobile).toBe(newPhone)
+  })
+
+  it.each([
+    ['another member\'s', async (ticket: string, other: string) => ({ ticket: ticket, token: other })],
+    ['a changed', async (ticket: string) => ({ ticket: ticket.replace(/^\d+/, (id) => String(Number(id) + 1)) })],
+    ['a made-up', async () => ({ ticket: '1.99999999999999.' + 'A'.repeat(43) })],
+    ['an ended', async (ticket: string, _: string, h: H) => (h().clock.advance(5 * 60_000), { ticket })],
+  ])('refuses %s ticket and binds nothing', async (_, make) => {
+    const m = await h().member()
+    const other = await h().member()
+    const checked = await call(h, 'checkmb', { yzm: await codeFor(h, m.phone) }, m.token)
+    const { ticket, token } = { token: m.token, ...(await make(String(checked.ticket), other.token, h)) }
+    const newPhone = testPhone()
+    const yzm = await codeFor(h, newPhone)
+    const r = await call(h, 'bindmb', { mb: newPhone, yzm, ticket }, token)
+    expect(r).toEqual({ code: 2, msg: '当前手机号验证码已失效，请重新获取' })
+    expect((await call(h, 'getUserInfo', {}, m.token)).Mobile).toBe(m.phone)
+  })
+
   it('refuses a phone bound to another member', async () => {
     const m = await h().member()
     const other = await h().member()

@@ -94,6 +94,14 @@ export const memberOps: OpDefs = {
     },
   },
 
+  checkmb: {
+    auth: 'member',
+    async handle(ctx) {
+      const r = await accounts.verifyCurrentPhone(ctx, ctx.memberId, ctx.fields.text('yzm', { max: 16, msg: '请输入验证码' }))
+      return r.ok ? ok({ ticket: r.ticket }, r.msg) : fail(r.msg)
+    },
+  },
+
   bindmb: {
     auth: 'member',
     async handle(ctx) {
@@ -101,6 +109,7 @@ export const memberOps: OpDefs = {
       return answer(await accounts.changePhone(ctx, ctx.memberId, {
         mb: f.text('mb', { max: 32 }),
         yzm: f.text('yzm', { max: 16, msg: '请输入验证码' }),
+        ticket: f.optionalText('ticket', { max: 128 }),
         oldyzm: f.optionalText('oldyzm', { max: 16 }),
       }))
     },

@@ -1,9 +1,11 @@
 // Second step of a phone change: prove the new phone with an SMS code and bind
-// it, sending the bound phone's code from the first step along.
+// it, sending along the ticket the first step got for the bound phone's code.
 import { reactive } from 'vue'
 import { api } from '@/api'
 import { carriedCode, countDownCodeLink, idleCodeLink, waitText, type CodeLink } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
+import { phoneChangeTicket } from '@/tool/handover'
+import { createTap } from '@/tool/tap'
 import { msg } from '@/tool/tool'
 
 export interface BindingState {
@@ -14,8 +16,8 @@ export interface BindingState {
   codePhone: string
   replied: boolean
   expectedCode: string | null
-  /** The bound phone's code typed on the first step. */
-  oldyzm: string
+  /** The first step's ticket for the bound phone; empty when this screen was not opened by it. */
+  ticket: string
 }
 
 export const initialBindingState = (): BindingState => ({
@@ -25,17 +27,19 @@ export const initialBindingState = (): BindingState => ({
   codePhone: '',
   replied: false,
   expectedCode: null,
-  oldyzm: '',
+  ticket: '',
 })
 
 export function createBinding(state: BindingState = reactive(initialBindingState())) {
   let countdown: Countdown | null = null
+  const submitTap = createTap()
 
   return {
     state,
+    submitTap,
 
-    onLoad(query: Record<string, string>): void {
-      state.oldyzm = query.oldyzm ?? ''
+    onLoad(): void {
+      state.ticket = phoneChangeTicket.take() ?? ''
     },
 
     onUnload(): void {
@@ -55,12 +59,14 @@ export function createBinding(state: BindingState = reactive(initialBindingState
 
     /** "提交": the screen stays whatever the answer; Mine reads the new number on its next showing. */
     async onSubmit(): Promise<void> {
-      if (state.code === '') return msg('请输入验证码')
-      if (!state.replied) return msg('请重新获取验证码')
-      if (state.phone !== state.codePhone) return msg('请重新获取验证码')
-      if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
-      const r = await api.bindmb({ mb: state.phone, yzm: state.code, oldyzm: state.oldyzm })
-      msg(r.data.msg)
+      await submitTap.run(async (call) => {
+        if (state.code === '') return msg('请输入验证码')
+        if (!state.replied) return msg('请重新获取验证码')
+        if (state.phone !== state.codePhone) return msg('请重新获取验证码')
+        if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
+        const r = await api.bindmb({ mb: state.phone, yzm: state.code, ticket: state.ticket }, call)
+        msg(r.data.msg)
+      })
     },
   }
 }

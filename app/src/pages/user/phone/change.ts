@@ -1,5 +1,6 @@
 // First step of a phone change: prove the bound phone with an SMS code. The
-// typed code travels on to the binding step, where the service checks it.
+// service checks the code here and answers with a ticket, which goes to the
+// binding step in memory (never in the page address).
 import { reactive } from 'vue'
 import { api } from '@/api'
 import { text } from '@/api/read'
@@ -7,6 +8,8 @@ import { readUser } from '@/api/session'
 import { navigateTo, pageLink } from '@/runtime'
 import { carriedCode, countDownCodeLink, idleCodeLink, waitText, type CodeLink } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
+import { phoneChangeTicket } from '@/tool/handover'
+import { createTap } from '@/tool/tap'
 import { msg } from '@/tool/tool'
 
 export const NEXT_DELAY_MS = 500
@@ -27,9 +30,11 @@ export const initialChangeState = (): ChangeState => ({ phone: '', code: '', lin
 
 export function createChange(state: ChangeState = reactive(initialChangeState())) {
   let countdown: Countdown | null = null
+  const submitTap = createTap()
 
   return {
     state,
+    submitTap,
 
     onUnload(): void {
       countdown?.stop()
@@ -47,20 +52,27 @@ export function createChange(state: ChangeState = reactive(initialChangeState())
       if (r.ok) countdown = countDownCodeLink(state.link)
     },
 
-    /** "提交": nothing goes to the service yet; the code goes with the new number. */
-    onSubmit(): void {
+    /** "提交": the service checks the code; a right one opens the binding step with its ticket. */
+    async onSubmit(): Promise<void> {
       if (state.opening) return
-      if (state.code === '') return msg('请输入验证码')
-      if (!state.replied) return msg('请重新获取验证码')
-      if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
-      msg('验证成功')
-      const oldyzm = state.code
-      state.opening = true
-      setTimeout(() => {
-        // back from the binding step, this screen can send again
-        state.opening = false
-        navigateTo(pageLink('pages/user/phone/Binding', { oldyzm }))
-      }, NEXT_DELAY_MS)
+      await submitTap.run(async (call) => {
+        if (state.code === '') return msg('请输入验证码')
+        if (!state.replied) return msg('请重新获取验证码')
+        // an old service sent the code back: a wrong one need not go there
+        if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
+        // a refusal ("验证码不正确") has been shown by the service client
+        const r = await api.checkmb({ yzm: state.code }, call)
+        if (!r.ok) return
+        msg('验证成功')
+        const ticket = text(r.data.ticket)
+        state.opening = true
+        setTimeout(() => {
+          // back from the binding step, this screen can send again
+          state.opening = false
+          phoneChangeTicket.give(ticket)
+          navigateTo(pageLink('pages/user/phone/Binding'))
+        }, NEXT_DELAY_MS)
+      })
     },
   }
 }

@@ -4,6 +4,7 @@ import { pageTestbed } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { createBinding } from './Binding'
 import { createChange } from './change'
+import { phoneChangeTicket } from '@/tool/handover'
 import { maskPhone } from './phone'
 import PhonePage from './phone.vue'
 import ChangePage from './change.vue'
@@ -11,6 +12,7 @@ import BindingPage from './Binding.vue'
 
 const GET_MSG = 'app/getMsg.ashx'
 const BIND = 'app/bindmb.ashx'
+const CHECK = 'app/checkmb.ashx'
 const BOUND = '13800138000'
 const NEW = '13712345678'
 
@@ -100,42 +102,66 @@ describe('phone verification: submit', () => {
       await page.onTapCode()
     }
     page.state.code = code
-    page.onSubmit()
+    await page.onSubmit()
     expect(bed.fake.toastTexts().slice(-1)).toEqual([text])
     vi.advanceTimersByTime(1000)
     expect(bed.nav.calls).toEqual([])
+    expect(sent(CHECK)).toEqual([])
   })
 
-  it('passes without asking the service and hands the typed code to the binding step 500 ms later', async () => {
+  /** The verification screen with a code asked for the bound phone. */
+  async function asked() {
     cacheMember(BOUND)
     const page = createChange()
     page.state.phone = BOUND
     bed.fake.http.queue(GET_MSG, { code: 0 })
     await page.onTapCode()
+    return page
+  }
+
+  it('has the service check the code and opens the binding step 500 ms later, its ticket handed over and not in the address', async () => {
+    const page = await asked()
     page.state.code = '12 34&'
-    page.onSubmit()
+    bed.fake.http.queue(CHECK, { code: 0, msg: '验证成功', ticket: 'T-1' })
+    await page.onSubmit()
+    expect(sent(CHECK)).toEqual([{ yzm: '12 34&' }])
     expect(bed.fake.toastTexts().slice(-1)).toEqual(['验证成功'])
     vi.advanceTimersByTime(499)
     expect(bed.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/phone/Binding?oldyzm=12%2034%26' }])
-    expect(sent(GET_MSG)).toHaveLength(1)
-    expect(bed.fake.requests).toHaveLength(1)
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/phone/Binding' }])
+    const binding = createBinding()
+    binding.onLoad()
+    expect(binding.state.ticket).toBe('T-1')
   })
 
-  it('a second tap before the binding step opens does not open it twice; back on this screen it sends again', async () => {
-    cacheMember(BOUND)
-    const page = createChange()
-    page.state.phone = BOUND
-    bed.fake.http.queue(GET_MSG, { code: 0 })
-    await page.onTapCode()
-    page.state.code = '1234'
-    page.onSubmit()
-    vi.advanceTimersByTime(200)
-    page.onSubmit()
+  it.each([
+    ['a wrong code', { code: 2, msg: '验证码不正确' }],
+    ['an ended code', { code: 2, msg: '验证码已失效，请重新获取' }],
+  ])('stays on the verification step on %s, with the service\'s word', async (_, reply) => {
+    const page = await asked()
+    page.state.code = '000000'
+    bed.fake.http.queue(CHECK, reply)
+    await page.onSubmit()
     vi.advanceTimersByTime(1000)
-    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/phone/Binding?oldyzm=1234' }])
-    page.onSubmit()
+    expect(bed.fake.toastTexts().slice(-1)).toEqual([reply.msg])
+    expect(bed.nav.calls).toEqual([])
+    expect(page.submitTap.busy).toBe(false)
+  })
+
+  it('a second tap while the check runs or before the binding step opens does not open it twice; back on this screen it sends again', async () => {
+    const page = await asked()
+    page.state.code = '1234'
+    bed.fake.http.queue(CHECK, { code: 0, ticket: 'T-1' }, { code: 0, ticket: 'T-2' })
+    const first = page.onSubmit()
+    await page.onSubmit()
+    await first
+    vi.advanceTimersByTime(200)
+    await page.onSubmit()
+    vi.advanceTimersByTime(1000)
+    expect(sent(CHECK)).toHaveLength(1)
+    expect(bed.nav.calls).toEqual([{ op: 'navigateTo', url: 'pages/user/phone/Binding' }])
+    await page.onSubmit()
     vi.advanceTimersByTime(1000)
     expect(bed.nav.calls).toHaveLength(2)
   })
@@ -147,15 +173,17 @@ describe('phone verification: submit', () => {
     bed.fake.http.queue(GET_MSG, { code: 0, yzm: 999999 })
     await page.onTapCode()
     page.state.code = '123456'
-    page.onSubmit()
+    await page.onSubmit()
     expect(bed.fake.toastTexts().slice(-1)).toEqual(['验证码不正确'])
+    expect(sent(CHECK)).toEqual([])
   })
 })
 
 describe('new phone binding', () => {
   async function asked(phone = NEW) {
+    phoneChangeTicket.give('T-1')
     const page = createBinding()
-    page.onLoad({ oldyzm: '111111' })
+    page.onLoad()
     page.state.phone = phone
     bed.fake.http.queue(GET_MSG, { code: 0, msg: '验证码已发送' })
     await page.onTapCode()
@@ -188,7 +216,7 @@ describe('new phone binding', () => {
     expect(bed.fake.toastTexts()).toEqual(['请重新获取验证码'])
   })
 
-  it('binds with both codes, shows the answer and stays, whatever it is', async () => {
+  it('binds with the new code and the first step\'s ticket, shows the answer and stays, whatever it is', async () => {
     const page = await asked()
     page.state.code = '222222'
     bed.fake.http.queue(BIND, { code: 2, msg: '当前手机号验证码不正确' }, { code: 0, msg: '绑定成功' })
@@ -196,8 +224,8 @@ describe('new phone binding', () => {
     await page.onSubmit()
     vi.advanceTimersByTime(5000)
     expect(sent(BIND)).toEqual([
-      { mb: NEW, yzm: '222222', oldyzm: '111111' },
-      { mb: NEW, yzm: '222222', oldyzm: '111111' },
+      { mb: NEW, yzm: '222222', ticket: 'T-1' },
+      { mb: NEW, yzm: '222222', ticket: 'T-1' },
     ])
     expect(bed.fake.toastTexts().slice(-1)).toEqual(['绑定成功'])
     expect(bed.nav.calls).toEqual([])
