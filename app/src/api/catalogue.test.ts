@@ -13,9 +13,9 @@ describe('the operation table', () => {
     expect(operationTable.synquery).toEqual({ path: 'synquery-zandrel.php', method: 'GET' })
   })
 
-  it('holds the 56 catalogue operations, the receipt confirmation, the three recovery operations and the cart quantity change', () => {
-    expect(opNames).toHaveLength(61)
-    expect(opNames).toEqual(expect.arrayContaining(['confirmTakeOrder', 'verifiCode', 'getCode', 'changeTradePwd', 'cartnum']))
+  it('holds the 56 catalogue operations, the receipt confirmation, the three recovery operations, the cart quantity change and the current phone\'s check', () => {
+    expect(opNames).toHaveLength(62)
+    expect(opNames).toEqual(expect.arrayContaining(['confirmTakeOrder', 'verifiCode', 'getCode', 'changeTradePwd', 'cartnum', 'checkmb']))
     expect(Object.keys(api).sort()).toEqual([...opNames].sort())
   })
 })

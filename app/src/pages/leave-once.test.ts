@@ -1,5 +1,6 @@
 // Screens that go back after an accepted change go back one page only: a second tap while the
-// first reply is on its way, or after it, must not take the member back a second page.
+// first reply is on its way sends nothing, and one after it must not take the member back a
+// second page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pageTestbed } from '@/testing/page-testbed'
@@ -36,7 +37,7 @@ const screens: Array<[string, string, () => Screen, object]> = [
 ]
 
 describe('going back after an accepted change', () => {
-  it.each(screens)('%s: two taps whose replies both arrive go back one page, and a tap after that sends nothing', async (_name, path, open, fields) => {
+  it.each(screens)('%s: a second tap while the change is on its way sends nothing, the screen goes back one page, and a tap after that sends nothing', async (_name, path, open, fields) => {
     const page = open()
     Object.assign(page.state, fields)
     bed.fake.http.queue(path, { code: 0, msg: '修改成功' })
@@ -45,7 +46,7 @@ describe('going back after an accepted change', () => {
     await page.send()
     await flushPromises()
     vi.advanceTimersByTime(5000)
-    expect(bed.fake.sentTo(path)).toHaveLength(2)
+    expect(bed.fake.sentTo(path)).toHaveLength(1)
     expect(bed.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 

@@ -12,6 +12,7 @@ import { addCents, centsOr0, formatCents, timesCents, type Cents } from '@/tool/
 import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { jump, msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
+import { createTap, withCall } from '@/tool/tap'
 
 /** Delay between "删除成功！" and the reload. */
 export const RELOAD_AFTER_DELETE_MS = 1000
@@ -122,8 +123,13 @@ export function createCart(state: CartState = reactive(initialCartState())) {
   const load = createLoad(loadCart)
   const reload = () => void load.run(true)
 
+  const checkoutTap = createTap()
+  const deleteTap = createTap()
+
   return {
     state,
+    checkoutTap,
+    deleteTap,
     load,
     onShow: reload,
 
@@ -164,24 +170,28 @@ export function createCart(state: CartState = reactive(initialCartState())) {
 
     /** "结算" */
     async onTapCheckout(): Promise<void> {
-      const rowids = selectedIds()
-      if (rowids === '') return msg('请先选择商品')
-      // the order is made from the rows' quantities: the last step must have reached them
-      await quantitiesSettled()
-      const r = await api.cartoorder(...ids.send({ rowids: selectedIds() }))
-      if (!r.ok) return
-      if (isFilled(r.data.address)) saveAddressInfo(r.data.address)
-      jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))
+      await checkoutTap.run(async (call) => {
+        const rowids = selectedIds()
+        if (rowids === '') return msg('请先选择商品')
+        // the order is made from the rows' quantities: the last step must have reached them
+        await quantitiesSettled()
+        const r = await api.cartoorder(...withCall(ids.send({ rowids: selectedIds() }), call))
+        if (!r.ok) return
+        if (isFilled(r.data.address)) saveAddressInfo(r.data.address)
+        jump(pageLink('pages/order/confirm', { id: text(r.data.sn) }))
+      })
     },
 
     /** "删除" (edit mode) */
     async onTapDelete(): Promise<void> {
-      const rowids = selectedIds()
-      if (rowids === '') return msg('请先选择商品')
-      const r = await api.cart_del({ rowids })
-      if (!r.ok) return
-      msg('删除成功！')
-      setTimeout(reload, RELOAD_AFTER_DELETE_MS)
+      await deleteTap.run(async (call) => {
+        const rowids = selectedIds()
+        if (rowids === '') return msg('请先选择商品')
+        const r = await api.cart_del({ rowids }, call)
+        if (!r.ok) return
+        msg('删除成功！')
+        setTimeout(reload, RELOAD_AFTER_DELETE_MS)
+      })
     },
   }
 }

@@ -9,6 +9,7 @@ import { addCents, formatCents, timesCents, type Cents } from '@/tool/money'
 import { pageLink } from '@/runtime'
 import { jump, msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
+import { createTap, withCall } from '@/tool/tap'
 
 export interface Preset {
   /** Whole yuan. */
@@ -52,8 +53,11 @@ export const customTotalText = (state: CustomPaymentState): string => formatCent
 
 export function createCustomPayment(state: CustomPaymentState = reactive(initialCustomPaymentState())) {
   const ids = requestIds()
+  const checkoutTap = createTap()
+
   return {
     state,
+    checkoutTap,
     total: () => customTotalText(state),
 
     onTogglePreset(preset: Preset): void {
@@ -70,16 +74,18 @@ export function createCustomPayment(state: CustomPaymentState = reactive(initial
 
     /** "结算" */
     async onTapCheckout(): Promise<void> {
-      if (state.agentsn === '') return msg('请填写商家编号')
-      if (customTotal(state) === 0) return msg('请勾选钱数')
-      const total = customTotalText(state)
-      const agreed = await usePlatform().dialogs.confirm('商家：' + state.agentsn, { title: '￥' + total })
-      if (!agreed) return
-      const agentsn = state.agentsn
-      const r = await api.autooGoods(...ids.send({ agentsn, amount: total }))
-      msg(r.data.msg)
-      if (r.ok && text(r.data.agentname)) state.merchant = { agentsn, name: text(r.data.agentname) }
-      if (r.ok) jump(pageLink('pages/order/payment/method', { orderId: text(r.data.sn) }))
+      await checkoutTap.run(async (call) => {
+        if (state.agentsn === '') return msg('请填写商家编号')
+        if (customTotal(state) === 0) return msg('请勾选钱数')
+        const total = customTotalText(state)
+        const agreed = await usePlatform().dialogs.confirm('商家：' + state.agentsn, { title: '￥' + total })
+        if (!agreed) return
+        const agentsn = state.agentsn
+        const r = await api.autooGoods(...withCall(ids.send({ agentsn, amount: total }), call))
+        msg(r.data.msg)
+        if (r.ok && text(r.data.agentname)) state.merchant = { agentsn, name: text(r.data.agentname) }
+        if (r.ok) jump(pageLink('pages/order/payment/method', { orderId: text(r.data.sn) }))
+      })
     },
   }
 }

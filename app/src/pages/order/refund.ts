@@ -7,6 +7,7 @@ import { rows, text } from '@/api/read'
 import { usePlatform } from '@/platform'
 import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
+import { createTap } from '@/tool/tap'
 
 export const BACK_DELAY_MS = 1000
 
@@ -44,8 +45,11 @@ export function createRefund(state: RefundState = reactive(initialRefundState())
     if (chosen) state.goodsState = chosen
   }
 
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
     loadOrder,
     chooseGoodsState,
     onLoad(query: Record<string, string>): void {
@@ -57,17 +61,19 @@ export function createRefund(state: RefundState = reactive(initialRefundState())
     },
     /** "提交" */
     async onSubmit(): Promise<void> {
-      // once accepted the screen goes back, and only one page
-      if (state.leaving) return
-      if (!state.goodsState) {
-        msg('请选择货物状态')
-        void chooseGoodsState()
-        return
-      }
-      const r = await api.ordertuihuo({ sn: state.sn, cons: state.cons, st: state.goodsState })
-      if (!r.ok || state.leaving) return
-      msg('提交成功')
-      goBackOnce(state, BACK_DELAY_MS)
+      await submitTap.run(async (call) => {
+        // once accepted the screen goes back, and only one page
+        if (state.leaving) return
+        if (!state.goodsState) {
+          msg('请选择货物状态')
+          void chooseGoodsState()
+          return
+        }
+        const r = await api.ordertuihuo({ sn: state.sn, cons: state.cons, st: state.goodsState }, call)
+        if (!r.ok || state.leaving) return
+        msg('提交成功')
+        goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }

@@ -85,16 +85,16 @@ describe('feedback', () => {
     expect(bed.fake.toastTexts()).toEqual([THANKS])
   })
 
-  it('goes back only one page when two taps were both received, and ignores taps after that', async () => {
+  it('sends one message for two quick taps, goes back only one page, and ignores taps after that', async () => {
     vi.useFakeTimers()
     bed.fake.http.queue(FEEDBACK, { code: 0, msg: THANKS }, { code: 0, msg: THANKS })
     const { wrapper } = open()
     await wrapper.find('textarea').setValue('好')
     await Promise.all([wrapper.find('form').trigger('submit'), wrapper.find('form').trigger('submit')])
     await flushPromises()
-    expect(bed.fake.requests).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(1)
     await submit(wrapper)
-    expect(bed.fake.requests).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(bed.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })

@@ -7,6 +7,7 @@ import { carriedCode, countDownCodeButton, idleCodeButton, type CodeButton } fro
 import type { Countdown } from '@/tool/countdown'
 import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
+import { createTap } from '@/tool/tap'
 
 export const RESET_TOAST_MS = 1000
 export const BACK_DELAY_MS = 1000
@@ -43,8 +44,11 @@ export const initialForgotState = (): ForgotState => ({
 export function createForgot(state: ForgotState = reactive(initialForgotState())) {
   let countdown: Countdown | null = null
 
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
 
     onUnload(): void {
       countdown?.stop()
@@ -72,20 +76,22 @@ export function createForgot(state: ForgotState = reactive(initialForgotState())
     /** "提交": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
       if (state.leaving) return
-      if (!isPhoneNumber(state.mb)) return msg('请填写正确手机号码')
-      if (!state.sentTo.includes(state.mb)) return msg('请先获取验证码')
-      if (state.mb !== state.codePhone) return msg('请重新获取验证码')
-      if (state.code === '') return msg('请填写验证码')
-      if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
-      if (state.newpwd === '') return msg('请设置登录密码')
-      if (state.quepass === '') return msg('请确认登录密码')
-      if (state.quepass !== state.newpwd) return msg('两次输入密码不同')
-      const r = await api.fogetPwd({ mb: state.mb, newpwd: state.newpwd, yzm: state.code })
-      if (!r.ok) return
-      const text = typeof r.data.msg === 'string' && r.data.msg !== '' ? r.data.msg : RESET_DONE
-      usePlatform().dialogs.toast({ title: text, icon: 'success', mask: true, duration: RESET_TOAST_MS })
-      // the toast is up at once; the page goes back while it fades
-      goBackOnce(state, BACK_DELAY_MS)
+      await submitTap.run(async (call) => {
+        if (!isPhoneNumber(state.mb)) return msg('请填写正确手机号码')
+        if (!state.sentTo.includes(state.mb)) return msg('请先获取验证码')
+        if (state.mb !== state.codePhone) return msg('请重新获取验证码')
+        if (state.code === '') return msg('请填写验证码')
+        if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
+        if (state.newpwd === '') return msg('请设置登录密码')
+        if (state.quepass === '') return msg('请确认登录密码')
+        if (state.quepass !== state.newpwd) return msg('两次输入密码不同')
+        const r = await api.fogetPwd({ mb: state.mb, newpwd: state.newpwd, yzm: state.code }, call)
+        if (!r.ok) return
+        const text = typeof r.data.msg === 'string' && r.data.msg !== '' ? r.data.msg : RESET_DONE
+        usePlatform().dialogs.toast({ title: text, icon: 'success', mask: true, duration: RESET_TOAST_MS })
+        // the toast is up at once; the page goes back while it fades
+        goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }

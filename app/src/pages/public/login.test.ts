@@ -156,17 +156,31 @@ describe('sign-in: the Login operation', () => {
     expect(bed.fake.toasts).toEqual([])
   })
 
-  it('sends again on every tap; each success schedules its own switch', async () => {
+  it('sends one Login for a second tap while the first is on its way, and none once signed in', async () => {
     vi.useFakeTimers()
-    bed.fake.http.queue('app/Login.ashx', { code: 0, uid: 't1' }, { code: 0, uid: 't2' })
+    let answer!: () => void
+    bed.fake.http.queue('app/Login.ashx', new Promise((resolve) => (answer = () => resolve({ code: 0, uid: 't1' }))), { code: 0, uid: 't2' })
     const { wrapper } = open()
     await fill(wrapper, '13800138000', 'secret')
     await submit(wrapper)
     await submit(wrapper)
+    expect(wrapper.get('button[type="submit"]').attributes('aria-busy')).toBe('true')
+    answer()
+    await flushPromises()
+    await submit(wrapper)
     vi.advanceTimersByTime(1000)
-    expect(bed.fake.requests).toHaveLength(2)
-    expect(bed.fake.storage.get('uid')).toBe('"t2"')
-    expect(bed.nav.calls.filter((c) => c.op === 'switchTab')).toHaveLength(2)
+    expect(bed.fake.requests).toHaveLength(1)
+    expect(bed.fake.storage.get('uid')).toBe('"t1"')
+    expect(bed.nav.calls.filter((c) => c.op === 'switchTab')).toHaveLength(1)
+  })
+
+  it('is free for another try after a refusal and after a lost reply', async () => {
+    bed.fake.http.queue('app/Login.ashx', { code: 2, msg: '手机号或密码错误' }, null, { code: 0, uid: 't3' })
+    const { wrapper } = open()
+    await fill(wrapper, '13800138000', 'secret')
+    for (let i = 0; i < 3; i++) await submit(wrapper)
+    expect(bed.fake.requests).toHaveLength(3)
+    expect(bed.fake.storage.get('uid')).toBe('"t3"')
   })
 })
 

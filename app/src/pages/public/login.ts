@@ -8,6 +8,7 @@ import { usePlatform } from '@/platform'
 import { articleLink } from '@/components/article-rows/article-list'
 import { pageLink, switchTab } from '@/runtime'
 import { jump, msg, MSG_DURATION } from '@/tool/tool'
+import { createTap } from '@/tool/tap'
 
 /** Articles linked from the agreement dialog. */
 export const AGREEMENT_RULES_ID = 153
@@ -32,21 +33,28 @@ export function initialLoginState(): LoginState {
 export function createLogin(state: LoginState = reactive(initialLoginState())) {
   // after "暂不使用" the app is leaving: nothing else is done in the meantime
   let quitting = false
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
 
     /** "立即登录": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
-      if (!isPhoneNumber(state.uname)) return msg('请填写正确手机号码')
-      if (state.upwd === '') return msg('请填写登录密码')
-      const r = await api.Login({ uname: state.uname, upwd: state.upwd, cb: '2' })
-      // the client has toasted a failure already; the same text again is seen as one message
-      msg(r.data.msg)
-      if (!r.ok) return
-      if (!saveToken(r.data.uid)) return
-      // whoever was signed in before must not show through until Mine reloads the record
-      clearUser()
-      setTimeout(() => switchTab(HOME), HOME_DELAY_MS)
+      await submitTap.run(async (call) => {
+        if (!isPhoneNumber(state.uname)) return msg('请填写正确手机号码')
+        if (state.upwd === '') return msg('请填写登录密码')
+        const r = await api.Login({ uname: state.uname, upwd: state.upwd, cb: '2' }, call)
+        // the client has toasted a failure already; the same text again is seen as one message
+        msg(r.data.msg)
+        if (!r.ok) return
+        if (!saveToken(r.data.uid)) return
+        // signed in: the button stays busy until Home shows
+        submitTap.hold()
+        // whoever was signed in before must not show through until Mine reloads the record
+        clearUser()
+        setTimeout(() => switchTab(HOME), HOME_DELAY_MS)
+      })
     },
 
     onTapForgot: () => jump(pageLink('pages/public/forgot')),

@@ -9,6 +9,7 @@ import { pageLink, redirectTo } from '@/runtime'
 import { carriedCode, countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/code-button'
 import type { Countdown } from '@/tool/countdown'
 import { jump, msg } from '@/tool/tool'
+import { createTap } from '@/tool/tap'
 
 export const SIGN_IN_DELAY_MS = 800
 /** Articles linked from the agreement row. */
@@ -47,8 +48,11 @@ export const initialRegisterState = (): RegisterState => ({
 export function createRegister(state: RegisterState = reactive(initialRegisterState())) {
   let countdown: Countdown | null = null
 
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
 
     onLoad(query: Record<string, string>): void {
       if (query.id !== undefined) {
@@ -90,20 +94,22 @@ export function createRegister(state: RegisterState = reactive(initialRegisterSt
 
     /** "立即注册": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
-      if (!state.agreed) return msg('请先勾选协议')
-      if (!isPhoneNumber(state.mobile)) return msg('请填写正确手机号码')
-      if (state.mobile !== state.codePhone) return msg('请重新获取验证码')
-      if (state.code === '') return msg('请填写验证码')
-      // Only a service that returned the code lets us compare here; ours checks it itself.
-      if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
-      if (state.loginpass === '') return msg('请设置登录密码')
-      if (state.quepass === '') return msg('请确认登录密码')
-      if (state.quepass !== state.loginpass) return msg('两次输入密码不同')
-      const r = await api.join({ pmb: state.pmb, mb: state.mobile, pwd: state.loginpass, yzm: state.code })
-      msg(r.data.msg)
-      if (!r.ok) return
-      clearInviter()
-      setTimeout(() => redirectTo(pageLink('pages/public/login')), SIGN_IN_DELAY_MS)
+      await submitTap.run(async (call) => {
+        if (!state.agreed) return msg('请先勾选协议')
+        if (!isPhoneNumber(state.mobile)) return msg('请填写正确手机号码')
+        if (state.mobile !== state.codePhone) return msg('请重新获取验证码')
+        if (state.code === '') return msg('请填写验证码')
+        // Only a service that returned the code lets us compare here; ours checks it itself.
+        if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
+        if (state.loginpass === '') return msg('请设置登录密码')
+        if (state.quepass === '') return msg('请确认登录密码')
+        if (state.quepass !== state.loginpass) return msg('两次输入密码不同')
+        const r = await api.join({ pmb: state.pmb, mb: state.mobile, pwd: state.loginpass, yzm: state.code }, call)
+        msg(r.data.msg)
+        if (!r.ok) return
+        clearInviter()
+        setTimeout(() => redirectTo(pageLink('pages/public/login')), SIGN_IN_DELAY_MS)
+      })
     },
   }
 }

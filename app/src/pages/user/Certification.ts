@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { storedName, uploadImage } from '@/api/upload'
 import { usePlatform } from '@/platform'
 import { goBackOnce } from '@/tool/leave'
+import { createTap } from '@/tool/tap'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 1000
@@ -34,8 +35,11 @@ export const initialCertificationState = (): CertificationState => ({
 })
 
 export function createCertification(state: CertificationState = reactive(initialCertificationState())) {
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
 
     /** A photo for one side: shown only once the service has stored it; a failure changes nothing. */
     async onTapPhoto(side: CardSide): Promise<void> {
@@ -49,20 +53,22 @@ export function createCertification(state: CertificationState = reactive(initial
     /** "提交": checks in order, the first failing one toasts and stops. */
     async onSubmit(): Promise<void> {
       if (state.leaving) return
-      if (state.truename === '') return msg('请填写姓名')
-      if (state.cardnumber === '') return msg('请填写身份证')
-      if (state.photos.front.sn === '') return msg('请选择增面身份证照片')
-      if (state.photos.back.sn === '') return msg('请选择反面身份证照片')
-      const r = await api.myinfo_certify({
-        edt: 0,
-        truename: state.truename,
-        cardnumber: state.cardnumber,
-        szmsn: state.photos.front.sn,
-        sfmsn: state.photos.back.sn,
+      await submitTap.run(async (call) => {
+        if (state.truename === '') return msg('请填写姓名')
+        if (state.cardnumber === '') return msg('请填写身份证')
+        if (state.photos.front.sn === '') return msg('请选择增面身份证照片')
+        if (state.photos.back.sn === '') return msg('请选择反面身份证照片')
+        const r = await api.myinfo_certify({
+          edt: 0,
+          truename: state.truename,
+          cardnumber: state.cardnumber,
+          szmsn: state.photos.front.sn,
+          sfmsn: state.photos.back.sn,
+        }, call)
+        msg(r.data.msg)
+        if (!r.ok) return
+        goBackOnce(state, BACK_DELAY_MS)
       })
-      msg(r.data.msg)
-      if (!r.ok) return
-      goBackOnce(state, BACK_DELAY_MS)
     },
   }
 }

@@ -8,6 +8,7 @@ import { splitRegionLabel } from '@/components/region-picker'
 import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
 import { requestIds } from '@/tool/request-id'
+import { createTap, withCall } from '@/tool/tap'
 
 export const BACK_DELAY_MS = 1000
 
@@ -57,8 +58,11 @@ export function applicationProblem(form: AgentApplication, region: string): stri
 
 export function createApplication(state: ApplicationState = reactive(initialApplicationState())) {
   const ids = requestIds()
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
     onTapRegion(): void {
       state.pickerShown = true
     },
@@ -70,11 +74,13 @@ export function createApplication(state: ApplicationState = reactive(initialAppl
     /** "提交" */
     async onSubmit(): Promise<void> {
       if (state.leaving) return
-      const problem = applicationProblem(state.form, state.region)
-      if (problem) return msg(problem)
-      const r = await api.agentAdd(...ids.send({ ...state.form }))
-      msg(r.data.msg)
-      if (r.ok) goBackOnce(state, BACK_DELAY_MS)
+      await submitTap.run(async (call) => {
+        const problem = applicationProblem(state.form, state.region)
+        if (problem) return msg(problem)
+        const r = await api.agentAdd(...withCall(ids.send({ ...state.form }), call))
+        msg(r.data.msg)
+        if (r.ok) goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }

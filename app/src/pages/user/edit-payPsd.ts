@@ -9,6 +9,7 @@ import { countDownCodeButton, idleCodeButton, type CodeButton } from '@/tool/cod
 import type { Countdown } from '@/tool/countdown'
 import { goBackOnce } from '@/tool/leave'
 import { msg } from '@/tool/tool'
+import { createTap } from '@/tool/tap'
 
 export const BACK_DELAY_MS = 800
 /** `getCode` purpose: payment-password recovery. */
@@ -44,8 +45,11 @@ export const initialEditPayPsdState = (): EditPayPsdState => ({
 export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPayPsdState())) {
   let countdown: Countdown | null = null
 
+  const submitTap = createTap()
+
   return {
     state,
+    submitTap,
 
     onUnload(): void {
       countdown?.stop()
@@ -75,14 +79,16 @@ export function createEditPayPsd(state: EditPayPsdState = reactive(initialEditPa
     /** "提交" */
     async onSubmit(): Promise<void> {
       if (state.leaving) return
-      if (state.code === '') return msg('请填写验证码')
-      if (!isPayPassword(state.tradepass)) return msg(PAY_PASSWORD_RULE_TEXT)
-      if (state.quepass === '') return msg('请确认登录密码')
-      if (state.quepass !== state.tradepass) return msg('两次输入密码不同')
-      const r = await api.changeTradePwd({ code: state.code, tradepass: state.tradepass, quepass: state.quepass })
-      msg(r.data.msg)
-      if (!r.ok) return
-      goBackOnce(state, BACK_DELAY_MS)
+      await submitTap.run(async (call) => {
+        if (state.code === '') return msg('请填写验证码')
+        if (!isPayPassword(state.tradepass)) return msg(PAY_PASSWORD_RULE_TEXT)
+        if (state.quepass === '') return msg('请确认登录密码')
+        if (state.quepass !== state.tradepass) return msg('两次输入密码不同')
+        const r = await api.changeTradePwd({ code: state.code, tradepass: state.tradepass, quepass: state.quepass }, call)
+        msg(r.data.msg)
+        if (!r.ok) return
+        goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }

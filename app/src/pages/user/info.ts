@@ -8,6 +8,7 @@ import { readUser } from '@/api/session'
 import { storedName, uploadImage } from '@/api/upload'
 import { usePlatform } from '@/platform'
 import { goBackOnce } from '@/tool/leave'
+import { createTap } from '@/tool/tap'
 import { msg } from '@/tool/tool'
 
 export const LOGO = '/static/logo.png'
@@ -50,8 +51,11 @@ function profileOf(reply: Partial<Profile>): ProfileForm {
 export const avatarOf = (profile: ProfileForm): string => (profile.headimg.trim() !== '' ? profile.headimg : LOGO)
 
 export function createInfo(state: InfoState = reactive(initialInfoState())) {
+  const saveTap = createTap()
+
   return {
     state,
+    saveTap,
 
     async loadProfile(): Promise<void> {
       const r = await api.EditInfo({ edt: 1 })
@@ -81,11 +85,13 @@ export function createInfo(state: InfoState = reactive(initialInfoState())) {
     /** "保存": every field as it stands, empty ones too. */
     async onSave(): Promise<void> {
       if (state.leaving) return
-      const { pic, nickname, birthday, sex, sg } = state.profile
-      const r = await api.EditInfo2({ pic, nickname, birthday, sex, sg })
-      msg(r.data.msg)
-      if (!r.ok) return
-      goBackOnce(state, BACK_DELAY_MS)
+      await saveTap.run(async (call) => {
+        const { pic, nickname, birthday, sex, sg } = state.profile
+        const r = await api.EditInfo2({ pic, nickname, birthday, sex, sg }, call)
+        msg(r.data.msg)
+        if (!r.ok) return
+        goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }

@@ -6,6 +6,7 @@ import { api } from '@/api'
 import { isNum, json, text } from '@/api/read'
 import { setTitle } from '@/runtime'
 import { goBackOnce } from '@/tool/leave'
+import { createTap } from '@/tool/tap'
 import { msg } from '@/tool/tool'
 
 export const BACK_DELAY_MS = 800
@@ -58,8 +59,11 @@ function wireValue(value: unknown): string | number | undefined {
 }
 
 export function createAddressEdit(state: AddressEditState = reactive(initialAddressEditState())) {
+  const saveTap = createTap()
+
   return {
     state,
+    saveTap,
 
     onLoad(query: Record<string, string>): void {
       state.edt = query.edt ?? String(AddressMode.add)
@@ -92,21 +96,22 @@ export function createAddressEdit(state: AddressEditState = reactive(initialAddr
     /** "保存" */
     async onSave(): Promise<void> {
       if (state.leaving) return
-      const problem = addressProblem(state)
-      if (problem) return msg(problem)
-      const fields = {
-        receiver: state.receiver,
-        tel: state.tel,
-        location: state.location,
-        detail: state.detail,
-        isDefault: wireValue(state.isDefault),
-      }
-      const r = changing(state)
-        ? await api.memAddress({ edt: AddressMode.change, id: state.id, ...fields })
-        : await api.memAddress({ edt: AddressMode.add, ...fields })
-      msg(r.data.msg)
-      // two taps both saved still go back one page only
-      if (r.ok) goBackOnce(state, BACK_DELAY_MS)
+      await saveTap.run(async (call) => {
+        const problem = addressProblem(state)
+        if (problem) return msg(problem)
+        const fields = {
+          receiver: state.receiver,
+          tel: state.tel,
+          location: state.location,
+          detail: state.detail,
+          isDefault: wireValue(state.isDefault),
+        }
+        const r = changing(state)
+          ? await api.memAddress({ edt: AddressMode.change, id: state.id, ...fields }, call)
+          : await api.memAddress({ edt: AddressMode.add, ...fields }, call)
+        msg(r.data.msg)
+        if (r.ok) goBackOnce(state, BACK_DELAY_MS)
+      })
     },
   }
 }
