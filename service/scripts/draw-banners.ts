@@ -1,5 +1,8 @@
-// Draws the Home banners as finished promotional pictures: the campaign's copy, a call to action and
-// the drawn goods it is about, in the mall's colours. Written as SVG and rendered with resvg using
+// Draws the Home banners as finished promotional pictures: the campaign's copy and the drawn goods
+// it is about, in the mall's colours. No call to action is drawn: a picture of a button that does
+// nothing when tapped is worse than none. Home crops the banner's sides on narrow screens (a
+// 160 px high box, the picture covering it), so the words stay inside the part a 320 px wide
+// screen still shows: x from SAFE_LEFT to W - SAFE_LEFT. Written as SVG and rendered with resvg using
 // the Noto CJK fonts (Debian: fonts-noto-cjk; FONT_DIR picks another folder), then saved as PNG
 // (the address the service names) and WebP (what browsers that take it are sent).
 // Run after scripts/draw-goods.ts: npx tsx scripts/draw-banners.ts   (from the service folder)
@@ -12,6 +15,8 @@ import sharp from 'sharp'
 
 const W = 750
 const H = 320
+/** At 320 px Home shows 296 × 160 of a picture scaled to 375 × 160: 79 px of each side are cut. */
+const SAFE_LEFT = 96
 const shop = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'files', 'shop')
 const fontDir = process.env.FONT_DIR || '/usr/share/fonts/opentype/noto'
 const fonts = ['NotoSansCJK-Bold.ttc', 'NotoSansCJK-Regular.ttc'].map((f) => join(fontDir, f))
@@ -24,9 +29,8 @@ interface Campaign {
   tag: string
   headline: string
   offer: string
-  action: string
-  /** Background from left to right, the tag's and offer's colour, the call to action's text colour. */
-  colours: { from: string; to: string; highlight: string; action: string; tagText: string }
+  /** Background from left to right, the tag's and offer's colour, the tag's text colour. */
+  colours: { from: string; to: string; highlight: string; tagText: string }
   /** Drawn goods pictures shown on the right (file names in the shop folder). */
   goods: string[]
   /** Decorations behind the goods. */
@@ -36,18 +40,18 @@ interface Campaign {
 /** The three campaigns of the demo mall, in the order the banners are seeded. */
 export const CAMPAIGNS: Campaign[] = [
   {
-    tag: '限时活动', headline: '新年好物节', offer: '全场满199减30', action: '立即抢购',
-    colours: { from: '#b3161c', to: '#e4393c', highlight: '#ffe08a', action: '#b3161c', tagText: '#8a1014' },
+    tag: '限时活动', headline: '新年好物节', offer: '全场满199减30',
+    colours: { from: '#b3161c', to: '#e4393c', highlight: '#ffe08a', tagText: '#8a1014' },
     goods: ['g06-1-375.png', 'g09-2-375.png'], decor: 'lanterns',
   },
   {
-    tag: '新茶上市', headline: '明前春茶', offer: '限时尝鲜 第二罐8折', action: '去尝鲜',
-    colours: { from: '#155c38', to: '#3c9a62', highlight: '#fff1b8', action: '#155c38', tagText: '#0f4a2c' },
+    tag: '新茶上市', headline: '明前春茶', offer: '限时尝鲜 第二罐8折',
+    colours: { from: '#155c38', to: '#3c9a62', highlight: '#fff1b8', tagText: '#0f4a2c' },
     goods: ['g01-1-375.png', 'g05-2-375.png'], decor: 'leaves',
   },
   {
-    tag: '品质生活', headline: '家居日用', offer: '第二件半价', action: '去逛逛',
-    colours: { from: '#9a3f06', to: '#e07a1f', highlight: '#fff0d4', action: '#9a3f06', tagText: '#7a3205' },
+    tag: '品质生活', headline: '家居日用', offer: '第二件半价',
+    colours: { from: '#9a3f06', to: '#e07a1f', highlight: '#fff0d4', tagText: '#7a3205' },
     goods: ['g21-1-375.png', 'g23-2-375.png'], decor: 'dots',
   },
 ]
@@ -87,9 +91,9 @@ function decorations(c: Campaign): string {
 }
 
 export function bannerSvg(c: Campaign): string {
-  const { from, to, highlight, action, tagText } = c.colours
+  const { from, to, highlight, tagText } = c.colours
   const font = `font-family="Noto Sans CJK SC"`
-  const actionWidth = 56 + c.action.length * 28 + 24
+  const x = SAFE_LEFT
   const cards = c.goods.map((g, k) => {
     const size = k === 0 ? 190 : 150
     const x = k === 0 ? 520 : 418
@@ -112,13 +116,10 @@ export function bannerSvg(c: Campaign): string {
   <rect width="${W}" height="${H}" fill="url(#bg)"/>
   ${decorations(c)}
   ${cards}
-  <rect x="48" y="50" width="${36 + c.tag.length * 22}" height="38" rx="19" fill="${highlight}"/>
-  <text x="${48 + (36 + c.tag.length * 22) / 2}" y="76" ${font} font-size="22" font-weight="700" fill="${tagText}" text-anchor="middle">${c.tag}</text>
-  <text x="46" y="160" ${font} font-size="64" font-weight="700" fill="#ffffff">${c.headline}</text>
-  <text x="48" y="212" ${font} font-size="32" font-weight="700" fill="${highlight}">${c.offer}</text>
-  <rect x="48" y="240" width="${actionWidth}" height="52" rx="26" fill="#ffffff"/>
-  <text x="${48 + 28}" y="275" ${font} font-size="26" font-weight="700" fill="${action}">${c.action}</text>
-  <path d="M${48 + actionWidth - 38} 256 l10 10 l-10 10" fill="none" stroke="${action}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>
+  <rect x="${x}" y="64" width="${36 + c.tag.length * 22}" height="38" rx="19" fill="${highlight}"/>
+  <text x="${x + (36 + c.tag.length * 22) / 2}" y="90" ${font} font-size="22" font-weight="700" fill="${tagText}" text-anchor="middle">${c.tag}</text>
+  <text x="${x - 2}" y="180" ${font} font-size="56" font-weight="700" fill="#ffffff">${c.headline}</text>
+  <text x="${x}" y="236" ${font} font-size="30" font-weight="700" fill="${highlight}">${c.offer}</text>
 </svg>`
 }
 

@@ -73,6 +73,14 @@ describe('recovery: checks in order', () => {
     expect(bed.fake.toastTexts().slice(-1)).toEqual(['请先获取验证码'])
   })
 
+  it('a number changed after a code was sent → 请重新获取验证码, even when the code typed is right', async () => {
+    const page = await withCode()
+    complete(page, { mb: '13912345678' })
+    await page.onSubmit()
+    expect(bed.fake.toastTexts().slice(-1)).toEqual(['请重新获取验证码'])
+    expect(sent(RESET)).toEqual([])
+  })
+
   it('an old service\'s returned code is compared here', async () => {
     const page = await withCode({ code: 0, yzm: '111111' })
     complete(page, { code: '222222' })

@@ -78,8 +78,9 @@ export function createForgot(state: ForgotState = reactive(initialForgotState())
       if (state.leaving) return
       await submitTap.run(async (call) => {
         if (!isPhoneNumber(state.mb)) return msg('请填写正确手机号码')
-        if (!state.sentTo.includes(state.mb)) return msg('请先获取验证码')
-        if (state.mb !== state.codePhone) return msg('请重新获取验证码')
+        // no code sent from this screen at all, or one sent to another number than the one typed now
+        if (state.sentTo.length === 0) return msg('请先获取验证码')
+        if (!state.sentTo.includes(state.mb) || state.mb !== state.codePhone) return msg('请重新获取验证码')
         if (state.code === '') return msg('请填写验证码')
         if (state.expectedCode !== null && state.code !== state.expectedCode) return msg('验证码不正确')
         if (state.newpwd === '') return msg('请设置登录密码')

@@ -35,7 +35,7 @@ describe('flagship-store application', () => {
   it('shows its labels and placeholders', () => {
     const { wrapper, title } = mountPage(DailiPage, { path: 'pages/user/daili' })
     expect(title()).toBe('申请旗舰店')
-    expect(wrapper.findAll('label').map((l) => l.text())).toEqual(['姓名', '电话', '公司名称', '银行名称', '银行卡号', '银行卡姓名', '开户支行地址'])
+    expect(wrapper.findAll('label').map((l) => l.text())).toEqual(['姓名', '电话', '公司名称', '选择区域', '银行名称', '银行卡号', '银行卡姓名', '开户支行地址'])
     expect(wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
       '请输入负责人姓名',
       '请输入负责人电话',

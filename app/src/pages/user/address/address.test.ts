@@ -208,7 +208,7 @@ describe('address editor', () => {
     await flushPromises()
     expect(page.title()).toBe(title)
     const w = page.wrapper
-    expect(w.findAll('label').map((l) => l.text())).toEqual(['收货人', '手机号', '所在地区', '详细地址'])
+    expect(w.findAll('label').map((l) => l.text())).toEqual(['收货人', '手机号', '所在地区', '详细地址', '设为默认地址'])
     expect(w.findAll('input').map((i) => i.attributes('placeholder'))).toEqual([
       '请填写收货人姓名',
       '请输入收货人手机号',
