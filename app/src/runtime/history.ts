@@ -8,6 +8,8 @@
 // root tab always sits on entry 0, so the browser's back there leaves the app.
 // Moves back (history.go) are asynchronous: further changes wait for the
 // popstate that ends the move, then the whole stack is synced again.
+// Each entry also keeps the addresses of entries 0..depth, so that a reload can
+// rebuild the stack it showed (`stackOfEntry`) and back still goes where it went.
 
 import { entryPage } from './pages'
 import { pageAddress } from './url'
@@ -27,10 +29,25 @@ export interface HistoryPort {
 interface EntryState {
   zandrel: 1
   depth: number
+  /** The addresses of entries 0..depth when this one was written. */
+  stack?: string[]
 }
 
 function isOurs(s: unknown): s is EntryState {
   return typeof s === 'object' && s !== null && (s as EntryState).zandrel === 1 && Number.isInteger((s as EntryState).depth)
+}
+
+/**
+ * The addresses of the entries up to the current one, as it was written, bottom first; null
+ * when the entry is not ours, has none, or its own address is no longer the current one.
+ */
+export function stackOfEntry(port: Pick<HistoryPort, 'state' | 'location'>): string[] | null {
+  const s = port.state()
+  if (!isOurs(s) || !Array.isArray(s.stack)) return null
+  const stack = s.stack
+  if (stack.length !== s.depth + 1 || !stack.every((a) => typeof a === 'string' && a.startsWith('/'))) return null
+  if (stack[stack.length - 1] !== port.location()) return null
+  return stack
 }
 
 export function addressOf(p: Pick<PageInstance, 'path' | 'query'>): string {
@@ -50,8 +67,10 @@ export function createHistorySync(opts: HistorySyncOptions) {
   const { port } = opts
   const initial = port.state()
   let cur = isOurs(initial) ? initial.depth : 0
-  // What we believe each entry shows; entries of an earlier load are unknown (null).
-  const hist: Array<string | null> = Array.from({ length: cur + 1 }, () => null)
+  // What we believe each entry shows; entries of an earlier load are unknown (null) unless the
+  // current entry names them.
+  const known = stackOfEntry(port)
+  const hist: Array<string | null> = known ? [...known] : Array.from({ length: cur + 1 }, () => null)
   let pending = false
   let pendingTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -87,12 +106,13 @@ export function createHistorySync(opts: HistorySyncOptions) {
       port.go(j - cur)
       return
     }
+    const entry = (k: number): EntryState => ({ zandrel: 1, depth: k, stack: want.slice(0, k + 1) })
     if (hist[j] !== want[j]) {
-      port.replace({ zandrel: 1, depth: j } satisfies EntryState, want[j])
+      port.replace(entry(j), want[j])
       hist[j] = want[j]
     }
     for (let k = j + 1; k <= top; k++) {
-      port.push({ zandrel: 1, depth: k } satisfies EntryState, want[k])
+      port.push(entry(k), want[k])
       hist[k] = want[k]
     }
     hist.length = top + 1
@@ -104,7 +124,7 @@ export function createHistorySync(opts: HistorySyncOptions) {
       // An entry we did not make (e.g. a typed "#fragment"): claim it for the top page.
       if (!pending) {
         const want = wanted()
-        if (want.length) port.replace({ zandrel: 1, depth: cur } satisfies EntryState, want[want.length - 1])
+        if (want.length) port.replace({ zandrel: 1, depth: cur, stack: want.slice(0, cur + 1) } satisfies EntryState, want[want.length - 1])
       }
       return
     }

@@ -542,6 +542,34 @@ describe('address', () => {
     expect(hist.entries[hist.index]).toBe('/')
   })
 
+  /** Walks to a page, then loads the app again on the entry it left in the history. */
+  async function reloadAfter(...links: string[]) {
+    const first = await start()
+    for (const l of links) navigateTo(l)
+    await settle()
+    const url = first.hist.entries[first.hist.index]
+    const state = first.hist.port.state()
+    running?.stop()
+    log = []
+    return start(url, state)
+  }
+
+  // each case: where the member went before reloading, and the stack the reload rebuilds
+  it.each([
+    [['pages/user/address/list', 'pages/user/address/edit?edt=2&id=5'], ['pages/index/index', 'pages/user/address/list', 'pages/user/address/edit']],
+    [['pages/goods/Zone'], ['pages/index/index', 'pages/goods/Zone']],
+    [['pages/index/cart', 'pages/goods/detail/index?id=7'], ['pages/index/cart', 'pages/goods/detail/index']],
+  ])('a reload after %j rebuilds the stack %j from the history, and back goes where it went', async (links, stack) => {
+    const { hist } = await reloadAfter(...links)
+    expect(paths()).toEqual(stack)
+    expect(runtimeState.stack.at(-1)?.query).toEqual(Object.fromEntries(new URLSearchParams(links.at(-1)!.split('?')[1] ?? '')))
+    // the history already holds these entries: the reload adds none
+    expect(hist.entries).toHaveLength(1)
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(stack.slice(0, -1))
+  })
+
   it('a reload deep in the history starts afresh with that page', async () => {
     const { hist } = await start('/pages/goods/Zone', { zandrel: 1, depth: 3 })
     expect(paths()).toEqual(['pages/goods/Zone'])

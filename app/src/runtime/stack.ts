@@ -339,11 +339,20 @@ export function setAppVisible(visible: boolean): void {
   syncVisibility()
 }
 
-/** Starts with a single page (the entry page when the address names no known page). */
-export function startStack(url: string): void {
+/**
+ * Starts with a single page (the entry page when the address names no known page), or, after a
+ * reload, with the stack the history entry names (`below`: the addresses under it, bottom first),
+ * so that back goes where it went before the reload.
+ */
+export function startStack(url: string, below: readonly string[] = []): void {
   runtimeState.started = true
   const { path } = parsePageUrl(url)
-  doReLaunch(findPage(path) ? url : entryPage)
+  if (!findPage(path)) return doReLaunch(entryPage)
+  // Home's "/" at the bottom opens Home under the rest, which is where back from a lone page led
+  const pages = [...below, url].map((a) => (parsePageUrl(a).path === '' ? entryPage : a))
+  if (!pages.every((a) => findPage(parsePageUrl(a).path))) return doReLaunch(url)
+  doReLaunch(pages[0])
+  for (const a of pages.slice(1)) doNavigateTo(a)
 }
 
 /** Closes everything; tests start each case afresh. */

@@ -2,7 +2,7 @@
 // browser address and the app's visibility.
 
 import { createApp, watchEffect, type App, type Component } from 'vue'
-import { createHistorySync, browserHistory, type HistoryPort } from './history'
+import { createHistorySync, browserHistory, stackOfEntry, type HistoryPort } from './history'
 import { entryPage } from './pages'
 import {
   configurePages,
@@ -77,7 +77,11 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
       else doNavigateBack(steps)
     },
   })
-  const offStack = onStackChange(() => sync.flush())
+  // the pages a reload opens again are one change of the history, made once they are all open
+  let starting = true
+  const offStack = onStackChange(() => {
+    if (!starting) sync.flush()
+  })
 
   let first = true
   const rendered = () => {
@@ -103,7 +107,10 @@ export function startRuntime(el: Element | string, opts: StartOptions): RunningA
   const onVisibility = () => setAppVisible(document.visibilityState !== 'hidden')
   document.addEventListener('visibilitychange', onVisibility)
 
-  startStack(port.location())
+  // a reload rebuilds the stack its history entry names; a link opens its page alone
+  startStack(port.location(), stackOfEntry(port)?.slice(0, -1) ?? [])
+  starting = false
+  sync.flush()
 
   return {
     app,
