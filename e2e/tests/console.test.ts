@@ -143,6 +143,10 @@ journey('console: an operator enrols at the first sign-in, changes the password,
   await t.page.getByLabel('动态码').fill(await nextCode(op))
   await t.page.getByRole('button', { name: '登录' }).click()
   await expectVisible(t.page, '退出登录', 'the console after signing in with the new password and a code')
+  // The two refused sign-ins are in the trail as one record, counted.
+  await openScreen(t.page, '操作记录')
+  const counted = t.page.getByRole('row').filter({ hasText: '账号、密码或动态码错误' }).filter({ hasText: /2 次，最后 \d{4}-/ })
+  await until(async () => (await counted.count()) === 1, 'the failed sign-ins are not one counted record of the audit trail')
 })
 
 journey('console: an admin resets an operator, who signs in with the one-time password and a code and sets a new password', async (t) => {
