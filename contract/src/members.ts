@@ -8,6 +8,7 @@
 import type { Operation } from './operation.js'
 import type { NoFields, NoReply, WireNumber } from './envelope.js'
 import type { Paging } from './catalogue.js'
+import type { WithNotice } from './commerce.js'
 
 /**
  * The member's record as `getUserInfo` returns it at the top level of the
@@ -97,7 +98,7 @@ export interface MemberOps {
     NoReply
   >
   /** The member's record. */
-  getUserInfo: Operation<NoFields, UserRecord>
+  getUserInfo: Operation<NoFields, UserRecord & WithNotice>
   /** Read the profile (despite the name, edt 1 only reads). */
   EditInfo: Operation<{ /** Always 1: read. */ edt: 1 }, Profile>
   /** Save the profile. */

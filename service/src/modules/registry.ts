@@ -12,17 +12,19 @@ import { centreOps } from './centre/routes.js'
 import { agencyOps } from './agency/routes.js'
 import { cartOps } from './cart/routes.js'
 import { orderOps } from './orders/routes.js'
+import { tellingUndone } from './orders/notice.js'
 import { paymentOps, paymentNotifications } from './payments/routes.js'
 import { addressOps } from './addresses/routes.js'
 import { trackingEndpoint } from './tracking/routes.js'
 import { consoleEndpoints } from './operators/routes.js'
 
-export const operationModules: OpDefs[] = [
+// The screens a member opens first also tell of a paid order the shop undid (orders/notice.ts).
+export const operationModules: OpDefs[] = tellingUndone([
   memberOps,
   catalogueOps, contentOps,
   walletOps, centreOps, agencyOps,
   cartOps, orderOps, paymentOps, addressOps,
-]
+])
 
 /** Endpoints that are not form operations (uploads, update check, tracking). */
 export const routePlugins: RoutePlugin[] = [

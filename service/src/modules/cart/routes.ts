@@ -3,7 +3,6 @@ import { keepsReplies, ok, type OpDefs } from '../../http/operations.js'
 import { addressForOrder } from '../addresses/service.js'
 import { addressRecord } from '../addresses/wire.js'
 import { expiringFirst } from '../orders/expiry.js'
-import { undoneNotice } from '../orders/service.js'
 import { isRefused } from '../../outcome.js'
 import { cartLine } from './wire.js'
 import { addToCart, cartLines, checkout, removeFromCart, setQuantity } from './service.js'
@@ -23,7 +22,7 @@ export const cartOps: OpDefs = {
   cartlist: {
     auth: 'member',
     async handle(ctx) {
-      return ok<'cartlist'>({ liststr: (await cartLines(ctx.db, ctx.memberId)).map(cartLine), ...(await undoneNotice(ctx.db, ctx.memberId)) })
+      return ok<'cartlist'>({ liststr: (await cartLines(ctx.db, ctx.memberId)).map(cartLine) })
     },
   },
 

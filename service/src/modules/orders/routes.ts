@@ -29,7 +29,7 @@ export const orderOps: OpDefs = expiringFirst({
     async handle(ctx) {
       const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
       if (!found) return fail(OrderMessages.missing)
-      return ok<'orderdetail'>({ ...orderRecord(found.order, found.lines), ...(await orders.undoneNotice(ctx.db, ctx.memberId)) })
+      return ok<'orderdetail'>(orderRecord(found.order, found.lines))
     },
   },
 
@@ -77,7 +77,7 @@ export const orderOps: OpDefs = expiringFirst({
       const num = ctx.fields.optionalInt('num', { min: 1, max: 99_999_999, msg: '每页数量有误' })
       const r = await orders.listOrders(ctx.db, ctx.memberId, st, { page, num })
       if (isRefused(r)) return r
-      return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)), ...(await orders.undoneNotice(ctx.db, ctx.memberId)) })
+      return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)) })
     },
   },
 

@@ -218,8 +218,10 @@ describeDialects('a paid order the shop undid', (h) => {
     })
     expect(await statusOf(h().db, sn)).toBe('已取消')
     const notice = `订单${sn}已取消，款项已原路退回`
-    const first = await h().call('cartlist', {}, m.token)
-    expect(first.notice).toBe(notice)
+    // Mine, the screen a provider payment returns to, is the first to tell; nothing else does after
+    const mine = await h().call('getUserInfo', {}, m.token)
+    expect(mine).toMatchObject({ code: 0, notice })
+    expect((await h().call('cartlist', {}, m.token)).notice).toBeUndefined()
     const detail = await h().call('orderdetail', { sn }, m.token)
     expect(detail).toMatchObject({ status: '已取消', refund: { amount: '19.90', to: '微信支付' } })
     expect(detail.notice).toBeUndefined()
