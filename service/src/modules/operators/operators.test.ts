@@ -218,7 +218,7 @@ describeDialects('console roles, CSRF and audit', (h) => {
     expect((await auditRows(h())).slice(before)).toMatchObject([{ operator: 'jan', role: 'fulfilment', action: 'withdrawal-pay', result: 'forbidden: 没有权限', count: 1 }])
   })
 
-  it('summarises failed sign-ins and 403s per name tried, address and 15 minutes, with a count', async () => {
+  it('summarises failed sign-ins and 403s per operator (names of nobody as one), address and 15 minutes, with a count', async () => {
     const op = await consoleOperator(h(), 'ina', 'fulfilment')
     const from = (ip: string, name: string) => h().app.inject({
       method: 'POST', url: '/console/api/signin', remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -228,7 +228,7 @@ describeDialects('console roles, CSRF and audit', (h) => {
     // a burst from one address at two names, another address, then the next window
     for (let i = 0; i < 4; i++) await from('198.51.100.7', 'ina')
     await from('198.51.100.7', 'root')
-    await from('198.51.100.7', 'root')
+    await from('198.51.100.7', 'admin')
     await from('203.0.113.5', 'ina')
     for (let i = 0; i < 29; i++) await op.get('withdrawals')
     h().clock.advance(5 * 60_000)
@@ -239,10 +239,10 @@ describeDialects('console roles, CSRF and audit', (h) => {
     const rows = (await auditRows(h())).slice(before).map((r) => [r.action, r.operator, r.address, r.result, r.count])
     expect(rows).toEqual([
       ['signin', 'ina', '198.51.100.7', 'refused: 账号、密码或动态码错误', 4],
-      ['signin', 'root', '198.51.100.7', 'refused: 账号、密码或动态码错误', 2],
+      ['signin', '(unknown)', '198.51.100.7', 'refused: 账号、密码或动态码错误', 2],
       ['signin', 'ina', '203.0.113.5', 'refused: 账号、密码或动态码错误', 1],
       ['withdrawals', 'ina', '127.0.0.1', 'forbidden: 没有权限', 30],
-      ['signin', 'root', '198.51.100.7', 'refused: 账号、密码或动态码错误', 1],
+      ['signin', '(unknown)', '198.51.100.7', 'refused: 账号、密码或动态码错误', 1],
       ['withdrawals', 'ina', '127.0.0.1', 'forbidden: 没有权限', 1],
     ])
     const counted = (await auditRows(h())).find((r) => r.action === 'withdrawals')!

@@ -18,7 +18,7 @@ import { fileOf } from '../../http/multipart.js'
 import { consoleActions, type ConsoleAction } from './actions.js'
 import { OperatorMessages as Msg } from './messages.js'
 import { mayUse } from './roles.js'
-import { audit, changeOwnPassword, enrol, sameSecret, sessionFor, signIn, signOut, type ConsoleClient, type Session } from './service.js'
+import { audit, changeOwnPassword, enrol, isOperatorName, sameSecret, sessionFor, signIn, signOut, type ConsoleClient, type Session } from './service.js'
 
 export const SESSION_COOKIE = 'zandrel_console'
 const COOKIE_PATH = '/console/'
@@ -121,9 +121,15 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
     return signedIn(request, reply, r.session)
   })
 
-  /** A failed sign-in, under the name tried (summarised with the others from its address). */
-  const auditFailedSignIn = (request: FastifyRequest, action: string, name: string, msg: string, now: Date) =>
-    audit(db, { operator: { name: name.trim() || '(no name)', role: '' }, action, target: `operator:${name.trim().slice(0, 64)}`, result: `refused: ${msg}`, address: request.ip }, now)
+  /** A failed sign-in, under the operator's name, or under "(unknown)" for a name no operator has,
+   *  so a scanner trying names writes one summary per address, not one per name. */
+  const auditFailedSignIn = async (request: FastifyRequest, action: string, tried: string, msg: string, now: Date) => {
+    const name = tried.trim()
+    const known = await isOperatorName(db, name)
+    await audit(db, {
+      operator: { name: known ? name : '(unknown)', role: '' }, action, target: known ? `operator:${name}` : '', result: `refused: ${msg}`, address: request.ip,
+    }, now)
+  }
   /** A 403: the wrong role, or a change without its session's CSRF token. */
   const auditForbidden = (request: FastifyRequest, s: { operator: Session['operator'] }, action: string, msg: string) =>
     audit(db, { operator: s.operator, action, target: '', result: `forbidden: ${msg}`, address: request.ip }, deps.now())

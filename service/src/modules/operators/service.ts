@@ -77,6 +77,11 @@ export async function disableOperator(db: Db, name: string): Promise<Outcome<{ o
 }
 
 /** An active operator by name (the operator tool's `--as`). */
+/** Whether an operator (active or not) has this name. */
+export async function isOperatorName(db: Db, name: string): Promise<boolean> {
+  return NAME_RULE.test(name) && !!(await repo.operatorByName(db, name))
+}
+
 export async function activeOperator(db: Db, name: string): Promise<Operator | null> {
   const row = await repo.operatorByName(db, name)
   return row && Number(row.disabled) === 0 ? asOperator(row) : null
