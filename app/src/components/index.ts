@@ -9,6 +9,7 @@ export { QuantityStepper } from './quantity-stepper'
 export { PayKeypad, PIN_LENGTH, typeDigit, deleteDigit } from './pay-keypad'
 export { BottomSheet } from './bottom-sheet'
 export { LedgerList, LedgerTotal } from './ledger-list'
+export { PrimaryButton } from './primary-button'
 
 /**
  * Registers <custom-nav-bar> and <selvo-empty> on an app. The app itself does
