@@ -175,6 +175,8 @@ describe('Home: the goods card texts', () => {
     [{ memberprice: 0, czz: 0, markprice: 0 }, '￥0', null, null],
     [{ czz: '0', markprice: '' }, '￥99.00', null, null],
     [{ czz: 5, markprice: undefined }, '￥99.00', '5成长值', null],
+    [{ markprice: '99.00' }, '￥99.00', '5成长值', null],
+    [{ markprice: '59.00' }, '￥99.00', '5成长值', null],
   ])('%j shows price %s, growth %s, list price %s', async (over, price, growth, listPrice) => {
     script({ goods: { code: 0, liststr: [goods(over)] } })
     const { wrapper } = await openHome()
