@@ -7,21 +7,21 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { CallOptions } from '@/api/client'
 import { usePlatform } from '@/platform'
+import { OFFLINE_LABEL, OFFLINE_TEXT } from './tap'
 
 export type LoadStatus = 'loading' | 'loaded' | 'empty' | 'failed'
 /** What a loader reports once its replies are in. */
 export type LoadOutcome = 'loaded' | 'empty' | 'failed'
 
 export const LOAD_FAILED_TEXT = '加载失败'
-export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
-/** The short form of `OFFLINE_TEXT`, in the mark over kept content. */
-export const OFFLINE_MARK = '网络不可用'
+// offline, a load says what a change control says
+export { OFFLINE_TEXT }
 export const RETRY_TEXT = '重试'
 /** Beside content that may be out of date: a device copy, or a reload that did not come. */
 export const STALE_TEXT = '显示的可能不是最新内容'
 
 /** The mark over content that may be out of date, saying why. */
-export const staleText = (load: Load): string => `${load.offline ? OFFLINE_MARK : LOAD_FAILED_TEXT}，${STALE_TEXT}`
+export const staleText = (load: Load): string => `${load.offline ? OFFLINE_LABEL : LOAD_FAILED_TEXT}，${STALE_TEXT}`
 
 /** `loaded` when the list (or test) has something to show, `empty` otherwise. */
 export function filled(content: readonly unknown[] | boolean): LoadOutcome {
