@@ -22,7 +22,7 @@ import { registerRequestIdHeader, requestIdFor } from './http/request-id.js'
 import { registerMetricsRoute, registerRequestMetrics } from './http/metrics.js'
 import { dbConnectionWaitSeconds, dbPoolConnections, hashQueue, refundsPending } from './metrics.js'
 import { hashQueues } from './modules/members/passwords.js'
-import { returnsWaiting } from './modules/orders/service.js'
+import { expireAllUnpaid, returnsWaiting } from './modules/orders/service.js'
 import { registerRequestGuards } from './http/request-guards.js'
 import { trustProxyOption } from './http/proxies.js'
 import { operationModules, routePlugins } from './modules/registry.js'
@@ -137,6 +137,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }, 3600_000)
     sweep.unref()
     app.addHook('onClose', async () => clearInterval(sweep))
+    // Unpaid orders past their time give their held stock back, whoever's they are.
+    const expiry = setInterval(() => {
+      expireAllUnpaid(owned, config.commerce, now()).catch((err: unknown) => app.log.error({ err }, 'expiry of unpaid orders failed'))
+    }, 60_000)
+    expiry.unref()
+    app.addHook('onClose', async () => clearInterval(expiry))
     // Provider refunds decided here or by the operator tool go out from every process.
     const stopRefunds = startRefundWorker(owned, config.commerce, now, app.log)
     app.addHook('onClose', async () => stopRefunds())

@@ -267,6 +267,13 @@ export async function unpaidOrCancelledSince(db: Kysely<Database>, since: string
     .where('created_at', '>=', since).where('status', 'in', [Status.unpaid, Status.cancelled]).orderBy('id').execute()
 }
 
+/** Unpaid orders of every member made before `cutoff`, oldest first, at most `limit`. */
+export async function expiredUnpaidOfAll(db: Kysely<Database>, cutoff: string, limit: number): Promise<Array<Pick<OrderRow, 'id' | 'status' | 'prev_status'>>> {
+  return db.selectFrom('orders').select(['id', 'status', 'prev_status'])
+    .where('status', '=', Status.unpaid).where('created_at', '<', cutoff)
+    .orderBy('id').limit(limit).execute()
+}
+
 export async function countUnpaid(db: Kysely<Database>, memberId: number): Promise<number> {
   const r = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('member_id', '=', memberId).where('status', '=', Status.unpaid).executeTakeFirstOrThrow()

@@ -59,12 +59,33 @@ export function consigneeTel(rev: string): string {
 /** Cancels the member's unpaid orders older than the time an order waits for payment. Guarded on
  *  "未付款" like every move, so a payment that claims the order first keeps it. */
 export async function expireUnpaid(db: Kysely<Database>, settings: CommerceSettings, memberId: number, now: Date): Promise<void> {
-  const cutoff = new Date(now.getTime() - settings.unpaidTtlHours * 3600_000).toISOString()
-  for (const order of await repo.expiredUnpaid(db, memberId, cutoff)) {
+  await expire(db, await repo.expiredUnpaid(db, memberId, unpaidCutoff(settings, now)), now)
+}
+
+/** The same for every member, a batch at a time (the service runs it every minute): stock held by
+ *  an order its member left is free again soon after its time, not only when that member returns.
+ *  Returns how many were cancelled. */
+export async function expireAllUnpaid(db: Kysely<Database>, settings: CommerceSettings, now: Date, batch = 200): Promise<number> {
+  let cancelled = 0
+  for (;;) {
+    const due = await repo.expiredUnpaidOfAll(db, unpaidCutoff(settings, now), batch)
+    cancelled += await expire(db, due, now)
+    if (due.length < batch) return cancelled
+  }
+}
+
+const unpaidCutoff = (settings: CommerceSettings, now: Date) => new Date(now.getTime() - settings.unpaidTtlHours * 3600_000).toISOString()
+
+async function expire(db: Kysely<Database>, orders: Array<Pick<OrderRow, 'id' | 'status' | 'prev_status'>>, now: Date): Promise<number> {
+  let cancelled = 0
+  for (const order of orders) {
     await db.transaction().execute(async (trx) => {
-      if (await repo.moveOrder(trx, order, 'cancel', { updated_at: now.toISOString() })) await releaseOrderStock(trx, order)
+      if (!(await repo.moveOrder(trx, order, 'cancel', { updated_at: now.toISOString() }))) return
+      await releaseOrderStock(trx, order)
+      cancelled++
     })
   }
+  return cancelled
 }
 
 /** Orders made since `since` that wait for a payment, or were cancelled without one. */

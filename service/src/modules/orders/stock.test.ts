@@ -3,6 +3,7 @@
 import { expect, it } from 'vitest'
 import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { confirmedBeforeHolding, fund, makeGoods, statusOf, stockOf, type FixtureGoods } from '../../../test/commerce.js'
+import { expireAllUnpaid } from './service.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 const PRICE = 250 // cents
@@ -171,6 +172,23 @@ describeDialects('the stock rule', (h) => {
     h().clock.advance(h().config.commerce.unpaidTtlHours * 3600_000 + 1000)
     await h().call('orderlist', { st: 0, page: 1, num: 10 }, m.token)
     expect([await statusOf(h().db, sn), await stockOf(h().db, g.models[0]!.id)]).toEqual(['已取消', 1])
+  })
+
+  it('stock held by an order its member left comes back when the service sweeps expired orders', async () => {
+    const [gone, other] = [await h().member(), await h().member()]
+    const g = await makeGoods(h().db, [['标准', PRICE, 1]])
+    const left = await madeOrder(h(), gone, g, 1)
+    expect((await confirm(h(), gone, left, 1)).code).toBe(0)
+    const buy = () => h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '2.5', fl: 0 }, other.token)
+    expect((await buy()).msg).toBe('该商品已售罄')
+    h().clock.advance(h().config.commerce.unpaidTtlHours * 3600_000 + 1000)
+    // the other member's own expiry does not touch the first member's orders
+    expect((await buy()).msg).toBe('该商品已售罄')
+    expect(await expireAllUnpaid(h().db, h().config.commerce, h().clock.now(), 1)).toBe(1)
+    expect([await statusOf(h().db, left), await stockOf(h().db, g.models[0]!.id)]).toEqual(['已取消', 1])
+    expect(await expireAllUnpaid(h().db, h().config.commerce, h().clock.now())).toBe(0)
+    const again = await madeOrder(h(), other, g, 1)
+    expect((await confirm(h(), other, again, 1)).code).toBe(0)
   })
 
   it('paying a confirmed order takes nothing more, even when the free stock is gone', async () => {
