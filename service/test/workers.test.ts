@@ -48,16 +48,17 @@ describe.skipIf(!process.env.TEST_PG_URL || process.platform !== 'linux')('WORKE
     const read = (d: Buffer) => { output += d.toString() }
     child.stdout!.on('data', read)
     child.stderr!.on('data', read)
-    await waitFor(child, () => output, /with 2 processes/, 40_000)
+    // Generous waits: a loaded machine starts two TypeScript processes slowly; none of them is measured.
+    await waitFor(child, () => output, /with 2 processes/, 90_000)
     const [first, second] = workersOf(child.pid!)
     expect(second).toBeDefined()
 
     process.kill(first!, 'SIGKILL')
-    await waitFor(child, () => output, new RegExp(`worker ${first} ended \\(SIGKILL\\); starting another`), 10_000)
-    await expect.poll(() => workersOf(child!.pid!).filter((p) => p !== first).length, { timeout: 20_000 }).toBe(2)
+    await waitFor(child, () => output, new RegExp(`worker ${first} ended \\(SIGKILL\\); starting another`), 30_000)
+    await expect.poll(() => workersOf(child!.pid!).filter((p) => p !== first).length, { timeout: 60_000 }).toBe(2)
 
     const ended = new Promise<[number | null, string | null]>((resolve) => child!.once('exit', (code, sig) => resolve([code, sig])))
     child.kill('SIGTERM')
-    expect(await ended).toEqual([0, null])
-  }, 90_000)
+    expect(await ended, output).toEqual([0, null])
+  }, 240_000)
 })
