@@ -45,7 +45,7 @@ const NO_DEVICE_STORAGE = [
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', '**/coverage/**', '**/data/**', '**/.tmp/**',
+      '**/node_modules/**', '**/dist/**', '**/.bench-dist/**', '**/coverage/**', '**/data/**', '**/.tmp/**',
       'e2e/screenshots/**', 'service/keys/**',
     ],
   },

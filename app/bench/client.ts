@@ -2,11 +2,12 @@
 // JS and CSS that the Home screen loads, then opens Home in headless Chromium
 // at 4x CPU slowdown and reports the median first contentful paint and the
 // time until the Home goods grid is drawn. Run from the repository root:
-// `npm run bench:client` (BENCH_RUNS, BENCH_CPU, BENCH_GRID_SELECTOR adjust it).
+// `npm run bench:client` (BENCH_RUNS, BENCH_CPU, BENCH_GRID_SELECTOR adjust it; BENCH_HOME_ONLY=1
+// stops after these first Home figures).
 
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { benchServiceEnv, chromiumPath, median, serveBuiltClient, BENCH_DIST_DIR } from './support'
@@ -26,7 +27,7 @@ const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 const kb = (n: number) => (n / 1000).toFixed(1)
 async function buildClient(): Promise<void> {
   const { build } = await import('vite')
-  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: relative(appDir, distDir), emptyOutDir: true } })
 }
 
 /** Entry script, its static imports and stylesheets, as index.html names them. */
@@ -192,6 +193,7 @@ async function main(): Promise<void> {
     console.log(`  goods grid drawn        never seen ("${gridSelector}")`)
   }
   if (grids.length < samples.length && grids.length) console.log(`  (${samples.length - grids.length} runs without a grid)`)
+  if (process.env.BENCH_HOME_ONLY === '1') return
   await (await import('./orders')).benchOrderList(cpu)
   await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
   await (await import('./catalogue')).benchCatalogue(cpu)

@@ -269,6 +269,9 @@ export function createFakePlatform(): FakePlatform {
       },
     },
 
+    // no frames in a test: what waits for one goes on at once
+    frames: { next: (then) => queueMicrotask(then) },
+
     clipboard: {
       async write(text) {
         if (fake.script.clipboardRefuses) return false

@@ -140,4 +140,10 @@ export interface Platform {
   app: AppRuntime
   payment: PaymentBridge
   clipboard: Clipboard
+  frames: Frames
+}
+
+export interface Frames {
+  /** Runs `then` just before the next frame is drawn; a hidden page draws none, and runs it after a short wait. */
+  next(then: () => void): void
 }

@@ -148,6 +148,21 @@ async function compressImage(file: Blob): Promise<Blob> {
   }
 }
 
+/** A hidden page has no frames: what waits for one goes on after this. */
+const HIDDEN_FRAME_MS = 100
+
+function nextFrame(then: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    then()
+  }
+  const timer = setTimeout(once, HIDDEN_FRAME_MS)
+  requestAnimationFrame(once)
+}
+
 const modalDialogs = () => import('./web-dialogs')
 const webPayment = () => import('./web-payment')
 const albumSaver = () => import('./web-album')
@@ -359,6 +374,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
 
     clipboard: { write: writeClipboard },
+    frames: { next: nextFrame },
   }
   return platform
 }

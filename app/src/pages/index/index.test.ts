@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import HomePage from './index.vue'
-import { createHome, initialHomeState, takeBannerHint } from './index'
+import { createHome, frameGate, initialHomeState, takeBannerHint } from './index'
 import { reactive } from 'vue'
 
 const BASE = 'http://mall.test/'
@@ -186,6 +186,28 @@ describe('Home: the goods card texts', () => {
     const l = wrapper.find('.selvo-goods__list-price')
     expect(l.exists() ? l.text() : null).toBe(listPrice)
     expect(wrapper.find('.selvo-goods__sales').exists()).toBe(false)
+  })
+})
+
+describe('Home: replies and frames', () => {
+  it('hands on the replies that came before a frame together at that frame, and a later one at the next', async () => {
+    const frames: Array<() => void> = []
+    const together = frameGate({ next: (then) => void frames.push(then) })
+    const seen: string[] = []
+    const pass = (name: string) => void together(Promise.resolve(name)).then((n) => seen.push(n))
+    pass('banners')
+    pass('goods')
+    await flushPromises()
+    expect(seen).toEqual([])
+    // one frame asked for both
+    expect(frames).toHaveLength(1)
+    frames.shift()!()
+    pass('notices')
+    await flushPromises()
+    expect(seen).toEqual(['banners', 'goods'])
+    frames.shift()!()
+    await flushPromises()
+    expect(seen).toEqual(['banners', 'goods', 'notices'])
   })
 })
 

@@ -8,6 +8,7 @@ import { sendAhead } from '@/api/client'
 import { rows, WHOLE_LIST } from '@/api/read'
 import { HOME_SHELF, shelf } from '@/api/session'
 import { articleLink } from '@/components/article-rows/article-list'
+import { usePlatform, type Frames } from '@/platform'
 import { pageLink, type PageLink } from '@/runtime'
 import { createLoad, filled } from '@/tool/load'
 import { jump } from '@/tool/tool'
@@ -81,13 +82,37 @@ function sameRecords(shown: readonly object[], fresh: readonly object[]): boolea
   return shown.length === fresh.length && JSON.stringify(shown) === JSON.stringify(fresh)
 }
 
+/**
+ * Hands replies on at the next frame, all that came before it together: Home's three replies
+ * usually land while the app is still starting, each in its own task, and Home then changes once
+ * for them instead of drawing (and laying out) three times.
+ */
+export function frameGate(frames: Frames) {
+  let waiting: Array<() => void> = []
+  const release = () => {
+    const now = waiting
+    waiting = []
+    for (const go of now) go()
+  }
+  return <T>(reply: Promise<T>): Promise<T> =>
+    reply.then(
+      (value) =>
+        new Promise<T>((resolve) => {
+          waiting.push(() => resolve(value))
+          if (waiting.length === 1) frames.next(release)
+        }),
+    )
+}
+
 const homeCopies = shelf<HomeState>(HOME_SHELF)
 const HOME_COPY = 'home'
 
 export function createHome(state: HomeState = reactive(initialHomeState())) {
-  /** Each list as it comes; true unless the service refused it. */
-  async function loadList<K extends keyof HomeState>(key: K, reply: ReturnType<(typeof homeReads)[K]>): Promise<boolean> {
-    const r = await reply
+  const together = frameGate(usePlatform().frames)
+
+  /** Each list as it comes, with the others that came before the same frame; true unless the service refused it. */
+  async function loadList<K extends keyof HomeState>(key: K, reply: Promise<{ ok: boolean; data: { liststr?: unknown } }>): Promise<boolean> {
+    const r = await together(reply)
     const list = listed<HomeState[K][number]>(r)
     if (list && !sameRecords(state[key], list)) state[key] = list as HomeState[K]
     return r.ok
