@@ -496,6 +496,11 @@ if (isMain) {
     process.exit(why ? 1 : 0);
   }
   for (const s of ['SIGINT', 'SIGTERM']) process.once(s, () => { void teardown().finally(() => process.exit(130)); });
+  // Whatever goes wrong, the namespaces, the bridge and the servers do not outlive the journey.
+  process.once('uncaughtException', (err) => {
+    process.stderr.write(`the cluster journey failed: ${err?.stack ?? err}\n`);
+    void teardown().finally(() => process.exit(1));
+  });
   const why = await missingParts({ install: true });
   if (why) {
     process.stderr.write(`the cluster journey cannot run here: ${why}\n`);
