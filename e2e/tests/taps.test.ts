@@ -1,7 +1,8 @@
 // One request per tap and lost payment replies, on a slow or failing network made with the browser's
 // request routing: two taps 60 ms apart while the reply is held back send one request, the payment
 // keypad cannot be closed while its payment runs, and a payment whose reply is cut off closes the
-// keypad with a message and leaves the order as the service has it.
+// keypad with a message and leaves the order as the service has it. Offline, a change is not sent
+// and its button says why.
 import type { Locator, Page, Route } from 'playwright-core'
 import {
   check,
@@ -159,4 +160,23 @@ journey('two quick taps on the transfer keypad\'s last digit send one trancoin, 
   await expectVisible(page, '转赠成功', 'the transfer\'s reply')
   await sleep(HELD_MS)
   check(sent.length === 1, `two taps on the last digit sent trancoin ${sent.length} times`)
+})
+
+journey('offline, a change is not sent and its button says why; back online it sends', async (t) => {
+  const { page, context } = t
+  await t.open()
+  await signInDirectly(t)
+  await t.open('pages/public/feedback')
+  await page.getByLabel('相关描述').fill('送货很快')
+  const sent = await slowOperation(page, 'Feedback')
+  await context.setOffline(true)
+  await until(async () => (await page.locator('.feedback__submit').textContent())?.trim() === '网络不可用', 'the button does not say the network is down')
+  await page.locator('.feedback__submit').click({ force: true })
+  await expectVisible(page, '网络不可用，请检查网络设置', 'the word on a change tapped offline')
+  await sleep(HELD_MS)
+  check(sent.length === 0, `offline, Feedback was sent ${sent.length} times`)
+  await context.setOffline(false)
+  await until(async () => (await page.locator('.feedback__submit').textContent())?.trim() === '提交', 'the button does not read "提交" again online')
+  await tapText(page, '提交')
+  await until(() => sent.length === 1, 'online, Feedback was not sent')
 })
