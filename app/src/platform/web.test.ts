@@ -124,8 +124,9 @@ describe('payment bridge', () => {
 })
 
 /** Waits until the selector matches (the modal dialogs load on first use). */
+// The dialogs' code is loaded on first use: on a busy machine that takes more than a second.
 async function appeared(selector: string): Promise<HTMLElement[]> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 400; i++) {
     const found = Array.from(document.querySelectorAll<HTMLElement>(selector))
     if (found.length) return found
     await new Promise((r) => setTimeout(r, 10))
