@@ -85,6 +85,18 @@ export interface ConsoleLedger {
   records: Array<{ amount: WireText; kind: string; note: string; sn: string; at: string }>
 }
 
+/** A refund sent back through a payment provider. */
+export interface ConsoleRefund {
+  id: number
+  sn: string
+  provider: string
+  amount: WireText
+  refundId: string
+  reason: string
+  state: string
+  at: string
+}
+
 export interface ConsoleFeedback {
   id: number
   phone: string
@@ -122,6 +134,7 @@ export interface ConsoleActions {
   'order-route': { req: { sn: string; text: string }; res: { sn: string; status: OrderStatus | '' } }
   'return-approve': { req: { sn: string }; res: { sn: string; status: OrderStatus | '' } }
   'return-reject': { req: { sn: string }; res: { sn: string; status: OrderStatus | '' } }
+  refunds: { req: Record<string, never>; res: { list: ConsoleRefund[] } }
   ledgers: { req: { phone: string }; res: { member: { id: number; phone: string }; ledgers: ConsoleLedger[] } }
   feedback: { req: { waiting: '1' | '' }; res: { list: ConsoleFeedback[] } }
   releases: { req: Record<string, never>; res: { list: ConsoleRelease[]; warnings: string[] } }

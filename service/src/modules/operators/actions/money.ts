@@ -69,7 +69,7 @@ export const moneyActions: ConsoleAction[] = [
       const rows = await paymentService.refundList(ctx.db, 200)
       return {
         ok: true,
-        reply: { list: rows.map((r) => ({ id: Number(r.id), sn: r.sn, provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, state: r.state, at: wireTime(r.created_at) })) },
+        reply: { list: rows.map((r) => ({ id: Number(r.id), sn: r.sn, provider: r.provider, amount: toWire(Number(r.amount_cents)), refundId: r.refund_id, reason: r.reason, state: r.state, at: wireTime(r.created_at) })) } satisfies ConsoleRes<'refunds'>,
       }
     },
   },
