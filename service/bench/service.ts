@@ -69,8 +69,11 @@ async function main() {
   cases.push(...await walletBenchCases(config))
   cases.push(...await commerceBenchCases(config))
 
+  // BENCH_ONLY=name,name: only these cases
+  const only = process.env.BENCH_ONLY?.split(',')
+  const chosen = cases.filter((c) => !only || only.includes(c.name))
   if (process.argv.includes('--rounds')) {
-    await roundsBench(port, barePort, cases.filter((c) => c.name !== 'orderpay').map((c) => ({
+    await roundsBench(port, barePort, chosen.filter((c) => c.name !== 'orderpay').map((c) => ({
       name: c.name, path: `/app/${c.op}.ashx`,
       requests: c.requests?.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } }))
         ?? [{ body: new URLSearchParams(c.fields ?? {}).toString(), headers: c.token ? { authorization: JSON.stringify(login.uid) } : {} as Record<string, string> }],
@@ -84,8 +87,7 @@ async function main() {
   const bareCase: LoadCase = { name: 'bare', method: 'GET', path: '/bare' }
   console.log(`${CONNECTIONS} connections from ${THREADS} threads, up to ${MAX_REQUESTS} requests or ${MAX_MS} ms per case, loopback`)
   console.log(['case', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'bare req/s', 'bare p99', 'ratio'].map((s) => s.padStart(12)).join(''))
-  const only = process.env.BENCH_ONLY?.split(',')
-  for (const bc of cases.filter((c) => !only || only.includes(c.name))) {
+  for (const bc of chosen) {
     const lc: LoadCase = {
       name: bc.name, method: 'POST', path: `/app/${bc.op}.ashx`,
       body: new URLSearchParams(bc.fields ?? {}).toString(),

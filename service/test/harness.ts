@@ -30,7 +30,7 @@ import { seedIfEmpty } from '../src/seed.js'
 import type { DemoMembers } from '../src/seed-context.js'
 import { createMember } from '../src/modules/members/service.js'
 import { checkBooks } from '../src/modules/wallet/books.js'
-import { forgetKeptReplies } from '../src/modules/wallet/replies.js'
+import { forgetKeptReplies } from '../src/http/kept.js'
 
 export interface TestMember {
   id: number

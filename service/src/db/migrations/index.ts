@@ -22,6 +22,7 @@ import * as ordersMemberNewest from './20270102_1440_orders_member_newest.js'
 import * as requestOutcomes from './20270102_1450_request_outcomes.js'
 import * as refundOutbox from './20270102_1510_refund_outbox.js'
 import * as requestOutcomesLean from './20270102_1550_request_outcomes_lean.js'
+import * as orderListVersions from './20270102_1600_order_list_versions.js'
 import * as consoleSessionBounds from './20270102_1500_console_session_bounds.js'
 import * as orderUndone from './20270102_1530_order_undone.js'
 import * as auditSummaries from './20270102_1540_audit_summaries.js'
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_1530_order_undone': orderUndone,
   '20270102_1540_audit_summaries': auditSummaries,
   '20270102_1550_request_outcomes_lean': requestOutcomesLean,
+  '20270102_1600_order_list_versions': orderListVersions,
 }

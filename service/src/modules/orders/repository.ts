@@ -144,6 +144,20 @@ const linesOfMemberIn = preparedRows((db, memberId: number, status: string) =>
   db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
     .select(lineColumns).where('o.member_id', '=', memberId).where('o.status', '=', status).orderBy('l.id'))
 
+// One step of the primary key and one of the untold index, on every order-list read.
+const listStateOf = preparedRows((db, memberId: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('order_list_versions').select('version').where('member_id', '=', memberId).as('version'),
+    eb.exists(eb.selectFrom('orders').select('id').where('member_id', '=', memberId).where('undone_untold', '=', 1)).as('untold'),
+  ]))
+
+/** The version of the member's order list (moved on by the database on every change of their
+ *  orders, see the migration of order_list_versions) and whether a notice of an undone order waits. */
+export async function orderListState(db: Kysely<Database>, memberId: number): Promise<{ version: number; untold: boolean }> {
+  const [[version, untold] = []] = await listStateOf(db, memberId)
+  return { version: Number(version ?? 0), untold: Boolean(Number(untold)) }
+}
+
 /** The lines of every order `listOrders` gives, by one join rather than a list of order ids. */
 export async function linesOfMember(db: Kysely<Database>, memberId: number, status: string | null): Promise<Map<number, ListedLine[]>> {
   const rows = status === null ? await linesOfMemberAll(db, memberId) : await linesOfMemberIn(db, memberId, status)

@@ -5,7 +5,9 @@ import { toWire } from '../../money.js'
 import { isRefused } from '../../outcome.js'
 import { expiringFirst } from './expiry.js'
 import * as orders from './service.js'
-import { orderRecord, orderSummary } from './wire.js'
+import { PrebuiltReply } from '../../http/prebuilt.js'
+import { orderListReply } from './replies.js'
+import { orderRecord } from './wire.js'
 import { OrderMessages } from './messages.js'
 
 const field = (ctx: OpContext, name: string) => ctx.fields.get(name) ?? ''
@@ -75,9 +77,8 @@ export const orderOps: OpDefs = expiringFirst({
       const st = ctx.fields.int('st', { min: 0, max: 4, msg: OrderMessages.badFilter })
       const page = ctx.fields.optionalInt('page', { min: 1, max: 1_000_000, msg: '页码有误' })
       const num = ctx.fields.optionalInt('num', { min: 1, max: 99_999_999, msg: '每页数量有误' })
-      const r = await orders.listOrders(ctx.db, ctx.memberId, st, { page, num })
-      if (isRefused(r)) return r
-      return ok<'orderlist'>({ liststr: r.map((o) => orderSummary(o.order, o.lines)) })
+      const r = await orderListReply(ctx.db, ctx.memberId, st, { page, num })
+      return isRefused(r) || r instanceof PrebuiltReply ? r : ok<'orderlist'>(r)
     },
   },
 

@@ -78,8 +78,15 @@ export interface MerchantTable {
   created_at: string
 }
 
+/** Moved on by the database whenever any of the member's orders or order lines change. */
+export interface OrderListVersionTable {
+  member_id: number
+  version: number
+}
+
 export interface OrderTables {
   orders: OrderTable
   order_lines: OrderLineTable
+  order_list_versions: OrderListVersionTable
   merchants: MerchantTable
 }
