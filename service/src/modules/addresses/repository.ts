@@ -15,7 +15,7 @@ export async function countOf(db: Kysely<Database>, memberId: number): Promise<n
   return Number(r.n)
 }
 
-export { lockMember } from '../members/repository.js'
+export { lockMember } from '../members/service.js'
 
 export async function clearDefault(db: Kysely<Database>, memberId: number): Promise<void> {
   await db.updateTable('addresses').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1).execute()

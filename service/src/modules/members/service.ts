@@ -135,3 +135,6 @@ export { verifyPassword }
 
 // Reads the operator console shows as they are stored: they need no rule of this module.
 export { findByPhone } from './repository.js'
+
+/** Holds the member's row for the rest of the caller's transaction, so that writes about one member queue. */
+export { lockMember } from './repository.js'

@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely'
 import { usageError, type CliCommand } from '../../command.js'
 import type { Database } from '../../db/database.js'
 import { toWire } from '../../money.js'
-import * as agencyRepo from '../agency/repository.js'
 import * as agency from '../agency/service.js'
 import * as repo from './repository.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus, type Outcome } from './service.js'
@@ -65,7 +64,7 @@ const operatorCommands: OperatorCommand[] = [
     usage: 'agent-list',
     summary: 'list flagship-store applications waiting for review',
     async run(db) {
-      const rows = await agencyRepo.applicationsIn(db, agency.ApplicationStatus.open)
+      const rows = await agency.applicationsIn(db, agency.ApplicationStatus.open)
       if (rows.length === 0) return '没有待审核的旗舰店申请'
       return rows.map((r) => `${r.id}\t${r.province}-${r.city}-${r.area}\t${r.comname}\t${r.truename} ${r.mobile}\t${r.created_at}`).join('\n')
     },
