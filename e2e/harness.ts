@@ -1,7 +1,12 @@
 // The browser-test harness: a registry of journeys and the helpers they share. Each journey runs in
 // a fresh browser context (empty storage, like a new installation) on a phone-sized touch screen,
 // against the real service that run.ts starts.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { AxeViolation, checkScreen } from './a11y'
 
@@ -285,3 +290,65 @@ export async function placeOrder(t: JourneyContext, token: string, opts: { sendt
   if (!opts.unpaid) await call('orderpay', { sn, st: 2, pwd: t.mall.demo.payPassword })
   return sn
 }
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Runs `fn` against a fresh service started with `env` (its own port and data), stopped afterwards. */
+export async function withMall(t: JourneyContext, env: Record<string, string>, fn: (base: string, call: Call) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-mall-'))
+  // A PORT in `env` is taken (a setting may have to name the address before the start).
+  const port = env.PORT ? Number(env.PORT) : await freePort()
+  const base = `http://127.0.0.1:${port}/`
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
+  const child: ChildProcess = spawn(tsx, ['src/server.ts'], {
+    cwd: path.join(repoRoot, 'service'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
+      SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
+      DEMO_PHONE: t.mall.demo.phone,
+      DEMO_PASSWORD: t.mall.demo.password,
+      DEMO_PAY_PASSWORD: t.mall.demo.payPassword,
+      DEMO_PHONE2: t.mall.demo.phone2,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: process.platform !== 'win32',
+  })
+  const call: Call = async (name, fields = {}, token = '') => {
+    const res = await fetch(base + `app/${name}.ashx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return JSON.parse(await res.text()) as Envelope
+  }
+  try {
+    await until(async () => {
+      if (child.exitCode !== null) throw new Error(`the service with ${Object.keys(env).join(', ')} exited with ${child.exitCode}`)
+      return (await fetch(base + 'app/lunboimgs.ashx', { signal: AbortSignal.timeout(2000) }).catch(() => null))?.ok
+    }, `the service with ${Object.keys(env).join(', ')} did not start`, 30000)
+    await fn(base, call)
+  } finally {
+    await new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve()
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+      child.once('exit', () => {
+        clearTimeout(timer)
+        resolve()
+      })
+      try {
+        process.kill(-child.pid!, 'SIGTERM')
+      } catch {
+        child.kill('SIGTERM')
+      }
+    })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+

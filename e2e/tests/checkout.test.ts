@@ -1,11 +1,6 @@
 // The purchase road as a shopper walks it: the cart tab with its exact totals, the order
 // confirmation with a delivery method and an address added on the way, the payment screen with
 // the keypad and the leave dialog, the WeChat Pay and Alipay sandbox, and the custom payment.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import {
   check,
@@ -24,6 +19,7 @@ import {
   typeOnKeypad,
   until,
   visibleText,
+  withMall,
   type Call,
   type Envelope,
   type JourneyContext,
@@ -287,65 +283,6 @@ journey('custom payment: presets 5 × 2 and 100 × 1 make an order of 110', asyn
 
 // ---- a mall of its own, started with an order discount ------------------------------------------
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-/** Runs `fn` against a fresh service started with `env` (its own port and data), stopped afterwards. */
-async function withMall(t: JourneyContext, env: Record<string, string>, fn: (base: string, call: Call) => Promise<void>): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-checkout-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}/`
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
-  const child: ChildProcess = spawn(tsx, ['src/server.ts'], {
-    cwd: path.join(repoRoot, 'service'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
-      SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
-      DEMO_PHONE: t.mall.demo.phone,
-      DEMO_PASSWORD: t.mall.demo.password,
-      DEMO_PAY_PASSWORD: t.mall.demo.payPassword,
-      DEMO_PHONE2: t.mall.demo.phone2,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: process.platform !== 'win32',
-  })
-  const call: Call = async (name, fields = {}, token = '') => {
-    const res = await fetch(base + `app/${name}.ashx`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return JSON.parse(await res.text()) as Envelope
-  }
-  try {
-    await until(async () => {
-      if (child.exitCode !== null) throw new Error(`the second service exited with ${child.exitCode}`)
-      return (await fetch(base + 'app/lunboimgs.ashx', { signal: AbortSignal.timeout(2000) }).catch(() => null))?.ok
-    }, 'the service with ORDER_DISCOUNT did not start', 30000)
-    await fn(base, call)
-  } finally {
-    await new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve()
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-      child.once('exit', () => {
-        clearTimeout(timer)
-        resolve()
-      })
-      try {
-        process.kill(-child.pid!, 'SIGTERM')
-      } catch {
-        child.kill('SIGTERM')
-      }
-    })
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-}
 
 journey('with ORDER_DISCOUNT=5.00 one 19.90 item picked up in person sends tamt "14.9"', async (t) => {
   const { page } = t

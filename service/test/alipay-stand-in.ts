@@ -115,6 +115,48 @@ export async function alipayStandIn(keys: AlipayKeys, appId: string): Promise<Al
     return fail('40004', 'Business Failed', 'isv.invalid-method')
   }
 
+  /** The phone-browser cashier of alipay.trade.wap.pay: a page with one button; paying it sends the
+   *  notification to notify_url, as Alipay does, and returns the browser to return_url. */
+  async function cashier(req: http.IncomingMessage, res: http.ServerResponse, params: Record<string, string>): Promise<void> {
+    const why = checkRequest(params, appId, keys.appPublicKey)
+    if (why) {
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' })
+      res.end(why)
+      return
+    }
+    const biz = JSON.parse(params.biz_content!) as Record<string, string>
+    const sn = biz.out_trade_no ?? ''
+    if (req.method === 'GET') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      const query = new URLSearchParams(params).toString().replace(/"/g, '&quot;')
+      res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>支付宝</title></head>`
+        + `<body><main><h1>支付宝收银台</h1><p>订单 ${sn}</p><p>￥${biz.total_amount}</p>`
+        + `<form method="post" action="/gateway.do?${query}"><button type="submit">确认付款</button></form></main></body></html>`)
+      return
+    }
+    const trade: Trade = trades.get(sn) ?? { sn, amount: biz.total_amount ?? '', status: 'WAIT_BUYER_PAY', tradeNo: `2026${String(trades.size + 1).padStart(24, '0')}` }
+    trade.status = 'TRADE_SUCCESS'
+    trades.set(sn, trade)
+    const fields = notification(trade)
+    await fetch(params.notify_url!, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+    res.writeHead(302, { location: params.return_url ?? '/' })
+    res.end()
+  }
+
+  function notification(trade: Trade, extra: Record<string, string> = {}, signWith = keys.alipayPrivateKey): Record<string, string> {
+    notices += 1
+    const fields: Record<string, string> = {
+      notify_time: '2026-12-23 16:00:00', notify_type: 'trade_status_sync', notify_id: `notify-${notices}-${trade.sn}`,
+      app_id: appId, charset: 'utf-8', version: '1.0', trade_no: trade.tradeNo, out_trade_no: trade.sn,
+      trade_status: trade.status, total_amount: trade.amount, receipt_amount: trade.amount, seller_id: '2088000000000000',
+      ...extra,
+    }
+    // Alipay leaves sign and sign_type out of what it signs.
+    fields.sign_type = 'RSA2'
+    fields.sign = rsa2Sign(signContent(fields, ['sign', 'sign_type']), signWith)
+    return fields
+  }
+
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
@@ -123,6 +165,10 @@ export async function alipayStandIn(keys: AlipayKeys, appId: string): Promise<Al
       const params: Record<string, string> = Object.fromEntries(url.searchParams)
       for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) params[k] = v
       const method = params.method ?? ''
+      if (method === 'alipay.trade.wap.pay') {
+        cashier(req, res, params).catch(() => res.destroy())
+        return
+      }
       const why = checkRequest(params, appId, keys.appPublicKey)
       res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' })
       if (why) {
@@ -143,19 +189,7 @@ export async function alipayStandIn(keys: AlipayKeys, appId: string): Promise<Al
     refunds,
     calls,
     refuseRefunds: (subCode, times) => { refusal = { subCode, times } },
-    notification(trade, extra = {}, signWith = keys.alipayPrivateKey) {
-      notices += 1
-      const fields: Record<string, string> = {
-        notify_time: '2026-12-23 16:00:00', notify_type: 'trade_status_sync', notify_id: `notify-${notices}-${trade.sn}`,
-        app_id: appId, charset: 'utf-8', version: '1.0', trade_no: trade.tradeNo, out_trade_no: trade.sn,
-        trade_status: trade.status, total_amount: trade.amount, receipt_amount: trade.amount, seller_id: '2088000000000000',
-        ...extra,
-      }
-      // Alipay leaves sign and sign_type out of what it signs.
-      fields.sign_type = 'RSA2'
-      fields.sign = rsa2Sign(signContent(fields, ['sign', 'sign_type']), signWith)
-      return fields
-    },
+    notification,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
 }
