@@ -9,7 +9,6 @@ import {
   expectAt,
   expectHidden,
   expectVisible,
-  freePort,
   journey,
   payKeypad,
   recordOperation,
@@ -21,7 +20,6 @@ import {
   visibleText,
   withMall,
   type Call,
-  type Envelope,
   type JourneyContext,
 } from '../harness'
 
