@@ -1,6 +1,7 @@
 // SQL of the cart. Every statement names the member, so one member's row ids mean nothing to another.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database.js'
+import { prepared } from '../../db/prepared.js'
 import type { BuyableModel } from '../orders/repository.js'
 
 export async function rowsOf(db: Kysely<Database>, memberId: number, ids?: number[]) {
@@ -44,20 +45,21 @@ export async function deleteRows(db: Kysely<Database>, memberId: number, ids: nu
   return Number(r.numDeletedRows)
 }
 
+// Every cart screen reads this: built once (the goods row keeps its first picture, cover_path).
+const cartRows = prepared((db, memberId: number) => db
+  .selectFrom('cart_rows as c')
+  .innerJoin('goods_models as m', 'm.id', 'c.model_id')
+  .innerJoin('goods as g', 'g.id', 'm.goods_id')
+  .select([
+    'c.id', 'c.num', 'm.id as modelId', 'm.goods_id as goodsId', 'm.model', 'm.price_cents', 'm.stock', 'g.goodsname', 'g.on_sale',
+    'g.cover_path as picture',
+  ])
+  .where('c.member_id', '=', memberId)
+  .orderBy('c.id', 'desc'))
+
 /** The member's rows with their models, goods and first pictures, newest first, in one statement. */
 export async function linesOf(db: Kysely<Database>, memberId: number): Promise<Array<{ id: number; num: number; model: BuyableModel }>> {
-  const rows = await db
-    .selectFrom('cart_rows as c')
-    .innerJoin('goods_models as m', 'm.id', 'c.model_id')
-    .innerJoin('goods as g', 'g.id', 'm.goods_id')
-    .select((eb) => [
-      'c.id', 'c.num', 'm.id as modelId', 'm.goods_id as goodsId', 'm.model', 'm.price_cents', 'm.stock', 'g.goodsname', 'g.on_sale',
-      eb.selectFrom('goods_pictures as p').select('p.path').whereRef('p.goods_id', '=', 'm.goods_id')
-        .orderBy('p.sort_order').orderBy('p.id').limit(1).as('picture'),
-    ])
-    .where('c.member_id', '=', memberId)
-    .orderBy('c.id', 'desc')
-    .execute()
+  const rows = await cartRows(db, memberId)
   return rows.map((r) => ({
     id: r.id,
     num: r.num,
@@ -69,7 +71,7 @@ export async function linesOf(db: Kysely<Database>, memberId: number): Promise<A
       stock: Number(r.stock),
       goodsname: r.goodsname,
       onSale: Number(r.on_sale) === 1,
-      imgurl: r.picture ?? '',
+      imgurl: r.picture,
     },
   }))
 }

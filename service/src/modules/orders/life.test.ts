@@ -114,6 +114,19 @@ describeDialects('order life', (h) => {
     expect(await balance(h().db, inviter.id, 'jj')).toBeGreaterThan(0)
   })
 
+  it('shows in the cart each goods\' first picture in the shop\'s order, or none', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', 990, 10]])
+    const bare = await makeGoods(h().db, [['标准', 990, 10]])
+    await h().db.deleteFrom('goods_pictures').where('goods_id', '=', bare.goodsId).execute()
+    for (const goods of [g, bare]) expect((await h().call('addcart', { goodsid: goods.goodsId, num: 1, model: '标准', price: '9.9' }, m.token)).code).toBe(0)
+    const pictures = async () => (await h().call('cartlist', {}, m.token)).liststr.map((l: { imgurl: string }) => l.imgurl)
+    const [first] = await h().db.selectFrom('goods_pictures').select('path').where('goods_id', '=', g.goodsId).execute()
+    expect(await pictures()).toEqual(['', first!.path])
+    await h().db.insertInto('goods_pictures').values({ goods_id: g.goodsId, path: '/files/goods/front.png', sort_order: -1 }).execute()
+    expect(await pictures()).toEqual(['', '/files/goods/front.png'])
+  })
+
   it('lists each order with its own lines in the order written, filtered and paged alike', async () => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['红', 1000, 50], ['蓝', 250, 50]])
