@@ -97,6 +97,22 @@ export interface ConsoleRefund {
   at: string
 }
 
+/** One audit record; refusals come summarised, `count` of them up to `last_at`. */
+export interface ConsoleAuditRecord {
+  id: number
+  operator: string
+  role: string
+  action: string
+  target: string
+  before: unknown
+  after: unknown
+  result: string
+  at: string
+  address: string
+  count: number
+  last_at: string | null
+}
+
 export interface ConsoleFeedback {
   id: number
   phone: string
@@ -135,6 +151,7 @@ export interface ConsoleActions {
   'return-approve': { req: { sn: string }; res: { sn: string; status: OrderStatus | '' } }
   'return-reject': { req: { sn: string }; res: { sn: string; status: OrderStatus | '' } }
   refunds: { req: Record<string, never>; res: { list: ConsoleRefund[] } }
+  audit: { req: { operator?: string; action?: string; target?: string; from?: string; to?: string; before?: string }; res: { list: ConsoleAuditRecord[] } }
   ledgers: { req: { phone: string }; res: { member: { id: number; phone: string }; ledgers: ConsoleLedger[] } }
   feedback: { req: { waiting: '1' | '' }; res: { list: ConsoleFeedback[] } }
   releases: { req: Record<string, never>; res: { list: ConsoleRelease[]; warnings: string[] } }

@@ -54,7 +54,7 @@ export const accountsActions: ConsoleAction[] = [
         operator: field(ctx, 'operator') || undefined, action: field(ctx, 'action') || undefined,
         target: field(ctx, 'target') || undefined, from: field(ctx, 'from') || undefined, to: field(ctx, 'to') || undefined,
       }, 100, before)
-      return { ok: true, reply: { list } }
+      return { ok: true, reply: { list } satisfies ConsoleRes<'audit'> }
     },
   },
 ]
