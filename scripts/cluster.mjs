@@ -369,7 +369,14 @@ async function journey() {
   const { dbs, lb } = await buildCluster({ step });
   const [a, b] = machines;
 
-  const readyz = await (await fetch(`${base(a)}/readyz`)).json();
+  // Right after the seed the replica may still be replaying it (over a second behind on a busy
+  // machine); the machines take it back once it has caught up, which the probe sees within a second.
+  let readyz;
+  for (const until = Date.now() + 30000; ;) {
+    readyz = await (await fetch(`${base(a)}/readyz`)).json();
+    if (readyz.checks.replica?.startsWith('ok') || Date.now() > until) break;
+    await sleep(250);
+  }
   check(readyz.checks.replica?.startsWith('ok'), `the replica is not used: ${JSON.stringify(readyz)}`);
 
   // Sign-in through the balancer.
