@@ -1,6 +1,7 @@
 // The common ground of a page test: the service's base address, a fresh fake
 // platform and recorded navigation for every test.
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { configure } from '@/api/global'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -23,4 +24,14 @@ export function pageTestbed(baseUrl = 'http://mall.test/'): PageTestbed {
   })
   afterEach(() => bed.nav.restore())
   return bed
+}
+
+/**
+ * Lets what a page starts once its first screen is drawn (the fake's frames come at once, then a
+ * timer) run, the code it loads for it come, and the page take it.
+ */
+export async function afterFirstFrame(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }

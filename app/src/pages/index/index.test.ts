@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageTestbed } from '@/testing/page-testbed'
+import { afterFirstFrame, pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY, rawReply } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
@@ -32,6 +32,7 @@ function script(replies: { banners?: unknown; goods?: unknown; notices?: unknown
 async function openHome() {
   const mounted = mountPage(HomePage, { path: 'pages/index/index' })
   await flushPromises()
+  await afterFirstFrame()
   return mounted
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageTestbed } from '@/testing/page-testbed'
+import { afterFirstFrame, pageTestbed } from '@/testing/page-testbed'
 import { flushPromises } from '@vue/test-utils'
 import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
@@ -44,6 +44,7 @@ describe('news list', () => {
     bed.fake.http.handle((req) => (req.url.endsWith(LIST) ? { code: 0, liststr: notices } : { code: 0, liststr: [] }))
     const home = mountPage(HomePage, { path: 'pages/index/index' })
     const news = await openNews()
+    await afterFirstFrame()
     const ticker = home.wrapper.findAll('.home-notice__title').map((t) => t.text())
     expect(rows(news.wrapper).map(([title]) => title)).toEqual(ticker)
     expect(ticker).toEqual(['双十二活动', '春节发货安排'])
