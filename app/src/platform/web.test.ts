@@ -119,6 +119,7 @@ describe('http', () => {
 describe('payment bridge', () => {
   it('reports failure with a message for order information a browser cannot pay', async () => {
     expect(await createWebPlatform().payment.requestPayment('wxpay', { appid: 'wx1' })).toMatchObject({ ok: false })
+    await vi.dynamicImportSettled()
     expect(vi.mocked(vant.showToast)).toHaveBeenCalledWith(expect.objectContaining({ message: '网页版暂不支持微信支付，请在App中支付' }))
   })
 })
@@ -158,6 +159,7 @@ describe('toasts', () => {
     const p = createWebPlatform()
     p.dialogs.toast({ title: '密码错误' })
     p.dialogs.toast({ title: '密码错误' })
+    await vi.dynamicImportSettled()
     expect(shown).toHaveBeenCalledTimes(1)
     expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ message: '密码错误', type: 'text', forbidClick: false, duration: 1500 }))
     p.dialogs.toast({ title: '登录成功', icon: 'success', mask: true })
@@ -173,6 +175,7 @@ describe('toasts', () => {
     const p = createWebPlatform()
     p.dialogs.showLoading()
     p.dialogs.toast({ title: '网络错误' })
+    await vi.dynamicImportSettled()
     await new Promise((r) => setTimeout(r, 0))
     const boxes = [...document.querySelectorAll<HTMLElement>('.van-toast')]
     expect(boxes.length).toBeGreaterThanOrEqual(2)
@@ -187,6 +190,23 @@ describe('toasts', () => {
     const still = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((b) => b.getAttribute('aria-label') === '加载中')
     expect(still.every((b) => b.style.display === 'none')).toBe(true)
     field.remove()
+  })
+})
+
+describe('toasts before their code has come', () => {
+  it('shows the last message asked and a loading box only if it was not hidden meanwhile', async () => {
+    vi.resetModules()
+    const fresh = await import('./web')
+    const toasts = await import('./web-toast')
+    const shown = vi.spyOn(toasts, 'showToast')
+    const loadingShown = vi.spyOn(toasts, 'showLoadingToast')
+    const p = fresh.createWebPlatform()
+    p.dialogs.showLoading()
+    p.dialogs.hideLoading()
+    p.dialogs.toast({ title: '网络错误' })
+    await vi.dynamicImportSettled()
+    expect(loadingShown).not.toHaveBeenCalled()
+    expect(shown).toHaveBeenCalledTimes(1)
   })
 })
 

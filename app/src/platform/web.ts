@@ -1,7 +1,7 @@
 // The platform in a browser or a web view. Dialogs are Vant's functional
 // components; files the app "downloads" live in memory, because a page has no
 // private folder of its own.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from './web-toast'
 import type {
   DownloadedFile,
   HttpReply,
@@ -163,6 +163,16 @@ function nextFrame(then: () => void): void {
   requestAnimationFrame(once)
 }
 
+type Toasts = typeof import('./web-toast')
+let toasts: Toasts | null = null
+let toastsComing: Promise<Toasts> | null = null
+const loadToasts = () => (toastsComing ??= import('./web-toast').then((m) => (toasts = m)))
+/** Shows a toast at once once they have come, else as soon as they come. */
+function withToasts(show: (t: Toasts) => void): void {
+  if (toasts) show(toasts)
+  else loadToasts().then(show, () => console.warn('[app] toasts not loaded'))
+}
+
 const modalDialogs = () => import('./web-dialogs')
 const webPayment = () => import('./web-payment')
 const albumSaver = () => import('./web-album')
@@ -186,8 +196,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   let lastToast: ToastWrapperInstance | null = null
   let lastText = ''
   let lastUntil = 0
-  // the loading indicator and the message toasts must not close each other
-  allowMultipleToast(true)
+  // wanted: shown as soon as the toasts have come, unless hidden before
+  let loadingWanted = false
+  // fetched as soon as the page has loaded, so that a network lost soon after still has them
+  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(() => void loadToasts().catch(() => undefined), 0), { once: true })
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
 
   const platform: Platform = {
@@ -235,18 +247,27 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         // the same text asked again while it is still up (the service client's message
         // repeated by the screen) stays one toast
         const now = Date.now()
-        if (lastToast && title === lastText && now < lastUntil) return
+        if (title === lastText && now < lastUntil) return
         lastToast?.close()
         lastText = title
         lastUntil = now + duration
-        lastToast = showToast({ ...STATUS_TOAST, message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+        lastToast = null
+        withToasts((t) => {
+          lastToast?.close()
+          lastToast = t.showToast({ ...STATUS_TOAST, message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+        })
       },
       showLoading() {
-        if (loading) return
-        loading = showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, className: LOADING_CLASS, forbidClick: false, overlay: false, duration: 0 })
+        if (loadingWanted) return
+        loadingWanted = true
+        withToasts((t) => {
+          if (!loadingWanted || loading) return
+          loading = t.showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, className: LOADING_CLASS, forbidClick: false, overlay: false, duration: 0 })
+        })
       },
       hideLoading() {
         for (const box of document.querySelectorAll<HTMLElement>(`.${LOADING_CLASS}`)) box.style.display = 'none'
+        loadingWanted = false
         loading?.close()
         loading = null
       },
