@@ -22,12 +22,23 @@ const TARGET_KB = 60
 const TARGET_REQUESTS = 4
 const TARGET_FCP_MS = 450
 const TARGET_GRID_MS = 600
+const TARGET_GRID_RATIO = 1.3
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 const kb = (n: number) => (n / 1000).toFixed(1)
 async function buildClient(): Promise<void> {
   const { build } = await import('vite')
   await build({ root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'warn', build: { outDir: relative(appDir, distDir), emptyOutDir: true } })
+  // the trivial page beside it, served by the same service from the same folder
+  const trivialDir = join(appDir, 'bench', 'trivial')
+  await build({
+    root: trivialDir,
+    configFile: false,
+    base: '/trivial/',
+    logLevel: 'warn',
+    plugins: [],
+    build: { outDir: join(distDir, 'trivial'), emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+  })
 }
 
 /** Entry script, its static imports and stylesheets, as index.html names them. */
@@ -161,8 +172,10 @@ async function main(): Promise<void> {
   const service = await startService()
   console.log(`serving from the ${service.kind} at ${service.url}`)
   let samples: Sample[]
+  let trivial: Sample[] = []
   try {
     samples = await measure(service.url)
+    if (existsSync(join(distDir, 'trivial', 'index.html'))) trivial = await measure(new URL('trivial/index.html', service.url).href)
   } finally {
     await service.close()
   }
@@ -193,6 +206,11 @@ async function main(): Promise<void> {
     console.log(`  goods grid drawn        never seen ("${gridSelector}")`)
   }
   if (grids.length < samples.length && grids.length) console.log(`  (${samples.length - grids.length} runs without a grid)`)
+  const trivialGrids = trivial.map((s) => s.grid).filter((g): g is number => g !== null)
+  if (trivialGrids.length && grids.length) {
+    const ratio = median(grids) / median(trivialGrids)
+    console.log(`  trivial Vue + Vant page, the same goods read: grid drawn median ${median(trivialGrids).toFixed(0)} ms  (runs: ${trivialGrids.map((x) => x.toFixed(0)).join(', ')}); Home ${ratio.toFixed(2)}x of it (target ≤ ${TARGET_GRID_RATIO}x) ${ratio <= TARGET_GRID_RATIO ? 'OK' : 'OVER'}`)
+  }
   if (process.env.BENCH_HOME_ONLY === '1') return
   await (await import('./orders')).benchOrderList(cpu)
   await (await import('./ledger')).benchLedger({ repoDir, distDir, chromium: chromiumPath(), cpu, runs })
