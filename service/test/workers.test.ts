@@ -21,7 +21,9 @@ function waitFor(child: ChildProcess, output: () => string, pattern: RegExp, ms:
   })
 }
 
-const workersOf = (pid: number) => spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number)
+// The primary's children named node: tsx also starts an esbuild process under it, which is no worker.
+const workersOf = (pid: number) => spawnSync('pgrep', ['-x', '-P', String(pid), path.basename(process.execPath)], { encoding: 'utf8' })
+  .stdout.split('\n').filter(Boolean).map(Number)
 
 describe.skipIf(!process.env.TEST_PG_URL || process.platform !== 'linux')('WORKERS as processes [postgres]', () => {
   let child: ChildProcess | null = null
