@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { check, checkScreen, expectHome, expectVisible, journey, signInDirectly, sleep, tapText, until, type JourneyContext } from '../harness'
+import { check, checkScreen, expectHome, expectVisible, journey, placeOrder, signInDirectly, sleep, tapText, until, type JourneyContext } from '../harness'
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
 
@@ -181,34 +181,10 @@ journey('console: an admin resets an operator, who signs in with the one-time pa
   await expectVisible(t.page, `${target.name}（履约）`, 'the console after the new password')
 })
 
-/** A paid goods order of the demo member, delivered by courier; returns its number. */
-async function paidOrder(t: JourneyContext, token: string): Promise<string> {
-  const call = async (name: string, fields: Record<string, string | number> = {}) => {
-    const r = await t.mall.call(name, fields, token)
-    check(Number(r.code) === 0, `${name} was answered ${JSON.stringify(r).slice(0, 300)}`)
-    return r
-  }
-  const [g] = ((await call('Index_Goods', { page: 1, num: 20 })).liststr ?? []) as Array<{ id: number }>
-  check(g, 'the service has no goods')
-  const [model] = ((await call('goodsdetail', { id: g.id })).mliststr ?? []) as Array<{ model: string; mprice: string }>
-  check(model, `goods ${g.id} has no models`)
-  await call('addcart', { goodsid: g.id, num: 1, model: model.model, price: model.mprice })
-  const cart = ((await call('cartlist')).liststr ?? []) as Array<{ id: number; goodsid: number; attr: string }>
-  const row = cart.find((l) => Number(l.goodsid) === Number(g.id) && l.attr === model.model)
-  check(row, 'the goods did not reach the cart')
-  const sn = String((await call('cartoorder', { rowids: String(row.id) })).sn)
-  const order = await call('orderdetail', { sn })
-  const coupon = String((await call('getcoupon')).coupon ?? '')
-  const tamt = ((Math.round(Number(order.amount) * 100) - Math.round(Number(coupon || 0) * 100)) / 100).toFixed(2)
-  await call('ordertopay', { sn, rev: `浙江省-杭州市-西湖区 文三路 90 号 张三 ${t.mall.demo.phone}`, coupon, tamt, sendtype: '快递配送', beizhu: '' })
-  await call('orderpay', { sn, st: 2, pwd: t.mall.demo.payPassword })
-  return sn
-}
-
 journey('console: a fulfilment operator ships a paid order and the member\'s order detail shows the route', async (t) => {
   await t.open()
   const token = await signInDirectly(t)
-  const sn = await paidOrder(t, token)
+  const sn = await placeOrder(t, token)
   await enrolledOperator(t, 'fulfilment')
   await t.page.getByRole('heading', { name: '今日' }).waitFor()
   await t.page.getByText(/^待发货订单：[1-9]\d*$/).waitFor()
