@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest'
-import { operationTable, type OpName } from '@zandrel/contract'
+import { operationTable, type Envelope, type OperationEntry, type OpName, type Req, type Res } from '@zandrel/contract'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
@@ -42,6 +42,13 @@ export interface TestMember {
   token: string
 }
 
+/** The form fields of an operation: its own names, each sent as text (the wire has no numbers). */
+export type Fields<N extends OpName> = N extends OpName ? { [K in keyof Req<N>]?: string | number } : never
+/** A reply as the operation's success has it: the envelope and the operation's own fields. */
+export type Reply<N extends OpName> = Envelope & Res<N>
+/** A reply read without an operation's type: the envelope and whatever else it carries. */
+export type RawReply = Envelope & { [field: string]: unknown }
+
 export interface MemberOptions {
   phone?: string
   password?: string
@@ -62,8 +69,12 @@ export interface Harness {
   demo: DemoMembers | null
   /** The service's clock; tests move it instead of waiting. */
   clock: { now(): Date; set(d: Date): void; advance(ms: number): void }
-  /** Sends an operation as the client does: form body, Authorization as the JSON text of the token. */
-  call(op: OpName | string, fields?: Record<string, string | number>, token?: string | null): Promise<Record<string, any>> // eslint-disable-line @typescript-eslint/no-explicit-any
+  /** Sends an operation as the client does: form body, Authorization as the JSON text of the token.
+   *  The reply is typed as the operation's success; a test of a refusal reads `code` and `msg`. */
+  call<N extends OpName>(op: N, fields?: Fields<N>, token?: string | null): Promise<Reply<N>>
+  /** The same for what the client never sends (a name that is no operation, fields the operation
+   *  does not take) and for tables of cases over several operations: the reply as the wire has it. */
+  callRaw(op: string, fields?: Record<string, string | number>, token?: string | null): Promise<RawReply>
   /** Login through the wire; returns the bare token. Throws when refused. */
   signIn(phone: string, pwd: string): Promise<string>
   /** Creates a member directly (fast, no SMS) and signs it in. */
@@ -209,27 +220,29 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
         }
         let turn = 0
 
-        const call: Harness['call'] = async (op, fields = {}, token) => {
+        const callRaw: Harness['callRaw'] = async (op, fields = {}, token) => {
           const app = apps[turn++ % apps.length]!
           const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-          const method = operationTable[op as OpName]?.method ?? 'POST'
+          const method = (operationTable as Partial<Record<string, OperationEntry>>)[op]?.method ?? 'POST'
           const headers: Record<string, string> = { authorization: token ? JSON.stringify(token) : '' }
           const res = method === 'GET'
             ? await app.inject({ method, url: `/app/${op}.ashx${body ? `?${body}` : ''}`, headers })
             : await app.inject({ method, url: `/app/${op}.ashx`, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
-          return res.json()
+          return res.json<RawReply>()
         }
+        // The service writes each reply from the operation's contract type.
+        const call: Harness['call'] = async (op, fields, token) => callRaw(op, fields as Record<string, string | number> | undefined, token) as Promise<never>
         const signIn: Harness['signIn'] = async (phone, pwd) => {
           const r = await call('Login', { uname: phone, upwd: pwd, cb: '2' })
           if (r.code !== 0) throw new Error(`sign-in of ${phone} refused: ${r.msg}`)
-          return r.uid as string
+          return r.uid
         }
         const smsTo = (phone: string) => {
           if (!fs.existsSync(outbox)) return []
           return fs.readFileSync(outbox, 'utf8').split('\n').filter((l) => l.startsWith(`${phone}\t`)).map((l) => l.slice(phone.length + 1))
         }
         current = {
-          app, apps, db: opened.db, dialect, config, clock, call, signIn, smsTo,
+          app, apps, db: opened.db, dialect, config, clock, call, callRaw, signIn, smsTo,
           demo: demo && demo.seeded ? demo.demo : null,
           lastCode: (phone) => smsTo(phone).map((t) => /(\d{6})/.exec(t)?.[1]).filter(Boolean).pop(),
           async member(m = {}) {

@@ -42,17 +42,17 @@ describeDialects('memAddress', (h) => {
     h().clock.advance(1000)
     await save({ edt: 0, ...good, receiver: '钱七' })
     // No default yet: mode 5 gives the newest.
-    expect((await h().call('memAddress', { edt: 5 }, m.token)).liststr.map((a: { receiver: string }) => a.receiver)).toEqual(['钱七'])
+    expect((await h().call('memAddress', { edt: 5 }, m.token)).liststr!.map((a) => a.receiver)).toEqual(['钱七'])
     const list = (await h().call('memAddress', { edt: 1, num: 9999, page: 1 }, m.token)).liststr
-    const first = list.find((a: { receiver: string }) => a.receiver === '赵六')
+    const first = list!.find((a) => a.receiver === '赵六')!
     await save({ edt: 2, id: first.Id, ...good, isDefault: 1 })
     await save({ edt: 0, ...good, receiver: '孙八', isDefault: 0 })
-    expect((await h().call('memAddress', { edt: 5 }, m.token)).liststr[0]).toMatchObject({ Id: first.Id, receiver: '赵六', isDefault: 1 })
+    expect((await h().call('memAddress', { edt: 5 }, m.token)).liststr?.[0]).toMatchObject({ Id: first.Id, receiver: '赵六', isDefault: 1 })
     await save({ edt: 0, ...good, receiver: '周九', isDefault: 1 })
-    const after = (await h().call('memAddress', { edt: 1, num: 9999, page: 1 }, m.token)).liststr
-    expect(after.filter((a: { isDefault: number }) => a.isDefault === 1).map((a: { receiver: string }) => a.receiver)).toEqual(['周九'])
-    expect(after[0].receiver).toBe('周九')
-    expect(Object.keys(after[0]).sort()).toEqual(['Id', 'detail', 'isDefault', 'location', 'receiver', 'tel'])
+    const [newest, ...after] = (await h().call('memAddress', { edt: 1, num: 9999, page: 1 }, m.token)).liststr!
+    expect([newest, ...after].filter((a) => a?.isDefault === 1).map((a) => a?.receiver)).toEqual(['周九'])
+    expect(newest?.receiver).toBe('周九')
+    expect(Object.keys(newest ?? {}).sort()).toEqual(['Id', 'detail', 'isDefault', 'location', 'receiver', 'tel'])
     expect(await save({ edt: 2, id: 999_999, ...good })).toEqual({ code: 2, msg: '地址不存在' })
     expect(await save({ edt: 0, ...good, tel: '1371111222' })).toEqual({ code: 2, msg: '请填写正确的手机号' })
   })
@@ -64,7 +64,7 @@ describeDialects('memAddress', (h) => {
     expect(replies.every((r) => r.code === 0)).toBe(true)
     const list = (await h().call('memAddress', { edt: 1, num: 9999, page: 1 }, m.token)).liststr
     expect(list).toHaveLength(10)
-    expect(list.filter((a: { isDefault: number }) => a.isDefault === 1)).toHaveLength(1)
+    expect(list!.filter((a) => a.isDefault === 1)).toHaveLength(1)
   })
 
   it('answers the region lists', async () => {

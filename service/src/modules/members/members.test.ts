@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { describeDialects, testPhone, type Harness } from '../../../test/harness.js'
+import type { OpName } from '@zandrel/contract'
+import { describeDialects, testPhone, type Fields, type Harness } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
 import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
@@ -10,7 +11,7 @@ import { png } from '../../../test/pictures.js'
 type H = () => Harness
 
 /** Every reply in these suites goes through here: none may carry an SMS code. */
-async function call(h: H, op: string, fields: Record<string, string | number> = {}, token?: string) {
+async function call<N extends OpName>(h: H, op: N, fields?: Fields<N>, token?: string) {
   const r = await h().call(op, fields, token)
   expect(Object.keys(r)).not.toContain('yzm')
   expect(JSON.stringify(r)).not.toMatch(/"\d{6}"/)
@@ -350,7 +351,7 @@ describeDialects('certification and bank cards', (h) => {
     const list = await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, m.token)
     expect(list.liststr).toEqual([{ Id: expect.any(Number), BankName: '招商银行', CardNum: card.cardnum, CardName: '王小明' }])
     expect((await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, other.token)).liststr).toEqual([])
-    const id = list.liststr[0].Id
+    const id = list.liststr![0]!.Id
     expect((await call(h, 'bindBank', { edt: 3, id }, other.token)).msg).toBe('银行卡不存在')
     expect(await call(h, 'bindBank', { edt: 3, id }, m.token)).toEqual({ code: 0, msg: '解绑成功' })
     expect((await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, m.token)).liststr).toEqual([])

@@ -43,7 +43,7 @@ describeDialects('sign-in', (h) => {
 })
 
 describeDialects('sign-in under a burst', (h) => {
-  const checked = (replies: Array<Record<string, unknown>>) => replies.filter((r) => r.msg !== undefined && !String(r.msg).startsWith('尝试次数过多')).length
+  const checked = (replies: Array<{ msg?: string }>) => replies.filter((r) => r.msg !== undefined && !String(r.msg).startsWith('尝试次数过多')).length
 
   it('checks at most five of forty tries of one phone sent at once, the right one among them', async () => {
     const m = await h().member()

@@ -190,7 +190,7 @@ describeDialects('order life', (h) => {
     expect(await statusOf(h().db, sn)).toBe('已付款')
     // The operator's actions have no operation a member token could reach.
     for (const op of ['ship', 'route', 'refund-approve', 'refundApprove', 'refund-reject']) {
-      expect((await h().call(op, { sn, carrier: '中通', tracking: 'ZT1234' }, m.token)).code).toBe(4)
+      expect((await h().callRaw(op, { sn, carrier: '中通', tracking: 'ZT1234' }, m.token)).code).toBe(4)
     }
     expect(await statusOf(h().db, sn)).toBe('已付款')
   })

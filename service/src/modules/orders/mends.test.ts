@@ -32,10 +32,10 @@ describeDialects('commerce trust', (h) => {
     await fund(h().db, owner.id, 10_000)
     await fund(h().db, other.id, 10_000)
     await h().call('addcart', { goodsid: g.goodsId, num: 1, model: '标准', price: '10' }, owner.token)
-    const row = (await h().call('cartlist', {}, owner.token)).liststr[0].id
+    const row = (await h().call('cartlist', {}, owner.token)).liststr[0]!.id
     const sn = (await h().call('addorder', { goodsid: g.goodsId, num: 1, model: '标准', price: '10', fl: 0 }, owner.token)).sn
     await h().call('memAddress', { edt: 0, receiver: '赵六', tel: '13711112222', location: '浙江省-杭州市-西湖区', detail: '文三路 1 号', isDefault: 1 }, owner.token)
-    const addressId = (await h().call('memAddress', { edt: 1, page: 1, num: 9999 }, owner.token)).liststr[0].Id
+    const addressId = (await h().call('memAddress', { edt: 1, page: 1, num: 9999 }, owner.token)).liststr![0]!.Id
     const before = await snapshot(h())
 
     const attempts: Array<[string, Record<string, string | number>, string]> = [
@@ -53,7 +53,7 @@ describeDialects('commerce trust', (h) => {
       ['memAddress', { edt: 2, id: addressId, receiver: '钱七', tel: '13799998888', location: '浙江省-杭州市-西湖区', detail: '别处', isDefault: 1 }, '地址不存在'],
     ]
     for (const [op, fields, msg] of attempts) {
-      expect([op, await h().call(op, fields, other.token)]).toEqual([op, { code: 2, msg }])
+      expect([op, await h().callRaw(op, fields, other.token)]).toEqual([op, { code: 2, msg }])
     }
     expect((await h().call('orderlist', { st: 0, page: 1, num: 99999 }, other.token)).liststr).toEqual([])
     expect((await h().call('memAddress', { edt: 5 }, other.token)).liststr).toEqual([])
@@ -87,7 +87,7 @@ describeDialects('commerce trust', (h) => {
       ['memAddress', { edt: 7 }],
     ]
     for (const [op, fields] of bad) {
-      const r = await h().call(op, fields, m.token)
+      const r = await h().callRaw(op, fields, m.token)
       expect([op, fields, r.code !== 0 && r.code !== 1, typeof r.msg === 'string' && r.msg.length > 0]).toEqual([op, fields, true, true])
     }
     expect(await snapshot(h())).toEqual(before)

@@ -89,7 +89,7 @@ describeDialects('order moves', (h) => {
     await h().call('ordertopay', { sn, rev: '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222', coupon: '', tamt: '10', sendtype: '快递配送', beizhu: '' }, m.token)
     await fund(h().db, m.id, 1000)
     expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
-    expect(await h().call(op, { [field]: sn }, m.token)).toEqual({ code: 2, msg: '订单当前状态不能确认收货' })
+    expect(await h().callRaw(op, { [field]: sn }, m.token)).toEqual({ code: 2, msg: '订单当前状态不能确认收货' })
     expect(await statusOf(h().db, sn)).toBe('已付款')
   })
 

@@ -19,9 +19,9 @@ describeDialects('commerce demo data', (h) => {
     expect(route.json().data.length).toBeGreaterThan(1)
 
     const unpaid = all.find((o: { status: string }) => o.status === '未付款')
-    expect((await h().call('orderpay', { sn: unpaid.Sn, st: 2, pwd: h().config.demo.payPassword }, token)).code).not.toBe(1)
+    expect((await h().call('orderpay', { sn: unpaid!.Sn, st: 2, pwd: h().config.demo.payPassword }, token)).code).not.toBe(1)
     expect((await h().call('cartlist', {}, token)).liststr.length).toBeGreaterThan(0)
-    expect((await h().call('memAddress', { edt: 5 }, token)).liststr[0].isDefault).toBe(1)
+    expect((await h().call('memAddress', { edt: 5 }, token)).liststr?.[0]?.isDefault).toBe(1)
     expect((await h().call('autooGoods', { agentsn: '10001', amount: '5' }, token)).code).toBe(0)
   })
 }, { seed: true })
