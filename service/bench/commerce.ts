@@ -4,7 +4,7 @@
 // member's (its hash is copied, so preparing costs no hashing).
 import type { Kysely } from 'kysely'
 import type { Config } from '../src/config.js'
-import type { Database } from '../src/db/database.js'
+import type { Database } from '../src/schema.js'
 import { openDatabase } from '../src/db/connect.js'
 import { createSession } from '../src/modules/members/sessions.js'
 import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
@@ -77,7 +77,7 @@ export async function prepareCommerceBench(db: Kysely<Database>, config: Config,
 
 /** The cases in the bench's shape, prepared on the bench's database through a connection of their own. */
 export async function commerceBenchCases(config: Config): Promise<Array<{ name: string; op: string; requests: BenchRequest[] }>> {
-  const opened = openDatabase(config.databaseUrl)
+  const opened = openDatabase<Database>(config.databaseUrl)
   try {
     return await prepareCommerceBench(opened.db, config)
   } finally {

@@ -9,7 +9,7 @@ import path from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import { loadConfig, type Config } from '../src/config.js'
 import { isPostgres, openDatabase, type OpenedDatabase } from '../src/db/connect.js'
-import type { Database } from '../src/db/database.js'
+import type { Database } from '../src/schema.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/seed.js'
 import * as catalogue from '../src/modules/catalogue/service.js'
@@ -107,7 +107,7 @@ export async function postgresAdmin(): Promise<{ url: string; stop(): Promise<vo
   }
 }
 
-async function measure(dialect: string, open: () => Promise<OpenedDatabase>, config: Config, scale: boolean) {
+async function measure(dialect: string, open: () => Promise<OpenedDatabase<Database>>, config: Config, scale: boolean) {
   const { db, close } = await open()
   try {
     await migrateToLatest(db)
@@ -149,7 +149,7 @@ export async function scaleBench(): Promise<void> {
   const config = loadConfig({ ...process.env, NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dir, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1' })
   const results: Array<{ dialect: string; small: Record<string, { median: number; p95: number }>; scale: Record<string, { median: number; p95: number }> }> = []
   try {
-    const sqliteFile = (n: string) => async () => openDatabase(`sqlite:${path.join(dir, n)}`)
+    const sqliteFile = (n: string) => async () => openDatabase<Database>(`sqlite:${path.join(dir, n)}`)
     results.push({ dialect: 'sqlite', small: await measure('sqlite', sqliteFile('small.db'), config, false), scale: await measure('sqlite', sqliteFile('scale.db'), config, true) })
     const admin = await postgresAdmin()
     if (admin) {
@@ -157,7 +157,7 @@ export async function scaleBench(): Promise<void> {
         const run = async (scale: boolean) => {
           const created = await pgDatabase(admin.url)
           try {
-            return await measure('postgres', async () => openDatabase(created.url, { max: 4 }), config, scale)
+            return await measure('postgres', async () => openDatabase<Database>(created.url, { max: 4 }), config, scale)
           } finally {
             await created.drop()
           }

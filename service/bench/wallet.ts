@@ -4,6 +4,7 @@
 // hashing), since one member's payment-password checks run one after another.
 import type { Config } from '../src/config.js'
 import { openDatabase } from '../src/db/connect.js'
+import type { Database } from '../src/schema.js'
 import { createSession } from '../src/modules/members/sessions.js'
 import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 
@@ -21,7 +22,7 @@ interface WalletBenchCase {
 }
 
 export async function walletBenchCases(config: Config): Promise<WalletBenchCase[]> {
-  const opened = openDatabase(config.databaseUrl)
+  const opened = openDatabase<Database>(config.databaseUrl)
   try {
     const now = new Date()
     return await opened.db.transaction().execute(async (trx) => {

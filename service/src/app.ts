@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
-import type { Database } from './db/database.js'
+import type { Database } from './schema.js'
 import { openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { ReadRouting } from './db/replica.js'
@@ -108,7 +108,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let db = opts.db
   let seedResult: SeedResult | null = null
   if (!db) {
-    const opened = openDatabase(config.databaseUrl, {
+    const opened = openDatabase<Database>(config.databaseUrl, {
       onConnectionError: (err) => app.log.warn({ err }, 'database connection ended by the server; the next query opens another'),
       onConnectionWait: (seconds) => dbConnectionWaitSeconds.observe(seconds),
     })
@@ -201,10 +201,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (config.metrics.token && config.metrics.port === null) registerMetricsRoute(app, config.metrics.token)
   // The catalogue's reads go to the replica while it keeps up; /readyz says where they go, and
   // stays ready without it.
-  let reads: ReadRouting | null = null
+  let reads: ReadRouting<Database> | null = null
   if (config.databaseReadUrl) {
-    const replica = openDatabase(config.databaseReadUrl, { connectTimeoutMs: 1000, onConnectionError: () => {} })
-    const routing = new ReadRouting(db, replica, (state) => app.log.warn({ replica: state }, 'read replica changed'))
+    const replica = openDatabase<Database>(config.databaseReadUrl, { connectTimeoutMs: 1000, onConnectionError: () => {} })
+    const routing = new ReadRouting<Database>(db, replica, (state) => app.log.warn({ replica: state }, 'read replica changed'))
     reads = routing
     await routing.start()
     app.addHook('onClose', async () => routing.stop())

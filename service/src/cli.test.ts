@@ -4,6 +4,7 @@ import path from 'node:path'
 import { expect, it } from 'vitest'
 import { parseArgs, runCli } from './cli.js'
 import { openDatabase } from './db/connect.js'
+import type { Database } from './schema.js'
 import { migrateToLatest } from './db/migrate.js'
 import { checkPayPassword, createMember } from './modules/members/service.js'
 import { testConfig } from '../test/harness.js'
@@ -19,7 +20,7 @@ it('lists members and lifts a payment lock', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-cli-'))
   const env = { NODE_ENV: 'test', SCRYPT_LOG_N: '4', DATABASE_URL: `sqlite:${path.join(dir, 'mall.db')}`, DATA_DIR: dir }
   const config = testConfig(env)
-  const opened = openDatabase(env.DATABASE_URL)
+  const opened = openDatabase<Database>(env.DATABASE_URL)
   await migrateToLatest(opened.db)
   const { id } = await createMember(opened.db, config, { phone: '13822223333', password: 'whatever1', payPassword: '864200' }, new Date())
   for (let i = 0; i < 5; i++) await checkPayPassword(opened.db, config, id, '000000')
@@ -33,7 +34,7 @@ it('lists members and lifts a payment lock', async () => {
   expect(await runCli(['reset-pay-lock', '13899999999', '--as', 'tester'], env, (l) => out.push(l))).toBe(1)
   expect(await runCli(['no-such-command'], env, (l) => out.push(l))).toBe(2)
 
-  const again = openDatabase(env.DATABASE_URL)
+  const again = openDatabase<Database>(env.DATABASE_URL)
   expect(await checkPayPassword(again.db, config, id, '864200')).toBe('ok')
   await again.close()
   fs.rmSync(dir, { recursive: true, force: true })

@@ -3,9 +3,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { CliCommand } from './command.js'
 import { loadConfig, type Config } from './config.js'
+import type { Database } from './schema.js'
 import { isPostgres, openDatabase } from './db/connect.js'
 import { migrateToLatest } from './db/migrate.js'
 import { databaseCommands } from './db/backup.js'
@@ -62,7 +63,7 @@ export function settingsLine(c: Config): string {
 }
 
 /** Whether the database has been migrated by the mall at least once. */
-async function hasMallTables(db: Parameters<typeof migrateToLatest>[0]): Promise<boolean> {
+async function hasMallTables(db: Kysely<Database>): Promise<boolean> {
   const r = await sql<{ n: number }>`select count(*)::int as n from information_schema.tables where table_name = 'kysely_migration'`.execute(db)
   return Number(r.rows[0]?.n ?? 0) > 0
 }
@@ -105,7 +106,7 @@ export async function runCli(argv: string[], env = process.env, out: (l: string)
     out(missing)
     return 1
   }
-  const opened = openDatabase(config.databaseUrl)
+  const opened = openDatabase<Database>(config.databaseUrl)
   try {
     if (isPostgres(opened.db) && !(await hasMallTables(opened.db))) {
       out(`the database at ${config.databaseUrl.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')} holds no mall yet. Run the tool with the DATABASE_URL the mall runs with.`)

@@ -2,7 +2,7 @@
 // modules' command lists share. cli.ts collects the lists and runs one.
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
-import type { Database } from './db/database.js'
+import type { Database } from './schema.js'
 import { isRefused, type Refused } from './outcome.js'
 
 export interface CliContext {

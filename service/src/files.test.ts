@@ -9,6 +9,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.js'
 import { openSqlite } from './db/connect.js'
+import type { Database } from './schema.js'
 import { migrateToLatest } from './db/migrate.js'
 import { StorageFullError, storageFullReporter, writeFileSafely } from './files.js'
 import { createLogger } from './logger.js'
@@ -85,7 +86,7 @@ describe('a full disk at an upload', () => {
   it('answers with its own message, keeps no file nor booking, and logs once a minute', async () => {
     const lines: Array<{ level: number; msg: string }> = []
     const sink = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } })
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const dataDir = tmp()
     let t = Date.UTC(2027, 0, 1, 8)

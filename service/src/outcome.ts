@@ -6,7 +6,7 @@
 // Inside a transaction a refusal must also undo what was already written, so there it is thrown as
 // `Refusal` and turned back into a value by `inTransaction` / `inOutcomeTransaction`.
 import type { Kysely, Transaction } from 'kysely'
-import type { Database } from './db/database.js'
+import type { Database } from './schema.js'
 
 /** Stable names of the refusals other code decides on; the message alone is for the member and
  *  may carry figures ("库存不足，仅剩2件"). */

@@ -12,7 +12,7 @@
 // process.)
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from './db/database.js'
+import type { Database } from './schema.js'
 import { prepared, preparedPerDialect } from './db/prepared.js'
 
 export interface RequestOutcomeTable {
@@ -76,7 +76,7 @@ export function notePosting(trx: Kysely<Database>, ref: string): void {
 }
 
 // Written inside every such transaction: built once. A request committed first keeps its row.
-const insertOutcome = preparedPerDialect((db, memberId: number, rid: string, op: string, fingerprint: string, reply: string, refs: string, at: string) =>
+const insertOutcome = preparedPerDialect((db: Kysely<Database>, memberId: number, rid: string, op: string, fingerprint: string, reply: string, refs: string, at: string) =>
   db.insertInto('request_outcomes').values({ member_id: memberId, rid, op, fingerprint, reply, refs, created_at: at })
     .onConflict((oc) => oc.columns(['member_id', 'rid']).doNothing()))
 
@@ -119,7 +119,7 @@ export interface KeptOutcome {
 }
 
 // On the path of every request that carries an id: built once.
-const outcomeRow = prepared((db, memberId: number, rid: string) => db.selectFrom('request_outcomes')
+const outcomeRow = prepared((db: Kysely<Database>, memberId: number, rid: string) => db.selectFrom('request_outcomes')
   .select(['fingerprint', 'reply']).where('member_id', '=', memberId).where('rid', '=', rid))
 
 export async function keptOutcome(db: Kysely<Database>, memberId: number, rid: string): Promise<KeptOutcome | undefined> {

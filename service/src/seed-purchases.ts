@@ -3,7 +3,7 @@
 // second demo member, the customer's own orders with the bonus they earned the demo member, and
 // the growth value of the demo member's completed orders. Runs after the order and wallet seeds.
 import type { Kysely } from 'kysely'
-import type { Database } from './db/database.js'
+import type { Database } from './schema.js'
 import type { SeedContext } from './seed-context.js'
 import { findModels } from './modules/orders/repository.js'
 import { writeGoodsOrder } from './modules/orders/service.js'

@@ -3,7 +3,7 @@
 // The list of seeds sits here, above the modules, beside app.ts.
 import type { Kysely } from 'kysely'
 import type { Config } from './config.js'
-import type { Database } from './db/database.js'
+import type { Database } from './schema.js'
 import type { DemoMembers, SeedContext } from './seed-context.js'
 import { seed as seedMembers } from './modules/members/seed.js'
 import { seed as seedCatalogue } from './modules/catalogue/seed.js'

@@ -6,6 +6,7 @@ import { listenMetrics } from './http/metrics.js'
 import { AggregatorRegistry } from 'prom-client'
 import { loadConfig } from './config.js'
 import { openDatabase } from './db/connect.js'
+import type { Database } from './schema.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedIfEmpty } from './seed.js'
 
@@ -61,7 +62,7 @@ if (cluster.isPrimary && config.workersRefused !== null) {
 
 if (cluster.isPrimary && config.workers > 1) {
   // The schema and the demo data are made once, here, before any worker opens the database.
-  const opened = openDatabase(config.databaseUrl)
+  const opened = openDatabase<Database>(config.databaseUrl)
   let started = Date.now()
   await migrateToLatest(opened.db)
   onStep?.('migrating the database', Date.now() - started)

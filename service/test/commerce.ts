@@ -1,7 +1,7 @@
 // Tiny fixture factories for the commerce tests: goods with models and stock, shopping money.
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../src/db/database.js'
+import type { Database } from '../src/schema.js'
 import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 import type { Harness, TestMember } from './harness.js'
 

@@ -22,7 +22,7 @@ import { operationTable, type Envelope, type OperationEntry, type OpName, type R
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
-import type { Database } from '../src/db/database.js'
+import type { Database } from '../src/schema.js'
 import { fileStoreOf, type Area, type FileStore } from '../src/files/store.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from './pg-database.js'
@@ -166,16 +166,16 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
     describe(`${name} [${dialect}]`, () => {
       let current: Harness | null = null
       let pgDb: { url: string; drop(): Promise<void> } | null = null
-      let shared: OpenedDatabase | null = null
-      let others: OpenedDatabase[] = []
+      let shared: OpenedDatabase<Database> | null = null
+      let others: OpenedDatabase<Database>[] = []
       let outbox = ''
 
       beforeAll(async () => {
         if (dialect === 'postgres') {
           pgDb = await createPgDatabase(process.env.TEST_PG_URL!)
-          shared = openPostgres(pgDb.url, { max: 5 })
+          shared = openPostgres<Database>(pgDb.url, { max: 5 })
           await migrateToLatest(shared.db)
-          others = Array.from({ length: Math.max(0, (opts.processes ?? 1) - 1) }, () => openPostgres(pgDb!.url, { max: 5 }))
+          others = Array.from({ length: Math.max(0, (opts.processes ?? 1) - 1) }, () => openPostgres<Database>(pgDb!.url, { max: 5 }))
         }
       })
       afterAll(async () => {
@@ -196,13 +196,13 @@ export function describeDialects(name: string, body: (h: () => Harness) => void,
         outbox = path.join(os.tmpdir(), `zandrel-sms-${process.pid}-${randomBytes(4).toString('hex')}.txt`)
         const loaded = testConfig(opts.env, outbox)
         const config = opts.config ? opts.config(loaded) : loaded
-        let opened: OpenedDatabase
+        let opened: OpenedDatabase<Database>
         if (dialect === 'postgres') {
           opened = shared!
           await emptyPg(opened.db)
           for (const o of others) forgetKeptReplies(o.db)
         } else {
-          opened = openSqlite(':memory:')
+          opened = openSqlite<Database>(':memory:')
           await migrateToLatest(opened.db)
         }
         let t = new Date('2026-12-23T08:00:00.000Z').getTime()

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openPostgres, type OpenedDatabase } from '../src/db/connect.js'
+import type { Database } from '../src/schema.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { createMember } from '../src/modules/members/service.js'
 import { createSession } from '../src/modules/members/sessions.js'
@@ -96,7 +97,7 @@ process.once('exit', killLeft)
 
 describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database [postgres]', () => {
   let database: { url: string; drop(): Promise<void> } | null = null
-  let opened: OpenedDatabase | null = null
+  let opened: OpenedDatabase<Database> | null = null
   let services: Running[] = []
   let dataDir = ''
   let turn = 0
@@ -105,7 +106,7 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
 
   beforeAll(async () => {
     database = await createPgDatabase(process.env.TEST_PG_URL!)
-    opened = openPostgres(database.url, { max: 5 })
+    opened = openPostgres<Database>(database.url, { max: 5 })
     await migrateToLatest(opened.db)
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-procs-'))
     try {

@@ -1,7 +1,7 @@
 // Small fixtures for tests of the wallet, the centre and flagship stores.
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../src/db/database.js'
+import type { Database } from '../src/schema.js'
 import { HouseAccount, post, type LedgerCode } from '../src/modules/wallet/ledger.js'
 
 /** Credits a ledger the way any income does: one posting in its own transaction. */

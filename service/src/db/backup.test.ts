@@ -6,6 +6,7 @@ import { expect, it } from 'vitest'
 import { describeDialects } from '../../test/harness.js'
 import { operator } from '../../test/operator.js'
 import { openSqlite } from './connect.js'
+import type { Database } from '../schema.js'
 
 describeDialects('backup', (h) => {
   it('copies the database consistently while members keep writing', async () => {
@@ -27,7 +28,7 @@ describeDialects('backup', (h) => {
       expect(r.status).toBe(0)
       expect(r.out).toMatch(/^已备份 /)
       expect(fs.existsSync(`${file}.partial`)).toBe(false)
-      const copy = openSqlite(file)
+      const copy = openSqlite<Database>(file)
       try {
         const row = await copy.db.selectFrom('members').select(['phone']).where('id', '=', m.id).executeTakeFirst()
         expect(row?.phone).toBe(m.phone)

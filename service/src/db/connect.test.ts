@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { openPostgres } from './connect.js'
+import type { Database } from '../schema.js'
 
 const url = process.env.TEST_PG_URL
 
@@ -10,7 +11,7 @@ describe.runIf(url)('PostgreSQL connections [postgres]', () => {
   // it between two statements of a transaction: that must fail the transaction, not the process.
   it('survives a held connection ended by the server, and the pool goes on with a fresh one', async () => {
     const ended: Error[] = []
-    const opened = openPostgres(url!, { max: 2, onConnectionError: (err) => ended.push(err) })
+    const opened = openPostgres<Database>(url!, { max: 2, onConnectionError: (err) => ended.push(err) })
     const admin = new pg.Client({ connectionString: url })
     admin.on('error', () => {})
     await admin.connect()

@@ -9,13 +9,13 @@ import {
   type QueryResult, type RootOperationNode, type SqliteDatabase, type SqliteStatement, type UnknownRow,
   PrimitiveValueListNode, ValueListNode, ValueNode, type OperationNode,
 } from 'kysely'
-import type { Database } from './database.js'
 import { RetryingDriver, retryTransactions } from './retry.js'
 
 export type Dialect = 'sqlite' | 'postgres'
 
-export interface OpenedDatabase {
-  db: Kysely<Database>
+/** An open database of schema `DB` (the service's is `Database`, in ../schema.ts). */
+export interface OpenedDatabase<DB> {
+  db: Kysely<DB>
   dialect: Dialect
   close(): Promise<void>
   /** PostgreSQL: the pool's connections now (all, idle) and the requests waiting for one. */
@@ -104,15 +104,15 @@ class ImmediateSqliteDialect extends SqliteDialect {
 pg.types.setTypeParser(20, (v: string) => Number(v))
 pg.types.setTypeParser(1700, (v: string) => Number(v))
 
-const sqliteHandles = new WeakMap<Kysely<Database>, BetterSqlite3.Database>()
+const sqliteHandles = new WeakMap<object, BetterSqlite3.Database>()
 
 /** The better-sqlite3 handle under a Kysely instance opened by openSqlite (not a transaction's),
  *  for the rare read that must avoid an object per row. Use it only in the connection's turn. */
-export function sqliteHandle(db: Kysely<Database>): BetterSqlite3.Database | undefined {
+export function sqliteHandle(db: object): BetterSqlite3.Database | undefined {
   return sqliteHandles.get(db)
 }
 
-export function openSqlite(file: string): OpenedDatabase {
+export function openSqlite<DB>(file: string): OpenedDatabase<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const database = new BetterSqlite3(file)
   if (file !== ':memory:') database.pragma('journal_mode = WAL')
@@ -123,7 +123,7 @@ export function openSqlite(file: string): OpenedDatabase {
   // temporary file, and keep the hot pages of a shop-sized database (64 MiB, the default is 2).
   database.pragma('temp_store = MEMORY')
   database.pragma('cache_size = -65536')
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(withStatementCache(database)) })
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect(withStatementCache(database)) })
   sqliteHandles.set(db, database)
   return { db, dialect: 'sqlite', close: () => db.destroy() }
 }
@@ -189,7 +189,7 @@ const wideIntegers: KyselyPlugin = {
   },
 }
 
-export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDatabase {
+export function openPostgres<DB>(url: string, opts: PostgresOptions = {}): OpenedDatabase<DB> {
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: opts.connectTimeoutMs ?? 0 })
   const report = opts.onConnectionError ?? (() => {})
   // A session the server ends emits 'error': on the pool while the connection is idle, on the
@@ -199,7 +199,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDat
   // opens a fresh one, so there is nothing more to do than to hear them.
   pool.on('error', () => {}) // the same error reaches the client's listener below
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
-  const db = retryTransactions(new Kysely<Database>({ dialect: new RetryingPostgresDialect({ pool }, opts.onConnectionWait), plugins: [wideIntegers] }))
+  const db = retryTransactions(new Kysely<DB>({ dialect: new RetryingPostgresDialect({ pool }, opts.onConnectionWait), plugins: [wideIntegers] }))
   return {
     db, dialect: 'postgres', close: () => db.destroy(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
@@ -207,9 +207,9 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): OpenedDat
 }
 
 /** `sqlite:<file>`, `sqlite::memory:` or `postgres://…` / `postgresql://…`. */
-export function openDatabase(url: string, opts: PostgresOptions = {}): OpenedDatabase {
-  if (url.startsWith('sqlite:')) return openSqlite(url.slice('sqlite:'.length) || ':memory:')
-  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url, opts)
+export function openDatabase<DB>(url: string, opts: PostgresOptions = {}): OpenedDatabase<DB> {
+  if (url.startsWith('sqlite:')) return openSqlite<DB>(url.slice('sqlite:'.length) || ':memory:')
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres<DB>(url, opts)
   throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url.replace(/\/\/[^@]*@/, '//…@')}"`)
 }
 

@@ -1,9 +1,8 @@
 import { Migrator, type Kysely } from 'kysely'
 import { migrations } from './migrations/index.js'
-import type { Database } from './database.js'
 
 /** Brings the schema up to the latest migration; throws with the failing migration's name. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')

@@ -1,15 +1,17 @@
 import { expect, it } from 'vitest'
 import { openSqlite } from './connect.js'
+import type { Database } from '../schema.js'
+import type { Kysely } from 'kysely'
 import { migrateToLatest } from './migrate.js'
 import { prepared, preparedRows } from './prepared.js'
 
 it('runs a query built once with each call\'s values, wherever they sit', async () => {
-  const { db, close } = openSqlite(':memory:')
+  const { db, close } = openSqlite<Database>(':memory:')
   await migrateToLatest(db)
   for (const [phone, tjm] of [['13800000001', '11111111'], ['13800000002', '22222222']]) {
     await db.insertInto('members').values({ phone, tjm, created_at: '2026-12-23T00:00:00.000Z' }).execute()
   }
-  const byPhoneAndCode = prepared((d, tjm: string, phone: string) =>
+  const byPhoneAndCode = prepared((d: Kysely<Database>, tjm: string, phone: string) =>
     d.selectFrom('members').select(['id', 'phone']).where('phone', '=', phone).where('tjm', '=', tjm).limit(1))
   expect(await byPhoneAndCode(db, '22222222', '13800000002')).toEqual([{ id: 2, phone: '13800000002' }])
   expect(await byPhoneAndCode(db, '11111111', '13800000001')).toEqual([{ id: 1, phone: '13800000001' }])
@@ -18,10 +20,10 @@ it('runs a query built once with each call\'s values, wherever they sit', async 
 })
 
 it('reads rows as arrays in the connection\'s turn, never inside another request\'s transaction', async () => {
-  const { db, close } = openSqlite(':memory:')
+  const { db, close } = openSqlite<Database>(':memory:')
   await migrateToLatest(db)
   await db.insertInto('members').values({ phone: '13800000001', tjm: '11111111', created_at: '2026-12-23T00:00:00.000Z' }).execute()
-  const phones = preparedRows((d, tjm: string) => d.selectFrom('members').select(['phone', 'tjm']).where('tjm', '>=', tjm).orderBy('id'))
+  const phones = preparedRows((d: Kysely<Database>, tjm: string) => d.selectFrom('members').select(['phone', 'tjm']).where('tjm', '>=', tjm).orderBy('id'))
   expect(await phones(db, '0')).toEqual([['13800000001', '11111111']])
   expect(await db.transaction().execute((trx) => phones(trx, '0'))).toEqual([['13800000001', '11111111']])
 

@@ -2,22 +2,21 @@
 // takes to run a primary-key lookup. For the few queries on every request's path, build
 // once per database and run the compiled text with each call's values.
 //
-//   const memberRow = prepared((db, id: number) => db.selectFrom('members').selectAll().where('id', '=', id))
+//   const memberRow = prepared((db: Kysely<Database>, id: number) => db.selectFrom('members').selectAll().where('id', '=', id))
 //   const [row] = await memberRow(db, 7)
 //
 // The arguments must only be used as values (compared, inserted), never inspected or
 // computed on while building, since the query is built once with stand-ins for them.
 import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
-import type { Database } from './database.js'
 import { isPostgres, sqliteHandle } from './connect.js'
 
 const MARK = '\u0000zandrel-arg:'
 
-export function prepared<A extends unknown[], R>(
-  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
-): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
-  const compiled = new WeakMap<Kysely<Database>, CompiledQuery<R>>()
+export function prepared<DB, A extends unknown[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>()
   return async (db, ...args) => {
     let q = compiled.get(db)
     if (!q) {
@@ -37,9 +36,9 @@ export function prepared<A extends unknown[], R>(
  * prepared() would build the query anew in every one): built once per dialect. For a statement on
  * the path of every request inside its transaction.
  */
-export function preparedPerDialect<A extends unknown[], R>(
-  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
-): (db: Kysely<Database>, ...args: A) => Promise<QueryResult<R>> {
+export function preparedPerDialect<DB, A extends unknown[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): (db: Kysely<DB>, ...args: A) => Promise<QueryResult<R>> {
   const compiled = new Map<boolean, CompiledQuery<R>>()
   return async (db, ...args) => {
     const pg = isPostgres(db)
@@ -61,11 +60,11 @@ export function preparedPerDialect<A extends unknown[], R>(
  * per row, which is most of the cost of such a read; on PostgreSQL (and inside a transaction)
  * they come through Kysely and are turned into arrays.
  */
-export function preparedRows<A extends unknown[]>(
-  build: (db: Kysely<Database>, ...args: A) => Compilable<unknown>,
-): (db: Kysely<Database>, ...args: A) => Promise<unknown[][]> {
+export function preparedRows<DB, A extends unknown[]>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<unknown>,
+): (db: Kysely<DB>, ...args: A) => Promise<unknown[][]> {
   const run = prepared(build)
-  const compiled = new WeakMap<Kysely<Database>, { q: CompiledQuery; statement: BetterSqlite3.Statement | null }>()
+  const compiled = new WeakMap<Kysely<DB>, { q: CompiledQuery; statement: BetterSqlite3.Statement | null }>()
   return async (db, ...args) => {
     const handle = sqliteHandle(db)
     if (!handle) return (await run(db, ...args)).map((row) => Object.values(row as object) as unknown[])

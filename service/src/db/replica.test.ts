@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { openPostgres, type OpenedDatabase } from './connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from './migrate.js'
 import { createMember } from '../modules/members/service.js'
 import { createSession } from '../modules/members/sessions.js'
@@ -13,8 +14,8 @@ import { createPgDatabase, testConfig, testPhone } from '../../test/harness.js'
 
 describe.skipIf(!process.env.TEST_PG_URL)('reads on a replica [postgres]', () => {
   const dbs: Array<{ url: string; drop(): Promise<void> }> = []
-  const opened: OpenedDatabase[] = []
-  let primary: OpenedDatabase
+  const opened: OpenedDatabase<Database>[] = []
+  let primary: OpenedDatabase<Database>
   let replicaUrl = ''
   let app: FastifyInstance | null = null
   const names = { primary: '', replica: '' }
@@ -22,8 +23,8 @@ describe.skipIf(!process.env.TEST_PG_URL)('reads on a replica [postgres]', () =>
 
   beforeAll(async () => {
     for (let i = 0; i < 2; i++) dbs.push(await createPgDatabase(process.env.TEST_PG_URL!))
-    primary = openPostgres(dbs[0]!.url, { max: 2 })
-    const replica = openPostgres(dbs[1]!.url, { max: 2 })
+    primary = openPostgres<Database>(dbs[0]!.url, { max: 2 })
+    const replica = openPostgres<Database>(dbs[1]!.url, { max: 2 })
     opened.push(primary, replica)
     replicaUrl = dbs[1]!.url
     for (const o of opened) await migrateToLatest(o.db)
@@ -32,7 +33,7 @@ describe.skipIf(!process.env.TEST_PG_URL)('reads on a replica [postgres]', () =>
     const b = await makeGoods(replica.db, [['标准', 1000, 5]])
     expect(a.goodsId).toBe(b.goodsId)
     goodsId = a.goodsId
-    const name = async (o: OpenedDatabase) => (await o.db.selectFrom('goods').select('goodsname').where('id', '=', goodsId).executeTakeFirstOrThrow()).goodsname
+    const name = async (o: OpenedDatabase<Database>) => (await o.db.selectFrom('goods').select('goodsname').where('id', '=', goodsId).executeTakeFirstOrThrow()).goodsname
     names.primary = await name(primary)
     names.replica = await name(replica)
   })

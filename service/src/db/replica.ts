@@ -3,7 +3,6 @@
 // primary. A probe asks the replica every second how far behind it is; a read that fails on the
 // replica is run again on the primary, and the replica is left alone until the probe finds it well.
 import { sql, type Kysely } from 'kysely'
-import type { Database } from './database.js'
 import type { OpenedDatabase } from './connect.js'
 
 /** The lag the catalogue's reads tolerate. */
@@ -12,23 +11,23 @@ const PROBE_EVERY_MS = 1000
 
 type ReplicaState = { ok: true; lagSeconds: number } | { ok: false; why: string }
 
-export class ReadRouting {
+export class ReadRouting<DB> {
   #state: ReplicaState = { ok: false, why: 'not asked yet' }
   #timer: NodeJS.Timeout | null = null
 
   constructor(
-    private readonly primary: Kysely<Database>,
-    private readonly replica: OpenedDatabase,
+    private readonly primary: Kysely<DB>,
+    private readonly replica: OpenedDatabase<DB>,
     private readonly onChange: (state: string) => void = () => {},
   ) {}
 
   /** Where a read that tolerates a second of lag goes now. */
-  get db(): Kysely<Database> {
+  get db(): Kysely<DB> {
     return this.#state.ok ? this.replica.db : this.primary
   }
 
   /** True when `db` is the replica (a failure there is retried on the primary). */
-  isReplica(db: Kysely<Database>): boolean {
+  isReplica(db: Kysely<DB>): boolean {
     return db === this.replica.db
   }
 

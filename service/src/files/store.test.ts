@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { runCli } from '../cli.js'
 import { openDatabase, openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { fileBytes, storedFile, storedKeys, testConfig } from '../../test/harness.js'
 import { ensureTestOperator } from '../../test/operator.js'
@@ -79,7 +80,7 @@ describe.each(stores)('file store on %s', (_name, open) => {
 describe('pictures served from a bucket', () => {
   it('serves public files with their cache headers, answers 304 and keeps private uploads out', async () => {
     const config = s3Config()
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const app = await buildApp({ config, db })
     try {
@@ -110,7 +111,7 @@ describe('files-to-bucket', () => {
   it('copies the local folders into the bucket once, leaving what is there', async () => {
     const dir = fs.mkdtempSync(path.join(root, 'cli-'))
     const env = { ...standIn.env, NODE_ENV: 'test', DATABASE_URL: `sqlite:${path.join(dir, 'mall.db')}`, DATA_DIR: dir }
-    const opened = openDatabase(env.DATABASE_URL)
+    const opened = openDatabase<Database>(env.DATABASE_URL)
     await migrateToLatest(opened.db)
     await ensureTestOperator(opened.db)
     await opened.close()

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { ok, type OpDefs } from './operations.js'
 import { testConfig } from '../../test/harness.js'
@@ -22,7 +23,7 @@ const probeOps: OpDefs = {
 describe('reply compression', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     app = await buildApp({ config: testConfig(), db, operations: [probeOps] })
   })

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { createLogger } from '../logger.js'
 import { drain } from './health.js'
@@ -67,7 +68,7 @@ describe('readiness of the file store', () => {
     // Nothing listens on port 1 of the loopback.
     ['the bucket cannot be reached', { FILE_STORE: 's3', S3_ENDPOINT: 'http://127.0.0.1:1', S3_BUCKET: 'gone', S3_PATH_STYLE: '1', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, () => {}],
   ])('is unready when %s', async (_what, env, breakIt) => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const config = testConfig({ DATA_DIR: fs.mkdtempSync(path.join(dir, 'd-')), ...env })
     app = await buildApp({ config, db })
@@ -110,7 +111,7 @@ describe('draining on stop', () => {
   }
 
   async function listening(): Promise<{ app: FastifyInstance; base: string; closed: () => boolean }> {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const app = await buildApp({ config: testConfig(), db, operations: [slow] })
     let closed = false
@@ -158,7 +159,7 @@ describe('request ids', () => {
   it.each(cases)('%s', async (_what, trust, sent, expected) => {
     const lines: string[] = []
     const sink = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const app = await buildApp({ config: testConfig({ TRUST_PROXY: trust }), db, logger: createLogger('info', sink) as unknown as FastifyBaseLogger })
     try {

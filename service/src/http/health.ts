@@ -6,7 +6,7 @@
 // drains is not broken and must not be killed for it.
 import type { FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../db/database.js'
+import type { Database } from '../schema.js'
 import { migrations } from '../db/migrations/index.js'
 
 /** One thing /readyz looks at. `check` resolves to a short text for the reply (starting with "ok"

@@ -3,7 +3,7 @@
 // recently read go first.
 import type { Kysely } from 'kysely'
 import type { OpName } from '@zandrel/contract'
-import type { Database } from '../db/database.js'
+import type { Database } from '../schema.js'
 import type { PrebuiltReply } from './prebuilt.js'
 
 /** Bytes of written-out replies kept per database and kind; the least recently read go first. */

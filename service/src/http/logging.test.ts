@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { createLogger } from '../logger.js'
 import { createMember } from '../modules/members/service.js'
@@ -16,7 +17,7 @@ describe('logs', () => {
   beforeAll(async () => {
     const sink = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
     const config = testConfig({ LOG_LEVEL: 'trace' })
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     await createMember(db, config, { phone: '13811112222', password: 'Sekrit-Pass1', payPassword: '975310' }, new Date())
     // A handler that fails loudly, to see what an error line carries.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { adapterByName } from '../modules/payments/providers.js'
 import { createPgDatabase, describeDialects, testConfig, testPhone } from '../../test/harness.js'
@@ -79,7 +80,7 @@ describe('metrics settings', () => {
 
   it('has no /metrics on the service\'s port without a token (off, or on a port of their own)', async () => {
     for (const env of [{}, { METRICS_PORT: '9464', METRICS_TOKEN: TOKEN }] as Array<Record<string, string>>) {
-      const { db } = openSqlite(':memory:')
+      const { db } = openSqlite<Database>(':memory:')
       await migrateToLatest(db)
       const app = await buildApp({ config: testConfig(env), db })
       expect((await app.inject({ method: 'GET', url: '/metrics', headers: { authorization: `Bearer ${TOKEN}` } })).statusCode).toBe(404)

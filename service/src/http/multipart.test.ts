@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { createLogger } from '../logger.js'
 import { testConfig } from '../../test/harness.js'
@@ -10,7 +11,7 @@ import { testConfig } from '../../test/harness.js'
 it('logs a malformed upload body at info, never as an error of ours', async () => {
   const lines: Array<{ level: number; msg: string }> = []
   const sink = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } })
-  const { db } = openSqlite(':memory:')
+  const { db } = openSqlite<Database>(':memory:')
   await migrateToLatest(db)
   const app = await buildApp({ config: testConfig(), db, logger: createLogger('info', sink) as unknown as FastifyBaseLogger })
   try {

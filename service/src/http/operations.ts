@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { OpName, Res } from '@zandrel/contract'
 import type { Config } from '../config.js'
-import type { Database } from '../db/database.js'
+import type { Database } from '../schema.js'
 import type { Logger } from '../logger.js'
 import { refuse, type Refused } from '../outcome.js'
 import type { RequestClaim } from '../requests.js'

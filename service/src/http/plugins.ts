@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.js'
-import type { Database } from '../db/database.js'
+import type { Database } from '../schema.js'
 
 export interface RouteDeps {
   db: Kysely<Database>

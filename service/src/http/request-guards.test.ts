@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { testConfig } from '../../test/harness.js'
 
@@ -36,7 +37,7 @@ describe('request bodies and slow clients', () => {
   let port: number
 
   beforeAll(async () => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     app = await buildApp({ config: testConfig({ HEADERS_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' }), db })
     await app.listen({ port: 0, host: '127.0.0.1' })

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { isRequestId, operationTable, requestIdOps, type OpName } from '@zandrel/contract'
 import type { Config } from '../config.js'
-import type { Database } from '../db/database.js'
+import type { Database } from '../schema.js'
 import { Codes, Messages } from './codes.js'
 import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
@@ -68,7 +68,7 @@ function sendKept(reply: FastifyReply, claim: RequestClaim, kept: { fingerprint:
 
 export function registerOperations(
   app: FastifyInstance,
-  deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup; reads?: ReadRouting | null },
+  deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup; reads?: ReadRouting<Database> | null },
   modules: OpDefs[],
 ): void {
   const operations = mergeOperations(modules)

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { testConfig } from '../../test/harness.js'
 import { withPicturePreload } from './static.js'
@@ -27,7 +28,7 @@ describe('served client and pictures', () => {
     const files = path.join(dir, 'files')
     fs.mkdirSync(files, { recursive: true })
     fs.writeFileSync(path.join(files, 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: files, FILE_STORE: 'local' }), db })
   })
@@ -107,7 +108,7 @@ describe('served client and pictures', () => {
 
 describe('allowed origins', () => {
   it('answers the preflight and marks replies for a listed origin only', async () => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const app = await buildApp({ config: testConfig({ CORS_ORIGINS: 'https://shop.example' }), db })
     const pre = await app.inject({ method: 'OPTIONS', url: '/app/Login.ashx', headers: { origin: 'https://shop.example', 'access-control-request-method': 'POST' } })
@@ -129,7 +130,7 @@ describe('the page names the first banner for the browser to fetch at once', () 
   fs.writeFileSync(path.join(client, 'index.html.br'), 'BR-INDEX')
 
   async function mall() {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files') }), db })
     return { app, db }

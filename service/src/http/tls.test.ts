@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { testConfig } from '../../test/harness.js'
 
@@ -35,7 +36,7 @@ describe('the service over TLS', () => {
       '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' })
     fs.mkdirSync(client)
     fs.writeFileSync(path.join(client, 'index.html'), '<!doctype html><html><head><title>Zandrel商城</title></head><body>' + 'x'.repeat(2000) + '</body></html>')
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
     app = await buildApp({ config: testConfig({ TLS_CERT_FILE: cert, TLS_KEY_FILE: key, CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files'), HEADERS_TIMEOUT_SECONDS: '1' }), db })
@@ -136,7 +137,7 @@ describe('Strict-Transport-Security over plain HTTP', () => {
     ['a client claiming HTTPS, no proxy trusted', '', { 'x-forwarded-proto': 'https' }, undefined],
     ['a client claiming HTTPS to a proxy list it is not on', '10.0.0.0/8', { 'x-forwarded-proto': 'https' }, undefined],
   ])('%s: %s', async (_what, trust, headers, expected) => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const app = await buildApp({ config: testConfig({ TRUST_PROXY: trust }), db })
     try {

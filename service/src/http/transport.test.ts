@@ -2,6 +2,7 @@ import { describe, expect, it, beforeAll, afterAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { fail, ok, type OpDefs } from './operations.js'
 import { testConfig } from '../../test/harness.js'
@@ -59,7 +60,7 @@ const probeOps: OpDefs = {
 describe('transport', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     app = await buildApp({ config: testConfig(), db, operations: [probeOps] })
   })
@@ -151,7 +152,7 @@ describe('transport', () => {
   })
 
   it('refuses to register an operation the contract does not name', async () => {
-    const { db } = openSqlite(':memory:')
+    const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const bogus = { NoSuchOp: { auth: 'public', handle: async () => ({}) } } as unknown as OpDefs
     await expect(buildApp({ config: testConfig(), db, operations: [bogus] })).rejects.toThrow(/NoSuchOp/)

@@ -5,11 +5,12 @@ import { buildApp } from '../app.js'
 import { trustProxySetting } from '../config.js'
 import { peerIsProxy } from './proxies.js'
 import { openSqlite } from '../db/connect.js'
+import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { testConfig } from '../../test/harness.js'
 
 async function addressSeen(trust: string, remoteAddress: string, forwardedFor: string): Promise<string> {
-  const { db } = openSqlite(':memory:')
+  const { db } = openSqlite<Database>(':memory:')
   await migrateToLatest(db)
   const app = await buildApp({ config: testConfig({ TRUST_PROXY: trust }), db })
   app.get('/seen', async (request) => ({ ip: request.ip }))

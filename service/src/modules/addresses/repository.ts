@@ -1,6 +1,6 @@
 // SQL of delivery addresses; every statement names the member.
 import type { Kysely, Selectable } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { AddressTable } from './tables.js'
 
 export type AddressRow = Selectable<AddressTable>

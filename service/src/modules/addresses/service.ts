@@ -1,7 +1,7 @@
 // Rules of delivery addresses: required and bounded fields, the phone number rule, and one default
 // per member (saving a default clears the others in the same transaction).
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { inTransaction, refuse, Refusal, type Refused } from '../../outcome.js'
 import * as repo from './repository.js'
 import type { AddressFields, AddressRow } from './repository.js'

@@ -1,6 +1,6 @@
 // SQL of flagship stores and the applications for them.
 import type { Insertable, Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 
 type Db = Kysely<Database>
 

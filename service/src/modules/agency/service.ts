@@ -1,7 +1,7 @@
 // Flagship stores: members apply for a region, an operator approves or rejects, and an
 // approved application makes the region's store.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { keptWork, type RequestClaim } from '../../requests.js'
 import { isKnownRegion } from './regions.js'

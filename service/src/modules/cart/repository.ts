@@ -1,6 +1,6 @@
 // SQL of the cart. Every statement names the member, so one member's row ids mean nothing to another.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { prepared } from '../../db/prepared.js'
 import type { BuyableModel } from '../orders/repository.js'
 
@@ -46,7 +46,7 @@ export async function deleteRows(db: Kysely<Database>, memberId: number, ids: nu
 }
 
 // Every cart screen reads this: built once (the goods row keeps its first picture, cover_path).
-const cartRows = prepared((db, memberId: number) => db
+const cartRows = prepared((db: Kysely<Database>, memberId: number) => db
   .selectFrom('cart_rows as c')
   .innerJoin('goods_models as m', 'm.id', 'c.model_id')
   .innerJoin('goods as g', 'g.id', 'm.goods_id')

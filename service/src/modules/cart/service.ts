@@ -1,7 +1,7 @@
 // Rules of the cart. A row holds a model and a quantity only; its price is the model's price of
 // the moment, read whenever the cart is shown or checked out.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { lockMember } from '../members/service.js'

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { describeDialects } from '../../../test/harness.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 
 interface GoodsFixture {
   name: string

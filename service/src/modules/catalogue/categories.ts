@@ -3,7 +3,7 @@
 // (on sale or not) and no sub-category; the refusal says which, and changes nothing.
 import { textLength } from '@zandrel/contract'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { inTransaction, isRefused, Refusal } from '../../outcome.js'
 import * as repo from './repository.js'
 

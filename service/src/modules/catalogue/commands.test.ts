@@ -4,13 +4,14 @@ import path from 'node:path'
 import { expect, it } from 'vitest'
 import { runCli } from '../../cli.js'
 import { openDatabase } from '../../db/connect.js'
+import type { Database } from '../../schema.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { ensureTestOperator } from '../../../test/operator.js'
 
 it('takes goods off sale and back, shows feedback and explains a release left out', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-cat-cli-'))
   const env = { NODE_ENV: 'test', DATABASE_URL: `sqlite:${path.join(dir, 'mall.db')}`, DATA_DIR: dir, RELEASES_DIR: path.join(dir, 'rel') }
-  const opened = openDatabase(env.DATABASE_URL)
+  const opened = openDatabase<Database>(env.DATABASE_URL)
   await migrateToLatest(opened.db)
   const cat = await opened.db.insertInto('goods_categories').values({ classname: '茶饮' }).returning('id').executeTakeFirstOrThrow()
   const g = await opened.db.insertInto('goods').values({ category_id: cat.id, goodsname: '绿茶', member_price_cents: 100, created_at: '2026-12-01T00:00:00.000Z' }).returning('id').executeTakeFirstOrThrow()
@@ -24,7 +25,7 @@ it('takes goods off sale and back, shows feedback and explains a release left ou
   const run = (...argv: string[]) => runCli(argv[0] === 'goods-visible' ? [...argv, '--as', 'tester'] : argv, env, (l) => out.push(l))
   expect(await run('goods-visible', String(g.id), 'off')).toBe(0)
   const onSale = async () => {
-    const db = openDatabase(env.DATABASE_URL)
+    const db = openDatabase<Database>(env.DATABASE_URL)
     const row = await db.db.selectFrom('goods').select('on_sale').where('id', '=', g.id).executeTakeFirstOrThrow()
     await db.close()
     return row.on_sale

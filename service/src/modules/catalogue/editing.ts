@@ -2,7 +2,7 @@
 // field; a save names the version it was read at and is refused when someone saved in between.
 import sanitizeHtml from 'sanitize-html'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { parseCents, toWire } from '../../money.js'
 import { inTransaction, isRefused, Refusal } from '../../outcome.js'
 import * as repo from './repository.js'

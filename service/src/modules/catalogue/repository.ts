@@ -1,6 +1,6 @@
 // SQL of the catalogue: goods, models, pictures, categories, favourites.
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
 
 export type GoodsFilter =

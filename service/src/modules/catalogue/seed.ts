@@ -1,6 +1,6 @@
 // The demo shop's categories and goods (pictures drawn by scripts/draw-goods.ts).
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { SeedContext } from '../../seed-context.js'
 import { parseCents } from '../../money.js'
 import { demoCategories, demoGoods, type DemoGoods } from './demo-goods.js'

@@ -3,7 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Category, Favourite, FeaturedGoods, GoodsModel, GoodsRecord, GoodsSummary } from '@zandrel/contract'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { growthText, toWire } from '../../money.js'
 import { ShortCache } from './cache.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'

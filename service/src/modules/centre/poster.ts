@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import QRCode from 'qrcode'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { fileStoreOf } from '../../files/store.js'
 import * as repo from './repository.js'
 

@@ -1,7 +1,7 @@
 // SQL of the management centre: the member's card and poster, its customers (members it invited)
 // and their orders and completed-order totals.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 
 type Db = Kysely<Database>
 

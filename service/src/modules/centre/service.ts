@@ -1,6 +1,6 @@
 // The management centre: a member's class and progress, bonus figures and customers.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import * as repo from './repository.js'
 import { growthText, toWire } from '../../money.js'
 import { Status } from '../orders/states.js'

@@ -4,7 +4,7 @@
 import path from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { fileStoreOf } from '../../files/store.js'
 import { inTransaction, isRefused, Refusal } from '../../outcome.js'
 import { isStoredPicture, storePublicPicture } from '../uploads/service.js'

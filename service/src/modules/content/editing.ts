@@ -1,7 +1,7 @@
 // Articles (notices, guides, agreements) as operators write them: checked fields, HTML cleaned by
 // the same rules as goods descriptions.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { sanitizeDescription, unclosedLoss } from '../catalogue/editing.js'
 import * as repo from './repository.js'
 import { articleCategories } from './service.js'

@@ -1,6 +1,6 @@
 // SQL of the content: banners, articles, feedback.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 
 export async function activeBanners(db: Kysely<Database>) {
   return db.selectFrom('banners').select(['id', 'path']).where('active', '=', 1).orderBy('sort_order').orderBy('id').execute()

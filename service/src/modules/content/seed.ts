@@ -1,7 +1,7 @@
 // The demo shop's banners, notices, guides and agreements, written for Zandrel商城.
 import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../../db/connect.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { SeedContext } from '../../seed-context.js'
 import { demoPicturePrefix } from '../catalogue/seed.js'
 

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { ArticleSummary, Banner } from '@zandrel/contract'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { MAX_LIST, publicUrl, type Page } from '../catalogue/service.js'
 import * as repo from './repository.js'
 

@@ -2,7 +2,7 @@
 // ({ ok: false, msg }); only faults throw.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { Logger } from '../../logger.js'
 import { createSession, endOtherSessions } from './sessions.js'
 import { dummyVerify, hashPassword, verifyPassword } from './passwords.js'

@@ -1,7 +1,7 @@
 // Sessions, codes and failure counts only matter for a while; drop them afterwards so
 // the tables stay small. Run hourly by the server, and by hand through the CLI.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import * as repo from './repository.js'
 import { deleteExpiredSessions } from './sessions.js'
 

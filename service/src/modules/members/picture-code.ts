@@ -5,7 +5,7 @@ import { createHash, randomInt, randomUUID } from 'node:crypto'
 import { appendFile } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import svgCaptcha, { type ConfigObject } from 'svg-captcha'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import * as repo from './repository.js'
 
 type Db = Kysely<Database>

@@ -1,7 +1,7 @@
 // The member's record, profile, certification and bank cards.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { toWire } from '../../money.js'
 import { memberClass } from './classes.js'
 import { isValidIdNumber } from './identity.js'

@@ -2,13 +2,13 @@
 // failures); the rules live in service.ts, accounts.ts, profile.ts, sessions.ts, sms.ts,
 // picture-code.ts and throttle.ts.
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
 import { prepared } from '../../db/prepared.js'
 
 type Db = Kysely<Database>
 
-const memberById = prepared((db, id: number) => db.selectFrom('members').selectAll().where('id', '=', id))
+const memberById = prepared((db: Kysely<Database>, id: number) => db.selectFrom('members').selectAll().where('id', '=', id))
 
 /** On the path of most member operations, hence built once. */
 export async function findById(db: Db, id: number) {
@@ -17,7 +17,7 @@ export async function findById(db: Db, id: number) {
 
 // getUserInfo is the most frequent member read (every visit of the "mine" screen). The member's
 // wallet balance and growth value come in the same statement, built once.
-const recordWithBalances = prepared((db, id: number) => db.selectFrom('members as m')
+const recordWithBalances = prepared((db: Kysely<Database>, id: number) => db.selectFrom('members as m')
   .select(['m.id', 'm.headimg', 'm.nickname', 'm.tjm', 'm.phone'])
   .select((eb) => [
     eb.selectFrom('ledger_balances as b').select('b.cents').whereRef('b.member_id', '=', 'm.id').where('b.ledger', '=', 'qb').as('qb'),
@@ -172,7 +172,7 @@ export async function deleteSessions(db: Db, hashes: string[]): Promise<void> {
 }
 
 // Every member operation looks its token up, hence built once.
-const sessionRow = prepared((db, hash: string) =>
+const sessionRow = prepared((db: Kysely<Database>, hash: string) =>
   db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash))
 
 export async function sessionByHash(db: Db, hash: string) {

@@ -2,7 +2,7 @@
 // the first one's invitation code.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { DemoMembers } from '../../seed-context.js'
 import { createMember } from './service.js'
 

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { isPayPassword } from '@zandrel/contract'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { hashPassword, hashPin, HashQueueFull, verifyPassword, verifyPin } from './passwords.js'
 import * as repo from './repository.js'
 

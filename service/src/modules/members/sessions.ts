@@ -3,7 +3,7 @@
 import * as crypto from 'node:crypto'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
 import * as repo from './repository.js'
 

@@ -1,7 +1,7 @@
 // Failure counting over a sliding window, kept in the database so it holds across
 // processes and restarts.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import * as repo from './repository.js'
 
 type Db = Kysely<Database>

@@ -2,7 +2,7 @@
 // own, and turning one into a public avatar address.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { publishUpload, uploadBelongsTo as belongs } from '../uploads/service.js'
 
 export function uploadBelongsTo(db: Kysely<Database>, memberId: number, sn: string): Promise<boolean> {

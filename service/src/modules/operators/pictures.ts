@@ -2,7 +2,7 @@
 // WebP, at most 5 MB), stored under a random name among the public pictures, listed last.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { appendGoodsPicture, goodsExists } from '../catalogue/editing.js'
 import { PictureCheck, storePublicPicture } from '../uploads/service.js'
 

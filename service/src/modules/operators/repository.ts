@@ -1,6 +1,6 @@
 // SQL of the operator accounts, their console sessions and the audit record.
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { AuditRecordsTable, OperatorsTable } from './tables.js'
 
 type Db = Kysely<Database>

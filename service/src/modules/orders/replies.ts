@@ -7,7 +7,7 @@
 // built afresh and the notice is added to it (notice.ts).
 import type { Kysely } from 'kysely'
 import type { Res } from '@zandrel/contract'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { keptPerDatabase } from '../../http/kept.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import { isRefused, type Refused } from '../../outcome.js'

@@ -1,7 +1,7 @@
 // SQL of orders, their lines and merchants. Status changes go through moveOrder only: guarded
 // updates on the expected status that report whether they happened.
 import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { preparedRows } from '../../db/prepared.js'
 import { canApply, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
@@ -121,9 +121,9 @@ export type ListedLine = Pick<OrderLineRow, 'id' | 'order_id' | 'imgurl' | 'good
 // A member may have hundreds of orders and asks for all of them at once: both statements are
 // built once and their rows read as arrays (see preparedRows).
 const orderColumns = ['id', 'sn', 'kind', 'status', 'num', 'amount_cents', 'pay_cents', 'undone_cents', 'undone_to'] as const
-const ordersOfMember = preparedRows((db, memberId: number) =>
+const ordersOfMember = preparedRows((db: Kysely<Database>, memberId: number) =>
   db.selectFrom('orders').select(orderColumns).where('member_id', '=', memberId).orderBy('id', 'desc'))
-const ordersOfMemberIn = preparedRows((db, memberId: number, status: string) =>
+const ordersOfMemberIn = preparedRows((db: Kysely<Database>, memberId: number, status: string) =>
   db.selectFrom('orders').select(orderColumns).where('member_id', '=', memberId).where('status', '=', status).orderBy('id', 'desc'))
 
 export async function listOrders(db: Kysely<Database>, memberId: number, status: string | null): Promise<ListedOrder[]> {
@@ -137,15 +137,15 @@ export async function listOrders(db: Kysely<Database>, memberId: number, status:
 
 const lineColumns = ['l.id', 'l.order_id', 'l.imgurl', 'l.goodsname', 'l.model', 'l.price_cents', 'l.num'] as const
 // Line ids grow with insertion, so each order's lines come out in the order they were written.
-const linesOfMemberAll = preparedRows((db, memberId: number) =>
+const linesOfMemberAll = preparedRows((db: Kysely<Database>, memberId: number) =>
   db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
     .select(lineColumns).where('o.member_id', '=', memberId).orderBy('l.id'))
-const linesOfMemberIn = preparedRows((db, memberId: number, status: string) =>
+const linesOfMemberIn = preparedRows((db: Kysely<Database>, memberId: number, status: string) =>
   db.selectFrom('order_lines as l').innerJoin('orders as o', 'o.id', 'l.order_id')
     .select(lineColumns).where('o.member_id', '=', memberId).where('o.status', '=', status).orderBy('l.id'))
 
 // One step of the primary key and one of the untold index, on every order-list read.
-const listStateOf = preparedRows((db, memberId: number) =>
+const listStateOf = preparedRows((db: Kysely<Database>, memberId: number) =>
   db.selectNoFrom((eb) => [
     eb.selectFrom('order_list_versions').select('version').where('member_id', '=', memberId).as('version'),
     eb.exists(eb.selectFrom('orders').select('id').where('member_id', '=', memberId).where('undone_untold', '=', 1)).as('untold'),

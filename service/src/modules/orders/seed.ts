@@ -2,7 +2,7 @@
 // for the demo member, and one order in every status, the shipped one with route events, so every
 // order screen has something to show.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { SeedContext } from '../../seed-context.js'
 import { findModels } from './repository.js'
 import { writeGoodsOrder, consigneeTel } from './service.js'

@@ -4,7 +4,7 @@
 // cancelled or expires, so the last unit is never promised to two orders. Adding to the cart and
 // making the order only check; the taking at confirmation is the guard that holds under a burst.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { refuse, Refusal, type Refused } from '../../outcome.js'
 import { OrderMessages } from './messages.js'
 import * as repo from './repository.js'

@@ -9,7 +9,7 @@
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { CommerceSettings } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { Logger } from '../../logger.js'
 import type { PaymentAdapter } from './adapter.js'
 import { adapterByName } from './providers.js'

@@ -1,7 +1,7 @@
 // SQL of provider payments: the notifications that changed an order and the money sent back
 // through a provider.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 
 export interface NotificationRow {
   provider: string

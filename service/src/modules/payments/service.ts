@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely'
 import { isPayPassword, PaymentMethod } from '@zandrel/contract'
 import type { CommerceSettings, Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { Logger } from '../../logger.js'
 import { wholeYuanCents } from '../../money.js'
 import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'

@@ -1,6 +1,6 @@
 // SQL of parcel routes: the shipments a tracking number names and their route events.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 
 /** Orders shipped under a tracking number (and carrier, when given), newest first, with the phones
  *  that may follow them: the member's and the consignee's. */

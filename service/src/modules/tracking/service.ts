@@ -2,7 +2,7 @@
 // the phone of the order's member or of its consignee. Every answer is a reply object with a
 // `message`, never an error page.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { wireTime } from '../../time.js'
 import { TrackingMessages } from './messages.js'
 import * as repo from './repository.js'

@@ -1,6 +1,6 @@
 // SQL of the upload register.
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
 
 /** Inside a transaction: waits for other uploads of the same member or address to be counted and

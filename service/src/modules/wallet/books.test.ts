@@ -4,7 +4,7 @@ import { createPgDatabase, describeDialects, dialectsUnderTest } from '../../../
 import { operator } from '../../../test/operator.js'
 import { credit } from '../../../test/wallet.js'
 import { openPostgres, openSqlite, type OpenedDatabase } from '../../db/connect.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { migrations } from '../../db/migrations/index.js'
 import { checkBooks } from './books.js'
@@ -73,7 +73,7 @@ describeDialects('the ledger as the database keeps it', (h) => {
 // Records written before the mall kept its own side: the migration gives them an identity where
 // one is missing and the house side each posting lacks, so books written then balance now.
 describe('ledger records from before house accounts', () => {
-  const opened: Array<{ db: OpenedDatabase; drop?: () => Promise<void> }> = []
+  const opened: Array<{ db: OpenedDatabase<Database>; drop?: () => Promise<void> }> = []
   afterAll(async () => {
     for (const o of opened) {
       await o.db.close()
@@ -85,11 +85,11 @@ describe('ledger records from before house accounts', () => {
     let db: Kysely<Database>
     if (dialect === 'postgres') {
       const pg = await createPgDatabase(process.env.TEST_PG_URL!)
-      const o = openPostgres(pg.url, { max: 2 })
+      const o = openPostgres<Database>(pg.url, { max: 2 })
       opened.push({ db: o, drop: pg.drop })
       db = o.db
     } else {
-      const o = openSqlite(':memory:')
+      const o = openSqlite<Database>(':memory:')
       opened.push({ db: o })
       db = o.db
     }

@@ -4,7 +4,7 @@
 // has exactly the postings it names. Each fact that fails is named,
 // with the first offenders; `npm run mall -- books` prints them and exits non-zero.
 import { sql, type Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { outcomesWithPostings } from '../../requests.js'
 import { ledgerMismatches } from './ledger.js'
 

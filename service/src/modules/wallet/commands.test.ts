@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { expect, it } from 'vitest'
 import type { Config } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { describeDialects } from '../../../test/harness.js'
 import { walletCommands } from './commands.js'
 import { balance } from './ledger.js'

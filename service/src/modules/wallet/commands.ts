@@ -2,7 +2,7 @@
 // Each prints its answer for the operator; a refusal prints the reason and exits with 1.
 import type { Kysely } from 'kysely'
 import { usageError, type CliCommand } from '../../command.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { toWire } from '../../money.js'
 import * as agency from '../agency/service.js'
 import * as repo from './repository.js'

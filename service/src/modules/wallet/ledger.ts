@@ -7,7 +7,7 @@
 // latest row version after waiting for a competing writer, and the caller learns
 // from the affected-row count whether the money was there.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { prepared, preparedRows } from '../../db/prepared.js'
 import { notePosting } from '../../requests.js'
 
@@ -190,7 +190,7 @@ export async function records(
 }
 
 // The records screen may ask for 9999 records at once: built once, and only the columns it shows.
-const pageRows = preparedRows((db, memberId: number, ledger: string, limit: number, offset: number) => db
+const pageRows = preparedRows((db: Kysely<Database>, memberId: number, ledger: string, limit: number, offset: number) => db
   .selectFrom('ledger_records')
   .select(['kind', 'note', 'cents', 'sn', 'created_at'])
   .where('member_id', '=', memberId)
@@ -204,7 +204,7 @@ export function recordPageRows(db: Kysely<Database>, memberId: number, ledger: L
   return pageRows(db, memberId, ledger, limit, offset) as Promise<Array<[string, string, number, string, string]>>
 }
 
-const newestRecord = prepared((db, memberId: number, ledger: string) => db
+const newestRecord = prepared((db: Kysely<Database>, memberId: number, ledger: string) => db
   .selectFrom('ledger_records')
   .select('id')
   .where('member_id', '=', memberId)

@@ -5,7 +5,7 @@
 // twice). The bonus ledger's figure
 // is this month's bonus, so its replies also change with the month.
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { keptPerDatabase } from '../../http/kept.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import { monthStartIso } from '../../time.js'

@@ -1,7 +1,7 @@
 // SQL of the wallet beyond the ledgers themselves (ledger.ts): rewards, withdrawals and the
 // member facts the rules need.
 import type { Insertable, Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { WithdrawalTable } from './tables.js'
 
 type Db = Kysely<Database>

@@ -2,7 +2,7 @@
 // demo member holds a few thousand yuan of shopping money and wallet balance and a gift of
 // growth value. What its orders and its customer's orders move is seeded next (seed-purchases.ts, beside app.ts).
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import type { SeedContext } from '../../seed-context.js'
 import { HouseAccount, post, type Posting } from './ledger.js'
 

@@ -17,7 +17,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config, WalletSettings } from '../../config.js'
-import type { Database } from '../../db/database.js'
+import type { Database } from '../../schema.js'
 import { growthText, parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone, payCheckRefusal } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'

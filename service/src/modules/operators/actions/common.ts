@@ -1,7 +1,7 @@
 // What every console action is: its context, its result, and the readers of its form fields.
 import type { Kysely } from 'kysely'
 import type { Config } from '../../../config.js'
-import type { Database } from '../../../db/database.js'
+import type { Database } from '../../../schema.js'
 import type { Area } from '../roles.js'
 import { onField, type Operator } from '../service.js'
 
