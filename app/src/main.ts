@@ -8,6 +8,9 @@ import { resolvePage } from '@/runtime/page-modules'
 import { startRuntime } from '@/runtime/start'
 import { registerShellWorker, whenSettled } from '@/runtime/shell-worker'
 import { sendHomeReadsAhead } from '@/pages/index/index'
+// Vant's base (its variables, resets and font) with the first screen, which reads them; each Vant
+// component brings its own styles with the chunk that uses it. The theme comes after and wins.
+import 'vant/es/style/base.css'
 import '@/runtime/theme.css'
 
 installPlatform(createWebPlatform({ serviceUrl: () => baseUrl }))
