@@ -5,7 +5,7 @@
 
 // ── Phone client (app/src): each layer imports only the layers listed before it.
 //    runtime ← platform ← tool ← api ← components ← pages
-// (The shell files App.ts and main.ts sit above all of them and wire them together.)
+// (The shell files App.ts, update-check.ts and main.ts sit above all of them and wire them together.)
 const clientLayers = [
   ['runtime', 'the page framework knows no device, request, widget or business rule'],
   ['platform', 'the device layer is below the service client and the screens: hand it what it needs (as main.ts does) instead of importing it'],

@@ -121,7 +121,7 @@ export default tseslint.config(
   },
   {
     // The client, and the shell's update check, talk HTTP; they keep to the history and storage rules.
-    files: ['app/src/api/**/*.ts', 'app/src/App.ts'],
+    files: ['app/src/api/**/*.ts', 'app/src/update-check.ts'],
     ignores: ['**/*.test.ts', 'app/src/api/session.ts'],
     rules: { 'no-restricted-syntax': ['error', ...NO_SESSION_HISTORY, ...NO_DEVICE_STORAGE] },
   },
