@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
 import { prepared } from '../../db/prepared.js'
-import type { BuyableModel } from '../orders/repository.js'
+import type { BuyableModel } from '../orders/buyable.js'
 
 export async function rowsOf(db: Kysely<Database>, memberId: number, ids?: number[]) {
   let q = db.selectFrom('cart_rows').selectAll().where('member_id', '=', memberId)

@@ -5,21 +5,10 @@ import type { Database } from '../../schema.js'
 import { preparedRows } from '../../db/prepared.js'
 import { canApply, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
+import type { BuyableModel } from './buyable.js'
 
 export type OrderRow = Selectable<OrderTable>
 export type OrderLineRow = Selectable<OrderLineTable>
-
-/** A goods model as an order line needs it, with the goods' name and first picture. */
-export interface BuyableModel {
-  modelId: number
-  goodsId: number
-  model: string
-  priceCents: number
-  stock: number
-  goodsname: string
-  onSale: boolean
-  imgurl: string
-}
 
 async function firstPictures(db: Kysely<Database>, goodsIds: number[]): Promise<Map<number, string>> {
   const map = new Map<number, string>()

@@ -12,9 +12,9 @@ import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../o
 import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { newOrderSn } from './format.js'
 import * as repo from './repository.js'
-import type { BuyableModel, ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
-import * as routes from '../tracking/repository.js'
-import { CARRIER_NAME_MAX, isTrackingNumber } from '../tracking/service.js'
+import type { ListedLine, ListedOrder, OrderRow, OrderLineRow } from './repository.js'
+import type { BuyableModel } from './buyable.js'
+import { CARRIER_NAME_MAX, isTrackingNumber, recordRouteEvent } from '../tracking/service.js'
 import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber, SELF_PICKUP, type WithNotice } from '@zandrel/contract'
@@ -335,7 +335,7 @@ export async function shipOrder(
   return inTransaction(db, async (trx) => {
     const moved = await repo.moveOrder(trx, order, 'ship', { wlcom, wlsn, sent_at: at, updated_at: at })
     if (!moved) throw new Refusal(refusal('ship', ''))
-    if (!selfPickup) await routes.addRouteEvent(trx, order.id, at, `商家已发货，${wlcom}运单号：${wlsn}`)
+    if (!selfPickup) await recordRouteEvent(trx, order.id, at, `商家已发货，${wlcom}运单号：${wlsn}`)
     return { ...order, status: targetStatus('ship', order), wlcom, wlsn, sent_at: at }
   })
 }
@@ -346,7 +346,7 @@ export async function addRouteEvent(db: Kysely<Database>, sn: string, text: stri
   if (!order.wlsn) return refuse(order.sendtype === SELF_PICKUP ? OrderMessages.pickupNoRoute : OrderMessages.notShipped)
   const context = text.trim()
   if (!context || context.length > 200) return refuse(OrderMessages.routeText)
-  await routes.addRouteEvent(db, order.id, now.toISOString(), context)
+  await recordRouteEvent(db, order.id, now.toISOString(), context)
   return true
 }
 
@@ -365,3 +365,5 @@ export async function returnsWaiting(db: Kysely<Database>): Promise<number> {
 
 // Reads the operator console shows as they are stored: they need no rule of this module.
 export { countInStatus, findOrder, linesOf, memberPhone, operatorOrders, paidSince } from './repository.js'
+/** The models of `modelIds` as order lines need them (the cart's quantity check and checkout). */
+export { findModels } from './repository.js'

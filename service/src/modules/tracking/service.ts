@@ -22,6 +22,11 @@ export const CARRIER_NAME_MAX = 30
 /** A tracking number: 4 to 40 letters, digits and hyphens. */
 export const isTrackingNumber = (no: string) => TRACKING.test(no)
 
+/** Adds a line to an order's route (shipped, a carrier's scan), at `happenedAt` (ISO time). */
+export async function recordRouteEvent(db: Kysely<Database>, orderId: number, happenedAt: string, context: string): Promise<void> {
+  await repo.addRouteEvent(db, orderId, happenedAt, context)
+}
+
 export async function track(db: Kysely<Database>, q: { com?: string; sn?: string; mb?: string }): Promise<TrackingAnswer> {
   const nu = (q.sn ?? '').trim()
   const com = (q.com ?? '').trim()
