@@ -1,30 +1,77 @@
 // Console sessions for tests: an operator created, enrolled and signed in through the wire.
 import { expect } from 'vitest'
+import type { ConsoleActionName, ConsoleRes } from '@zandrel/contract'
 import type { Harness } from './harness.js'
 import { addOperator } from '../src/modules/operators/service.js'
 import * as repo from '../src/modules/operators/repository.js'
 import { codeAt } from '../src/modules/operators/totp.js'
 import { SESSION_COOKIE } from '../src/modules/operators/routes.js'
 import { png } from './pictures.js'
+import type { goodsSnapshot } from '../src/modules/catalogue/editing.js'
+import type { CategoryView } from '../src/modules/catalogue/categories.js'
+import type { BannerView } from '../src/modules/content/banners.js'
+import type { articleRow } from '../src/modules/content/service.js'
 
 export const NEW_PASSWORD = 'a-long-new-password'
+
+/** A console reply: `ok`, a refusal's `msg` (and the `field` it is about), and the action's own
+ *  fields. */
+export type ConsoleBody<T extends object = Record<string, unknown>> = { ok: boolean; msg?: string; field?: string } & T
+export interface ConsoleAnswer<T extends object = Record<string, unknown>> {
+  status: number
+  body: ConsoleBody<T>
+}
+type GoodsSnapshot = NonNullable<Awaited<ReturnType<typeof goodsSnapshot>>>
+type ArticleSnapshot = NonNullable<Awaited<ReturnType<typeof articleRow>>>
+
+/** The replies of the actions the contract does not type yet, as the service's actions write them
+ *  (from the functions that build them where there is one). An action the contract takes up
+ *  leaves this list. */
+export interface UntypedReplies {
+  goods: { goods: GoodsSnapshot }
+  'goods-save': { goods: GoodsSnapshot }
+  'goods-picture-order': { goods: GoodsSnapshot }
+  'goods-picture-remove': { goods: GoodsSnapshot }
+  'goods-sale': { id: number; onSale: boolean }
+  'category-save': { id: number }
+  'category-delete': { id: number }
+  content: { banners: BannerView[]; articles: Array<{ id: number; category: number; title: string; at: string }>; categories: CategoryView[] }
+  'article-save': { article: ArticleSnapshot }
+  'banner-active': { id: number; active: boolean }
+  'banner-delete': { id: number }
+  'banner-order': { order: number[] }
+  'operator-add': { operator: { id: number; name: string; role: string }; password: string }
+  /** `password` null when the reset kept it. */
+  'operator-reset': { name: string; password: string | null }
+  password: SignInAnswer
+}
+/** The pictures' uploads, by their address. */
+type UploadReply<U extends string> =
+  U extends `/console/api/banner-add${string}` ? { banner: BannerView }
+    : U extends `/console/api/goods-picture${string}` ? { path: string }
+      : Record<string, unknown>
+
+/** The fields an action answers with; for one typed nowhere yet, the test names the fields it
+ *  reads (`get<{ list: Row[] }>('withdrawals')`). */
+type Typed<A> = A extends ConsoleActionName ? ConsoleRes<A> : A extends keyof UntypedReplies ? UntypedReplies[A] : Record<string, unknown>
 
 export interface ConsoleSession {
   name: string
   cookie: string
   csrf: string
   /** GET with the cookie. */
-  get(action: string, query?: Record<string, string>): Promise<{ status: number; body: any }> // eslint-disable-line @typescript-eslint/no-explicit-any
+  get<T extends object = never, A extends string = string>(action: A, query?: Record<string, string>): Promise<ConsoleAnswer<[T] extends [never] ? Typed<A> : T>>
   /** POST a form with the cookie and the CSRF token. */
-  post(action: string, fields?: Record<string, string | number>, csrf?: string): ReturnType<typeof postForm>
+  post<T extends object = never, A extends string = string>(action: A, fields?: Record<string, string | number>, csrf?: string): Promise<ConsoleAnswer<[T] extends [never] ? Typed<A> : T> & { headers: Headers }>
 }
+type Headers = Record<string, string | string[] | number | undefined>
 
-export async function postForm(h: Harness, url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) {
+export async function postForm<T extends object = SignInAnswer>(h: Harness, url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}): Promise<ConsoleAnswer<T> & { headers: Headers }> {
   const res = await h.app.inject({
     method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   })
-  return { status: res.statusCode, body: res.json(), headers: res.headers }
+  return { status: res.statusCode, body: res.json<ConsoleBody<T>>(), headers: res.headers }
 }
 
 export function cookieOf(setCookie: unknown): string {
@@ -46,6 +93,20 @@ export function session(h: Harness, name: string, cookie: string, csrf: string):
   }
 }
 
+/** What the sign-in, the enrolment and an operator's own password change answer, each field as the
+ *  step that sends it has it: 'password' (a new password is due, with its ticket), 'enrol' (the
+ *  authenticator's secret to enrol with), 'session' (signed in, with the session's CSRF token). */
+export interface SignInAnswer {
+  step: 'password' | 'enrol' | 'session'
+  ticket: string
+  secret: string
+  otpauth: string
+  qr: string
+  mustChangePassword: boolean
+  csrf: string
+  operator: { id: number; name: string; role: string }
+}
+
 /** Adds an operator, goes through the first sign-in with enrolment, and returns its session and
  *  secret. `headers`: sent with the sign-in (a browser's User-Agent). */
 export async function consoleOperator(h: Harness, name: string, role: string, headers: Record<string, string> = {}): Promise<ConsoleSession & { secret: string; password: string }> {
@@ -53,7 +114,7 @@ export async function consoleOperator(h: Harness, name: string, role: string, he
   if (!added.ok) throw new Error(added.msg)
   const first = await postForm(h, '/console/api/signin', { name, password: added.password, code: '' }, headers)
   expect(first.body).toMatchObject({ ok: true, step: 'enrol' })
-  const secret: string = first.body.secret
+  const secret = first.body.secret
   const enrolled = await postForm(h, '/console/api/enrol', { name, ticket: first.body.ticket, code: codeAt(secret, h.clock.now()), newPassword: NEW_PASSWORD }, headers)
   expect(enrolled.body).toMatchObject({ ok: true, step: 'session' })
   return { ...session(h, name, cookieOf(enrolled.headers['set-cookie']), enrolled.body.csrf), secret, password: NEW_PASSWORD }
@@ -63,7 +124,7 @@ export const auditRows = (h: Harness) => h.db.selectFrom('audit_records').select
 export const operatorRow = (h: Harness, name: string) => repo.operatorByName(h.db, name)
 
 /** POSTs one file as the multipart part `picture`, as the console's uploads do. */
-export async function uploadPicture(h: Harness, who: ConsoleSession, url: string, bytes: Buffer, csrf = who.csrf) {
+export async function uploadPicture<U extends string>(h: Harness, who: ConsoleSession, url: U, bytes: Buffer, csrf = who.csrf): Promise<ConsoleAnswer<UploadReply<U>>> {
   const boundary = 'zandrelboundary'
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),

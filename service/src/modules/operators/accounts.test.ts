@@ -110,7 +110,7 @@ describeDialects('an admin resets another operator', (h) => {
     const target = await consoleOperator(h(), 'rs-ful', 'fulfilment')
     const r = await admin.post('operator-reset', { name: target.name, password: '1', totp: '0' })
     expect(r.body).toMatchObject({ ok: true, name: target.name, password: expect.stringMatching(/^\S{16}$/) })
-    const oneTime: string = r.body.password
+    const oneTime: string = r.body.password!
     expect((await target.get('me')).status).toBe(401)
     const record = (await auditRows(h())).at(-1)!
     expect(record).toMatchObject({ operator: admin.name, role: 'admin', action: 'operator-reset', target: `operator:${target.name}`, result: 'ok' })
@@ -146,7 +146,7 @@ describeDialects('an admin resets another operator', (h) => {
     expect(r.body.password === null).toBe(!newPassword)
     expect((await target.get('me')).status).toBe(401)
     expect(await signInWith(h(), target.name, target.password, target.secret)).toMatchObject({ ok: !newPassword })
-    const first = await signInWith(h(), target.name, newPassword ? r.body.password : target.password, null)
+    const first = await signInWith(h(), target.name, newPassword ? r.body.password! : target.password, null)
     expect(first).toMatchObject({ ok: true, step: 'enrol', mustChangePassword: newPassword })
     expect(first.secret).not.toBe(target.secret)
     const enrolled = await postForm(h(), '/console/api/enrol', { name: target.name, ticket: first.ticket, code: codeAt(first.secret, h().clock.now()), newPassword: CHANGED })
@@ -167,7 +167,7 @@ describeDialects('an admin resets another operator', (h) => {
     const r = await admin.post('operator-reset', { name: target.name, password: '1', totp: '1' })
     expect(r.body).toMatchObject({ ok: true })
     expect(JSON.parse((await auditRows(h())).at(-1)!.after!)).toMatchObject({ disabled: true })
-    expect(await signInWith(h(), target.name, r.body.password, null)).toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })
+    expect(await signInWith(h(), target.name, r.body.password!, null)).toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })
   })
 
   it('lets the operator sign in at once after a password reset, however many wrong tries before', async () => {
@@ -176,7 +176,7 @@ describeDialects('an admin resets another operator', (h) => {
     for (let i = 0; i < 5; i++) await signInWith(h(), target.name, `wrong-${i}`, null)
     expect((await signInWith(h(), target.name, target.password, target.secret)).msg).toMatch(/^尝试次数过多/)
     const r = await admin.post('operator-reset', { name: target.name, password: '1', totp: '0' })
-    expect(await signInWith(h(), target.name, r.body.password, target.secret)).toMatchObject({ ok: true, step: 'password' })
+    expect(await signInWith(h(), target.name, r.body.password!, target.secret)).toMatchObject({ ok: true, step: 'password' })
   })
 
   it('refuses itself, an unknown name, no choice, and any role but admin, changing nothing', async () => {
