@@ -12,6 +12,7 @@ import { MAX_UPLOAD_BYTES } from '../uploads/service.js'
 import { addGoodsPicture, PictureMessages } from './pictures.js'
 import { addBanner } from '../content/banners.js'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ConsoleRes, ConsoleUploadName, ConsoleUploadRes } from '@zandrel/contract'
 import type { RoutePlugin } from '../../http/plugins.js'
 import { Messages } from '../../http/codes.js'
 import { fileOf } from '../../http/multipart.js'
@@ -57,7 +58,7 @@ const send = (reply: FastifyReply, status: number, body: Record<string, unknown>
 
 function signedIn(request: FastifyRequest, reply: FastifyReply, s: Session) {
   reply.header('Set-Cookie', sessionCookie(request, s.token))
-  return send(reply, 200, { ok: true, step: 'session', operator: s.operator, csrf: s.csrf })
+  return send(reply, 200, { ok: true, ...({ step: 'session', operator: s.operator, csrf: s.csrf } satisfies ConsoleRes<'enrol'>) })
 }
 
 /**
@@ -94,11 +95,11 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
       await auditFailedSignIn(request, 'signin', f.get('name') ?? '', r.msg, now)
       return send(reply, 401, { ok: false, msg: r.msg })
     }
-    if (r.result.step === 'password') return send(reply, 200, { ok: true, step: 'password', ticket: r.result.ticket })
+    if (r.result.step === 'password') return send(reply, 200, { ok: true, ...({ step: 'password', ticket: r.result.ticket } satisfies ConsoleRes<'signin'>) })
     if (r.result.step === 'enrol') {
       const { ticket, secret, otpauth, mustChangePassword } = r.result
       const qr = await QRCode.toDataURL(otpauth, { errorCorrectionLevel: 'M', margin: 2, width: 220 })
-      return send(reply, 200, { ok: true, step: 'enrol', ticket, secret, otpauth, qr, mustChangePassword })
+      return send(reply, 200, { ok: true, ...({ step: 'enrol', ticket, secret, otpauth, qr, mustChangePassword } satisfies ConsoleRes<'signin'>) })
     }
     const s = r.result.session
     await audit(db, { operator: s.operator, action: 'signin', target: `operator:${s.operator.name}`, result: 'ok', address: request.ip }, now)
@@ -151,7 +152,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
   app.get('/console/api/me', async (request, reply) => {
     const s = await current(request)
     if (!s) return send(reply, 401, { ok: false, msg: Msg.signInFirst })
-    return send(reply, 200, { ok: true, operator: s.operator, csrf: s.csrf })
+    return send(reply, 200, { ok: true, ...({ operator: s.operator, csrf: s.csrf } satisfies ConsoleRes<'me'>) })
   })
 
   app.post('/console/api/signout', async (request, reply) => {
@@ -213,7 +214,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
   app.register(async (scope) => {
     scope.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 2, parts: 3, fieldSize: 64, headerPairs: 100 } })
     type Query = Record<string, string | undefined>
-    const pictureUpload = (action: string, targetOf: (query: Query) => string, store: (bytes: Buffer, query: Query) => Promise<PictureStored>) =>
+    const pictureUpload = <N extends ConsoleUploadName>(action: N, targetOf: (query: Query) => string, store: (bytes: Buffer, query: Query) => Promise<PictureStored<N>>) =>
       async (request: FastifyRequest, reply: FastifyReply) => {
         const s = await changingSession(request, reply, action)
         if (!s) return reply
@@ -224,7 +225,7 @@ export const consoleEndpoints: RoutePlugin = async (app, deps) => {
         const query = request.query as Query
         const bytes = await fileOf(request, 'picture')
         if (!Buffer.isBuffer(bytes) && bytes.refused === 'malformed') return send(reply, 400, { ok: false, msg: Messages.badRequest })
-        const r: PictureStored = Buffer.isBuffer(bytes)
+        const r: PictureStored<N> = Buffer.isBuffer(bytes)
           ? await store(bytes, query)
           : { ok: false, field: 'picture', msg: bytes.refused === 'too-large' ? PictureMessages.tooLarge : PictureMessages.noFile }
         await audit(db, {
@@ -275,6 +276,6 @@ async function serveConsole(app: Parameters<RoutePlugin>[0], dir: string): Promi
   app.get('/console', (_request, reply) => reply.redirect('/console/'))
 }
 
-type PictureStored =
-  | { ok: true; target: string; after: unknown; reply: Record<string, unknown> }
+type PictureStored<N extends ConsoleUploadName> =
+  | { ok: true; target: string; after: unknown; reply: ConsoleUploadRes<N> }
   | { ok: false; field: string; msg: string }

@@ -62,7 +62,7 @@ export async function addOperator(db: Db, config: Config, name: string, role: st
 export async function listOperators(db: Db) {
   const rows = await repo.allOperators(db)
   return rows.map((r) => ({
-    id: Number(r.id), name: r.name, role: r.role, disabled: Number(r.disabled) === 1,
+    id: Number(r.id), name: r.name, role: isRole(r.role) ? r.role : 'fulfilment', disabled: Number(r.disabled) === 1,
     enrolled: r.totp_secret !== null, mustChangePassword: Number(r.must_change_password) === 1, createdAt: r.created_at,
   }))
 }

@@ -17,7 +17,7 @@ export const accountsActions: ConsoleAction[] = [
     async run(ctx) {
       const r = await addOperator(ctx.db, ctx.config, field(ctx, 'name'), field(ctx, 'role'), ctx.now)
       if (!r.ok) return fail(r.msg, r.msg.startsWith('角色') ? 'role' : 'name')
-      return { ok: true, target: `operator:${r.operator.name}`, after: { role: r.operator.role }, reply: { operator: r.operator, password: r.password } }
+      return { ok: true, target: `operator:${r.operator.name}`, after: { role: r.operator.role }, reply: { operator: r.operator, password: r.password } satisfies ConsoleRes<'operator-add'> }
     },
   },
   {
@@ -26,7 +26,7 @@ export const accountsActions: ConsoleAction[] = [
       if (field(ctx, 'name') === ctx.operator.name) return fail('不能停用自己的账号', 'name')
       const r = await disableOperator(ctx.db, field(ctx, 'name'))
       if (!r.ok) return fail(r.msg, 'name')
-      return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: false }, after: { disabled: true }, reply: { name: r.operator.name } }
+      return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: false }, after: { disabled: true }, reply: { name: r.operator.name } satisfies ConsoleRes<'operator-disable'> }
     },
   },
   {
@@ -35,7 +35,7 @@ export const accountsActions: ConsoleAction[] = [
     async run(ctx) {
       const r = await resetOperator(ctx.db, ctx.config, field(ctx, 'name'), { password: field(ctx, 'password') === '1', totp: field(ctx, 'totp') === '1' }, ctx.operator, ctx.now)
       if (!r.ok) return fail(r.msg, r.msg === OperatorMessages.resetNothing ? 'password' : 'name')
-      return { ok: true, target: `operator:${r.operator.name}`, before: r.before, after: r.after, reply: { name: r.operator.name, password: r.password } }
+      return { ok: true, target: `operator:${r.operator.name}`, before: r.before, after: r.after, reply: { name: r.operator.name, password: r.password } satisfies ConsoleRes<'operator-reset'> }
     },
   },
   {
@@ -43,7 +43,7 @@ export const accountsActions: ConsoleAction[] = [
     async run(ctx) {
       const r = await enableOperator(ctx.db, field(ctx, 'name'))
       if (!r.ok) return fail(r.msg, 'name')
-      return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: true }, after: { disabled: false }, reply: { name: r.operator.name } }
+      return { ok: true, target: `operator:${r.operator.name}`, before: { disabled: true }, after: { disabled: false }, reply: { name: r.operator.name } satisfies ConsoleRes<'operator-enable'> }
     },
   },
   {

@@ -1,5 +1,5 @@
 // Articles, Home banners and the published app releases.
-import type { ConsoleRes } from '@zandrel/contract'
+import type { ConsoleArticle, ConsoleRes } from '@zandrel/contract'
 import { wireTime } from '../../../time.js'
 import { categoryList } from '../../catalogue/categories.js'
 import { loadReleases } from '../../updates/service.js'
@@ -8,6 +8,10 @@ import { saveArticle } from '../../content/editing.js'
 import { BannerMessages, bannerList, deleteBanner, orderBanners } from '../../content/banners.js'
 import { field, idField, fail, idList } from './common.js'
 import type { ConsoleAction } from './common.js'
+
+/** An article as its form edits it. */
+const articleView = (a: { id: number; category: number; title: string; cons: string }): ConsoleArticle =>
+  ({ id: Number(a.id), category: Number(a.category), title: a.title, cons: a.cons })
 
 export const contentActions: ConsoleAction[] = [
   {
@@ -23,7 +27,7 @@ export const contentActions: ConsoleAction[] = [
           banners: await bannerList(ctx.db),
           articles,
           categories: await categoryList(ctx.db),
-        },
+        } satisfies ConsoleRes<'content'>,
       }
     },
   },
@@ -32,7 +36,7 @@ export const contentActions: ConsoleAction[] = [
     async run(ctx) {
       const id = idField(ctx)
       const a = id === null ? undefined : await contentService.articleRow(ctx.db, id)
-      return a ? { ok: true, reply: { article: { id: Number(a.id), category: Number(a.category), title: a.title, cons: a.cons } } } : fail('没有这篇文章', 'id')
+      return a ? { ok: true, reply: { article: articleView(a) } satisfies ConsoleRes<'article'> } : fail('没有这篇文章', 'id')
     },
   },
   {
@@ -45,7 +49,8 @@ export const contentActions: ConsoleAction[] = [
       const r = await saveArticle(ctx.db, id, ctx.input, ctx.now)
       if (!r.ok) return r
       const after = await contentService.articleRow(ctx.db, r.id)
-      return { ok: true, target: `article:${r.id}`, before, after, reply: { article: after } }
+      if (!after) return fail('没有这篇文章', 'id')
+      return { ok: true, target: `article:${r.id}`, before, after, reply: { article: articleView(after) } satisfies ConsoleRes<'article-save'> }
     },
   },
   {
@@ -56,7 +61,7 @@ export const contentActions: ConsoleAction[] = [
       if (id === null) return fail('请选择轮播图', 'id')
       if (on !== '1' && on !== '0') return fail('请选择显示或隐藏', 'on')
       if (!(await contentService.setBannerActive(ctx.db, id, on === '1'))) return fail('没有这张轮播图', 'id')
-      return { ok: true, target: `banner:${id}`, after: { active: on === '1' }, reply: { id, active: on === '1' } }
+      return { ok: true, target: `banner:${id}`, after: { active: on === '1' }, reply: { id, active: on === '1' } satisfies ConsoleRes<'banner-active'> }
     },
   },
   {
@@ -66,7 +71,7 @@ export const contentActions: ConsoleAction[] = [
       if (id === null) return fail(BannerMessages.missing, 'id')
       const r = await deleteBanner(ctx.db, ctx.config, id)
       if (!r.ok) return r
-      return { ok: true, target: `banner:${id}`, before: r.banner, after: null, reply: { id } }
+      return { ok: true, target: `banner:${id}`, before: r.banner, after: null, reply: { id } satisfies ConsoleRes<'banner-delete'> }
     },
   },
   {
@@ -77,7 +82,7 @@ export const contentActions: ConsoleAction[] = [
       if (ids === null) return fail(BannerMessages.order, 'order')
       const r = await orderBanners(ctx.db, ids)
       if (!r.ok) return r
-      return { ok: true, target: 'banners', before: { order: r.before }, after: { order: r.after }, reply: { order: r.after } }
+      return { ok: true, target: 'banners', before: { order: r.before }, after: { order: r.after }, reply: { order: r.after } satisfies ConsoleRes<'banner-order'> }
     },
   },
   {

@@ -10,7 +10,7 @@ import { type ActionContext, type ConsoleAction, field, idField, fail } from './
 
 /** A change of a goods item's pictures: read at the version the form names, like every goods edit. */
 function goodsPictureAction(
-  name: string,
+  name: 'goods-picture-order' | 'goods-picture-remove',
   run: (ctx: ActionContext, id: number, version: number) => Promise<{ ok: true; before: string[]; after: string[] } | { ok: false; field?: string; msg: string }>,
 ): ConsoleAction {
   return {
@@ -23,10 +23,11 @@ function goodsPictureAction(
       const r = await run(ctx, id, version)
       if (!r.ok) return r
       const goods = await goodsSnapshot(ctx.db, id)
+      if (!goods) return fail(GoodsMessages.missing, 'id')
       return {
         ok: true, target: `goods:${id}`,
         before: { pictures: r.before, version }, after: { pictures: r.after, version: goods?.version },
-        reply: { goods },
+        reply: { goods } satisfies ConsoleRes<typeof name>,
       }
     },
   }
@@ -49,7 +50,7 @@ export const goodsActions: ConsoleAction[] = [
             onSale: Number(r.on_sale) === 1, premium: Number(r.is_premium) === 1, featured: Number(r.is_featured) === 1, sales: Number(r.sales_num),
           })),
           categories: (await catalogueService.allCategories(ctx.db)).map((c) => ({ id: Number(c.id), parentId: Number(c.parent_id), name: c.classname })),
-        },
+        } satisfies ConsoleRes<'goods-list'>,
       }
     },
   },
@@ -58,7 +59,7 @@ export const goodsActions: ConsoleAction[] = [
     async run(ctx) {
       const id = idField(ctx)
       const g = id === null ? null : await goodsSnapshot(ctx.db, id)
-      return g ? { ok: true, reply: { goods: g } } : fail('没有这个商品', 'id')
+      return g ? { ok: true, reply: { goods: g } satisfies ConsoleRes<'goods'> } : fail('没有这个商品', 'id')
     },
   },
   {
@@ -75,7 +76,8 @@ export const goodsActions: ConsoleAction[] = [
       const r = await saveGoods(ctx.db, id, version, input, ctx.now)
       if (!r.ok) return r
       const after = await goodsSnapshot(ctx.db, r.id)
-      return { ok: true, target: `goods:${r.id}`, before, after, reply: { goods: after } }
+      if (!after) return fail('没有这个商品', 'id')
+      return { ok: true, target: `goods:${r.id}`, before, after, reply: { goods: after } satisfies ConsoleRes<'goods-save'> }
     },
   },
   {
@@ -88,13 +90,13 @@ export const goodsActions: ConsoleAction[] = [
         if (parentId === null) return fail(CategoryMessages.parent, 'parent')
         const r = await addCategory(ctx.db, field(ctx, 'name'), parentId)
         if (!r.ok) return r
-        return { ok: true, target: `category:${r.category.id}`, after: r.category, reply: { id: r.category.id } }
+        return { ok: true, target: `category:${r.category.id}`, after: r.category, reply: { id: r.category.id } satisfies ConsoleRes<'category-save'> }
       }
       const id = idField(ctx)
       if (id === null) return fail(CategoryMessages.missing, 'id')
       const r = await renameCategory(ctx.db, id, field(ctx, 'name'))
       if (!r.ok) return r
-      return { ok: true, target: `category:${id}`, before: r.before, after: r.category, reply: { id } }
+      return { ok: true, target: `category:${id}`, before: r.before, after: r.category, reply: { id } satisfies ConsoleRes<'category-save'> }
     },
   },
   {
@@ -104,7 +106,7 @@ export const goodsActions: ConsoleAction[] = [
       if (id === null) return fail(CategoryMessages.missing, 'id')
       const r = await deleteCategory(ctx.db, id)
       if (!r.ok) return r
-      return { ok: true, target: `category:${id}`, before: r.category, after: null, reply: { id } }
+      return { ok: true, target: `category:${id}`, before: r.category, after: null, reply: { id } satisfies ConsoleRes<'category-delete'> }
     },
   },
   {
@@ -115,7 +117,7 @@ export const goodsActions: ConsoleAction[] = [
       if (id === null) return fail('请选择商品', 'id')
       if (on !== '1' && on !== '0') return fail('请选择上架或下架', 'on')
       if (!(await catalogueService.setOnSale(ctx.db, id, on === '1'))) return fail('没有这个商品')
-      return { ok: true, target: `goods:${id}`, after: { onSale: on === '1' }, reply: { id, onSale: on === '1' } }
+      return { ok: true, target: `goods:${id}`, after: { onSale: on === '1' }, reply: { id, onSale: on === '1' } satisfies ConsoleRes<'goods-visible'> }
     },
   },
   goodsPictureAction('goods-picture-remove', (ctx, id, version) => removeGoodsPicture(ctx.db, id, version, field(ctx, 'picture'))),
@@ -145,7 +147,7 @@ export const goodsActions: ConsoleAction[] = [
       const id = idField(ctx)
       if (id === null) return fail('请选择留言', 'id')
       if (!(await catalogueService.markFeedbackHandled(ctx.db, id, ctx.now.toISOString()))) return fail('这条留言不存在或已处理', 'id')
-      return { ok: true, target: `feedback:${id}`, before: { handled: false }, after: { handled: true }, reply: { id } }
+      return { ok: true, target: `feedback:${id}`, before: { handled: false }, after: { handled: true }, reply: { id } satisfies ConsoleRes<'feedback-handled'> }
     },
   },
 ]

@@ -1,11 +1,12 @@
 // One member: their orders and balances, ending their sessions, lifting a payment lock.
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPhoneNumber, type ConsoleRes } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
 import * as memberService from '../../members/service.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../../members/service.js'
 import { endOtherSessions } from '../../members/sessions.js'
 import * as orderService from '../../orders/service.js'
+import { asStatus } from '../../orders/states.js'
 import { field, fail } from './common.js'
 import type { ConsoleAction } from './common.js'
 
@@ -25,8 +26,8 @@ export const membersActions: ConsoleAction[] = [
             id: Number(m.id), phone: m.phone, nickname: m.nickname, tjm: m.tjm, inviterId: m.inviter_id, certified: m.certified_at !== null,
             trueName: m.true_name ?? '', payLocked: Number(m.pay_failures) >= PAY_LOCK_AFTER, createdAt: wireTime(m.created_at),
           },
-          orders: orders.map((o) => ({ sn: o.sn, status: o.status, amount: toWire(Number(o.amount_cents)), createdAt: wireTime(o.created_at) })),
-        },
+          orders: orders.map((o) => ({ sn: o.sn, status: asStatus(o.status), amount: toWire(Number(o.amount_cents)), createdAt: wireTime(o.created_at) })),
+        } satisfies ConsoleRes<'member'>,
       }
     },
   },
@@ -38,7 +39,7 @@ export const membersActions: ConsoleAction[] = [
       const m = await memberService.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       await endOtherSessions(ctx.db, Number(m.id), null)
-      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } }
+      return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } satisfies ConsoleRes<'member-sessions-end'> }
     },
   },
   {
@@ -49,7 +50,7 @@ export const membersActions: ConsoleAction[] = [
       const m = await memberService.findByPhone(ctx.db, phone)
       if (!m) return fail('没有这个会员', 'phone')
       await resetPayLock(ctx.db, Number(m.id))
-      return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } }
+      return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } satisfies ConsoleRes<'member-pay-unlock'> }
     },
   },
 ]

@@ -16,7 +16,7 @@ async function withdrawalStatus(db: Db, id: number) {
   return w ? { status: w.status } : null
 }
 
-function withdrawalAction(name: string, run: typeof payWithdrawal): ConsoleAction {
+function withdrawalAction(name: 'withdrawal-pay' | 'withdrawal-reject', run: typeof payWithdrawal): ConsoleAction {
   return {
     name, area: 'money', changes: true,
     async run(ctx) {
@@ -26,12 +26,12 @@ function withdrawalAction(name: string, run: typeof payWithdrawal): ConsoleActio
       const r = await run(ctx.db, id, ctx.now)
       if (!r.ok) return fail(r.msg)
       const after = await withdrawalStatus(ctx.db, id)
-      return { ok: true, target: `withdrawal:${id}`, before, after, reply: { id, status: after?.status ?? '' } }
+      return { ok: true, target: `withdrawal:${id}`, before, after, reply: { id, status: after?.status ?? '' } satisfies ConsoleRes<typeof name> }
     },
   }
 }
 
-function applicationAction(name: string, run: typeof agency.approve): ConsoleAction {
+function applicationAction(name: 'application-approve' | 'application-reject', run: typeof agency.approve): ConsoleAction {
   return {
     name, area: 'money', changes: true,
     async run(ctx) {
@@ -42,7 +42,7 @@ function applicationAction(name: string, run: typeof agency.approve): ConsoleAct
       const r = await run(ctx.db, id, ctx.now)
       if (!r.ok) return fail(r.msg)
       const after = await status()
-      return { ok: true, target: `application:${id}`, before: { status: before }, after: { status: after }, reply: { id, status: after } }
+      return { ok: true, target: `application:${id}`, before: { status: before }, after: { status: after }, reply: { id, status: after } satisfies ConsoleRes<typeof name> }
     },
   }
 }
@@ -59,7 +59,7 @@ export const moneyActions: ConsoleAction[] = [
             id: Number(r.id), phone: r.phone, amount: toWire(Number(r.cents)), bank: r.bank_name,
             card: r.card_num, holder: r.card_name, createdAt: r.created_at,
           })),
-        },
+        } satisfies ConsoleRes<'withdrawals'>,
       }
     },
   },
@@ -105,7 +105,7 @@ export const moneyActions: ConsoleAction[] = [
             id: Number(r.id), region: `${r.province}-${r.city}-${r.area}`, company: r.comname,
             person: r.truename, mobile: r.mobile, createdAt: r.created_at,
           })),
-        },
+        } satisfies ConsoleRes<'applications'>,
       }
     },
   },
