@@ -30,6 +30,15 @@ describe('console calls', () => {
     expect(r).toMatchObject({ ok: false, msg })
   })
 
+  it('reads a request that got no answer as a refusal the screen can show, still signed in', async () => {
+    const out = vi.fn()
+    whenSignedOut(out)
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    expect(await consoleApi.change('withdrawal-pay', { id: 7 })).toEqual({ ok: false, msg: '服务暂时不可用，请稍后再试', field: undefined })
+    expect(await consoleApi.read('withdrawals', {})).toMatchObject({ ok: false, msg: '服务暂时不可用，请稍后再试' })
+    expect(out).not.toHaveBeenCalled()
+  })
+
   it('goes back to sign-in when a session has ended', async () => {
     const out = vi.fn()
     whenSignedOut(out)

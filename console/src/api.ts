@@ -1,6 +1,6 @@
 // The console's calls to the service: form bodies under /console/api/, the session in an
 // HttpOnly cookie the page never sees, and the session's CSRF token on every change.
-import type { ConsoleActionName, ConsoleReq, ConsoleRes } from '@zandrel/contract'
+import type { ConsoleActionName, ConsoleReq, ConsoleRes, ConsoleUploadName, ConsoleUploadReq, ConsoleUploadRes } from '@zandrel/contract'
 export interface Operator {
   id: number
   name: string
@@ -28,6 +28,8 @@ export function rememberCsrf(token: unknown): void {
   csrf = typeof token === 'string' ? token : ''
 }
 
+const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+
 async function read(res: Response): Promise<Reply> {
   let body: Reply
   try {
@@ -38,8 +40,19 @@ async function read(res: Response): Promise<Reply> {
   if (typeof body !== 'object' || body === null) body = { ok: false }
   const ok = res.ok && body.ok === true
   // A failed status says so even when its body claims success.
-  if (!ok && !body.msg) body.msg = res.status === 403 ? '没有权限' : '服务暂时不可用，请稍后再试'
+  if (!ok && !body.msg) body.msg = res.status === 403 ? '没有权限' : UNAVAILABLE
   return { ...body, ok, httpStatus: res.status }
+}
+
+/** The service's answer; a request that never got one (offline, connection lost) as a refusal with status 0. */
+async function send(url: string, init: RequestInit): Promise<{ status: number; reply: Reply }> {
+  let res: Response
+  try {
+    res = await fetch(url, { credentials: 'same-origin', ...init })
+  } catch {
+    return { status: 0, reply: { ok: false, msg: UNAVAILABLE, httpStatus: 0 } }
+  }
+  return { status: res.status, reply: await read(res) }
 }
 
 function form(fields: Record<string, string | number>): string {
@@ -48,34 +61,28 @@ function form(fields: Record<string, string | number>): string {
 
 export async function get(action: string, query: Record<string, string> = {}): Promise<Reply> {
   const qs = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== '')).toString()
-  const res = await fetch(`${BASE}${action}${qs ? `?${qs}` : ''}`, { credentials: 'same-origin' })
-  const r = await read(res)
-  if (res.status === 401 && action !== 'me') onSignedOut()
-  return r
+  const { status, reply } = await send(`${BASE}${action}${qs ? `?${qs}` : ''}`, {})
+  if (status === 401 && action !== 'me') onSignedOut()
+  return reply
 }
 
 export async function post(action: string, fields: Record<string, string | number> = {}): Promise<Reply> {
-  const res = await fetch(`${BASE}${action}`, {
+  const { status, reply } = await send(`${BASE}${action}`, {
     method: 'POST',
-    credentials: 'same-origin',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-csrf-token': csrf },
     body: form(fields),
   })
-  const r = await read(res)
-  if (res.status === 401 && action !== 'signin' && action !== 'enrol') onSignedOut()
-  return r
+  if (status === 401 && action !== 'signin' && action !== 'enrol') onSignedOut()
+  return reply
 }
 
 /** Sends one file as multipart (the goods pictures), with the CSRF token like every change. */
 export async function upload(action: string, query: Record<string, string>, field: string, file: Blob, name: string): Promise<Reply> {
   const body = new FormData()
   body.append(field, file, name)
-  const res = await fetch(`${BASE}${action}?${new URLSearchParams(query)}`, {
-    method: 'POST', credentials: 'same-origin', headers: { 'x-csrf-token': csrf }, body,
-  })
-  const r = await read(res)
-  if (res.status === 401) onSignedOut()
-  return r
+  const { status, reply } = await send(`${BASE}${action}?${new URLSearchParams(query)}`, { method: 'POST', headers: { 'x-csrf-token': csrf }, body })
+  if (status === 401) onSignedOut()
+  return reply
 }
 
 /** A typed action's answer: its reply fields, or the refusal to show. */
@@ -97,6 +104,10 @@ export const consoleApi = {
   },
   change<N extends ConsoleActionName>(action: N, req: ConsoleReq<N>): Promise<Answer<ConsoleRes<N>>> {
     return post(action, fieldsOf(req)).then((r) => answerOf<ConsoleRes<N>>(r))
+  },
+  /** Sends one picture as the multipart field `picture`. */
+  upload<N extends ConsoleUploadName>(action: N, req: ConsoleUploadReq<N>, file: File): Promise<Answer<ConsoleUploadRes<N>>> {
+    return upload(action, fieldsOf(req), 'picture', file, file.name).then((r) => answerOf<ConsoleUploadRes<N>>(r))
   },
 }
 export type ConsoleApi = typeof consoleApi

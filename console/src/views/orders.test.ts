@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { ConsoleActionName, ConsoleOrderDetail } from '@zandrel/contract'
-import type { Answer, ConsoleApi } from '../api'
+import type { ConsoleOrderDetail } from '@zandrel/contract'
+import { fakeApi } from '../fake-api'
 import { ORDER_STATUSES, useOrders } from './orders'
-
-type Sent = { kind: 'read' | 'change'; action: ConsoleActionName; req: unknown }
-
-/** A console API that answers from a table and records what was sent. */
-function fakeApi(answers: Partial<Record<ConsoleActionName, Answer<unknown>>>) {
-  const sent: Sent[] = []
-  const reply = (kind: Sent['kind']) => (action: ConsoleActionName, req: unknown) => {
-    sent.push({ kind, action, req })
-    return Promise.resolve(answers[action] ?? { ok: false, msg: '没有这个操作' })
-  }
-  return { api: { read: reply('read'), change: reply('change') } as unknown as ConsoleApi, sent }
-}
 
 const detail = (status: string): ConsoleOrderDetail => ({
   order: { sn: 'Z1', status, phone: '13800138000' } as ConsoleOrderDetail['order'],

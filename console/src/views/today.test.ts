@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { ConsoleApi } from '../api'
+import type { Answer } from '../api'
+import { fakeApi } from '../fake-api'
 import { useToday } from './today'
 
-const api = (answer: unknown) => ({ read: () => Promise.resolve(answer) }) as unknown as ConsoleApi
+const api = (answer: Answer<unknown>) => fakeApi({ today: answer }).api
 
 describe('useToday', () => {
   it('keeps the days and the waiting counts, with today last and the chart scaled to the best day', async () => {
