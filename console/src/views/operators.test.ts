@@ -36,6 +36,15 @@ describe('useOperators', () => {
     expect(ops.state.message).toEqual(message)
   })
 
+  it('adds once for a double click, keeping the one-time password in view', async () => {
+    const { api, calls } = fakeApi({ 'operator-add': { ok: true, reply: { operator: { id: 3, name: 'zoe', role: 'admin' }, password: 'once-only' } }, operators: listed })
+    const ops = useOperators(api)
+    ops.state.form.name = 'zoe'
+    await Promise.all([ops.addOperator(), ops.addOperator()])
+    expect(calls().map(([a]) => a)).toEqual(['operator-add', 'operators'])
+    expect(ops.state.message?.text).toContain('once-only')
+  })
+
   it.each([
     ['disableOperator', 'operator-disable', '已停用 lin'],
     ['enableOperator', 'operator-enable', '已启用 lin'],

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ConsoleOperatorRow, ConsoleRole } from '@zandrel/contract'
 import { consoleApi, type ConsoleApi } from '../api'
 import { noticeOf, type Notice } from '../notice'
+import { oneAtATime } from '../one-at-a-time'
 import { ROLE_NAMES } from '../roles'
 
 /** Where an operator stands, as the list says it. */
@@ -28,12 +29,13 @@ export function useOperators(api: ConsoleApi = consoleApi) {
     if (r.ok) state.list = r.reply.list
   }
 
-  async function addOperator(): Promise<void> {
+  /** Once per click: a second one would be refused as a taken name and hide the one-time password. */
+  const addOperator = oneAtATime(async () => {
     const name = state.form.name.trim()
     const r = await api.change('operator-add', { name, role: state.form.role })
     state.message = noticeOf(r, (reply) => `已添加操作员 ${name}，一次性密码：${reply.password}（只显示这一次）`)
     await loadOperators()
-  }
+  })
 
   async function disableOperator(name: string): Promise<void> {
     state.message = noticeOf(await api.change('operator-disable', { name }), `已停用 ${name}`)
@@ -55,7 +57,7 @@ export function useOperators(api: ConsoleApi = consoleApi) {
     state.resetting = null
   }
 
-  async function resetOperator(): Promise<void> {
+  const resetOperator = oneAtATime(async () => {
     const row = state.resetting
     if (!row) return
     const { password, totp } = state.choice
@@ -70,7 +72,7 @@ export function useOperators(api: ConsoleApi = consoleApi) {
     if (!r.ok) return
     state.resetting = null
     await loadOperators()
-  }
+  })
 
   return { state, rows, loadOperators, addOperator, disableOperator, enableOperator, startReset, cancelReset, resetOperator }
 }
