@@ -245,7 +245,16 @@ export interface ConsoleGoods {
   pictures: string[]
 }
 
-/** The goods form as sent: flags as '1'/'0', `models` as JSON of `{ id?, model, price, stock }`. */
+/** One model row of the goods form; `id` for a model the item has already. */
+export interface ConsoleGoodsModelForm {
+  id?: number
+  model: string
+  /** Yuan, as typed. */
+  price: string
+  stock: string
+}
+
+/** The goods form as sent: flags as '1'/'0', `models` as JSON of `ConsoleGoodsModelForm[]`. */
 export interface ConsoleGoodsForm {
   id: string
   version: string
