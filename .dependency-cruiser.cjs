@@ -134,9 +134,9 @@ module.exports = {
     },
     {
       name: 'service-shared-pieces-import-no-module',
-      comment: 'The transport, refusals, money, times, settings, logging, file writing and the operator-command shape serve every module and so import none.',
+      comment: 'The transport, refusals, money, times, settings, logging, file writing, the per-object memo and the operator-command shape serve every module and so import none.',
       severity: 'error',
-      from: { path: '^service/src/(http/|outcome[.]ts|money[.]ts|time[.]ts|config[.]ts|command[.]ts|logger[.]ts|files[.]ts|seed-context[.]ts)' },
+      from: { path: '^service/src/(http/|outcome[.]ts|money[.]ts|time[.]ts|config[.]ts|command[.]ts|logger[.]ts|files[.]ts|memo[.]ts|seed-context[.]ts)' },
       to: { path: '^service/src/modules/' },
     },
     {

@@ -6,6 +6,7 @@
 // an address of their own and are read only by the service after its checks.
 import type { Readable } from 'node:stream'
 import type { Config } from '../config.js'
+import { perObject } from '../memo.js'
 import { LocalFileStore } from './local.js'
 import { S3FileStore } from './s3.js'
 
@@ -66,14 +67,9 @@ export function openFileStore(config: Config): FileStore {
   return s.kind === 's3' ? new S3FileStore(s) : new LocalFileStore({ public: config.filesDir, private: config.uploadsDir })
 }
 
-const stores = new WeakMap<Config, FileStore>()
+const stores = perObject(openFileStore)
 
 /** The store these settings name, opened once per settings object. */
 export function fileStoreOf(config: Config): FileStore {
-  let store = stores.get(config)
-  if (!store) {
-    store = openFileStore(config)
-    stores.set(config, store)
-  }
-  return store
+  return stores.of(config)
 }

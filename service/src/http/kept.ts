@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import type { OpName } from '@zandrel/contract'
 import type { Database } from '../schema.js'
 import type { PrebuiltReply } from './prebuilt.js'
+import { perObject, type PerObject } from '../memo.js'
 
 /** Bytes of written-out replies kept per database and kind; the least recently read go first. */
 export const KEPT_BYTES = 64 * 1024 * 1024
@@ -43,19 +44,13 @@ export class KeptReplies<N extends OpName, E = undefined> {
   }
 }
 
-const everyKind: Array<WeakMap<Kysely<Database>, unknown>> = []
+const everyKind: Array<PerObject<Kysely<Database>, unknown>> = []
 
 /** One store of kept replies per database object. */
 export function keptPerDatabase<N extends OpName, E = undefined>(): { of(db: Kysely<Database>): KeptReplies<N, E> } {
-  const stores = new WeakMap<Kysely<Database>, KeptReplies<N, E>>()
+  const stores = perObject((_db: Kysely<Database>) => new KeptReplies<N, E>())
   everyKind.push(stores)
-  return {
-    of(db) {
-      let store = stores.get(db)
-      if (!store) stores.set(db, (store = new KeptReplies<N, E>()))
-      return store
-    },
-  }
+  return { of: (db) => stores.of(db) }
 }
 
 /** For a database emptied with its id counters and versions reset (tests do), where a version

@@ -5,6 +5,7 @@ import type { Category, Favourite, FeaturedGoods, GoodsModel, GoodsRecord, Goods
 import type { Config } from '../../config.js'
 import type { Database } from '../../schema.js'
 import { growthText, toWire } from '../../money.js'
+import { perObject } from '../../memo.js'
 import { ShortCache } from './cache.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import * as repo from './repository.js'
@@ -46,15 +47,9 @@ function summary(config: Config, row: repo.SummaryRow): GoodsSummary {
 
 /** How long the Home grid and a goods detail are answered from memory (not under NODE_ENV=test). */
 export const CATALOGUE_CACHE_MS = 1000
-const featuredCaches = new WeakMap<Kysely<Database>, ShortCache<FeaturedGoods[]>>()
-const detailCaches = new WeakMap<Kysely<Database>, ShortCache<GoodsDetail | null>>()
-
-/** One cache per database, so two services in one process never see each other's goods. */
-function cacheOf<V>(caches: WeakMap<Kysely<Database>, ShortCache<V>>, db: Kysely<Database>): ShortCache<V> {
-  let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new ShortCache<V>(CATALOGUE_CACHE_MS, 2000)))
-  return cache
-}
+// One cache per database, so two services in one process never see each other's goods.
+const featuredCaches = perObject((_db: Kysely<Database>) => new ShortCache<FeaturedGoods[]>(CATALOGUE_CACHE_MS, 2000))
+const detailCaches = perObject((_db: Kysely<Database>) => new ShortCache<GoodsDetail | null>(CATALOGUE_CACHE_MS, 2000))
 
 async function loadFeatured(db: Kysely<Database>, config: Config): Promise<FeaturedGoods[]> {
   const rows = await repo.listGoods(db, { kind: 'featured' }, 'default', MAX_LIST, 0)
@@ -66,7 +61,7 @@ async function loadFeatured(db: Kysely<Database>, config: Config): Promise<Featu
 }
 
 function featuredList(db: Kysely<Database>, config: Config): Promise<FeaturedGoods[]> {
-  return config.env === 'test' ? loadFeatured(db, config) : cacheOf(featuredCaches, db).get('featured', () => loadFeatured(db, config))
+  return config.env === 'test' ? loadFeatured(db, config) : featuredCaches.of(db).get('featured', () => loadFeatured(db, config))
 }
 
 /** The Home grid: the whole featured list is kept for a moment and the page cut from it. */
@@ -77,15 +72,14 @@ export async function featuredGoods(db: Kysely<Database>, config: Config, p: Pag
 
 // Every shopper opening Home asks for the same page: its reply is written out once per kept
 // list, and goes when the list does.
-const featuredReplies = new WeakMap<FeaturedGoods[], Map<string, PrebuiltReply<'Index_Goods'>>>()
+const featuredReplies = perObject((_list: FeaturedGoods[]) => new Map<string, PrebuiltReply<'Index_Goods'>>())
 const FEATURED_REPLIES_PER_LIST = 50
 
 /** The Home grid's whole reply, written out. */
 export async function featuredReply(db: Kysely<Database>, config: Config, p: Page): Promise<PrebuiltReply<'Index_Goods'>> {
   const all = await featuredList(db, config)
   const { limit, offset } = window(p)
-  let replies = featuredReplies.get(all)
-  if (!replies) featuredReplies.set(all, (replies = new Map<string, PrebuiltReply<'Index_Goods'>>()))
+  const replies = featuredReplies.of(all)
   const key = `${offset}:${limit}`
   let reply = replies.get(key)
   if (!reply) {
@@ -132,7 +126,7 @@ export interface GoodsDetail {
 
 /** One goods item with its models; stock and sales may lag a moment behind (see CATALOGUE_CACHE_MS). */
 export async function goodsDetail(db: Kysely<Database>, config: Config, id: number): Promise<GoodsDetail | null> {
-  return config.env === 'test' ? loadDetail(db, config, id) : cacheOf(detailCaches, db).get(String(id), () => loadDetail(db, config, id))
+  return config.env === 'test' ? loadDetail(db, config, id) : detailCaches.of(db).get(String(id), () => loadDetail(db, config, id))
 }
 
 async function loadDetail(db: Kysely<Database>, config: Config, id: number): Promise<GoodsDetail | null> {

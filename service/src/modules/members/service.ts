@@ -6,6 +6,7 @@ import type { Config } from '../../config.js'
 import type { Database } from '../../schema.js'
 import { hashPassword, hashPin, HashQueueFull, verifyPassword, verifyPin } from './passwords.js'
 import * as repo from './repository.js'
+import { perObject } from '../../memo.js'
 
 type Db = Kysely<Database>
 
@@ -31,11 +32,10 @@ export const PAY_CHECKS_WAITING = 100
 // Checks of one member run one after another in this process, so a member's own parallel
 // payments never hold several tries at once (which would read as a lock). Keyed by database
 // handle, since tests and tools may hold several.
-const payQueues = new WeakMap<Db, Map<number, { tail: Promise<unknown>; waiting: number }>>()
+const payQueues = perObject((_db: Db) => new Map<number, { tail: Promise<unknown>; waiting: number }>())
 
 async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promise<T> {
-  let perDb = payQueues.get(db)
-  if (!perDb) payQueues.set(db, (perDb = new Map<number, { tail: Promise<unknown>; waiting: number }>()))
+  const perDb = payQueues.of(db)
   const queue = perDb.get(memberId) ?? { tail: Promise.resolve(), waiting: 0 }
   if (queue.waiting >= PAY_CHECKS_WAITING) throw new HashQueueFull('too many payment-password checks of one member waiting')
   queue.waiting++

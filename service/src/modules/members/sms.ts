@@ -6,6 +6,7 @@ import path from 'node:path'
 import { createHmac, randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config } from '../../config.js'
+import { perObject } from '../../memo.js'
 import type { Database } from '../../schema.js'
 import type { Outcome } from '../../outcome.js'
 import type { Logger } from '../../logger.js'
@@ -75,14 +76,9 @@ export function makeSender(config: Config, opts: ProviderOptions = {}): SmsSende
   throw new Error(`SMS_SENDER=${s} is not a sender`)
 }
 
-const senders = new WeakMap<Config, SmsSender>()
+const senders = perObject((config: Config) => makeSender(config))
 export function senderFor(config: Config): SmsSender {
-  let s = senders.get(config)
-  if (!s) {
-    s = makeSender(config)
-    senders.set(config, s)
-  }
-  return s
+  return senders.of(config)
 }
 
 /** Tests put a sender (a stand-in's client) in place of the one the settings name. */

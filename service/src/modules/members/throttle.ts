@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
 import * as repo from './repository.js'
+import { perObject } from '../../memo.js'
 
 type Db = Kysely<Database>
 
@@ -65,13 +66,12 @@ export async function reserveTry(db: Db, keys: readonly Throttled[], now: Date):
 }
 
 // Keyed by database handle, as a process has one (tests and tools may hold several).
-const turnsOf = new WeakMap<Db, Map<string, Promise<unknown>>>()
+const turnsOf = perObject((_db: Db) => new Map<string, Promise<unknown>>())
 
 /** Runs `work` after every earlier work of any of `keys` (taken in the given order) has ended. */
 async function inTurn<T>(db: Db, keys: readonly string[], work: () => Promise<T>): Promise<T> {
   if (keys.length === 0) return work()
-  let turns = turnsOf.get(db)
-  if (!turns) turnsOf.set(db, (turns = new Map<string, Promise<unknown>>()))
+  const turns = turnsOf.of(db)
   const [key, ...rest] = keys
   const before = turns.get(key!) ?? Promise.resolve()
   const mine = before.then(() => inTurn(db, rest, work))

@@ -6,32 +6,18 @@ import type { PayableOrder, PayChannel, PaymentAdapter } from './adapter.js'
 import { SandboxProvider } from './sandbox.js'
 import { AlipayProvider } from './alipay.js'
 import { WechatPayProvider } from './wechat.js'
-
-const alipays = new WeakMap<object, AlipayProvider>()
-const wechats = new WeakMap<object, WechatPayProvider>()
 import { providerCalls } from '../../metrics.js'
+import { perObject } from '../../memo.js'
+
+// One provider per account settings.
+const alipays = perObject((s: ConstructorParameters<typeof AlipayProvider>[0]) => new AlipayProvider(s))
+const wechats = perObject((s: ConstructorParameters<typeof WechatPayProvider>[0]) => new WechatPayProvider(s))
 
 const sandboxes = new Map<string, SandboxProvider>()
 
 export function adapterByName(settings: CommerceSettings, name: string): PaymentAdapter | null {
-  if (name === 'alipay') {
-    if (!settings.alipay) return null
-    let a = alipays.get(settings.alipay)
-    if (!a) {
-      a = new AlipayProvider(settings.alipay)
-      alipays.set(settings.alipay, a)
-    }
-    return withCounting(a)
-  }
-  if (name === 'wechat') {
-    if (!settings.wechat) return null
-    let w = wechats.get(settings.wechat)
-    if (!w) {
-      w = new WechatPayProvider(settings.wechat)
-      wechats.set(settings.wechat, w)
-    }
-    return withCounting(w)
-  }
+  if (name === 'alipay') return settings.alipay ? withCounting.of(alipays.of(settings.alipay)) : null
+  if (name === 'wechat') return settings.wechat ? withCounting.of(wechats.of(settings.wechat)) : null
   if (name === 'sandbox') {
     if (!settings.sandboxEnabled) return null
     let s = sandboxes.get(settings.sandboxKey)
@@ -39,18 +25,16 @@ export function adapterByName(settings: CommerceSettings, name: string): Payment
       s = new SandboxProvider(settings.sandboxKey)
       sandboxes.set(settings.sandboxKey, s)
     }
-    return withCounting(s)
+    return withCounting.of(s)
   }
   return null
 }
 
-const counted = new WeakMap<PaymentAdapter, PaymentAdapter>()
-
 /** The adapter with every call to the provider counted for the metrics by its outcome: ok,
- *  refused (a notification that did not verify) or failed (thrown, or rejected). */
-function withCounting(adapter: PaymentAdapter): PaymentAdapter {
-  let wrapped = counted.get(adapter)
-  if (wrapped) return wrapped
+ *  refused (a notification that did not verify) or failed (thrown, or rejected). One per adapter. */
+const withCounting = perObject(countingCalls)
+
+function countingCalls(adapter: PaymentAdapter): PaymentAdapter {
   const count = (call: string, outcome: string) => providerCalls.inc({ provider: adapter.name, call, outcome })
   function tally<A extends unknown[], R>(call: string, f: (...args: A) => R, refused: (r: R) => boolean = () => false) {
     return (...args: A): R => {
@@ -76,7 +60,7 @@ function withCounting(adapter: PaymentAdapter): PaymentAdapter {
       }
     }
   }
-  wrapped = {
+  return {
     name: adapter.name,
     orderInfo: countedCall('orderInfo', async (order: PayableOrder, now: Date) => adapter.orderInfo(order, now)),
     verify: tally('verify', adapter.verify.bind(adapter), (r) => r === null),
@@ -87,8 +71,6 @@ function withCounting(adapter: PaymentAdapter): PaymentAdapter {
     ...(adapter.query ? { query: countedCall('query', (sn: string) => adapter.query!(sn)) } : {}),
     ...(adapter.close ? { close: countedCall('close', (sn: string) => adapter.close!(sn)) } : {}),
   }
-  counted.set(adapter, wrapped)
-  return wrapped
 }
 
 export function adapterFor(settings: CommerceSettings, channel: PayChannel): PaymentAdapter | null {
