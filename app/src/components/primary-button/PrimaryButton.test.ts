@@ -15,6 +15,13 @@ describe('primary-button', () => {
     expect(w.get('button').attributes('type')).toBe('button')
   })
 
+  it('ends a bar unrounded when square, with or without its tap', () => {
+    for (const props of [{ square: true }, { square: true, tap: { busy: false } }]) {
+      expect(mount(PrimaryButton, { props }).get('button').classes()).toContain('primary-button--square')
+    }
+    expect(mount(PrimaryButton).get('button').classes()).not.toContain('primary-button--square')
+  })
+
   it.each([
     ['submits its form as a submit button', 'submit', false, 1, 1],
     ['only clicks as a plain button', 'button', false, 1, 0],
