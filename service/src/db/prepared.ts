@@ -13,6 +13,19 @@ import { isPostgres, sqliteHandle } from './connect.js'
 
 const MARK = '\u0000zandrel-arg:'
 
+/** The query built with a stand-in for each argument, compiled. */
+function compileWithStandIns<DB, A extends unknown[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>, db: Kysely<DB>, args: A,
+): CompiledQuery<R> {
+  const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A
+  return build(db, ...stand).compile()
+}
+
+/** The compiled query's parameters with this call's arguments in place of their stand-ins. */
+function withArguments(q: CompiledQuery, args: unknown[]): unknown[] {
+  return q.parameters.map((p) => typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
+}
+
 export function prepared<DB, A extends unknown[], R>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
 ): (db: Kysely<DB>, ...args: A) => Promise<R[]> {
@@ -20,13 +33,10 @@ export function prepared<DB, A extends unknown[], R>(
   return async (db, ...args) => {
     let q = compiled.get(db)
     if (!q) {
-      const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A
-      q = build(db, ...stand).compile()
+      q = compileWithStandIns(build, db, args)
       compiled.set(db, q)
     }
-    const parameters = q.parameters.map((p) =>
-      typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
-    const result = await db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters) as CompiledQuery<R>)
+    const result = await db.executeQuery<R>(CompiledQuery.raw(q.sql, withArguments(q, args)) as CompiledQuery<R>)
     return result.rows
   }
 }
@@ -44,13 +54,10 @@ export function preparedPerDialect<DB, A extends unknown[], R>(
     const pg = isPostgres(db)
     let q = compiled.get(pg)
     if (!q) {
-      const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A
-      q = build(db, ...stand).compile()
+      q = compileWithStandIns(build, db, args)
       compiled.set(pg, q)
     }
-    const parameters = q.parameters.map((p) =>
-      typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
-    return db.executeQuery<R>(CompiledQuery.raw(q.sql, parameters) as CompiledQuery<R>)
+    return db.executeQuery<R>(CompiledQuery.raw(q.sql, withArguments(q, args)) as CompiledQuery<R>)
   }
 }
 
@@ -70,12 +77,10 @@ export function preparedRows<DB, A extends unknown[]>(
     if (!handle) return (await run(db, ...args)).map((row) => Object.values(row as object) as unknown[])
     let c = compiled.get(db)
     if (!c) {
-      const stand = args.map((_, i) => `${MARK}${i}`) as unknown as A
-      c = { q: build(db, ...stand).compile(), statement: null }
+      c = { q: compileWithStandIns(build, db, args), statement: null }
       compiled.set(db, c)
     }
-    const parameters = c.q.parameters.map((p) =>
-      typeof p === 'string' && p.startsWith(MARK) ? args[Number(p.slice(MARK.length))] : p)
+    const parameters = withArguments(c.q, args)
     const entry = c
     return db.connection().execute(async () => {
       entry.statement ??= handle.prepare(entry.q.sql).raw(true)

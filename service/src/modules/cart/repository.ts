@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
 import { prepared } from '../../db/prepared.js'
-import type { BuyableModel } from '../orders/buyable.js'
+import { buyableOf, type BuyableModel } from '../orders/buyable.js'
 
 export async function rowsOf(db: Kysely<Database>, memberId: number, ids?: number[]) {
   let q = db.selectFrom('cart_rows').selectAll().where('member_id', '=', memberId)
@@ -60,18 +60,5 @@ const cartRows = prepared((db: Kysely<Database>, memberId: number) => db
 /** The member's rows with their models, goods and first pictures, newest first, in one statement. */
 export async function linesOf(db: Kysely<Database>, memberId: number): Promise<Array<{ id: number; num: number; model: BuyableModel }>> {
   const rows = await cartRows(db, memberId)
-  return rows.map((r) => ({
-    id: r.id,
-    num: r.num,
-    model: {
-      modelId: r.modelId,
-      goodsId: r.goodsId,
-      model: r.model,
-      priceCents: Number(r.price_cents),
-      stock: Number(r.stock),
-      goodsname: r.goodsname,
-      onSale: Number(r.on_sale) === 1,
-      imgurl: r.picture,
-    },
-  }))
+  return rows.map((r) => ({ id: r.id, num: r.num, model: buyableOf(r, r.picture) }))
 }

@@ -5,7 +5,7 @@ import type { Database } from '../../schema.js'
 import { preparedRows } from '../../db/prepared.js'
 import { canApply, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
-import type { BuyableModel } from './buyable.js'
+import { buyableOf, type BuyableModel } from './buyable.js'
 
 export type OrderRow = Selectable<OrderTable>
 export type OrderLineRow = Selectable<OrderLineTable>
@@ -32,27 +32,11 @@ function modelQuery(db: Kysely<Database>) {
     .select(['m.id as modelId', 'm.goods_id as goodsId', 'm.model', 'm.price_cents', 'm.stock', 'g.goodsname', 'g.on_sale'])
 }
 
-function toBuyable(
-  r: { modelId: number; goodsId: number; model: string; price_cents: number; stock: number; goodsname: string; on_sale: number },
-  pictures: Map<number, string>,
-): BuyableModel {
-  return {
-    modelId: r.modelId,
-    goodsId: r.goodsId,
-    model: r.model,
-    priceCents: Number(r.price_cents),
-    stock: Number(r.stock),
-    goodsname: r.goodsname,
-    onSale: Number(r.on_sale) === 1,
-    imgurl: pictures.get(r.goodsId) ?? '',
-  }
-}
-
 /** The model of a goods item named as the goods detail shows it. */
 export async function findModelByName(db: Kysely<Database>, goodsId: number, model: string): Promise<BuyableModel | null> {
   const r = await modelQuery(db).where('m.goods_id', '=', goodsId).where('m.model', '=', model).orderBy('m.id').executeTakeFirst()
   if (!r) return null
-  return toBuyable(r, await firstPictures(db, [r.goodsId]))
+  return buyableOf(r, (await firstPictures(db, [r.goodsId])).get(r.goodsId) ?? '')
 }
 
 export async function findModels(db: Kysely<Database>, modelIds: number[]): Promise<Map<number, BuyableModel>> {
@@ -60,7 +44,7 @@ export async function findModels(db: Kysely<Database>, modelIds: number[]): Prom
   if (modelIds.length === 0) return map
   const rows = await modelQuery(db).where('m.id', 'in', modelIds).execute()
   const pictures = await firstPictures(db, [...new Set(rows.map((r) => r.goodsId))])
-  for (const r of rows) map.set(r.modelId, toBuyable(r, pictures))
+  for (const r of rows) map.set(r.modelId, buyableOf(r, pictures.get(r.goodsId) ?? ''))
   return map
 }
 
