@@ -92,10 +92,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'error',
     },
   },
+  // In tests too: the harnesses type each reply from the contract. Vitest types its asymmetric
+  // matchers as `any`; inside an object literal write `expect.any(String) as unknown`.
   {
-    // Tests read replies loosely (`Record<string, any>` from the harness), and the benches drive
-    // Lighthouse's and Chromium's untyped internals: `any` there is on purpose, for now.
-    files: ['**/*.test.ts', 'service/test/**', 'e2e/**', '**/bench/**', '**/scripts/**'],
+    // Not yet typed: the client's tests, the journeys, the client's benches (Lighthouse's and
+    // Chromium's untyped internals) and scripts.
+    files: ['**/*.test.ts', 'e2e/**', '**/bench/**', '**/scripts/**'],
+    ignores: ['service/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

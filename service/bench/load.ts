@@ -56,7 +56,7 @@ function once(agent: http.Agent, port: number, c: LoadCase): Promise<boolean> {
       res.on('end', () => {
         if (ok) {
           try {
-            ok = JSON.parse(Buffer.concat(chunks).toString()).code === 0
+            ok = (JSON.parse(Buffer.concat(chunks).toString()) as { code?: unknown }).code === 0
           } catch {
             ok = false
           }

@@ -45,7 +45,7 @@ it('prints the settings as one JSON line without the database password, opening 
   const env = { NODE_ENV: 'test', PORT: '8123', DATABASE_URL: 'postgres://mall:s3cret@db.example:5432/mall' }
   expect(await runCli(['settings'], env, (l) => out.push(l))).toBe(0)
   expect(out).toHaveLength(1)
-  const shown = JSON.parse(out[0]!)
+  const shown = JSON.parse(out[0]!) as unknown
   expect(shown).toMatchObject({ port: 8123, databaseUrl: 'postgres://mall:***@db.example:5432/mall', smsSender: 'outbox' })
   expect(out[0]).not.toContain('s3cret')
 })

@@ -13,7 +13,7 @@ import type { Database } from './schema.js'
 import { migrateToLatest } from './db/migrate.js'
 import { StorageFullError, storageFullReporter, writeFileSafely } from './files.js'
 import { createLogger } from './logger.js'
-import { testConfig } from '../test/harness.js'
+import { testConfig, type RawReply } from '../test/harness.js'
 import { png } from '../test/pictures.js'
 
 const realOpen = fsp.open
@@ -24,7 +24,7 @@ function fillTheDisk(code = 'ENOSPC') {
   vi.spyOn(fsp, 'open').mockImplementation(async (file, flags, mode) => {
     const handle = await realOpen(file, flags, mode)
     if (!String(flags).includes('w')) return handle
-    return Object.assign(Object.create(handle), {
+    return Object.assign(Object.create(handle) as typeof handle, {
       async writeFile(data: Uint8Array | string) {
         const bytes = Buffer.from(data)
         await handle.write(bytes.subarray(0, bytes.length >> 1))
@@ -85,7 +85,7 @@ describe('a full disk at an upload', () => {
 
   it('answers with its own message, keeps no file nor booking, and logs once a minute', async () => {
     const lines: Array<{ level: number; msg: string }> = []
-    const sink = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } })
+    const sink = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk)) as { level: number; msg: string }); done() } })
     const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
     const dataDir = tmp()
@@ -93,7 +93,7 @@ describe('a full disk at an upload', () => {
     const app = await buildApp({ config: testConfig({ DATA_DIR: dataDir, FILE_STORE: 'local' }), db, now: () => new Date(t), logger: createLogger('info', sink) as unknown as FastifyBaseLogger })
     try {
       fillTheDisk()
-      const send = async () => (await app.inject({ method: 'POST', url: '/app/BaoXiuImg.ashx', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })).json()
+      const send = async () => (await app.inject({ method: 'POST', url: '/app/BaoXiuImg.ashx', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })).json<RawReply>()
       for (let i = 0; i < 3; i++) expect(await send()).toEqual({ code: 9, msg: '存储空间不足，请稍后再试' })
       t += 61_000
       await send()

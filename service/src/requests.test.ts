@@ -3,7 +3,7 @@
 // id every request is a new one. On PostgreSQL the same id sent 20 times at once over two services.
 import { randomBytes } from 'node:crypto'
 import { expect, it } from 'vitest'
-import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../test/harness.js'
+import { checkLedgersAfterEach, describeDialects, type Harness, type RawReply, type Reply, type TestMember } from '../test/harness.js'
 import { fund, makeGoods } from '../test/commerce.js'
 import { addBankCard, credit } from '../test/wallet.js'
 import { balance } from './modules/wallet/ledger.js'
@@ -116,7 +116,7 @@ describeDialects('request ids', (h) => {
     const id = rid()
     const before = await effect()
     const first = await raw(h(), c.op, { ...fields, rid: id }, m.token)
-    expect(JSON.parse(first).code, first).toBe(0)
+    expect((JSON.parse(first) as RawReply).code, first).toBe(0)
     const after = await effect()
     expect(after).not.toEqual(before)
     h().clock.advance(23 * 3600_000)
@@ -130,7 +130,7 @@ describeDialects('request ids', (h) => {
     const [a, b] = [await h().member(), await h().member()]
     const g = await makeGoods(h().db, [['标准', 1000, 100]])
     const fields = { goodsid: g.goodsId, num: 1, model: '标准', price: '10', fl: 0, rid: 'same-id-for-both-1234' }
-    const [ra, rb] = [JSON.parse(await raw(h(), 'addorder', fields, a.token)), JSON.parse(await raw(h(), 'addorder', fields, b.token))]
+    const [ra, rb] = [JSON.parse(await raw(h(), 'addorder', fields, a.token)) as Reply<'addorder'>, JSON.parse(await raw(h(), 'addorder', fields, b.token)) as Reply<'addorder'>]
     expect([ra.code, rb.code]).toEqual([0, 0])
     expect(ra.sn).not.toBe(rb.sn)
   })

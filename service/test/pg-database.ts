@@ -45,8 +45,8 @@ export async function createThrowawayDatabase(adminUrl: string, options: { prefi
         // pg's pool.end() resolves before its sockets have closed: wait for the sessions to go,
         // so that the forced drop below ends none that a client still listens on.
         for (let i = 0; i < 250; i++) {
-          const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
-          if (rows[0].n === 0) break
+          const { rows } = await c.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where datname = $1', [name])
+          if (rows[0]?.n === 0) break
           await new Promise((r) => setTimeout(r, 20))
         }
         await c.query(`drop database if exists ${name} with (force)`)

@@ -18,7 +18,8 @@ import { createSession } from '../src/modules/members/sessions.js'
 import { balance } from '../src/modules/wallet/ledger.js'
 import { checkBooks } from '../src/modules/wallet/books.js'
 import { fund, makeGoods, stockOf } from './commerce.js'
-import { createPgDatabase, testConfig, testPhone } from './harness.js'
+import type { OpName } from '@zandrel/contract'
+import { createPgDatabase, testConfig, testPhone, type Fields, type RawReply, type Reply } from './harness.js'
 import { addBankCard, credit } from './wallet.js'
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -146,8 +147,8 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
     return res.text()
   }
 
-  async function call(op: string, fields: Record<string, string | number>, token?: string): Promise<Record<string, any>> { // eslint-disable-line @typescript-eslint/no-explicit-any
-    return JSON.parse(await send(op, fields, token)) as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  async function call<N extends OpName>(op: N, fields: Fields<N>, token?: string): Promise<Reply<N>> {
+    return JSON.parse(await send(op, fields as Record<string, string | number>, token)) as Reply<N>
   }
 
   async function member(): Promise<{ id: number; phone: string; payPassword: string; token: string }> {
@@ -229,7 +230,7 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
     const resend = async (m: { token: string }, id: string) => {
       for (;;) {
         const text = await send('trancoin', fields(id), m.token)
-        if (JSON.parse(text).msg !== BUSY) return text
+        if ((JSON.parse(text) as RawReply).msg !== BUSY) return text
       }
     }
     const again = await Promise.all(sends.map(({ m, id }) => resend(m, id)))
@@ -264,7 +265,7 @@ describe.skipIf(!process.env.TEST_PG_URL)('two service processes on one database
     expect(await stockOf(db(), g.models[0]!.id)).toBe(0)
     expect(await paidOrders()).toBe(before + 1)
     const held = await Promise.all(ms.map((m) => balance(db(), m.id, 'gwj')))
-    expect(held.sort((a, b) => a - b)).toEqual([0, ...Array(49).fill(100)])
+    expect(held.sort((a, b) => a - b)).toEqual([0, ...Array<number>(49).fill(100)])
   })
 
   it('keeps the sum of shopping money through 1000 simultaneous transfers among 50 members', async () => {

@@ -103,7 +103,7 @@ export function aliyunStandIn(account: StandInAccount): Promise<SmsStandIn> {
     }
     let param: Record<string, string>
     try {
-      param = JSON.parse(p.get('TemplateParam') ?? '')
+      param = JSON.parse(p.get('TemplateParam') ?? '') as Record<string, string>
     } catch {
       return { status: 200, body: { Code: 'isv.INVALID_JSON_PARAM', Message: 'TemplateParam', RequestId: 'stand-in' } }
     }
@@ -145,7 +145,7 @@ export function tencentStandIn(account: StandInAccount): Promise<SmsStandIn> {
     if (createHmac('sha256', key).update(stringToSign).digest('hex') !== signature) return error('AuthFailure.SignatureFailure', 'signature')
     let p: { PhoneNumberSet?: string[]; SmsSdkAppId?: string; SignName?: string; TemplateId?: string; TemplateParamSet?: string[] }
     try {
-      p = JSON.parse(body.toString('utf8'))
+      p = JSON.parse(body.toString('utf8')) as typeof p
     } catch {
       return error('InvalidParameter', 'body')
     }

@@ -10,7 +10,8 @@ import { migrateToLatest } from './migrate.js'
 import { createMember } from '../modules/members/service.js'
 import { createSession } from '../modules/members/sessions.js'
 import { makeGoods } from '../../test/commerce.js'
-import { createPgDatabase, testConfig, testPhone } from '../../test/harness.js'
+import type { OpName } from '@zandrel/contract'
+import { createPgDatabase, testConfig, testPhone, type Reply } from '../../test/harness.js'
 
 describe.skipIf(!process.env.TEST_PG_URL)('reads on a replica [postgres]', () => {
   const dbs: Array<{ url: string; drop(): Promise<void> }> = []
@@ -52,21 +53,21 @@ describe.skipIf(!process.env.TEST_PG_URL)('reads on a replica [postgres]', () =>
     app = await buildApp({ config: testConfig({ DATABASE_URL: dbs[0]!.url, DATABASE_READ_URL: readUrl, SEED: '0' }) })
     return app
   }
-  const call = async (a: FastifyInstance, op: string, fields: Record<string, string>, token?: string) => (await a.inject({
+  const call = async <N extends OpName>(a: FastifyInstance, op: N, fields: Record<string, string>, token?: string) => (await a.inject({
     method: 'POST', url: `/app/${op}.ashx`, payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: JSON.stringify(token) } : {}) },
-  })).json()
-  const shownName = async (a: FastifyInstance) => (await call(a, 'goodsdetail', { id: String(goodsId) })).liststr?.[0]?.goodsname
+  })).json<Reply<N>>()
+  const shownName = async (a: FastifyInstance) => (await call(a, 'goodsdetail', { id: String(goodsId) })).liststr[0]?.goodsname
   const readiness = async (a: FastifyInstance) => {
     const res = await a.inject({ method: 'GET', url: '/readyz' })
-    return { status: res.statusCode, replica: res.json().checks.replica as string }
+    return { status: res.statusCode, replica: res.json<{ checks: { replica: string } }>().checks.replica }
   }
 
   it('reads the catalogue from the replica and a member\'s own data from the primary', async () => {
     const a = await start(replicaUrl)
     expect(await shownName(a)).toBe(names.replica)
     const search = await call(a, 'seach', { keywords: names.replica })
-    expect(search.liststr.map((g: { goodsname: string }) => g.goodsname)).toEqual([names.replica])
+    expect(search.liststr.map((g) => g.goodsname)).toEqual([names.replica])
     // A member exists on the primary only: signed-in reads find them.
     const { id } = await createMember(primary.db, testConfig(), { phone: testPhone(), password: 'secret123', payPassword: '246810' }, new Date())
     const token = await createSession(primary.db, id, new Date(), 3600)

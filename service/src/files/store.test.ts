@@ -99,7 +99,7 @@ describe('pictures served from a bucket', () => {
       }
       // The drawn demo pictures come from the service's own assets whatever the store.
       expect((await app.inject({ method: 'GET', url: '/files/shop/g01-1.png' })).statusCode).toBe(200)
-      expect((await app.inject({ method: 'GET', url: '/readyz' })).json().checks.files).toBe('ok')
+      expect((await app.inject({ method: 'GET', url: '/readyz' })).json<{ checks: { files: string } }>().checks.files).toBe('ok')
     } finally {
       await app.close()
       await db.destroy()

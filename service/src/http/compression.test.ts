@@ -6,7 +6,7 @@ import { openSqlite } from '../db/connect.js'
 import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { ok, type OpDefs } from './operations.js'
-import { testConfig } from '../../test/harness.js'
+import { testConfig, type Reply } from '../../test/harness.js'
 
 // Answers with as many records as asked for, like a ledger.
 const probeOps: OpDefs = {
@@ -44,21 +44,21 @@ describe('reply compression', () => {
     const r = await ledger(2000, accept)
     expect(r.headers['content-encoding']).toBe(encoding)
     expect(r.headers['content-type']).toMatch(/application\/json/)
-    const body = JSON.parse(inflate(r.rawPayload).toString('utf8'))
+    const body = JSON.parse(inflate(r.rawPayload).toString('utf8')) as Reply<'xiaofeilist'>
     expect(body.liststr).toHaveLength(2000)
-    expect(body.liststr[1999].Amount).toBe('-1999.00')
+    expect(body.liststr[1999]?.Amount).toBe('-1999.00')
     expect(r.rawPayload.length).toBeLessThan(JSON.stringify(body).length / 5)
   })
 
   it('leaves a small reply as it is', async () => {
     const r = await ledger(2, 'br, gzip')
     expect(r.headers['content-encoding']).toBeUndefined()
-    expect(r.json().liststr).toHaveLength(2)
+    expect(r.json<Reply<'xiaofeilist'>>().liststr).toHaveLength(2)
   })
 
   it('sends plain JSON to a client that accepts no encoding', async () => {
     const r = await ledger(2000)
     expect(r.headers['content-encoding']).toBeUndefined()
-    expect(r.json().liststr).toHaveLength(2000)
+    expect(r.json<Reply<'xiaofeilist'>>().liststr).toHaveLength(2000)
   })
 })

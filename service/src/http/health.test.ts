@@ -15,10 +15,13 @@ import { drain } from './health.js'
 import type { OpDefs } from './operations.js'
 import { describeDialects, testConfig } from '../../test/harness.js'
 
+/** What /readyz answers: each check's outcome by its name. */
+type Readiness = { ready: boolean; draining?: boolean; checks: Record<string, string> }
+
 describeDialects('health and readiness', (h) => {
   const ready = async () => {
     const res = await h().app.inject({ method: 'GET', url: '/readyz' })
-    return { status: res.statusCode, body: res.json() as { ready: boolean; draining?: boolean; checks?: Record<string, string> } }
+    return { status: res.statusCode, body: res.json<Partial<Readiness> & { ready: boolean }>() }
   }
 
   it('answers /healthz and, with database, schema and files in place, /readyz', async () => {
@@ -75,8 +78,8 @@ describe('readiness of the file store', () => {
     breakIt(config.filesDir)
     const res = await app.inject({ method: 'GET', url: '/readyz' })
     expect(res.statusCode).toBe(503)
-    expect(res.json().checks.files).toMatch(/^failed/)
-    expect(res.json().checks.database).toBe('ok')
+    expect(res.json<Readiness>().checks.files).toMatch(/^failed/)
+    expect(res.json<Readiness>().checks.database).toBe('ok')
   })
 })
 

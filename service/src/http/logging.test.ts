@@ -8,7 +8,7 @@ import { migrateToLatest } from '../db/migrate.js'
 import { createLogger } from '../logger.js'
 import { createMember } from '../modules/members/service.js'
 import { fail, type OpDefs } from './operations.js'
-import { testConfig } from '../../test/harness.js'
+import { testConfig, type Reply } from '../../test/harness.js'
 import { memberOps } from '../modules/members/routes.js'
 
 describe('logs', () => {
@@ -29,7 +29,7 @@ describe('logs', () => {
   it('never carries a password, SMS code, token or the Authorization header', async () => {
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
     const login = await app.inject({ method: 'POST', url: '/app/Login.ashx?upwd=Sekrit-Pass1', headers: form, payload: 'uname=13811112222&upwd=Sekrit-Pass1&cb=2' })
-    const token = login.json().uid as string
+    const token = login.json<Reply<'Login'>>().uid
     await app.inject({ method: 'POST', url: '/app/edtipwd.ashx', headers: { ...form, authorization: JSON.stringify(token) }, payload: 'newpwd=975311&fl=1' })
     await app.inject({ method: 'POST', url: '/app/getMsg.ashx', headers: form, payload: 'mb=13811112222' })
     await app.inject({ method: 'POST', url: '/app/newlist.ashx', headers: { ...form, authorization: JSON.stringify(token) }, payload: 'pwd=Sekrit-Pass1' })

@@ -10,7 +10,7 @@ import { testConfig } from '../../test/harness.js'
 
 it('logs a malformed upload body at info, never as an error of ours', async () => {
   const lines: Array<{ level: number; msg: string }> = []
-  const sink = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk))); done() } })
+  const sink = new Writable({ write(chunk, _enc, done) { lines.push(JSON.parse(String(chunk)) as { level: number; msg: string }); done() } })
   const { db } = openSqlite<Database>(':memory:')
   await migrateToLatest(db)
   const app = await buildApp({ config: testConfig(), db, logger: createLogger('info', sink) as unknown as FastifyBaseLogger })

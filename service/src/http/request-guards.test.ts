@@ -8,7 +8,7 @@ import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
 import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { testConfig } from '../../test/harness.js'
+import { testConfig, type RawReply } from '../../test/harness.js'
 
 /** Writes `chunks` to a fresh connection (a pause between them) and gives what came back once the
  *  server closed it. */
@@ -61,7 +61,7 @@ describe('request bodies and slow clients', () => {
   it('takes a body marked identity as a plain one', async () => {
     const res = await app.inject({ method: 'POST', url: '/app/Index_Goods.ashx', payload: 'page=1&num=10', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'identity' } })
     expect(res.statusCode).toBe(200)
-    expect(res.json().code).not.toBe(6)
+    expect(res.json<RawReply>().code).not.toBe(6)
   })
 
   it('answers a gzip bomb posted to the upload at once and closes the connection', async () => {
@@ -73,8 +73,8 @@ describe('request bodies and slow clients', () => {
   })
 
   it.each([
-    ['headers trickled a line at a time', ['POST /app/Login.ashx HTTP/1.1\r\n', 'Host: 127.0.0.1\r\n', ...Array(40).fill('X-Slow: 1\r\n')]],
-    ['a body that never comes', [multipartHead('/app/BaoXiuImg.ashx', 1_000_000), ...Array(40).fill('--b\r\n')]],
+    ['headers trickled a line at a time', ['POST /app/Login.ashx HTTP/1.1\r\n', 'Host: 127.0.0.1\r\n', ...Array<string>(40).fill('X-Slow: 1\r\n')]],
+    ['a body that never comes', [multipartHead('/app/BaoXiuImg.ashx', 1_000_000), ...Array<string>(40).fill('--b\r\n')]],
   ])('cuts off a client sending %s', async (_case, chunks) => {
     // 40 pieces 200 ms apart would keep the connection for 8 s: the server ends it within its time
     const started = Date.now()

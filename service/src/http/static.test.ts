@@ -8,7 +8,7 @@ import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
 import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { testConfig } from '../../test/harness.js'
+import { testConfig, type RawReply } from '../../test/harness.js'
 import { withPicturePreload } from './static.js'
 
 describe('served client and pictures', () => {
@@ -51,7 +51,7 @@ describe('served client and pictures', () => {
     for (const url of ['/files/nothing.png', '/app/Nothing.ashx', '/files/../dist/index.html']) {
       const r = await app.inject({ method: 'GET', url })
       expect(r.headers['content-type']).toMatch(/json/)
-      expect(r.json().code).not.toBe(1)
+      expect(r.json<RawReply>().code).not.toBe(1)
     }
   })
 

@@ -72,7 +72,7 @@ describe('the service over TLS', () => {
     expect(brotliDecompressSync(page.body).toString()).toContain('<link rel="preload" as="image" href="/files/shop/first.png" fetchpriority="high">')
     const banners = await overHttp2('/app/lunboimgs.ashx')
     expect(banners.status).toBe(200)
-    expect(JSON.parse(banners.body.toString())).toMatchObject({ code: 0, liststr: [{ imgurl: expect.stringContaining('/files/shop/first.png') }] })
+    expect(JSON.parse(banners.body.toString())).toMatchObject({ code: 0, liststr: [{ imgurl: expect.stringContaining('/files/shop/first.png') as unknown }] })
   })
 
   it('speaks HTTP/1.1 over TLS to a client without HTTP/2', async () => {

@@ -5,7 +5,7 @@ import { openSqlite } from '../db/connect.js'
 import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { fail, ok, type OpDefs } from './operations.js'
-import { testConfig } from '../../test/harness.js'
+import { testConfig, type RawReply } from '../../test/harness.js'
 import { tokenFromHeader } from './token.js'
 
 // A tiny module that echoes what the transport handed it.
@@ -71,13 +71,13 @@ describe('transport', () => {
 
   it('reads a form and answers the envelope with nosniff', async () => {
     const r = await post('/app/Index_Goods.ashx', 'num=12&label=%E5%A5%BD+%E7%89%A9')
-    expect(r.json()).toEqual({ code: 0, msg: '', liststr: [], msgEcho: '12:好 物' })
+    expect(r.json<RawReply>()).toEqual({ code: 0, msg: '', liststr: [], msgEcho: '12:好 物' })
     expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('accepts doubled slashes in the path', async () => {
     const r = await post('//app//Index_Goods.ashx', 'num=1')
-    expect(r.json().code).toBe(0)
+    expect(r.json<RawReply>().code).toBe(0)
   })
 
   it.each([
@@ -86,7 +86,7 @@ describe('transport', () => {
     ['invalid UTF-8 escape', 'num=1&label=%FF'],
   ])('refuses %s without code 1', async (_name, body) => {
     const r = await post('/app/Index_Goods.ashx', body)
-    const j = r.json()
+    const j = r.json<RawReply>()
     expect(j.code).not.toBe(0)
     expect(j.code).not.toBe(1)
     expect(j.msg).toMatch(/[\u4e00-\u9fff]/)
@@ -94,23 +94,23 @@ describe('transport', () => {
 
   it.each(['1e2', '0x10', 'Infinity', ' 5', '5 ', '', '1.5', '+3', '-1', '٣'])('refuses the number %j', async (num) => {
     const r = await post('/app/Index_Goods.ashx', new URLSearchParams({ num }).toString())
-    expect(r.json().code).toBe(2)
+    expect(r.json<RawReply>().code).toBe(2)
   })
 
   it.each([
     ['99', 9900], ['0.5', 50], ['12.34', 1234], ['0', 0],
   ])('reads the amount %s as %d cents', async (amount, cents) => {
     const r = await post('/app/ordertopay.ashx', `amount=${amount}`)
-    expect(r.json()).toMatchObject({ code: 0, cents })
+    expect(r.json<RawReply>()).toMatchObject({ code: 0, cents })
   })
 
   it.each(['1.234', '1e3', '.5', '5.', '-1', ' 1', 'NaN', '0x1', '01'])('refuses the amount %j', async (amount) => {
     const r = await post('/app/ordertopay.ashx', new URLSearchParams({ amount }).toString())
-    expect(r.json().code).toBe(2)
+    expect(r.json<RawReply>().code).toBe(2)
   })
 
   it('answers a missing field with code 2 and a Chinese message', async () => {
-    const j = (await post('/app/Index_Goods.ashx', '')).json()
+    const j = (await post('/app/Index_Goods.ashx', '')).json<RawReply>()
     expect(j.code).toBe(2)
     expect(j.msg).toBe('缺少每页数量')
   })
@@ -125,30 +125,30 @@ describe('transport', () => {
     ]
     for (const r of cases) {
       expect(r.headers['content-type']).toMatch(/application\/json/)
-      const j = r.json()
+      const j = r.json<RawReply>()
       expect(j.code).not.toBe(0)
       expect(j.code).not.toBe(1)
       expect(typeof j.msg).toBe('string')
     }
-    expect(cases[2].json().msg).toBe('请求内容过大')
+    expect(cases[2].json<RawReply>().msg).toBe('请求内容过大')
   })
 
   it('answers code 1 only for a member operation without a valid token', async () => {
-    expect((await post('/app/getUserInfo.ashx', '')).json().code).toBe(1)
-    expect((await post('/app/getUserInfo.ashx', '', { authorization: '"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"' })).json().code).toBe(1)
+    expect((await post('/app/getUserInfo.ashx', '')).json<RawReply>().code).toBe(1)
+    expect((await post('/app/getUserInfo.ashx', '', { authorization: '"AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"' })).json<RawReply>().code).toBe(1)
     // A handler asking for code 1 is turned into a plain failure.
-    expect((await post('/app/newdetail.ashx', '')).json()).toEqual({ code: 2, msg: 'nope' })
+    expect((await post('/app/newdetail.ashx', '')).json<RawReply>()).toEqual({ code: 2, msg: 'nope' })
   })
 
   it('turns a handler\'s fields or refusal into the envelope', async () => {
-    expect((await post('/app/GoodsClass.ashx', '')).json()).toEqual({ code: 0, msg: '', liststr: [] })
-    expect((await post('/app/GoodsClass.ashx', 'refuse=1')).json()).toEqual({ code: 2, msg: '不行' })
+    expect((await post('/app/GoodsClass.ashx', '')).json<RawReply>()).toEqual({ code: 0, msg: '', liststr: [] })
+    expect((await post('/app/GoodsClass.ashx', 'refuse=1')).json<RawReply>()).toEqual({ code: 2, msg: '不行' })
   })
 
   it('answers GET only for the operations the contract sends as GET', async () => {
     const r = await app.inject({ method: 'GET', url: '/app/Index_Goods.ashx?num=1' })
     expect(r.statusCode).toBe(404)
-    expect(r.json().code).toBe(4)
+    expect(r.json<RawReply>().code).toBe(4)
   })
 
   it('refuses to register an operation the contract does not name', async () => {
@@ -160,7 +160,7 @@ describe('transport', () => {
 
   it('serves GET operations from the query string', async () => {
     const r = await app.inject({ method: 'GET', url: '/app/lunboimgs.ashx?x=%E4%B8%80' })
-    expect(r.json()).toMatchObject({ code: 0, q: '一' })
+    expect(r.json<RawReply>()).toMatchObject({ code: 0, q: '一' })
   })
 })
 

@@ -16,7 +16,7 @@ async function addressSeen(trust: string, remoteAddress: string, forwardedFor: s
   app.get('/seen', async (request) => ({ ip: request.ip }))
   try {
     const res = await app.inject({ method: 'GET', url: '/seen', remoteAddress, headers: { 'x-forwarded-for': forwardedFor } })
-    return res.json().ip
+    return res.json<{ ip: string }>().ip
   } finally {
     await app.close()
   }

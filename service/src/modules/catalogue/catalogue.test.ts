@@ -222,7 +222,7 @@ describeDialects('catalogue', (h) => {
     expect((await h().call('soucang', { edt: 0, gid: id }, m.token)).code).toBe(0)
     expect((await ask()).code).toBe(0)
     const list = await h().call('soucang', { edt: 1 }, m.token)
-    expect(list.liststr).toEqual([{ id: expect.any(Number), goodsid: id, GoodsName: '收藏品' }])
+    expect(list.liststr).toEqual([{ id: expect.any(Number) as unknown, goodsid: id, GoodsName: '收藏品' }])
 
     const other = await h().member()
     expect(await h().call('soucang', { edt: 2, gid: id }, other.token)).toEqual({ code: 2, msg: '' })

@@ -54,7 +54,7 @@ describeDialects('demo shop and content', (h) => {
     const list = (fl: number | string) => h().call('newlist', { fl, num: 99999999, page: 1 })
     const notices = await list(18)
     expect(notices.liststr.length).toBeGreaterThan(0)
-    expect(notices.liststr[0]).toEqual({ id: expect.any(Number), title: expect.any(String), addtime: expect.any(String) })
+    expect(notices.liststr[0]).toEqual({ id: expect.any(Number) as unknown, title: expect.any(String) as unknown, addtime: expect.any(String) as unknown })
     expect((await list(19)).liststr.length).toBeGreaterThan(0)
     const agreements = (await list(20)).liststr.map((a: { id: number }) => a.id)
     expect(agreements.slice(0, 2)).toEqual([153, 154])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OpName } from '@zandrel/contract'
-import { describeDialects, testPhone, type Fields, type Harness } from '../../../test/harness.js'
+import { describeDialects, testPhone, type Fields, type Harness, type Reply } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
 import { pictureAnswers } from './picture-code.js'
 import { checkPayPassword } from './service.js'
@@ -129,7 +129,7 @@ describeDialects('member record and profile', (h) => {
   it('answers getUserInfo with the record fields, and code 1 without a valid token', async () => {
     const m = await h().member()
     const r = await call(h, 'getUserInfo', {}, m.token)
-    expect(r).toEqual({ code: 0, msg: '', id: m.id, headimg: '', nickname: expect.any(String), memclass: '普通会员', tjm: m.tjm, credit1: '0.00', Mobile: m.phone })
+    expect(r).toEqual({ code: 0, msg: '', id: m.id, headimg: '', nickname: expect.any(String) as unknown, memclass: '普通会员', tjm: m.tjm, credit1: '0.00', Mobile: m.phone })
     await credit(h().db, m.id, 'qb', 12345)
     await credit(h().db, m.id, 'czz', 60000)
     await credit(h().db, m.id, 'gwj', 999)
@@ -293,7 +293,7 @@ describeDialects('phone binding', (h) => {
     const refused = await call(h, 'checkmb', { yzm: wrongCode(oldyzm) }, m.token)
     expect(refused).toEqual({ code: 2, msg: '验证码不正确' })
     const checked = await call(h, 'checkmb', { yzm: oldyzm }, m.token)
-    expect(checked).toMatchObject({ code: 0, msg: '验证成功', ticket: expect.any(String) })
+    expect(checked).toMatchObject({ code: 0, msg: '验证成功', ticket: expect.any(String) as unknown })
     const ticket = String(checked.ticket)
     const newPhone = testPhone()
     expect(await call(h, 'bindmb', { mb: newPhone, yzm: await codeFor(h, newPhone), ticket }, m.token)).toEqual({ code: 0, msg: '绑定成功' })
@@ -349,7 +349,7 @@ describeDialects('certification and bank cards', (h) => {
       expect((await call(h, 'bindBank', { ...card, cardnum }, m.token)).msg).toBe('卡号为19位数字')
     }
     const list = await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, m.token)
-    expect(list.liststr).toEqual([{ Id: expect.any(Number), BankName: '招商银行', CardNum: card.cardnum, CardName: '王小明' }])
+    expect(list.liststr).toEqual([{ Id: expect.any(Number) as unknown, BankName: '招商银行', CardNum: card.cardnum, CardName: '王小明' }])
     expect((await call(h, 'bindBank', { edt: 1, num: 99999, page: 1 }, other.token)).liststr).toEqual([])
     const id = list.liststr![0]!.Id
     expect((await call(h, 'bindBank', { edt: 3, id }, other.token)).msg).toBe('银行卡不存在')
@@ -383,9 +383,9 @@ async function uploadPicture(h: H, token: string): Promise<string> {
     method: 'POST', url: '/app/BaoXiuImg2.ashx', payload,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: JSON.stringify(token) },
   })
-  const j = r.json()
+  const j = r.json<Reply<'BaoXiuImg2'>>()
   expect(j.code).toBe(0)
-  return j.sn as string
+  return j.sn
 }
 
 describeDialects('uploads used by members', (h) => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
+import { describeDialects, type RawReply } from '../../../test/harness.js'
 
 describeDialects('sign-in', (h) => {
   it('signs in and the quoted token opens member operations', async () => {
@@ -9,7 +9,7 @@ describeDialects('sign-in', (h) => {
       method: 'POST', url: '/app/getUserInfo.ashx', payload: '',
       headers: { authorization: JSON.stringify(m.token), 'content-type': 'application/x-www-form-urlencoded' },
     })
-    expect(r.json().code).not.toBe(1)
+    expect(r.json<RawReply>().code).not.toBe(1)
   })
 
   it('gives the same answer for a wrong password and an unknown phone', async () => {

@@ -109,7 +109,7 @@ describeDialects('an admin resets another operator', (h) => {
     const admin = await consoleOperator(h(), 'rs-admin', 'admin')
     const target = await consoleOperator(h(), 'rs-ful', 'fulfilment')
     const r = await admin.post('operator-reset', { name: target.name, password: '1', totp: '0' })
-    expect(r.body).toMatchObject({ ok: true, name: target.name, password: expect.stringMatching(/^\S{16}$/) })
+    expect(r.body).toMatchObject({ ok: true, name: target.name, password: expect.stringMatching(/^\S{16}$/) as unknown })
     const oneTime: string = r.body.password!
     expect((await target.get('me')).status).toBe(401)
     const record = (await auditRows(h())).at(-1)!
@@ -122,7 +122,7 @@ describeDialects('an admin resets another operator', (h) => {
     expect(await signInWith(h(), target.name, target.password, target.secret)).toMatchObject({ ok: false })
     expect(await signInWith(h(), target.name, oneTime, null)).toMatchObject({ ok: false, msg: '账号、密码或动态码错误' })
     const step = await signInWith(h(), target.name, oneTime, target.secret)
-    expect(step).toEqual({ ok: true, step: 'password', ticket: expect.any(String) })
+    expect(step).toEqual({ ok: true, step: 'password', ticket: expect.any(String) as unknown })
     for (const bad of ['short', oneTime]) {
       expect((await postForm(h(), '/console/api/enrol', { name: target.name, ticket: step.ticket, newPassword: bad })).body).toMatchObject({ field: 'newPassword' })
     }

@@ -8,7 +8,7 @@ import sharp from 'sharp'
 import { png } from '../../../test/pictures.js'
 import { MAX_UPLOAD_BYTES } from '../uploads/service.js'
 
-const parsed = (r: { before: string | null; after: string | null }) => ({ before: JSON.parse(r.before ?? 'null'), after: JSON.parse(r.after ?? 'null') })
+const parsed = (r: { before: string | null; after: string | null }) => ({ before: JSON.parse(r.before ?? 'null') as unknown, after: JSON.parse(r.after ?? 'null') as unknown })
 
 async function recordsOf(h: Harness, action: string) {
   return (await auditRows(h)).filter((r) => r.action === action)
@@ -32,7 +32,7 @@ describeDialects('Home banners in the console', (h) => {
     // Larger than a form body may be: pictures have their own limit.
     const bytes = pngBytes(200_000)
     const added = await uploadPicture(h(), admin, '/console/api/banner-add', bytes)
-    expect(added).toMatchObject({ status: 200, body: { ok: true, banner: { active: true, path: expect.stringMatching(/^\/files\/banners\/c[0-9a-f]{24}-750\.webp$/) } } })
+    expect(added).toMatchObject({ status: 200, body: { ok: true, banner: { active: true, path: expect.stringMatching(/^\/files\/banners\/c[0-9a-f]{24}-750\.webp$/) as unknown } } })
     const { id, path } = added.body.banner
     expect(await homeBanners(h())).toEqual(['/files/shop/banner-1.png', '/files/shop/banner-2.png', path])
     expect((await admin.get('content')).body.banners.map((b: { id: number }) => b.id)).toEqual([b1, b2, id])
@@ -275,7 +275,7 @@ describeDialects('goods pictures in the console', (h) => {
       method: 'POST', url: `/console/api/goods-picture?id=${id}`, payload: '--b\r\nContent-Disposition: form-data; name="picture"\r\n\r\nxx',
       headers: { cookie: admin.cookie, 'x-csrf-token': admin.csrf, 'content-type': 'multipart/form-data; boundary=b' },
     })
-    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { ok: false, msg: '请求格式不正确' } })
+    expect({ status: res.statusCode, body: res.json<unknown>() }).toEqual({ status: 400, body: { ok: false, msg: '请求格式不正确' } })
     expect((await admin.get('goods', { id: String(id) })).body.goods.pictures).toEqual(PICS)
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { describeDialects, type Harness } from '../../../test/harness.js'
+import { describeDialects, type Harness, type RawReply } from '../../../test/harness.js'
 import { auditRows, consoleOperator, NEW_PASSWORD, operatorRow, pngBytes, postForm } from '../../../test/console.js'
 import { makeGoods } from '../../../test/commerce.js'
 import { addBankCard, credit } from '../../../test/wallet.js'
@@ -165,7 +165,7 @@ describeDialects('operator sign-in', (h) => {
     const res = await h().app.inject({
       method: 'POST', url: '/app/index.php/getUserInfo', headers: { cookie: op.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '',
     })
-    expect(res.json().code).not.toBe(0)
+    expect(res.json<RawReply>().code).not.toBe(0)
   })
 
   it('ends the sessions of a disabled operator', async () => {
@@ -268,9 +268,9 @@ describeDialects('console roles, CSRF and audit', (h) => {
     const refused = await ful.post('order-ship', { sn, carrier: '顺丰', tracking: 'SF12345678' })
     expect(refused.status).toBe(422)
     const records = (await auditRows(h())).filter((r) => r.action === 'order-ship')
-    expect(records.map((r) => ({ ...r, before: JSON.parse(r.before ?? 'null'), after: JSON.parse(r.after ?? 'null') }))).toMatchObject([
+    expect(records.map((r) => ({ ...r, before: JSON.parse(r.before ?? 'null') as unknown, after: JSON.parse(r.after ?? 'null') as unknown }))).toMatchObject([
       { operator: 'max', role: 'fulfilment', target: `order:${sn}`, before: { status: '已付款' }, after: { status: '待确认', wlcom: '顺丰', wlsn: 'SF12345678' }, result: 'ok', address: '127.0.0.1' },
-      { operator: 'max', target: `sn:${sn}`, result: expect.stringMatching(/^refused: /) },
+      { operator: 'max', target: `sn:${sn}`, result: expect.stringMatching(/^refused: /) as unknown },
     ])
     const admin = await consoleOperator(h(), 'nora', 'admin')
     const shown = await admin.get('audit', { operator: 'max', action: 'order-ship' })
@@ -299,7 +299,7 @@ describeDialects('console roles, CSRF and audit', (h) => {
     const detail = (await ful.get('order', { sn })).body
     expect(detail).toMatchObject({
       ok: true, order: { sn, status: '待确认', carrier: '顺丰', tracking: 'SF12345678', amount: '19.90', phone },
-      lines: [{ goodsname: expect.any(String), model: '标准', price: '19.90', num: 1 }],
+      lines: [{ goodsname: expect.any(String) as unknown, model: '标准', price: '19.90', num: 1 }],
       route: [{ text: '快件已到达【杭州转运中心】' }, { text: '商家已发货，顺丰运单号：SF12345678' }],
       refunds: [],
     })
@@ -417,8 +417,8 @@ describeDialects('goods editing in the console', (h) => {
     const notImage = await upload(admin, Buffer.from('<svg onload="x()"></svg>'))
     expect(notImage.json()).toMatchObject({ ok: false, field: 'picture', msg: '只能上传 JPG、PNG 或 WebP 格式的图片' })
     const ok = await upload(admin, png)
-    expect(ok.json()).toMatchObject({ ok: true, path: expect.stringMatching(/^\/files\/goods\/c[0-9a-f]{24}-750\.webp$/) })
-    expect((await admin.get('goods', { id: String(created.id) })).body.goods.pictures).toEqual([ok.json().path])
+    expect(ok.json()).toMatchObject({ ok: true, path: expect.stringMatching(/^\/files\/goods\/c[0-9a-f]{24}-750\.webp$/) as unknown })
+    expect((await admin.get('goods', { id: String(created.id) })).body.goods.pictures).toEqual([ok.json<{ path: string }>().path])
   })
 
   it('names the field of a bad value and changes nothing', async () => {
@@ -468,8 +468,8 @@ describeDialects('goods editing in the console', (h) => {
       expect(goods.body.goods.detail).toBe(expected)
       expect(article.body.article.cons).toBe(expected)
     } else {
-      expect(goods).toMatchObject({ status: 422, body: { field: 'detail', msg: expect.stringMatching(expected) } })
-      expect(article).toMatchObject({ status: 422, body: { field: 'cons', msg: expect.stringMatching(expected) } })
+      expect(goods).toMatchObject({ status: 422, body: { field: 'detail', msg: expect.stringMatching(expected) as unknown } })
+      expect(article).toMatchObject({ status: 422, body: { field: 'cons', msg: expect.stringMatching(expected) as unknown } })
       expect(await h().db.selectFrom('goods').select('id').execute()).toEqual([])
     }
   })

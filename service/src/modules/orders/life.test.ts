@@ -1,3 +1,4 @@
+import type { Res } from '@zandrel/contract'
 import { describe, expect, it } from 'vitest'
 import { checkLedgersAfterEach, describeDialects, type Harness } from '../../../test/harness.js'
 import { balance } from '../wallet/ledger.js'
@@ -16,7 +17,7 @@ async function operator(h: Harness, line: string): Promise<string> {
 async function track(h: Harness, q: Record<string, string>) {
   const res = await h.app.inject({ method: 'GET', url: `/tracking/synquery-zandrel.php?${new URLSearchParams(q)}` })
   expect(res.statusCode).toBe(200)
-  return res.json()
+  return res.json<Res<'synquery'>>()
 }
 
 describeDialects('order life with a discount', (h) => {
@@ -64,7 +65,7 @@ describeDialects('order life with a discount', (h) => {
     expect(shipped.sendTime).toMatch(/^2026-12-23 \d\d:\d\d:\d\d$/)
 
     const route = await track(h(), { com: '顺丰速运', sn: 'SF1234567890', mb: m.phone })
-    expect(route.data.map((e: { context: string }) => e.context)).toEqual(['快件已到达 杭州转运中心', '商家已发货，顺丰速运运单号：SF1234567890'])
+    expect(route.data!.map((e) => e.context)).toEqual(['快件已到达 杭州转运中心', '商家已发货，顺丰速运运单号：SF1234567890'])
     expect((await track(h(), { com: '顺丰速运', sn: 'SF1234567890', mb: '13711112222' })).data).toHaveLength(2)
 
     expect((await h().call('orderlist', { st: 3, page: 1, num: 99999 }, m.token)).liststr.map((o: { Sn: string }) => o.Sn)).toEqual([made.sn])
@@ -138,7 +139,7 @@ describeDialects('order life', (h) => {
     h().clock.advance(1000)
     const sn2 = await order([[blue, 3]])
     const line = (model: string, price: string, num: number) =>
-      ({ o_gid: expect.any(Number), imgurl: red!.imgurl, goodsname: red!.goodsname, model, price, num })
+      ({ o_gid: expect.any(Number) as unknown, imgurl: red!.imgurl, goodsname: red!.goodsname, model, price, num })
     const all = await h().call('orderlist', { st: 0, page: 1, num: 99999 }, m.token)
     expect(all.liststr).toEqual([
       { Sn: sn2, status: '未付款', goodsliststr: [line('蓝', '2.50', 3)], num: 3, totalamount: '7.50' },

@@ -1,3 +1,4 @@
+import type { Res } from '@zandrel/contract'
 import { expect, it } from 'vitest'
 import { checkLedgersAfterEach, describeDialects } from '../../../test/harness.js'
 
@@ -16,7 +17,7 @@ describeDialects('commerce demo data', (h) => {
     const express = details.find((d) => d.sendtype !== '自提')!
     expect(details.some((d) => d.sendtype === '自提')).toBe(true)
     const route = await h().app.inject({ method: 'GET', url: `/tracking/synquery-zandrel.php?${new URLSearchParams({ com: express.wlcom, sn: express.wlsn, mb: demo.phone })}` })
-    expect(route.json().data.length).toBeGreaterThan(1)
+    expect(route.json<Res<'synquery'>>().data!.length).toBeGreaterThan(1)
 
     const unpaid = all.find((o: { status: string }) => o.status === '未付款')
     expect((await h().call('orderpay', { sn: unpaid!.Sn, st: 2, pwd: h().config.demo.payPassword }, token)).code).not.toBe(1)

@@ -1,6 +1,7 @@
 // The stock rule at every step before money moves, the units a confirmed order holds, and the
 // cart's quantity changes.
 import { expect, it } from 'vitest'
+import type { Envelope } from '@zandrel/contract'
 import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { confirmedBeforeHolding, fund, makeGoods, statusOf, stockOf, type FixtureGoods } from '../../../test/commerce.js'
 import { expireAllUnpaid } from './service.js'
@@ -8,7 +9,8 @@ import { expireAllUnpaid } from './service.js'
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 const PRICE = 250 // cents
 
-type Reply = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+/** What the stock rule's cases read of a reply. */
+type Reply = Envelope
 
 async function setStock(h: Harness, g: FixtureGoods, stock: number): Promise<void> {
   await h.db.updateTable('goods_models').set({ stock }).where('id', '=', g.models[0]!.id).execute()
@@ -214,7 +216,7 @@ describeDialects('cart quantity changes', (h) => {
     const g = await makeGoods(h().db, [['标准', PRICE, 10]])
     const row = await lineOf(m, g, 2)
     const theirs = await lineOf(other, g, 1)
-    const cases: Array<[string, Record<string, string | number>, Reply]> = [
+    const cases: Array<[string, Record<string, string | number>, Partial<Reply> & { num?: number }]> = [
       ['within stock', { rowid: row, num: 4 }, { code: 0, num: 4 }],
       ['at stock', { rowid: row, num: 10 }, { code: 0, num: 10 }],
       ['down again', { rowid: row, num: 3 }, { code: 0, num: 3 }],

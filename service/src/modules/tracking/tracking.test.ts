@@ -1,3 +1,4 @@
+import type { Res } from '@zandrel/contract'
 import { expect, it } from 'vitest'
 import { describeDialects, type Harness } from '../../../test/harness.js'
 import { makeGoods, fund } from '../../../test/commerce.js'
@@ -7,7 +8,7 @@ async function query(h: Harness, q: string) {
   const res = await h.app.inject({ method: 'GET', url: `/tracking/synquery-zandrel.php${q}` })
   expect(res.statusCode).toBe(200)
   expect(res.headers['content-type']).toMatch(/json/)
-  return res.json()
+  return res.json<Res<'synquery'>>()
 }
 
 describeDialects('parcel tracking', (h) => {
@@ -24,8 +25,8 @@ describeDialects('parcel tracking', (h) => {
 
     const mine = await query(h(), `?com=${encodeURIComponent('中通快递')}&sn=ZT998877&mb=${m.phone}`)
     expect(mine).toMatchObject({ message: '', nu: 'ZT998877', com: '中通快递' })
-    expect(mine.data.map((e: { context: string }) => e.context)).toEqual(['快件已签收', '商家已发货，中通快递运单号：ZT998877'])
-    expect(mine.data[0].time).toBe('2026-12-23 18:00:00')
+    expect(mine.data!.map((e) => e.context)).toEqual(['快件已签收', '商家已发货，中通快递运单号：ZT998877'])
+    expect(mine.data![0]?.time).toBe('2026-12-23 18:00:00')
     expect((await query(h(), '?com=&sn=ZT998877&mb=13711112222')).data).toHaveLength(2)
 
     const refused: Array<[string, string]> = [

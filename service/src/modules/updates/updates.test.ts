@@ -54,7 +54,7 @@ describeDialects('update service', (h) => {
   it('offers a newer signed package to its client type only', async () => {
     const yes = await check(h(), { current_version: '5', client_type: '1' })
     expect(yes.code).toBe(200)
-    expect(yes.result).toEqual({ pack_url: '', pack_type: 1, pack_file: expect.stringMatching(/^http:\/\/[^/]+\/download\/packages\/zandrel-6\.apk$/) })
+    expect(yes.result).toEqual({ pack_url: '', pack_type: 1, pack_file: expect.stringMatching(/^http:\/\/[^/]+\/download\/packages\/zandrel-6\.apk$/) as unknown })
 
     for (const fields of [{ current_version: '6', client_type: '1' }, { current_version: '6.0.1', client_type: '1' }, { current_version: '10', client_type: '1' }, { current_version: '1', client_type: '2' }]) {
       const no = await check(h(), fields)

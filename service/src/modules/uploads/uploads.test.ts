@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { expect, it } from 'vitest'
-import { describeDialects, storedFile, storedKeys, type Harness } from '../../../test/harness.js'
+import { describeDialects, storedFile, storedKeys, type Harness, type RawReply } from '../../../test/harness.js'
 import sharp from 'sharp'
 import { png } from '../../../test/pictures.js'
 import { MAX_UPLOAD_BYTES, publishUpload, sniffImage, uploadBelongsTo } from './service.js'
@@ -79,7 +79,7 @@ describeDialects('uploads', (h) => {
     expect(big.code).toBe(5)
     expect((await upload(h(), PNG, { name: 'file' })).code).toBe(2)
     const form = await h().app.inject({ method: 'POST', url: '/app/BaoXiuImg.ashx', payload: 'upimg=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(form.json().code).toBe(2)
+    expect(form.json<RawReply>().code).toBe(2)
     expect((await storedKeys(h().config, 'private')).filter((f) => f.endsWith('.txt'))).toEqual([])
     expect(await h().db.selectFrom('uploads').select('id').execute()).toEqual([])
   })
@@ -105,7 +105,7 @@ describeDialects('uploads', (h) => {
   ])('answers a multipart body with %s 400 with the envelope', async (_what, type, body) => {
     for (const url of ['/app/BaoXiuImg.ashx', '/app/BaoXiuImg2.ashx']) {
       const res = await h().app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': type } })
-      expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { code: 6, msg: '请求格式不正确' } })
+      expect({ status: res.statusCode, body: res.json<unknown>() }).toEqual({ status: 400, body: { code: 6, msg: '请求格式不正确' } })
     }
   })
 

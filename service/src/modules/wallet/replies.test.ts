@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { describeDialects } from '../../../test/harness.js'
+import { describeDialects, type Reply } from '../../../test/harness.js'
 import { credit } from '../../../test/wallet.js'
 import { acceptedEncoding } from '../../http/prebuilt.js'
 
@@ -56,7 +56,7 @@ describeDialects('long record lists kept written out', (h) => {
     expect(plain.headers['content-type']).toMatch(/application\/json/)
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.headers['cache-control']).toBe('no-store')
-    expect(plain.json().liststr).toHaveLength(250)
+    expect(plain.json<Reply<'xiaofeilist'>>().liststr).toHaveLength(250)
     for (const [encoding, inflate] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
       for (let i = 0; i < 2; i++) {
         const r = await ask(encoding)
