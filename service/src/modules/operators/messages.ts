@@ -14,6 +14,8 @@ export const OperatorMessages = {
   badRole: '角色须为 admin、fulfilment 或 finance',
   nameTaken: '该账号已存在',
   noOperator: '没有这个操作员',
+  badPhone: '请填写正确的手机号',
+  noMember: '没有这个会员',
   noAction: '没有这个操作',
   badCurrent: '当前密码或动态码错误',
   changedPassword: `${OPERATOR_PASSWORD_RULE_TEXT}，且不能与当前密码相同`,

@@ -1,9 +1,12 @@
 // What every console action is: its context, its result, and the readers of its form fields.
 import type { Kysely } from 'kysely'
+import { isPhoneNumber } from '@zandrel/contract'
 import type { Config } from '../../../config.js'
 import type { Database } from '../../../schema.js'
 import type { Area } from '../roles.js'
 import { onField, type Operator } from '../service.js'
+import { OperatorMessages } from '../messages.js'
+import { findByPhone } from '../../members/service.js'
 
 export type Db = Kysely<Database>
 
@@ -35,6 +38,16 @@ export function idField(ctx: ActionContext, name = 'id'): number | null {
 }
 
 export const fail = (msg: string, f?: string): ActionResult => (f ? onField(msg, f) : { ok: false, msg })
+
+type MemberRecord = NonNullable<Awaited<ReturnType<typeof findByPhone>>>
+
+/** The member the `phone` field names, or the refusal on that field (no phone number, no such member). */
+export async function memberOfPhoneField(ctx: ActionContext): Promise<{ phone: string; member: MemberRecord } | { refused: ActionResult }> {
+  const phone = field(ctx, 'phone')
+  if (!isPhoneNumber(phone)) return { refused: fail(OperatorMessages.badPhone, 'phone') }
+  const member = await findByPhone(ctx.db, phone)
+  return member ? { phone, member } : { refused: fail(OperatorMessages.noMember, 'phone') }
+}
 
 /** A day given as YYYY-MM-DD in China time, as the ISO instant it starts at; '' when none or malformed. */
 export function chinaDayStart(text: string, plusDays = 0): string {

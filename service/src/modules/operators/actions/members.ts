@@ -1,23 +1,21 @@
 // One member: their orders and balances, ending their sessions, lifting a payment lock.
-import { isPhoneNumber, type ConsoleRes } from '@zandrel/contract'
+import type { ConsoleRes } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
-import * as memberService from '../../members/service.js'
 import { PAY_LOCK_AFTER, resetPayLock } from '../../members/service.js'
 import { endOtherSessions } from '../../members/sessions.js'
 import * as orderService from '../../orders/service.js'
 import { asStatus } from '../../orders/states.js'
-import { field, fail } from './common.js'
+import { memberOfPhoneField } from './common.js'
 import type { ConsoleAction } from './common.js'
 
 export const membersActions: ConsoleAction[] = [
   {
     name: 'member', area: 'admin', changes: false,
     async run(ctx) {
-      const phone = field(ctx, 'phone')
-      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberService.findByPhone(ctx.db, phone)
-      if (!m) return fail('没有这个会员', 'phone')
+      const named = await memberOfPhoneField(ctx)
+      if ('refused' in named) return named.refused
+      const { phone, member: m } = named
       const orders = await orderService.operatorOrders(ctx.db, { search: phone }, 50)
       return {
         ok: true,
@@ -34,10 +32,9 @@ export const membersActions: ConsoleAction[] = [
   {
     name: 'member-sessions-end', area: 'admin', changes: true,
     async run(ctx) {
-      const phone = field(ctx, 'phone')
-      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberService.findByPhone(ctx.db, phone)
-      if (!m) return fail('没有这个会员', 'phone')
+      const named = await memberOfPhoneField(ctx)
+      if ('refused' in named) return named.refused
+      const m = named.member
       await endOtherSessions(ctx.db, Number(m.id), null)
       return { ok: true, target: `member:${m.id}`, reply: { id: Number(m.id) } satisfies ConsoleRes<'member-sessions-end'> }
     },
@@ -45,10 +42,9 @@ export const membersActions: ConsoleAction[] = [
   {
     name: 'member-pay-unlock', area: 'admin', changes: true,
     async run(ctx) {
-      const phone = field(ctx, 'phone')
-      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberService.findByPhone(ctx.db, phone)
-      if (!m) return fail('没有这个会员', 'phone')
+      const named = await memberOfPhoneField(ctx)
+      if ('refused' in named) return named.refused
+      const m = named.member
       await resetPayLock(ctx.db, Number(m.id))
       return { ok: true, target: `member:${m.id}`, before: { payFailures: Number(m.pay_failures) }, after: { payFailures: 0 }, reply: { id: Number(m.id) } satisfies ConsoleRes<'member-pay-unlock'> }
     },

@@ -1,15 +1,13 @@
 // Finance: withdrawals, refunds, the ledgers and the flagship-store applications.
 import type { ConsoleRes } from '@zandrel/contract'
-import { isPhoneNumber } from '@zandrel/contract'
 import { toWire } from '../../../money.js'
 import { wireTime } from '../../../time.js'
 import * as agency from '../../agency/service.js'
-import * as memberService from '../../members/service.js'
 import { balance, LEDGER_CODES, records, sumSince } from '../../wallet/ledger.js'
 import * as paymentService from '../../payments/service.js'
 import * as walletService from '../../wallet/service.js'
 import { payWithdrawal, rejectWithdrawal, WithdrawalStatus } from '../../wallet/service.js'
-import { type Db, type ConsoleAction, field, idField, fail } from './common.js'
+import { type Db, type ConsoleAction, idField, fail, memberOfPhoneField } from './common.js'
 
 async function withdrawalStatus(db: Db, id: number) {
   const w = await walletService.withdrawalById(db, id)
@@ -77,10 +75,9 @@ export const moneyActions: ConsoleAction[] = [
     // A member's four ledgers, read only: each balance beside the sum of its records.
     name: 'ledgers', area: 'money', changes: false,
     async run(ctx) {
-      const phone = field(ctx, 'phone')
-      if (!isPhoneNumber(phone)) return fail('请填写正确的手机号', 'phone')
-      const m = await memberService.findByPhone(ctx.db, phone)
-      if (!m) return fail('没有这个会员', 'phone')
+      const named = await memberOfPhoneField(ctx)
+      if ('refused' in named) return named.refused
+      const m = named.member
       const ledgers = []
       for (const code of LEDGER_CODES) {
         const held = await balance(ctx.db, Number(m.id), code)
