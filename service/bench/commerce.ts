@@ -10,6 +10,7 @@ import { createSession } from '../src/modules/members/sessions.js'
 import { HouseAccount, post } from '../src/modules/wallet/ledger.js'
 import { findModels } from '../src/modules/orders/repository.js'
 import { writeGoodsOrder } from '../src/modules/orders/service.js'
+import { takeOrderStock } from '../src/modules/orders/stock.js'
 
 export interface BenchRequest {
   fields: Record<string, string>
@@ -51,21 +52,23 @@ export async function prepareCommerceBench(db: Kysely<Database>, config: Config,
       await writeGoodsOrder(trx, buyer.id, [{ model: model(i), num: 1 }, { model: model(i + 1), num: 2 }], new Date(now.getTime() - i * 60_000))
     }
 
+    // Enough stock that the payments measure paying, not refusals.
+    await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', 100_000) })).execute()
     // Fresh orders to pay, each paid once: without request ids and, as a client sends them, with.
+    // Each is confirmed as a client confirms it, holding its units from then on.
     const payers: BenchRequest[] = []
     const payersWithIds: BenchRequest[] = []
     for (let i = 0; i < 2 * (opts.payers ?? 600); i++) {
       const p = await member(trx)
       const sn = await writeGoodsOrder(trx, p.id, [{ model: model(i), num: 1 }], now)
-      await trx.updateTable('orders').set({ submitted: 1, sendtype: '快递配送', rev: '浙江省-杭州市-西湖区 文三路 1 号 测试 13700000000' }).where('sn', '=', sn).execute()
+      const { id } = await trx.updateTable('orders').set({ submitted: 1, sendtype: '快递配送', rev: '浙江省-杭州市-西湖区 文三路 1 号 测试 13700000000' })
+        .where('sn', '=', sn).returning('id').executeTakeFirstOrThrow()
+      await takeOrderStock(trx, { id })
       await post(trx, { memberId: p.id, ledger: 'gwj', cents: 1_000_000, kind: '测试充值', ref: `bench:fund:${p.id}`, house: HouseAccount.opening }, now)
       const fields = { sn, st: '2', pwd: config.demo.payPassword }
       if (i % 2 === 0) payers.push({ fields, token: p.token })
       else payersWithIds.push({ fields: { ...fields, rid: `benchpay${String(i).padStart(12, '0')}` }, token: p.token })
     }
-    // Enough stock that the payments measure paying, not refusals.
-    await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', 100_000) })).execute()
-
     return [
       { name: 'cartlist', op: 'cartlist', requests: [{ fields: {}, token: shopper.token }] },
       { name: 'orderlist 500', op: 'orderlist', requests: [{ fields: { st: '0', page: '1', num: '99999' }, token: buyer.token }] },

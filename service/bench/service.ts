@@ -14,6 +14,7 @@ import { commerceBenchCases } from './commerce.js'
 import { pgDatabase, postgresAdmin, scaleBench } from './scale.js'
 import { transfersUnderJunkSignIns, transfersUnderSlowClients, workersOnPostgres } from './attack.js'
 import { roundsBench } from './rounds.js'
+import { statementsPer } from './statements.js'
 
 const CONNECTIONS = 50
 // One Node thread cannot generate load as fast as Fastify answers; split the connections.
@@ -41,6 +42,25 @@ async function benchDatabase(dir: string): Promise<{ url: string; drop(): Promis
   const created = await pgDatabase(admin.url)
   console.log('database: PostgreSQL')
   return { url: created.url, drop: async () => { await created.drop(); await admin.stop() } }
+}
+
+/** The money cases' statements per request, from their first requests (which the warm-up sends
+ *  again, so no measured request is a repeat). */
+const COUNTED = ['trancoin', 'trancoin rid', 'orderpay', 'orderpay rid']
+async function printStatements(port: number, chosen: BenchCase[], dialect: string): Promise<void> {
+  const figures: string[] = []
+  for (const c of chosen.filter((x) => COUNTED.includes(x.name) && x.requests)) {
+    const n = await statementsPer(5, async (i) => {
+      const q = c.requests![i]!
+      const reply = await fetch(`http://127.0.0.1:${port}/app/${c.op}.ashx`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(q.token) },
+        body: new URLSearchParams(q.fields),
+      }).then((r) => r.json()) as { code: number; msg: string }
+      if (reply.code !== 0) throw new Error(`${c.name} was refused while counting its statements: ${reply.msg}`)
+    })
+    figures.push(`${c.name} ${n}`)
+  }
+  if (figures.length) console.log(`statements per request (${dialect}, median of 5; target <= 8): ${figures.join(', ')}`)
 }
 
 async function main() {
@@ -72,6 +92,7 @@ async function main() {
   // BENCH_ONLY=name,name: only these cases
   const only = process.env.BENCH_ONLY?.split(',')
   const chosen = cases.filter((c) => !only || only.includes(c.name))
+  await printStatements(port, chosen, database.url.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL')
   if (process.argv.includes('--rounds')) {
     await roundsBench(port, barePort, chosen.filter((c) => c.name !== 'orderpay').map((c) => ({
       name: c.name, path: `/app/${c.op}.ashx`,
