@@ -7,6 +7,13 @@ import pg from 'pg'
 
 let count = 0
 let installed = false
+/** BENCH_STATEMENTS_LOG=1 prints each counted statement's text (the first request of each case). */
+const logging = process.env.BENCH_STATEMENTS_LOG === '1'
+let printing = false
+function seen(text: unknown): void {
+  count++
+  if (printing) console.log(`  ${String(text).replace(/\s+/g, ' ').slice(0, 160)}`)
+}
 
 function install(): void {
   if (installed) return
@@ -16,15 +23,15 @@ function install(): void {
   probe.close()
   for (const name of ['run', 'get', 'all', 'iterate']) {
     const original = statement[name]!
-    statement[name] = function (this: unknown, ...args: unknown[]) {
-      count++
+    statement[name] = function (this: { source?: string }, ...args: unknown[]) {
+      seen(this.source)
       return original.apply(this, args)
     }
   }
   const client = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown }
   const query = client.query
   client.query = function (this: unknown, ...args: unknown[]) {
-    count++
+    seen(typeof args[0] === 'string' ? args[0] : (args[0] as { text?: string } | undefined)?.text)
     return query.apply(this, args)
   }
 }
@@ -34,11 +41,13 @@ install()
 /** Statements sent by `send` (one request, answered), the median over `times` sends: the service's
  *  own timers (sweeps, the refund worker) may add one to a single send. */
 export async function statementsPer(times: number, send: (i: number) => Promise<void>): Promise<number> {
-  const seen: number[] = []
+  const counts: number[] = []
   for (let i = 0; i < times; i++) {
     const before = count
+    printing = logging && i === 0
     await send(i)
-    seen.push(count - before)
+    printing = false
+    counts.push(count - before)
   }
-  return seen.sort((a, b) => a - b)[Math.floor(times / 2)]!
+  return counts.sort((a, b) => a - b)[Math.floor(times / 2)]!
 }

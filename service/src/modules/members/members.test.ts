@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
 import type { OpName } from '@zandrel/contract'
 import { describeDialects, testPhone, type Fields, type Harness, type Reply } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
@@ -232,6 +233,24 @@ describeDialects('passwords', (h) => {
 
 describeDialects('payment-password checks', (h) => {
   const payHash = async (id: number) => (await h().db.selectFrom('members').select('pay_hash').where('id', '=', id).executeTakeFirstOrThrow()).pay_hash
+
+  it('write the member row for a right password only when it ends a row of wrong ones', async () => {
+    const { db, config, dialect } = h()
+    const m = await h().member()
+    // The row's version on PostgreSQL; on SQLite the rows the connection has changed so far.
+    const written = async () => String((dialect === 'postgres'
+      ? await sql<{ v: string }>`select xmin::text as v from members where id = ${m.id}`.execute(db)
+      : await sql<{ v: number }>`select total_changes() as v`.execute(db)).rows[0]!.v)
+    const before = await written()
+    for (let i = 0; i < 3; i++) expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await written()).toBe(before)
+    expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+    const afterWrong = await written()
+    expect(afterWrong).not.toBe(before)
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(await written()).not.toBe(afterWrong)
+    expect((await db.selectFrom('members').select('pay_failures').where('id', '=', m.id).executeTakeFirstOrThrow()).pay_failures).toBe(0)
+  })
 
   it('pass while every sign-in hash slot is taken by strangers', async () => {
     const { db, config } = h()

@@ -106,24 +106,60 @@ export async function tjmTaken(db: Db, tjm: string): Promise<boolean> {
 
 // Payment password: the hash and the count of wrong tries in a row.
 
-export async function payHashOf(db: Db, id: number): Promise<string | null> {
-  const row = await db.selectFrom('members').select(['pay_hash']).where('id', '=', id).executeTakeFirst()
-  return row?.pay_hash ?? null
+export interface PayState {
+  payHash: string | null
+  payFailures: number
 }
 
-/** Counts one more try while fewer than `max` are counted; the count after it, or null (locked). */
-export async function reservePayTry(db: Db, id: number, max: number): Promise<number | null> {
-  const r = await db.updateTable('members')
-    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
-    .where('id', '=', id).where('pay_failures', '<', max)
-    .returning('pay_failures').executeTakeFirst()
-  return r ? Number(r.pay_failures) : null
+const payStateRow = prepared((db: Db, id: number) => db.selectFrom('members').select(['pay_hash', 'pay_failures']).where('id', '=', id))
+
+/** The payment-password hash and the wrong tries counted; null for no such member. */
+export async function payStateOf(db: Db, id: number): Promise<PayState | null> {
+  const [row] = await payStateRow(db, id)
+  return row ? { payHash: row.pay_hash, payFailures: Number(row.pay_failures) } : null
 }
 
-/** Gives a reserved try back (a check that could not run). */
-export async function returnPayTry(db: Db, id: number): Promise<void> {
-  await db.updateTable('members').set((eb) => ({ pay_failures: eb('pay_failures', '-', 1) }))
-    .where('id', '=', id).where('pay_failures', '>', 0).execute()
+const payerAndOtherRows = prepared((db: Db, id: number, phone: string) => db.selectFrom('members')
+  .select(['id', 'phone', 'pay_hash', 'pay_failures'])
+  .where((eb) => eb.or([eb('id', '=', id), eb('phone', '=', phone)])))
+
+/** A paying member's phone and payment-password state, and in the same statement the member of
+ *  another phone number (a transfer's receiver), each null when there is none. */
+export async function payerAndOther(db: Db, id: number, phone: string): Promise<{
+  payer: (PayState & { phone: string }) | null
+  other: { id: number; phone: string } | null
+}> {
+  const rows = await payerAndOtherRows(db, id, phone)
+  const payer = rows.find((r) => Number(r.id) === id)
+  const other = rows.find((r) => r.phone === phone && Number(r.id) !== id)
+  return {
+    payer: payer ? { phone: payer.phone, payHash: payer.pay_hash, payFailures: Number(payer.pay_failures) } : null,
+    other: other ? { id: Number(other.id), phone: other.phone } : null,
+  }
+}
+
+const payFailuresRow = prepared((db: Db, id: number) => db.selectFrom('members').select('pay_failures').where('id', '=', id))
+
+/** The wrong tries counted now. */
+export async function payFailuresOf(db: Db, id: number): Promise<number> {
+  const [row] = await payFailuresRow(db, id)
+  return Number(row?.pay_failures ?? 0)
+}
+
+const wrongPayTry = prepared((db: Db, id: number, max: number) => db.updateTable('members')
+  .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
+  .where('id', '=', id).where('pay_failures', '<', max)
+  .returning('pay_failures'))
+
+/** Counts a wrong try while fewer than `max` are counted; the count after it, or null (locked). */
+export async function countWrongPayTry(db: Db, id: number, max: number): Promise<number | null> {
+  const [row] = await wrongPayTry(db, id, max)
+  return row ? Number(row.pay_failures) : null
+}
+
+/** Ends a row of wrong tries that has not reached `max`. */
+export async function endPayFailures(db: Db, id: number, max: number): Promise<void> {
+  await db.updateTable('members').set({ pay_failures: 0 }).where('id', '=', id).where('pay_failures', '>', 0).where('pay_failures', '<', max).execute()
 }
 
 export async function clearPayFailures(db: Db, id: number): Promise<void> {

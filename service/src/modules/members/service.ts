@@ -29,9 +29,9 @@ export function payCheckRefusal(check: PayCheck): string | null {
 /** More checks of one member than this waiting behind each other are refused as busy. */
 export const PAY_CHECKS_WAITING = 100
 
-// Checks of one member run one after another in this process, so a member's own parallel
-// payments never hold several tries at once (which would read as a lock). Keyed by database
-// handle, since tests and tools may hold several.
+// The deciding statements of one member's checks run one after another in this process, so a
+// burst of one member's checks holds at most one statement per process in flight, and a member's
+// backlog is bounded. Keyed by database handle, since tests and tools may hold several.
 const payQueues = perObject((_db: Db) => new Map<number, { tail: Promise<unknown>; waiting: number }>())
 
 async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): Promise<T> {
@@ -50,36 +50,52 @@ async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): 
 }
 
 /**
- * Checks a payment password. A try is reserved before the hash is compared, by a guarded
- * update that refuses once five are counted, so parallel guesses (from other processes too)
- * cannot exceed the limit. A right password gives the reservation back and ends the row of
- * wrong ones; five wrong in a row lock payments until the payment password is reset by SMS.
+ * Checks a payment password; `known` is the member's state when the caller has just read it (with
+ * the member's other facts, in one statement).
+ *
+ * The limit: at most PAY_LOCK_AFTER wrong passwords in a row are ever compared and answered, however
+ * many guesses arrive at once and from however many processes. Each try is decided by one
+ * statement after the hash is compared, which is a single step of the database on the member's row:
+ *  - a wrong password is counted by a guarded update (`pay_failures < 5`), which PostgreSQL
+ *    re-checks on the newest row after waiting for a competing update; once five are counted no
+ *    update passes, and the try is answered "locked", never "wrong";
+ *  - a right password reads the count as it is now (a statement of its own, after the compare) and
+ *    passes only below five. A count still rising from guesses in flight elsewhere is seen by the
+ *    read if their updates came first, and otherwise they come after it: in the order the database
+ *    puts these statements, a right password passes only with fewer than five wrong before it.
+ * Deciding on the count read before the compare would not hold: a thousand guesses sent at once
+ * would all read 0 before any of them is counted. A member already locked is answered before any
+ * compare. A right password writes nothing unless it ends a row of wrong ones.
  */
-export async function checkPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<PayCheck> {
+export async function checkPayPassword(db: Db, config: Config, memberId: number, pwd: string, known?: repo.PayState | null): Promise<PayCheck> {
+  const state = known === undefined ? await repo.payStateOf(db, memberId) : known
+  if (!state?.payHash) return 'unset'
+  if (state.payFailures >= PAY_LOCK_AFTER) return 'locked'
+  const payHash = state.payHash
+  const check = isPayPassword(pwd) ? await verifyPin(pwd, payHash, config.paySecret, config) : { good: false, outdated: false }
   return oneAtATime(db, memberId, async () => {
-    const payHash = await repo.payHashOf(db, memberId)
-    if (!payHash) return 'unset'
-    const failures = await repo.reservePayTry(db, memberId, PAY_LOCK_AFTER)
-    if (failures === null) return 'locked'
-    let good = false
-    try {
-      if (isPayPassword(pwd)) {
-        const check = await verifyPin(pwd, payHash, config.paySecret, config)
-        good = check.good
-        // An old slow hash that passed is rewritten in the cheap form (only if it is still the one stored).
-        if (good && check.outdated) await repo.replacePayHash(db, memberId, payHash, hashPin(pwd, config.paySecret))
-      }
-    } catch (err) {
-      // A check that could not run (hash queue full) is no wrong try: give the reservation back.
-      await repo.returnPayTry(db, memberId)
-      throw err
+    if (!check.good) {
+      const failures = await repo.countWrongPayTry(db, memberId, PAY_LOCK_AFTER)
+      return failures === null || failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
     }
-    if (good) {
-      await repo.clearPayFailures(db, memberId)
-      return 'ok'
-    }
-    return failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
+    const failures = await repo.payFailuresOf(db, memberId)
+    if (failures >= PAY_LOCK_AFTER) return 'locked'
+    if (failures > 0) await repo.endPayFailures(db, memberId, PAY_LOCK_AFTER)
+    // An old slow hash that passed is rewritten in the cheap form (only if it is still the one stored).
+    if (check.outdated) await repo.replacePayHash(db, memberId, payHash, hashPin(pwd, config.paySecret))
+    return 'ok'
   })
+}
+
+/** The payment-password state `checkPayPassword` takes, read beside the caller's other reads. */
+export function payStateOf(db: Db, memberId: number) {
+  return repo.payStateOf(db, memberId)
+}
+
+/** A transfer's sender with the payment-password state `checkPayPassword` takes, and its receiver
+ *  by phone number, in one statement. */
+export function transferParties(db: Db, senderId: number, receiverPhone: string) {
+  return repo.payerAndOther(db, senderId, receiverPhone)
 }
 
 export async function hashPayPassword(pwd: string, config: Config): Promise<string> {

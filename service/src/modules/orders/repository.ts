@@ -2,7 +2,7 @@
 // updates on the expected status that report whether they happened.
 import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
 import type { Database } from '../../schema.js'
-import { preparedRows } from '../../db/prepared.js'
+import { preparedPerDialect, preparedRows } from '../../db/prepared.js'
 import { canApply, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
 import { buyableOf, type BuyableModel } from './buyable.js'
@@ -159,14 +159,32 @@ export async function moveOrder(
   set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'> = {},
 ): Promise<boolean> {
   if (!canApply(event, order.status)) return false
+  const r = await moveQuery(trx, order, event, set).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+function moveQuery(
+  trx: Kysely<Database>, order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>, event: OrderEvent, set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'>,
+) {
   const prev = event === 'requestReturn' ? { prev_status: order.status } : event === 'rejectReturn' ? { prev_status: '' } : {}
-  const r = await trx
+  return trx
     .updateTable('orders')
     .set({ ...set, ...prev, status: targetStatus(event, order) })
     .where('id', '=', order.id)
     .where('status', '=', order.status)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+}
+
+/** moveOrder, telling whether the order held its units as it was moved (read by the same update,
+ *  so a confirmation that committed just before is seen); null when it did not move. */
+export async function moveOrderSeeingStock(
+  trx: Kysely<Database>,
+  order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>,
+  event: OrderEvent,
+  set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'> = {},
+): Promise<{ stockTaken: boolean } | null> {
+  if (!canApply(event, order.status)) return null
+  const r = await moveQuery(trx, order, event, set).returning('stock_taken').executeTakeFirst()
+  return r ? { stockTaken: Number(r.stock_taken) === 1 } : null
 }
 
 /** Writes columns of an order that is still in `status`, without moving it; false otherwise. */
@@ -227,8 +245,34 @@ export async function returnStock(trx: Kysely<Database>, modelId: number, n: num
   await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', n) })).where('id', '=', modelId).execute()
 }
 
-export async function addSales(trx: Kysely<Database>, goodsId: number, n: number): Promise<void> {
-  await trx.updateTable('goods').set((eb) => ({ sales_num: eb('sales_num', '+', n) })).where('id', '=', goodsId).execute()
+// Every goods of the order at once. PostgreSQL takes the goods rows in its plan's order: two
+// payments of orders sharing two goods may meet in a deadlock, which it ends in one of them, and
+// that transaction is run again (db/retry.ts).
+const salesOfOrder = preparedPerDialect((trx: Kysely<Database>, orderId: number) => trx.updateTable('goods')
+  .set((eb) => ({
+    sales_num: eb('sales_num', '+', eb.selectFrom('order_lines').select((e) => e.fn.sum<number>('num').as('n'))
+      .where('order_id', '=', orderId).whereRef('order_lines.goods_id', '=', 'goods.id')),
+  }))
+  .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId)))
+
+/** Counts the units of an order's lines as sold. */
+export async function addSalesOf(trx: Kysely<Database>, orderId: number): Promise<void> {
+  await salesOfOrder(trx, orderId)
+}
+
+/** An order as the completion rewards see it: buyer, amount paid and each line's growth value. */
+export async function orderForReward(db: Kysely<Database>, sn: string) {
+  const order = await db.selectFrom('orders').select(['id', 'sn', 'member_id', 'pay_cents', 'status'])
+    .where('sn', '=', sn).executeTakeFirst()
+  if (!order) return null
+  const lines = await db.selectFrom('order_lines')
+    .innerJoin('goods', 'goods.id', 'order_lines.goods_id')
+    .select(['order_lines.goods_id', 'order_lines.num', 'goods.czz_cents'])
+    .where('order_lines.order_id', '=', order.id).execute()
+  return {
+    sn: order.sn, status: order.status, memberId: Number(order.member_id), amountCents: Number(order.pay_cents),
+    lines: lines.map((l) => ({ goodsId: Number(l.goods_id), quantity: Number(l.num), czz: Number(l.czz_cents) })),
+  }
 }
 
 export async function findMerchant(db: Kysely<Database>, agentsn: string) {

@@ -7,7 +7,6 @@ import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../schema.js'
 import { clientCents } from '../../money.js'
 import { onOrderCompleted } from '../wallet/service.js'
-import { orderForReward } from '../wallet/repository.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { newOrderSn } from './format.js'
@@ -19,7 +18,7 @@ import { canApply, listFilters, refusal, Status, targetStatus, type OrderEvent }
 import type { OrderKind } from './tables.js'
 import { isPhoneNumber, SELF_PICKUP, type WithNotice } from '@zandrel/contract'
 import { OrderMessages } from './messages.js'
-import { releaseOrderStock, stockShortfall, takeOrderStock } from './stock.js'
+import { releaseOrderStock, stockShortfall, takeOrderStock, takeStockOf } from './stock.js'
 
 export const RETURN_GOODS_STATES = ['我未收到货', '我已收到货'] as const
 
@@ -271,7 +270,7 @@ export async function cancelOrder(db: Kysely<Database>, memberId: number, sn: st
  *  and the inviter's bonus (once per order number). Sums without goods earn nothing. */
 export async function orderCompleted(trx: Kysely<Database>, config: Config, order: OrderRow, now: Date): Promise<void> {
   if (order.kind !== 'goods') return
-  const completed = await orderForReward(trx, order.sn)
+  const completed = await repo.orderForReward(trx, order.sn)
   if (completed) await onOrderCompleted(trx, config.wallet, completed, now)
 }
 
@@ -363,7 +362,17 @@ export async function returnsWaiting(db: Kysely<Database>): Promise<number> {
   return repo.countInStatus(db, Status.returning)
 }
 
-// Reads the operator console shows as they are stored: they need no rule of this module.
-export { countInStatus, findOrder, linesOf, memberPhone, operatorOrders, paidSince } from './repository.js'
+/** Inside the transaction of a payment, once the goods order is claimed (`moveOrderSeeingStock`):
+ *  an order confirmed before orders held their units takes them now, and the units count as sold. */
+export async function paidGoodsOrder(trx: Kysely<Database>, orderId: number, stockTaken: boolean): Promise<void> {
+  if (!stockTaken) await takeStockOf(trx, (await repo.linesOf(trx, [orderId])).get(orderId) ?? [])
+  await repo.addSalesOf(trx, orderId)
+}
+
+// Reads as they are stored, for the operator console and the payments: they need no rule here.
+export { countInStatus, findMerchant, findOrder, findOwnOrder, linesOf, memberPhone, operatorOrders, orderForReward, paidSince } from './repository.js'
+// Moves go through the state table (states.ts), which moveOrder applies.
+export { moveOrder, moveOrderSeeingStock } from './repository.js'
+export type { OrderRow } from './repository.js'
 /** The models of `modelIds` as order lines need them (the cart's quantity check and checkout). */
 export { findModels } from './repository.js'

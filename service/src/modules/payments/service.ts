@@ -8,15 +8,16 @@ import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../schema.js'
 import type { Logger } from '../../logger.js'
 import { wholeYuanCents } from '../../money.js'
-import { checkPayPassword, payCheckRefusal, PayCheckMessages } from '../members/service.js'
-import { balance, HouseAccount, post, PostingRef } from '../wallet/ledger.js'
+import { checkPayPassword, payCheckRefusal, PayCheckMessages, payStateOf } from '../members/service.js'
+import { HouseAccount, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
-import * as orderRepo from '../orders/repository.js'
-import type { OrderRow } from '../orders/repository.js'
 import * as repo from './repository.js'
-import { expireUnpaid, orderCompleted, orderUndone, ordersAwaitingPayment, unpaidLimit, writeSumOrder } from '../orders/service.js'
-import { restock, stockForPayment, takeStockOf } from '../orders/stock.js'
+import {
+  expireUnpaid, findMerchant, findOrder, findOwnOrder, linesOf, moveOrder, moveOrderSeeingStock, orderCompleted, orderUndone,
+  ordersAwaitingPayment, paidGoodsOrder, unpaidLimit, writeSumOrder, type OrderRow,
+} from '../orders/service.js'
+import { restock, stockForPayment } from '../orders/stock.js'
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
 import type { PayChannel, PayForm, PaymentAdapter, VerifiedNotification } from './adapter.js'
 import { adapterByName, adapterFor } from './providers.js'
@@ -41,20 +42,13 @@ export async function settleOrder(
 ): Promise<void> {
   const at = now.toISOString()
   const goods = order.kind === 'goods'
-  const claimed = await orderRepo.moveOrder(trx, order, goods ? 'pay' : 'settle', {
+  const claimed = await moveOrderSeeingStock(trx, order, goods ? 'pay' : 'settle', {
     pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, ...(goods ? {} : { completed_at: at }),
   })
-  if (!claimed) throw new Refusal(payRefusal((await orderRepo.findOrder(trx, order.sn))?.status ?? Status.paid) || OrderMessages.paid)
+  if (!claimed) throw new Refusal(payRefusal((await findOrder(trx, order.sn))?.status ?? Status.paid) || OrderMessages.paid)
   if (charge) await charge()
   if (goods) {
-    const lines = (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? []
-    // Confirmation took the units already; an order confirmed before that rule takes them now.
-    // Read after the claim, so a confirmation that committed just before is seen.
-    const claimedRow = await orderRepo.findOrder(trx, order.sn)
-    if (Number(claimedRow?.stock_taken) !== 1) await takeStockOf(trx, lines)
-    const sold = new Map<number, number>()
-    for (const l of lines) sold.set(l.goods_id, (sold.get(l.goods_id) ?? 0) + l.num)
-    for (const [goodsId, n] of [...sold].sort((a, b) => a[0] - b[0])) await orderRepo.addSales(trx, goodsId, n)
+    await paidGoodsOrder(trx, order.id, claimed.stockTaken)
   } else {
     if (order.kind === 'topup') {
       await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn, ref: PostingRef.order(order.sn, 'topup'), house: HouseAccount.topUps }, now)
@@ -76,10 +70,10 @@ export async function payWithShoppingMoney(
   db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date, request?: RequestClaim | null,
 ): Promise<true | Refused> {
   if (input.st !== String(PaymentMethod.shoppingMoney)) return refuse(PaymentMessages.chooseMethod)
-  const order = await orderRepo.findOwnOrder(db, memberId, input.sn)
+  const [order, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), payStateOf(db, memberId)])
   if (!order) return refuse(OrderMessages.missing)
   if (!isPayPassword(input.pwd)) return refuse(PayCheckMessages.wrong)
-  const check = await checkPayPassword(db, config, memberId, input.pwd)
+  const check = await checkPayPassword(db, config, memberId, input.pwd, payState)
   const wrong = payCheckRefusal(check)
   if (wrong) return refuse(wrong)
   const why = unpayable(order)
@@ -87,8 +81,8 @@ export async function payWithShoppingMoney(
   if (order.kind === 'topup') return refuse(PaymentMessages.topUpByProvider)
   const short = await stockForPayment(db, order)
   if (short) return short
+  // Too little shopping money is refused by the debit itself, inside the transaction.
   const cents = Number(order.pay_cents)
-  if ((await balance(db, memberId, 'gwj')) < cents) return refuse(WalletMessages.lowShoppingMoney)
   const done = await inTransaction(db, async (trx) => {
     await settleOrder(trx, config, order, 'gwj', '', now, async () => {
       const debited = await post(trx, { memberId, ledger: 'gwj', cents: -cents, kind: LedgerKinds.purchase, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'purchase'), house: HouseAccount.revenue }, now)
@@ -104,7 +98,7 @@ export async function providerOrderInfo(
   db: Kysely<Database>, settings: CommerceSettings, memberId: number, sn: string, channel: PayChannel, now: Date, form: PayForm = 'app',
   clientIp?: string, log?: Logger,
 ): Promise<Record<string, unknown> | Refused> {
-  const order = await orderRepo.findOwnOrder(db, memberId, sn)
+  const order = await findOwnOrder(db, memberId, sn)
   const why = unpayable(order)
   if (why || !order) return refuse(why ?? OrderMessages.missing)
   const short = await stockForPayment(db, order)
@@ -164,7 +158,7 @@ export async function applyPayment(
 ): Promise<NotificationOutcome> {
   const providerName = adapter.name
   const refused = 'refused' as const
-  const order = await orderRepo.findOrder(db, n.sn)
+  const order = await findOrder(db, n.sn)
   if (!order || Number(order.pay_cents) !== n.amountCents) {
     log.warn({ provider: providerName, sn: n.sn, amount: n.amountCents }, 'payment notification for an unknown order or another amount')
     return refused
@@ -189,7 +183,7 @@ export async function applyPayment(
   for (let round = 0; round < NOTIFICATION_ROUNDS; round++) {
     const result = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
       if (!(await repo.claimNotification(trx, adapter.name, n.notifyId, 'paid'))) return 'repeat'
-      const current = await orderRepo.findOrder(trx, n.sn)
+      const current = await findOrder(trx, n.sn)
       if (!current) throw new Error(`order ${n.sn} of a recorded notification is gone`)
       if (current.status === Status.cancelled) return giveBack(trx, current, 'cancelled')
       if (current.status !== Status.unpaid) {
@@ -203,16 +197,16 @@ export async function applyPayment(
     })
     if (typeof result === 'string') return answered(result)
     // Refused inside: the claim went back with everything else, so the notification waits again.
-    const latest = await orderRepo.findOrder(db, n.sn)
+    const latest = await findOrder(db, n.sn)
     if (latest && latest.status !== Status.unpaid) continue // another payment won: give this one back
     if (result.kind === 'out-of-stock') {
       // The member has paid the provider but the goods ran out: the money goes back through the
       // provider and the order is cancelled, once, under the same notification.
       const undone = await inTransaction(db, async (trx): Promise<NotificationOutcome> => {
         if (!(await repo.claimNotification(trx, adapter.name, n.notifyId, 'refunded'))) return 'repeat'
-        const unpaid = await orderRepo.findOrder(trx, n.sn)
+        const unpaid = await findOrder(trx, n.sn)
         if (!unpaid) throw new Error(`order ${n.sn} of a recorded notification is gone`)
-        if (!(await orderRepo.moveOrder(trx, unpaid, 'cancel', { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: now.toISOString() }))) {
+        if (!(await moveOrder(trx, unpaid, 'cancel', { pay_method: adapter.name, trade_no: n.tradeNo, updated_at: now.toISOString() }))) {
           throw new Refusal('order moved meanwhile')
         }
         return giveBack(trx, unpaid, 'sold-out')
@@ -270,7 +264,7 @@ export async function reconcile(db: Kysely<Database>, config: Config, since: Dat
 
 /** Operator: approves a return. The money goes back where it came from, the stock back to the models. */
 export async function approveReturn(db: Kysely<Database>, settings: CommerceSettings, sn: string, now: Date): Promise<OrderRow | Refused> {
-  const order = await orderRepo.findOrder(db, sn)
+  const order = await findOrder(db, sn)
   if (!order) return refuse(OrderMessages.missing)
   if (!canApply('approveReturn', order.status)) return refuse(refusal('approveReturn', order.status))
   const cents = Number(order.pay_cents)
@@ -278,14 +272,14 @@ export async function approveReturn(db: Kysely<Database>, settings: CommerceSett
   if (order.pay_method !== 'gwj' && !adapter) return refuse(PaymentMessages.noRefundChannel(order.pay_method))
   const at = now.toISOString()
   const approved = await inTransaction(db, async (trx) => {
-    const moved = await orderRepo.moveOrder(trx, order, 'approveReturn', { updated_at: at })
+    const moved = await moveOrder(trx, order, 'approveReturn', { updated_at: at })
     if (!moved) throw new Refusal(refusal('approveReturn', ''))
     if (adapter) {
       await decideRefund(trx, adapter, order, { payCents: cents, tradeNo: order.trade_no }, { reason: 'return' }, now)
     } else {
       await post(trx, { memberId: order.member_id, ledger: 'gwj', cents, kind: LedgerKinds.refund, note: `订单${order.sn}`, sn: order.sn, ref: PostingRef.order(order.sn, 'refund'), house: HouseAccount.revenue }, now)
     }
-    await restock(trx, (await orderRepo.linesOf(trx, [order.id])).get(order.id) ?? [])
+    await restock(trx, (await linesOf(trx, [order.id])).get(order.id) ?? [])
     return { ...order, status: targetStatus('approveReturn', order) }
   })
   // Committed: the refund goes out now; should this fail, a service worker tries it again.
@@ -306,7 +300,7 @@ export async function customPaymentOrder(
 ): Promise<CustomOrder | Refused> {
   const number = agentsn.trim()
   if (!number) return refuse(PaymentMessages.noMerchantNo)
-  const merchant = await orderRepo.findMerchant(db, number)
+  const merchant = await findMerchant(db, number)
   if (!merchant) return refuse(PaymentMessages.unknownMerchant)
   const cents = wholeYuanCents(amount, 100_000)
   if (cents === null) return refuse(PaymentMessages.badCustomAmount)

@@ -2,13 +2,13 @@
 // records. Every change goes through `post`, inside the caller's transaction, so a
 // balance and its record are written together or not at all.
 //
-// Safe under concurrency without reading first: the balance moves by a guarded
-// update (`cents + d >= 0` in the WHERE clause), which PostgreSQL re-checks on the
-// latest row version after waiting for a competing writer, and the caller learns
-// from the affected-row count whether the money was there.
+// Safe under concurrency without reading first: a debit is a guarded update
+// (`cents + d >= 0` in the WHERE clause), which PostgreSQL re-checks on the latest row
+// version after waiting for a competing writer, and the caller learns from the
+// affected-row count whether the money was there; a credit adds to the row or creates it.
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
-import { prepared, preparedRows } from '../../db/prepared.js'
+import { prepared, preparedPerDialect, preparedRows } from '../../db/prepared.js'
 import { notePosting } from '../../requests.js'
 
 export type LedgerCode = 'qb' | 'gwj' | 'czz' | 'jj'
@@ -73,12 +73,53 @@ export interface LedgerRecord {
   createdAt: string
 }
 
-async function ensureBalanceRow(trx: Kysely<Database>, memberId: number, ledger: LedgerCode): Promise<void> {
-  await trx
-    .insertInto('ledger_balances')
-    .values({ member_id: memberId, ledger, cents: 0 })
-    .onConflict((oc) => oc.columns(['member_id', 'ledger']).doNothing())
-    .execute()
+// A credit creates the balance row or adds to it in one statement; a debit is one guarded update
+// (no row means nothing to take). Built once: they run inside every payment and transfer.
+const credit = preparedPerDialect((db: Kysely<Database>, memberId: number, ledger: string, cents: number) => db
+  .insertInto('ledger_balances')
+  .values({ member_id: memberId, ledger, cents })
+  .onConflict((oc) => oc.columns(['member_id', 'ledger']).doUpdateSet((eb) => ({ cents: eb('ledger_balances.cents', '+', eb.ref('excluded.cents')) }))))
+
+const debit = preparedPerDialect((db: Kysely<Database>, memberId: number, ledger: string, cents: number) => db
+  .updateTable('ledger_balances')
+  .set((eb) => ({ cents: eb('cents', '+', cents) }))
+  .where('member_id', '=', memberId)
+  .where('ledger', '=', ledger)
+  .where((eb) => eb(eb('cents', '+', cents), '>=', 0)))
+
+async function moveBalance(trx: Kysely<Database>, p: Posting): Promise<boolean> {
+  const moved = await (p.cents > 0 ? credit : debit)(trx, p.memberId, p.ledger, p.cents)
+  return Number(moved.numAffectedRows ?? 0) === 1
+}
+
+type RecordValues = [memberId: number, ledger: string, cents: number, kind: string, note: string, sn: string, ref: string, at: string]
+type HouseValues = [account: string, ledger: string, cents: number, ref: string, at: string]
+
+// The records of one transaction's postings go in one statement per table, built once per count.
+function eachRow<T extends unknown[]>(width: number, values: unknown[], row: (v: T) => object): object[] {
+  const rows: object[] = []
+  for (let i = 0; i < values.length; i += width) rows.push(row(values.slice(i, i + width) as T))
+  return rows
+}
+const recordInserts = new Map<number, (db: Kysely<Database>, ...values: unknown[]) => Promise<unknown>>()
+const houseInserts = new Map<number, (db: Kysely<Database>, ...values: unknown[]) => Promise<unknown>>()
+
+function recordInsert(n: number) {
+  let run = recordInserts.get(n)
+  if (!run) {
+    recordInserts.set(n, (run = preparedPerDialect((db: Kysely<Database>, ...values: unknown[]) => db.insertInto('ledger_records').values(
+      eachRow<RecordValues>(8, values, ([member_id, ledger, cents, kind, note, sn, ref, created_at]) => ({ member_id, ledger, cents, kind, note, sn, ref, created_at })) as never))))
+  }
+  return run
+}
+
+function houseInsert(n: number) {
+  let run = houseInserts.get(n)
+  if (!run) {
+    houseInserts.set(n, (run = preparedPerDialect((db: Kysely<Database>, ...values: unknown[]) => db.insertInto('house_records').values(
+      eachRow<HouseValues>(5, values, ([account, ledger, cents, ref, created_at]) => ({ account, ledger, cents, ref, created_at })) as never))))
+  }
+  return run
 }
 
 /** One signed change of a balance with its record, inside the caller's transaction. Returns false
@@ -87,59 +128,29 @@ async function ensureBalanceRow(trx: Kysely<Database>, memberId: number, ledger:
  *  `ref` the ledger holds already is refused by the unique key: it throws, and the caller's
  *  transaction rolls back with the balance change. */
 export async function post(trx: Kysely<Database>, p: Posting, now: Date): Promise<boolean> {
-  if (!Number.isSafeInteger(p.cents)) throw new RangeError(`ledger posting of ${p.cents} cents`)
-  if (!trx.isTransaction) throw new Error('ledger postings run inside a transaction')
-  if (p.cents === 0) return true
-  await ensureBalanceRow(trx, p.memberId, p.ledger)
-  const moved = await trx
-    .updateTable('ledger_balances')
-    .set((eb) => ({ cents: eb('cents', '+', p.cents) }))
-    .where('member_id', '=', p.memberId)
-    .where('ledger', '=', p.ledger)
-    .where((eb) => eb(eb('cents', '+', p.cents), '>=', 0))
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) return false
-  await trx
-    .insertInto('ledger_records')
-    .values({
-      member_id: p.memberId,
-      ledger: p.ledger,
-      cents: p.cents,
-      kind: p.kind,
-      note: p.note ?? '',
-      sn: p.sn ?? '',
-      ref: p.ref,
-      created_at: now.toISOString(),
-    })
-    .execute()
-  if (p.house !== null) {
-    await trx
-      .insertInto('house_records')
-      .values({ account: p.house, ledger: p.ledger, cents: -p.cents, ref: p.ref, created_at: now.toISOString() })
-      .execute()
-  }
-  notePosting(trx, p.ref)
-  return true
+  return postAll(trx, [p], now)
 }
 
-/** Takes the row locks of several balances in one fixed order (member, then ledger), so
- *  that two transactions touching the same balances in opposite roles queue instead of
- *  deadlocking. Call it before the postings of a transfer. (SQLite runs one writer at a
- *  time; the statements are then harmless.) */
-export async function lockBalances(
-  trx: Kysely<Database>,
-  keys: ReadonlyArray<{ memberId: number; ledger: LedgerCode }>,
-): Promise<void> {
-  const sorted = [...keys].sort((a, b) => a.memberId - b.memberId || a.ledger.localeCompare(b.ledger))
-  for (const k of sorted) {
-    await ensureBalanceRow(trx, k.memberId, k.ledger)
-    await trx
-      .updateTable('ledger_balances')
-      .set((eb) => ({ cents: eb.ref('cents') }))
-      .where('member_id', '=', k.memberId)
-      .where('ledger', '=', k.ledger)
-      .execute()
-  }
+/**
+ * Several postings of one transaction (a transfer's two sides), as `post` each, with their records
+ * written together. The balances move in one fixed order (member, then ledger), so two
+ * transactions moving the same balances in opposite directions queue instead of deadlocking.
+ * False when one of them would go below zero: balances earlier in that order may have moved
+ * already, so the caller must refuse (which rolls its transaction back).
+ */
+export async function postAll(trx: Kysely<Database>, postings: readonly Posting[], now: Date): Promise<boolean> {
+  for (const p of postings) if (!Number.isSafeInteger(p.cents)) throw new RangeError(`ledger posting of ${p.cents} cents`)
+  if (!trx.isTransaction) throw new Error('ledger postings run inside a transaction')
+  const moving = postings.filter((p) => p.cents !== 0)
+  if (moving.length === 0) return true
+  const inOrder = [...moving].sort((a, b) => a.memberId - b.memberId || a.ledger.localeCompare(b.ledger))
+  for (const p of inOrder) if (!(await moveBalance(trx, p))) return false
+  const at = now.toISOString()
+  await recordInsert(moving.length)(trx, ...moving.flatMap((p): RecordValues => [p.memberId, p.ledger, p.cents, p.kind, p.note ?? '', p.sn ?? '', p.ref, at]))
+  const housed = moving.filter((p) => p.house !== null)
+  if (housed.length > 0) await houseInsert(housed.length)(trx, ...housed.flatMap((p): HouseValues => [p.house!, p.ledger, -p.cents, p.ref, at]))
+  for (const p of moving) notePosting(trx, p.ref)
+  return true
 }
 
 export async function balance(db: Kysely<Database>, memberId: number, ledger: LedgerCode): Promise<number> {

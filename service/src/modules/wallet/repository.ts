@@ -12,10 +12,6 @@ export function memberById(db: Db, id: number) {
     .where('id', '=', id).executeTakeFirst()
 }
 
-export function memberByPhone(db: Db, phone: string) {
-  return db.selectFrom('members').select(['id', 'phone']).where('phone', '=', phone).executeTakeFirst()
-}
-
 /** Claims an order's reward; false when the order has earned it before. */
 export async function claimOrderReward(db: Db, row: Database['order_rewards'], ): Promise<boolean> {
   const inserted = await db.insertInto('order_rewards').values(row)
@@ -50,19 +46,4 @@ export async function moveWithdrawal(db: Db, id: number, from: string, to: strin
   const r = await db.updateTable('withdrawals').set({ status: to, decided_at: now.toISOString() })
     .where('id', '=', id).where('status', '=', from).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
-}
-
-/** An order as the completion rewards see it: buyer, amount paid and each line's growth value. */
-export async function orderForReward(db: Db, sn: string) {
-  const order = await db.selectFrom('orders').select(['id', 'sn', 'member_id', 'pay_cents', 'status'])
-    .where('sn', '=', sn).executeTakeFirst()
-  if (!order) return null
-  const lines = await db.selectFrom('order_lines')
-    .innerJoin('goods', 'goods.id', 'order_lines.goods_id')
-    .select(['order_lines.goods_id', 'order_lines.num', 'goods.czz_cents'])
-    .where('order_lines.order_id', '=', order.id).execute()
-  return {
-    sn: order.sn, status: order.status, memberId: Number(order.member_id), amountCents: Number(order.pay_cents),
-    lines: lines.map((l) => ({ goodsId: Number(l.goods_id), quantity: Number(l.num), czz: Number(l.czz_cents) })),
-  }
 }

@@ -19,9 +19,9 @@ import type { Kysely } from 'kysely'
 import type { Config, WalletSettings } from '../../config.js'
 import type { Database } from '../../schema.js'
 import { growthText, parseCents, toWire } from '../../money.js'
-import { checkPayPassword, maskPhone, payCheckRefusal } from '../members/service.js'
+import { checkPayPassword, maskPhone, payCheckRefusal, transferParties } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
-import { balance, HouseAccount, lockBalances, post, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
+import { balance, HouseAccount, post, postAll, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
@@ -212,32 +212,30 @@ export async function transferShoppingMoney(
   const mobile = input.mobile.trim()
   if (!isPhoneNumber(mobile)) return refuse(WalletMessages.badPhone)
   if (!isPayPassword(input.pwd)) return refuse(WalletMessages.badPayPassword)
-  const sender = await repo.memberById(db, senderId)
+  // The receiver is read with the sender, in one statement, and looked at only once the password
+  // has passed: the operation cannot be used to find out which phone numbers are registered.
+  const { payer: sender, other: receiver } = await transferParties(db, senderId, mobile)
   if (!sender) return refuse(ProfileMsg.gone)
   if (sender.phone === mobile) return refuse(WalletMessages.toSelf)
-  // The password comes before looking up the receiver, so the operation cannot be used
-  // to find out which phone numbers are registered.
-  const check = await checkPayPassword(db, config, senderId, input.pwd)
+  const check = await checkPayPassword(db, config, senderId, input.pwd, sender)
   const wrong = payCheckRefusal(check)
   if (wrong) return refuse(wrong)
-  const receiver = await repo.memberByPhone(db, mobile)
   if (!receiver) return refuse(WalletMessages.noReceiver)
-  return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, { id: Number(receiver.id), phone: receiver.phone }, amount.cents, now, request)
+  return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, receiver, amount.cents, now, request)
 }
 
-/** The money part of a transfer, once every check has passed: one transaction, the debit first. */
+/** The money part of a transfer, once every check has passed: one transaction. */
 export async function moveShoppingMoney(
   db: Db, from: { id: number; phone: string }, to: { id: number; phone: string }, cents: number, now: Date, request?: RequestClaim | null,
 ): Promise<Outcome> {
   return inTransaction(db, async (trx) => {
-    await lockBalances(trx, [{ memberId: from.id, ledger: 'gwj' }, { memberId: to.id, ledger: 'gwj' }])
     // The shopping-money screen shows only the kind, so the other member is named in it.
     const transfer = randomUUID()
-    const debited = await post(trx, {
-      memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}`, ref: PostingRef.transfer(transfer, 'out'), house: null,
-    }, now)
-    if (!debited) return refuse(WalletMessages.lowShoppingMoney)
-    await post(trx, { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in'), house: null }, now)
+    const moved = await postAll(trx, [
+      { memberId: from.id, ledger: 'gwj', cents: -cents, kind: `转赠给${maskPhone(to.phone)}`, ref: PostingRef.transfer(transfer, 'out'), house: null },
+      { memberId: to.id, ledger: 'gwj', cents, kind: `收到${maskPhone(from.phone)}转赠`, ref: PostingRef.transfer(transfer, 'in'), house: null },
+    ], now)
+    if (!moved) return refuse(WalletMessages.lowShoppingMoney)
     await keepOutcome(trx, request)
     return { ok: true }
   })
