@@ -95,10 +95,9 @@ export default tseslint.config(
   // In tests too: the harnesses type each reply from the contract. Vitest types its asymmetric
   // matchers as `any`; inside an object literal write `expect.any(String) as unknown`.
   {
-    // Not yet typed: the client's tests, the journeys, the client's benches (Lighthouse's and
-    // Chromium's untyped internals) and scripts.
-    files: ['**/*.test.ts', 'e2e/**', '**/bench/**', '**/scripts/**'],
-    ignores: ['service/**'],
+    // Not yet typed: the journeys and the client's benches (Lighthouse's and Chromium's untyped
+    // internals).
+    files: ['e2e/**', 'app/bench/**'],
     rules: {
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

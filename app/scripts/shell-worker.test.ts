@@ -39,7 +39,7 @@ function loadWorker(version = 'v1', existing: string[] = []) {
     constructor(public url: string, public init: { cache: string }) {}
     get cache() { return this.init.cache }
   }
-  new Function('self', 'caches', 'fetch', 'Request', workerScript(version, FILES))(self, caches, fetch, FakeRequest)
+  ;(new Function('self', 'caches', 'fetch', 'Request', workerScript(version, FILES)) as (...globals: unknown[]) => void)(self, caches, fetch, FakeRequest)
 
   async function lifecycle(type: 'install' | 'activate') {
     let wait: Promise<unknown> = Promise.resolve()

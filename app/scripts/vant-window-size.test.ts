@@ -20,7 +20,7 @@ function runReads(reads: string) {
   const width = { value: 0 }
   const height = { value: 0 }
   const body = `const update = () => { width.value = window.innerWidth; height.value = window.innerHeight; };\n${reads}`
-  new Function('window', 'width', 'height', 'requestAnimationFrame', 'setTimeout', body)(
+  ;(new Function('window', 'width', 'height', 'requestAnimationFrame', 'setTimeout', body) as (...globals: unknown[]) => void)(
     window,
     width,
     height,

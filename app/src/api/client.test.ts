@@ -239,7 +239,7 @@ describe('the catalogue types', () => {
       // @ts-expect-error cartlist sends no fields
       void api.cartlist({ page: 1 })
       // @ts-expect-error getMsg never returns the code
-      void api.getMsg({ mb: '1' }).then((r) => r.data.yzm)
+      void api.getMsg({ mb: '1' }).then((r) => { void r.data.yzm })
     }
     expect(typeof never).toBe('function')
   })

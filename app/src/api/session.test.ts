@@ -27,7 +27,7 @@ beforeEach(() => {
 /** Every key with a value, to see that a call touched only its own. */
 function stored(): Record<string, string> {
   const keys = ['uid', 'g_user', 'showAg', 'search', 'addressInfo', 'titName2', 't_id']
-  return Object.fromEntries(keys.map((k) => [k, fake.storage.get(k)]).filter(([, v]) => v !== ''))
+  return Object.fromEntries(keys.map((k): [string, string] => [k, fake.storage.get(k)]).filter(([, v]) => v !== ''))
 }
 
 describe('the sign-in token', () => {
@@ -156,7 +156,7 @@ describe('a shelf of kept copies', () => {
     s.keep('a', { n: 3 })
     s.keep('c', { n: 4 })
     expect([s.find('a'), s.find('b'), s.find('c')]).toEqual([{ n: 3 }, undefined, { n: 4 }])
-    expect(JSON.parse(fake.storage.get('kept:test')).map((e: [string]) => e[0])).toEqual(['c', 'a'])
+    expect((JSON.parse(fake.storage.get('kept:test')) as Array<[string]>).map((e) => e[0])).toEqual(['c', 'a'])
   })
 
   it('keeps no entry longer than its limit, and leaves the earlier one in place', () => {

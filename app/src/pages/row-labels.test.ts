@@ -28,6 +28,6 @@ describe('row labels', () => {
     ;(target!.element as HTMLElement).click()
     await flushPromises()
     expect(seen(page)).toEqual(expected)
-    page.wrapper.element.remove()
+    ;(page.wrapper.element as HTMLElement).remove()
   })
 })

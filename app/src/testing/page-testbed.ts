@@ -1,6 +1,7 @@
 // The common ground of a page test: the service's base address, a fresh fake
 // platform and recorded navigation for every test.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
+import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 import { flushPromises } from '@vue/test-utils'
 import { configure } from '@/api/global'
 import { installPlatform } from '@/platform'
@@ -13,6 +14,10 @@ export interface PageTestbed {
   /** Navigation calls of the running test. */
   nav: ReturnType<typeof recordNavigation>
 }
+
+/** Matches the request id the client adds to an operation that moves money or makes an order.
+ *  (A vitest matcher, which vitest types `any`: typed unknown here, as it is no id itself.) */
+export const RID: unknown = expect.stringMatching(REQUEST_ID_PATTERN)
 
 export function pageTestbed(baseUrl = 'http://mall.test/'): PageTestbed {
   const bed = {} as PageTestbed

@@ -13,7 +13,7 @@ describe('request ids', () => {
     const ids = requestIds()
     const transfer = { mobile: '13800138000', tmoney: '5', pwd: '123456' }
     const [first, firstOptions] = ids.send(transfer)
-    expect(first).toEqual({ ...transfer, rid: expect.stringMatching(REQUEST_ID_PATTERN) })
+    expect(first).toEqual({ ...transfer, rid: expect.stringMatching(REQUEST_ID_PATTERN) as unknown })
     // Answered (no onNoReply): the same fields again are another transfer.
     const [second, secondOptions] = ids.send(transfer)
     expect(second.rid).not.toBe(first.rid)

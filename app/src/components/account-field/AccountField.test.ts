@@ -8,7 +8,7 @@ describe('AccountField', () => {
       props: { label: '银行卡号', modelValue: '' },
       attrs: { type: 'text', inputmode: 'numeric', maxlength: 40, placeholder: '请填写银行卡号' },
     })
-    expect(w.element.tagName).toBe('LABEL')
+    expect((w.element as HTMLElement).tagName).toBe('LABEL')
     expect(w.get('.af__label').text()).toBe('银行卡号')
     expect(w.get('input').attributes()).toMatchObject({ class: 'af__field', type: 'text', inputmode: 'numeric', maxlength: '40', placeholder: '请填写银行卡号' })
   })

@@ -17,7 +17,7 @@ describe('TapButton', () => {
     const tap = reactive({ busy: false })
     const w = mount(TapButton, { props: { tap }, slots: { default: '提交订单' }, attrs: { class: 'confirm-submit' } })
     const button = w.get('button')
-    expect(button.attributes()).toMatchObject({ type: 'button', class: expect.stringContaining('confirm-submit') })
+    expect(button.attributes()).toMatchObject({ type: 'button', class: expect.stringContaining('confirm-submit') as unknown })
     expect(button.attributes('aria-busy')).toBeUndefined()
     expect(w.find('.tap-button__spinner').exists()).toBe(false)
 

@@ -1,15 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import { createCart, totalText, type Cart } from './cart'
 import CartPage from './cart.vue'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const CARTLIST = 'app/cartlist.ashx'
 const CARTOORDER = 'app/cartoorder.ashx'
 const CART_DEL = 'app/cart_del.ashx'

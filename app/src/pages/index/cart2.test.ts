@@ -1,14 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { createCustomPayment, merchantName } from './cart2'
 import CustomPaymentPage from './cart2.vue'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const AUTOOGOODS = 'app/autooGoods.ashx'
 
 const bed = pageTestbed()

@@ -267,7 +267,7 @@ describe('Home: the notice ticker', () => {
   it('holds still while focused or pointed at, and while paused', async () => {
     script({ notices })
     const { wrapper } = await openHome()
-    const swipe = () => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')
+    const swipe = (): unknown => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')
     expect(Number(swipe())).toBe(3000)
     const box = wrapper.find('.home-notice')
     for (const [hold, release] of [['focusin', 'focusout'], ['mouseenter', 'mouseleave']]) {

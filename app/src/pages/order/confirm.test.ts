@@ -1,16 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { rawReply } from '@/platform/fake'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { addressForOrder } from '@/tool/handover'
 import { createConfirm } from './confirm'
 import ConfirmPage from './confirm.vue'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const ORDERDETAIL = 'app/orderdetail.ashx'
 const SENDTYPE = 'app/sendtype.ashx'
 const GETCOUPON = 'app/getcoupon.ashx'

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import DailiPage from './daili.vue'
 import { createApplication, emptyApplication, initialApplicationState } from './daili'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const APPLY = 'app/agentAdd.ashx'
 const bed = pageTestbed()
 afterEach(() => vi.useRealTimers())

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { NO_REPLY } from '@/platform/fake'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import {
   createGoodsDetail,
@@ -16,11 +16,8 @@ import {
   type GoodsDetailState,
 } from './index'
 import GoodsDetailPage from './index.vue'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const BASE = 'http://mall.test/'
 const DETAIL = 'app/goodsdetail.ashx'
 const FAVOURITE = 'app/soucang.ashx'

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { rawReply } from '@/platform/fake'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { mountPage } from '@/runtime/testing'
 import { PaymentMethod } from '@zandrel/contract'
 import { MSG_DURATION } from '@/tool/tool'
@@ -9,11 +9,8 @@ import { PAYMENT_LOST_TEXT } from '@/tool/tap'
 import { createPayment } from './method'
 import PaymentPage from './method.vue'
 import { createSucceed } from './succeed'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const GETORDERDETAIL = 'app/getOrderDetail.ashx'
 const ORDERPAY = 'app/orderpay.ashx'
 const PAYWX = 'app/paywx.ashx'
@@ -364,7 +361,7 @@ describe('payment: the view', () => {
     expect(page.wrapper.find('.payment-leave').exists()).toBe(false)
     expect(document.activeElement).toBe(pay.element)
     expect(bed.nav.calls).toEqual([])
-    page.wrapper.element.remove()
+    ;(page.wrapper.element as HTMLElement).remove()
   })
 })
 

@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { pageTestbed } from '@/testing/page-testbed'
+import { pageTestbed, RID } from '@/testing/page-testbed'
 import { NO_REPLY } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import { WALLET_LOST_TEXT } from '@/tool/tap'
 import TransferPage from './zhuanzeng.vue'
-import { REQUEST_ID_PATTERN } from '@zandrel/contract'
 
 /** The request id every money or order request carries. */
-const RID = expect.stringMatching(REQUEST_ID_PATTERN)
-
 const TRANSFER = 'app/trancoin.ashx'
 const bed = pageTestbed()
 afterEach(() => vi.useRealTimers())
