@@ -4,7 +4,7 @@
 // interruption, or once more just before the switch for what came in meanwhile).
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { CliCommand } from '../command.js'
+import { usageError, type CliCommand } from '../command.js'
 import { LocalFileStore } from './local.js'
 import { contentTypeOf, fileStoreOf, isValidKey, type Area } from './store.js'
 
@@ -14,10 +14,7 @@ export const fileCommands: CliCommand[] = [
     usage: 'files-to-bucket',
     summary: 'copy the pictures and uploads of the local folders into the FILE_STORE=s3 bucket',
     async run(ctx) {
-      if (ctx.args.length > 0) {
-        ctx.out(`usage: npm run mall -- ${this.usage}`)
-        return 2
-      }
+      if (ctx.args.length > 0) return usageError(ctx, this.usage)
       const bucket = fileStoreOf(ctx.config)
       if (bucket.kind !== 's3') {
         ctx.out('FILE_STORE is not s3: set FILE_STORE=s3 and the S3_ settings of the bucket to copy into (FILES_DIR and UPLOADS_DIR name the folders to copy from)')

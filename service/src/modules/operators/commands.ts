@@ -1,6 +1,6 @@
 // Operator commands for operator accounts, and the rule every state-changing command of the tool
 // follows: it names the operator who runs it with `--as <name>`, and leaves an audit record.
-import type { CliCommand, CliContext } from '../../command.js'
+import { onlyOptions, usageError, type CliCommand, type CliContext } from '../../command.js'
 import { isRole } from './roles.js'
 import { activeOperator, addOperator, anyOperator, audit, disableOperator, enableOperator, listOperators, resetOperator } from './service.js'
 
@@ -17,10 +17,7 @@ export const operatorCommands: CliCommand[] = [
     summary: 'add a console operator; prints a one-time password (the first operator needs no --as)',
     async run(ctx) {
       const [name] = ctx.args
-      if (ctx.args.length !== 1 || !ctx.options.role || Object.keys(ctx.options).some((k) => k !== 'role')) {
-        ctx.out(`usage: npm run mall -- ${this.usage}`)
-        return 2
-      }
+      if (ctx.args.length !== 1 || !ctx.options.role || !onlyOptions(ctx, ['role'])) return usageError(ctx, this.usage)
       const r = await addOperator(ctx.db, ctx.config, name!, ctx.options.role, ctx.now())
       if (!r.ok) {
         ctx.out(r.msg)
@@ -47,10 +44,7 @@ export const operatorCommands: CliCommand[] = [
     usage: 'operator-disable <name> --as <operator>',
     summary: 'disable a console operator and end their sessions',
     async run(ctx) {
-      if (ctx.args.length !== 1 || Object.keys(ctx.options).length > 0) {
-        ctx.out(`usage: npm run mall -- ${this.usage}`)
-        return 2
-      }
+      if (ctx.args.length !== 1 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
       const r = await disableOperator(ctx.db, ctx.args[0]!)
       ctx.out(r.ok ? `operator ${r.operator.name} disabled` : r.msg)
       return r.ok ? 0 : 1
@@ -61,11 +55,7 @@ export const operatorCommands: CliCommand[] = [
     usage: 'operator-reset <name> [--totp] [--keep-password] --as <admin>',
     summary: 'give another operator a new one-time password (--totp: enrol the authenticator again too; --keep-password with --totp: only that) and end their sessions',
     async run(ctx) {
-      const known = new Set(['totp', 'keep-password'])
-      if (ctx.args.length !== 1 || Object.keys(ctx.options).some((k) => !known.has(k))) {
-        ctx.out(`usage: npm run mall -- ${this.usage}`)
-        return 2
-      }
+      if (ctx.args.length !== 1 || !onlyOptions(ctx, ['totp', 'keep-password'])) return usageError(ctx, this.usage)
       const by = ctx.operator
       if (!by || !isRole(by.role)) {
         ctx.out('name the operator who runs this with --as <name>')
@@ -88,10 +78,7 @@ export const operatorCommands: CliCommand[] = [
     usage: 'operator-enable <name> --as <operator>',
     summary: 'let a disabled console operator sign in again',
     async run(ctx) {
-      if (ctx.args.length !== 1 || Object.keys(ctx.options).length > 0) {
-        ctx.out(`usage: npm run mall -- ${this.usage}`)
-        return 2
-      }
+      if (ctx.args.length !== 1 || !onlyOptions(ctx, [])) return usageError(ctx, this.usage)
       const r = await enableOperator(ctx.db, ctx.args[0]!)
       ctx.out(r.ok ? `operator ${r.operator.name} enabled` : r.msg)
       return r.ok ? 0 : 1
