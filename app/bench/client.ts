@@ -23,6 +23,7 @@ const TARGET_REQUESTS = 4
 const TARGET_FCP_MS = 450
 const TARGET_GRID_MS = 600
 const TARGET_GRID_RATIO = 1.3
+const TARGET_HEAP_RATIO = 1.1
 
 const gz = (buf: Buffer) => gzipSync(buf, { level: 9 }).length
 const kb = (n: number) => (n / 1000).toFixed(1)
@@ -111,6 +112,19 @@ interface Sample {
   /** The launch screen gave way to the first page. */
   home: number | null
   assets: string[]
+  /** JS heap in use once the network was idle, after a garbage collection, in MB. */
+  heapMb: number
+}
+
+/** Polls an expression in the page until it is true (or the time is up), through the page's own world. */
+async function untilInPage(cdp: { send(method: string, params?: object): Promise<unknown> }, expression: string, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
+    if (result.value === true) return true
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return false
 }
 
 async function measure(url: string): Promise<Sample[]> {
@@ -147,15 +161,21 @@ async function measure(url: string): Promise<Sample[]> {
       }
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+      await cdp.send('Performance.enable')
       await page.goto(url, { waitUntil: 'load' })
-      await page.waitForSelector(gridSelector, { timeout: 15000 }).catch(() => undefined)
+      // Waited for through the page's own world: Playwright's selector helpers would load its
+      // injected script (over a megabyte of heap) into the page and count it as the page's.
+      await untilInPage(cdp, `!!document.querySelector(${JSON.stringify(gridSelector)})`, 15000)
       await page.waitForLoadState('networkidle').catch(() => undefined)
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+      const heapMb = (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1e6
       const { fcp, grid, home } = (await page.evaluate(`({
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         grid: window.__gridAt ?? null,
         home: window.__homeAt ?? null,
       })`)) as { fcp: number; grid: number | null; home: number | null }
-      samples.push({ fcp, grid, home, assets })
+      samples.push({ fcp, grid, home, assets, heapMb })
       await context.close()
     }
   } finally {
@@ -210,6 +230,12 @@ async function main(): Promise<void> {
   if (trivialGrids.length && grids.length) {
     const ratio = median(grids) / median(trivialGrids)
     console.log(`  trivial Vue + Vant page, the same goods read: grid drawn median ${median(trivialGrids).toFixed(0)} ms  (runs: ${trivialGrids.map((x) => x.toFixed(0)).join(', ')}); Home ${ratio.toFixed(2)}x of it (target ≤ ${TARGET_GRID_RATIO}x) ${ratio <= TARGET_GRID_RATIO ? 'OK' : 'OVER'}`)
+  }
+  const heaps = samples.map((s) => s.heapMb).filter(Number.isFinite)
+  const trivialHeaps = trivial.map((s) => s.heapMb).filter(Number.isFinite)
+  if (heaps.length && trivialHeaps.length) {
+    const ratio = median(heaps) / median(trivialHeaps)
+    console.log(`  JS heap once the network is idle (after a GC): Home median ${median(heaps).toFixed(2)} MB (runs: ${heaps.map((x) => x.toFixed(2)).join(', ')}), trivial page ${median(trivialHeaps).toFixed(2)} MB (runs: ${trivialHeaps.map((x) => x.toFixed(2)).join(', ')}); Home ${ratio.toFixed(2)}x of it (target ≤ ${TARGET_HEAP_RATIO}x) ${ratio <= TARGET_HEAP_RATIO ? 'OK' : 'OVER'}`)
   }
   if (process.env.BENCH_HOME_ONLY === '1') return
   await (await import('./orders')).benchOrderList(cpu)

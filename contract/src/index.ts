@@ -14,3 +14,4 @@ export type { Operation } from './operation.js'
 export type { Operations, OpName, Req, Res } from './operations.js'
 
 export { operationTable, opNames, requestIdOps, TRACKING_PATH, type OperationEntry } from './table.js'
+export { HomeReads, readKey, SERVED_REPLIES_ID, type ServedRead, type ServedReplies } from './served.js'

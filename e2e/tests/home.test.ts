@@ -64,6 +64,28 @@ journey('Home shows the seeded banners, notices and featured goods', async (t) =
   await until(async () => (await t.page.getByText(price).filter({ visible: true }).count()) > 0, `the price "${price}" of the first goods is not shown`)
 })
 
+journey("Home's first screen comes with the page the service served: drawn before its requests answer, which still go, with no script of the page's own", async (t) => {
+  const goods = ((await t.mall.call('Index_Goods', { num: 999999, page: 1 })).liststr ?? []) as Array<{ goodsname: string }>
+  const notices = ((await t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 })).liststr ?? []) as Array<{ title: string }>
+  check(goods.length > 0 && notices.length > 0, 'the service has no featured goods or notices')
+  const held: Array<() => void> = []
+  await t.page.route(/\/app\/(lunboimgs|Index_Goods|newlist)\.ashx/, (route) => {
+    held.push(() => void route.continue().catch(() => {}))
+  })
+  const refused: string[] = []
+  t.page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  await t.open()
+  await expectHome(t.page)
+  await expectVisible(t.page, goods[0].goodsname, `the featured goods "${goods[0].goodsname}" while Home's requests are held`)
+  await expectVisible(t.page, notices[0].title, `the notice "${notices[0].title}" while Home's requests are held`)
+  await until(async () => held.length === 3, `Home sent ${held.length} of its three requests`)
+  for (const release of held) release()
+  await t.page.unroute(/\/app\/(lunboimgs|Index_Goods|newlist)\.ashx/)
+  check(refused.length === 0, `the page's policy refused something: ${refused.join(' | ')}`)
+})
+
 const tiles: Array<[string, RegExp, string]> = [
   ['臻品专区', /^pages\/goods\/Zone$/, '至臻专区'],
   ['私人定制付款', /^pages\/index\/cart2$/, '自定义付款'],

@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { HomeReads } from '@zandrel/contract'
 import type { Config } from './config.js'
 import type { Database } from './schema.js'
 import { openDatabase } from './db/connect.js'
@@ -213,7 +214,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerHealth(app, [...databaseChecks(db), { name: 'files', check: () => files.check() }, ...replicaCheck])
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
-  registerOperations(app, { db, config, now, memberForToken, reads }, opts.operations ?? operationModules)
+  const publicRead = registerOperations(app, { db, config, now, memberForToken, reads }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[2]) => memberFromRequest(db, memberForToken, request, now()) }
   for (const plugin of routePlugins) await plugin(app, deps)
   await registerStatic(app, {
@@ -222,6 +223,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     files,
     // Home's first banner is the largest picture of the first screen.
     firstPicture: async () => (await banners(db, config))[0]?.imgurl ?? null,
+    // Home's reads, answered as their requests are.
+    firstReplies: async () => {
+      const answered = await Promise.all(Object.values(HomeReads).map(async (read) => ({ ...read, reply: await publicRead(read.op, read.fields) })))
+      return answered.filter((r): r is typeof r & { reply: string } => r.reply !== null)
+    },
+    now,
   })
   return app
 }

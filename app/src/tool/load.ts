@@ -7,7 +7,7 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import type { CallOptions } from '@/api/client'
 import { usePlatform } from '@/platform'
-import { OFFLINE_LABEL, OFFLINE_TEXT } from './tap'
+import { OFFLINE_LABEL, OFFLINE_TEXT } from './offline-text'
 
 export type LoadStatus = 'loading' | 'loaded' | 'empty' | 'failed'
 /** What a loader reports once its replies are in. */
@@ -24,7 +24,7 @@ export const STALE_TEXT = '显示的可能不是最新内容'
 export const staleText = (load: Load): string => `${load.offline ? OFFLINE_LABEL : LOAD_FAILED_TEXT}，${STALE_TEXT}`
 
 /** `loaded` when the list (or test) has something to show, `empty` otherwise. */
-export function filled(content: readonly unknown[] | boolean): LoadOutcome {
+export function filled(content: readonly unknown[] | boolean): 'loaded' | 'empty' {
   const any = typeof content === 'boolean' ? content : content.length > 0
   return any ? 'loaded' : 'empty'
 }
@@ -53,6 +53,11 @@ export interface LoadOptions {
    * member data is never shown from a copy.
    */
   fromCopy?: () => boolean
+  /**
+   * What the screen already shows before the first run (content the page came with): the first
+   * run is then a reload, which keeps it on screen until its reply.
+   */
+  initially?: 'loaded' | 'empty'
 }
 
 export interface Load {
@@ -76,7 +81,7 @@ export interface Load {
 }
 
 export function createLoad(loader: Loader, options: LoadOptions = {}): Load {
-  const state = reactive({ status: 'loading' as LoadStatus, stale: false, offline: false })
+  const state = reactive({ status: (options.initially ?? 'loading') as LoadStatus, stale: false, offline: false })
   // each run has its own number: the word of an earlier run never changes a later one
   let current = 0
 

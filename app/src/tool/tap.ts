@@ -8,12 +8,10 @@
 import { reactive } from 'vue'
 import type { CallOptions } from '@/api/client'
 import { usePlatform } from '@/platform'
+import { OFFLINE_TEXT } from './offline-text'
 import { msg } from './tool'
 
-/** Said when a change is tapped while the device is offline. */
-export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
-/** What a change control reads while the device is offline. */
-export const OFFLINE_LABEL = '网络不可用'
+export { OFFLINE_LABEL, OFFLINE_TEXT } from './offline-text'
 /** Said when an order payment's reply never came: whether it was made is not known here. */
 export const PAYMENT_LOST_TEXT = '网络异常，请稍后查看订单状态'
 /** Said when a transfer's or withdrawal's reply never came: the wallet's records will tell. */

@@ -66,11 +66,31 @@ function sendKept(reply: FastifyReply, claim: RequestClaim, kept: { fingerprint:
   return sendJsonText(reply, kept.reply)
 }
 
-export function registerOperations(
-  app: FastifyInstance,
-  deps: { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup; reads?: ReadRouting<Database> | null },
-  modules: OpDefs[],
-): void {
+/**
+ * Answers a public read in the process, as a request for it would be answered: the reply's JSON
+ * text, or null when it was refused or failed. The page the service serves carries some (static.ts).
+ */
+export type PublicRead = (name: OpName, fields: Record<string, string | number>) => Promise<string | null>
+
+type Deps = { db: Kysely<Database>; config: Config; now: () => Date; memberForToken: MemberLookup; reads?: ReadRouting<Database> | null }
+
+/** Runs a handler in its context; a read the replica could not answer is asked of the primary instead. */
+function runHandler(def: OpDef<OpName>, ctx: OpContext, deps: Deps, log: FastifyRequest['log']): Promise<OpOutcome<OpName>> {
+  // The checks of the caller give each kind of operation the context its handler is typed for.
+  const run = (c: OpContext) => (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(c)
+  const reads = deps.reads
+  if (!reads || !reads.isReplica(ctx.db)) return run(ctx)
+  return run(ctx).catch((err: unknown) => {
+    if (err instanceof FieldError) throw err
+    reads.failed(err)
+    log.warn({ err }, 'read replica failed; reading from the primary')
+    return run({ ...ctx, db: deps.db })
+  })
+}
+
+const readsReplicaOf = (def: OpDef<OpName>, deps: Deps) => (def.auth === 'public' && def.replica ? deps.reads ?? null : null)
+
+export function registerOperations(app: FastifyInstance, deps: Deps, modules: OpDefs[]): PublicRead {
   const operations = mergeOperations(modules)
 
   for (const [name, def] of operations) {
@@ -113,21 +133,12 @@ export function registerOperations(
       }
 
       try {
-        const reads = def.auth === 'public' && def.replica ? deps.reads ?? null : null
+        const reads = readsReplicaOf(def, deps)
         const ctx: OpContext = {
           db: reads ? reads.db : deps.db, memberId, fields, ip: request.ip, config: deps.config,
           now: deps.now, log: request.log, token: memberId === null ? null : token, request: claim,
         }
-        // The checks above give each kind of operation the context its handler is typed for.
-        const run = (c: OpContext) => (def.handle as (ctx: OpContext) => Promise<OpOutcome<OpName>>)(c)
-        // A read the replica could not answer is asked of the primary instead.
-        const handle = !reads || !reads.isReplica(ctx.db) ? () => run(ctx) : () => run(ctx).catch((err: unknown) => {
-          if (err instanceof FieldError) throw err
-          reads.failed(err)
-          request.log.warn({ err }, 'read replica failed; reading from the primary')
-          return run({ ...ctx, db: deps.db })
-        })
-        const result = await handle()
+        const result = await runHandler(def, ctx, deps, request.log)
         // Kept by the transaction that did the work (a refusal means the last try of it, run again
         // after a serialization failure, refused: nothing was kept then).
         if (claim?.kept != null && !isRefused(result)) return sendJsonText(reply, claim.kept)
@@ -153,5 +164,21 @@ export function registerOperations(
     const url = `/${entry.path}`
     app.post(url, handler)
     if (entry.method === 'GET') app.get(url, handler)
+  }
+
+  return async (name, given) => {
+    const def = operations.get(name)
+    if (!def || def.auth !== 'public') return null
+    const reads = readsReplicaOf(def, deps)
+    const fields = new FormFields(new Map(Object.entries(given).map(([k, v]) => [k, String(v)])))
+    const ctx: OpContext = { db: reads ? reads.db : deps.db, memberId: null, fields, ip: '', config: deps.config, now: deps.now, log: app.log }
+    try {
+      const result = await runHandler(def, ctx, deps, app.log)
+      if (isRefused(result)) return null
+      return result instanceof PrebuiltReply ? result.json.toString('utf8') : JSON.stringify(envelope(name, result, app.log))
+    } catch (err) {
+      if (!(err instanceof FieldError)) app.log.warn({ err, op: name }, 'a read for the served page failed')
+      return null
+    }
   }
 }

@@ -8,8 +8,9 @@ import { buildApp } from '../app.js'
 import { openSqlite } from '../db/connect.js'
 import type { Database } from '../schema.js'
 import { migrateToLatest } from '../db/migrate.js'
+import { HomeReads } from '@zandrel/contract'
 import { testConfig, type RawReply } from '../../test/harness.js'
-import { withPicturePreload } from './static.js'
+import { SERVED_REPLIES_MAX_BYTES, withPicturePreload, withServedReplies } from './static.js'
 
 describe('served client and pictures', () => {
   let app: FastifyInstance
@@ -129,13 +130,17 @@ describe('the page names the first banner for the browser to fetch at once', () 
   fs.writeFileSync(path.join(client, 'index.html'), built)
   fs.writeFileSync(path.join(client, 'index.html.br'), 'BR-INDEX')
 
-  async function mall() {
+  async function mall(at?: Date) {
     const { db } = openSqlite<Database>(':memory:')
     await migrateToLatest(db)
-    const app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files') }), db })
+    const app = await buildApp({ config: testConfig({ CLIENT_DIR: client, FILES_DIR: path.join(dir, 'files') }), db, now: at && (() => at) })
     return { app, db }
   }
   const hintOf = (html: string) => /<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/.exec(html)?.[1]
+  const servedOf = (html: string) => {
+    const block = /<script type="application\/json" id="served-replies">([^]*?)<\/script>/.exec(html)?.[1]
+    return block === undefined ? null : (JSON.parse(block) as { at: number; replies: Array<{ op: string; fields: Record<string, string | number>; reply: unknown }> })
+  }
 
   it('preloads the first active banner at the addresses that open on Home, in each encoding', async () => {
     const { app, db } = await mall()
@@ -159,16 +164,16 @@ describe('the page names the first banner for the browser to fetch at once', () 
         expect(r.headers['content-security-policy']).toMatch(/script-src 'self'/)
         const html = decode(r.rawPayload).toString('utf8')
         expect(hintOf(html)).toBe('/files/shop/first.png')
-        expect(html.replace(/\s*<link rel="preload"[^>]*>/, '')).toBe(built.replace('</head>', '\n  </head>'))
+        expect(html.replace(/\s*<link rel="preload"[^>]*>/, '').replace(/\s*<script type="application\/json"[^]*?<\/script>/, ''))
+          .toBe(built.replace('</head>', '\n  </head>').replace('</body>', '\n  </body>'))
       }
     }
     await app.close()
   })
 
-  it('keeps /index.html (the offline copy) and the other pages the built file, and Home plain without banners or when they cannot be read', async () => {
+  it('keeps /index.html (the offline copy) and the other pages the built file, and Home plain when its reads cannot be answered', async () => {
     const { app, db } = await mall()
     const plain = async (url: string) => (await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })).body
-    expect(await plain('/')).toBe('BR-INDEX')
     await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
     expect(await plain('/index.html')).toBe('BR-INDEX')
     // another page opens first there: the banner would be fetched for nothing
@@ -176,6 +181,54 @@ describe('the page names the first banner for the browser to fetch at once', () 
     await db.destroy()
     expect(await plain('/')).toBe('BR-INDEX')
     await app.close()
+  })
+
+  it("writes Home's three reads into Home's page, each reply as its operation answers it, and the time", async () => {
+    const at = new Date('2027-01-02T10:00:00Z')
+    const { app, db } = await mall(at)
+    await db.insertInto('banners').values({ path: '/files/shop/first.png' }).execute()
+    await db.insertInto('articles').values({ category: 18, title: '新公告', addtime: '2026-12-23 09:00' }).execute()
+    for (const url of ['/', '/pages/index/index']) {
+      const served = servedOf((await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })).body)!
+      expect(served.at).toBe(at.getTime())
+      expect(served.replies.map((r) => [r.op, r.fields])).toEqual(Object.values(HomeReads).map((r) => [r.op, r.fields]))
+      for (const { op, fields, reply } of served.replies) {
+        const asked = await app.inject({ method: 'POST', url: `/app/${op}.ashx`, payload: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        expect(reply).toEqual(asked.json())
+      }
+      expect((served.replies[2].reply as { liststr: Array<{ title: string }> }).liststr.map((a) => a.title)).toEqual(['新公告'])
+    }
+    // a page without a banner still carries the lists
+    await db.deleteFrom('banners').execute()
+    const html = (await app.inject({ method: 'GET', url: '/' })).body
+    expect(hintOf(html)).toBeUndefined()
+    expect(servedOf(html)?.replies).toHaveLength(3)
+    expect(servedOf((await app.inject({ method: 'GET', url: '/index.html' })).body)).toBeNull()
+    await app.close()
+  })
+
+  it('keeps texts that would end or bend the script element inside the block, as the same values', async () => {
+    const { app, db } = await mall()
+    const hostile = ['</script><script>alert(1)</script>', '</SCRIPT >x', '<!--<script>', 'a&b>c\u2028d\u2029e', '"\\']
+    await db.insertInto('articles').values(hostile.map((title) => ({ category: 18, title, addtime: '2026-12-23 09:00' }))).execute()
+    const html = (await app.inject({ method: 'GET', url: '/' })).body
+    const block = /<script type="application\/json" id="served-replies">([^]*?)<\/script>/.exec(html)![1]
+    expect(block).not.toMatch(/[<>&\u2028\u2029]/)
+    // the block is the page's last element before </body>: nothing in it closed it early
+    expect(html.slice(html.indexOf(block) + block.length)).toBe('</script>\n  </body></html>')
+    const notices = (servedOf(html)!.replies[2].reply as { liststr: Array<{ title: string }> }).liststr.map((a) => a.title)
+    expect(notices.sort()).toEqual([...hostile].sort())
+    await app.close()
+  })
+
+  it('leaves out the replies that do not fit, keeping the order, and a page without a body as it is', () => {
+    const page = '<html><head></head><body></body></html>'
+    const read = (op: 'lunboimgs' | 'Index_Goods' | 'newlist', reply: string) => ({ op, fields: {}, reply })
+    const big = JSON.stringify({ code: 0, msg: '', liststr: ['x'.repeat(SERVED_REPLIES_MAX_BYTES)] })
+    const served = servedOf(withServedReplies(page, [read('lunboimgs', '{"code":0}'), read('Index_Goods', big), read('newlist', '{"code":0}')], new Date(5)))
+    expect(served?.replies.map((r) => r.op)).toEqual(['lunboimgs'])
+    expect(servedOf(withServedReplies(page, [read('Index_Goods', big)], new Date(5)))).toBeNull()
+    expect(withServedReplies('<p>no body</p>', [read('lunboimgs', '{"code":0}')], new Date(5))).toBe('<p>no body</p>')
   })
 
   it('writes the address as an attribute value, whatever an operator stored', () => {

@@ -9,14 +9,21 @@
 //
 // The page at "/" (and Home's own page path) names the first screen's largest picture (Home's
 // first banner) in a preload hint: the browser fetches it beside the start-up code instead of after
-// the code has run and the banner list has come back. That page is written per banner and
-// compressed here. "/index.html" itself stays the built file: it is what the service worker
-// keeps for offline starts, where a hint about yesterday's banner would only cost a download.
+// the code has run and the banner list has come back. It also carries the replies of Home's
+// public reads, as they are now, in a JSON data block (a `<script type="application/json">`, which
+// the browser does not run, so the page's policy still forbids inline scripts): Home draws them
+// at its first render instead of waiting for its requests. That page is written here and
+// compressed, again whenever a reply changed and at most once a second (it carries the time it was
+// written, by which the client tells a page kept by a cache from a fresh one). "/index.html"
+// itself stays the built file: it is what the service worker keeps for offline starts, where a
+// hint about yesterday's banner would only cost a download and yesterday's replies would mislead.
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { SERVED_REPLIES_ID, type ServedRead } from '@zandrel/contract'
+import { BROTLI_QUALITY, GZIP_LEVEL } from './compression.js'
 import { acceptedEncoding } from './prebuilt.js'
 import { isValidKey, PUBLIC_FILE_CACHE, type FileStore } from '../files/store.js'
 
@@ -31,7 +38,22 @@ export interface StaticOptions {
   files: FileStore
   /** Address of the first screen's largest picture now, or null when it has none. */
   firstPicture?: () => Promise<string | null>
+  /** The first screen's public reads with their replies now (JSON texts); those that failed are left out. */
+  firstReplies?: () => Promise<ServedReply[]>
+  /** The service's clock (tests set it). */
+  now?: () => Date
 }
+
+/** A read of the first screen and the JSON text of its reply. */
+export interface ServedReply extends ServedRead {
+  reply: string
+}
+
+/**
+ * The most reply text one page carries: a shop with a very long featured list sends that list by
+ * its request only, rather than twice.
+ */
+export const SERVED_REPLIES_MAX_BYTES = 64 * 1024
 
 /** The addresses at which the client opens on Home. */
 const HOME_PATHS = /^\/(pages\/index\/index\/?)?$/
@@ -44,6 +66,35 @@ export function withPicturePreload(page: string, picture: string): string {
   if (at < 0) return page
   const hint = `  <link rel="preload" as="image" href="${attribute(picture)}" fetchpriority="high">\n  `
   return page.slice(0, at) + hint + page.slice(at)
+}
+
+/**
+ * JSON text that can stand inside a script element: every "<", ">" and "&" (and the two line
+ * separators old parsers take for line ends) written as a \u escape, so that no "</script>" or
+ * "<!--" in a reply ends or bends the element; JSON.parse reads the same value back.
+ */
+export function scriptSafeJson(json: string): string {
+  return json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+/**
+ * The page with the replies in a JSON data block at the end of its body (the page as it is without
+ * a body, or without replies). The replies go in their order while they fit in SERVED_REPLIES_MAX_BYTES.
+ */
+export function withServedReplies(page: string, replies: readonly ServedReply[], at: Date): string {
+  const end = page.lastIndexOf('</body>')
+  if (end < 0) return page
+  const kept: string[] = []
+  let bytes = 0
+  for (const { op, fields, reply } of replies) {
+    bytes += Buffer.byteLength(reply)
+    if (bytes > SERVED_REPLIES_MAX_BYTES) break
+    kept.push(`{"op":${JSON.stringify(op)},"fields":${JSON.stringify(fields)},"reply":${reply}}`)
+  }
+  if (!kept.length) return page
+  const json = `{"at":${at.getTime()},"replies":[${kept.join(',')}]}`
+  const block = `  <script type="application/json" id="${SERVED_REPLIES_ID}">${scriptSafeJson(json)}</script>\n  `
+  return page.slice(0, end) + block + page.slice(end)
 }
 
 interface WrittenPage {
@@ -90,30 +141,40 @@ export async function registerStatic(app: FastifyInstance, opts: StaticOptions):
     setHeaders: cacheFor,
   })
   const builtPage = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').sendFile('index.html', opts.clientDir)
-  // The last page written: the banner changes seldom, so it is compressed once per change.
+  const now = opts.now ?? (() => new Date())
+  // The last page written. With replies in it, it is written again each second (the time it
+  // carries) and compressed quickly; with the banner alone, once per change and compressed hard.
   let written: WrittenPage | null = null
-  const writtenPage = async (picture: string): Promise<WrittenPage> => {
+  const writtenPage = async (picture: string | null, replies: ServedReply[]): Promise<WrittenPage> => {
     const source = await fs.promises.readFile(index, 'utf8')
-    const key = `${picture}\0${source}`
+    const at = now()
+    const second = replies.length ? Math.floor(at.getTime() / 1000) : 0
+    const key = JSON.stringify([picture, second, replies.map((r) => r.reply), source])
     if (written?.key !== key) {
-      const html = Buffer.from(withPicturePreload(source, picture))
+      const hinted = picture ? withPicturePreload(source, picture) : source
+      const html = Buffer.from(withServedReplies(hinted, replies, at))
+      const hard = !replies.length
       written = {
         key,
         html,
-        br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
-        gzip: gzipSync(html, { level: 9 }),
+        br: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: hard ? constants.BROTLI_MAX_QUALITY : BROTLI_QUALITY } }),
+        gzip: gzipSync(html, { level: hard ? 9 : GZIP_LEVEL }),
       }
     }
     return written
   }
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
-    // Only where Home is the first screen; another page would download the banner for nothing.
-    const home = HOME_PATHS.test(request.url.split('?')[0])
-    const picture = home && opts.firstPicture ? await opts.firstPicture().catch(() => null) : null
-    if (!picture) return builtPage(reply)
+    // Only where Home is the first screen; another page would download the banner and read Home's
+    // lists for nothing.
+    if (!HOME_PATHS.test(request.url.split('?')[0])) return builtPage(reply)
+    const [picture, replies] = await Promise.all([
+      opts.firstPicture ? opts.firstPicture().catch(() => null) : null,
+      opts.firstReplies ? opts.firstReplies().catch(() => []) : [],
+    ])
+    if (!picture && !replies.length) return builtPage(reply)
     let out: WrittenPage
     try {
-      out = await writtenPage(picture)
+      out = await writtenPage(picture, replies)
     } catch {
       return builtPage(reply)
     }

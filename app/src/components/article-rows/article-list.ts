@@ -3,7 +3,7 @@
 // one page, each entry opening the article detail.
 import { reactive } from 'vue'
 import type { ArticleCategoryCode, ArticleSummary } from '@zandrel/contract'
-import { api } from '@/api'
+import { api } from '@/api/catalogue'
 import { rows, text, WHOLE_LIST } from '@/api/read'
 import { pageLink, type PageLink } from '@/runtime'
 import { createLoad, fromReply } from '@/tool/load'

@@ -6,6 +6,8 @@ import { mountPage } from '@/runtime/testing'
 import HomePage from './index.vue'
 import { createHome, frameGate, initialHomeState, takeBannerHint } from './index'
 import { reactive } from 'vue'
+import { HomeReads, SERVED_REPLIES_ID } from '@zandrel/contract'
+import { forgetServed } from '@/api/served'
 
 const BASE = 'http://mall.test/'
 
@@ -89,6 +91,41 @@ describe('Home: loading', () => {
       expect(home.state.banners).toEqual(hint)
       await home.loadBanners()
       expect(home.state.banners).toHaveLength(after)
+    }
+  })
+
+  it('draws the lists the served page came with at its first render, still sends its three requests, and their replies replace them', async () => {
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: SERVED_REPLIES_ID })
+    block.textContent = JSON.stringify({
+      at: Date.now(),
+      replies: [
+        { ...HomeReads.banners, reply: { code: 0, liststr: [{ imgurl: 'http://mall.test/files/b1.png' }] } },
+        { ...HomeReads.goods, reply: { code: 0, liststr: [goods()] } },
+        { ...HomeReads.notices, reply: { code: 0, liststr: [{ id: 31, title: '双十二活动', addtime: '2026-12-01' }] } },
+      ],
+    })
+    document.body.append(block)
+    forgetServed()
+    try {
+      script({ goods: { code: 0, liststr: [goods({ id: 8, goodsname: '普洱' })] }, banners: { code: 2, msg: '系统繁忙' } })
+      const { wrapper } = mountPage(HomePage, { path: 'pages/index/index' })
+      // before any reply
+      expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['高山乌龙茶'])
+      expect(wrapper.find('.home-banner__img').attributes('src')).toBe('http://mall.test/files/b1.png')
+      expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['双十二活动'])
+      expect(wrapper.find('.load-skeleton').exists()).toBe(false)
+      expect(bed.fake.requests.map((r) => r.url)).toEqual(['lunboimgs', 'Index_Goods', 'newlist'].map((op) => `${BASE}app/${op}.ashx`))
+      await flushPromises()
+      await afterFirstFrame()
+      expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['普洱'])
+      // a refused reload keeps the served banner
+      expect(wrapper.find('.home-banner__img').attributes('src')).toBe('http://mall.test/files/b1.png')
+      // taken once: a Home made later in the same start asks and waits as usual
+      const again = mountPage(HomePage, { path: 'pages/index/index' })
+      expect(again.wrapper.find('.load-skeleton').exists()).toBe(true)
+    } finally {
+      block.remove()
+      forgetServed()
     }
   })
 

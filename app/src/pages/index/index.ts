@@ -2,10 +2,12 @@
 // only its own list, so replies may come in any order. The last Home seen is
 // kept on the device and shown, marked, while no reply can come.
 import { reactive } from 'vue'
-import { ArticleCategory, type ArticleSummary, type Banner, type FeaturedGoods } from '@zandrel/contract'
-import { api, type CallOptions } from '@/api'
-import { sendAhead } from '@/api/client'
-import { rows, WHOLE_LIST } from '@/api/read'
+import { HomeReads, type ArticleSummary, type Banner, type FeaturedGoods } from '@zandrel/contract'
+// Named by module, not through the api barrel: the start-up code carries only what Home uses.
+import { api } from '@/api/catalogue'
+import { sendAhead, type CallOptions } from '@/api/client'
+import { rows } from '@/api/read'
+import { takeServed } from '@/api/served'
 import { HOME_SHELF, shelf } from '@/api/session'
 import { articleLink } from '@/components/article-rows/article-list'
 import { usePlatform, type Frames } from '@/platform'
@@ -23,8 +25,6 @@ export interface HomeState {
 export const TICKER_INTERVAL_MS = 3000
 
 export const initialHomeState = (): HomeState => ({ banners: [], notices: [], goods: [] })
-
-const GOODS_PAGE_SIZE = 999999
 
 export interface MenuTile {
   img: string
@@ -49,9 +49,25 @@ function listed<T extends object>(r: { ok: boolean; data: { liststr?: unknown } 
 
 /** Home's three reads, the same whether the app sends them ahead at launch or Home sends them. */
 export const homeReads = {
-  banners: (call?: CallOptions) => api.lunboimgs({}, call),
-  goods: (call?: CallOptions) => api.Index_Goods({ num: GOODS_PAGE_SIZE, page: 1 }, call),
-  notices: (call?: CallOptions) => api.newlist({ fl: ArticleCategory.notices, num: WHOLE_LIST, page: 1 }, call),
+  banners: (call?: CallOptions) => api.lunboimgs(HomeReads.banners.fields, call),
+  goods: (call?: CallOptions) => api.Index_Goods(HomeReads.goods.fields, call),
+  notices: (call?: CallOptions) => api.newlist(HomeReads.notices.fields, call),
+}
+
+/**
+ * The lists the served page came with (its replies to Home's reads, see api/served.ts), for the
+ * first render; taken once per start. A list the page has no fresh reply for is left out.
+ */
+export function servedHome(doc?: Document): Partial<HomeState> {
+  const served: Partial<HomeState> = {}
+  const listOf = <T extends object>(reply: { liststr?: unknown } | null) => (reply ? listed<T>({ ok: true, data: reply }) : null)
+  const banners = listOf<Banner>(takeServed(HomeReads.banners.op, HomeReads.banners.fields, doc))
+  const goods = listOf<FeaturedGoods>(takeServed(HomeReads.goods.op, HomeReads.goods.fields, doc))
+  const notices = listOf<ArticleSummary>(takeServed(HomeReads.notices.op, HomeReads.notices.fields, doc))
+  if (banners) served.banners = banners
+  if (goods) served.goods = goods
+  if (notices) served.notices = notices
+  return served
 }
 
 /** Sends Home's reads before the app mounts; Home's first show takes their answers. */
@@ -107,8 +123,15 @@ export function frameGate(frames: Frames) {
 const homeCopies = shelf<HomeState>(HOME_SHELF)
 const HOME_COPY = 'home'
 
-export function createHome(state: HomeState = reactive(initialHomeState())) {
+/**
+ * Home's logic over its state. `served` are lists the page came with: they are on screen from the
+ * first render, and the first show's replies replace them as any reload's do.
+ */
+export function createHome(state: HomeState = reactive(initialHomeState()), served: Partial<HomeState> = {}) {
   const together = frameGate(usePlatform().frames)
+  if (served.banners) state.banners = served.banners
+  if (served.goods) state.goods = served.goods
+  if (served.notices) state.notices = served.notices
 
   /** Each list as it comes, with the others that came before the same frame; true unless the service refused it. */
   async function loadList<K extends keyof HomeState>(key: K, reply: Promise<{ ok: boolean; data: { liststr?: unknown } }>): Promise<boolean> {
@@ -128,6 +151,7 @@ export function createHome(state: HomeState = reactive(initialHomeState())) {
 
   /** A load of one list that keeps Home's copy when it comes, and takes its list (and any other missing one) from the copy offline. */
   function listLoad(key: 'banners' | 'goods', loadIt: (call: CallOptions) => Promise<boolean>) {
+    const given = served[key]
     return createLoad(
       async (call) => {
         if (!(await loadIt(call))) return 'failed'
@@ -142,6 +166,7 @@ export function createHome(state: HomeState = reactive(initialHomeState())) {
           if (!state.notices.length) state.notices = rows(copy.notices) as ArticleSummary[]
           return true
         },
+        initially: given ? filled(given) : undefined,
       },
     )
   }
