@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { consoleApi, get, post, rememberCsrf, whenSignedOut } from './api'
+import { consoleApi, rememberCsrf, whenSignedOut } from './api'
 import { viewsFor } from './roles'
 
 function answer(status: number, body: unknown) {
@@ -13,7 +13,7 @@ describe('console calls', () => {
     const fetch = answer(200, { ok: true, status: '已打款' })
     vi.stubGlobal('fetch', fetch)
     rememberCsrf('tok-1')
-    expect(await post('withdrawal-pay', { id: 7 })).toMatchObject({ ok: true, status: '已打款' })
+    expect(await consoleApi.change('withdrawal-pay', { id: 7 })).toMatchObject({ ok: true, reply: { status: '已打款' } })
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toBe('/console/api/withdrawal-pay')
     expect(init.headers).toMatchObject({ 'x-csrf-token': 'tok-1', 'content-type': 'application/x-www-form-urlencoded' })
@@ -26,7 +26,7 @@ describe('console calls', () => {
     ['a refusal with its field', 422, { ok: false, msg: '请填写订单号', field: 'sn' }, '请填写订单号'],
   ])('reads %s as a refusal with a message', async (_name, status, body, msg) => {
     vi.stubGlobal('fetch', answer(status, body))
-    const r = await post('order-ship', { sn: '' })
+    const r = await consoleApi.change('order-ship', { sn: '' })
     expect(r).toMatchObject({ ok: false, msg })
   })
 
@@ -43,8 +43,32 @@ describe('console calls', () => {
     const out = vi.fn()
     whenSignedOut(out)
     vi.stubGlobal('fetch', answer(401, { ok: false, msg: '请先登录' }))
-    await get('withdrawals')
+    await consoleApi.read('withdrawals', {})
     expect(out).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the session read at start', () => consoleApi.read('me', {})],
+    ['a wrong password', () => consoleApi.change('signin', { name: 'lin', password: 'x', code: '' })],
+    ['an enrolment', () => consoleApi.change('enrol', { name: 'lin', ticket: 'T', code: '1', newPassword: 'x' })],
+  ])('stays on the sign-in for a 401 of %s', async (_name, call) => {
+    const out = vi.fn()
+    whenSignedOut(out)
+    vi.stubGlobal('fetch', answer(401, { ok: false, msg: '请先登录' }))
+    expect(await call()).toMatchObject({ ok: false, msg: '请先登录' })
+    expect(out).not.toHaveBeenCalled()
+  })
+
+  it('uploads a picture as the multipart field "picture", the fields in the query, with the CSRF token', async () => {
+    const fetch = answer(200, { ok: true, path: '/files/goods/a.png' })
+    vi.stubGlobal('fetch', fetch)
+    rememberCsrf('tok-2')
+    const r = await consoleApi.upload('goods-picture', { id: '12' }, new File(['x'], 'a.png', { type: 'image/png' }))
+    expect(r).toEqual({ ok: true, reply: expect.objectContaining({ path: '/files/goods/a.png' }) as unknown })
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe('/console/api/goods-picture?id=12')
+    expect(init.headers).toEqual({ 'x-csrf-token': 'tok-2' })
+    expect((init.body as FormData).get('picture')).toMatchObject({ name: 'a.png' })
   })
 
   it.each([

@@ -1,13 +1,9 @@
 // The console's calls to the service: form bodies under /console/api/, the session in an
-// HttpOnly cookie the page never sees, and the session's CSRF token on every change.
+// HttpOnly cookie the page never sees, and the session's CSRF token on every change. The screens
+// call through `consoleApi` alone, which types each action's fields and reply from the contract.
 import type { ConsoleActionName, ConsoleReq, ConsoleRes, ConsoleUploadName, ConsoleUploadReq, ConsoleUploadRes } from '@zandrel/contract'
-export interface Operator {
-  id: number
-  name: string
-  role: 'admin' | 'fulfilment' | 'finance'
-}
-
-export interface Reply {
+/** The body as it came, before the typed client hands on its reply. */
+interface Reply {
   ok: boolean
   msg?: string
   field?: string
@@ -59,14 +55,14 @@ function form(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
 }
 
-export async function get(action: string, query: Record<string, string> = {}): Promise<Reply> {
+async function get(action: string, query: Record<string, string> = {}): Promise<Reply> {
   const qs = new URLSearchParams(Object.entries(query).filter(([, v]) => v !== '')).toString()
   const { status, reply } = await send(`${BASE}${action}${qs ? `?${qs}` : ''}`, {})
   if (status === 401 && action !== 'me') onSignedOut()
   return reply
 }
 
-export async function post(action: string, fields: Record<string, string | number> = {}): Promise<Reply> {
+async function post(action: string, fields: Record<string, string | number> = {}): Promise<Reply> {
   const { status, reply } = await send(`${BASE}${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-csrf-token': csrf },
@@ -76,8 +72,8 @@ export async function post(action: string, fields: Record<string, string | numbe
   return reply
 }
 
-/** Sends one file as multipart (the goods pictures), with the CSRF token like every change. */
-export async function upload(action: string, query: Record<string, string>, field: string, file: Blob, name: string): Promise<Reply> {
+/** Sends one file as multipart (the pictures), with the CSRF token like every change. */
+async function upload(action: string, query: Record<string, string>, field: string, file: Blob, name: string): Promise<Reply> {
   const body = new FormData()
   body.append(field, file, name)
   const { status, reply } = await send(`${BASE}${action}?${new URLSearchParams(query)}`, { method: 'POST', headers: { 'x-csrf-token': csrf }, body })

@@ -1,10 +1,10 @@
-import type { Operator } from './api'
+import type { ConsoleRole } from '@zandrel/contract'
 
 export type View = 'today' | 'orders' | 'goods' | 'content' | 'feedback' | 'releases' | 'withdrawals' | 'refunds' | 'ledgers' | 'applications' | 'members' | 'operators' | 'audit'
 
-export const ROLE_NAMES: Record<Operator['role'], string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
+export const ROLE_NAMES: Record<ConsoleRole, string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
 
-const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
+const VIEWS: Array<{ view: View; title: string; roles: ConsoleRole[] }> = [
   { view: 'today', title: '今日', roles: ['admin', 'fulfilment', 'finance'] },
   { view: 'orders', title: '订单', roles: ['admin', 'fulfilment'] },
   { view: 'goods', title: '商品', roles: ['admin'] },
@@ -21,6 +21,6 @@ const VIEWS: Array<{ view: View; title: string; roles: Operator['role'][] }> = [
 ]
 
 /** The screens a role opens, in menu order. */
-export function viewsFor(role: Operator['role']) {
+export function viewsFor(role: ConsoleRole) {
   return VIEWS.filter((v) => v.roles.includes(role))
 }
