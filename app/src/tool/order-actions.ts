@@ -20,6 +20,9 @@ export function orderActions(order: Partial<Pick<OrderRecord, 'status' | 'sendty
   }
 }
 
+/** The move a state leads with (paying, confirming receipt): the screens draw it as their main action. */
+export const isMainAction = (action: OrderAction): boolean => action === 'pay' || action === 'confirm'
+
 /** "已退款 ￥19.90，已原路退回微信支付" for an order the shop undid after it was paid; '' otherwise. */
 export function undoneRefundText(order: Partial<Pick<OrderRecord, 'refund'>>): string {
   const refund = order.refund

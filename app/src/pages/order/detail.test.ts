@@ -86,6 +86,8 @@ describe('order detail: what it shows', () => {
     expect(courier).toEqual(['快递信息', '快递公司：顺丰速运', '快递单号：SF1234567890'])
     expect(info).toEqual(['订单信息', '下单时间：2026-12-22 10:00:00', '发货时间：2026-12-23 15:02:11'])
     expect(buttons(wrapper)).toEqual(['申请退款', '查看物流', '确认收货'])
+    // the state's main move in the main look, the others outlined
+    expect(wrapper.findAll('.od-bar__button.primary-button').map((b) => b.text())).toEqual(['确认收货'])
   })
 
   it('uses the narrow "¥" only for the goods total and the shipping fee', async () => {

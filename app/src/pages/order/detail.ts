@@ -9,7 +9,7 @@ import { goBackOnce } from '@/tool/leave'
 import { createLoad, type LoadOutcome } from '@/tool/load'
 import { createTap } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
-import { orderActions, type OrderAction } from '@/tool/order-actions'
+import { isMainAction, orderActions, type OrderAction } from '@/tool/order-actions'
 
 export const BACK_DELAY_MS = 800
 
@@ -26,6 +26,8 @@ const DELIVERED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderSta
 export interface OrderButton {
   action: OrderAction
   text: string
+  /** drawn as the screen's main action */
+  main: boolean
 }
 
 export type Order = Partial<OrderRecord>
@@ -47,7 +49,7 @@ const buttonTexts: Record<OrderAction, string> = {
 
 /** The buttons at the bottom, in order. */
 export function detailButtons(order: Order): OrderButton[] {
-  return orderActions(order).map((action) => ({ action, text: buttonTexts[action] }))
+  return orderActions(order).map((action) => ({ action, text: buttonTexts[action], main: isMainAction(action) }))
 }
 
 /** A text, or "无" when it is empty. */
