@@ -38,7 +38,7 @@ export function ensurePgUser() {
 }
 
 /**
- * Starts the server. Resolves to { url, stop() }; stop() is safe to call more than once and after a
+ * Starts the server. Resolves to { url, socketUrl, stop() }; stop() is safe to call more than once and after a
  * failed start.
  */
 export async function startPostgres() {
@@ -113,7 +113,10 @@ export async function startPostgres() {
       if (Date.now() > deadline) throw new Error(`postgres did not start within 30 s:\n${readFileSync(logPath, 'utf8')}`);
       await sleep(100);
     }
-    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, stop, server };
+    // socketUrl: the same server over its Unix socket (the host percent-encoded, as pg reads it),
+    // a little cheaper per statement than loopback TCP.
+    const socketUrl = `postgres://postgres:${password}@${encodeURIComponent(sockDir)}:${port}/postgres`;
+    return { url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`, socketUrl, stop, server };
   } catch (err) {
     await stop();
     throw err;

@@ -99,8 +99,10 @@ export async function postgresAdmin(): Promise<{ url: string; stop(): Promise<vo
   try {
     // The repository's throwaway server, as the test command starts it.
     const script = new URL('../../scripts/pg.mjs', import.meta.url).href
-    const { startPostgres } = await import(script) as { startPostgres(): Promise<{ url: string; stop(): Promise<void> }> }
-    return await startPostgres()
+    const { startPostgres } = await import(script) as { startPostgres(): Promise<{ url: string; socketUrl: string; stop(): Promise<void> }> }
+    const server = await startPostgres()
+    // Over the Unix socket unless BENCH_PG_TCP=1, as a service beside its database would be set up.
+    return { url: process.env.BENCH_PG_TCP === '1' ? server.url : server.socketUrl, stop: server.stop }
   } catch (err) {
     console.log(`PostgreSQL skipped: ${(err as Error).message.split('\n')[0]}`)
     return null

@@ -1,7 +1,8 @@
 // SQL of orders, their lines and merchants. Status changes go through moveOrder only: guarded
 // updates on the expected status that report whether they happened.
-import type { Kysely, Selectable, Updateable, Insertable } from 'kysely'
+import type { Kysely, QueryCreator, Selectable, Updateable, Insertable } from 'kysely'
 import type { Database } from '../../schema.js'
+import { isPostgres } from '../../db/connect.js'
 import { preparedPerDialect, preparedRows } from '../../db/prepared.js'
 import { canApply, Status, targetStatus, type OrderEvent } from './states.js'
 import type { OrderTable, OrderLineTable } from './tables.js'
@@ -164,7 +165,7 @@ export async function moveOrder(
 }
 
 function moveQuery(
-  trx: Kysely<Database>, order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>, event: OrderEvent, set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'>,
+  trx: QueryCreator<Database>, order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>, event: OrderEvent, set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'>,
 ) {
   const prev = event === 'requestReturn' ? { prev_status: order.status } : event === 'rejectReturn' ? { prev_status: '' } : {}
   return trx
@@ -172,19 +173,6 @@ function moveQuery(
     .set({ ...set, ...prev, status: targetStatus(event, order) })
     .where('id', '=', order.id)
     .where('status', '=', order.status)
-}
-
-/** moveOrder, telling whether the order held its units as it was moved (read by the same update,
- *  so a confirmation that committed just before is seen); null when it did not move. */
-export async function moveOrderSeeingStock(
-  trx: Kysely<Database>,
-  order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>,
-  event: OrderEvent,
-  set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'> = {},
-): Promise<{ stockTaken: boolean } | null> {
-  if (!canApply(event, order.status)) return null
-  const r = await moveQuery(trx, order, event, set).returning('stock_taken').executeTakeFirst()
-  return r ? { stockTaken: Number(r.stock_taken) === 1 } : null
 }
 
 /** Writes columns of an order that is still in `status`, without moving it; false otherwise. */
@@ -245,7 +233,7 @@ export async function returnStock(trx: Kysely<Database>, modelId: number, n: num
   await trx.updateTable('goods_models').set((eb) => ({ stock: eb('stock', '+', n) })).where('id', '=', modelId).execute()
 }
 
-// Every goods of the order at once. PostgreSQL takes the goods rows in its plan's order: two
+// Every goods of the order at once (claimPaidGoods). PostgreSQL takes the goods rows in its plan's order: two
 // payments of orders sharing two goods may meet in a deadlock, which it ends in one of them, and
 // that transaction is run again (db/retry.ts).
 const salesOfOrder = preparedPerDialect((trx: Kysely<Database>, orderId: number) => trx.updateTable('goods')
@@ -255,9 +243,33 @@ const salesOfOrder = preparedPerDialect((trx: Kysely<Database>, orderId: number)
   }))
   .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId)))
 
-/** Counts the units of an order's lines as sold. */
-export async function addSalesOf(trx: Kysely<Database>, orderId: number): Promise<void> {
-  await salesOfOrder(trx, orderId)
+/**
+ * Moves a goods order to paid (`pay`, guarded as moveOrder) and counts its units as sold, telling
+ * whether it held its units as it was moved (read by the same update, so a confirmation that
+ * committed just before is seen); null when it did not move. On PostgreSQL both in one statement.
+ */
+export async function claimPaidGoods(
+  trx: Kysely<Database>, order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>, set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'>,
+): Promise<{ stockTaken: boolean } | null> {
+  if (!canApply('pay', order.status)) return null
+  if (!isPostgres(trx)) {
+    const r = await moveQuery(trx, order, 'pay', set).returning('stock_taken').executeTakeFirst()
+    if (!r) return null
+    await salesOfOrder(trx, order.id)
+    return { stockTaken: Number(r.stock_taken) === 1 }
+  }
+  const r = await trx
+    .with('claimed', (db) => moveQuery(db, order, 'pay', set).returning(['id', 'stock_taken']))
+    .with('sold', (db) => db.updateTable('goods')
+      .set((eb) => ({
+        sales_num: eb('sales_num', '+', eb.selectFrom('order_lines').select((e) => e.fn.sum<number>('num').as('n'))
+          .where('order_id', 'in', eb.selectFrom('claimed').select('id')).whereRef('order_lines.goods_id', '=', 'goods.id')),
+      }))
+      .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', 'in', eb.selectFrom('claimed').select('id')))
+      .returning('goods.id'))
+    .selectFrom('claimed').select('stock_taken')
+    .executeTakeFirst()
+  return r ? { stockTaken: Number(r.stock_taken) === 1 } : null
 }
 
 /** An order as the completion rewards see it: buyer, amount paid and each line's growth value. */

@@ -73,6 +73,11 @@ export async function expireAllUnpaid(db: Kysely<Database>, settings: CommerceSe
   }
 }
 
+/** True for an unpaid order that has waited longer than an order waits for its payment. */
+export function isPastItsTime(settings: CommerceSettings, order: Pick<OrderRow, 'status' | 'created_at'>, now: Date): boolean {
+  return order.status === Status.unpaid && order.created_at < unpaidCutoff(settings, now)
+}
+
 const unpaidCutoff = (settings: CommerceSettings, now: Date) => new Date(now.getTime() - settings.unpaidTtlHours * 3600_000).toISOString()
 
 async function expire(db: Kysely<Database>, orders: Array<Pick<OrderRow, 'id' | 'status' | 'prev_status'>>, now: Date): Promise<number> {
@@ -362,17 +367,16 @@ export async function returnsWaiting(db: Kysely<Database>): Promise<number> {
   return repo.countInStatus(db, Status.returning)
 }
 
-/** Inside the transaction of a payment, once the goods order is claimed (`moveOrderSeeingStock`):
- *  an order confirmed before orders held their units takes them now, and the units count as sold. */
-export async function paidGoodsOrder(trx: Kysely<Database>, orderId: number, stockTaken: boolean): Promise<void> {
+/** Inside the transaction of a payment, once the goods order is claimed (`claimPaidGoods`, which
+ *  counts its sales): an order confirmed before orders held their units takes them now. */
+export async function takeUnheldStock(trx: Kysely<Database>, orderId: number, stockTaken: boolean): Promise<void> {
   if (!stockTaken) await takeStockOf(trx, (await repo.linesOf(trx, [orderId])).get(orderId) ?? [])
-  await repo.addSalesOf(trx, orderId)
 }
 
 // Reads as they are stored, for the operator console and the payments: they need no rule here.
 export { countInStatus, findMerchant, findOrder, findOwnOrder, linesOf, memberPhone, operatorOrders, orderForReward, paidSince } from './repository.js'
 // Moves go through the state table (states.ts), which moveOrder applies.
-export { moveOrder, moveOrderSeeingStock } from './repository.js'
+export { claimPaidGoods, moveOrder } from './repository.js'
 export type { OrderRow } from './repository.js'
 /** The models of `modelIds` as order lines need them (the cart's quantity check and checkout). */
 export { findModels } from './repository.js'

@@ -5,6 +5,7 @@ import type { Envelope } from '@zandrel/contract'
 import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember } from '../../../test/harness.js'
 import { confirmedBeforeHolding, fund, makeGoods, statusOf, stockOf, type FixtureGoods } from '../../../test/commerce.js'
 import { expireAllUnpaid } from './service.js'
+import { balance } from '../wallet/ledger.js'
 
 const REV = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
 const PRICE = 250 // cents
@@ -174,6 +175,18 @@ describeDialects('the stock rule', (h) => {
     h().clock.advance(h().config.commerce.unpaidTtlHours * 3600_000 + 1000)
     await h().call('orderlist', { st: 0, page: 1, num: 10 }, m.token)
     expect([await statusOf(h().db, sn), await stockOf(h().db, g.models[0]!.id)]).toEqual(['已取消', 1])
+  })
+
+  it('paying an order past its time cancels it first: refused, its units back, the money kept', async () => {
+    const m = await h().member()
+    const g = await makeGoods(h().db, [['标准', PRICE, 1]])
+    const sn = await madeOrder(h(), m, g, 1)
+    expect((await confirm(h(), m, sn, 1)).code).toBe(0)
+    await fund(h().db, m.id, PRICE)
+    h().clock.advance(h().config.commerce.unpaidTtlHours * 3600_000 + 1000)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).msg).toBe('订单已取消')
+    expect([await statusOf(h().db, sn), await stockOf(h().db, g.models[0]!.id)]).toEqual(['已取消', 1])
+    expect(await balance(h().db, m.id, 'gwj')).toBe(PRICE)
   })
 
   it('stock held by an order its member left comes back when the service sweeps expired orders', async () => {

@@ -3,6 +3,7 @@ import { checkLedgersAfterEach, describeDialects, type Harness, type TestMember 
 import { balance } from '../wallet/ledger.js'
 import { confirmedBeforeHolding, confirmedOrder, fund, makeGoods, statusOf, stockOf } from '../../../test/commerce.js'
 import { operator } from '../../../test/operator.js'
+import { findModels, writeGoodsOrder } from '../orders/service.js'
 
 async function notify(h: Harness, fields: Record<string, unknown>, provider = 'sandbox') {
   const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
@@ -30,6 +31,27 @@ describeDialects('payment', (h) => {
     expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
     expect(await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).toEqual({ code: 2, msg: '订单已支付' })
     expect(await balance(h().db, m.id, 'gwj')).toBe(0)
+  })
+
+  it('counts every goods of the order as sold once it is paid, and nothing for a refused payment', async () => {
+    const m = await h().member()
+    const a = await makeGoods(h().db, [['大', 100, 10], ['小', 50, 10]])
+    const b = await makeGoods(h().db, [['标准', 200, 10]])
+    const models = await findModels(h().db, [...a.models, ...b.models].map((x) => x.id))
+    const line = (id: number, num: number) => ({ model: models.get(id)!, num })
+    const sn = await h().db.transaction().execute((trx) =>
+      writeGoodsOrder(trx, m.id, [line(a.models[0]!.id, 1), line(a.models[1]!.id, 2), line(b.models[0]!.id, 3)], h().clock.now()))
+    const rev = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
+    expect((await h().call('ordertopay', { sn, rev, coupon: '', tamt: '8', sendtype: '快递配送', beizhu: '' }, m.token)).code).toBe(0)
+    const sales = async () => (await h().db.selectFrom('goods').select('sales_num').where('id', 'in', [a.goodsId, b.goodsId]).orderBy('id').execute())
+      .map((r) => Number(r.sales_num))
+    await fund(h().db, m.id, 799)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).msg).toBe('购物金余额不足')
+    expect(await sales()).toEqual([0, 0])
+    await fund(h().db, m.id, 1)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).code).toBe(0)
+    expect((await h().call('orderpay', { sn, st: 2, pwd: m.payPassword }, m.token)).msg).toBe('订单已支付')
+    expect(await sales()).toEqual([3, 3])
   })
 
   it('locks shopping-money payment after five wrong passwords', async () => {

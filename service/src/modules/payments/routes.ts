@@ -12,7 +12,10 @@ function payForm(raw: string | undefined): PayForm {
   return raw === 'wap' || raw === 'h5' ? raw : 'app'
 }
 
-export const paymentOps: OpDefs = expiringFirst({
+// `orderpay` cancels only the order it pays when that one is past its time (payWithShoppingMoney):
+// a statement less on every payment; the member's other late orders go at the minute's sweep or
+// the next screen.
+export const paymentOps: OpDefs = {
   orderpay: {
     auth: 'member',
     async handle(ctx) {
@@ -25,40 +28,42 @@ export const paymentOps: OpDefs = expiringFirst({
     },
   },
 
-  paywx: {
-    auth: 'member',
-    async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now(), payForm(ctx.fields.get('form')), ctx.ip, ctx.log)
-      return isRefused(r) ? r : ok<'paywx'>(r)
+  ...expiringFirst({
+    paywx: {
+      auth: 'member',
+      async handle(ctx) {
+        const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'wxpay', ctx.now(), payForm(ctx.fields.get('form')), ctx.ip, ctx.log)
+        return isRefused(r) ? r : ok<'paywx'>(r)
+      },
     },
-  },
 
-  pay: {
-    auth: 'member',
-    async handle(ctx) {
-      const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now(), payForm(ctx.fields.get('form')), ctx.ip, ctx.log)
-      return isRefused(r) ? r : ok<'pay'>(r)
+    pay: {
+      auth: 'member',
+      async handle(ctx) {
+        const r = await providerOrderInfo(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('sn') ?? '', 'alipay', ctx.now(), payForm(ctx.fields.get('form')), ctx.ip, ctx.log)
+        return isRefused(r) ? r : ok<'pay'>(r)
+      },
     },
-  },
 
-  autooGoods: {
-    auth: 'member',
-    async handle(ctx) {
-      const reply = (made: CustomOrder) => ok<'autooGoods'>({ sn: made.sn, agentname: made.merchantName }, '订单已创建')
-      keepsReplies(ctx, reply)
-      const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now(), ctx.request)
-      return isRefused(r) ? r : reply(r)
+    autooGoods: {
+      auth: 'member',
+      async handle(ctx) {
+        const reply = (made: CustomOrder) => ok<'autooGoods'>({ sn: made.sn, agentname: made.merchantName }, '订单已创建')
+        keepsReplies(ctx, reply)
+        const r = await customPaymentOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('agentsn') ?? '', ctx.fields.get('amount'), ctx.now(), ctx.request)
+        return isRefused(r) ? r : reply(r)
+      },
     },
-  },
 
-  autogoods: {
-    auth: 'member',
-    async handle(ctx) {
-      const r = await topUpOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('amount'), ctx.now())
-      return isRefused(r) ? r : ok<'autogoods'>({ sn: r }, '订单已创建')
+    autogoods: {
+      auth: 'member',
+      async handle(ctx) {
+        const r = await topUpOrder(ctx.db, ctx.config.commerce, ctx.memberId, ctx.fields.get('amount'), ctx.now())
+        return isRefused(r) ? r : ok<'autogoods'>({ sn: r }, '订单已创建')
+      },
     },
-  },
-})
+  }),
+}
 
 /** POST /pay/notify/<provider>: form-encoded notifications (the core parses the form body), and
  *  WeChat Pay's JSON ones, whose text and Wechatpay-* headers go to the adapter as they came (the

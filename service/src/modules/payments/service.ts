@@ -14,8 +14,8 @@ import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../o
 import { keepOutcome, type RequestClaim } from '../../requests.js'
 import * as repo from './repository.js'
 import {
-  expireUnpaid, findMerchant, findOrder, findOwnOrder, linesOf, moveOrder, moveOrderSeeingStock, orderCompleted, orderUndone,
-  ordersAwaitingPayment, paidGoodsOrder, unpaidLimit, writeSumOrder, type OrderRow,
+  expireUnpaid, findMerchant, findOrder, findOwnOrder, isPastItsTime, linesOf, moveOrder, claimPaidGoods, orderCompleted, orderUndone,
+  ordersAwaitingPayment, takeUnheldStock, unpaidLimit, writeSumOrder, type OrderRow,
 } from '../orders/service.js'
 import { restock, stockForPayment } from '../orders/stock.js'
 import { canApply, payRefusal, refusal, Status, targetStatus } from '../orders/states.js'
@@ -42,13 +42,12 @@ export async function settleOrder(
 ): Promise<void> {
   const at = now.toISOString()
   const goods = order.kind === 'goods'
-  const claimed = await moveOrderSeeingStock(trx, order, goods ? 'pay' : 'settle', {
-    pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, ...(goods ? {} : { completed_at: at }),
-  })
+  const set = { pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at }
+  const claimed = goods ? await claimPaidGoods(trx, order, set) : await moveOrder(trx, order, 'settle', { ...set, completed_at: at })
   if (!claimed) throw new Refusal(payRefusal((await findOrder(trx, order.sn))?.status ?? Status.paid) || OrderMessages.paid)
   if (charge) await charge()
-  if (goods) {
-    await paidGoodsOrder(trx, order.id, claimed.stockTaken)
+  if (claimed !== true) {
+    await takeUnheldStock(trx, order.id, claimed.stockTaken)
   } else {
     if (order.kind === 'topup') {
       await post(trx, { memberId: order.member_id, ledger: 'gwj', cents: Number(order.amount_cents), kind: LedgerKinds.topUp, sn: order.sn, ref: PostingRef.order(order.sn, 'topup'), house: HouseAccount.topUps }, now)
@@ -65,13 +64,20 @@ function unpayable(order: OrderRow | null): string | null {
   return null
 }
 
+async function expireAndReread(db: Kysely<Database>, settings: CommerceSettings, order: OrderRow, now: Date): Promise<OrderRow> {
+  await expireUnpaid(db, settings, Number(order.member_id), now)
+  return (await findOrder(db, order.sn)) ?? order
+}
+
 /** `orderpay` with `st` 2: shopping money after the payment password. */
 export async function payWithShoppingMoney(
   db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date, request?: RequestClaim | null,
 ): Promise<true | Refused> {
   if (input.st !== String(PaymentMethod.shoppingMoney)) return refuse(PaymentMessages.chooseMethod)
-  const [order, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), payStateOf(db, memberId)])
-  if (!order) return refuse(OrderMessages.missing)
+  const [found, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), payStateOf(db, memberId)])
+  if (!found) return refuse(OrderMessages.missing)
+  // An order past its time is cancelled (with the member's other late ones) before anything else.
+  const order = isPastItsTime(config.commerce, found, now) ? await expireAndReread(db, config.commerce, found, now) : found
   if (!isPayPassword(input.pwd)) return refuse(PayCheckMessages.wrong)
   const check = await checkPayPassword(db, config, memberId, input.pwd, payState)
   const wrong = payCheckRefusal(check)

@@ -6,8 +6,9 @@
 // (`cents + d >= 0` in the WHERE clause), which PostgreSQL re-checks on the latest row
 // version after waiting for a competing writer, and the caller learns from the
 // affected-row count whether the money was there; a credit adds to the row or creates it.
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
+import { isPostgres } from '../../db/connect.js'
 import { prepared, preparedPerDialect, preparedRows } from '../../db/prepared.js'
 import { notePosting } from '../../requests.js'
 
@@ -122,6 +123,38 @@ function houseInsert(n: number) {
   return run
 }
 
+// On PostgreSQL a posting is one statement, a round trip instead of three: the balance change
+// and, only when it happened (the guard held), its record and the house's record. The records are
+// written from the balance change's result, so they wait for it; a duplicate `ref` fails the whole
+// statement as it fails the insert on SQLite.
+function postingStatement(change: 'credit' | 'debit', house: boolean): string {
+  const moved = change === 'credit'
+    ? `insert into ledger_balances (member_id, ledger, cents) values ($1, $2, $3)
+         on conflict (member_id, ledger) do update set cents = ledger_balances.cents + excluded.cents returning member_id`
+    : `update ledger_balances set cents = cents + $3 where member_id = $1 and ledger = $2 and cents + $3 >= 0 returning member_id`
+  return `with moved as (${moved}),
+    member_side as (
+      insert into ledger_records (member_id, ledger, cents, kind, note, sn, ref, created_at)
+      select cast($1 as integer), cast($2 as varchar), cast($3 as bigint), cast($4 as varchar), cast($5 as varchar), cast($6 as varchar),
+        cast($7 as varchar), cast($8 as varchar) from moved)
+    ${house ? `, house_side as (
+      insert into house_records (account, ledger, cents, ref, created_at)
+      select cast($9 as varchar), cast($2 as varchar), -cast($3 as bigint), cast($7 as varchar), cast($8 as varchar) from moved)` : ''}
+    select count(*) as n from moved`
+}
+const postingStatements = {
+  credit: { house: postingStatement('credit', true), none: postingStatement('credit', false) },
+  debit: { house: postingStatement('debit', true), none: postingStatement('debit', false) },
+}
+
+async function postInOneStatement(trx: Kysely<Database>, p: Posting, at: string): Promise<boolean> {
+  const text = postingStatements[p.cents > 0 ? 'credit' : 'debit'][p.house === null ? 'none' : 'house']
+  const values: unknown[] = [p.memberId, p.ledger, p.cents, p.kind, p.note ?? '', p.sn ?? '', p.ref, at]
+  if (p.house !== null) values.push(p.house)
+  const { rows } = await trx.executeQuery<{ n: number }>(CompiledQuery.raw(text, values))
+  return Number(rows[0]?.n) === 1
+}
+
 /** One signed change of a balance with its record, inside the caller's transaction. Returns false
  *  and changes nothing when it would take the balance below zero (guarded update, safe under
  *  concurrency on PostgreSQL). A change of zero writes nothing and returns true. A posting whose
@@ -144,8 +177,13 @@ export async function postAll(trx: Kysely<Database>, postings: readonly Posting[
   const moving = postings.filter((p) => p.cents !== 0)
   if (moving.length === 0) return true
   const inOrder = [...moving].sort((a, b) => a.memberId - b.memberId || a.ledger.localeCompare(b.ledger))
-  for (const p of inOrder) if (!(await moveBalance(trx, p))) return false
   const at = now.toISOString()
+  if (isPostgres(trx)) {
+    for (const p of inOrder) if (!(await postInOneStatement(trx, p, at))) return false
+    for (const p of moving) notePosting(trx, p.ref)
+    return true
+  }
+  for (const p of inOrder) if (!(await moveBalance(trx, p))) return false
   await recordInsert(moving.length)(trx, ...moving.flatMap((p): RecordValues => [p.memberId, p.ledger, p.cents, p.kind, p.note ?? '', p.sn ?? '', p.ref, at]))
   const housed = moving.filter((p) => p.house !== null)
   if (housed.length > 0) await houseInsert(housed.length)(trx, ...housed.flatMap((p): HouseValues => [p.house!, p.ledger, -p.cents, p.ref, at]))
