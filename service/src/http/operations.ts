@@ -11,6 +11,7 @@ import type { RequestClaim } from '../requests.js'
 import { FieldError, FormFields } from './form.js'
 import { Codes } from './codes.js'
 import type { PrebuiltReply } from './prebuilt.js'
+import type { WrittenReply } from './written.js'
 
 export { FieldError, FormFields }
 
@@ -43,8 +44,9 @@ export class Done<N extends OpName> {
  *  tells refusals apart. A handler never answers code 1 (reserved for expired sign-in). */
 export type OpRefusal = Refused & { code?: number }
 
-/** `PrebuiltReply`: a success written out before (see prebuilt.ts). */
-export type OpOutcome<N extends OpName> = Res<N> | Done<N> | PrebuiltReply<N> | OpRefusal
+/** `PrebuiltReply`: a success written out before (see prebuilt.ts); `WrittenReply`: a success
+ *  whose list the database wrote (see written.ts). */
+export type OpOutcome<N extends OpName> = Res<N> | Done<N> | PrebuiltReply<N> | WrittenReply<N> | OpRefusal
 
 export type OpDef<N extends OpName> =
   | { auth: 'member'; handle(ctx: MemberContext): Promise<OpOutcome<N>> }

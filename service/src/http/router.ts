@@ -13,6 +13,7 @@ import { successEnvelope, type OpContext, type OpDef, type OpDefs, type OpOutcom
 import { tokenFromHeader } from './token.js'
 import { keptOutcome, requestFingerprint, RequestClaim, RequestTaken } from '../requests.js'
 import { PrebuiltReply, sendPrebuilt } from './prebuilt.js'
+import { WrittenReply } from './written.js'
 import type { ReadRouting } from '../db/replica.js'
 
 export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
@@ -149,6 +150,7 @@ export function registerOperations(app: FastifyInstance, deps: Deps, modules: Op
           if (kept) return sendKept(reply, claim, kept)
         }
         if (result instanceof PrebuiltReply) return sendPrebuilt(request, reply, result)
+        if (result instanceof WrittenReply) return sendJsonText(reply, result.text)
         return reply.send(envelope(name, result, request.log))
       } catch (err) {
         if (err instanceof FieldError) return reply.send({ code: Codes.invalid, msg: err.message })
@@ -175,7 +177,9 @@ export function registerOperations(app: FastifyInstance, deps: Deps, modules: Op
     try {
       const result = await runHandler(def, ctx, deps, app.log)
       if (isRefused(result)) return null
-      return result instanceof PrebuiltReply ? result.json.toString('utf8') : JSON.stringify(envelope(name, result, app.log))
+      if (result instanceof PrebuiltReply) return result.json.toString('utf8')
+      if (result instanceof WrittenReply) return result.text
+      return JSON.stringify(envelope(name, result, app.log))
     } catch (err) {
       if (!(err instanceof FieldError)) app.log.warn({ err, op: name }, 'a read for the served page failed')
       return null

@@ -26,6 +26,8 @@ import * as orderListVersions from './20270102_1600_order_list_versions.js'
 import * as consoleSessionBounds from './20270102_1500_console_session_bounds.js'
 import * as orderUndone from './20270102_1530_order_undone.js'
 import * as auditSummaries from './20270102_1540_audit_summaries.js'
+import * as ledgerCoverSqlite from './20270102_1700_ledger_cover_sqlite.js'
+import * as goodsNamePairs from './20270102_1710_goods_name_pairs.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +58,6 @@ export const migrations: Record<string, Migration> = {
   '20270102_1540_audit_summaries': auditSummaries,
   '20270102_1550_request_outcomes_lean': requestOutcomesLean,
   '20270102_1600_order_list_versions': orderListVersions,
+  '20270102_1700_ledger_cover_sqlite': ledgerCoverSqlite,
+  '20270102_1710_goods_name_pairs': goodsNamePairs,
 }

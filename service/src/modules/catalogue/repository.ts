@@ -2,6 +2,7 @@
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
 import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
+import { CARD_SUFFIX, DETAIL_SUFFIX, SHOP_PREFIX, UPLOADED_NAME_HEX, UPLOADED_PREFIX } from './shop-pictures.js'
 
 export type GoodsFilter =
   | { kind: 'featured' }
@@ -29,35 +30,42 @@ export function containsPattern(text: string): string {
 
 /** A trigram index can only narrow a search for at least three characters. */
 const TRIGRAM = 3
+/** A keyword of exactly two characters is one of the pairs every name is indexed by. */
+const PAIR = 2
 
 /** The FTS5 query for names holding `text` as it stands: one quoted phrase, its quotes doubled. */
 export function trigramPhrase(text: string): string {
   return `"${text.replace(/"/g, '""')}"`
 }
 
-export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<SummaryRow[]> {
-  let q = db
-    .selectFrom('goods as g')
-    .select([
-      'g.id', 'g.goodsname', 'g.member_price_cents', 'g.market_price_cents', 'g.czz_cents', 'g.sales_num', 'g.g_type',
-      'g.cover_path as picture',
-    ])
-    .where('g.on_sale', '=', 1)
+/** The goods of a list in its order, on sale only; the caller selects the columns and the page. */
+function goodsList(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder) {
+  let q = db.selectFrom('goods as g').where('g.on_sale', '=', 1)
 
   if (filter.kind === 'featured') q = q.where('g.is_featured', '=', 1)
   if (filter.kind === 'premium') q = q.where('g.is_premium', '=', 1)
   if (filter.kind === 'category') q = q.where('g.category_id', '=', filter.categoryId)
   if (filter.kind === 'keyword') {
     // lower() on both sides, so ASCII case never matters. PostgreSQL's trigram index serves the
-    // LIKE itself. On SQLite the trigram table names the candidates first (three characters or
-    // more) and instr() decides: it reads the name as it stands, several times faster than a
-    // LIKE with an escape character when a short keyword has to read every name.
+    // LIKE itself, and its index of name pairs a keyword of two characters. On SQLite the trigram
+    // table names the candidates first (three characters or more) and instr() decides: it reads
+    // the name as it stands, several times faster than a LIKE with an escape character when a
+    // short keyword has to read every name. Two characters are read off the table of name pairs
+    // in the list's order.
+    const length = [...filter.text].length
     if (isPostgres(db)) {
       q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`)
+      if (length === PAIR) q = q.where(sql<boolean>`goods_name_pairs(lower(g.goodsname)) @> array[lower(${filter.text})]`)
     } else {
       q = q.where(sql<boolean>`instr(lower(g.goodsname), lower(${filter.text})) > 0`)
-      if ([...filter.text].length >= TRIGRAM) {
+      if (length >= TRIGRAM) {
         q = q.where(sql<boolean>`g.id in (select rowid from goods_search where goods_search match ${trigramPhrase(filter.text)})`)
+      } else if (length === PAIR && order === 'default') {
+        // The pair's rows hold the goods' own on-sale flag and order (the triggers keep them).
+        return q.innerJoin('goods_name_pairs as np', 'np.goods_id', 'g.id')
+          .where('np.pair', '=', sql<string>`lower(${filter.text})`)
+          .where('np.on_sale', '=', 1)
+          .orderBy('np.sort_order', 'asc').orderBy('np.goods_id', 'asc')
       }
     }
   }
@@ -67,8 +75,72 @@ export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order
   if (order === 'sales') q = q.orderBy('g.sales_num', 'desc')
   else if (order === 'price') q = q.orderBy('g.member_price_cents', 'asc')
   else q = q.orderBy('g.sort_order', 'asc')
-  q = q.orderBy('g.id', 'asc')
-  return q.limit(limit).offset(offset).execute()
+  return q.orderBy('g.id', 'asc')
+}
+
+export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<SummaryRow[]> {
+  return goodsList(db, filter, order)
+    .select([
+      'g.id', 'g.goodsname', 'g.member_price_cents', 'g.market_price_cents', 'g.czz_cents', 'g.sales_num', 'g.g_type',
+      'g.cover_path as picture',
+    ])
+    .limit(limit).offset(offset)
+    .execute()
+}
+
+/** Where a card's picture is loaded from, as card pictures are chosen (shop-pictures.ts) and
+ *  stored addresses made public: the base of public addresses, and the demo shop's pictures that
+ *  have a card-sized one as a JSON object from address to card address. */
+export interface CardPictures {
+  base: string
+  shopJson: string
+}
+
+/** SQLite: a card's picture address from the goods' cover, as `cardPicture` and `publicUrl` make it.
+ *  A shop address is looked up as a quoted label, which holds no quote or backslash (none of the
+ *  shop's files has one; any other address is left as it is, as cardPicture leaves it). */
+function cardPictureSql(cover: string, pictures: CardPictures) {
+  const c = sql.ref(cover)
+  const uploaded = `${UPLOADED_PREFIX}${'[0-9a-f]'.repeat(UPLOADED_NAME_HEX)}${DETAIL_SUFFIX}.webp`
+  return sql<string>`case when ${c} = '' then ''
+    when substr(${c}, 1, ${SHOP_PREFIX.length}) = ${SHOP_PREFIX} then ${pictures.base} || case when instr(${c}, '"') = 0 and instr(${c}, '\\') = 0
+      then coalesce(json_extract(${pictures.shopJson}, '$."' || ${c} || '"'), ${c}) else ${c} end
+    when substr(${c}, 1, ${UPLOADED_PREFIX.length}) = ${UPLOADED_PREFIX} and ${c} glob ${uploaded}
+      then ${pictures.base} || substr(${c}, 1, length(${c}) - ${DETAIL_SUFFIX.length + 5}) || ${`${CARD_SUFFIX}.webp`}
+    when substr(${c}, 1, 7) = 'http://' or substr(${c}, 1, 8) = 'https://' then ${c}
+    else ${pictures.base} || ${c} end`
+}
+
+/** SQLite: cents as the wire's decimal text, as `toWire` words them ("-3.05"). */
+function wireMoneySql(cents: string) {
+  const c = sql.ref(cents)
+  return sql<string>`case when ${c} < 0 then '-' else '' end || (abs(${c}) / 100) || '.' || substr('0' || (abs(${c}) % 100), -2)`
+}
+
+/** Whether the database writes a list's cards (goodsCardsJson) faster than its rows are read and
+ *  written out by the service: SQLite does, several times over; PostgreSQL writes JSON several
+ *  times slower than it sends the rows. */
+export function writesCards(db: Kysely<Database>): boolean {
+  return !isPostgres(db)
+}
+
+/**
+ * SQLite: a page of a goods list as the JSON text of its cards (`GoodsSummary[]`), written by the
+ * database: a whole category is thousands of cards, and making a value per card and then its text
+ * cost several times what the database takes to write the text itself. The cards come in the
+ * page's order: the aggregate reads the ordered page as it is produced.
+ */
+export async function goodsCardsJson(
+  db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number, pictures: CardPictures,
+): Promise<string> {
+  const page = goodsList(db, filter, order)
+    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path'])
+    .limit(limit).offset(offset)
+  const row = await db.selectFrom(page.as('p'))
+    .select(sql<string>`json_group_array(json_object('id', p.id, 'pics', ${cardPictureSql('p.cover_path', pictures)},
+      'goodsname', p.goodsname, 'memberprice', ${wireMoneySql('p.member_price_cents')}, 'salenum', p.sales_num, 'g_type', p.g_type))`.as('cards'))
+    .executeTakeFirstOrThrow()
+  return row.cards
 }
 
 export async function findGoods(db: Kysely<Database>, id: number) {

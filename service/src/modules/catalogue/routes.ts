@@ -1,5 +1,6 @@
 // Catalogue operations: Home goods, goods detail, favourites, categories, lists, search.
 import { fail, FieldError, ok, type FormFields, type OpDefs } from '../../http/operations.js'
+import { written } from '../../http/written.js'
 import * as catalogue from './service.js'
 
 export const CatalogueMessages = {
@@ -85,7 +86,7 @@ export const catalogueOps: OpDefs = {
         sort,
         ...paging(f),
       })
-      return ok({ liststr })
+      return written<'shopgoodlist'>({ liststr })
     },
   },
 
@@ -94,7 +95,7 @@ export const catalogueOps: OpDefs = {
     replica: true,
     async handle(ctx) {
       const keywords = ctx.fields.optionalText('keywords', { max: catalogue.MAX_KEYWORD, msg: CatalogueMessages.keywordTooLong }) ?? ''
-      return ok({ liststr: await catalogue.searchGoods(ctx.db, ctx.config, keywords) })
+      return written<'seach'>({ liststr: await catalogue.searchGoods(ctx.db, ctx.config, keywords) })
     },
   },
 }

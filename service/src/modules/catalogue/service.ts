@@ -9,7 +9,8 @@ import { perObject } from '../../memo.js'
 import { ShortCache } from './cache.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import * as repo from './repository.js'
-import { cardPicture } from './shop-pictures.js'
+import { cardPicture, shopCardPictures } from './shop-pictures.js'
+import { JsonText } from '../../http/written.js'
 
 /** The client asks for "everything" with page sizes up to 99999999; one reply holds at most this many rows. */
 export const MAX_LIST = 1000
@@ -34,7 +35,8 @@ export function publicUrl(config: Config, path: string): string {
   return /^https?:\/\//.test(path) ? path : `${config.publicBaseUrl}${path}`
 }
 
-function summary(config: Config, row: repo.SummaryRow): GoodsSummary {
+/** A goods card as the lists show it. */
+export function goodsSummary(config: Config, row: repo.SummaryRow): GoodsSummary {
   return {
     id: row.id,
     pics: row.picture ? publicUrl(config, cardPicture(row.picture)) : '',
@@ -54,7 +56,7 @@ const detailCaches = perObject((_db: Kysely<Database>) => new ShortCache<GoodsDe
 async function loadFeatured(db: Kysely<Database>, config: Config): Promise<FeaturedGoods[]> {
   const rows = await repo.listGoods(db, { kind: 'featured' }, 'default', MAX_LIST, 0)
   return rows.map((r) => ({
-    ...summary(config, r),
+    ...goodsSummary(config, r),
     czz: growthText(r.czz_cents),
     markprice: r.market_price_cents > 0 ? toWire(r.market_price_cents) : '',
   }))
@@ -100,19 +102,29 @@ const orders: Record<SortCode, repo.GoodsOrder> = { 0: 'default', 2: 'sales', 3:
 export async function categoryGoods(
   db: Kysely<Database>, config: Config,
   q: { categoryId: number; sort: SortCode } & Page,
-): Promise<GoodsSummary[]> {
+): Promise<JsonText<GoodsSummary[]>> {
   const { limit, offset } = window(q, MAX_GOODS_LIST)
   const filter: repo.GoodsFilter = q.categoryId === 0 ? { kind: 'premium' } : { kind: 'category', categoryId: q.categoryId }
-  const rows = await repo.listGoods(db, filter, orders[q.sort], limit, offset)
-  return rows.map((r) => summary(config, r))
+  return goodsCards(db, config, filter, orders[q.sort], limit, offset)
 }
 
 export const MAX_KEYWORD = 50
 
 /** Goods whose name holds the keyword literally (wildcards in it match themselves). */
-export async function searchGoods(db: Kysely<Database>, config: Config, keyword: string): Promise<GoodsSummary[]> {
-  const rows = await repo.listGoods(db, { kind: 'keyword', text: keyword.trim() }, 'default', MAX_GOODS_LIST, 0)
-  return rows.map((r) => summary(config, r))
+export async function searchGoods(db: Kysely<Database>, config: Config, keyword: string): Promise<JsonText<GoodsSummary[]>> {
+  return goodsCards(db, config, { kind: 'keyword', text: keyword.trim() }, 'default', MAX_GOODS_LIST, 0)
+}
+
+const shopCards = JSON.stringify(Object.fromEntries(shopCardPictures()))
+
+/** A page of goods cards as its reply's JSON text: written by the database where that pays,
+ *  made from the rows otherwise. */
+async function goodsCards(
+  db: Kysely<Database>, config: Config, filter: repo.GoodsFilter, order: repo.GoodsOrder, limit: number, offset: number,
+): Promise<JsonText<GoodsSummary[]>> {
+  if (repo.writesCards(db)) return new JsonText(await repo.goodsCardsJson(db, filter, order, limit, offset, { base: config.publicBaseUrl, shopJson: shopCards }))
+  const rows = await repo.listGoods(db, filter, order, limit, offset)
+  return new JsonText(JSON.stringify(rows.map((r) => goodsSummary(config, r))))
 }
 
 export async function categories(db: Kysely<Database>, parentId: number): Promise<Category[]> {

@@ -42,7 +42,10 @@ export function shopPictureFor(name: string, accept: string | undefined, known: 
  *  `<name>-375.webp`; the demo shop's detail pictures carry no suffix. */
 export const DETAIL_SUFFIX = '-750'
 export const CARD_SUFFIX = '-375'
-const UPLOADED_DETAIL = new RegExp(`^/files/goods/c[0-9a-f]{24}${DETAIL_SUFFIX}\\.webp$`)
+/** Uploaded pictures are named by 24 hex digits (uploads' storePublicPicture). */
+export const UPLOADED_PREFIX = '/files/goods/c'
+export const UPLOADED_NAME_HEX = 24
+const UPLOADED_DETAIL = new RegExp(`^${UPLOADED_PREFIX}[0-9a-f]{${UPLOADED_NAME_HEX}}${DETAIL_SUFFIX}\\.webp$`)
 
 /** The card-sized picture for a goods picture address, when one was drawn; the address itself otherwise. */
 export function cardPicture(address: string, known: ReadonlySet<string> = files): string {
@@ -52,4 +55,19 @@ export function cardPicture(address: string, known: ReadonlySet<string> = files)
   const ext = path.extname(name)
   const card = `${name.slice(0, -ext.length)}${CARD_SUFFIX}${ext}`
   return known.has(card) ? SHOP_PREFIX + card : address
+}
+
+/** Every demo-shop picture address that has a card-sized picture, with that picture's address:
+ *  what cardPicture() answers for the shop's own pictures, for a list the database writes out. */
+export function shopCardPictures(known: ReadonlySet<string> = files): Array<[string, string]> {
+  const pairs: Array<[string, string]> = []
+  for (const name of known) {
+    const ext = path.extname(name)
+    const stem = name.slice(0, name.length - ext.length)
+    if (!stem.endsWith(CARD_SUFFIX)) continue
+    const address = SHOP_PREFIX + stem.slice(0, -CARD_SUFFIX.length) + ext
+    const card = cardPicture(address, known)
+    if (card !== address) pairs.push([address, card])
+  }
+  return pairs
 }

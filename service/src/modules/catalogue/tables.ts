@@ -101,9 +101,19 @@ export interface UploadRow {
   ip: Generated<string>
 }
 
+/** SQLite only: each pair of neighbouring characters of a lowered goods name, with what the
+ *  search lists by; kept by triggers on goods (migration 20270102_1710_goods_name_pairs). */
+export interface GoodsNamePairRow {
+  pair: string
+  on_sale: number
+  sort_order: number
+  goods_id: number
+}
+
 export interface CatalogueTables {
   goods_categories: GoodsCategoryRow
   goods: GoodsRow
+  goods_name_pairs: GoodsNamePairRow
   goods_models: GoodsModelRow
   goods_pictures: GoodsPictureRow
   favourites: FavouriteRow

@@ -3,6 +3,7 @@
 import type { OpName } from '@zandrel/contract'
 import { Done, type OpContext, type OpDef, type OpDefs, type OpOutcome } from '../../http/operations.js'
 import { PrebuiltReply } from '../../http/prebuilt.js'
+import { WrittenReply } from '../../http/written.js'
 import { isRefused } from '../../outcome.js'
 import { undoneNotice } from './service.js'
 
@@ -20,7 +21,7 @@ export function tellingUndone(modules: OpDefs[], names: readonly OpName[] = NOTI
         ...def,
         async handle(ctx: OpContext) {
           const result = await handle(ctx)
-          if (ctx.memberId === null || isRefused(result) || result instanceof PrebuiltReply) return result
+          if (ctx.memberId === null || isRefused(result) || result instanceof PrebuiltReply || result instanceof WrittenReply) return result
           const notice = await undoneNotice(ctx.db, ctx.memberId)
           if (!notice.notice) return result
           return result instanceof Done ? new Done({ ...result.fields, ...notice }, result.msg) : { ...result, ...notice }
