@@ -12,15 +12,20 @@ export type GoodsFilter =
 
 export type GoodsOrder = 'default' | 'sales' | 'price'
 
-export interface SummaryRow {
+/** What a goods card shows. */
+export interface CardRow {
   id: number
   goodsname: string
   member_price_cents: number
-  market_price_cents: number
-  czz_cents: number
   sales_num: number
   g_type: number
   picture: string | null
+}
+
+/** A card with what the Home grid shows besides. */
+export interface SummaryRow extends CardRow {
+  market_price_cents: number
+  czz_cents: number
 }
 
 /** LIKE pattern that matches `text` literally anywhere; `\` is the escape character. */
@@ -88,6 +93,17 @@ export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order
     .execute()
 }
 
+/** A page of a list with only what its cards show. */
+function cardsPage(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number) {
+  return goodsList(db, filter, order)
+    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture'])
+    .limit(limit).offset(offset)
+}
+
+export async function listCards(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<CardRow[]> {
+  return cardsPage(db, filter, order, limit, offset).execute()
+}
+
 /** Where a card's picture is loaded from, as card pictures are chosen (shop-pictures.ts) and
  *  stored addresses made public: the base of public addresses, and the demo shop's pictures that
  *  have a card-sized one as a JSON object from address to card address. */
@@ -133,11 +149,8 @@ export function writesCards(db: Kysely<Database>): boolean {
 export async function goodsCardsJson(
   db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number, pictures: CardPictures,
 ): Promise<string> {
-  const page = goodsList(db, filter, order)
-    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path'])
-    .limit(limit).offset(offset)
-  const row = await db.selectFrom(page.as('p'))
-    .select(sql<string>`json_group_array(json_object('id', p.id, 'pics', ${cardPictureSql('p.cover_path', pictures)},
+  const row = await db.selectFrom(cardsPage(db, filter, order, limit, offset).as('p'))
+    .select(sql<string>`json_group_array(json_object('id', p.id, 'pics', ${cardPictureSql('p.picture', pictures)},
       'goodsname', p.goodsname, 'memberprice', ${wireMoneySql('p.member_price_cents')}, 'salenum', p.sales_num, 'g_type', p.g_type))`.as('cards'))
     .executeTakeFirstOrThrow()
   return row.cards

@@ -36,7 +36,7 @@ export function publicUrl(config: Config, path: string): string {
 }
 
 /** A goods card as the lists show it. */
-export function goodsSummary(config: Config, row: repo.SummaryRow): GoodsSummary {
+export function goodsSummary(config: Config, row: repo.CardRow): GoodsSummary {
   return {
     id: row.id,
     pics: row.picture ? publicUrl(config, cardPicture(row.picture)) : '',
@@ -123,7 +123,7 @@ async function goodsCards(
   db: Kysely<Database>, config: Config, filter: repo.GoodsFilter, order: repo.GoodsOrder, limit: number, offset: number,
 ): Promise<JsonText<GoodsSummary[]>> {
   if (repo.writesCards(db)) return new JsonText(await repo.goodsCardsJson(db, filter, order, limit, offset, { base: config.publicBaseUrl, shopJson: shopCards }))
-  const rows = await repo.listGoods(db, filter, order, limit, offset)
+  const rows = await repo.listCards(db, filter, order, limit, offset)
   return new JsonText(JSON.stringify(rows.map((r) => goodsSummary(config, r))))
 }
 
