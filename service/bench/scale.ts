@@ -2,7 +2,8 @@
 // (SQLite in a temporary file; PostgreSQL when BENCH_PG_URL names a role that may create
 // databases, or a throwaway server when the machine has PostgreSQL's programs) is filled twice,
 // once with the demo data and once with 100,000 goods and 1,000,000 ledger records, and every
-// read is timed on both: median and 95th percentile of repeated calls, in milliseconds.
+// read is timed on both: median and 95th percentile of repeated calls, in milliseconds, up to the
+// reply's text (a list's JSON, a ledger page's whole reply as it is kept).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,6 +15,8 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/seed.js'
 import * as catalogue from '../src/modules/catalogue/service.js'
 import { recordPageRows } from '../src/modules/wallet/ledger.js'
+import { ledgerPage } from '../src/modules/wallet/service.js'
+import { prebuilt } from '../src/http/prebuilt.js'
 import { checkBooks } from '../src/modules/wallet/books.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from '../test/pg-database.js'
 
@@ -36,7 +39,8 @@ const reads: ReadCase[] = [
   { name: 'search 3+ chars', run: (db, c) => catalogue.searchGoods(db, c, '保温杯7') },
   { name: 'search 2 chars', run: (db, c) => catalogue.searchGoods(db, c, '茶壶') },
   { name: 'ledger page 20', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 20, 0) },
-  { name: 'ledger 9999', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
+  { name: 'ledger 9999 rows', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
+  { name: 'ledger 9999', run: async (db, _c, m) => prebuilt<'xiaofeilist'>(await ledgerPage(db, m, 'gwj', 1, 9999, new Date())) },
 ]
 
 const words = ['保温杯', '茶壶', '数据线', '毛巾', '雨伞', '背包', '台灯', '围巾', '水杯', '拖鞋']
@@ -146,6 +150,7 @@ async function measure(dialect: string, open: () => Promise<OpenedDatabase<Datab
 }
 
 export async function scaleBench(): Promise<void> {
+  const loadBefore = os.loadavg().map((l) => l.toFixed(2)).join(' ')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandrel-scale-'))
   // NODE_ENV=test answers the featured list from the database each time, never from the short cache.
   const config = loadConfig({ ...process.env, NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dir, SMS_OUTBOX: path.join(dir, 'sms.txt'), SEED: '1' })
@@ -172,7 +177,7 @@ export async function scaleBench(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
-  console.log(`\nreads at demo size and at ${SCALE_GOODS} goods / ${SCALE_RECORDS} records, ${RUNS} runs each, ms (median / p95)`)
+  console.log(`\nreads at demo size and at ${SCALE_GOODS} goods / ${SCALE_RECORDS} records, ${RUNS} runs each, ms (median / p95); load average ${loadBefore} before, ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} after`)
   console.log(['case', ...results.flatMap((r) => [`${r.dialect} small`, `${r.dialect} scale`])].map((s, i) => (i ? s.padStart(22) : s.padEnd(18))).join(''))
   for (const c of reads) {
     const cell = (f: { median: number; p95: number }) => `${f.median.toFixed(2)} / ${f.p95.toFixed(2)}`
