@@ -8,6 +8,17 @@ const noColourLiterals = {
 }
 const colourLiteralsAllowed = Object.fromEntries(Object.keys(noColourLiterals).map((rule) => [rule, null]))
 
+// Radii come from the client's theme too: a var(--mall-radius-…), or 0, or 50% for a circle.
+const radiusMessage = 'Radii come from the theme (app/src/runtime/theme.css): use a var(--mall-radius-…) from there, 0, or 50% for a circle.'
+const themedRadii = {
+  'declaration-property-value-allowed-list': [
+    { '/^border(-(top|bottom)-(left|right))?-radius$/': ['/^((var\\(--[a-z0-9-]+\\)|0|50%)(\\s+|$))+$/'] },
+    { message: radiusMessage },
+  ],
+}
+/** Client styles that still write radius lengths: Home and LoadState are being reworked by their owners. */
+const RADII_NOT_YET_THEMED = ['app/src/pages/index/index.vue', 'app/src/components/load-state/LoadState.vue']
+
 /** Where colours are defined: the only files that may write a colour literal. */
 const THEME_FILES = ['app/src/runtime/theme.css', 'console/src/theme.css']
 
@@ -22,6 +33,8 @@ export default {
   overrides: [
     { files: ['**/*.vue'], customSyntax: 'postcss-html' },
     { files: THEME_FILES, rules: colourLiteralsAllowed },
+    { files: ['app/src/**/*.{vue,css}'], rules: themedRadii },
+    { files: RADII_NOT_YET_THEMED, rules: { 'declaration-property-value-allowed-list': null } },
   ],
   ignoreFiles: ['**/node_modules/**', '**/dist/**', '**/coverage/**'],
 }
