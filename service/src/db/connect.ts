@@ -214,6 +214,6 @@ export function openDatabase<DB>(url: string, opts: PostgresOptions = {}): Opene
 }
 
 /** For migrations and the rare dialect-specific statement; everything else is plain Kysely. */
-export function isPostgres(db: Kysely<any>): boolean { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function isPostgres<DB>(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
