@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { FormFields, OpName, Res } from '@zandrel/contract'
 import { AxeViolation, checkScreen } from './a11y'
 
 export { checkScreen, excludeFromAxe } from './a11y'
@@ -17,7 +18,7 @@ export interface Mall {
   base: string
   demo: { phone: string; password: string; payPassword: string; phone2: string }
   /** Sends one operation straight to the service (form-encoded, like the client) and parses the envelope. */
-  call(name: string, fields?: Record<string, string | number>, token?: string, method?: 'GET' | 'POST'): Promise<Envelope>
+  call<N extends OpName>(name: N, fields?: FormFields<N>, token?: string, method?: 'GET' | 'POST'): Promise<Reply<N>>
   /** The SMS codes sent to a phone so far, oldest first (read from the service's outbox). */
   smsSent(phone: string): string[]
   /** The answer of the picture code the service drew last ('' against an external service). */
@@ -26,11 +27,15 @@ export interface Mall {
   operator(...args: string[]): Promise<string>
 }
 
+/** A reply as the wire has it: a journey checks the real service, so nothing is taken for granted. */
 export interface Envelope {
   code?: unknown
   msg?: unknown
   [field: string]: unknown
 }
+
+/** A reply with the fields the operation's success has (a journey checks `code` before it reads them). */
+export type Reply<N extends OpName> = Envelope & Res<N>
 
 export interface JourneyContext {
   page: Page
@@ -170,7 +175,7 @@ export function storageValue(page: Page, key: string): Promise<string | null> {
 }
 
 /** One operation sent straight to a service: `Mall['call']`, or the same for a mall a journey started itself. */
-export type Call = (name: string, fields?: Record<string, string | number>, token?: string) => Promise<Envelope>
+export type Call = <N extends OpName>(name: N, fields?: FormFields<N>, token?: string) => Promise<Reply<N>>
 
 /** Signs a member in through the service; the token as the sign-in screen stores it (the JSON text of `uid`). */
 export async function serviceToken(call: Call, phone: string, password: string): Promise<string> {
@@ -220,7 +225,7 @@ export function recordOperation(page: Page, name: string): Array<Record<string, 
 /** Empties the member's cart through the service. */
 export async function emptyCart(call: Call, token: string): Promise<void> {
   const cart = await call('cartlist', {}, token)
-  const ids = ((cart.liststr ?? []) as Array<{ id: number }>).map((l) => l.id)
+  const ids = (cart.liststr ?? []).map((l) => l.id)
   if (ids.length) check(Number((await call('cart_del', { rowids: ids.join(',') }, token)).code) === 0, 'the cart could not be emptied')
 }
 
@@ -266,19 +271,19 @@ export function freePort(): Promise<number> {
 
 /** A confirmed order of one goods item for the demo member; paid with shopping money unless `unpaid`. */
 export async function placeOrder(t: JourneyContext, token: string, opts: { sendtype?: string; unpaid?: boolean; pick?: number } = {}): Promise<string> {
-  const call = async (name: string, fields: Record<string, string | number> = {}) => {
+  const call = async <N extends OpName>(name: N, fields?: FormFields<N>) => {
     const r = await t.mall.call(name, fields, token)
     check(Number(r.code) === 0, `${name} was answered ${JSON.stringify(r).slice(0, 300)}`)
     return r
   }
-  const goods = ((await call('Index_Goods', { page: 1, num: 20 })).liststr ?? []) as Array<{ id: number }>
+  const goods = (await call('Index_Goods', { page: 1, num: 20 })).liststr ?? []
   check(goods.length > 0, 'the service has no goods')
   const g = goods[(opts.pick ?? 0) % goods.length]
-  const models = ((await call('goodsdetail', { id: g.id })).mliststr ?? []) as Array<{ model: string; mprice: string }>
+  const models = (await call('goodsdetail', { id: g.id })).mliststr ?? []
   check(models.length > 0, `goods ${g.id} has no models`)
   const model = models[0]
   await call('addcart', { goodsid: g.id, num: 1, model: model.model, price: model.mprice })
-  const cart = ((await call('cartlist')).liststr ?? []) as Array<{ id: number; goodsid: number; attr: string }>
+  const cart = (await call('cartlist')).liststr ?? []
   const row = cart.find((l) => Number(l.goodsid) === Number(g.id) && l.attr === model.model)
   check(row, 'the goods did not reach the cart')
   const sn = String((await call('cartoorder', { rowids: String(row.id) })).sn)
@@ -320,13 +325,13 @@ export async function withMall(t: JourneyContext, env: Record<string, string>, f
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: process.platform !== 'win32',
   })
-  const call: Call = async (name, fields = {}, token = '') => {
+  const call: Call = async <N extends OpName>(name: N, fields?: FormFields<N>, token = '') => {
     const res = await fetch(base + `app/${name}.ashx`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: token },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      body: new URLSearchParams(Object.entries(fields ?? {}).map(([k, v]) => [k, String(v)])).toString(),
     })
-    return JSON.parse(await res.text()) as Envelope
+    return JSON.parse(await res.text()) as Reply<N>
   }
   try {
     await until(async () => {

@@ -16,7 +16,8 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { checkScreen, startJourneyChecks } from './a11y'
-import { freePort, journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall } from './harness'
+import { freePort, journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall, type Reply } from './harness'
+import type { FormFields, OpName } from '@zandrel/contract'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -113,9 +114,9 @@ function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], 
         .filter((line) => line.startsWith(phone + '\t'))
         .map((line) => /\d{6}/.exec(line.slice(phone.length + 1))?.[0] ?? '')
     },
-    async call(name, fields = {}, token = '', method) {
+    async call<N extends OpName>(name: N, fields?: FormFields<N>, token = '', method?: 'GET' | 'POST'): Promise<Reply<N>> {
       const verb = method ?? (name === 'lunboimgs' || name === 'pay' ? 'GET' : 'POST')
-      const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const form = new URLSearchParams(Object.entries(fields ?? {}).map(([k, v]) => [k, String(v)])).toString()
       const url = base + `app/${name}.ashx` + (verb === 'GET' && form ? `?${form}` : '')
       const res = await fetch(url, {
         method: verb,
@@ -124,9 +125,10 @@ function makeMall(base: string, demo: Mall['demo'], operator: Mall['operator'], 
       })
       const text = await res.text()
       try {
-        return JSON.parse(text) as Envelope
+        return JSON.parse(text) as Reply<N>
       } catch {
-        return { code: undefined, msg: undefined, body: text.slice(0, 200) }
+        // Not JSON: what came instead, for the journey's message (no field of the reply is there).
+        return { code: undefined, msg: undefined, body: text.slice(0, 200) } as Envelope as Reply<N>
       }
     },
   }

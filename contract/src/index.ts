@@ -11,7 +11,7 @@ export * from './wallet.js'
 export * from './rules.js'
 export * from './console.js'
 export type { Operation } from './operation.js'
-export type { Operations, OpName, Req, Res } from './operations.js'
+export type { Operations, OpName, Req, Res, FormFields } from './operations.js'
 
 export { operationTable, opNames, requestIdOps, TRACKING_PATH, type OperationEntry } from './table.js'
 export { HomeReads, readKey, SERVED_REPLIES_ID, type ServedRead, type ServedReplies } from './served.js'

@@ -8,6 +8,7 @@ import {
   acceptAgreementIfShown, check, expectAt, expectHome, expectSignIn, expectVisible, journey, serviceToken, storageValue,
   storeToken, tapText, until, visibleText, type JourneyContext,
 } from '../harness'
+import type { UserRecord } from '@zandrel/contract'
 
 const AVATAR_PNG = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'avatar.png')
 const ID_NUMBER = '11010519491231002X'
@@ -292,7 +293,7 @@ journey('certification: name, identity number and both photos are accepted', asy
 journey('switching member: after sign-out and sign-in as the second demo member the profile shows the second member\'s phone', async (t) => {
   const first = await tokenOf(t, { phone: t.mall.demo.phone, password: t.mall.demo.password })
   await openSignedIn(t, first, 'pages/index/user')
-  await until(async () => JSON.parse((await storageValue(t.page, 'g_user')) ?? '{}').Mobile === t.mall.demo.phone, 'Mine did not cache the first member')
+  await until(async () => (JSON.parse((await storageValue(t.page, 'g_user')) ?? '{}') as Partial<UserRecord>).Mobile === t.mall.demo.phone, 'Mine did not cache the first member')
   await tapText(t.page, '设置')
   await tapText(t.page, '退出登录')
   await signInOnScreen(t, t.mall.demo.phone2, t.mall.demo.password)

@@ -47,7 +47,7 @@ journey('the article detail shows agreement 153 with its own title', async (t) =
   await firstSignIn(t)
   await tapText(t.page, '《协议规则》')
   await expectAt(t.page, /^pages\/public\/protocol\/detail\?id=153$/, '"《协议规则》"')
-  await expectVisible(t.page, article.title as string, `the title "${article.title}" of article 153`)
+  await expectVisible(t.page, article.title, `the title "${article.title}" of article 153`)
 })
 
 journey('"同意" hides the agreement dialog and it stays hidden after a reload', async (t) => {

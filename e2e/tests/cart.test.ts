@@ -16,7 +16,7 @@ async function cartWith(call: Call, token: string, goods: typeof BISCUIT, num: n
 }
 
 async function cartQuantity(call: Call, token: string): Promise<number> {
-  return Number(((await call('cartlist', {}, token)).liststr as Array<{ num: number }>)[0]?.num)
+  return Number((await call('cartlist', {}, token)).liststr[0]?.num)
 }
 
 const stepper = (page: Page) => page.locator('.cart-line__stepper').first()

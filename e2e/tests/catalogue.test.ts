@@ -2,6 +2,7 @@
 // cart and guarantee; the category screen; the premium zone's sort orders and price filter; search
 // with its history and results; a description that tries to run a script.
 import type { Page } from 'playwright-core'
+import type { FormFields, GoodsModel, GoodsSummary, OpName, Res } from '@zandrel/contract'
 import {
   check,
   checkScreen,
@@ -21,24 +22,27 @@ import {
   visibleText,
   where,
   type JourneyContext,
+  type Reply,
 } from '../harness'
 
-interface Summary { id: number; goodsname: string; memberprice: string }
-interface Model { model: string; mprice: string }
+type Summary = GoodsSummary
+/** The operations that answer a list, and the list's rows. */
+type Listing = { [N in OpName]: Res<N> extends { liststr: unknown[] } ? N : never }[OpName]
+type RowsOf<N extends Listing> = Res<N> extends { liststr: infer L } ? L : never
 
 /** Within the page on screen: pages below it stay mounted (Home's cards among them). */
 const onPage = (page: Page, path: string, selector: string) => page.locator(`[data-page="${path}"] ${selector}`)
 
-async function serviceList<T>(t: JourneyContext, name: string, f: Record<string, string | number>, token?: string): Promise<T[]> {
+async function serviceList<N extends Listing>(t: JourneyContext, name: N, f: FormFields<N>, token?: string): Promise<RowsOf<N>> {
   const r = await t.mall.call(name, f, token)
   check(Number(r.code) === 0, `${name} ${JSON.stringify(f)} was answered ${JSON.stringify(r).slice(0, 200)}`)
-  return (r.liststr ?? []) as T[]
+  return (r.liststr ?? []) as RowsOf<N>
 }
 
 /** A featured goods item of Home with at least three models. */
-async function goodsWithThreeModels(t: JourneyContext): Promise<{ goods: Summary; models: Model[] }> {
-  for (const goods of await serviceList<Summary>(t, 'Index_Goods', { num: 999999, page: 1 })) {
-    const models = ((await t.mall.call('goodsdetail', { id: goods.id })).mliststr ?? []) as Model[]
+async function goodsWithThreeModels(t: JourneyContext): Promise<{ goods: Summary; models: GoodsModel[] }> {
+  for (const goods of await serviceList(t, 'Index_Goods', { num: 999999, page: 1 })) {
+    const models = (await t.mall.call('goodsdetail', { id: goods.id })).mliststr ?? []
     if (models.length >= 3) return { goods, models }
   }
   return fail('no featured goods has three models')
@@ -72,7 +76,7 @@ journey('goods detail from a Home card: the first model beside "规格", quantit
   check(sent.length === 1, `addcart was sent ${sent.length} times`)
   const want = { goodsid: String(goods.id), num: '3', model: models[1].model, price: models[1].mprice }
   check(JSON.stringify(sent[0]) === JSON.stringify(want), `addcart sent ${JSON.stringify(sent[0])}, expected ${JSON.stringify(want)}`)
-  const cart = await serviceList<{ goodsid: number; attr: string; num: number }>(t, 'cartlist', {}, token)
+  const cart = await serviceList(t, 'cartlist', {}, token)
   check(cart.some((l) => Number(l.goodsid) === goods.id && l.attr === models[1].model && Number(l.num) >= 3),
     `the service's cart does not hold the line: ${JSON.stringify(cart).slice(0, 300)}`)
 })
@@ -119,10 +123,10 @@ journey('"首页" on a goods detail opened from the premium zone closes both and
 })
 
 journey('the category screen lists every goods item on sale of the category tapped', async (t) => {
-  const categories = await serviceList<{ id: number; classname: string }>(t, 'GoodsClass', { pid: 0 })
+  const categories = await serviceList(t, 'GoodsClass', { pid: 0 })
   check(categories.length >= 2, 'the service has fewer than two categories')
-  const inCategory = (id: number) => serviceList<Summary>(t, 'shopgoodlist', { id: 0, bcid: id, df: 1, orderstr: 0, num: 99999999, page: 1 })
-  const premium = await serviceList<Summary>(t, 'shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr: 0, num: 9999, page: 1 })
+  const inCategory = (id: number) => serviceList(t, 'shopgoodlist', { id: 0, bcid: id, df: 1, orderstr: 0, num: 99999999, page: 1 })
+  const premium = await serviceList(t, 'shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr: 0, num: 9999, page: 1 })
 
   await t.open()
   await expectHome(t.page)
@@ -154,7 +158,7 @@ journey('the premium zone asks for orders 0, 2 and 3, and its price panel narrow
   check(JSON.stringify(sent.map((f) => [f.bcid, f.orderstr, f.num])) === JSON.stringify([['0', '0', '9999'], ['0', '2', '9999'], ['0', '3', '9999']]),
     `the zone asked ${JSON.stringify(sent)}`)
 
-  const all = await serviceList<Summary>(t, 'shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr: 3, num: 9999, page: 1 })
+  const all = await serviceList(t, 'shopgoodlist', { id: 0, bcid: 0, df: 1, orderstr: 3, num: 9999, page: 1 })
   const prices = all.map((g) => Math.round(Number(g.memberprice) * 100))
   const low = prices[Math.floor(prices.length / 2)]
   const expected = all.filter((g, i) => prices[i] >= low).map((g) => g.goodsname)
@@ -214,11 +218,11 @@ journey('search A, B, A keeps the history A, B after reopening; the results are 
 
 journey('a description holding <IMG SRC=…> and <img onerror=…> shows the pictures full width and runs no script', async (t) => {
   const { goods } = await goodsWithThreeModels(t)
-  const picture = new URL(((await t.mall.call('goodsdetail', { id: goods.id })).liststr as Array<{ g_pic: string[] }>)[0].g_pic[0], t.mall.base).pathname
+  const picture = new URL((await t.mall.call('goodsdetail', { id: goods.id })).liststr[0]!.g_pic[0]!, t.mall.base).pathname
   // The service's own reply, with a description an editor might have pasted.
   await t.page.route('**/app/goodsdetail.ashx', async (route) => {
-    const reply = await (await route.fetch()).json()
-    reply.liststr[0].GoodsDetail = `<p>Imagine imgur</p><IMG SRC="${picture}"><img src="/missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>`
+    const reply = (await (await route.fetch()).json()) as Reply<'goodsdetail'>
+    reply.liststr[0]!.GoodsDetail = `<p>Imagine imgur</p><IMG SRC="${picture}"><img src="/missing.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>`
     await route.fulfill({ json: reply })
   })
   let dialogs = 0

@@ -8,7 +8,7 @@ journey('the management centre shows the member\'s class, growth value and the s
   const centre = await t.mall.call('teamcenter', {}, token)
   const fans = await t.mall.call('fans', { edt: 1, page: 1, num: 9999 }, token)
   check(Number(centre.code) === 0 && Number(fans.code) === 0, 'teamcenter or fans was refused')
-  const customer = ((fans.liststr ?? []) as Array<{ nickname: string; CertifyAmount: string }>)[0]
+  const customer = (fans.liststr ?? [])[0]
   check(customer, 'the demo member has no customer')
   await t.page.reload()
   await tapText(t.page, '管理中心')
@@ -27,7 +27,7 @@ journey('the management centre shows the member\'s class, growth value and the s
   await expectAt(t.page, /^pages\/centre\/bonus$/, 'the link "查看奖金"')
   await expectVisible(t.page, '本月奖金(元)')
   const bonus = await t.mall.call('xiaofeilist', { fl: 'jj', page: 1, num: 9999 }, token)
-  const first = ((bonus.liststr ?? []) as Array<{ Sn: string }>)[0]
+  const first = (bonus.liststr ?? [])[0]
   if (first) await expectVisible(t.page, `订单号：${first.Sn}`)
   else await expectVisible(t.page, '暂无明细~')
 })

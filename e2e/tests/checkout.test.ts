@@ -54,7 +54,7 @@ async function fillCart(call: Call, token: string, lines: Array<[typeof BISCUIT,
     const r = await call('addcart', { ...goods, num }, token)
     check(Number(r.code) === 0, `addcart refused ${goods.goodsid}: ${JSON.stringify(r)}`)
     const detail = await call('goodsdetail', { id: goods.goodsid }, token)
-    names.push(String(((detail.liststr ?? []) as Array<{ goodsname: string }>)[0]?.goodsname))
+    names.push(String((detail.liststr ?? [])[0]?.goodsname))
   }
   return names
 }
@@ -269,7 +269,7 @@ journey('custom payment: presets 5 × 2 and 100 × 1 make an order of 110', asyn
   await expectAt(page, /^pages\/order\/payment\/method\?orderId=\d+$/, 'the payment screen of the new order')
   await expectVisible(page, '110.00', 'the amount of the custom order')
   const sn = new URL(page.url()).searchParams.get('orderId') ?? ''
-  const amount = (await mall.call('getOrderDetail', { sn }, token)).liststr as Array<{ totalamount: string }>
+  const amount = (await mall.call('getOrderDetail', { sn }, token)).liststr
   check(amount?.[0]?.totalamount === '110.00', `the order is of ${JSON.stringify(amount)}`)
   // back from the payment screen: the entries are as they were
   await page.goBack()

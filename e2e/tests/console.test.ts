@@ -221,7 +221,7 @@ journey('console: a finance operator pays a withdrawal; a fulfilment operator is
   const cardnum = `6223${String(Date.now()).padStart(15, '0')}`.slice(0, 19)
   const bound = await t.mall.call('bindBank', { edt: 0, cardname: '赞德尔', bankname: '工商银行', cardnum }, token)
   check(Number(bound.code) === 0, `the card was not bound: ${JSON.stringify(bound)}`)
-  const cards = ((await t.mall.call('bindBank', { edt: 1 }, token)).liststr ?? []) as Array<{ Id: number; CardNum: string }>
+  const cards = (await t.mall.call('bindBank', { edt: 1 }, token)).liststr ?? []
   const card = cards.find((c) => c.CardNum === cardnum)
   check(card, 'the bound card is not listed')
   const asked = await t.mall.call('tixian', { tmoney: '10', bkid: card.Id }, token)
@@ -272,7 +272,7 @@ journey('console: an admin adds a goods item with two models, which shoppers the
   check(await t.page.getByRole('img', { name: '商品图片1' }).isVisible(), 'the uploaded picture is not shown')
 
   const detail = await t.mall.call('goodsdetail', { id })
-  const models = ((detail.mliststr ?? []) as Array<{ model: string; mprice: string }>).map((m) => `${m.model} ${m.mprice}`)
+  const models = (detail.mliststr ?? []).map((m) => `${m.model} ${m.mprice}`)
   check(JSON.stringify(models) === JSON.stringify(['标准装 19.90', '礼盒装 39.90']), `the service offers the models ${JSON.stringify(models)}`)
 
   await t.page.setViewportSize({ width: 375, height: 812 })
@@ -283,9 +283,12 @@ journey('console: an admin adds a goods item with two models, which shoppers the
   await expectVisible(t.page, '新品上市', 'the description')
 })
 
-/** What the console's content screen lists, asked with the operator's own session. */
-async function consoleContent(page: Page): Promise<{ banners: Array<{ id: number; path: string }>; categories: Array<{ id: number; parentId: number; name: string }> }> {
-  return page.evaluate(async () => (await fetch('/console/api/content')).json())
+/** What the console's content screen lists (of the banners and categories). */
+interface ConsoleContent { banners: Array<{ id: number; path: string }>; categories: Array<{ id: number; parentId: number; name: string }> }
+
+/** The console's content, asked with the operator's own session. */
+async function consoleContent(page: Page): Promise<ConsoleContent> {
+  return page.evaluate(async () => (await fetch('/console/api/content')).json() as Promise<ConsoleContent>)
 }
 
 journey('console: an admin keeps categories and Home banners, and orders and removes goods pictures', async (t) => {
@@ -330,7 +333,7 @@ journey('console: an admin keeps categories and Home banners, and orders and rem
   check(await t.page.getByRole('img', { name: `轮播图${added.id}` }).isVisible(), 'the uploaded banner is not shown')
   await t.page.getByRole('button', { name: `前移轮播图${added.id}` }).click()
   await expectVisible(t.page, '轮播图顺序已保存')
-  const home = ((await t.mall.call('lunboimgs')).liststr ?? []) as Array<{ imgurl: string }>
+  const home = (await t.mall.call('lunboimgs')).liststr ?? []
   const homePaths = home.map((b) => new URL(b.imgurl, t.mall.base).pathname)
   check(homePaths.at(-2) === added.path && homePaths.length === before.length + 1, `Home's banners are ${homePaths.join(', ')}`)
   await checkScreen(t.page, true)
@@ -347,7 +350,7 @@ journey('console: an admin keeps categories and Home banners, and orders and rem
   await t.page.getByRole('button', { name: `删除轮播图${added.id}` }).click()
   await t.page.getByRole('button', { name: `删除轮播图${added.id}` }).filter({ hasText: '确认删除' }).click()
   await expectVisible(t.page, `轮播图${added.id}已删除`)
-  const after = ((await t.mall.call('lunboimgs')).liststr ?? []) as Array<{ imgurl: string }>
+  const after = (await t.mall.call('lunboimgs')).liststr ?? []
   check(after.length === before.length, `Home still has ${after.length} banners`)
 
   // A goods item with two pictures: the second made the cover, then both removed, then saved.
@@ -367,7 +370,7 @@ journey('console: an admin keeps categories and Home banners, and orders and rem
     await t.page.getByRole('img', { name: `商品图片${n}` }).waitFor()
   }
   const pics = async () => {
-    const [record] = ((await t.mall.call('goodsdetail', { id })).liststr ?? []) as Array<{ pics?: Array<{ imgurl: string }> }>
+    const [record] = (await t.mall.call('goodsdetail', { id })).liststr ?? []
     return (record?.pics ?? []).map((p) => p.imgurl)
   }
   const uploaded = await pics()

@@ -40,9 +40,9 @@ journey('Home shows the seeded banners, notices and featured goods', async (t) =
     t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 }),
     t.mall.call('Index_Goods', { num: 999999, page: 1 }),
   ])
-  const bannerList = (banners.liststr ?? []) as Array<{ imgurl: string }>
-  const noticeList = (notices.liststr ?? []) as Array<{ id: number; title: string }>
-  const goodsList = (goods.liststr ?? []) as Array<{ id: number; goodsname: string; memberprice: string }>
+  const bannerList = banners.liststr ?? []
+  const noticeList = notices.liststr ?? []
+  const goodsList = goods.liststr ?? []
   check(bannerList.length > 0, `the service has no seeded banners: ${JSON.stringify(banners).slice(0, 200)}`)
   check(noticeList.length > 0, `the service has no seeded notices: ${JSON.stringify(notices).slice(0, 200)}`)
   check(goodsList.length > 0, `the service has no featured goods: ${JSON.stringify(goods).slice(0, 200)}`)
@@ -108,7 +108,7 @@ journey('the four menu tiles open their pages and back returns to Home', async (
 
 journey('a reload on a deep link (the news list) opens that page', async (t) => {
   const notices = await t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 })
-  const first = ((notices.liststr ?? []) as Array<{ title: string }>)[0]
+  const first = (notices.liststr ?? [])[0]
   check(first, 'the service has no seeded notices')
   await t.open('pages/index/news')
   await expectAt(t.page, /^pages\/index\/news$/, 'the news list address')
@@ -135,7 +135,7 @@ journey('a reload keeps the query of a deep link (an article)', async (t) => {
 
 journey('the news list shows the notices with their dates and opens one', async (t) => {
   const notices = await t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 })
-  const list = (notices.liststr ?? []) as Array<{ id: number; title: string; addtime: string }>
+  const list = notices.liststr ?? []
   check(list.length > 0, 'the service has no seeded notices')
   await t.open()
   await expectHome(t.page)
@@ -155,8 +155,8 @@ journey('a featured goods card opens its detail and a ticker notice its article'
     t.mall.call('Index_Goods', { num: 999999, page: 1 }),
     t.mall.call('newlist', { fl: 18, num: 99999999, page: 1 }),
   ])
-  const g = ((goods.liststr ?? []) as Array<{ id: number; goodsname: string }>)[0]
-  const n = ((notices.liststr ?? []) as Array<{ id: number; title: string }>)[0]
+  const g = (goods.liststr ?? [])[0]
+  const n = (notices.liststr ?? [])[0]
   check(g && n, 'the service has no featured goods or notices')
   await t.open()
   await expectHome(t.page)

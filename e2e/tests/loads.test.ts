@@ -35,7 +35,7 @@ interface Kind {
 }
 
 async function aGoodsId(t: JourneyContext): Promise<number> {
-  const goods = ((await t.mall.call('Index_Goods', { page: 1, num: 1 })).liststr ?? []) as Array<{ id: number }>
+  const goods = (await t.mall.call('Index_Goods', { page: 1, num: 1 })).liststr ?? []
   check(goods.length > 0, 'the service has no goods')
   return goods[0].id
 }
@@ -43,9 +43,9 @@ async function aGoodsId(t: JourneyContext): Promise<number> {
 /** An unpaid order of the demo member, so that the order list has a card. */
 async function anOrder(t: JourneyContext, token: string): Promise<void> {
   const id = await aGoodsId(t)
-  const models = ((await t.mall.call('goodsdetail', { id })).mliststr ?? []) as Array<{ model: string; mprice: string }>
+  const models = (await t.mall.call('goodsdetail', { id })).mliststr ?? []
   await t.mall.call('addcart', { goodsid: id, num: 1, model: models[0].model, price: models[0].mprice }, token)
-  const cart = ((await t.mall.call('cartlist', {}, token)).liststr ?? []) as Array<{ id: number }>
+  const cart = (await t.mall.call('cartlist', {}, token)).liststr ?? []
   const made = await t.mall.call('cartoorder', { rowids: cart.map((l) => l.id).join(',') }, token)
   check(Number(made.code) === 0, `the order was not made: ${JSON.stringify(made)}`)
 }

@@ -26,9 +26,9 @@ journey('Mine\'s help centre and agreement list open their articles', async (t) 
     t.mall.call('newlist', { fl: 19, num: 99999999, page: 1 }),
     t.mall.call('newlist', { fl: 20, num: 99999999, page: 1 }),
   ])
-  const guide = ((guides.liststr ?? []) as Array<{ id: number; title: string }>)[0]
+  const guide = (guides.liststr ?? [])[0]
   // An agreement whose title is not the list's own "协议规则", so that the tap finds its row.
-  const agreement = ((agreements.liststr ?? []) as Array<{ id: number; title: string }>).find((a) => a.title !== '协议规则')
+  const agreement = (agreements.liststr ?? []).find((a) => a.title !== '协议规则')
   check(guide && agreement, 'the service has no seeded guides or agreements')
   await t.page.reload()
   await tapText(t.page, '我的')

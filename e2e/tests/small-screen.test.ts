@@ -1,5 +1,6 @@
 // A narrow phone (320 px): controls a finger must hit are at least 44 × 44 px, and the centre's
 // avatar stays round beside a long nickname.
+import type { FormFields, OpName } from '@zandrel/contract'
 import type { Locator } from 'playwright-core'
 import { check, expectAt, journey, serviceToken, storeToken, until, type JourneyContext } from '../harness'
 
@@ -30,7 +31,7 @@ journey('at 320 px the steppers and the address "编辑" are 44 × 44 targets an
   const { page, mall } = t
   await page.setViewportSize(SMALL)
   const token = await ownMember(t)
-  const ok = async (name: string, fields: Record<string, string | number>) =>
+  const ok = async <N extends OpName>(name: N, fields: FormFields<N>) =>
     check(Number((await mall.call(name, fields, token)).code) === 0, `${name} was refused`)
   await ok('addcart', { goodsid: 7, model: '300g', price: '19.90', num: 2 })
   await ok('memAddress', { edt: 0, receiver: '李雷', tel: '13912345678', location: '广东省-广州市-荔湾区', detail: '沙面北街8号', isDefault: 1 })

@@ -9,7 +9,7 @@ import {
 async function ledger(t: JourneyContext, token: string, fl: string) {
   const r = await t.mall.call('xiaofeilist', { fl, page: 1, num: 9999 }, token)
   check(Number(r.code) === 0, `xiaofeilist ${fl} was answered ${JSON.stringify(r).slice(0, 200)}`)
-  return { amount: wireCents(r.amount), records: (r.liststr ?? []) as Array<{ LeiBei2: string; LeiBei3: string; Amount: string }> }
+  return { amount: wireCents(r.amount), records: r.liststr ?? [] }
 }
 
 /** The big figure of the ledger screen shown. */

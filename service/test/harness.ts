@@ -18,7 +18,7 @@ import { randomBytes } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest'
-import { operationTable, type Envelope, type OperationEntry, type OpName, type Req, type Res } from '@zandrel/contract'
+import { operationTable, type Envelope, type FormFields, type OperationEntry, type OpName, type Res } from '@zandrel/contract'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Dialect, type OpenedDatabase } from '../src/db/connect.js'
@@ -42,8 +42,8 @@ export interface TestMember {
   token: string
 }
 
-/** The form fields of an operation: its own names, each sent as text (the wire has no numbers). */
-export type Fields<N extends OpName> = N extends OpName ? { [K in keyof Req<N>]?: string | number } : never
+/** The form fields of an operation: its own names, each a text or a number. */
+export type Fields<N extends OpName> = FormFields<N>
 /** A reply as the operation's success has it: the envelope and the operation's own fields. */
 export type Reply<N extends OpName> = Envelope & Res<N>
 /** A reply read without an operation's type: the envelope and whatever else it carries. */
