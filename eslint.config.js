@@ -77,6 +77,10 @@ export default tseslint.config(
   },
   // Type-aware rules where they pay: a promise nobody waits for loses its failure; `any` switches
   // the type checker off for everything it touches.
+  // Tests, harnesses and benches included: the harnesses type each reply from the contract. Vitest
+  // types its asymmetric matchers as `any`: inside an object literal write
+  // `expect.any(String) as unknown`. A bench that reads untyped internals (Lighthouse's) says so in
+  // a scoped disable with its reason.
   {
     files: ['**/*.ts'],
     languageOptions: {
@@ -91,24 +95,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'error',
       '@typescript-eslint/no-unsafe-argument': 'error',
     },
-  },
-  // In tests too: the harnesses type each reply from the contract. Vitest types its asymmetric
-  // matchers as `any`; inside an object literal write `expect.any(String) as unknown`.
-  {
-    // Not yet typed: the journeys and the client's benches (Lighthouse's and Chromium's untyped
-    // internals).
-    files: ['e2e/**', 'app/bench/**'],
-    rules: {
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-    },
-  },
-  {
-    files: ['**/bench/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // Plain scripts and build settings sit outside every workspace's type-check.

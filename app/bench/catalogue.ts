@@ -27,6 +27,7 @@ const verdict = (value: number, target: number) => (value <= target ? 'OK' : 'OV
 /** The reference service on a fresh database holding the demo goods and 2000 more named after the keyword. */
 function startCatalogueMall() {
   return startMall(repoDir, distDir, async (db) => {
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- rows through the service's database handle, untyped here (ServiceDb) */
     const category = await db.selectFrom('goods_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
     const pictures = (await db.selectFrom('goods_pictures').select('path').orderBy('id').limit(20).execute()).map((p: { path: string }) => p.path)
     await db.transaction().execute(async (trx: typeof db) => {
@@ -48,6 +49,7 @@ function startCatalogueMall() {
         await trx.insertInto('goods_models').values(ids.map((r: { id: number }) => ({ goods_id: r.id, model: '标准', price_cents: 990, stock: 100, sort_order: 0 }))).execute()
       }
     })
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call */
   })
 }
 

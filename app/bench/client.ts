@@ -8,9 +8,9 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { benchServiceEnv, chromiumPath, median, serveBuiltClient, BENCH_DIST_DIR } from './support'
+import { benchServiceEnv, chromiumPath, median, serveBuiltClient, serviceCore, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -62,8 +62,7 @@ async function startService(): Promise<Running> {
   if (existsSync(appTs)) {
     const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
     try {
-      const { buildApp } = await import(pathToFileURL(appTs).href)
-      const { loadConfig } = await import(pathToFileURL(join(repoDir, 'service', 'src', 'config.ts')).href)
+      const { buildApp, loadConfig } = await serviceCore(repoDir)
       const config = loadConfig(benchServiceEnv(dataDir, distDir))
       const app = await buildApp({ config })
       const url = await app.listen({ port: 0, host: '127.0.0.1' })

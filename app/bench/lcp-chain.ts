@@ -4,6 +4,9 @@
 // page, its start-up script and style, the banner picture and Home's three reads).
 // Printed by bench/home.ts when BENCH_LCP_CHAIN=1.
 
+/* eslint-disable @typescript-eslint/no-explicit-any, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument --
+   Lighthouse's simulation (Lantern) ships no types: this file reads its internals as they are. */
+
 interface Simulated {
   estimate: number
   rows: string[]

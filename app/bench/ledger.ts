@@ -7,8 +7,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { benchServiceEnv, median } from './support'
+import { benchServiceEnv, median, serviceCore, serviceModule, type ServiceConfig, type ServiceDb } from './support'
+
+/** The service's demo-records command, as the operator tool runs it. */
+interface DemoCommand {
+  run(ctx: { db: ServiceDb; config: ServiceConfig; args: string[]; options: object; out(line: string): void; now(): Date }): Promise<number>
+}
 
 export const LEDGER_RECORDS = 9999
 const TARGET_FIRST_ROWS_MS = 300
@@ -39,18 +43,16 @@ export interface LedgerBenchOptions {
 }
 
 async function startService(repoDir: string, distDir: string) {
-  const src = (p: string) => import(pathToFileURL(join(repoDir, 'service', 'src', p)).href)
   const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-ledger-'))
-  const { buildApp } = await src('app.ts')
-  const { loadConfig } = await src('config.ts')
-  const { growthDemoCommand } = await src('modules/wallet/demo-records.ts')
+  const { buildApp, loadConfig, openDatabase } = await serviceCore(repoDir)
+  const { growthDemoCommand } = await serviceModule<{ growthDemoCommand: DemoCommand }>(repoDir, 'modules/wallet/demo-records.ts')
   const config = loadConfig(benchServiceEnv(dataDir, distDir))
   const app = await buildApp({ config })
-  const phone = config.demo.phone2 as string
+  const phone = config.demo.phone2
   // the demo records go in through a second connection to the same database file
-  const { openDatabase } = await src('db/connect.ts')
   const opened = openDatabase(config.databaseUrl)
   const status = await growthDemoCommand.run({
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the service's database handle, untyped here (ServiceDb)
     db: opened.db,
     config,
     args: [phone, String(LEDGER_RECORDS)],
@@ -60,11 +62,11 @@ async function startService(repoDir: string, distDir: string) {
   })
   await opened.close()
   if (status) throw new Error('the demo records were not added')
-  const url: string = await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url,
     phone,
-    password: config.demo.password as string,
+    password: config.demo.password,
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

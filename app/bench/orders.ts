@@ -4,8 +4,8 @@
 // first order cards on screen, and the longest frame while a finger flings through the list.
 // Expects the client already built into app/dist. BENCH_ORDER_RUNS sets the number of runs.
 import { join } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromiumPath, flingDown, median, startMall, type Mall, BENCH_DIST_DIR } from './support'
+import { fileURLToPath } from 'node:url'
+import { chromiumPath, flingDown, median, serviceModule, startMall, type Mall, type ServiceDb, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -15,10 +15,12 @@ const TARGET_FIRST_CARDS_MS = 400
 
 /** The reference service on a fresh database, the demo member given 500 orders in the four states the list acts on. */
 async function startOrdersMall() {
-  const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
-  const { findModels } = await import(service('modules/orders/repository.ts'))
-  const { writeGoodsOrder } = await import(service('modules/orders/service.ts'))
+  // A model as the order writer takes it, read by the repository (the bench passes it on unread).
+  type Model = object
+  const { findModels } = await serviceModule<{ findModels(db: ServiceDb, ids: number[]): Promise<Map<number, Model>> }>(repoDir, 'modules/orders/repository.ts')
+  const { writeGoodsOrder } = await serviceModule<{ writeGoodsOrder(db: ServiceDb, memberId: number, lines: Array<{ model: Model | undefined; num: number }>, at: Date): Promise<string> }>(repoDir, 'modules/orders/service.ts')
   return startMall(repoDir, distDir, async (db, config) => {
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- rows through the service's database handle, untyped here (ServiceDb) */
     const member = await db.selectFrom('members').select('id').where('phone', '=', config.demo.phone).executeTakeFirstOrThrow()
     const rows = await db.selectFrom('goods_models').select('id').orderBy('id').limit(10).execute()
     const models = await findModels(db, rows.map((r: { id: number }) => r.id))
@@ -34,6 +36,7 @@ async function startOrdersMall() {
           .execute()
       }
     })
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument */
   })
 }
 

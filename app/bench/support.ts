@@ -7,6 +7,7 @@ import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { CDPSession, Page } from 'playwright-core'
 
 /** Where the benches build the client: a folder of their own, so a bench run never replaces the
  *  app/dist a running mall serves. */
@@ -92,7 +93,7 @@ export interface FlingFigures {
 }
 
 /** Flings the page's scroller (`scroller`, a selector) down three times, watching the frames. */
-export async function flingDown(page: any, cdp: any, scroller: string): Promise<FlingFigures> {
+export async function flingDown(page: Page, cdp: CDPSession, scroller: string): Promise<FlingFigures> {
   await page.evaluate(FRAME_WATCH)
   for (let fling = 0; fling < FLINGS; fling++) {
     await cdp.send('Input.synthesizeScrollGesture', { x: 187, y: 700, yDistance: -FLING_PX, speed: FLING_SPEED, gestureSourceType: 'mouse' })
@@ -148,8 +149,43 @@ export function freePort(): Promise<number> {
   })
 }
 
+// The benches import the service's files by address when they run, so that the client's
+// type-check does not take in the service: what they use of them is written here.
+
+/** The service's database handle. Its schema is the service's; a bench writing rows through it
+ *  is as untyped as a migration. */
+export type ServiceDb = any // eslint-disable-line @typescript-eslint/no-explicit-any -- the service's schema stays out of the client's type-check
+export interface ServiceConfig {
+  databaseUrl: string
+  demo: { phone: string; phone2: string; password: string }
+}
+export interface ServiceApp {
+  listen(options: { port: number; host: string }): Promise<string>
+  close(): Promise<void>
+}
+export interface ServiceCore {
+  buildApp(options: { config: ServiceConfig }): Promise<ServiceApp>
+  loadConfig(env: NodeJS.ProcessEnv): ServiceConfig
+  openDatabase(url: string): { db: ServiceDb; close(): Promise<void> }
+}
+
+/** One of the service's files (`path` under service/src), typed by what the bench uses of it. */
+export async function serviceModule<T>(repoDir: string, path: string): Promise<T> {
+  return (await import(pathToFileURL(join(repoDir, 'service', 'src', path)).href)) as T
+}
+
+/** The service's app, settings and database opener. */
+export async function serviceCore(repoDir: string): Promise<ServiceCore> {
+  const [{ buildApp }, { loadConfig }, { openDatabase }] = await Promise.all([
+    serviceModule<Pick<ServiceCore, 'buildApp'>>(repoDir, 'app.ts'),
+    serviceModule<Pick<ServiceCore, 'loadConfig'>>(repoDir, 'config.ts'),
+    serviceModule<Pick<ServiceCore, 'openDatabase'>>(repoDir, 'db/connect.ts'),
+  ])
+  return { buildApp, loadConfig, openDatabase }
+}
+
 /** What a benchmark may put into the throwaway database before the service starts listening. */
-export type PrepareMall = (db: any, config: any) => Promise<void>
+export type PrepareMall = (db: ServiceDb, config: ServiceConfig) => Promise<void>
 
 /**
  * The reference service on a throwaway database, serving the built client from `distDir` with
@@ -165,14 +201,11 @@ export interface Mall {
 
 export async function startMall(repoDir: string, distDir: string, prepare?: PrepareMall, env: NodeJS.ProcessEnv = {}): Promise<Mall> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zandrel-bench-'))
-  const service = (path: string) => pathToFileURL(join(repoDir, 'service', 'src', path)).href
   try {
-    const { buildApp } = await import(service('app.ts'))
-    const { loadConfig } = await import(service('config.ts'))
+    const { buildApp, loadConfig, openDatabase } = await serviceCore(repoDir)
     const config = loadConfig({ ...benchServiceEnv(dataDir, distDir), ...env })
     const app = await buildApp({ config })
     if (prepare) {
-      const { openDatabase } = await import(service('db/connect.ts'))
       const opened = openDatabase(config.databaseUrl)
       try {
         await prepare(opened.db, config)
@@ -180,7 +213,7 @@ export async function startMall(repoDir: string, distDir: string, prepare?: Prep
         await opened.close()
       }
     }
-    const url: string = await app.listen({ port: 0, host: '127.0.0.1' })
+    const url = await app.listen({ port: 0, host: '127.0.0.1' })
     return {
       url: url.replace(/\/?$/, '/'),
       demo: { phone: config.demo.phone, password: config.demo.password },
