@@ -60,7 +60,11 @@ function goodsList(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder)
     const length = [...filter.text].length
     if (isPostgres(db)) {
       q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`)
-      if (length === PAIR) q = q.where(sql<boolean>`goods_name_pairs(lower(g.goodsname)) @> array[lower(${filter.text})]`)
+      // The pair is the lowered keyword's; lower() may change a character's length under some
+      // collations, and a keyword no longer of two characters then reads every name.
+      if (length === PAIR) {
+        q = q.where(sql<boolean>`(char_length(lower(${filter.text})) <> 2 or goods_name_pairs(lower(g.goodsname)) @> array[lower(${filter.text})])`)
+      }
     } else {
       q = q.where(sql<boolean>`instr(lower(g.goodsname), lower(${filter.text})) > 0`)
       if (length >= TRIGRAM) {
