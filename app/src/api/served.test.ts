@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { HomeReads, readKey, SERVED_REPLIES_ID } from '@zandrel/contract'
-import { forgetServed, readServedReplies, SERVED_FRESH_MS, takeServed } from './served'
+import { forgetServed, hasServed, readServedReplies, SERVED_FRESH_MS, takeServed } from './served'
 
 const NOW = Date.UTC(2027, 0, 2, 10)
 const goodsReply = { code: 0, msg: '', liststr: [{ id: 7, goodsname: '高山乌龙茶' }] }
@@ -54,10 +54,13 @@ describe('replies served in the page', () => {
         { op: 'newlist', fields: { fl: 19, num: 99999999, page: 1 }, reply: { code: 0, liststr: [] } },
       ],
     })
+    expect(hasServed(doc)).toBe(true)
     expect(takeServed('Index_Goods', HomeReads.goods.fields, doc)).toEqual(goodsReply)
     expect(takeServed('Index_Goods', HomeReads.goods.fields, doc)).toBeNull()
     expect(takeServed('lunboimgs', {}, doc)).toBeNull()
     expect(takeServed('newlist', HomeReads.notices.fields, doc)).toBeNull()
+    forgetServed()
+    expect(hasServed(document.implementation.createHTMLDocument())).toBe(false)
   })
 })
 

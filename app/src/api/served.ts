@@ -39,15 +39,22 @@ export function readServedReplies(doc: Document | undefined, arrival: PageArriva
 
 let served: Map<string, unknown> | null = null
 
+const servedReplies = (doc: Document | undefined) => (served ??= readServedReplies(doc, pageArrival(), Date.now()))
+
+/** Whether the page came with fresh replies not taken yet. */
+export function hasServed(doc: Document | undefined = globalThis.document): boolean {
+  return servedReplies(doc).size > 0
+}
+
 /**
  * The successful reply the page came with for `op` asked with `fields`, taken once; null when the
  * page has none for it (or only an old one, or a refusal).
  */
 export function takeServed<N extends OpName>(op: N, fields: Req<N>, doc: Document | undefined = globalThis.document): Reply<N> | null {
-  served ??= readServedReplies(doc, pageArrival(), Date.now())
+  const replies = servedReplies(doc)
   const key = readKey(op, fields as Record<string, string | number | undefined>)
-  const reply = served.get(key)
-  served.delete(key)
+  const reply = replies.get(key)
+  replies.delete(key)
   return isRecord(reply) && codeValue(reply.code) === 0 ? (reply as Reply<N>) : null
 }
 

@@ -146,4 +146,9 @@ export interface Platform {
 export interface Frames {
   /** Runs `then` just before the next frame is drawn; a hidden page draws none, and runs it after a short wait. */
   next(then: () => void): void
+  /**
+   * Runs `then` once the page has loaded and the frame after it has been drawn (at once when that
+   * is past): for work the first screen does not need, which then never comes before it.
+   */
+  afterLoad(then: () => void): void
 }

@@ -259,3 +259,24 @@ describe('confirm and alert', () => {
     expect(await answer).toBe(true)
   })
 })
+
+describe('frames', () => {
+  it('runs what waits for the load only after the load event and the frame after it', async () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading')
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    const ran: string[] = []
+    createWebPlatform().frames.afterLoad(() => ran.push('after load'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    for (const frame of frames.splice(0)) frame(0)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ran).toEqual([])
+    window.dispatchEvent(new Event('load'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ran).toEqual([])
+    for (const frame of frames.splice(0)) frame(0)
+    expect(ran).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ran).toEqual(['after load'])
+  })
+})

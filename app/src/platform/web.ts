@@ -163,6 +163,12 @@ function nextFrame(then: () => void): void {
   requestAnimationFrame(once)
 }
 
+function afterLoad(then: () => void): void {
+  const go = () => nextFrame(() => setTimeout(then, 0))
+  if (typeof document === 'undefined' || document.readyState === 'complete') go()
+  else window.addEventListener('load', go, { once: true })
+}
+
 type Toasts = typeof import('./web-toast')
 let toasts: Toasts | null = null
 let toastsComing: Promise<Toasts> | null = null
@@ -395,7 +401,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
 
     clipboard: { write: writeClipboard },
-    frames: { next: nextFrame },
+    frames: { next: nextFrame, afterLoad },
   }
   return platform
 }

@@ -114,8 +114,10 @@ describe('Home: loading', () => {
       expect(wrapper.find('.home-banner__img').attributes('src')).toBe('http://mall.test/files/b1.png')
       expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['双十二活动'])
       expect(wrapper.find('.load-skeleton').exists()).toBe(false)
-      expect(bed.fake.requests.map((r) => r.url)).toEqual(['lunboimgs', 'Index_Goods', 'newlist'].map((op) => `${BASE}app/${op}.ashx`))
+      // asked for once the page has loaded
+      expect(bed.fake.requests).toEqual([])
       await flushPromises()
+      expect(bed.fake.requests.map((r) => r.url)).toEqual(['lunboimgs', 'Index_Goods', 'newlist'].map((op) => `${BASE}app/${op}.ashx`))
       await afterFirstFrame()
       expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['普洱'])
       // a refused reload keeps the served banner

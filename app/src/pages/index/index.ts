@@ -7,7 +7,7 @@ import { HomeReads, type ArticleSummary, type Banner, type FeaturedGoods } from 
 import { api } from '@/api/catalogue'
 import { sendAhead, type CallOptions } from '@/api/client'
 import { rows } from '@/api/read'
-import { takeServed } from '@/api/served'
+import { hasServed, takeServed } from '@/api/served'
 import { HOME_SHELF, shelf } from '@/api/session'
 import { articleLink } from '@/components/article-rows/article-list'
 import { usePlatform, type Frames } from '@/platform'
@@ -70,8 +70,12 @@ export function servedHome(doc?: Document): Partial<HomeState> {
   return served
 }
 
-/** Sends Home's reads before the app mounts; Home's first show takes their answers. */
+/**
+ * Sends Home's reads before the app mounts; Home's first show takes their answers. Not when the
+ * page came with their replies: Home draws those and asks once the page has loaded.
+ */
 export function sendHomeReadsAhead(): void {
+  if (hasServed()) return
   sendAhead(() => {
     void homeReads.banners()
     void homeReads.goods()
@@ -103,7 +107,7 @@ function sameRecords(shown: readonly object[], fresh: readonly object[]): boolea
  * usually land while the app is still starting, each in its own task, and Home then changes once
  * for them instead of drawing (and laying out) three times.
  */
-export function frameGate(frames: Frames) {
+export function frameGate(frames: Pick<Frames, 'next'>) {
   let waiting: Array<() => void> = []
   const release = () => {
     const now = waiting
@@ -128,7 +132,11 @@ const HOME_COPY = 'home'
  * first render, and the first show's replies replace them as any reload's do.
  */
 export function createHome(state: HomeState = reactive(initialHomeState()), served: Partial<HomeState> = {}) {
-  const together = frameGate(usePlatform().frames)
+  const { frames } = usePlatform()
+  const together = frameGate(frames)
+  // The first show of lists the page came with asks once the page has loaded: its requests (and
+  // the loading indicator's code) then never come before the first screen is drawn.
+  let askLater = Object.keys(served).length > 0
   if (served.banners) state.banners = served.banners
   if (served.goods) state.goods = served.goods
   if (served.notices) state.notices = served.notices
@@ -185,9 +193,14 @@ export function createHome(state: HomeState = reactive(initialHomeState()), serv
     loadNotices,
     /** Every show: the three requests go out together, none waits for another. */
     onShow(): void {
-      void banners.run()
-      void goods.run()
-      void loadNotices().then((ok) => ok && keepCopy())
+      const ask = () => {
+        void banners.run()
+        void goods.run()
+        void loadNotices().then((ok) => ok && keepCopy())
+      }
+      if (askLater) frames.afterLoad(ask)
+      else ask()
+      askLater = false
     },
     onTapSearch: () => jump(pageLink('pages/goods/search')),
     onTapNews: () => jump(pageLink('pages/index/news')),
