@@ -4,7 +4,7 @@
 // 160 px high box, the picture covering it), so the words stay inside the part a 320 px wide
 // screen still shows: x from SAFE_LEFT to W - SAFE_LEFT. Written as SVG and rendered with resvg using
 // the Noto CJK fonts (Debian: fonts-noto-cjk; FONT_DIR picks another folder), then saved as PNG
-// (the address the service names) and WebP (what browsers that take it are sent).
+// (the address the service names), WebP and AVIF (what browsers that take them are sent).
 // Run after scripts/draw-goods.ts: npx tsx scripts/draw-banners.ts   (from the service folder)
 // The pictures are committed, so neither the service nor the client needs the fonts.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -123,7 +123,7 @@ export function bannerSvg(c: Campaign): string {
 </svg>`
 }
 
-let total = { png: 0, webp: 0 }
+let total = { png: 0, webp: 0, avif: 0 }
 for (const [i, c] of CAMPAIGNS.entries()) {
   const rendered = new Resvg(bannerSvg(c), {
     font: { fontFiles: fonts, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
@@ -132,9 +132,12 @@ for (const [i, c] of CAMPAIGNS.entries()) {
   const raw = sharp(Buffer.from(rendered.pixels), { raw: { width: rendered.width, height: rendered.height, channels: 4 } }).removeAlpha()
   const png = await raw.clone().png({ compressionLevel: 9, palette: true, quality: 92, effort: 10 }).toBuffer()
   const webp = await raw.clone().webp({ quality: 84, effort: 6 }).toBuffer()
+  // the first banner is the largest thing on Home's first screen: AVIF halves the WebP's bytes
+  const avif = await raw.clone().avif({ quality: 60, effort: 6 }).toBuffer()
   writeFileSync(join(shop, `banner-${i + 1}.png`), png)
   writeFileSync(join(shop, `banner-${i + 1}.webp`), webp)
-  total = { png: total.png + png.length, webp: total.webp + webp.length }
-  console.log(`banner-${i + 1}: "${c.headline} ${c.offer}" ${(png.length / 1024).toFixed(1)} kB PNG, ${(webp.length / 1024).toFixed(1)} kB WebP`)
+  writeFileSync(join(shop, `banner-${i + 1}.avif`), avif)
+  total = { png: total.png + png.length, webp: total.webp + webp.length, avif: total.avif + avif.length }
+  console.log(`banner-${i + 1}: "${c.headline} ${c.offer}" ${(png.length / 1024).toFixed(1)} kB PNG, ${(webp.length / 1024).toFixed(1)} kB WebP, ${(avif.length / 1024).toFixed(1)} kB AVIF`)
 }
-console.log(`three banners: ${(total.png / 1024).toFixed(1)} kB as PNG, ${(total.webp / 1024).toFixed(1)} kB as WebP`)
+console.log(`three banners: ${(total.png / 1024).toFixed(1)} kB as PNG, ${(total.webp / 1024).toFixed(1)} kB as WebP, ${(total.avif / 1024).toFixed(1)} kB as AVIF`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { acceptsWebp, cardPicture, shopPictureFor } from './shop-pictures.js'
 
-const known = new Set(['g01-1.png', 'g01-1.webp', 'g01-1-375.png', 'g01-1-375.webp', 'only.png', 'notes.txt'])
+const known = new Set(['g01-1.png', 'g01-1.webp', 'g01-1-375.png', 'g01-1-375.webp', 'only.png', 'notes.txt', 'banner-1.png', 'banner-1.webp', 'banner-1.avif'])
 
 describe('the demo shop\'s pictures', () => {
   it.each([
@@ -23,6 +23,10 @@ describe('the demo shop\'s pictures', () => {
     ['notes.txt', 'image/webp', null],
     ['missing.png', 'image/webp', null],
     ['../../package.json', 'image/webp', null],
+    ['banner-1.png', 'image/avif,image/webp,image/apng,*/*;q=0.8', { file: 'banner-1.avif', type: 'image/avif' }],
+    ['banner-1.png', 'image/avif;q=0,image/webp', { file: 'banner-1.webp', type: 'image/webp' }],
+    ['banner-1.png', 'image/png,*/*', { file: 'banner-1.png', type: 'image/png' }],
+    ['g01-1.png', 'image/avif,image/webp', { file: 'g01-1.webp', type: 'image/webp' }],
   ])('%s asked with Accept %j is sent as %j', (name, accept, expected) => {
     expect(shopPictureFor(name, accept, known)).toEqual(expected)
   })

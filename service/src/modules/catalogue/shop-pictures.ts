@@ -1,7 +1,8 @@
 // The demo shop's drawn pictures (assets/files/shop, drawn by scripts/draw-goods.ts and
-// scripts/draw-banners.ts). The records name each picture by its PNG; a browser that takes WebP
-// is sent the smaller WebP drawn beside it, under the same address. Goods cards show the picture
-// drawn at card size ("-375"), the goods detail the full one.
+// scripts/draw-banners.ts). The records name each picture by its PNG; a browser that takes AVIF
+// or WebP is sent the smaller one drawn beside it (AVIF first: the banners have one), under the
+// same address. Goods cards show the picture drawn at card size ("-375"), the goods detail the
+// full one.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,27 +13,32 @@ export const SHOP_PREFIX = '/files/shop/'
 /** The files there, read once: names are only ever looked up in this set, never joined blindly. */
 const files: ReadonlySet<string> = new Set(fs.existsSync(SHOP_PICTURES_DIR) ? fs.readdirSync(SHOP_PICTURES_DIR) : [])
 
-const TYPES: Readonly<Record<string, string>> = { '.png': 'image/png', '.webp': 'image/webp' }
+const TYPES: Readonly<Record<string, string>> = { '.png': 'image/png', '.webp': 'image/webp', '.avif': 'image/avif' }
 
-/** Whether an Accept header takes WebP (a q of 0 refuses it). */
-export function acceptsWebp(accept: string | undefined): boolean {
+/** Whether an Accept header names the type `wanted` (a q of 0 refuses it). */
+export function accepts(accept: string | undefined, wanted: string): boolean {
   if (!accept) return false
   return accept.split(',').some((part) => {
     const [type, ...params] = part.trim().split(';').map((s) => s.trim())
-    if (type !== 'image/webp') return false
+    if (type !== wanted) return false
     const q = params.find((p) => p.startsWith('q='))
     return q === undefined || Number(q.slice(2)) > 0
   })
 }
+
+/** Whether an Accept header takes WebP (a q of 0 refuses it). */
+export const acceptsWebp = (accept: string | undefined): boolean => accepts(accept, 'image/webp')
 
 /** The file to send for a requested name, or null when there is no such picture. */
 export function shopPictureFor(name: string, accept: string | undefined, known: ReadonlySet<string> = files): { file: string; type: string } | null {
   if (!known.has(name)) return null
   const ext = path.extname(name)
   if (!TYPES[ext]) return null
-  if (ext === '.png' && acceptsWebp(accept)) {
-    const webp = name.slice(0, -ext.length) + '.webp'
-    if (known.has(webp)) return { file: webp, type: TYPES['.webp'] }
+  if (ext === '.png') {
+    for (const smaller of ['.avif', '.webp']) {
+      const drawn = name.slice(0, -ext.length) + smaller
+      if (known.has(drawn) && accepts(accept, TYPES[smaller])) return { file: drawn, type: TYPES[smaller] }
+    }
   }
   return { file: name, type: TYPES[ext] }
 }
