@@ -7,7 +7,6 @@ import { rows, text } from '@/api/read'
 import { createLoad, fromReply } from '@/tool/load'
 
 export const CUSTOMER_LIST_SIZE = 9999
-export const LOGO = '/static/logo.png'
 
 export interface CustomersState {
   /** Number of recommended members and the team's sales as sent; "" until a reply. */
@@ -20,8 +19,6 @@ export const initialCustomersState = (): CustomersState => ({ teamnum: '', teama
 
 /** A figure, "0" when empty or absent. */
 export const figure = (value: string): string => (value === '' ? '0' : value)
-
-export const avatarOf = (headimg: unknown): string => (text(headimg).trim() !== '' ? text(headimg) : LOGO)
 
 export function createCustomers(state: CustomersState = reactive(initialCustomersState())) {
   const load = createLoad(

@@ -9,16 +9,12 @@ import { pageLink } from '@/runtime'
 import { createLoad, fromReply } from '@/tool/load'
 import { copy, jump, sjump } from '@/tool/tool'
 
-export const LOGO = '/static/logo.png'
-
 export interface CentreState {
   /** The last successful reply; empty before the first. */
   centre: Partial<TeamCentre>
 }
 
 export const initialCentreState = (): CentreState => ({ centre: {} })
-
-export const avatarOf = (headimg: unknown): string => (text(headimg).trim() !== '' ? text(headimg) : LOGO)
 
 /** Width of the progress bar's fill: the percent as sent, not rounded. */
 export const progressWidth = (czzper: unknown): string => `${text(czzper) || '0'}%`

@@ -121,7 +121,7 @@ describe('premium zone view', () => {
     const { wrapper } = mountPage(ZonePage, { path: 'pages/goods/Zone' })
     await flushPromises()
     expect(wrapper.findAll('.zone__sort').map((b) => b.text())).toEqual(['综合', '销量', '价格', '筛选'])
-    expect(wrapper.find('.zone__sort--on').text()).toBe('综合')
+    expect(wrapper.find('.choice-button--on').text()).toBe('综合')
     expect(wrapper.find('.load-skeleton--grid').exists()).toBe(true)
     expect(wrapper.find('.selvo-empty').exists()).toBe(false)
     release({ code: 0, liststr: list })
@@ -129,7 +129,7 @@ describe('premium zone view', () => {
     expect(wrapper.findAll('.selvo-goods')).toHaveLength(5)
     expect(wrapper.find('.selvo-empty').exists()).toBe(false)
     await wrapper.findAll('.zone__sort')[1].trigger('click')
-    expect(wrapper.find('.zone__sort--on').text()).toBe('销量')
+    expect(wrapper.find('.choice-button--on').text()).toBe('销量')
   })
 
   it.each([

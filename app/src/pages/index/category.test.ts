@@ -98,7 +98,7 @@ describe('category screen', () => {
     ])
     await entries[1].trigger('click')
     await flushPromises()
-    expect(entries[1].classes()).toContain('category__entry--selected')
+    expect(entries[1].classes()).toContain('choice-button--on')
     // a category without goods leaves the area blank, without the empty-state picture
     expect(wrapper.find('.category__grid').exists()).toBe(false)
     expect(wrapper.find('.selvo-empty').exists()).toBe(false)

@@ -34,7 +34,7 @@ function header(w: Awaited<ReturnType<typeof openMine>>['wrapper']) {
     avatar: w.find('.mine-header__avatar img').attributes('src'),
     name: w.find('.mine-header__nickname').text(),
     badge: w.find('.mine-header__badge').text(),
-    id: w.find('.mine-header__id-text').text(),
+    id: w.find('.member-id__text').text(),
   }
 }
 
@@ -142,7 +142,7 @@ describe('Mine: controls', () => {
   it('copies the ID from its line and confirms; says nothing when the clipboard refuses', async () => {
     bed.fake.http.queue(USER, member())
     const { wrapper } = await openMine()
-    expect(wrapper.find('.mine-header__copy').text()).toBe('复制')
+    expect(wrapper.find('.member-id__copy').text()).toBe('复制')
     await wrapper.find('.mine-header__id').trigger('click')
     await flushPromises()
     expect(bed.fake.copied).toEqual(['ZD8866'])

@@ -11,8 +11,6 @@ import { pageLink, type PageLink, type PagePath } from '@/runtime'
 import { createLoad, fromReply } from '@/tool/load'
 import { copy, jump } from '@/tool/tool'
 
-export const LOGO = '/static/logo.png'
-
 export interface MineState {
   /** The member shown; empty until the first successful load. */
   user: Partial<UserRecord>
@@ -50,11 +48,6 @@ export const menuEntries: readonly Entry[] = (
     ['设置', 'pages/user/set'],
   ] as const satisfies readonly (readonly [string, PagePath])[]
 ).map(([text, path], i) => ({ text, link: pageLink(path), icon: `/static/imgs/user/my_icon${i + 1}.png` }))
-
-/** The avatar's address, the app logo when the member has none (or the reply holds no address text). */
-export function avatarOf(user: Partial<UserRecord>): string {
-  return typeof user.headimg === 'string' && user.headimg.trim() !== '' ? user.headimg : LOGO
-}
 
 export function createMine(state: MineState = reactive(initialMineState())) {
   const load = createLoad(

@@ -7,11 +7,11 @@ import { text } from '@/api/read'
 import { readUser } from '@/api/session'
 import { storedName, uploadImage } from '@/api/upload'
 import { usePlatform } from '@/platform'
+import { avatarOf } from '@/components/member-avatar/avatar'
 import { goBackOnce } from '@/tool/leave'
 import { createTap } from '@/tool/tap'
 import { msg } from '@/tool/tool'
 
-export const LOGO = '/static/logo.png'
 export const SEX_LABELS = ['男', '女', '保密'] as const
 export const BACK_DELAY_MS = 1000
 
@@ -48,7 +48,7 @@ function profileOf(reply: Partial<Profile>): ProfileForm {
   }
 }
 
-export const avatarOf = (profile: ProfileForm): string => (profile.headimg.trim() !== '' ? profile.headimg : LOGO)
+export const profileAvatar = (profile: ProfileForm): string => avatarOf(profile.headimg)
 
 export function createInfo(state: InfoState = reactive(initialInfoState())) {
   const saveTap = createTap()

@@ -1,0 +1,2 @@
+export { default as MemberAvatar } from './MemberAvatar.vue'
+export { avatarOf, LOGO } from './avatar'

@@ -1,0 +1,1 @@
+export { default as MemberId } from './MemberId.vue'
