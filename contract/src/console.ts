@@ -131,8 +131,9 @@ export interface ConsoleRelease {
   packUrl: string
 }
 
-/** The three operator roles; each opens its own screens. */
-export type ConsoleRole = 'admin' | 'fulfilment' | 'finance'
+/** The operator roles; the service decides what each may do, the console which screens it offers. */
+export const CONSOLE_ROLES = ['admin', 'fulfilment', 'finance'] as const
+export type ConsoleRole = (typeof CONSOLE_ROLES)[number]
 
 /** The operator a session belongs to. */
 export interface ConsoleOperator {

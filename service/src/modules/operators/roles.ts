@@ -1,12 +1,12 @@
 // Who may do what in the console. Fulfilment runs orders, shipping, route events and returns;
 // finance runs withdrawals, refunds and flagship-store applications; admin runs everything,
 // with goods, content, members, operators and the audit view as its own.
-export const ROLES = ['admin', 'fulfilment', 'finance'] as const
-export type Role = (typeof ROLES)[number]
+import { CONSOLE_ROLES, type ConsoleRole } from '@zandrel/contract'
+
+export const ROLES = CONSOLE_ROLES
+export type Role = ConsoleRole
 
 export type Area = 'orders' | 'money' | 'admin' | 'any'
-
-export const ROLE_NAMES: Record<Role, string> = { admin: '管理员', fulfilment: '履约', finance: '财务' }
 
 export function isRole(text: unknown): text is Role {
   return typeof text === 'string' && (ROLES as readonly string[]).includes(text)
