@@ -24,6 +24,7 @@ const edgeGoods = (postgres: boolean): Array<{ name: string; cents: number; pict
   { name: '长'.repeat(postgres ? 120 : 2000), cents: 100, picture: shopWithCard },
   { name: '价格 105', cents: 105, picture: '/files/shop/banner-1.png' },
   { name: '店图引号', cents: 106, picture: '/files/shop/"q\\😀.png' },
+  ...(postgres ? [] : [{ name: '店图 NUL', cents: 108, picture: '/files/shop/g01\u0000-1.png' }]),
   { name: '店图点', cents: 107, picture: `${shopWithCard}.x` },
   { name: '价格大', cents: 9_007_199_254_740_991, picture: '/files/shop/none.png', sales: 2_147_483_647 },
   { name: '负价', cents: -305, picture: 'http://img.example.com/a.png' },
@@ -56,6 +57,8 @@ async function writtenFromRows(db: Kysely<Database>, config: Config, filter: rep
 describeDialects('goods lists written out', (h) => {
   it('replies byte for byte what the cards made from their rows were written as', async () => {
     const postgres = h().dialect === 'postgres'
+    // The database looks shop pictures up by a label that cannot hold these.
+    expect(shopCardPictures().flat().filter((a) => ['"', '\\', '\u0000'].some((c) => a.includes(c)))).toEqual([])
     const category = await insertGoods(h().db, postgres)
     const cases: Array<{ op: 'shopgoodlist' | 'seach'; fields: Record<string, string | number>; filter: repo.GoodsFilter; order: repo.GoodsOrder; limit: number; offset: number }> = []
     for (const [orderstr, order] of [[0, 'default'], [2, 'sales'], [3, 'price']] as const) {

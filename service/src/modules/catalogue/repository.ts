@@ -117,14 +117,15 @@ export interface CardPictures {
 }
 
 /** SQLite: a card's picture address from the goods' cover, as `cardPicture` and `publicUrl` make it.
- *  A shop address is looked up as a quoted label, which holds no quote or backslash (none of the
- *  shop's files has one; any other address is left as it is, as cardPicture leaves it). */
+ *  A shop address is looked up as a quoted label, which must hold no quote, backslash or NUL (a
+ *  bad label fails the statement; no shop file has one, so such an address is left as it is, as
+ *  cardPicture leaves it). */
 function cardPictureSql(cover: string, pictures: CardPictures) {
   const c = sql.ref(cover)
   const uploaded = `${UPLOADED_PREFIX}${'[0-9a-f]'.repeat(UPLOADED_NAME_HEX)}${DETAIL_SUFFIX}.webp`
   return sql<string>`case when ${c} = '' then ''
-    when substr(${c}, 1, ${SHOP_PREFIX.length}) = ${SHOP_PREFIX} then ${pictures.base} || case when instr(${c}, '"') = 0 and instr(${c}, '\\') = 0
-      then coalesce(json_extract(${pictures.shopJson}, '$."' || ${c} || '"'), ${c}) else ${c} end
+    when substr(${c}, 1, ${SHOP_PREFIX.length}) = ${SHOP_PREFIX} then ${pictures.base} || case
+      when instr(${c}, '"') = 0 and instr(${c}, '\\') = 0 and instr(${c}, char(0)) = 0 then coalesce(json_extract(${pictures.shopJson}, '$."' || ${c} || '"'), ${c}) else ${c} end
     when substr(${c}, 1, ${UPLOADED_PREFIX.length}) = ${UPLOADED_PREFIX} and ${c} glob ${uploaded}
       then ${pictures.base} || substr(${c}, 1, length(${c}) - ${DETAIL_SUFFIX.length + 5}) || ${`${CARD_SUFFIX}.webp`}
     when substr(${c}, 1, 7) = 'http://' or substr(${c}, 1, 8) = 'https://' then ${c}
