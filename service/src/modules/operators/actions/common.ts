@@ -1,6 +1,6 @@
 // What every console action is: its context, its result, and the readers of its form fields.
 import type { Kysely } from 'kysely'
-import { isPhoneNumber } from '@zandrel/contract'
+import { isPhoneNumber, type ConsoleActionName } from '@zandrel/contract'
 import type { Config } from '../../../config.js'
 import type { Database } from '../../../schema.js'
 import type { Area } from '../roles.js'
@@ -23,7 +23,8 @@ export type ActionResult =
   | { ok: false; msg: string; field?: string }
 
 export interface ConsoleAction {
-  name: string
+  /** Typed in the console contract, with its fields and its reply, before it is added here. */
+  name: ConsoleActionName
   area: Area
   /** Changes state: POST with the CSRF token, and an audit record. */
   changes: boolean

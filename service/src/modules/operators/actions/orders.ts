@@ -17,7 +17,7 @@ async function orderStatus(db: Db, sn: string) {
 }
 
 /** An order action: the order's status before and after, and the refusal as it is. */
-function orderAction(name: string, run: (ctx: ActionContext, sn: string) => Promise<unknown>): ConsoleAction {
+function orderAction(name: 'order-ship' | 'order-route' | 'return-approve' | 'return-reject', run: (ctx: ActionContext, sn: string) => Promise<unknown>): ConsoleAction {
   return {
     name, area: 'orders', changes: true,
     async run(ctx) {
@@ -27,7 +27,7 @@ function orderAction(name: string, run: (ctx: ActionContext, sn: string) => Prom
       const r = await run(ctx, sn)
       if (isRefused(r)) return fail(r.msg)
       const after = await orderStatus(ctx.db, sn)
-      return { ok: true, target: `order:${sn}`, before, after, reply: { sn, status: after?.status ?? '' } satisfies ConsoleRes<'order-ship'> }
+      return { ok: true, target: `order:${sn}`, before, after, reply: { sn, status: after?.status ?? '' } satisfies ConsoleRes<typeof name> }
     },
   }
 }
