@@ -1,7 +1,7 @@
 // The shape every module's operation definitions take. The transport (router.ts) reads the form,
 // checks the sign-in token, calls handle() and writes the envelope: a handler returns its reply's
 // fields (or `ok(fields, msg)` for a success with a message) or a refusal, never an envelope.
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { OpName, Res } from '@zandrel/contract'
 import type { Config } from '../config.js'
 import type { Database } from '../schema.js'
@@ -15,10 +15,26 @@ import type { WrittenReply } from './written.js'
 
 export { FieldError, FormFields }
 
+/** A member's row as stored (password and payment-password hashes included: never sent). */
+export type MemberRow = Selectable<Database['members']>
+
+/** The member a valid sign-in token belongs to. */
+export interface SignedIn {
+  readonly id: number
+  /** The member's row when it was read together with the session; null when the process knew
+   *  the session without reading it. */
+  readonly known: MemberRow | null
+  /** The member's row: the one read with the session, or read now (once per request);
+   *  undefined when the member is gone. */
+  row(): Promise<MemberRow | undefined>
+}
+
 export interface OpContext {
   db: Kysely<Database>
   /** The member of a valid sign-in token, null without one (member operations never see null). */
   memberId: number | null
+  /** The same member with their row; null without a valid token. */
+  member?: SignedIn | null
   fields: FormFields
   ip: string
   config: Config
@@ -33,6 +49,7 @@ export interface OpContext {
 /** What a member operation's handler sees: the transport has answered code 1 without a valid token. */
 export interface MemberContext extends OpContext {
   memberId: number
+  member: SignedIn
 }
 
 /** A success that carries a message for the member besides its fields ("保存成功"). */

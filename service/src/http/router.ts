@@ -9,7 +9,7 @@ import type { Database } from '../schema.js'
 import { Codes, Messages } from './codes.js'
 import { FieldError, FormFields, FormSyntaxError, parseForm } from './form.js'
 import { isRefused } from '../outcome.js'
-import { successEnvelope, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal } from './operations.js'
+import { successEnvelope, type OpContext, type OpDef, type OpDefs, type OpOutcome, type OpRefusal, type SignedIn } from './operations.js'
 import { tokenFromHeader } from './token.js'
 import { keptOutcome, requestFingerprint, RequestClaim, RequestTaken } from '../requests.js'
 import { PrebuiltReply, sendPrebuilt } from './prebuilt.js'
@@ -30,11 +30,11 @@ export function mergeOperations(modules: OpDefs[]): Map<string, OpDef<OpName>> {
 
 /** Finds the member a bare sign-in token belongs to, or null; the members module provides it, so
  *  the transport imports no module. */
-export type MemberLookup = (db: Kysely<Database>, token: string, now: Date) => Promise<number | null>
+export type MemberLookup = (db: Kysely<Database>, token: string, now: Date) => Promise<SignedIn | null>
 
 export async function memberFromRequest(db: Kysely<Database>, lookup: MemberLookup, request: FastifyRequest, now: Date): Promise<number | null> {
   const token = tokenFromHeader(request.headers.authorization)
-  return token ? lookup(db, token, now) : null
+  return token ? (await lookup(db, token, now))?.id ?? null : null
 }
 
 function queryOf(request: FastifyRequest): string {
@@ -114,8 +114,8 @@ export function registerOperations(app: FastifyInstance, deps: Deps, modules: Op
 
       const now = deps.now()
       const token = tokenFromHeader(request.headers.authorization)
-      let memberId: number | null = null
-      if (def.auth !== 'public' && token) memberId = await deps.memberForToken(deps.db, token, now)
+      const member = def.auth !== 'public' && token ? await deps.memberForToken(deps.db, token, now) : null
+      const memberId = member?.id ?? null
       if (memberId !== null) reply.header('cache-control', 'no-store')
       if (def.auth === 'member' && memberId === null) {
         return reply.send({ code: Codes.signIn, msg: Messages.signIn })
@@ -136,7 +136,7 @@ export function registerOperations(app: FastifyInstance, deps: Deps, modules: Op
       try {
         const reads = readsReplicaOf(def, deps)
         const ctx: OpContext = {
-          db: reads ? reads.db : deps.db, memberId, fields, ip: request.ip, config: deps.config,
+          db: reads ? reads.db : deps.db, memberId, member, fields, ip: request.ip, config: deps.config,
           now: deps.now, log: request.log, token: memberId === null ? null : token, request: claim,
         }
         const result = await runHandler(def, ctx, deps, request.log)

@@ -7,6 +7,7 @@ import { memberClass } from './classes.js'
 import { isValidIdNumber } from './identity.js'
 import * as repo from './repository.js'
 import { decline } from '../../outcome.js'
+import type { SignedIn } from '../../http/operations.js'
 import type { Outcome } from './accounts.js'
 import { publishAvatar, uploadBelongsTo } from './uploads-link.js'
 
@@ -51,9 +52,10 @@ export interface UserInfo {
   Mobile: string
 }
 
-/** getUserInfo: `credit1` is the wallet balance as decimal text. */
-export async function userInfo(db: Db, config: Config, memberId: number): Promise<UserInfo | null> {
-  const m = await repo.findRecordWithBalances(db, memberId)
+/** getUserInfo: `credit1` is the wallet balance as decimal text. With the member's row at hand
+ *  (read with the session) only the balances are read. */
+export async function userInfo(db: Db, config: Config, member: SignedIn): Promise<UserInfo | null> {
+  const m = member.known ? { ...member.known, ...await repo.recordBalancesOf(db, member.id) } : await repo.findRecordWithBalances(db, member.id)
   if (!m) return null
   return {
     id: m.id, headimg: m.headimg, nickname: m.nickname, memclass: memberClass(m.czz, config.wallet.classes).name,

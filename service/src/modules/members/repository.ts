@@ -25,6 +25,16 @@ const recordWithBalances = prepared((db: Kysely<Database>, id: number) => db.sel
   ])
   .where('m.id', '=', id))
 
+const recordBalances = prepared((db: Db, id: number) => db.selectFrom('ledger_balances')
+  .select(['ledger', 'cents']).where('member_id', '=', id).where('ledger', 'in', ['qb', 'czz']))
+
+/** The member's "qb" and "czz" balances in cents (0 where never posted), for a record whose row is at hand. */
+export async function recordBalancesOf(db: Db, id: number): Promise<{ qb: number; czz: number }> {
+  const out = { qb: 0, czz: 0 }
+  for (const r of await recordBalances(db, id)) out[r.ledger as 'qb' | 'czz'] = Number(r.cents)
+  return out
+}
+
 /** The member's record fields with the "qb" and "czz" balances in cents (0 where never posted). */
 export async function findRecordWithBalances(db: Db, id: number) {
   const [row] = await recordWithBalances(db, id)
@@ -207,12 +217,19 @@ export async function deleteSessions(db: Db, hashes: string[]): Promise<void> {
   await db.deleteFrom('member_sessions').where('token_hash', 'in', hashes).execute()
 }
 
-// Every member operation looks its token up, hence built once.
-const sessionRow = prepared((db: Kysely<Database>, hash: string) =>
-  db.selectFrom('member_sessions').select(['member_id', 'expires_at']).where('token_hash', '=', hash))
+// Every member operation looks its token up, and most need the member's row too: both come in
+// one statement, built once.
+const sessionWithMember = prepared((db: Db, hash: string) => db.selectFrom('member_sessions as s')
+  .innerJoin('members as m', 'm.id', 's.member_id')
+  .selectAll('m').select('s.expires_at as session_expires_at')
+  .where('s.token_hash', '=', hash))
 
-export async function sessionByHash(db: Db, hash: string) {
-  return (await sessionRow(db, hash))[0]
+/** A session's expiry with its member's row, or undefined for an unknown token hash. */
+export async function sessionWithMemberByHash(db: Db, hash: string) {
+  const [row] = await sessionWithMember(db, hash)
+  if (!row) return undefined
+  const { session_expires_at: expiresAt, ...member } = row
+  return { expiresAt, member }
 }
 
 /** Deletes a member's sessions, all but `keepHash` when one is given. */

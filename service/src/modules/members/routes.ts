@@ -54,7 +54,7 @@ export const memberOps: OpDefs = {
   getUserInfo: {
     auth: 'member',
     async handle(ctx) {
-      const info = await profile.userInfo(ctx.db, ctx.config, ctx.memberId)
+      const info = await profile.userInfo(ctx.db, ctx.config, ctx.member)
       return info ? ok(info) : fail(profile.ProfileMsg.gone)
     },
   },

@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
+import type { MemberRow, SignedIn } from '../../http/operations.js'
 import * as repo from './repository.js'
 
 // On SQLite the service is the one process that ends sessions, so it can remember the
@@ -47,24 +48,36 @@ export async function createSession(db: Kysely<Database>, memberId: number, now:
   return token
 }
 
-/** The member a token belongs to, or null when it is unknown or expired. */
-export async function memberForToken(db: Kysely<Database>, token: string, now: Date): Promise<number | null> {
+/** The signed-in member of one request: the row read with the session, or read on first need. */
+class Member implements SignedIn {
+  #row: Promise<MemberRow | undefined> | null
+  constructor(private readonly db: Kysely<Database>, readonly id: number, readonly known: MemberRow | null) {
+    this.#row = known ? Promise.resolve(known) : null
+  }
+  row(): Promise<MemberRow | undefined> {
+    return (this.#row ??= repo.findById(this.db, this.id))
+  }
+}
+
+/** The member a token belongs to, or null when it is unknown or expired. Read with the member's
+ *  row in one statement, which the request's handler then reads instead of asking again. */
+export async function memberForToken(db: Kysely<Database>, token: string, now: Date): Promise<SignedIn | null> {
   const hash = hashToken(token)
   const iso = now.toISOString()
   const cache = remembers(db)
   const known = cache ? remembered.get(hash) : undefined
-  if (known && now.getTime() - known.checkedAt < RECHECK_MS) return known.expiresAt > iso ? known.memberId : null
-  const row = await repo.sessionByHash(db, hash)
-  if (!row) {
+  if (known && now.getTime() - known.checkedAt < RECHECK_MS) return known.expiresAt > iso ? new Member(db, known.memberId, null) : null
+  const found = await repo.sessionWithMemberByHash(db, hash)
+  if (!found) {
     remembered.delete(hash)
     return null
   }
-  const memberId = Number(row.member_id)
+  const memberId = Number(found.member.id)
   if (cache) {
     if (remembered.size >= MAX_REMEMBERED) remembered.clear()
-    remembered.set(hash, { memberId, expiresAt: row.expires_at, checkedAt: now.getTime() })
+    remembered.set(hash, { memberId, expiresAt: found.expiresAt, checkedAt: now.getTime() })
   }
-  return row.expires_at > iso ? memberId : null
+  return found.expiresAt > iso ? new Member(db, memberId, found.member) : null
 }
 
 /** Ends every session of a member except the one given (a password change keeps the changer signed in). */

@@ -21,7 +21,7 @@ export const paymentOps: OpDefs = {
     async handle(ctx) {
       const reply = () => ok<'orderpay'>({}, '支付成功')
       keepsReplies(ctx, reply)
-      const r = await payWithShoppingMoney(ctx.db, ctx.config, ctx.memberId, {
+      const r = await payWithShoppingMoney(ctx.db, ctx.config, { id: ctx.memberId, row: ctx.member.known }, {
         sn: ctx.fields.get('sn') ?? '', st: ctx.fields.get('st') ?? '', pwd: ctx.fields.get('pwd') ?? '',
       }, ctx.now(), ctx.request)
       return isRefused(r) ? r : reply()

@@ -69,12 +69,16 @@ async function expireAndReread(db: Kysely<Database>, settings: CommerceSettings,
   return (await findOrder(db, order.sn)) ?? order
 }
 
-/** `orderpay` with `st` 2: shopping money after the payment password. */
+/** `orderpay` with `st` 2: shopping money after the payment password. `payer.row`: the member's row
+ *  when it came with the session (its payment-password state is then not read again). */
 export async function payWithShoppingMoney(
-  db: Kysely<Database>, config: Config, memberId: number, input: { sn: string; st: string; pwd: string }, now: Date, request?: RequestClaim | null,
+  db: Kysely<Database>, config: Config, payer: { id: number; row: { pay_hash: string | null; pay_failures: number } | null },
+  input: { sn: string; st: string; pwd: string }, now: Date, request?: RequestClaim | null,
 ): Promise<true | Refused> {
+  const memberId = payer.id
   if (input.st !== String(PaymentMethod.shoppingMoney)) return refuse(PaymentMessages.chooseMethod)
-  const [found, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), payStateOf(db, memberId)])
+  const known = payer.row && { payHash: payer.row.pay_hash, payFailures: Number(payer.row.pay_failures) }
+  const [found, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), known ?? payStateOf(db, memberId)])
   if (!found) return refuse(OrderMessages.missing)
   // An order past its time is cancelled (with the member's other late ones) before anything else.
   const order = isPastItsTime(config.commerce, found, now) ? await expireAndReread(db, config.commerce, found, now) : found
