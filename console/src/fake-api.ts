@@ -1,5 +1,5 @@
 // For the screens' tests: a console API that answers from a table and records what was sent.
-import type { ConsoleActionName, ConsoleUploadName } from '@zandrel/contract'
+import type { ConsoleActionName, ConsoleRes, ConsoleUploadName, ConsoleUploadRes } from '@zandrel/contract'
 import type { Answer, ConsoleApi } from './api'
 
 export interface Sent {
@@ -11,15 +11,16 @@ export interface Sent {
 }
 
 type Name = ConsoleActionName | ConsoleUploadName
-/** One answer for every call, or one per call in turn (the last one repeated). */
-export type Answers = Partial<Record<Name, Answer<unknown> | Array<Answer<unknown>>>>
+type ReplyOf<N extends Name> = N extends ConsoleActionName ? ConsoleRes<N> : N extends ConsoleUploadName ? ConsoleUploadRes<N> : never
+/** One answer for every call, or one per call in turn (the last one repeated), each typed as its action replies. */
+export type Answers = { [N in Name]?: Answer<ReplyOf<N>> | Array<Answer<ReplyOf<N>>> }
 
 export const NO_ANSWER: Answer<never> = { ok: false, msg: '没有这个操作' }
 
 export function fakeApi(answers: Answers = {}) {
   const sent: Sent[] = []
   const next = (action: Name): Answer<unknown> => {
-    const a = answers[action]
+    const a: Answer<unknown> | Array<Answer<unknown>> | undefined = answers[action]
     if (!Array.isArray(a)) return a ?? NO_ANSWER
     return (a.length > 1 ? a.shift() : a[0]) ?? NO_ANSWER
   }

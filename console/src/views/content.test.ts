@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import type { ConsoleRes } from '@zandrel/contract'
 import { fakeApi, type Answers } from '../fake-api'
 import { useContent } from './content'
 
-const content = {
+const content: { ok: true; reply: ConsoleRes<'content'> } = {
   ok: true,
   reply: {
     banners: [{ id: 1, path: '/files/banners/a.png', active: true }, { id: 2, path: '/files/banners/b.png', active: false }],
     articles: [{ id: 5, category: 19, title: '如何退货', at: '2026-12-01 10:00' }],
     categories: [{ id: 3, parentId: 0, name: '茶具' }, { id: 4, parentId: 3, name: '茶杯' }, { id: 6, parentId: 0, name: '服饰' }],
   },
-} as const
+}
 
 async function screen(answers: Answers = {}) {
   const fake = fakeApi({ content, ...answers })

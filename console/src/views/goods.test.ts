@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ConsoleGoods } from '@zandrel/contract'
+import type { ConsoleGoods, ConsoleRes } from '@zandrel/contract'
 import { fakeApi } from '../fake-api'
 import { useGoods } from './goods'
 
@@ -7,7 +7,7 @@ const goods = (over: Partial<ConsoleGoods> = {}): ConsoleGoods => ({
   id: 12, name: '茶杯', category: 3, marketPrice: '59.00', growth: '1.00', premium: true, featured: false, onSale: true,
   detail: '<p>杯</p>', version: 4, models: [{ id: 31, model: '白', price: '39.00', stock: 8 }], pictures: ['/files/a.png', '/files/b.png'], ...over,
 })
-const listed = { ok: true, reply: { list: [], categories: [{ id: 3, parentId: 0, name: '茶具' }] } } as const
+const listed: { ok: true; reply: ConsoleRes<'goods-list'> } = { ok: true, reply: { list: [], categories: [{ id: 3, parentId: 0, name: '茶具' }] } }
 
 /** The screen with `goods()` open in its form. */
 async function editing(answers: Parameters<typeof fakeApi>[0] = {}) {

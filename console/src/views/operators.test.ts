@@ -6,7 +6,7 @@ import { operatorState, useOperators } from './operators'
 const operator = (over: Partial<ConsoleOperatorRow> = {}): ConsoleOperatorRow => ({
   id: 2, name: 'lin', role: 'finance', disabled: false, enrolled: true, mustChangePassword: false, createdAt: '2026-12-01T02:00:00.000Z', ...over,
 })
-const listed = { ok: true, reply: { list: [operator()] } } as const
+const listed = { ok: true as const, reply: { list: [operator()] } }
 
 describe('useOperators', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { ConsoleOrderDetail } from '@zandrel/contract'
+import type { ConsoleOrderDetail, ConsoleOrderRow } from '@zandrel/contract'
 import { fakeApi } from '../fake-api'
 import { ORDER_STATUSES, useOrders } from './orders'
 
+const row: ConsoleOrderRow = { sn: 'Z1', kind: '普通', status: '已付款', num: 1, amount: '9.90', pay: '9.90', sendtype: '快递', phone: '13800138000', createdAt: '2026-12-24 10:00' }
 const detail = (status: string): ConsoleOrderDetail => ({
   order: { sn: 'Z1', status, phone: '13800138000' } as ConsoleOrderDetail['order'],
   lines: [], route: [], refunds: [],
@@ -14,12 +15,12 @@ describe('useOrders', () => {
   })
 
   it('sends the filter with the search trimmed and shows the list, or the refusal', async () => {
-    const { api, sent } = fakeApi({ orders: { ok: true, reply: { list: [{ sn: 'Z1' }] } } })
+    const { api, sent } = fakeApi({ orders: { ok: true, reply: { list: [row] } } })
     const orders = useOrders(api)
     Object.assign(orders.state.filter, { status: '已付款', search: ' 1380 ', from: '2026-12-01' })
     await orders.loadOrders()
     expect(sent).toEqual([{ kind: 'read', action: 'orders', req: { status: '已付款', search: '1380', from: '2026-12-01', to: '' } }])
-    expect(orders.state.list).toEqual([{ sn: 'Z1' }])
+    expect(orders.state.list).toEqual([row])
 
     const refused = useOrders(fakeApi({ orders: { ok: false, msg: '没有权限' } }).api)
     await refused.loadOrders()

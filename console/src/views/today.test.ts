@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { ConsoleRes } from '@zandrel/contract'
 import type { Answer } from '../api'
 import { fakeApi } from '../fake-api'
 import { useToday } from './today'
 
-const api = (answer: Answer<unknown>) => fakeApi({ today: answer }).api
+const api = (answer: Answer<ConsoleRes<'today'>>) => fakeApi({ today: answer }).api
 
 describe('useToday', () => {
   it('keeps the days and the waiting counts, with today last and the chart scaled to the best day', async () => {
