@@ -7,10 +7,7 @@ import * as repo from '../src/modules/operators/repository.js'
 import { codeAt } from '../src/modules/operators/totp.js'
 import { SESSION_COOKIE } from '../src/modules/operators/routes.js'
 import { png } from './pictures.js'
-import type { goodsSnapshot } from '../src/modules/catalogue/editing.js'
-import type { CategoryView } from '../src/modules/catalogue/categories.js'
 import type { BannerView } from '../src/modules/content/banners.js'
-import type { articleRow } from '../src/modules/content/service.js'
 
 export const NEW_PASSWORD = 'a-long-new-password'
 
@@ -21,39 +18,15 @@ export interface ConsoleAnswer<T extends object = Record<string, unknown>> {
   status: number
   body: ConsoleBody<T>
 }
-type GoodsSnapshot = NonNullable<Awaited<ReturnType<typeof goodsSnapshot>>>
-type ArticleSnapshot = NonNullable<Awaited<ReturnType<typeof articleRow>>>
-
-/** The replies of the actions the contract does not type yet, as the service's actions write them
- *  (from the functions that build them where there is one). An action the contract takes up
- *  leaves this list. */
-export interface UntypedReplies {
-  goods: { goods: GoodsSnapshot }
-  'goods-save': { goods: GoodsSnapshot }
-  'goods-picture-order': { goods: GoodsSnapshot }
-  'goods-picture-remove': { goods: GoodsSnapshot }
-  'goods-sale': { id: number; onSale: boolean }
-  'category-save': { id: number }
-  'category-delete': { id: number }
-  content: { banners: BannerView[]; articles: Array<{ id: number; category: number; title: string; at: string }>; categories: CategoryView[] }
-  'article-save': { article: ArticleSnapshot }
-  'banner-active': { id: number; active: boolean }
-  'banner-delete': { id: number }
-  'banner-order': { order: number[] }
-  'operator-add': { operator: { id: number; name: string; role: string }; password: string }
-  /** `password` null when the reset kept it. */
-  'operator-reset': { name: string; password: string | null }
-  password: SignInAnswer
-}
 /** The pictures' uploads, by their address. */
 type UploadReply<U extends string> =
   U extends `/console/api/banner-add${string}` ? { banner: BannerView }
     : U extends `/console/api/goods-picture${string}` ? { path: string }
       : Record<string, unknown>
 
-/** The fields an action answers with; for one typed nowhere yet, the test names the fields it
- *  reads (`get<{ list: Row[] }>('withdrawals')`). */
-type Typed<A> = A extends ConsoleActionName ? ConsoleRes<A> : A extends keyof UntypedReplies ? UntypedReplies[A] : Record<string, unknown>
+/** The fields an action answers with: the contract's reply for a console action; for an address
+ *  that is none (a refusal's test), the fields the test names. */
+type Typed<A> = A extends ConsoleActionName ? ConsoleRes<A> : Record<string, unknown>
 
 export interface ConsoleSession {
   name: string
