@@ -5,6 +5,7 @@
 // and bare Fastify's median req/s, the service's median p99, and the ratio's min / median / max over
 // the rounds, with the load average, since a busy machine moves every figure.
 import os from 'node:os'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 export interface RoundCase {
@@ -12,6 +13,8 @@ export interface RoundCase {
   path: string
   /** Sent in turn, one per request; a single one for a read. */
   requests: Array<{ body: string; headers: Record<string, string> }>
+  /** `[rid]` in a body is replaced by a request id of its own for every request sent. */
+  uniqueIds?: boolean
 }
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3)
@@ -20,12 +23,17 @@ const CONNECTIONS = 50
 /** A quarter of the cores for the generator, at least 2: the rest serve. */
 const WORKERS = Number(process.env.BENCH_LOAD_WORKERS || Math.max(2, Math.floor(os.cpus().length / 4)))
 
+const FRESH_RID = fileURLToPath(new URL('./fresh-rid.cjs', import.meta.url))
+
 interface Run { perSecond: number; p99: number; errors: number }
 
-async function run(url: string, method: 'GET' | 'POST', requests: RoundCase['requests']): Promise<Run> {
+async function run(url: string, method: 'GET' | 'POST', requests: RoundCase['requests'], uniqueIds = false): Promise<Run> {
   const r = await autocannon({
     url, connections: CONNECTIONS, workers: WORKERS, duration: SECONDS,
-    requests: requests.map((q) => ({ method, body: q.body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...q.headers } })),
+    requests: requests.map((q) => ({
+      method, body: q.body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...q.headers },
+      ...(uniqueIds ? { setupRequest: FRESH_RID } : {}),
+    })),
   })
   return { perSecond: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
 }
@@ -40,7 +48,7 @@ export async function roundsBench(servicePort: number, barePort: number, cases: 
     for (const c of cases) {
       const f = figures.get(c.name)!
       f.bare.push(await run(`http://127.0.0.1:${barePort}/bare`, 'GET', [{ body: '', headers: {} }]))
-      f.svc.push(await run(`http://127.0.0.1:${servicePort}${c.path}`, 'POST', c.requests))
+      f.svc.push(await run(`http://127.0.0.1:${servicePort}${c.path}`, 'POST', c.requests, c.uniqueIds))
     }
     loads.push(os.loadavg()[0]!)
     console.log(`round ${round} done, load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`)

@@ -94,13 +94,23 @@ async function main() {
   const chosen = cases.filter((c) => !only || only.includes(c.name))
   await printStatements(port, chosen, database.url.startsWith('sqlite:') ? 'SQLite' : 'PostgreSQL')
   if (process.argv.includes('--rounds')) {
-    await roundsBench(port, barePort, chosen.filter((c) => c.name !== 'orderpay').map((c) => ({
+    // Paying an order is once only, and each autocannon worker sends the whole list: the payments
+    // stay out. A request id is made afresh for every request sent (fresh-rid.cjs), so no transfer
+    // of a worker repeats another's and measures a replay.
+    const withIds = (fields: Record<string, string>) => {
+      const { rid, ...rest } = fields
+      const body = new URLSearchParams(rest).toString()
+      return rid === undefined ? body : `${body}&rid=[rid]`
+    }
+    await roundsBench(port, barePort, chosen.filter((c) => c.op !== 'orderpay').map((c) => ({
       name: c.name, path: `/app/${c.op}.ashx`,
-      requests: c.requests?.map((q) => ({ body: new URLSearchParams(q.fields).toString(), headers: { authorization: JSON.stringify(q.token) } }))
+      uniqueIds: c.requests?.some((q) => q.fields.rid !== undefined) ?? false,
+      requests: c.requests?.map((q) => ({ body: withIds(q.fields), headers: { authorization: JSON.stringify(q.token) } }))
         ?? [{ body: new URLSearchParams(c.fields ?? {}).toString(), headers: c.token ? { authorization: JSON.stringify(login.uid) } : {} as Record<string, string> }],
     })))
     await app.close()
     await bare.close()
+    await database.drop()
     fs.rmSync(dir, { recursive: true, force: true })
     return
   }
