@@ -23,6 +23,18 @@ export function orderActions(order: Partial<Pick<OrderRecord, 'status' | 'sendty
 /** The move a state leads with (paying, confirming receipt): the screens draw it as their main action. */
 export const isMainAction = (action: OrderAction): boolean => action === 'pay' || action === 'confirm'
 
+/** An action's button on a screen: the screen's words for it, and whether it is the main one. */
+export interface ActionButton<A extends OrderAction = OrderAction> {
+  action: A
+  text: string
+  main: boolean
+}
+
+/** The buttons of `actions`, in their order, worded by the screen's `texts`. */
+export function actionButtons<A extends OrderAction>(actions: readonly A[], texts: Readonly<Record<A, string>>): ActionButton<A>[] {
+  return actions.map((action) => ({ action, text: texts[action], main: isMainAction(action) }))
+}
+
 /** "已退款 ￥19.90，已原路退回微信支付" for an order the shop undid after it was paid; '' otherwise. */
 export function undoneRefundText(order: Partial<Pick<OrderRecord, 'refund'>>): string {
   const refund = order.refund

@@ -15,11 +15,15 @@ describe('primary-button', () => {
     expect(w.get('button').attributes('type')).toBe('button')
   })
 
-  it('ends a bar unrounded when square, with or without its tap', () => {
-    for (const props of [{ square: true }, { square: true, tap: { busy: false } }]) {
-      expect(mount(PrimaryButton, { props }).get('button').classes()).toContain('primary-button--square')
+  it.each([
+    ['ends a bar unrounded', { square: true }, ['primary-button--square']],
+    ['stands outlined', { plain: true }, ['primary-button--plain']],
+    ['stands in its plain look', {}, []],
+  ] as const)('%s, with or without its tap', (_case, form, classes) => {
+    for (const props of [form, { ...form, tap: { busy: false } }]) {
+      const forms = mount(PrimaryButton, { props }).get('button').classes().filter((c) => c.startsWith('primary-button--'))
+      expect(forms).toEqual(classes)
     }
-    expect(mount(PrimaryButton).get('button').classes()).not.toContain('primary-button--square')
   })
 
   it.each([

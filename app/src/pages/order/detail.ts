@@ -9,7 +9,7 @@ import { goBackOnce } from '@/tool/leave'
 import { createLoad, type LoadOutcome } from '@/tool/load'
 import { createTap } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
-import { isMainAction, orderActions, type OrderAction } from '@/tool/order-actions'
+import { actionButtons, orderActions, type ActionButton, type OrderAction } from '@/tool/order-actions'
 
 export const BACK_DELAY_MS = 800
 
@@ -23,12 +23,7 @@ const TRACKED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatu
 /** Statuses that show the delivery block. */
 const DELIVERED_STATUSES: readonly string[] = [OrderStatusText.shipped, OrderStatusText.completed]
 
-export interface OrderButton {
-  action: OrderAction
-  text: string
-  /** drawn as the screen's main action */
-  main: boolean
-}
+export type OrderButton = ActionButton
 
 export type Order = Partial<OrderRecord>
 
@@ -49,7 +44,7 @@ const buttonTexts: Record<OrderAction, string> = {
 
 /** The buttons at the bottom, in order. */
 export function detailButtons(order: Order): OrderButton[] {
-  return orderActions(order).map((action) => ({ action, text: buttonTexts[action], main: isMainAction(action) }))
+  return actionButtons(orderActions(order), buttonTexts)
 }
 
 /** A text, or "无" when it is empty. */

@@ -11,7 +11,7 @@ import { pageLink } from '@/runtime'
 import { createLoad, filled, type LoadOutcome } from '@/tool/load'
 import { createTapSet } from '@/tool/tap'
 import { jump, msg } from '@/tool/tool'
-import { orderActions, undoneRefundText, type OrderAction as AnyOrderAction } from '@/tool/order-actions'
+import { actionButtons, orderActions, undoneRefundText, type ActionButton, type OrderAction as AnyOrderAction } from '@/tool/order-actions'
 
 
 /** The whole list in one reply: the order list asks with this size rather than `WHOLE_LIST`. */
@@ -33,10 +33,7 @@ export const orderTabs: readonly OrderTab[] = [
 /** What a card offers: the order's actions but parcel tracking, which only the detail offers. */
 export type OrderAction = Exclude<AnyOrderAction, 'logistics'>
 
-export interface OrderButton {
-  action: OrderAction
-  text: string
-}
+export type OrderButton = ActionButton<OrderAction>
 
 const buttonTexts: Record<OrderAction, string> = {
   pay: '立即支付',
@@ -47,9 +44,10 @@ const buttonTexts: Record<OrderAction, string> = {
 
 /** The card's buttons, in order; none for a status the list does not act on. */
 export function orderButtons(order: OrderCard): OrderButton[] {
-  return orderActions(order)
-    .filter((action): action is OrderAction => action !== 'logistics')
-    .map((action) => ({ action, text: buttonTexts[action] }))
+  return actionButtons(
+    orderActions(order).filter((action): action is OrderAction => action !== 'logistics'),
+    buttonTexts,
+  )
 }
 
 export const emptyOrders = {
