@@ -76,7 +76,7 @@ const cases: Case[] = [
       const g = await makeGoods(h.db, [['小号', 100, 10], ['大号', 200, 10]])
       for (const model of ['小号', '大号']) await h.call('addcart', { goodsid: g.goodsId, num: 1, model, price: '1' }, m.token)
       await h.call('memAddress', { edt: 0, receiver: '赵六', tel: '13711112222', location: '浙江省-杭州市-西湖区', detail: '文三路 1 号', isDefault: 1 }, m.token)
-      const rows = (await h.call('cartlist', {}, m.token)).liststr.map((l: { id: number }) => String(l.id))
+      const rows = (await h.call('cartlist', {}, m.token)).liststr.map((l) => String(l.id))
       return { fields: { rowids: rows.join(',') }, other: { rowids: rows[0]! }, effect: () => count(h, 'orders', m.id) }
     },
   },

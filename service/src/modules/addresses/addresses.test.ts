@@ -70,8 +70,8 @@ describeDialects('memAddress', (h) => {
   it('answers the region lists', async () => {
     const p = await h().call('province', {})
     expect(p.liststr[0]).toEqual({ id: 110000, name: '北京市' })
-    expect((await h().call('city', { pid: 330000 })).liststr.map((c: { name: string }) => c.name)).toContain('杭州市')
-    expect((await h().call('area', { pid: 330100 })).liststr.map((c: { name: string }) => c.name)).toContain('西湖区')
+    expect((await h().call('city', { pid: 330000 })).liststr.map((c) => c.name)).toContain('杭州市')
+    expect((await h().call('area', { pid: 330100 })).liststr.map((c) => c.name)).toContain('西湖区')
     expect((await h().call('area', { pid: 'x' })).code).toBe(2)
   })
 })

@@ -49,7 +49,7 @@ async function goods(db: Kysely<Database>, g: GoodsFixture): Promise<number> {
   return row.id
 }
 
-const names = (r: Record<string, any>) => (r.liststr as Array<{ goodsname: string }>).map((g) => g.goodsname) // eslint-disable-line @typescript-eslint/no-explicit-any
+const names = (r: { liststr: Array<{ goodsname: string }> }) => r.liststr.map((g) => g.goodsname)
 
 describeDialects('catalogue', (h) => {
   it('lists the featured goods of Home with wire texts for prices and growth value', async () => {
@@ -84,7 +84,7 @@ describeDialects('catalogue', (h) => {
     const rec = r.liststr[0]
     expect(rec).toMatchObject({ goodsname: '坚果', Marketprice: '159.00', czz: '12.50', SalesNum: 42, StockNum: 11 })
     expect(rec.pics).toHaveLength(2)
-    expect(rec.g_pic).toEqual(rec.pics.map((p: { imgurl: string }) => p.imgurl))
+    expect(rec.g_pic).toEqual(rec.pics.map((p) => p.imgurl))
     // with models the client shows the selected model's price, so no goods-level price
     expect(rec.price).toBeUndefined()
     expect(rec.GoodsDetail).toBe('<p>说明</p><IMG src="/files/a.png">')
@@ -138,8 +138,8 @@ describeDialects('catalogue', (h) => {
     await goods(h().db, { name: 'D', category: 2 })
     await goods(h().db, { name: '下架', category: 1, premium: true, onSale: false })
     const cats = await h().call('GoodsClass', { pid: 0 })
-    expect(cats.liststr.map((c: { classname: string }) => c.classname)).toEqual(['茶饮', '零食'])
-    const [first, second] = cats.liststr.map((c: { id: number }) => c.id)
+    expect(cats.liststr.map((c) => c.classname)).toEqual(['茶饮', '零食'])
+    const [first, second] = cats.liststr.map((c) => c.id)
     const list = (fields: Record<string, number>) => h().call('shopgoodlist', { id: 0, df: 1, orderstr: 0, num: 99999999, page: 1, ...fields })
     expect(names(await list({ bcid: first }))).toEqual(['A', 'B'])
     expect(names(await list({ bcid: second }))).toEqual(['C', 'D'])

@@ -97,7 +97,7 @@ describeDialects('goods lists written out', (h) => {
       }).returning('id').executeTakeFirstOrThrow()
       ids.push(row.id)
     }
-    const found = async (keywords: string) => ((await h().call('seach', { keywords })).liststr as Array<{ id: number }>).map((g) => g.id)
+    const found = async (keywords: string) => (await h().call('seach', { keywords })).liststr.map((g) => g.id)
     const expected = async (k: string) => (await db.selectFrom('goods').select(['id', 'goodsname', 'sort_order']).where('on_sale', '=', 1).execute())
       .filter((g) => g.goodsname.toLowerCase().includes(k.toLowerCase()))
       .sort((a, b) => a.sort_order - b.sort_order || a.id - b.id).map((g) => g.id)

@@ -56,7 +56,7 @@ describeDialects('demo shop and content', (h) => {
     expect(notices.liststr.length).toBeGreaterThan(0)
     expect(notices.liststr[0]).toEqual({ id: expect.any(Number) as unknown, title: expect.any(String) as unknown, addtime: expect.any(String) as unknown })
     expect((await list(19)).liststr.length).toBeGreaterThan(0)
-    const agreements = (await list(20)).liststr.map((a: { id: number }) => a.id)
+    const agreements = (await list(20)).liststr.map((a) => a.id)
     expect(agreements.slice(0, 2)).toEqual([153, 154])
     for (const bad of [21, 0, 'x', '18.0']) expect((await list(bad)).code).toBe(2)
 

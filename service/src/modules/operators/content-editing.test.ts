@@ -14,7 +14,7 @@ async function recordsOf(h: Harness, action: string) {
   return (await auditRows(h)).filter((r) => r.action === action)
 }
 
-const homeBanners = async (h: Harness) => ((await h.call('lunboimgs')).liststr as Array<{ imgurl: string }>).map((b) => b.imgurl)
+const homeBanners = async (h: Harness) => (await h.call('lunboimgs')).liststr.map((b) => b.imgurl)
 
 describeDialects('Home banners in the console', (h) => {
   async function twoBanners(): Promise<number[]> {
@@ -35,7 +35,7 @@ describeDialects('Home banners in the console', (h) => {
     expect(added).toMatchObject({ status: 200, body: { ok: true, banner: { active: true, path: expect.stringMatching(/^\/files\/banners\/c[0-9a-f]{24}-750\.webp$/) as unknown } } })
     const { id, path } = added.body.banner
     expect(await homeBanners(h())).toEqual(['/files/shop/banner-1.png', '/files/shop/banner-2.png', path])
-    expect((await admin.get('content')).body.banners.map((b: { id: number }) => b.id)).toEqual([b1, b2, id])
+    expect((await admin.get('content')).body.banners.map((b) => b.id)).toEqual([b1, b2, id])
 
     const served = await h().app.inject({ method: 'GET', url: path })
     expect(served.statusCode).toBe(200)
@@ -159,7 +159,7 @@ describeDialects('categories in the console', (h) => {
     expect((await admin.post('category-delete', { id: sub })).body).toMatchObject({ ok: true, id: sub })
     expect((await admin.post('category-delete', { id: top })).status).toBe(200)
     expect((await admin.get('content')).body.categories).toEqual([{ id: other, parentId: 0, name: '茶具' }])
-    expect((await h().call('GoodsClass', { pid: 0 })).liststr.map((c: { classname: string }) => c.classname)).toEqual(['茶具'])
+    expect((await h().call('GoodsClass', { pid: 0 })).liststr.map((c) => c.classname)).toEqual(['茶具'])
 
     const records = await recordsOf(h(), 'category-delete')
     // the same refusal twice within 15 minutes is one record counted twice
@@ -235,7 +235,7 @@ describeDialects('goods pictures in the console', (h) => {
   const shopperPictures = async (id: number) => {
     const detail = (await h().call('goodsdetail', { id })).liststr[0]
     const card = (await h().call('seach', { keywords: '白瓷盖碗' })).liststr[0]
-    return { detail: detail.pics.map((p: { imgurl: string }) => p.imgurl), counted: detail.g_pic.length, cover: card.pics }
+    return { detail: detail.pics.map((p) => p.imgurl), counted: detail.g_pic.length, cover: card.pics }
   }
 
   it('draws an uploaded picture again as WebP at the shop\'s sizes, the cards showing the small one', async () => {

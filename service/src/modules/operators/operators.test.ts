@@ -285,7 +285,7 @@ describeDialects('console roles, CSRF and audit', (h) => {
     await ful.post('order-route', { sn, text: '快件已到达【杭州转运中心】' })
     const day = new Date(h().clock.now().getTime() + 8 * 3600_000).toISOString().slice(0, 10)
     const next = new Date(h().clock.now().getTime() + 32 * 3600_000).toISOString().slice(0, 10)
-    const sns = async (q: Record<string, string>) => (await ful.get('orders', q)).body.list.map((o: { sn: string }) => o.sn)
+    const sns = async (q: Record<string, string>) => (await ful.get('orders', q)).body.list.map((o) => o.sn)
     for (const [q, expected] of [
       [{}, [sn]],
       [{ status: '待确认' }, [sn]],
@@ -311,7 +311,7 @@ describeDialects('console roles, CSRF and audit', (h) => {
     await credit(h().db, m.id, 'qb', 2550)
     const fin = await consoleOperator(h(), 'quy', 'finance')
     const r = (await fin.get('ledgers', { phone: m.phone })).body
-    expect(r.ledgers.map((l: { ledger: string; balance: string; matches: boolean }) => [l.ledger, l.balance, l.matches]))
+    expect(r.ledgers.map((l) => [l.ledger, l.balance, l.matches]))
       .toEqual([['qb', '25.50', true], ['gwj', '0.00', true], ['czz', '0.00', true], ['jj', '0.00', true]])
     expect(r.ledgers[0].records).toHaveLength(1)
     await h().db.updateTable('ledger_balances').set({ cents: 9999 }).where('member_id', '=', m.id).where('ledger', '=', 'qb').execute()
@@ -336,7 +336,7 @@ describeDialects('console roles, CSRF and audit', (h) => {
     const today = (await admin.get('today')).body
     expect(today.days).toHaveLength(7)
     expect(today.days.at(-1)).toMatchObject({ orders: 1, sales: '19.90' })
-    expect(today.days.slice(0, 6).every((d: { orders: number }) => d.orders === 0)).toBe(true)
+    expect(today.days.slice(0, 6).every((d) => d.orders === 0)).toBe(true)
     expect(today.waiting).toEqual({ toShip: 1, returns: 0, withdrawals: 0, applications: 0, feedback: 1 })
     const [fb] = (await admin.get('feedback', { waiting: '1' })).body.list
     expect((await admin.post('feedback-handled', { id: fb.id })).status).toBe(200)
@@ -378,16 +378,16 @@ describeDialects('goods editing in the console', (h) => {
     expect(saved.body).toMatchObject({ ok: true, goods: { name: '白瓷茶杯', version: 0, models: [{ model: '小号', price: '19.90', stock: 5 }, { model: '大号', price: '29.00', stock: 0 }] } })
     expect(saved.body.goods.detail).toBe('<p>好杯<img src="https://example.invalid/a.png" /></p>')
     const found = await h().call('seach', { keywords: '白瓷' })
-    expect(found.liststr.map((g: { id: number }) => g.id)).toEqual([saved.body.goods.id])
+    expect(found.liststr.map((g) => g.id)).toEqual([saved.body.goods.id])
     const detail = await h().call('goodsdetail', { id: saved.body.goods.id })
-    expect(detail.mliststr.map((m: { model: string }) => m.model)).toEqual(['小号', '大号'])
+    expect(detail.mliststr.map((m) => m.model)).toEqual(['小号', '大号'])
   })
 
   it('refuses the second of two saves of the same version and keeps the first', async () => {
     const a = await consoleOperator(h(), 'tom', 'admin')
     const b = await consoleOperator(h(), 'uma', 'admin')
     const created = (await a.post('goods-save', form(await category()))).body.goods
-    const models = JSON.stringify(created.models.map((m: { id: number; model: string; price: string; stock: number }) => ({ ...m })))
+    const models = JSON.stringify(created.models.map((m) => ({ ...m })))
     const first = await a.post('goods-save', { ...form(created.category, { name: '白瓷茶杯（新）', models }), id: created.id, version: 0 })
     expect(first.body).toMatchObject({ ok: true, goods: { name: '白瓷茶杯（新）', version: 1 } })
     const second = await b.post('goods-save', { ...form(created.category, { name: '覆盖', models }), id: created.id, version: 0 })

@@ -97,7 +97,7 @@ describeDialects('commerce trust', (h) => {
     const m = await h().member()
     const g = await makeGoods(h().db, [['标准', 1000, 10]])
     await Promise.all(Array.from({ length: 8 }, () => h().call('addcart', { goodsid: g.goodsId, num: 1, model: '标准', price: '10' }, m.token)))
-    expect((await h().call('cartlist', {}, m.token)).liststr.map((l: { num: number }) => l.num)).toEqual([8])
+    expect((await h().call('cartlist', {}, m.token)).liststr.map((l) => l.num)).toEqual([8])
   })
 
   it('refuses an action its status does not allow', async () => {

@@ -257,7 +257,7 @@ describeDialects('cart quantity changes', (h) => {
     const row = await lineOf(m, g)
     for (let n = 2; n <= 7; n++) expect((await h().call('cartnum', { rowid: row, num: n }, m.token)).num).toBe(n)
     expect((await h().call('cartnum', { rowid: row, num: 3 }, m.token)).num).toBe(3)
-    expect((await h().call('cartlist', {}, m.token)).liststr.map((l: { num: number }) => l.num)).toEqual([3])
+    expect((await h().call('cartlist', {}, m.token)).liststr.map((l) => l.num)).toEqual([3])
     const made = await h().call('cartoorder', { rowids: String(row) }, m.token)
     expect(await h().call('orderdetail', { sn: made.sn }, m.token)).toMatchObject({ num: 3, amount: '59.97' })
   })

@@ -248,7 +248,7 @@ describeDialects('a paid order the shop undid', (h) => {
     expect(detail).toMatchObject({ status: '已取消', refund: { amount: '19.90', to: '微信支付' } })
     expect(detail.notice).toBeUndefined()
     const list = await h().call('orderlist', { st: 0, page: 1, num: 10 }, m.token)
-    expect(list.liststr.find((o: { Sn: string }) => o.Sn === sn)).toMatchObject({ refund: { amount: '19.90', to: '微信支付' } })
+    expect(list.liststr.find((o) => o.Sn === sn)).toMatchObject({ refund: { amount: '19.90', to: '微信支付' } })
     expect(list.notice).toBeUndefined()
   })
 

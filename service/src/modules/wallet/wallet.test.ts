@@ -147,7 +147,7 @@ describeDialects('wallet', (h) => {
       expect((await payWithdrawal(h().db, Number(w2.id), h().clock.now())).ok).toBe(false)
       expect(await balance(h().db, m.id, 'qb')).toBe(6950)
       const list = await h().call('xiaofeilist', { fl: 'qb', page: 1, num: 9999 }, m.token)
-      expect(list.liststr.map((x: { LeiBei2: string; Amount: string }) => `${x.LeiBei2} ${x.Amount}`))
+      expect(list.liststr.map((x) => `${x.LeiBei2} ${x.Amount}`))
         .toEqual(['提现退回 20.00', '提现 -20.00', '提现 -30.50', '测试入账 100.00'])
     })
 
