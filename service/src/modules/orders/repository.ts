@@ -62,9 +62,13 @@ export async function insertLines(trx: Kysely<Database>, lines: Insertable<Order
   if (lines.length > 0) await trx.insertInto('order_lines').values(lines).execute()
 }
 
+// On the path of every payment and order screen: built once.
+const ownOrder = preparedPerDialect((db: Kysely<Database>, memberId: number, sn: string) =>
+  db.selectFrom('orders').selectAll().where('sn', '=', sn).where('member_id', '=', memberId))
+
 /** The member's own order; another member's number reads as missing. */
 export async function findOwnOrder(db: Kysely<Database>, memberId: number, sn: string): Promise<OrderRow | null> {
-  return (await db.selectFrom('orders').selectAll().where('sn', '=', sn).where('member_id', '=', memberId).executeTakeFirst()) ?? null
+  return (await ownOrder(db, memberId, sn)).rows[0] ?? null
 }
 
 /** Any order, for the operator tool and provider notifications. */
@@ -243,33 +247,42 @@ const salesOfOrder = preparedPerDialect((trx: Kysely<Database>, orderId: number)
   }))
   .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', '=', orderId)))
 
+// The payment's claim of a goods order, built once (it runs in every payment): moves it from
+// "未付款" to paid, guarded on the status like moveOrder, and counts its units as sold.
+const claimOnPostgres = preparedPerDialect((trx: Kysely<Database>, orderId: number, from: string, to: string, method: string, tradeNo: string, at: string) => trx
+  .with('claimed', (db) => db.updateTable('orders')
+    .set({ pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, status: to })
+    .where('id', '=', orderId).where('status', '=', from)
+    .returning(['id', 'stock_taken']))
+  .with('sold', (db) => db.updateTable('goods')
+    .set((eb) => ({
+      sales_num: eb('sales_num', '+', eb.selectFrom('order_lines').select((e) => e.fn.sum<number>('num').as('n'))
+        .where('order_id', 'in', eb.selectFrom('claimed').select('id')).whereRef('order_lines.goods_id', '=', 'goods.id')),
+    }))
+    .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', 'in', eb.selectFrom('claimed').select('id')))
+    .returning('goods.id'))
+  .selectFrom('claimed').select('stock_taken'))
+const claimOnSqlite = preparedPerDialect((trx: Kysely<Database>, orderId: number, from: string, to: string, method: string, tradeNo: string, at: string) => trx
+  .updateTable('orders')
+  .set({ pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, status: to })
+  .where('id', '=', orderId).where('status', '=', from)
+  .returning('stock_taken'))
+
 /**
  * Moves a goods order to paid (`pay`, guarded as moveOrder) and counts its units as sold, telling
  * whether it held its units as it was moved (read by the same update, so a confirmation that
  * committed just before is seen); null when it did not move. On PostgreSQL both in one statement.
+ * `at` is the time paid and the time of the change.
  */
 export async function claimPaidGoods(
-  trx: Kysely<Database>, order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>, set: Omit<Updateable<OrderTable>, 'status' | 'prev_status'>,
+  trx: Kysely<Database>, order: Pick<OrderRow, 'id' | 'status' | 'prev_status'>, payment: { method: string; tradeNo: string; at: string },
 ): Promise<{ stockTaken: boolean } | null> {
   if (!canApply('pay', order.status)) return null
-  if (!isPostgres(trx)) {
-    const r = await moveQuery(trx, order, 'pay', set).returning('stock_taken').executeTakeFirst()
-    if (!r) return null
-    await salesOfOrder(trx, order.id)
-    return { stockTaken: Number(r.stock_taken) === 1 }
-  }
-  const r = await trx
-    .with('claimed', (db) => moveQuery(db, order, 'pay', set).returning(['id', 'stock_taken']))
-    .with('sold', (db) => db.updateTable('goods')
-      .set((eb) => ({
-        sales_num: eb('sales_num', '+', eb.selectFrom('order_lines').select((e) => e.fn.sum<number>('num').as('n'))
-          .where('order_id', 'in', eb.selectFrom('claimed').select('id')).whereRef('order_lines.goods_id', '=', 'goods.id')),
-      }))
-      .where('id', 'in', (eb) => eb.selectFrom('order_lines').select('goods_id').where('order_id', 'in', eb.selectFrom('claimed').select('id')))
-      .returning('goods.id'))
-    .selectFrom('claimed').select('stock_taken')
-    .executeTakeFirst()
-  return r ? { stockTaken: Number(r.stock_taken) === 1 } : null
+  const pg = isPostgres(trx)
+  const { rows: [row] } = await (pg ? claimOnPostgres : claimOnSqlite)(trx, order.id, order.status, targetStatus('pay', order), payment.method, payment.tradeNo, payment.at)
+  if (!row) return null
+  if (!pg) await salesOfOrder(trx, order.id)
+  return { stockTaken: Number(row.stock_taken) === 1 }
 }
 
 /** An order as the completion rewards see it: buyer, amount paid and each line's growth value. */

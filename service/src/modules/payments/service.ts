@@ -42,8 +42,9 @@ export async function settleOrder(
 ): Promise<void> {
   const at = now.toISOString()
   const goods = order.kind === 'goods'
-  const set = { pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at }
-  const claimed = goods ? await claimPaidGoods(trx, order, set) : await moveOrder(trx, order, 'settle', { ...set, completed_at: at })
+  const claimed = goods
+    ? await claimPaidGoods(trx, order, { method, tradeNo, at })
+    : await moveOrder(trx, order, 'settle', { pay_method: method, trade_no: tradeNo, paid_at: at, updated_at: at, completed_at: at })
   if (!claimed) throw new Refusal(payRefusal((await findOrder(trx, order.sn))?.status ?? Status.paid) || OrderMessages.paid)
   if (charge) await charge()
   if (claimed !== true) {
