@@ -30,7 +30,7 @@ import { operationModules, routePlugins } from './modules/registry.js'
 import { sweepMemberTables } from './modules/members/housekeeping.js'
 import { sweepRequestOutcomes } from './requests.js'
 import { startRefundWorker } from './modules/payments/refunds.js'
-import { memberForToken } from './modules/members/sessions.js'
+import { memberForToken, rememberSessions } from './modules/members/sessions.js'
 import { banners } from './modules/content/service.js'
 import type { OpDefs } from './http/operations.js'
 import { findByPhone } from './modules/members/repository.js'
@@ -214,6 +214,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerHealth(app, [...databaseChecks(db), { name: 'files', check: () => files.check() }, ...replicaCheck])
   await registerCompression(app)
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
+  // Sessions looked up are remembered until they end (modules/members/sessions.ts says how an end
+  // anywhere reaches this process at once).
+  const sessions = rememberSessions(db)
+  app.addHook('onClose', async () => sessions.stop())
   const publicRead = registerOperations(app, { db, config, now, memberForToken, reads }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[2]) => memberFromRequest(db, memberForToken, request, now()) }
   for (const plugin of routePlugins) await plugin(app, deps)

@@ -189,6 +189,14 @@ const wideIntegers: KyselyPlugin = {
   },
 }
 
+const postgresUrls = new WeakMap<object, string>()
+
+/** The address a Kysely instance opened by openPostgres connects to, for a connection of its own
+ *  outside the pool (one that LISTENs). */
+export function postgresUrl(db: object): string | undefined {
+  return postgresUrls.get(db)
+}
+
 export function openPostgres<DB>(url: string, opts: PostgresOptions = {}): OpenedDatabase<DB> {
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: opts.connectTimeoutMs ?? 0 })
   const report = opts.onConnectionError ?? (() => {})
@@ -200,6 +208,7 @@ export function openPostgres<DB>(url: string, opts: PostgresOptions = {}): Opene
   pool.on('error', () => {}) // the same error reaches the client's listener below
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
   const db = retryTransactions(new Kysely<DB>({ dialect: new RetryingPostgresDialect({ pool }, opts.onConnectionWait), plugins: [wideIntegers] }))
+  postgresUrls.set(db, url)
   return {
     db, dialect: 'postgres', close: () => db.destroy(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

@@ -4,22 +4,136 @@ import * as crypto from 'node:crypto'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
-import { isPostgres } from '../../db/connect.js'
 import type { MemberRow, SignedIn } from '../../http/operations.js'
+import { watchChanges, type ChangeWatch } from '../../db/changes.js'
 import * as repo from './repository.js'
 
-// On SQLite the service is the one process that ends sessions, so it can remember the
-// sessions it has looked up and forget them when they end (every deletion goes through
-// this file). It still asks again after a minute, in case another process (an operator
-// command) ended one. PostgreSQL may be shared by several processes: always ask it.
+// A service remembers the sessions it has looked up (which member, until when), so that most
+// member operations do not ask the database for their session. A session must still end at once
+// in every process when it is ended anywhere (sign-out, a password change or reset, an operator
+// ending a member's sessions, signing in on a 21st device) and when it expires:
+// - expiry is checked against the remembered expiry on every use;
+// - every session that ends is a row of member_sessions deleted (or changed), which the database
+//   reports whoever does it (db/changes.ts): on PostgreSQL a trigger notifies in the deleting
+//   transaction and every process hears it on a connection that LISTENs; on SQLite a TEMP
+//   trigger tells this connection at once and PRAGMA data_version, read before every use, shows
+//   another connection's (an operator command's) commits, upon which everything is forgotten;
+// - while the PostgreSQL connection is not listening (not yet, or dropped) nothing is remembered
+//   and the database is asked every time, and whatever was remembered is forgotten;
+// - a lookup that was under way when something ended is not remembered (its answer may be
+//   older than the end);
+// - the deletions made here also forget at once in this process, before the notice comes back.
+// What stays: on PostgreSQL another process forgets when the notice reaches it, which is the
+// time of a round trip after the commit; a request it takes in that instant still passes, as
+// one would that had read its session just before the commit. The member's row is never
+// remembered (it changes with every profile edit and payment-password try): a handler that
+// needs it reads it.
 const MAX_REMEMBERED = 20_000
+/** Asked again after this long all the same. */
 const RECHECK_MS = 60_000
-const remembered = new Map<string, { memberId: number; expiresAt: string; checkedAt: number }>()
-function remembers(db: Kysely<Database>): boolean {
-  return !isPostgres(db)
+
+interface Remembered { memberId: number; expiresAt: string; checkedAt: number }
+
+class SessionMemory {
+  readonly #sessions = new Map<string, Remembered>()
+  readonly #ofMember = new Map<number, Set<string>>()
+  /** Moves on whenever something is forgotten, so a lookup begun before is not remembered. */
+  #generation = 0
+  #watch: ChangeWatch | null = null
+  #starting: Promise<void> | null = null
+  #closed = false
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Starts watching the sessions on first use (a process that never sees a member opens nothing). */
+  #hearing(): boolean {
+    if (this.#watch) return this.#watch.hearing()
+    this.#starting ??= watchChanges(this.db, { channel: 'member_sessions', table: 'member_sessions', key: 'member_id' }, {
+      changed: (key) => this.forgetMember(Number(key)),
+      reset: () => this.forgetAll(),
+    }).then(async (watch) => {
+      if (this.#closed) await watch?.close()
+      else this.#watch = watch
+    })
+    return false
+  }
+
+  /** The remembered session of a token hash, or undefined: ask the database. */
+  get(hash: string, nowMs: number): Remembered | undefined {
+    if (!this.#hearing()) return undefined
+    const s = this.#sessions.get(hash)
+    return s && nowMs - s.checkedAt < RECHECK_MS ? s : undefined
+  }
+
+  /** Taken before asking the database; keep() remembers the answer only if nothing was forgotten since. */
+  mark(): number {
+    return this.#generation
+  }
+
+  keep(mark: number, hash: string, s: Remembered): void {
+    if (!this.#hearing() || mark !== this.#generation) return
+    if (this.#sessions.size >= MAX_REMEMBERED) this.forgetAll()
+    this.forget(hash)
+    this.#sessions.set(hash, s)
+    let hashes = this.#ofMember.get(s.memberId)
+    if (!hashes) this.#ofMember.set(s.memberId, (hashes = new Set()))
+    hashes.add(hash)
+  }
+
+  forget(hash: string): void {
+    const s = this.#sessions.get(hash)
+    if (!s) return
+    this.#generation++
+    this.#sessions.delete(hash)
+    const hashes = this.#ofMember.get(s.memberId)
+    hashes?.delete(hash)
+    if (hashes?.size === 0) this.#ofMember.delete(s.memberId)
+  }
+
+  forgetMember(memberId: number): void {
+    this.#generation++
+    for (const hash of this.#ofMember.get(memberId) ?? []) this.#sessions.delete(hash)
+    this.#ofMember.delete(memberId)
+  }
+
+  forgetAll(): void {
+    this.#generation++
+    this.#sessions.clear()
+    this.#ofMember.clear()
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true
+    this.forgetAll()
+    await this.#starting
+    await this.#watch?.close()
+    this.#watch = null
+  }
+
+  /** Whether sessions are remembered now. */
+  get remembering(): boolean {
+    return this.#watch?.hearing() ?? false
+  }
 }
-function forgetMember(memberId: number, keepHash: string | null): void {
-  for (const [hash, s] of remembered) if (s.memberId === memberId && hash !== keepHash) remembered.delete(hash)
+
+const memories = new WeakMap<Kysely<Database>, SessionMemory>()
+
+/** Lets the service remember sessions on this database until the returned stop() (the service's
+ *  close). Without it every lookup asks the database (operator commands, tools). */
+export function rememberSessions(db: Kysely<Database>): { stop(): Promise<void> } {
+  const memory = new SessionMemory(db)
+  memories.set(db, memory)
+  return {
+    async stop() {
+      if (memories.get(db) === memory) memories.delete(db)
+      await memory.close()
+    },
+  }
+}
+
+/** Whether the service on this database remembers sessions now (its watch hears every end). */
+export function remembersSessions(db: Kysely<Database>): boolean {
+  return memories.get(db)?.remembering ?? false
 }
 
 const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash
@@ -43,7 +157,8 @@ export async function createSession(db: Kysely<Database>, memberId: number, now:
   const hashes = await repo.sessionsBeyond(db, memberId, MAX_SESSIONS)
   if (hashes.length > 0) {
     await repo.deleteSessions(db, hashes)
-    for (const h of hashes) remembered.delete(h)
+    const memory = memories.get(db)
+    for (const h of hashes) memory?.forget(h)
   }
   return token
 }
@@ -59,24 +174,20 @@ class Member implements SignedIn {
   }
 }
 
-/** The member a token belongs to, or null when it is unknown or expired. Read with the member's
- *  row in one statement, which the request's handler then reads instead of asking again. */
+/** The member a token belongs to, or null when it is unknown or expired. A session the process
+ *  does not remember is read with the member's row in one statement, which the request's handler
+ *  then uses instead of asking again. */
 export async function memberForToken(db: Kysely<Database>, token: string, now: Date): Promise<SignedIn | null> {
   const hash = hashToken(token)
   const iso = now.toISOString()
-  const cache = remembers(db)
-  const known = cache ? remembered.get(hash) : undefined
-  if (known && now.getTime() - known.checkedAt < RECHECK_MS) return known.expiresAt > iso ? new Member(db, known.memberId, null) : null
+  const memory = memories.get(db)
+  const known = memory?.get(hash, now.getTime())
+  if (known) return known.expiresAt > iso ? new Member(db, known.memberId, null) : null
+  const mark = memory?.mark() ?? 0
   const found = await repo.sessionWithMemberByHash(db, hash)
-  if (!found) {
-    remembered.delete(hash)
-    return null
-  }
+  if (!found) return null
   const memberId = Number(found.member.id)
-  if (cache) {
-    if (remembered.size >= MAX_REMEMBERED) remembered.clear()
-    remembered.set(hash, { memberId, expiresAt: found.expiresAt, checkedAt: now.getTime() })
-  }
+  memory?.keep(mark, hash, { memberId, expiresAt: found.expiresAt, checkedAt: now.getTime() })
   return found.expiresAt > iso ? new Member(db, memberId, found.member) : null
 }
 
@@ -84,11 +195,11 @@ export async function memberForToken(db: Kysely<Database>, token: string, now: D
 export async function endOtherSessions(db: Kysely<Database>, memberId: number, keepToken: string | null): Promise<void> {
   const keepHash = keepToken ? hashToken(keepToken) : null
   await repo.deleteSessionsOf(db, memberId, keepHash)
-  forgetMember(memberId, keepHash)
+  memories.get(db)?.forgetMember(memberId)
 }
 
 export async function deleteExpiredSessions(db: Kysely<Database>, now: Date): Promise<void> {
-  const iso = now.toISOString()
-  await repo.deleteSessionsExpiredBy(db, iso)
-  for (const [hash, s] of remembered) if (s.expiresAt <= iso) remembered.delete(hash)
+  await repo.deleteSessionsExpiredBy(db, now.toISOString())
+  // Expired sessions are refused by their remembered expiry already; they are forgotten as the
+  // database reports their rows gone.
 }
