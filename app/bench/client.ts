@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { benchServiceEnv, chromiumPath, median, serveBuiltClient, serviceCore, BENCH_DIST_DIR } from './support'
+import { benchServiceEnv, chromiumPath, median, serveBuiltClient, serviceCore, untilInPage, BENCH_DIST_DIR } from './support'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoDir = join(appDir, '..')
@@ -113,17 +113,6 @@ interface Sample {
   assets: string[]
   /** JS heap in use once the network was idle, after a garbage collection, in MB. */
   heapMb: number
-}
-
-/** Polls an expression in the page until it is true (or the time is up), through the page's own world. */
-async function untilInPage(cdp: { send(method: string, params?: object): Promise<unknown> }, expression: string, timeoutMs: number): Promise<boolean> {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
-    if (result.value === true) return true
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return false
 }
 
 async function measure(url: string): Promise<Sample[]> {

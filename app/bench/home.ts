@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromiumPath, freePort, median, startMall, throwawayTls, BENCH_DIST_DIR } from './support'
+import { chromiumPath, freePort, median, startMall, throwawayTls, untilInPage, BENCH_DIST_DIR } from './support'
 
 const repo = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
 
@@ -127,17 +127,6 @@ async function demoToken(url: string): Promise<string> {
   const reply = (await res.json()) as { code?: unknown; uid?: unknown }
   if (Number(reply.code) !== 0) throw new Error(`the demo member could not sign in: ${JSON.stringify(reply)}`)
   return JSON.stringify(reply.uid)
-}
-
-/** Polls an expression in the page until it is true (or the time is up), without injecting anything. */
-async function untilInPage(cdp: { send(method: string, params?: object): Promise<unknown> }, expression: string, timeoutMs: number): Promise<boolean> {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
-    if (result.value === true) return true
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return false
 }
 
 async function measureLoads(url: string, cpu: number, runs: number): Promise<LoadSample[]> {

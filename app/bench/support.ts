@@ -227,3 +227,18 @@ export async function startMall(repoDir: string, distDir: string, prepare?: Prep
     throw err
   }
 }
+
+/**
+ * Polls an expression in the page until it is true (or the time is up), through the page's own
+ * world: Playwright's selector helpers would load its injected script (over a megabyte of heap)
+ * into the page and count it as the page's.
+ */
+export async function untilInPage(cdp: { send(method: string, params?: object): Promise<unknown> }, expression: string, timeoutMs: number): Promise<boolean> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } }
+    if (result.value === true) return true
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  return false
+}
