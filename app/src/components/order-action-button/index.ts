@@ -1,0 +1,1 @@
+export { default as OrderActionButton } from './OrderActionButton.vue'
