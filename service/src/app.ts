@@ -216,7 +216,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerSecurityHeaders(app, config.corsOrigins, config.cspConnectSources)
   // Sessions looked up are remembered until they end (modules/members/sessions.ts says how an end
   // anywhere reaches this process at once).
-  const sessions = rememberSessions(db)
+  const sessions = rememberSessions(db, { listenUrl: config.databaseListenUrl || null })
   app.addHook('onClose', async () => sessions.stop())
   const publicRead = registerOperations(app, { db, config, now, memberForToken, reads }, opts.operations ?? operationModules)
   const deps = { db, config, now, memberFor: (request: Parameters<typeof memberFromRequest>[2]) => memberFromRequest(db, memberForToken, request, now()) }

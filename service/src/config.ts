@@ -18,6 +18,9 @@ export interface Config {
   databaseUrl: string
   /** DATABASE_READ_URL: a streaming replica of the PostgreSQL primary for the catalogue's reads; '' = none. */
   databaseReadUrl: string
+  /** DATABASE_LISTEN_URL: where each process's connection that hears the ends of sessions goes
+   *  (it must reach PostgreSQL itself, not a pooler in transaction mode); '' = DATABASE_URL. */
+  databaseListenUrl: string
   /** Folder for data files (database, private uploads, outbox) when no explicit path is given. */
   dataDir: string
   /** Public base address for picture links; empty = relative to the page's origin. */
@@ -333,6 +336,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '127.0.0.1',
     databaseUrl: databaseUrl(env.DATABASE_URL, dataDir, here),
     databaseReadUrl: readReplicaSetting(env),
+    databaseListenUrl: listenSetting(env),
     dataDir,
     publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
     filesDir: (env.FILES_DIR ? here(env.FILES_DIR) : path.join(dataDir, 'files')),
@@ -413,6 +417,14 @@ function readReplicaSetting(env: Env): string {
   if (url === '') return ''
   const pg = /^postgres(ql)?:\/\//
   if (!pg.test(url) || !pg.test(env.DATABASE_URL ?? '')) throw new Error('DATABASE_READ_URL names a PostgreSQL replica of the PostgreSQL database DATABASE_URL names (postgres://…)')
+  return url
+}
+
+function listenSetting(env: Env): string {
+  const url = (env.DATABASE_LISTEN_URL ?? '').trim()
+  if (url === '') return ''
+  const pg = /^postgres(ql)?:\/\//
+  if (!pg.test(url)) throw new Error('DATABASE_LISTEN_URL names the PostgreSQL database DATABASE_URL names, reached directly (postgres://…)')
   return url
 }
 

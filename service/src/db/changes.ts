@@ -5,16 +5,23 @@
 // changing transaction, so the notice goes out when, and only if, it commits. A connection of
 // this process's own, outside the pool, LISTENs to the channel. While that connection is not
 // listening (not yet, or lost: the server restarted, the network dropped it, it stopped
-// answering its ping) nothing is heard, so `hearing()` is false and memory built on the watch
-// must not be used; it is told `reset()` when the connection goes and again once it listens.
+// bringing its probe back) nothing is heard, so `hearing()` is false and memory built on the watch
+// must not be used; it is told `reset()` when the connection goes and again once it listens
+// (and has heard its own probe, below).
+//
+// The listening connection must reach PostgreSQL itself: a pooler in transaction mode passes the
+// LISTEN but not the notices. A probe (a notice sent through the pool, which must come back on the
+// listening connection) is made before the watch is trusted and every few seconds after, so such
+// a connection, or one that died silently, is never trusted.
 //
 // SQLite: a TEMP trigger, which lives on this connection only, calls back synchronously for this
 // connection's own changes; commits of any other connection to the file (another process, an
 // operator's command) move `PRAGMA data_version`, read before each use: moved, everything may
 // have changed and memory is reset.
+import { randomUUID } from 'node:crypto'
 import pg from 'pg'
-import type { Kysely } from 'kysely'
-import { postgresUrl, sqliteHandle } from './connect.js'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres, postgresUrl, sqliteHandle } from './connect.js'
 
 export interface ChangeListener {
   /** A row of this key changed or went (a member id, say). */
@@ -37,16 +44,22 @@ export interface WatchedTable {
   key: string
 }
 
-/** Starts watching; null for a database not opened by openDatabase (nothing to watch with). */
-export async function watchChanges<DB>(db: Kysely<DB>, table: WatchedTable, listener: ChangeListener): Promise<ChangeWatch | null> {
-  const url = postgresUrl(db)
-  if (url) return new PostgresWatch(url, table.channel, listener)
+/** Starts watching; null for a database not opened by openDatabase (nothing to watch with).
+ *  `options.url`: where the PostgreSQL listening connection goes (the pool's address by default). */
+export async function watchChanges<DB>(
+  db: Kysely<DB>, table: WatchedTable, listener: ChangeListener, options: { url?: string | null } = {},
+): Promise<ChangeWatch | null> {
+  const url = options.url ?? postgresUrl(db)
+  if (url && isPostgres(db)) {
+    const notify = async (payload: string) => { await sql`select pg_notify(${table.channel}, ${payload})`.execute(db) }
+    return new PostgresWatch(url, table.channel, listener, notify)
+  }
   if (sqliteHandle(db)) return sqliteWatch(db, table, listener)
   return null
 }
 
-const PING_EVERY_MS = 5_000
-const PING_TIMEOUT_MS = 3_000
+const PROBE_EVERY_MS = 5_000
+const PROBE_TIMEOUT_MS = 3_000
 const RETRY_MAX_MS = 5_000
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
@@ -55,9 +68,14 @@ class PostgresWatch implements ChangeWatch {
   #hearing = false
   #closed = false
   #client: pg.Client | null = null
+  readonly #probes = new Map<string, () => void>()
   readonly #running: Promise<void>
 
-  constructor(private readonly url: string, private readonly channel: string, private readonly listener: ChangeListener) {
+  /** `notify`: sends a notice on the channel through the pool, as any change elsewhere would. */
+  constructor(
+    private readonly url: string, private readonly channel: string, private readonly listener: ChangeListener,
+    private readonly notify: (payload: string) => Promise<void>,
+  ) {
     this.#running = this.#run()
   }
 
@@ -89,7 +107,25 @@ class PostgresWatch implements ChangeWatch {
     }
   }
 
-  /** One connection: connect, LISTEN, hear until it ends or stops answering. True when it listened. */
+  /**
+   * Whether a notice sent through the pool, like every change made elsewhere, reaches this
+   * connection in time. Checked before the watch is trusted and every few seconds after: it fails
+   * on a connection that died silently, and on one that only seems to listen (a pooler in
+   * transaction mode between the service and PostgreSQL passes LISTEN but not the notices).
+   */
+  async #probe(): Promise<boolean> {
+    const id = `probe:${randomUUID()}`
+    const heard = new Promise<boolean>((resolve) => this.#probes.set(id, () => resolve(true)))
+    try {
+      return await Promise.race([this.notify(id).then(() => heard), sleep(PROBE_TIMEOUT_MS).then(() => false)])
+    } catch {
+      return false
+    } finally {
+      this.#probes.delete(id)
+    }
+  }
+
+  /** One connection: connect, LISTEN, hear until it ends or stops hearing. True when it listened. */
   async #listenOnce(): Promise<boolean> {
     const client = new pg.Client({ connectionString: this.url, keepAlive: true, application_name: 'zandrel-changes' })
     let end!: () => void
@@ -98,22 +134,24 @@ class PostgresWatch implements ChangeWatch {
     client.on('end', () => end())
     client.on('notification', (n) => {
       if (n.channel !== this.channel) return
-      if (n.payload === '*' || n.payload === undefined) this.listener.reset()
-      else this.listener.changed(n.payload)
+      const payload = n.payload ?? '*'
+      // Probes of other processes are no changes.
+      if (payload.startsWith('probe:')) this.#probes.get(payload)?.()
+      else if (payload === '*') this.listener.reset()
+      else this.listener.changed(payload)
     })
     let ping: NodeJS.Timeout | null = null
     try {
       this.#client = client
       await client.connect()
       await client.query(`listen "${this.channel}"`)
-      if (this.#closed) return true
+      if (!(await this.#probe()) || this.#closed) return false
       // Whatever was remembered before this point was remembered unheard.
       this.listener.reset()
       this.#hearing = true
       ping = setInterval(() => {
-        const timeout = sleep(PING_TIMEOUT_MS).then(() => { throw new Error('no answer') })
-        Promise.race([client.query('select 1'), timeout]).catch(() => end())
-      }, PING_EVERY_MS)
+        void this.#probe().then((ok) => { if (!ok) end() })
+      }, PROBE_EVERY_MS)
       ping.unref()
       await ended
       return true

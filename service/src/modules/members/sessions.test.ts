@@ -29,9 +29,9 @@ interface Setup {
   close(): Promise<void>
 }
 
-async function setUp(dialect: Dialect): Promise<Setup> {
+async function setUp(dialect: Dialect, env: Record<string, string> = {}): Promise<Setup> {
   const outbox = path.join(os.tmpdir(), `zandrel-sms-${process.pid}-${randomBytes(4).toString('hex')}.txt`)
-  const config = testConfig({}, outbox)
+  const config = testConfig(env, outbox)
   let t = new Date('2026-12-23T08:00:00.000Z').getTime()
   const clock = { now: () => new Date(t), advance: (ms: number) => { t += ms } }
   const opened: OpenedDatabase<Database>[] = []
@@ -220,6 +220,31 @@ for (const dialect of dialects) {
         await rememberedEverywhere(again)
         await unreported(again)
         for (const service of s.services) expect((await call(service, 'getUserInfo', {}, again)).code).toBe(0)
+      })
+
+      it('never trusts a listening connection its probe does not reach (as through a pooler in transaction mode)', async () => {
+        // Notices do not cross databases: listening on another one hears none of this one's.
+        await s.close()
+        const elsewhere = process.env.TEST_PG_URL!
+        s = await setUp(dialect, { DATABASE_LISTEN_URL: elsewhere })
+        const m = await member()
+        const token = await m.signIn()
+        expect((await call(s.services[0]!, 'getUserInfo', {}, token)).code).toBe(0)
+        const admin = openPostgres<Database>(elsewhere, { max: 1 })
+        try {
+          expect(await until(async () => (await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where application_name = 'zandrel-changes' and datname = current_database()`.execute(admin.db)).rows[0]!.n > 0)).toBe(true)
+        } finally {
+          await admin.close()
+        }
+        // Past the probe's time-out: still not trusted, so an end it cannot hear is seen.
+        await new Promise((resolve) => setTimeout(resolve, 3_500))
+        for (const service of s.services) {
+          expect(remembersSessions(service.db)).toBe(false)
+          expect((await call(service, 'getUserInfo', {}, token)).code).toBe(0)
+        }
+        await unreported(token)
+        for (const service of s.services) expect((await call(service, 'getUserInfo', {}, token)).code).toBe(1)
       })
     }
   })

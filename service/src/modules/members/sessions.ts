@@ -18,8 +18,9 @@ import * as repo from './repository.js'
 //   transaction and every process hears it on a connection that LISTENs; on SQLite a TEMP
 //   trigger tells this connection at once and PRAGMA data_version, read before every use, shows
 //   another connection's (an operator command's) commits, upon which everything is forgotten;
-// - while the PostgreSQL connection is not listening (not yet, or dropped) nothing is remembered
-//   and the database is asked every time, and whatever was remembered is forgotten;
+// - while the PostgreSQL connection is not listening (not yet, or dropped, or its probe does not
+//   come back) nothing is remembered and the database is asked every time, and whatever was
+//   remembered is forgotten;
 // - a lookup that was under way when something ended is not remembered (its answer may be
 //   older than the end);
 // - the deletions made here also forget at once in this process, before the notice comes back.
@@ -43,7 +44,7 @@ class SessionMemory {
   #starting: Promise<void> | null = null
   #closed = false
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(private readonly db: Kysely<Database>, private readonly listenUrl: string | null) {}
 
   /** Starts watching the sessions on first use (a process that never sees a member opens nothing). */
   #hearing(): boolean {
@@ -51,7 +52,7 @@ class SessionMemory {
     this.#starting ??= watchChanges(this.db, { channel: 'member_sessions', table: 'member_sessions', key: 'member_id' }, {
       changed: (key) => this.forgetMember(Number(key)),
       reset: () => this.forgetAll(),
-    }).then(async (watch) => {
+    }, { url: this.listenUrl }).then(async (watch) => {
       if (this.#closed) await watch?.close()
       else this.#watch = watch
     })
@@ -119,9 +120,10 @@ class SessionMemory {
 const memories = new WeakMap<Kysely<Database>, SessionMemory>()
 
 /** Lets the service remember sessions on this database until the returned stop() (the service's
- *  close). Without it every lookup asks the database (operator commands, tools). */
-export function rememberSessions(db: Kysely<Database>): { stop(): Promise<void> } {
-  const memory = new SessionMemory(db)
+ *  close). Without it every lookup asks the database (operator commands, tools). `listenUrl`: where
+ *  the PostgreSQL connection that hears the ends goes (the pool's address by default). */
+export function rememberSessions(db: Kysely<Database>, options: { listenUrl?: string | null } = {}): { stop(): Promise<void> } {
+  const memory = new SessionMemory(db, options.listenUrl ?? null)
   memories.set(db, memory)
   return {
     async stop() {
