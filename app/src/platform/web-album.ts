@@ -1,6 +1,32 @@
 // "Saving to the photo album" in a browser: the picture is drawn in the page
 // and offered as a PNG download, the one kind every phone's gallery takes (an
 // SVG poster, for one, would not be).
+// Also the drawing of a picture the member picked from the album, smaller,
+// before it is uploaded.
+
+// avatars and card photos: the longest side at most 1080 px, JPEG at about 0.8
+const IMAGE_MAX_SIDE = 1080
+const IMAGE_QUALITY = 0.8
+
+/** The picture drawn at most IMAGE_MAX_SIDE on its longest side as JPEG; as it came when it cannot be drawn. */
+export async function compressImage(file: Blob): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, IMAGE_MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return file
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close?.()
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', IMAGE_QUALITY))
+    return blob ?? file
+  } catch {
+    // a format the browser cannot draw is sent as it is
+    return file
+  }
+}
 
 const PNG = [0x89, 0x50, 0x4e, 0x47]
 const JPEG = [0xff, 0xd8, 0xff]

@@ -19,9 +19,6 @@ export const APP_VERSION_NAME: string = (import.meta.env.VITE_APP_VERSION as str
 
 const LOG_RING_SIZE = 200
 const PAYMENT_TIMEOUT_MS = 60000
-// avatars and card photos: the longest side at most 1080 px, JPEG at about 0.8
-const IMAGE_MAX_SIDE = 1080
-const IMAGE_QUALITY = 0.8
 
 export interface WebPlatformOptions {
   /** A hosting web view may tell the height of the status bar it draws over the page. */
@@ -129,25 +126,6 @@ function chooseFile(): Promise<File | null> {
   })
 }
 
-async function compressImage(file: Blob): Promise<Blob> {
-  try {
-    const bitmap = await createImageBitmap(file)
-    const scale = Math.min(1, IMAGE_MAX_SIDE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    bitmap.close?.()
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', IMAGE_QUALITY))
-    return blob ?? file
-  } catch {
-    // a format the browser cannot draw is sent as it is
-    return file
-  }
-}
-
 /** A hidden page has no frames: what waits for one goes on after this. */
 const HIDDEN_FRAME_MS = 100
 
@@ -181,7 +159,7 @@ function withToasts(show: (t: Toasts) => void): void {
 
 const modalDialogs = () => import('./web-dialogs')
 const webPayment = () => import('./web-payment')
-const albumSaver = () => import('./web-album')
+const album = () => import('./web-album')
 
 /**
  * A toast is a status message, not a dialog: it is announced where it appears and never takes the
@@ -326,7 +304,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       async pickOne(): Promise<PickedImage | null> {
         const file = await chooseFile()
         if (!file) return null
-        const blob = await compressImage(file)
+        // drawn smaller by the album's code, which comes with the first picture picked
+        const blob = await (await album()).compressImage(file)
         return { path: URL.createObjectURL(blob), blob }
       },
       /** `url` is a file this platform downloaded, or an address to fetch. */
@@ -338,7 +317,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
             if (!res || !res.ok) return false
             bytes = new Uint8Array(await res.arrayBuffer())
           }
-          const { offerDownload, pngName, renderPng } = await albumSaver()
+          const { offerDownload, pngName, renderPng } = await album()
           const png = await renderPng(bytes)
           if (!png) return false
           offerDownload(png, pngName(url))
