@@ -59,12 +59,13 @@ function goodsList(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder)
     // in the list's order.
     const length = [...filter.text].length
     if (isPostgres(db)) {
-      q = q.where(sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`)
-      // The pair is the lowered keyword's; lower() may change a character's length under some
-      // collations, and a keyword no longer of two characters then reads every name.
-      if (length === PAIR) {
-        q = q.where(sql<boolean>`(char_length(lower(${filter.text})) <> 2 or goods_name_pairs(lower(g.goodsname)) @> array[lower(${filter.text})])`)
-      }
+      const like = sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`
+      // The pair decides a two-character keyword by itself, while the lowered keyword is still two
+      // characters (lower() may lengthen one under some collations; LIKE decides then). The test
+      // on the keyword is folded when the statement is planned, so one branch alone runs, and the
+      // pair's branch spares LIKE's costly estimate too.
+      q = q.where(length !== PAIR ? like : sql<boolean>`((char_length(lower(${filter.text})) = 2
+        and goods_name_pairs(lower(g.goodsname)) @> array[lower(${filter.text})]) or (char_length(lower(${filter.text})) <> 2 and ${like}))`)
     } else {
       q = q.where(sql<boolean>`instr(lower(g.goodsname), lower(${filter.text})) > 0`)
       if (length >= TRIGRAM) {
