@@ -50,8 +50,10 @@ async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): 
 }
 
 /**
- * Checks a payment password; `known` is the member's state when the caller has just read it (with
- * the member's other facts, in one statement).
+ * Checks a payment password; `known` is the member's state when the caller has read it already
+ * (with the session, or with the member's other facts in one statement). `readNow`, when given,
+ * is the caller's own read of the member's state that it makes anyway, run here after the compare
+ * as the deciding read of a right password, so that it costs no statement of its own.
  *
  * The limit: at most PAY_LOCK_AFTER wrong passwords in a row are ever compared and answered, however
  * many guesses arrive at once and from however many processes. Each try is decided by one
@@ -67,20 +69,31 @@ async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): 
  * would all read 0 before any of them is counted. A member already locked is answered before any
  * compare. A right password writes nothing unless it ends a row of wrong ones.
  */
-export async function checkPayPassword(db: Db, config: Config, memberId: number, pwd: string, known?: repo.PayState | null): Promise<PayCheck> {
+export async function checkPayPassword(
+  db: Db, config: Config, memberId: number, pwd: string, known?: repo.PayState | null, readNow?: () => Promise<repo.PayState | null>,
+): Promise<PayCheck> {
   const state = known === undefined ? await repo.payStateOf(db, memberId) : known
   if (!state?.payHash) return 'unset'
   if (state.payFailures >= PAY_LOCK_AFTER) return 'locked'
-  const payHash = state.payHash
-  const check = isPayPassword(pwd) ? await verifyPin(pwd, payHash, config.paySecret, config) : { good: false, outdated: false }
+  const compare = async (hash: string) => (isPayPassword(pwd) ? verifyPin(pwd, hash, config.paySecret, config) : { good: false, outdated: false })
+  let payHash = state.payHash
+  let check = await compare(payHash)
   return oneAtATime(db, memberId, async () => {
-    if (!check.good) {
+    const wrong = async (): Promise<PayCheck> => {
       const failures = await repo.countWrongPayTry(db, memberId, PAY_LOCK_AFTER)
       return failures === null || failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
     }
-    const failures = await repo.payFailuresOf(db, memberId)
-    if (failures >= PAY_LOCK_AFTER) return 'locked'
-    if (failures > 0) await repo.endPayFailures(db, memberId, PAY_LOCK_AFTER)
+    if (!check.good) return wrong()
+    const now = readNow ? await readNow() : { payHash, payFailures: await repo.payFailuresOf(db, memberId) }
+    if (!now?.payHash) return 'unset'
+    if (now.payHash !== payHash) {
+      // Changed between the two reads: the new password decides.
+      payHash = now.payHash
+      check = await compare(payHash)
+      if (!check.good) return wrong()
+    }
+    if (now.payFailures >= PAY_LOCK_AFTER) return 'locked'
+    if (now.payFailures > 0) await repo.endPayFailures(db, memberId, PAY_LOCK_AFTER)
     // An old slow hash that passed is rewritten in the cheap form (only if it is still the one stored).
     if (check.outdated) await repo.replacePayHash(db, memberId, payHash, hashPin(pwd, config.paySecret))
     return 'ok'

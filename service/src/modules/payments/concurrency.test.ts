@@ -126,6 +126,19 @@ describeDialects('payment races', (h) => {
     expect(await balance(h().db, m.id, 'gwj')).toBe(1000)
   })
 
+  it('30 wrong payment passwords of transfers at once over two services count five, and the right one is locked out after', async () => {
+    const [m, receiver] = await members(h(), 2)
+    await fund(h().db, m!.id, 1000)
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      h().call('trancoin', { mobile: receiver!.phone, tmoney: '1', pwd: String(100000 + i) }, m!.token)))
+    expect(replies.filter((r) => r.msg === '支付密码错误')).toHaveLength(4)
+    expect(replies.filter((r) => r.msg === '支付密码错误次数过多，请通过短信验证重置支付密码')).toHaveLength(26)
+    const row = await h().db.selectFrom('members').select('pay_failures').where('id', '=', m!.id).executeTakeFirstOrThrow()
+    expect(row.pay_failures).toBe(5)
+    expect((await h().call('trancoin', { mobile: receiver!.phone, tmoney: '1', pwd: m!.payPassword }, m!.token)).msg).toBe('支付密码错误次数过多，请通过短信验证重置支付密码')
+    expect([await balance(h().db, m!.id, 'gwj'), await balance(h().db, receiver!.id, 'gwj')]).toEqual([1000, 0])
+  })
+
   it('two lines of one model count together against the stock', async () => {
     const g = await makeGoods(h().db, [['限量', 100, 3]])
     const ms = await members(h(), 10)

@@ -37,7 +37,7 @@ export const walletOps: OpDefs = {
       const pwd = ctx.fields.text('pwd', { max: 32, msg: WalletMessages.noPayPassword })
       const reply = () => ok<'trancoin'>({}, '转赠成功')
       keepsReplies(ctx, reply)
-      const r = await transferShoppingMoney(ctx.db, ctx.config, ctx.memberId, { mobile, tmoney, pwd }, ctx.now(), ctx.request)
+      const r = await transferShoppingMoney(ctx.db, ctx.config, ctx.memberId, { mobile, tmoney, pwd }, ctx.now(), ctx.request, ctx.member.known)
       return r.ok ? reply() : fail(r.msg)
     },
   },

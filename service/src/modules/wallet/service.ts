@@ -206,6 +206,7 @@ export async function rejectWithdrawal(db: Db, id: number, now: Date): Promise<O
 
 export async function transferShoppingMoney(
   db: Db, config: Config, senderId: number, input: { mobile: string; tmoney: string; pwd: string }, now: Date, request?: RequestClaim | null,
+  senderRow?: { phone: string; pay_hash: string | null; pay_failures: number } | null,
 ): Promise<Outcome> {
   const amount = amountFrom(input.tmoney, WalletMessages.noTransferAmount)
   if (!amount.ok) return amount
@@ -213,13 +214,26 @@ export async function transferShoppingMoney(
   if (!isPhoneNumber(mobile)) return refuse(WalletMessages.badPhone)
   if (!isPayPassword(input.pwd)) return refuse(WalletMessages.badPayPassword)
   // The receiver is read with the sender, in one statement, and looked at only once the password
-  // has passed: the operation cannot be used to find out which phone numbers are registered.
-  const { payer: sender, other: receiver } = await transferParties(db, senderId, mobile)
-  if (!sender) return refuse(ProfileMsg.gone)
-  if (sender.phone === mobile) return refuse(WalletMessages.toSelf)
-  const check = await checkPayPassword(db, config, senderId, input.pwd, sender)
+  // has passed: the operation cannot be used to find out which phone numbers are registered. With
+  // the sender's row read beside the session, the password is compared first and that statement
+  // is the check's deciding read.
+  let parties: Awaited<ReturnType<typeof transferParties>> | undefined
+  const readParties = async () => (parties = await transferParties(db, senderId, mobile))
+  let check
+  if (senderRow) {
+    if (senderRow.phone === mobile) return refuse(WalletMessages.toSelf)
+    const known = { payHash: senderRow.pay_hash, payFailures: Number(senderRow.pay_failures) }
+    check = await checkPayPassword(db, config, senderId, input.pwd, known, async () => (await readParties()).payer)
+  } else {
+    const { payer } = await readParties()
+    if (!payer) return refuse(ProfileMsg.gone)
+    if (payer.phone === mobile) return refuse(WalletMessages.toSelf)
+    check = await checkPayPassword(db, config, senderId, input.pwd, payer)
+  }
   const wrong = payCheckRefusal(check)
   if (wrong) return refuse(wrong)
+  const { payer: sender, other: receiver } = parties ?? await readParties()
+  if (!sender) return refuse(ProfileMsg.gone)
   if (!receiver) return refuse(WalletMessages.noReceiver)
   return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, receiver, amount.cents, now, request)
 }
