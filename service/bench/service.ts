@@ -45,22 +45,27 @@ async function benchDatabase(dir: string): Promise<{ url: string; drop(): Promis
 }
 
 /** The money cases' statements per request, from their first requests (which the warm-up sends
- *  again, so no measured request is a repeat). */
+ *  again, so no measured request is a repeat): on a session's first request, and on the first
+ *  payment of a session the service remembers already (another screen was read before). */
 const COUNTED = ['trancoin', 'trancoin rid', 'orderpay', 'orderpay rid']
 async function printStatements(port: number, chosen: BenchCase[], dialect: string): Promise<void> {
+  const post = (op: string, token: string, fields: Record<string, string>) => fetch(`http://127.0.0.1:${port}/app/${op}.ashx`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(token) },
+    body: new URLSearchParams(fields),
+  }).then((r) => r.json()) as Promise<{ code: number; msg: string }>
   const figures: string[] = []
   for (const c of chosen.filter((x) => COUNTED.includes(x.name) && x.requests)) {
-    const n = await statementsPer(5, async (i) => {
-      const q = c.requests![i]!
-      const reply = await fetch(`http://127.0.0.1:${port}/app/${c.op}.ashx`, {
-        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(q.token) },
-        body: new URLSearchParams(q.fields),
-      }).then((r) => r.json()) as { code: number; msg: string }
+    const count = (from: number, warm: boolean) => statementsPer(5, async (i, start) => {
+      const q = c.requests![from + i]!
+      if (warm) await post('getUserInfo', q.token, {})
+      start()
+      const reply = await post(c.op, q.token, q.fields)
       if (reply.code !== 0) throw new Error(`${c.name} was refused while counting its statements: ${reply.msg}`)
     })
-    figures.push(`${c.name} ${n}`)
+    // Requests 0–4 and 5–9 come from ten members of their own (a transfer's hundred senders take turns).
+    figures.push(`${c.name} ${await count(0, false)} / ${await count(5, true)}`)
   }
-  if (figures.length) console.log(`statements per request (${dialect}, median of 5; target <= 8): ${figures.join(', ')}`)
+  if (figures.length) console.log(`statements per request (${dialect}, median of 5; a session's first request / a remembered session; target <= 8): ${figures.join(', ')}`)
 }
 
 async function main() {

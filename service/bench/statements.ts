@@ -39,13 +39,16 @@ function install(): void {
 install()
 
 /** Statements sent by `send` (one request, answered), the median over `times` sends: the service's
- *  own timers (sweeps, the refund worker) may add one to a single send. */
-export async function statementsPer(times: number, send: (i: number) => Promise<void>): Promise<number> {
+ *  own timers (sweeps, the refund worker) may add one to a single send. A `send` that asks other
+ *  things first calls `start()` before the request it measures. */
+export async function statementsPer(times: number, send: (i: number, start: () => void) => Promise<void>): Promise<number> {
   const counts: number[] = []
   for (let i = 0; i < times; i++) {
-    const before = count
-    printing = logging && i === 0
-    await send(i)
+    let before = count
+    await send(i, () => {
+      before = count
+      printing = logging && i === 0
+    })
     printing = false
     counts.push(count - before)
   }
