@@ -16,9 +16,6 @@ const themedRadii = {
     { message: radiusMessage },
   ],
 }
-/** Client styles that still write radius lengths: Home and LoadState are being reworked by their owners. */
-const RADII_NOT_YET_THEMED = ['app/src/pages/index/index.vue', 'app/src/components/load-state/LoadState.vue']
-
 /** Where colours are defined: the only files that may write a colour literal. */
 const THEME_FILES = ['app/src/runtime/theme.css', 'console/src/theme.css']
 
@@ -34,7 +31,6 @@ export default {
     { files: ['**/*.vue'], customSyntax: 'postcss-html' },
     { files: THEME_FILES, rules: colourLiteralsAllowed },
     { files: ['app/src/**/*.{vue,css}'], rules: themedRadii },
-    { files: RADII_NOT_YET_THEMED, rules: { 'declaration-property-value-allowed-list': null } },
   ],
   ignoreFiles: ['**/node_modules/**', '**/dist/**', '**/coverage/**'],
 }
