@@ -10,8 +10,8 @@ import * as repo from './repository.js'
 
 // A service remembers the sessions it has looked up (which member, until when), so that most
 // member operations do not ask the database for their session. A session must still end at once
-// in every process when it is ended anywhere (sign-out, a password change or reset, an operator
-// ending a member's sessions, signing in on a 21st device) and when it expires:
+// in every process when it is ended anywhere (a password change or reset, an operator ending a
+// member's sessions, signing in on a 21st device, any statement deleting it) and when it expires:
 // - expiry is checked against the remembered expiry on every use;
 // - every session that ends is a row of member_sessions deleted (or changed), which the database
 //   reports whoever does it (db/changes.ts): on PostgreSQL a trigger notifies in the deleting
@@ -55,6 +55,8 @@ class SessionMemory {
     }, { url: this.listenUrl }).then(async (watch) => {
       if (this.#closed) await watch?.close()
       else this.#watch = watch
+    }).catch(() => {
+      // Nothing to watch with (the database closed meanwhile): nothing is remembered.
     })
     return false
   }
