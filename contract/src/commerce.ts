@@ -266,6 +266,9 @@ export interface CommerceOps {
     /** Which of WeChat Pay ("wxpay") and Alipay ("alipay") the service can take now; the payment
      *  screen marks the others "暂未开通". Absent from a service that does not say: both are offered. */
     paychannels?: PayChannelName[]
+    /** Hours an unpaid order is kept before the service cancels it, which the payment screen's
+     *  leave dialog tells. Absent from a service that does not say: 24. */
+    unpaidhours?: number
   }>
   /** WeChat Pay order information for the payment bridge. */
   paywx: Operation<OrderNumber & { /** "h5": WeChat Pay's phone-browser form; absent: the APP form. */ form?: PayFormName }, PaymentOrderInfo>

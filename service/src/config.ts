@@ -196,8 +196,8 @@ export interface CommerceSettings {
   maxAddresses: number
   /** Unpaid orders a member may hold at once, so nobody fills the table with orders never paid. */
   maxUnpaidOrders: number
-  /** UNPAID_ORDER_TTL_HOURS: unpaid orders older than this are cancelled (the payment screen tells
-   *  the member "您的订单将在1天内自动取消"). */
+  /** UNPAID_ORDER_TTL_HOURS: unpaid orders older than this are cancelled (getOrderDetail says it, and
+   *  the payment screen tells the member "您的订单将在1天内自动取消" at the 24 hours of the default). */
   unpaidTtlHours: number
 }
 

@@ -48,7 +48,7 @@ describeDialects('order life with a discount', (h) => {
     const rev = '浙江省-杭州市-西湖区 文三路 1 号 赵六 13711112222'
     const submitted = await h().call('ordertopay', { sn: made.sn, rev, coupon: '5.00', tamt: '70.3', sendtype: '快递配送', beizhu: '放门口' }, m.token)
     expect(submitted.code).toBe(0)
-    expect(await h().call('getOrderDetail', { sn: made.sn }, m.token)).toMatchObject({ liststr: [{ totalamount: '70.30' }], paychannels: ['wxpay', 'alipay'] })
+    expect(await h().call('getOrderDetail', { sn: made.sn }, m.token)).toMatchObject({ liststr: [{ totalamount: '70.30' }], paychannels: ['wxpay', 'alipay'], unpaidhours: 24 })
 
     const paid = await h().call('orderpay', { sn: made.sn, st: 2, pwd: m.payPassword }, m.token)
     expect(paid).toMatchObject({ code: 0 })

@@ -40,7 +40,7 @@ export const orderOps: OpDefs = expiringFirst({
     async handle(ctx) {
       const found = await orders.orderWithLines(ctx.db, ctx.memberId, field(ctx, 'sn'))
       if (!found) return fail(OrderMessages.missing)
-      return ok<'getOrderDetail'>({ liststr: [{ totalamount: toWire(Number(found.order.pay_cents)) }], paychannels: ctx.config.commerce.payChannels })
+      return ok<'getOrderDetail'>({ liststr: [{ totalamount: toWire(Number(found.order.pay_cents)) }], paychannels: ctx.config.commerce.payChannels, unpaidhours: ctx.config.commerce.unpaidTtlHours })
     },
   },
 

@@ -6,7 +6,7 @@ import { mountPage } from '@/runtime/testing'
 import { PaymentMethod } from '@zandrel/contract'
 import { MSG_DURATION } from '@/tool/tool'
 import { PAYMENT_LOST_TEXT } from '@/tool/tap'
-import { createPayment } from './method'
+import { createPayment, leaveText } from './method'
 import PaymentPage from './method.vue'
 import { createSucceed } from './succeed'
 
@@ -34,6 +34,27 @@ async function type(payment: ReturnType<typeof createPayment>, digits: string) {
 }
 
 const paid = () => bed.fake.requests.filter((r) => r.url.endsWith(ORDERPAY)).map((r) => r.fields)
+
+describe('payment: how long the order is kept unpaid', () => {
+  it.each([
+    [24, '您的订单将在1天内自动取消，请尽快支付。'],
+    [48, '您的订单将在2天内自动取消，请尽快支付。'],
+    [36, '您的订单将在36小时内自动取消，请尽快支付。'],
+    [2, '您的订单将在2小时内自动取消，请尽快支付。'],
+  ])('%i hours read "%s"', (hours, text) => {
+    expect(leaveText(hours)).toBe(text)
+  })
+
+  it.each([
+    ['the service says 48', 48, 48],
+    ['the service does not say', undefined, 24],
+    ['a value that is no whole number of hours', 1.5, 24],
+    ['a value that is no number', '48', 24],
+  ])('%s: kept %s, told %i', async (_case, unpaidhours, told) => {
+    const payment = await opened({ code: 0, liststr: [{ totalamount: '9.00' }], unpaidhours })
+    expect(payment.state.unpaidHours).toBe(told)
+  })
+})
 
 describe('payment: amount and methods', () => {
   it('loads the amount to pay of the order, shopping money selected', async () => {

@@ -44,10 +44,22 @@ export interface PaymentState {
   leaveShown: boolean
   /** Methods the service said it cannot take now, shown "暂未开通" and not selectable. */
   closed: PaymentMethodCode[]
+  /** Hours the service keeps the order unpaid before cancelling it. */
+  unpaidHours: number
 }
 
 /** What a closed method says, beside its name and when tapped. */
 export const CLOSED_TEXT = '暂未开通'
+
+/** Hours an unpaid order is kept when the service does not say. */
+export const DEFAULT_UNPAID_HOURS = 24
+
+/** The leave dialog's warning for orders kept `hours` unpaid: "1天内" at the default, whole days
+ *  as days, other spans in hours. */
+export function leaveText(hours: number): string {
+  const span = hours % 24 === 0 ? `${hours / 24}天` : `${hours}小时`
+  return `您的订单将在${span}内自动取消，请尽快支付。`
+}
 
 export const initialPaymentState = (): PaymentState => ({
   sn: '',
@@ -57,6 +69,7 @@ export const initialPaymentState = (): PaymentState => ({
   keypadShown: false,
   leaveShown: false,
   closed: [],
+  unpaidHours: DEFAULT_UNPAID_HOURS,
 })
 
 export function createPayment(state: PaymentState = reactive(initialPaymentState())) {
@@ -76,6 +89,8 @@ export function createPayment(state: PaymentState = reactive(initialPaymentState
             ...(open.includes('alipay') ? [] : [PaymentMethod.alipay]),
           ]
         }
+        const hours = r.data.unpaidhours
+        if (typeof hours === 'number' && Number.isInteger(hours) && hours > 0) state.unpaidHours = hours
         return true
       },
     ),
