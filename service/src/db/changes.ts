@@ -33,6 +33,10 @@ export interface ChangeListener {
 export interface ChangeWatch {
   /** Whether every change is heard now; memory built on the watch is trusted only while it is. */
   hearing(): boolean
+  /** Whether the watch is up, without looking for news: on PostgreSQL the same as hearing(); on
+   *  SQLite true while the connection is open, no statement read (another connection's commits
+   *  are looked for by hearing(), which must come before anything remembered is used). */
+  listening(): boolean
   close(): Promise<void>
 }
 
@@ -80,6 +84,10 @@ class PostgresWatch implements ChangeWatch {
   }
 
   hearing(): boolean {
+    return this.#hearing
+  }
+
+  listening(): boolean {
     return this.#hearing
   }
 
@@ -196,6 +204,9 @@ async function sqliteWatch<DB>(db: Kysely<DB>, table: WatchedTable, listener: Ch
         listener.reset()
       }
       return true
+    },
+    listening() {
+      return handle.open
     },
     async close() {
       if (!handle.open) return

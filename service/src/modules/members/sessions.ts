@@ -61,20 +61,31 @@ class SessionMemory {
     return false
   }
 
-  /** The remembered session of a token hash, or undefined: ask the database. */
+  /** The remembered session of a token hash, or undefined: ask the database. The watch is asked
+   *  for news (on SQLite a read of PRAGMA data_version) only when there is a remembered session to
+   *  use: one not remembered is read from the database, which has every commit already. */
   get(hash: string, nowMs: number): Remembered | undefined {
+    if (!this.#sessions.has(hash)) {
+      // Only started on first use.
+      if (!this.#watch) this.#hearing()
+      return undefined
+    }
     if (!this.#hearing()) return undefined
+    // Looked up again: the news may have forgotten it.
     const s = this.#sessions.get(hash)
     return s && nowMs - s.checkedAt < RECHECK_MS ? s : undefined
   }
 
-  /** Taken before asking the database; keep() remembers the answer only if nothing was forgotten since. */
-  mark(): number {
-    return this.#generation
+  /** Taken before asking the database; keep() remembers the answer only if the watch was up then
+   *  (null: it was not) and nothing was forgotten since. A commit of another SQLite connection
+   *  after the lookup is not looked for here: the next get() of the session sees it before the
+   *  session is used. */
+  mark(): number | null {
+    return this.#watch?.listening() ? this.#generation : null
   }
 
-  keep(mark: number, hash: string, s: Remembered): void {
-    if (!this.#hearing() || mark !== this.#generation) return
+  keep(mark: number | null, hash: string, s: Remembered): void {
+    if (mark === null || mark !== this.#generation || !this.#watch?.listening()) return
     if (this.#sessions.size >= MAX_REMEMBERED) this.forgetAll()
     this.forget(hash)
     this.#sessions.set(hash, s)
@@ -187,7 +198,7 @@ export async function memberForToken(db: Kysely<Database>, token: string, now: D
   const memory = memories.get(db)
   const known = memory?.get(hash, now.getTime())
   if (known) return known.expiresAt > iso ? new Member(db, known.memberId, null) : null
-  const mark = memory?.mark() ?? 0
+  const mark = memory?.mark() ?? null
   const found = await repo.sessionWithMemberByHash(db, hash)
   if (!found) return null
   const memberId = Number(found.member.id)
