@@ -70,34 +70,97 @@ async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): 
  * compare. A right password writes nothing unless it ends a row of wrong ones.
  */
 export async function checkPayPassword(
-  db: Db, config: Config, memberId: number, pwd: string, known?: repo.PayState | null, readNow?: () => Promise<repo.PayState | null>,
+  db: Db, config: Config, memberId: number, pwd: string, known?: KnownPayState | null, readNow?: () => Promise<(repo.PayState & { phone?: string }) | null>,
 ): Promise<PayCheck> {
   const state = known === undefined ? await repo.payStateOf(db, memberId) : known
-  if (!state?.payHash) return 'unset'
-  if (state.payFailures >= PAY_LOCK_AFTER) return 'locked'
+  const outcome = await decidePayCheck(db, config, memberId, pwd, state, readNow)
+  // A remembered hash found changed: decided again on the row as it is now.
+  return typeof outcome === 'object' ? checkPayPassword(db, config, memberId, pwd, outcome.readAgain, readNow) : outcome
+}
+
+async function decidePayCheck(
+  db: Db, config: Config, memberId: number, pwd: string, state: KnownPayState | null, readNow?: () => Promise<(repo.PayState & { phone?: string }) | null>,
+): Promise<PayCheck | { readAgain: repo.PayState | null }> {
+  if (!state?.payHash) return forgetPayer(db, memberId, 'unset')
+  if (state.payFailures >= PAY_LOCK_AFTER) return forgetPayer(db, memberId, 'locked')
   const compare = async (hash: string) => (isPayPassword(pwd) ? verifyPin(pwd, hash, config.paySecret, config) : { good: false, outdated: false })
   let payHash = state.payHash
   let check = await compare(payHash)
   return oneAtATime(db, memberId, async () => {
     const wrong = async (): Promise<PayCheck> => {
       const failures = await repo.countWrongPayTry(db, memberId, PAY_LOCK_AFTER)
-      return failures === null || failures >= PAY_LOCK_AFTER ? 'locked' : 'wrong'
+      return failures === null || failures >= PAY_LOCK_AFTER ? forgetPayer(db, memberId, 'locked') : 'wrong'
     }
-    if (!check.good) return wrong()
-    const now = readNow ? await readNow() : { payHash, payFailures: await repo.payFailuresOf(db, memberId) }
-    if (!now?.payHash) return 'unset'
+    if (!check.good) {
+      if (state.remembered) {
+        // Compared against a remembered hash: counted wrong only against the one stored.
+        const stored = await repo.payStateOf(db, memberId)
+        if (stored?.payHash !== payHash) return { readAgain: stored }
+      }
+      return wrong()
+    }
+    const now: (repo.PayState & { phone?: string }) | null = readNow ? await readNow()
+      : state.remembered ? await repo.payStateOf(db, memberId)
+      : { payHash, payFailures: await repo.payFailuresOf(db, memberId) }
+    if (!now?.payHash) return forgetPayer(db, memberId, 'unset')
     if (now.payHash !== payHash) {
+      // A remembered hash grown old: compared again, and decided by a statement after that compare.
+      if (state.remembered) return { readAgain: now }
       // Changed between the two reads: the new password decides.
       payHash = now.payHash
       check = await compare(payHash)
       if (!check.good) return wrong()
     }
-    if (now.payFailures >= PAY_LOCK_AFTER) return 'locked'
+    if (now.payFailures >= PAY_LOCK_AFTER) return forgetPayer(db, memberId, 'locked')
     if (now.payFailures > 0) await repo.endPayFailures(db, memberId, PAY_LOCK_AFTER)
     // An old slow hash that passed is rewritten in the cheap form (only if it is still the one stored).
-    if (check.outdated) await repo.replacePayHash(db, memberId, payHash, hashPin(pwd, config.paySecret))
+    if (check.outdated) {
+      await repo.replacePayHash(db, memberId, payHash, hashPin(pwd, config.paySecret))
+      return forgetPayer(db, memberId, 'ok')
+    }
+    rememberPayer(db, memberId, payHash, now.phone ?? state.phone)
     return 'ok'
   })
+}
+
+/** A member's payment-password state as a caller hands it to `checkPayPassword`: read now, or
+ *  `remembered` (from `rememberedPayer`), which the check compares against and then reads again. */
+export type KnownPayState = repo.PayState & { phone?: string | null; remembered?: boolean }
+
+// The hash (and phone) of each member's last payment password that passed here, so that a member
+// whose session the process remembers pays without a read of the row before the compare. It is a
+// starting point only, never a decision: the statement after the compare reads the row's hash
+// again and a changed hash is decided anew; a wrong compare is counted only after the stored hash
+// is read and found the same; a member with no count of wrong tries remembered is treated as at
+// zero, and the deciding statement reads the count as always. A lock or an unset password forgets
+// the member, so a locked member is again answered before any compare.
+const MAX_PAYERS = 20_000
+const payers = perObject((_db: Db) => new Map<number, { payHash: string; phone: string | null }>())
+
+function rememberPayer(db: Db, memberId: number, payHash: string, phone: string | null | undefined): void {
+  const perDb = payers.of(db)
+  const before = perDb.get(memberId)
+  if (perDb.size >= MAX_PAYERS && !before) perDb.clear()
+  perDb.set(memberId, { payHash, phone: phone ?? (before?.payHash === payHash ? before.phone : null) })
+}
+
+function forgetPayer<T>(db: Db, memberId: number, answer: T): T {
+  payers.of(db).delete(memberId)
+  return answer
+}
+
+/** A member's row read with a session: its hash, when it is set and not locked, is remembered as
+ *  one that passed would be (the row was as read here a moment ago). */
+export function sawPayer(db: Db, memberId: number, row: { pay_hash: string | null; pay_failures: number; phone: string }): void {
+  if (row.pay_hash && Number(row.pay_failures) < PAY_LOCK_AFTER) rememberPayer(db, memberId, row.pay_hash, row.phone)
+  else forgetPayer(db, memberId, undefined)
+}
+
+/** The payment-password state this process remembers of a member, for `checkPayPassword`, or
+ *  null: read the row. `phone`: the member's phone when it was seen, possibly old. */
+export function rememberedPayer(db: Db, memberId: number): (KnownPayState & { remembered: true; phone: string | null }) | null {
+  const p = payers.of(db).get(memberId)
+  return p ? { payHash: p.payHash, payFailures: 0, phone: p.phone, remembered: true } : null
 }
 
 /** The payment-password state `checkPayPassword` takes, read beside the caller's other reads. */
@@ -118,6 +181,7 @@ export async function hashPayPassword(pwd: string, config: Config): Promise<stri
 /** Sets a new payment password and lifts a lock. */
 export async function setPayPassword(db: Db, config: Config, memberId: number, pwd: string): Promise<void> {
   await repo.setPayHash(db, memberId, await hashPayPassword(pwd, config))
+  forgetPayer(db, memberId, undefined)
 }
 
 export async function resetPayLock(db: Db, memberId: number): Promise<void> {

@@ -7,6 +7,7 @@ import type { Database } from '../../schema.js'
 import type { MemberRow, SignedIn } from '../../http/operations.js'
 import { watchChanges, type ChangeWatch } from '../../db/changes.js'
 import * as repo from './repository.js'
+import { sawPayer } from './service.js'
 
 // A service remembers the sessions it has looked up (which member, until when), so that most
 // member operations do not ask the database for their session. A session must still end at once
@@ -202,6 +203,7 @@ export async function memberForToken(db: Kysely<Database>, token: string, now: D
   const found = await repo.sessionWithMemberByHash(db, hash)
   if (!found) return null
   const memberId = Number(found.member.id)
+  sawPayer(db, memberId, found.member)
   memory?.keep(mark, hash, { memberId, expiresAt: found.expiresAt, checkedAt: now.getTime() })
   return found.expiresAt > iso ? new Member(db, memberId, found.member) : null
 }

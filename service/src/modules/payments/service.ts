@@ -8,7 +8,7 @@ import type { CommerceSettings, Config } from '../../config.js'
 import type { Database } from '../../schema.js'
 import type { Logger } from '../../logger.js'
 import { wholeYuanCents } from '../../money.js'
-import { checkPayPassword, payCheckRefusal, PayCheckMessages, payStateOf } from '../members/service.js'
+import { checkPayPassword, payCheckRefusal, PayCheckMessages, payStateOf, rememberedPayer } from '../members/service.js'
 import { HouseAccount, post, PostingRef } from '../wallet/ledger.js'
 import { inTransaction, isRefused, refuse, Refusal, type Refused } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
@@ -79,7 +79,7 @@ export async function payWithShoppingMoney(
   const memberId = payer.id
   if (input.st !== String(PaymentMethod.shoppingMoney)) return refuse(PaymentMessages.chooseMethod)
   const known = payer.row && { payHash: payer.row.pay_hash, payFailures: Number(payer.row.pay_failures) }
-  const [found, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), known ?? payStateOf(db, memberId)])
+  const [found, payState] = await Promise.all([findOwnOrder(db, memberId, input.sn), known ?? rememberedPayer(db, memberId) ?? payStateOf(db, memberId)])
   if (!found) return refuse(OrderMessages.missing)
   // An order past its time is cancelled (with the member's other late ones) before anything else.
   const order = isPastItsTime(config.commerce, found, now) ? await expireAndReread(db, config.commerce, found, now) : found

@@ -19,7 +19,7 @@ import type { Kysely } from 'kysely'
 import type { Config, WalletSettings } from '../../config.js'
 import type { Database } from '../../schema.js'
 import { growthText, parseCents, toWire } from '../../money.js'
-import { checkPayPassword, maskPhone, payCheckRefusal, transferParties } from '../members/service.js'
+import { checkPayPassword, maskPhone, payCheckRefusal, rememberedPayer, transferParties } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
 import { balance, HouseAccount, post, postAll, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
 import * as repo from './repository.js'
@@ -219,11 +219,16 @@ export async function transferShoppingMoney(
   // is the check's deciding read.
   let parties: Awaited<ReturnType<typeof transferParties>> | undefined
   const readParties = async () => (parties = await transferParties(db, senderId, mobile))
+  // A sender this process remembers (rememberedPayer) is compared first the same way; its phone
+  // may be old, so the receiver is told apart from the sender again once the row is read.
+  const remembered = senderRow ? null : rememberedPayer(db, senderId)
   let check
   if (senderRow) {
     if (senderRow.phone === mobile) return refuse(WalletMessages.toSelf)
-    const known = { payHash: senderRow.pay_hash, payFailures: Number(senderRow.pay_failures) }
+    const known = { payHash: senderRow.pay_hash, payFailures: Number(senderRow.pay_failures), phone: senderRow.phone }
     check = await checkPayPassword(db, config, senderId, input.pwd, known, async () => (await readParties()).payer)
+  } else if (remembered && remembered.phone !== null && remembered.phone !== mobile) {
+    check = await checkPayPassword(db, config, senderId, input.pwd, remembered, async () => (await readParties()).payer)
   } else {
     const { payer } = await readParties()
     if (!payer) return refuse(ProfileMsg.gone)
@@ -234,6 +239,7 @@ export async function transferShoppingMoney(
   if (wrong) return refuse(wrong)
   const { payer: sender, other: receiver } = parties ?? await readParties()
   if (!sender) return refuse(ProfileMsg.gone)
+  if (sender.phone === mobile) return refuse(WalletMessages.toSelf)
   if (!receiver) return refuse(WalletMessages.noReceiver)
   return moveShoppingMoney(db, { id: senderId, phone: sender.phone }, receiver, amount.cents, now, request)
 }
