@@ -4,7 +4,7 @@ import type { OpName } from '@zandrel/contract'
 import { describeDialects, testPhone, type Fields, type Harness, type Reply } from '../../../test/harness.js'
 import { isValidIdNumber } from './identity.js'
 import { pictureAnswers } from './picture-code.js'
-import { checkPayPassword } from './service.js'
+import { checkPayPassword, hashPayPassword, rememberedPayer } from './service.js'
 import { hashGate, hashPassword, MAX_WAITING_PER_KEY, pepperPayPassword } from './passwords.js'
 import { credit } from '../../../test/wallet.js'
 import { png } from '../../../test/pictures.js'
@@ -284,6 +284,33 @@ describeDialects('payment-password checks', (h) => {
     expect(await payHash(m.id)).toMatch(/^pin1\$/)
     expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
     expect(await checkPayPassword(db, config, m.id, '000000')).toBe('wrong')
+  })
+
+  // What the process remembers of a member's payment password (seen with the session, or in a
+  // check that passed) is only where the compare starts: changed behind its back, by another
+  // process or a statement typed by hand, the row as stored decides and counts.
+  it.each([
+    { behind: 'a new password', set: { pay_hash: 'new' }, tries: [['old', 'wrong'], ['new', 'ok']], failures: 0, forgotten: false },
+    { behind: 'a new password', set: { pay_hash: 'new' }, tries: [['old', 'wrong'], ['old', 'wrong']], failures: 2, forgotten: false },
+    { behind: 'a new password', set: { pay_hash: 'new' }, tries: [['new', 'ok'], ['old', 'wrong']], failures: 1, forgotten: false },
+    { behind: 'a lock', set: { pay_failures: 5 }, tries: [['old', 'locked']], failures: 5, forgotten: true },
+    { behind: 'a lock', set: { pay_failures: 5 }, tries: [['000000', 'locked']], failures: 5, forgotten: true },
+    { behind: 'four wrong tries', set: { pay_failures: 4 }, tries: [['000000', 'locked'], ['old', 'locked']], failures: 5, forgotten: true },
+    { behind: 'no password', set: { pay_hash: null }, tries: [['old', 'unset']], failures: 0, forgotten: true },
+  ] as const)('decide on the stored row after $behind set behind a remembered hash: $tries', async ({ set, tries, failures, forgotten }) => {
+    const { db, config } = h()
+    const m = await h().member()
+    expect(await checkPayPassword(db, config, m.id, m.payPassword)).toBe('ok')
+    expect(rememberedPayer(db, m.id)).toMatchObject({ payHash: await payHash(m.id), remembered: true })
+    const fresh = '246802'
+    const change = 'pay_hash' in set ? { pay_hash: set.pay_hash === 'new' ? await hashPayPassword(fresh, config) : null } : set
+    await db.updateTable('members').set(change).where('id', '=', m.id).execute()
+    const pwd = { old: m.payPassword, new: fresh } as Record<string, string>
+    const answers = []
+    for (const [which] of tries) answers.push(await checkPayPassword(db, config, m.id, pwd[which] ?? which, rememberedPayer(db, m.id) ?? undefined))
+    expect(answers).toEqual(tries.map(([, answer]) => answer))
+    expect((await db.selectFrom('members').select('pay_failures').where('id', '=', m.id).executeTakeFirstOrThrow()).pay_failures).toBe(failures)
+    expect(rememberedPayer(db, m.id) === null).toBe(forgotten)
   })
 
   it('stores new payment passwords in the keyed form', async () => {

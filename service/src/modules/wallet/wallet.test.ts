@@ -4,6 +4,7 @@ import { toWire } from '../../money.js'
 import { balance, HouseAccount, ledgerMismatches, post, PostingRef, records } from './ledger.js'
 import { loadConfig } from '../../config.js'
 import { memberClass, nextClass } from '../members/classes.js'
+import { remembersSessions } from '../members/sessions.js'
 import { onOrderCompleted, payWithdrawal, rejectWithdrawal } from './service.js'
 import { addBankCard, credit } from '../../../test/wallet.js'
 
@@ -221,6 +222,29 @@ describeDialects('wallet', (h) => {
       expect(r).toMatchObject({ code: 2, msg })
       expect(await balance(h().db, a.id, 'gwj')).toBe(5000)
       expect(await balance(h().db, b.id, 'gwj')).toBe(0)
+    })
+
+    // The sender's phone may be remembered from an earlier transfer; changed since, the row decides.
+    it.each([
+      ['its new phone', 'new', '不能转赠给自己'],
+      ['its old phone', 'old', '对方账号不存在'],
+    ])('refuses a sender whose phone changed after a transfer, sending to %s', async (_, to, msg) => {
+      const a = await h().member()
+      const b = await h().member()
+      await credit(h().db, a.id, 'gwj', 5000)
+      // The service remembers the session (its watch, started by the first request, is up, and the
+      // session was read after that).
+      expect((await h().call('getUserInfo', {}, a.token)).code).toBe(0)
+      const end = Date.now() + 10_000
+      while (!remembersSessions(h().db) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(remembersSessions(h().db)).toBe(true)
+      expect((await h().call('getUserInfo', {}, a.token)).code).toBe(0)
+      expect((await h().call('trancoin', { mobile: b.phone, tmoney: '1', pwd: a.payPassword }, a.token)).code).toBe(0)
+      const newPhone = '13312340000'
+      await h().db.updateTable('members').set({ phone: newPhone }).where('id', '=', a.id).execute()
+      const r = await h().call('trancoin', { mobile: to === 'new' ? newPhone : a.phone, tmoney: '1', pwd: a.payPassword }, a.token)
+      expect(r).toMatchObject({ code: 2, msg })
+      expect(await balance(h().db, a.id, 'gwj')).toBe(4900)
     })
 
     it('locks after five wrong passwords and asks a member without one to set it', async () => {
