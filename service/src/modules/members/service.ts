@@ -67,7 +67,10 @@ async function oneAtATime<T>(db: Db, memberId: number, work: () => Promise<T>): 
  *    puts these statements, a right password passes only with fewer than five wrong before it.
  * Deciding on the count read before the compare would not hold: a thousand guesses sent at once
  * would all read 0 before any of them is counted. A member already locked is answered before any
- * compare. A right password writes nothing unless it ends a row of wrong ones.
+ * compare (one locked by another process while its hash is remembered here costs one compare, then
+ * is forgotten). A right password writes nothing unless it ends a row of wrong ones. A `remembered`
+ * state changes none of this: the deciding statement reads the hash too, and a hash changed since
+ * starts the check again on the row as read.
  */
 export async function checkPayPassword(
   db: Db, config: Config, memberId: number, pwd: string, known?: KnownPayState | null, readNow?: () => Promise<(repo.PayState & { phone?: string }) | null>,

@@ -29,7 +29,8 @@ import { sawPayer } from './service.js'
 // time of a round trip after the commit; a request it takes in that instant still passes, as
 // one would that had read its session just before the commit. The member's row is never
 // remembered (it changes with every profile edit and payment-password try): a handler that
-// needs it reads it.
+// needs it reads it. Only its payment-password hash is kept aside (members/service.ts,
+// rememberedPayer), as where the next check's compare starts, never as its decision.
 const MAX_REMEMBERED = 20_000
 /** Asked again after this long all the same. */
 const RECHECK_MS = 60_000
