@@ -190,6 +190,18 @@ const wideIntegers: KyselyPlugin = {
 }
 
 const postgresUrls = new WeakMap<object, string>()
+const postgresPools = new WeakMap<object, PostgresPool>()
+
+/** The pool under a Kysely instance opened by openPostgres (not a transaction's), for the rare read
+ *  of thousands of rows that must avoid an object per row; `onWait` as the instance was given it. */
+export interface PostgresPool {
+  pool: pg.Pool
+  onWait?: (seconds: number) => void
+}
+
+export function postgresPool(db: object): PostgresPool | undefined {
+  return postgresPools.get(db)
+}
 
 /** The address a Kysely instance opened by openPostgres connects to, for a connection of its own
  *  outside the pool (one that LISTENs). */
@@ -209,6 +221,7 @@ export function openPostgres<DB>(url: string, opts: PostgresOptions = {}): Opene
   pool.on('connect', (client) => client.on('error', (err) => report(err)))
   const db = retryTransactions(new Kysely<DB>({ dialect: new RetryingPostgresDialect({ pool }, opts.onConnectionWait), plugins: [wideIntegers] }))
   postgresUrls.set(db, url)
+  postgresPools.set(db, { pool, onWait: opts.onConnectionWait })
   return {
     db, dialect: 'postgres', close: () => db.destroy(),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

@@ -4,6 +4,7 @@ import type { Database } from '../schema.js'
 import type { Kysely } from 'kysely'
 import { migrateToLatest } from './migrate.js'
 import { prepared, preparedRows } from './prepared.js'
+import { describeDialects } from '../../test/harness.js'
 
 it('runs a query built once with each call\'s values, wherever they sit', async () => {
   const { db, close } = openSqlite<Database>(':memory:')
@@ -41,4 +42,21 @@ it('reads rows as arrays in the connection\'s turn, never inside another request
   expect(await writer).toBe('rolled back')
   expect(await read).toEqual([['13800000001', '11111111']])
   await close()
+})
+
+describeDialects('rows as arrays', (h) => {
+  it('reads the same arrays outside and inside a transaction, wide integers as numbers, and survives a failed statement', async () => {
+    const m = await h().member()
+    await h().db.insertInto('ledger_balances').values({ member_id: m.id, ledger: 'qb', cents: 2 ** 40 + 1 }).execute()
+    const balances = preparedRows((d: Kysely<Database>, memberId: number) =>
+      d.selectFrom('ledger_balances').select(['ledger', 'cents', 'member_id']).where('member_id', '=', memberId).orderBy('ledger'))
+    const expected = [['qb', 2 ** 40 + 1, m.id]]
+    expect(await balances(h().db, m.id)).toEqual(expected)
+    expect(await h().db.transaction().execute((trx) => balances(trx, m.id))).toEqual(expected)
+    // Many at once share the pool; a statement that fails (a text for an integer on PostgreSQL)
+    // rejects alone and leaves no connection broken.
+    if (h().dialect === 'postgres') await expect(balances(h().db, 'x' as never)).rejects.toThrow()
+    const all = await Promise.all(Array.from({ length: 20 }, () => balances(h().db, m.id)))
+    expect(all).toEqual(Array.from({ length: 20 }, () => expected))
+  })
 })

@@ -9,7 +9,8 @@
 // computed on while building, since the query is built once with stand-ins for them.
 import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
-import { isPostgres, sqliteHandle } from './connect.js'
+import { isPostgres, postgresPool, sqliteHandle, type PostgresPool } from './connect.js'
+import { retrying } from './retry.js'
 
 const MARK = '\u0000zandrel-arg:'
 
@@ -63,9 +64,10 @@ export function preparedPerDialect<DB, A extends unknown[], R>(
 
 /**
  * Like prepared(), for reads of thousands of rows: each row comes as an array of the selected
- * columns in their order. On SQLite the rows are read in the connection's turn without an object
- * per row, which is most of the cost of such a read; on PostgreSQL (and inside a transaction)
- * they come through Kysely and are turned into arrays.
+ * columns in their order, read without an object per row, which is much of the cost of such a
+ * read: on SQLite in the connection's turn, on PostgreSQL as pg's array rows on a connection of
+ * the pool (run again on a serialization failure, as every statement outside a transaction is).
+ * Inside a transaction they come through Kysely and are turned into arrays.
  */
 export function preparedRows<DB, A extends unknown[]>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<unknown>,
@@ -74,7 +76,8 @@ export function preparedRows<DB, A extends unknown[]>(
   const compiled = new WeakMap<Kysely<DB>, { q: CompiledQuery; statement: BetterSqlite3.Statement | null }>()
   return async (db, ...args) => {
     const handle = sqliteHandle(db)
-    if (!handle) return (await run(db, ...args)).map((row) => Object.values(row as object) as unknown[])
+    const pool = handle ? undefined : postgresPool(db)
+    if (!handle && !pool) return (await run(db, ...args)).map((row) => Object.values(row as object) as unknown[])
     let c = compiled.get(db)
     if (!c) {
       c = { q: compileWithStandIns(build, db, args), statement: null }
@@ -82,9 +85,25 @@ export function preparedRows<DB, A extends unknown[]>(
     }
     const parameters = withArguments(c.q, args)
     const entry = c
+    if (!handle) return retrying(() => arrayRows(pool!, entry.q.sql, parameters))
     return db.connection().execute(async () => {
       entry.statement ??= handle.prepare(entry.q.sql).raw(true)
       return entry.statement.all(parameters) as unknown[][]
     })
+  }
+}
+
+async function arrayRows({ pool, onWait }: PostgresPool, text: string, values: unknown[]): Promise<unknown[][]> {
+  const start = onWait ? process.hrtime.bigint() : 0n
+  const client = await pool.connect()
+  if (onWait) onWait(Number(process.hrtime.bigint() - start) / 1e9)
+  try {
+    const result = await client.query<unknown[]>({ text, values, rowMode: 'array' })
+    client.release()
+    return result.rows
+  } catch (err) {
+    // As pool.query does: a connection whose statement failed is not handed out again.
+    client.release(err as Error)
+    throw err
   }
 }
