@@ -15,9 +15,8 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/seed.js'
 import * as catalogue from '../src/modules/catalogue/service.js'
 import { recordPageRows } from '../src/modules/wallet/ledger.js'
-import { ledgerPageWritten } from '../src/modules/wallet/service.js'
+import { ledgerPage } from '../src/modules/wallet/service.js'
 import { prebuilt } from '../src/http/prebuilt.js'
-import { written } from '../src/http/written.js'
 import { checkBooks } from '../src/modules/wallet/books.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from '../test/pg-database.js'
 
@@ -41,7 +40,7 @@ const reads: ReadCase[] = [
   { name: 'search 2 chars', run: (db, c) => catalogue.searchGoods(db, c, '茶壶') },
   { name: 'ledger page 20', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 20, 0) },
   { name: 'ledger 9999 rows', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
-  { name: 'ledger 9999', run: async (db, _c, m) => prebuilt(written<'xiaofeilist'>(await ledgerPageWritten(db, m, 'gwj', 1, 9999, new Date()))) },
+  { name: 'ledger 9999', run: async (db, _c, m) => prebuilt<'xiaofeilist'>(await ledgerPage(db, m, 'gwj', 1, 9999, new Date())) },
 ]
 
 const words = ['保温杯', '茶壶', '数据线', '毛巾', '雨伞', '背包', '台灯', '围巾', '水杯', '拖鞋']

@@ -5,7 +5,6 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { OpName, Res } from '@zandrel/contract'
 import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, GZIP_LEVEL } from './compression.js'
-import { WrittenReply } from './written.js'
 
 export type ReplyEncoding = 'br' | 'gzip'
 
@@ -14,9 +13,8 @@ export class PrebuiltReply<N extends OpName> {
   #br: Buffer | undefined
   #gzip: Buffer | undefined
 
-  /** From the reply's fields, or from its text written already (msg is then the written one). */
-  constructor(fields: Res<N> | WrittenReply<N>, msg = '') {
-    this.json = Buffer.from(fields instanceof WrittenReply ? fields.text : JSON.stringify({ code: 0, msg, ...fields }))
+  constructor(fields: Res<N>, msg = '') {
+    this.json = Buffer.from(JSON.stringify({ code: 0, msg, ...fields }))
   }
 
   encoded(encoding: ReplyEncoding): Buffer {
@@ -30,7 +28,7 @@ export class PrebuiltReply<N extends OpName> {
   }
 }
 
-export function prebuilt<N extends OpName>(fields: Res<N> | WrittenReply<N>, msg = ''): PrebuiltReply<N> {
+export function prebuilt<N extends OpName>(fields: Res<N>, msg = ''): PrebuiltReply<N> {
   return new PrebuiltReply<N>(fields, msg)
 }
 

@@ -2,11 +2,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { describeDialects, type Reply } from '../../../test/harness.js'
 import { credit } from '../../../test/wallet.js'
-import { acceptedEncoding, prebuilt } from '../../http/prebuilt.js'
-import { written } from '../../http/written.js'
-import type { LedgerCode } from './ledger.js'
+import { acceptedEncoding } from '../../http/prebuilt.js'
+import { growthText, toWire } from '../../money.js'
+import { wireTime } from '../../time.js'
 import { KEPT_PAGE_SIZE } from './replies.js'
-import { ledgerPage, ledgerPageWritten } from './service.js'
 
 describe('accepted reply encoding', () => {
   it.each([
@@ -82,7 +81,7 @@ describeDialects('long record lists kept written out', (h) => {
   })
 })
 
-describeDialects('long record lists written out', (h) => {
+describeDialects('long record lists as stored', (h) => {
   // Texts JSON must escape or that take more than one UTF-16 unit; NUL only where the column can hold it.
   const texts = (dialect: string) => [
     '转赠', '', 'quote " and \\ backslash', '\b\f\n\r\t', '\u0001\u001f\u007f', '👨‍👩‍👧 e\u0301', '\u2028\u2029', '</script>',
@@ -94,34 +93,30 @@ describeDialects('long record lists written out', (h) => {
   // times wireTime cannot read.
   const times = ['2026-12-23T08:00:00.000Z', '2026-12-23T08:00:00.000Z', '2026-12-31T16:00:00.000Z', '2026-12-23T00:00:00Z', '', 'not a time']
 
-  /** The reply as it was built before: the page's records as objects, the envelope stringified. */
-  async function builtFromObjects(memberId: number, fl: LedgerCode, page: number, num: number): Promise<string> {
-    return JSON.stringify({ code: 0, msg: '', ...(await ledgerPage(h().db, memberId, fl, page, num, h().clock.now())) })
-  }
-
-  it.each(['gwj', 'czz', 'jj'] as const)('answers %s byte for byte as the page built from objects', async (fl) => {
+  it.each(['gwj', 'czz', 'jj'] as const)('answers %s byte for byte as its records are stored, newest first, page by page', async (fl) => {
     const m = await h().member()
     const words = texts(h().dialect)
     const records = cents.flatMap((c, i) => words.map((w, j) => ({
       member_id: m.id, ledger: fl, cents: c, kind: w, note: words[(i + j + 1) % words.length]!, sn: words[(i + 2 * j) % words.length]!,
       created_at: times[(i + j) % times.length]!, ref: `test:${fl}:${i}:${j}`,
     })))
-    await h().db.insertInto('ledger_records').values(records).execute()
+    // One by one, so the ids grow in this order.
+    for (const r of records) await h().db.insertInto('ledger_records').values(r).execute()
+    const newestFirst = [...records].reverse()
+    const word = fl === 'czz' ? growthText : toWire
     const ask = (page: number, num: number) => h().app.inject({
       method: 'POST', url: '/app/xiaofeilist.ashx', payload: new URLSearchParams({ fl, page: String(page), num: String(num) }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(m.token) },
     })
-    for (const [page, num] of [[1, 9999], [1, KEPT_PAGE_SIZE], [2, KEPT_PAGE_SIZE / 2], [9, KEPT_PAGE_SIZE]]) {
+    // Pages long enough to be kept, a shorter one read each time, and one past the end.
+    for (const [page, num] of [[1, 9999], [1, KEPT_PAGE_SIZE], [2, KEPT_PAGE_SIZE / 2], [3, 10], [9, KEPT_PAGE_SIZE]] as const) {
       const sent = await ask(page, num)
       expect(sent.headers['content-encoding']).toBeUndefined()
-      expect(sent.payload).toBe(await builtFromObjects(m.id, fl, page, num))
+      const liststr = newestFirst.slice((page - 1) * num, page * num)
+        .map((r) => ({ LeiBei2: r.kind, LeiBei3: r.note, Amount: word(r.cents), AddTime: wireTime(r.created_at), Sn: r.sn }))
+      // No balance row was written, and the bonus figure is this month's records (none readable as this month's).
+      const amount = fl === 'jj' ? (await h().call('xiaofeilist', { fl, page: 1, num: 1 }, m.token)).amount : word(0)
+      expect(sent.payload).toBe(JSON.stringify({ code: 0, msg: '', amount, liststr }))
     }
-    expect((await ask(1, 9999)).json<Reply<'xiaofeilist'>>().liststr).toHaveLength(records.length)
-  })
-
-  it('answers an empty ledger as before', async () => {
-    const m = await h().member()
-    const reply = await prebuilt(written<'xiaofeilist'>(await ledgerPageWritten(h().db, m.id, 'qb', 1, 9999, h().clock.now())))
-    expect(reply.json.toString('utf8')).toBe(await builtFromObjects(m.id, 'qb', 1, 9999))
   })
 })

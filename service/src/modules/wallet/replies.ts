@@ -10,8 +10,7 @@ import { keptPerDatabase } from '../../http/kept.js'
 import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
 import { monthStartIso } from '../../time.js'
 import { newestRecordId, type LedgerCode } from './ledger.js'
-import { ledgerPage, ledgerPageWritten, MAX_PAGE_SIZE } from './service.js'
-import { written } from '../../http/written.js'
+import { ledgerPage, MAX_PAGE_SIZE } from './service.js'
 
 /** Pages of at least this many records are kept; shorter ones are cheap to read again. */
 export const KEPT_PAGE_SIZE = 200
@@ -28,7 +27,7 @@ export async function ledgerPageReply(
   const version = `${await newestRecordId(db, memberId, ledger)}${ledger === 'jj' ? `@${monthStartIso(now)}` : ''}`
   const hit = replies.get(key, version)
   if (hit) return hit.reply
-  const reply = prebuilt(written<'xiaofeilist'>(await ledgerPageWritten(db, memberId, ledger, page, num, now)))
+  const reply = prebuilt<'xiaofeilist'>(await ledgerPage(db, memberId, ledger, page, num, now))
   replies.put(key, { version, reply, extra: undefined })
   return reply
 }

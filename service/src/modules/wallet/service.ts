@@ -27,7 +27,6 @@ import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
 import { isPayPassword, isPhoneNumber } from '@zandrel/contract'
 import { WalletMessages } from './messages.js'
-import { JsonText } from '../../http/written.js'
 import { ProfileMsg } from '../members/profile.js'
 
 type Db = Kysely<Database>
@@ -53,70 +52,35 @@ export interface RecordView {
 /** Page size ceiling: a screen shows at most 9999 records; larger asks are cut here. */
 export const MAX_PAGE_SIZE = 10000
 
-/** A page's records as stored: its rows and how its amounts are worded. */
-async function pageRows(db: Db, memberId: number, ledger: LedgerCode, page: number, size: number) {
-  return { rows: await recordPageRows(db, memberId, ledger, size, (page - 1) * size), word: ledger === 'czz' ? growthText : toWire }
-}
-
-// Records written together share their time, and amounts repeat: each is worded once a page.
-function worded<K>(seen: Map<K, string>, key: K, word: (key: K) => string): string {
-  let text = seen.get(key)
-  if (text === undefined) seen.set(key, (text = word(key)))
-  return text
-}
-
 async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: number, size: number): Promise<RecordView[]> {
-  const { rows, word } = await pageRows(db, memberId, ledger, page, size)
+  const rows = await recordPageRows(db, memberId, ledger, size, (page - 1) * size)
+  // Records written together share their time, and amounts repeat: word each once.
   const times = new Map<string, string>()
   const amounts = new Map<number, string>()
+  const word = ledger === 'czz' ? growthText : toWire
   const out = new Array<RecordView>(rows.length)
   for (let i = 0; i < rows.length; i++) {
-    const [kind, note, cents, sn, createdAt] = rows[i]!
-    out[i] = { LeiBei2: kind, LeiBei3: note, Amount: worded(amounts, Number(cents), word), AddTime: worded(times, createdAt, wireTime), Sn: sn }
+    const [kind, note, rawCents, sn, createdAt] = rows[i]!
+    let time = times.get(createdAt)
+    if (time === undefined) times.set(createdAt, (time = wireTime(createdAt)))
+    const cents = Number(rawCents)
+    let amount = amounts.get(cents)
+    if (amount === undefined) amounts.set(cents, (amount = word(cents)))
+    out[i] = { LeiBei2: kind, LeiBei3: note, Amount: amount, AddTime: time, Sn: sn }
   }
   return out
-}
-
-/** The same page as its JSON text, written as JSON.stringify writes the records of recordPage
- *  (a long page is cheaper written here than built as objects and stringified): times, amounts
- *  and kinds repeat, so their JSON is made once a page. */
-async function recordPageText(db: Db, memberId: number, ledger: LedgerCode, page: number, size: number): Promise<JsonText<RecordView[]>> {
-  const { rows, word } = await pageRows(db, memberId, ledger, page, size)
-  const times = new Map<string, string>()
-  const amounts = new Map<number, string>()
-  const kinds = new Map<string, string>()
-  const amountJson = (cents: number) => JSON.stringify(word(cents))
-  const timeJson = (at: string) => JSON.stringify(wireTime(at))
-  let text = ''
-  for (let i = 0; i < rows.length; i++) {
-    const [kind, note, cents, sn, createdAt] = rows[i]!
-    text += `${i === 0 ? '' : ','}{"LeiBei2":${worded(kinds, kind, JSON.stringify)},"LeiBei3":${JSON.stringify(note)},"Amount":${
-      worded(amounts, Number(cents), amountJson)},"AddTime":${worded(times, createdAt, timeJson)},"Sn":${JSON.stringify(sn)}}`
-  }
-  return new JsonText(`[${text}]`)
-}
-
-async function ledgerTotal(db: Db, memberId: number, ledger: LedgerCode, now: Date): Promise<string> {
-  // The bonus screen's figure is this month's bonus; the other ledgers show their balance.
-  const total = await (ledger === 'jj' ? sumSince(db, memberId, 'jj', monthStartIso(now)) : balance(db, memberId, ledger))
-  return ledger === 'czz' ? growthText(total) : toWire(total)
 }
 
 export async function ledgerPage(
   db: Db, memberId: number, ledger: LedgerCode, page: number, num: number, now: Date,
 ): Promise<{ amount: string; liststr: RecordView[] }> {
   const size = Math.min(Math.max(num, 1), MAX_PAGE_SIZE)
-  const [amount, liststr] = await Promise.all([ledgerTotal(db, memberId, ledger, now), recordPage(db, memberId, ledger, Math.max(page, 1), size)])
-  return { amount, liststr }
-}
-
-/** ledgerPage with its records as their JSON text, for a long page written out once. */
-export async function ledgerPageWritten(
-  db: Db, memberId: number, ledger: LedgerCode, page: number, num: number, now: Date,
-): Promise<{ amount: string; liststr: JsonText<RecordView[]> }> {
-  const size = Math.min(Math.max(num, 1), MAX_PAGE_SIZE)
-  const [amount, liststr] = await Promise.all([ledgerTotal(db, memberId, ledger, now), recordPageText(db, memberId, ledger, Math.max(page, 1), size)])
-  return { amount, liststr }
+  const [total, liststr] = await Promise.all([
+    // The bonus screen's figure is this month's bonus; the other ledgers show their balance.
+    ledger === 'jj' ? sumSince(db, memberId, 'jj', monthStartIso(now)) : balance(db, memberId, ledger),
+    recordPage(db, memberId, ledger, Math.max(page, 1), size),
+  ])
+  return { amount: ledger === 'czz' ? growthText(total) : toWire(total), liststr }
 }
 
 
