@@ -298,30 +298,36 @@ export async function placeOrder(t: JourneyContext, token: string, opts: { sendt
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+/** The tsx that starts the service (src/server.ts, from service/). */
+export const serviceTsx = path.join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
+
+/** The settings of a service the journeys start: on loopback at `port`, its database and outboxes
+ *  in `dataDir`, the demo members as `demo` names them. */
+export function mallEnv(dataDir: string, port: number, demo: Mall['demo']): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    NODE_ENV: 'development',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
+    SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
+    DEMO_PHONE: demo.phone,
+    DEMO_PASSWORD: demo.password,
+    DEMO_PAY_PASSWORD: demo.payPassword,
+    DEMO_PHONE2: demo.phone2,
+  }
+}
+
 /** Runs `fn` against a fresh service started with `env` (its own port and data), stopped afterwards. */
 export async function withMall(t: JourneyContext, env: Record<string, string>, fn: (base: string, call: Call) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zandrel-e2e-mall-'))
   // A PORT in `env` is taken (a setting may have to name the address before the start).
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const base = `http://127.0.0.1:${port}/`
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
-  const child: ChildProcess = spawn(tsx, ['src/server.ts'], {
+  const child: ChildProcess = spawn(serviceTsx, ['src/server.ts'], {
     cwd: path.join(repoRoot, 'service'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
-      SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
-      DEMO_PHONE: t.mall.demo.phone,
-      DEMO_PASSWORD: t.mall.demo.password,
-      DEMO_PAY_PASSWORD: t.mall.demo.payPassword,
-      DEMO_PHONE2: t.mall.demo.phone2,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: { ...mallEnv(dataDir, port, t.mall.demo), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: process.platform !== 'win32',
   })

@@ -16,7 +16,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { checkScreen, startJourneyChecks } from './a11y'
-import { freePort, journeys, setCurrentFile, type Envelope, type JourneyContext, type Mall, type Reply } from './harness'
+import { freePort, journeys, mallEnv, serviceTsx, setCurrentFile, type Envelope, type JourneyContext, type Mall, type Reply } from './harness'
 import type { FormFields, OpName } from '@zandrel/contract'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -161,23 +161,12 @@ async function main(): Promise<number> {
   const base = external || `http://127.0.0.1:${port}/`
   const demo = { phone: '13800138000', password: 'demo12345', payPassword: '123456', phone2: '13900139000' }
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    NODE_ENV: 'development',
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${path.join(dataDir, 'mall.db')}`,
-    SMS_OUTBOX: path.join(dataDir, 'sms-outbox.txt'),
+    ...mallEnv(dataDir, port, demo),
     PICTURE_OUTBOX: path.join(dataDir, 'picture-outbox.txt'),
     // every journey asks from the same address
     SMS_DAILY_PER_ADDRESS: '1000',
-    DEMO_PHONE: demo.phone,
-    DEMO_PASSWORD: demo.password,
-    DEMO_PAY_PASSWORD: demo.payPassword,
-    DEMO_PHONE2: demo.phone2,
     LOG_LEVEL: process.env.E2E_LOG_LEVEL || 'warn',
   }
-  const tsx = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx')
   let service: ChildProcess | null = null
   let browser: Browser | null = null
   const cleanup = async () => {
@@ -191,7 +180,7 @@ async function main(): Promise<number> {
 
   const results: Array<{ name: string; ok: boolean; ms: number; error?: string; shot?: string }> = []
   try {
-    if (!external) service = spawn(tsx, ['src/server.ts'], { cwd: path.join(root, 'service'), env, stdio: ['ignore', 'inherit', 'inherit'], detached: process.platform !== 'win32' })
+    if (!external) service = spawn(serviceTsx, ['src/server.ts'], { cwd: path.join(root, 'service'), env, stdio: ['ignore', 'inherit', 'inherit'], detached: process.platform !== 'win32' })
     if (service) await waitForService(base + 'app/lunboimgs.ashx', service)
     const index = await fetch(base)
     if (!index.ok || !(await index.text()).includes('<div')) console.log(`e2e: warning: ${base} does not serve the client's index.html (status ${index.status})`)
