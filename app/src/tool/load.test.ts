@@ -46,6 +46,24 @@ async function drive(steps: Step[], copy = false, afresh = false) {
 }
 
 describe('a load', () => {
+  it('sends one request for taps on "重试" while its reply is out, and one again after it came', async () => {
+    const replies: Array<(outcome: LoadOutcome) => void> = []
+    const load = createLoad(() => new Promise<LoadOutcome>((resolve) => replies.push(resolve)))
+    load.retry()
+    load.retry()
+    load.retry()
+    expect(replies).toHaveLength(1)
+    replies[0]('failed')
+    await flushPromises()
+    expect(load.status).toBe('failed')
+    load.retry()
+    load.retry()
+    expect(replies).toHaveLength(2)
+    replies[1]('loaded')
+    await flushPromises()
+    expect(load.status).toBe('loaded')
+  })
+
   it('waits in the loading look until its first run settles', () => {
     const load = createLoad(() => new Promise(() => {}))
     expect(load.status).toBe('loading')

@@ -76,7 +76,7 @@ export interface Load {
    * clears what it shows before loading anew (another tab of a list).
    */
   run(afresh?: boolean): Promise<void>
-  /** "重试": the same as `run`, for a control. */
+  /** "重试": the same as `run`, for a control; a tap while a run is waiting for its reply does nothing. */
   retry(): void
 }
 
@@ -84,6 +84,8 @@ export function createLoad(loader: Loader, options: LoadOptions = {}): Load {
   const state = reactive({ status: (options.initially ?? 'loading') as LoadStatus, stale: false, offline: false })
   // each run has its own number: the word of an earlier run never changes a later one
   let current = 0
+  // the run whose request is out now, if any: a second tap on "重试" sends nothing more
+  let waiting = 0
 
   function fail(offline: boolean, lost: boolean): void {
     state.offline = offline
@@ -109,7 +111,9 @@ export function createLoad(loader: Loader, options: LoadOptions = {}): Load {
     const settled = new Promise<LoadOutcome | 'lost'>((resolve) => {
       loader({ onNoReply: () => resolve('lost') }).then(resolve, () => resolve('failed'))
     })
+    waiting = run
     const outcome = await settled
+    if (waiting === run) waiting = 0
     if (run !== current) return
     if (outcome === 'loaded' || outcome === 'empty') {
       state.status = outcome
@@ -140,6 +144,8 @@ export function createLoad(loader: Loader, options: LoadOptions = {}): Load {
       return state.offline ? OFFLINE_TEXT : LOAD_FAILED_TEXT
     },
     run,
-    retry: () => void run(),
+    retry: () => {
+      if (!waiting) void run()
+    },
   }
 }
