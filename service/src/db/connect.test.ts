@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
-import { openPostgres } from './connect.js'
+import { openPostgres, POSTGRES_STARTUP_OPTIONS } from './connect.js'
 import type { Database } from '../schema.js'
 
 const url = process.env.TEST_PG_URL
@@ -31,6 +31,27 @@ describe.runIf(url)('PostgreSQL connections [postgres]', () => {
     } finally {
       await admin.end()
       await opened.close()
+    }
+  })
+
+  it('starts its connections with the service\'s costing, and PGOPTIONS after it wins', async () => {
+    const costing = async () => {
+      const opened = openPostgres<Database>(url!, { max: 1 })
+      try {
+        return (await sql<{ parallel_tuple_cost: string }>`show parallel_tuple_cost`.execute(opened.db)).rows[0]!.parallel_tuple_cost
+      } finally {
+        await opened.close()
+      }
+    }
+    const before = process.env.PGOPTIONS
+    try {
+      delete process.env.PGOPTIONS
+      expect(`-c parallel_tuple_cost=${await costing()}`).toBe(POSTGRES_STARTUP_OPTIONS)
+      process.env.PGOPTIONS = '-c parallel_tuple_cost=0.2'
+      expect(await costing()).toBe('0.2')
+    } finally {
+      if (before === undefined) delete process.env.PGOPTIONS
+      else process.env.PGOPTIONS = before
     }
   })
 })

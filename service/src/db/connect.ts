@@ -209,8 +209,27 @@ export function postgresUrl(db: object): string | undefined {
   return postgresUrls.get(db)
 }
 
+/**
+ * What the service's connections start with. PostgreSQL prices a row handed from a parallel worker
+ * to the leader at a tenth of reading one; measured, gathering the thousands of cards of a short
+ * search from two workers cost more than the whole serial read (about 6 ms for 5000 rows), so the
+ * planner chose parallel plans that lost. At ten times that price a read that returns thousands of
+ * rows stays serial, while one that sums many rows into few (the books' proof) still parallelizes,
+ * and measured faster so. Given as a startup option: no statement of its own, and only these
+ * connections: an operator's own sessions keep the server's costing. Options of PGOPTIONS come
+ * after it and win; `options=` in the address replaces both (as pg reads them).
+ */
+export const POSTGRES_STARTUP_OPTIONS = '-c parallel_tuple_cost=1'
+
+function startupOptions(): string {
+  const own = process.env.PGOPTIONS?.trim()
+  return own ? `${POSTGRES_STARTUP_OPTIONS} ${own}` : POSTGRES_STARTUP_OPTIONS
+}
+
 export function openPostgres<DB>(url: string, opts: PostgresOptions = {}): OpenedDatabase<DB> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: opts.connectTimeoutMs ?? 0 })
+  const pool = new pg.Pool({
+    connectionString: url, max: opts.max ?? 10, connectionTimeoutMillis: opts.connectTimeoutMs ?? 0, options: startupOptions(),
+  })
   const report = opts.onConnectionError ?? (() => {})
   // A session the server ends emits 'error': on the pool while the connection is idle, on the
   // client itself while it is checked out (between two statements of a transaction, say),
