@@ -3,7 +3,7 @@ import { openSqlite } from './connect.js'
 import type { Database } from '../schema.js'
 import type { Kysely } from 'kysely'
 import { migrateToLatest } from './migrate.js'
-import { prepared, preparedRows } from './prepared.js'
+import { prepared, preparedRows, queryRows } from './prepared.js'
 import { describeDialects } from '../../test/harness.js'
 
 it('runs a query built once with each call\'s values, wherever they sit', async () => {
@@ -53,6 +53,10 @@ describeDialects('rows as arrays', (h) => {
     const expected = [['qb', 2 ** 40 + 1, m.id]]
     expect(await balances(h().db, m.id)).toEqual(expected)
     expect(await h().db.transaction().execute((trx) => balances(trx, m.id))).toEqual(expected)
+    // The same read built on the call.
+    const built = (d: Kysely<Database>) => d.selectFrom('ledger_balances').select(['ledger', 'cents', 'member_id']).where('member_id', '=', m.id).orderBy('ledger')
+    expect(await queryRows(h().db, built(h().db))).toEqual(expected)
+    expect(await h().db.transaction().execute((trx) => queryRows(trx, built(trx)))).toEqual(expected)
     // Many at once share the pool; a statement that fails (a text for an integer on PostgreSQL)
     // rejects alone and leaves no connection broken.
     if (h().dialect === 'postgres') await expect(balances(h().db, 'x' as never)).rejects.toThrow()

@@ -93,6 +93,19 @@ export function preparedRows<DB, A extends unknown[]>(
   }
 }
 
+/**
+ * A query's rows as arrays of its selected columns, as preparedRows reads them, for a long read
+ * whose statement changes with its arguments (built and compiled on each call, as Kysely does):
+ * on PostgreSQL pg's array rows on a connection of the pool (run again on a serialization
+ * failure), elsewhere and inside a transaction Kysely's rows turned into arrays.
+ */
+export async function queryRows<DB>(db: Kysely<DB>, query: Compilable<unknown>): Promise<unknown[][]> {
+  const pool = postgresPool(db)
+  const q = query.compile()
+  if (!pool) return (await db.executeQuery(q)).rows.map((row) => Object.values(row as object) as unknown[])
+  return retrying(() => arrayRows(pool, q.sql, [...q.parameters]))
+}
+
 async function arrayRows({ pool, onWait }: PostgresPool, text: string, values: unknown[]): Promise<unknown[][]> {
   const start = onWait ? process.hrtime.bigint() : 0n
   const client = await pool.connect()

@@ -2,6 +2,7 @@
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely'
 import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
+import { queryRows } from '../../db/prepared.js'
 import { CARD_SUFFIX, DETAIL_SUFFIX, SHOP_PREFIX, UPLOADED_NAME_HEX, UPLOADED_PREFIX } from './shop-pictures.js'
 
 export type GoodsFilter =
@@ -105,8 +106,12 @@ function cardsPage(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder,
     .limit(limit).offset(offset)
 }
 
-export async function listCards(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<CardRow[]> {
-  return cardsPage(db, filter, order, limit, offset).execute()
+/** A card's columns in cardsPage's order: id, goodsname, member_price_cents, sales_num, g_type, picture. */
+export type CardColumns = [number, string, number, number, number, string | null]
+
+/** A page of cards as arrays of their columns, read without an object per card (see queryRows). */
+export async function cardColumns(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number): Promise<CardColumns[]> {
+  return await queryRows(db, cardsPage(db, filter, order, limit, offset)) as CardColumns[]
 }
 
 /** Where a card's picture is loaded from, as card pictures are chosen (shop-pictures.ts) and

@@ -37,13 +37,17 @@ export function publicUrl(config: Config, path: string): string {
 
 /** A goods card as the lists show it. */
 export function goodsSummary(config: Config, row: repo.CardRow): GoodsSummary {
+  return card(config, row.id, row.goodsname, row.member_price_cents, row.sales_num, row.g_type, row.picture)
+}
+
+function card(config: Config, id: number, goodsname: string, cents: number, sales: number, gType: number, picture: string | null): GoodsSummary {
   return {
-    id: row.id,
-    pics: row.picture ? publicUrl(config, cardPicture(row.picture)) : '',
-    goodsname: row.goodsname,
-    memberprice: toWire(row.member_price_cents),
-    salenum: row.sales_num,
-    g_type: row.g_type,
+    id,
+    pics: picture ? publicUrl(config, cardPicture(picture)) : '',
+    goodsname,
+    memberprice: toWire(cents),
+    salenum: sales,
+    g_type: gType,
   }
 }
 
@@ -123,8 +127,8 @@ async function goodsCards(
   db: Kysely<Database>, config: Config, filter: repo.GoodsFilter, order: repo.GoodsOrder, limit: number, offset: number,
 ): Promise<JsonText<GoodsSummary[]>> {
   if (repo.writesCards(db)) return new JsonText(await repo.goodsCardsJson(db, filter, order, limit, offset, { base: config.publicBaseUrl, shopJson: shopCards }))
-  const rows = await repo.listCards(db, filter, order, limit, offset)
-  return new JsonText(JSON.stringify(rows.map((r) => goodsSummary(config, r))))
+  const rows = await repo.cardColumns(db, filter, order, limit, offset)
+  return new JsonText(JSON.stringify(rows.map(([id, name, cents, sales, gType, picture]) => card(config, id, name, cents, sales, gType, picture))))
 }
 
 export async function categories(db: Kysely<Database>, parentId: number): Promise<Category[]> {
