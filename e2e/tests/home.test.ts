@@ -167,3 +167,47 @@ journey('a featured goods card opens its detail and a ticker notice its article'
   await tapTickerNotice(t.page, n.title)
   await expectAt(t.page, new RegExp(`^pages/public/protocol/detail\\?id=${n.id}$`), `the notice "${n.title}" in the ticker`)
 })
+
+journey('the banners move on by themselves, and by a drag of a finger or of the mouse, either way around', async (t) => {
+  const banners = (await t.mall.call('lunboimgs')).liststr ?? []
+  check(banners.length > 1, 'the service has fewer than two banners')
+  await t.open()
+  await expectHome(t.page)
+  const box = t.page.locator('.home-banner .carousel')
+  await until(async () => (await box.count()) > 0, 'the banner carousel is never mounted')
+  const dots = box.locator('.carousel__dot')
+  const onShow = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('carousel__dot--on')))
+  const first = await onShow()
+  await until(async () => (await onShow()) !== first, 'the banners never move on by themselves', 15000)
+  const r = await box.boundingBox()
+  check(r, 'the banner carousel has no box')
+  const y = r.y + r.height / 2
+  const n = banners.length
+  const cdp = await t.page.context().newCDPSession(t.page)
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  }
+  interface Pointer { down(x: number): Promise<void>; move(x: number): Promise<void>; up(x: number): Promise<void> }
+  const mouse: Pointer = {
+    down: async (x) => { await t.page.mouse.move(x, y); await t.page.mouse.down() },
+    move: (x) => t.page.mouse.move(x, y),
+    up: async (x) => { await t.page.mouse.move(x, y); await t.page.mouse.up() },
+  }
+  const finger: Pointer = { down: (x) => touch('touchStart', x), move: (x) => touch('touchMove', x), up: () => touch('touchEnd', 0) }
+  const left = r.x + 20
+  const right = r.x + r.width - 20
+  // each drag starts by holding the carousel, so the slide on show is read while it stands still
+  const drags: Array<[string, Pointer, number, number]> = [
+    ['the mouse to the left', mouse, right, left],
+    ['a finger to the right', finger, left, right],
+    ['a finger to the left', finger, right, left],
+  ]
+  for (const [how, { down, move, up }, from, to] of drags) {
+    await down(from)
+    const before = await onShow()
+    for (let i = 1; i <= 8; i++) await move(from + ((to - from) * i) / 8)
+    await up(to)
+    const want = (before + (to < from ? 1 : -1) + n) % n
+    await until(async () => (await onShow()) === want, `a drag of ${how} from banner ${before + 1} does not show banner ${want + 1}`)
+  }
+})

@@ -298,7 +298,7 @@ describe('Home: the notice ticker', () => {
   it('reads out and lets the keyboard reach only the notice on show', async () => {
     script({ notices })
     const { wrapper } = await openHome()
-    const items = wrapper.findAll('.home-notice .van-swipe-item')
+    const items = wrapper.findAll('.home-notice .carousel__slide')
     expect(items.map((i) => i.attributes('aria-hidden'))).toEqual([undefined, 'true', 'true'])
     expect(wrapper.findAll('.home-notice__title').map((b) => b.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
   })
@@ -306,7 +306,7 @@ describe('Home: the notice ticker', () => {
   it('holds still while focused or pointed at, and while paused', async () => {
     script({ notices })
     const { wrapper } = await openHome()
-    const swipe = (): unknown => wrapper.findComponent({ name: 'van-swipe' }).props('autoplay')
+    const swipe = (): unknown => wrapper.findComponent({ name: 'Carousel' }).props('interval')
     expect(Number(swipe())).toBe(3000)
     const box = wrapper.find('.home-notice')
     for (const [hold, release] of [['focusin', 'focusout'], ['mouseenter', 'mouseleave']]) {
@@ -330,8 +330,8 @@ describe('Home: the notice ticker', () => {
     try {
       script({ notices })
       const { wrapper } = await openHome()
-      const swipe = wrapper.findComponent({ name: 'van-swipe' })
-      expect(Number(swipe.props('autoplay'))).toBe(0)
+      const swipe = wrapper.findComponent({ name: 'Carousel' })
+      expect(Number(swipe.props('interval'))).toBe(0)
       expect(Number(swipe.props('duration'))).toBe(0)
     } finally {
       window.matchMedia = real
