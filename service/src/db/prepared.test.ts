@@ -56,7 +56,7 @@ describeDialects('rows as arrays', (h) => {
     // The same read built on the call.
     const built = (d: Kysely<Database>) => d.selectFrom('ledger_balances').select(['ledger', 'cents', 'member_id']).where('member_id', '=', m.id).orderBy('ledger')
     expect(await queryRows(h().db, built(h().db))).toEqual(expected)
-    expect(await h().db.transaction().execute((trx) => queryRows(trx, built(trx)))).toEqual(expected)
+    expect(await h().db.transaction().execute((trx) => queryRows<Database>(trx, built(trx)))).toEqual(expected)
     // Many at once share the pool; a statement that fails (a text for an integer on PostgreSQL)
     // rejects alone and leaves no connection broken.
     if (h().dialect === 'postgres') await expect(balances(h().db, 'x' as never)).rejects.toThrow()
