@@ -74,6 +74,6 @@ journey('the loading box is gone when a refusal\'s toast shows, not fading under
   await t.page.getByPlaceholder('请输入密码').fill('not-the-password')
   await t.page.getByRole('button', { name: '立即登录' }).tap()
   await until(async () => (await visibleText(t.page, '手机号或密码错误').count()) > 0, 'no refusal toast after a wrong password')
-  const loading = await t.page.locator('.van-toast--loading').filter({ visible: true }).count()
+  const loading = await t.page.locator('.mall-loading').filter({ visible: true }).count()
   check(loading === 0, 'the loading box is still on screen while the refusal\'s toast shows')
 })

@@ -32,7 +32,7 @@ journey('with the network gone the app opens from its kept files and opens a pag
     await expectHome(t.page)
     check(await t.page.evaluate(() => navigator.serviceWorker.controller !== null), 'the reloaded app is not served by its worker')
     // Home's reads fail as any unanswered request does: the loading indicator goes, the frame stays.
-    await until(async () => (await t.page.locator('.van-toast--loading').filter({ visible: true }).count()) === 0,
+    await until(async () => (await t.page.locator('.mall-loading').filter({ visible: true }).count()) === 0,
       'the loading indicator stays on screen without a network')
 
     // The category page was never opened: its code (and the page table) come from the kept files.

@@ -1,9 +1,10 @@
 // Vant's toasts, on a chunk of their own: the start-up code needs none, so they come once the page
-// has loaded (or with the first message, if that is sooner).
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+// has loaded (or with the first message, if that is sooner). The loading indicator is not one of
+// them (web-loading.ts).
+import { allowMultipleToast, showToast } from 'vant'
 
-// the loading indicator and the message toasts must not close each other
+// each message is a toast of its own, which the next one closes (web.ts)
 allowMultipleToast(true)
 
-export { showLoadingToast, showToast }
+export { showToast }
 export type { ToastWrapperInstance } from 'vant'

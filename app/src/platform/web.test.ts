@@ -177,18 +177,23 @@ describe('toasts', () => {
     p.dialogs.toast({ title: '网络错误' })
     await vi.dynamicImportSettled()
     await new Promise((r) => setTimeout(r, 0))
-    const boxes = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    const boxes = [...document.querySelectorAll<HTMLElement>('.van-toast, .mall-loading')]
     expect(boxes.length).toBeGreaterThanOrEqual(2)
     for (const box of boxes) {
       expect(box.getAttribute('role')).toBe('status')
       expect(box.hasAttribute('tabindex')).toBe(false)
     }
-    expect(boxes.some((b) => b.getAttribute('aria-label') === '加载中')).toBe(true)
+    const loading = document.querySelector<HTMLElement>('.mall-loading')
+    expect(loading?.getAttribute('aria-label')).toBe('加载中')
+    expect(loading?.style.display).toBe('')
     expect(document.activeElement).toBe(field)
     p.dialogs.hideLoading()
     // gone at once, not fading out under the toast
-    const still = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((b) => b.getAttribute('aria-label') === '加载中')
-    expect(still.every((b) => b.style.display === 'none')).toBe(true)
+    expect(loading?.style.display).toBe('none')
+    p.dialogs.showLoading()
+    expect(document.querySelectorAll('.mall-loading')).toHaveLength(1)
+    expect(loading?.style.display).toBe('')
+    p.dialogs.hideLoading()
     field.remove()
   })
 })
@@ -199,7 +204,7 @@ describe('toasts before their code has come', () => {
     const fresh = await import('./web')
     const toasts = await import('./web-toast')
     const shown = vi.spyOn(toasts, 'showToast')
-    const loadingShown = vi.spyOn(toasts, 'showLoadingToast')
+    const loadingShown = vi.spyOn(await import('./web-loading'), 'showLoadingBox')
     const p = fresh.createWebPlatform()
     p.dialogs.showLoading()
     p.dialogs.hideLoading()

@@ -157,6 +157,11 @@ function withToasts(show: (t: Toasts) => void): void {
   else loadToasts().then(show, () => console.warn('[app] toasts not loaded'))
 }
 
+type LoadingBox = typeof import('./web-loading')
+let loadingBox: LoadingBox | null = null
+let loadingBoxComing: Promise<LoadingBox> | null = null
+const loadLoadingBox = () => (loadingBoxComing ??= import('./web-loading').then((m) => (loadingBox = m)))
+
 const modalDialogs = () => import('./web-dialogs')
 const webPayment = () => import('./web-payment')
 const album = () => import('./web-album')
@@ -166,24 +171,22 @@ const album = () => import('./web-album')
  * focus from the page (Vant draws it as a focusable role="dialog" popup, which does both wrong).
  */
 const STATUS_TOAST = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>
-const LOADING_NAME = { 'aria-label': '加载中' } as Record<string, unknown>
-/**
- * The loading box goes without fading: when a reply arrives it is gone at once, before the reply's
- * toast shows, instead of the two crossing each other for 300 ms.
- */
-const LOADING_CLASS = 'zandrel-loading'
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
-  let loading: ToastWrapperInstance | null = null
   // a new message replaces the one on screen, as native toasts do
   let lastToast: ToastWrapperInstance | null = null
   let lastText = ''
   let lastUntil = 0
-  // wanted: shown as soon as the toasts have come, unless hidden before
+  // wanted: shown as soon as its code has come, unless hidden before
   let loadingWanted = false
   // fetched as soon as the page has loaded, so that a network lost soon after still has them
-  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(() => void loadToasts().catch(() => undefined), 0), { once: true })
+  if (typeof window !== 'undefined') {
+    window.addEventListener('load', () => setTimeout(() => {
+      void loadToasts().catch(() => undefined)
+      void loadLoadingBox().catch(() => undefined)
+    }, 0), { once: true })
+  }
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
 
   const platform: Platform = {
@@ -242,18 +245,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         })
       },
       showLoading() {
-        if (loadingWanted) return
         loadingWanted = true
-        withToasts((t) => {
-          if (!loadingWanted || loading) return
-          loading = t.showLoadingToast({ ...STATUS_TOAST, ...LOADING_NAME, className: LOADING_CLASS, forbidClick: false, overlay: false, duration: 0 })
-        })
+        if (loadingBox) loadingBox.showLoadingBox()
+        else loadLoadingBox().then((box) => loadingWanted && box.showLoadingBox(), () => console.warn('[app] loading box not loaded'))
       },
       hideLoading() {
-        for (const box of document.querySelectorAll<HTMLElement>(`.${LOADING_CLASS}`)) box.style.display = 'none'
         loadingWanted = false
-        loading?.close()
-        loading = null
+        loadingBox?.hideLoadingBox()
       },
       // Modal dialogs come with their first use: they are not needed to draw the first screen.
       async confirm(content, opts = {}) {
