@@ -3,7 +3,7 @@
 // databases, or a throwaway server when the machine has PostgreSQL's programs) is filled twice,
 // once with the demo data and once with 100,000 goods and 1,000,000 ledger records, and every
 // read is timed on both: median and 95th percentile of repeated calls, in milliseconds, up to the
-// reply's text (a list's JSON, a ledger page's whole reply as it is kept).
+// reply's text (a list's JSON, a ledger page's whole reply as it is kept, built anew).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,9 +14,9 @@ import type { Database } from '../src/schema.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedIfEmpty } from '../src/seed.js'
 import * as catalogue from '../src/modules/catalogue/service.js'
-import { recordPageRows } from '../src/modules/wallet/ledger.js'
-import { ledgerPage } from '../src/modules/wallet/service.js'
-import { prebuilt } from '../src/http/prebuilt.js'
+import { recordPageRows, recordPageTexts } from '../src/modules/wallet/ledger.js'
+import { recordText } from '../src/modules/wallet/record-text.js'
+import { ledgerReply } from '../src/modules/wallet/replies.js'
 import { checkBooks } from '../src/modules/wallet/books.js'
 import { createThrowawayDatabase, type ThrowawayDatabase } from '../test/pg-database.js'
 
@@ -40,7 +40,8 @@ const reads: ReadCase[] = [
   { name: 'search 2 chars', run: (db, c) => catalogue.searchGoods(db, c, '茶壶') },
   { name: 'ledger page 20', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 20, 0) },
   { name: 'ledger 9999 rows', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
-  { name: 'ledger 9999', run: async (db, _c, m) => prebuilt<'xiaofeilist'>(await ledgerPage(db, m, 'gwj', 1, 9999, new Date())) },
+  { name: 'ledger 9999 texts', run: (db, _c, m) => recordPageTexts(db, m, 'gwj', 9999, 0) },
+  { name: 'ledger 9999', run: (db, _c, m) => ledgerReply(db, m, 'gwj', 1, 9999, new Date()) },
 ]
 
 const words = ['保温杯', '茶壶', '数据线', '毛巾', '雨伞', '背包', '台灯', '围巾', '水杯', '拖鞋']
@@ -67,12 +68,14 @@ export async function fill(db: Kysely<Database>): Promise<number> {
   const first = members[0]
   // Records of every member interleaved by id, as they arrive in a shop; every fiftieth is the long ledger's.
   const step = Math.floor(SCALE_RECORDS / LONG_LEDGER)
-  await sql`insert into ledger_records (member_id, ledger, cents, kind, note, sn, created_at, ref)
+  // Each with its list entry's text as a posting writes it (the same in every ledger for one cent).
+  const text = recordText('gwj', 1, '转赠', '', '', at)
+  await sql`insert into ledger_records (member_id, ledger, cents, kind, note, sn, created_at, ref, list_text)
     with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_RECORDS})
     select case when i % ${step} = 0 then ${first} else ${first} + 1 + (i % ${SCALE_MEMBERS - 1}) end,
       -- The long ledger's own rows all in one ledger, so a 9999-record read finds enough of them.
       case when i % ${step} = 0 then 'gwj' else case i % 4 when 0 then 'gwj' when 1 then 'qb' when 2 then 'czz' else 'jj' end end,
-      1, '转赠', '', '', ${at}, 'bench:' || cast(i as varchar(12)) from n`.execute(db)
+      1, '转赠', '', '', ${at}, 'bench:' || cast(i as varchar(12)), ${text} from n`.execute(db)
   // As a running shop's database is once autovacuum has been by (PostgreSQL keeps the map of
   // all-visible pages that index-only reads need up to date that way).
   if (isPostgres(db)) await sql`vacuum analyze`.execute(db)
@@ -139,7 +142,7 @@ async function measure(dialect: string, open: () => Promise<OpenedDatabase<Datab
       console.log(`${dialect}: books on ${SCALE_RECORDS} records proved in ${((Date.now() - started) / 1000).toFixed(1)} s (${findings.length} findings)`)
     }
     if (scale && dialect === 'postgres') {
-      const plan = await sql<{ 'QUERY PLAN': string }>`explain select kind, note, cents, sn, created_at from ledger_records
+      const plan = await sql<{ 'QUERY PLAN': string }>`explain select list_text from ledger_records
         where member_id = ${memberId} and ledger = 'gwj' order by id desc limit 20`.execute(db)
       console.log(`postgres ledger page plan: ${plan.rows.map((r) => r['QUERY PLAN'].trim()).join(' / ')}`)
     }

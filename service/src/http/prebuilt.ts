@@ -9,12 +9,14 @@ import { BROTLI_QUALITY, COMPRESS_THRESHOLD_BYTES, GZIP_LEVEL } from './compress
 export type ReplyEncoding = 'br' | 'gzip'
 
 export class PrebuiltReply<N extends OpName> {
+  declare readonly of?: N
   readonly json: Buffer
   #br: Buffer | undefined
   #gzip: Buffer | undefined
 
-  constructor(fields: Res<N>, msg = '') {
-    this.json = Buffer.from(JSON.stringify({ code: 0, msg, ...fields }))
+  /** `json`: the envelope's UTF-8 text, as `prebuilt` and `prebuiltWithList` write it. */
+  constructor(json: Buffer) {
+    this.json = json
   }
 
   encoded(encoding: ReplyEncoding): Buffer {
@@ -29,8 +31,22 @@ export class PrebuiltReply<N extends OpName> {
 }
 
 export function prebuilt<N extends OpName>(fields: Res<N>, msg = ''): PrebuiltReply<N> {
-  return new PrebuiltReply<N>(fields, msg)
+  return new PrebuiltReply<N>(Buffer.from(JSON.stringify({ code: 0, msg, ...fields })))
 }
+
+/**
+ * The same reply as `prebuilt` of the fields with the list added last, when the list's items come
+ * written out already: `items` is their JSON texts joined by commas as UTF-8 bytes (null for none),
+ * copied in once, never read as text.
+ */
+export function prebuiltWithList<N extends OpName, K extends keyof Res<N> & string>(
+  fields: Omit<Res<N>, K>, list: K, items: Buffer | null, msg = '',
+): PrebuiltReply<N> {
+  const head = JSON.stringify({ code: 0, msg, ...fields })
+  return new PrebuiltReply<N>(Buffer.concat([Buffer.from(`${head.slice(0, -1)},${JSON.stringify(list)}:[`), items ?? EMPTY, LIST_END]))
+}
+const EMPTY = Buffer.alloc(0)
+const LIST_END = Buffer.from(']}')
 
 /** The encoding to answer with: the accepted one of highest weight, brotli on a tie, none for "q=0". */
 export function acceptedEncoding(header: string | string[] | undefined): ReplyEncoding | null {

@@ -30,6 +30,7 @@ import * as ledgerCoverSqlite from './20270102_1700_ledger_cover_sqlite.js'
 import * as goodsNamePairs from './20270102_1710_goods_name_pairs.js'
 import * as goodsCategoryCover from './20270102_1720_goods_category_cover.js'
 import * as sessionNotices from './20270102_1800_session_notices.js'
+import * as ledgerRecordTexts from './20270102_1900_ledger_record_texts.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_1710_goods_name_pairs': goodsNamePairs,
   '20270102_1720_goods_category_cover': goodsCategoryCover,
   '20270102_1800_session_notices': sessionNotices,
+  '20270102_1900_ledger_record_texts': ledgerRecordTexts,
 }

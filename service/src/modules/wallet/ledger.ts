@@ -6,11 +6,12 @@
 // (`cents + d >= 0` in the WHERE clause), which PostgreSQL re-checks on the latest row
 // version after waiting for a competing writer, and the caller learns from the
 // affected-row count whether the money was there; a credit adds to the row or creates it.
-import { CompiledQuery, type Kysely } from 'kysely'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
 import { isPostgres } from '../../db/connect.js'
 import { prepared, preparedPerDialect, preparedRows } from '../../db/prepared.js'
 import { notePosting } from '../../requests.js'
+import { recordText } from './record-text.js'
 
 export type LedgerCode = 'qb' | 'gwj' | 'czz' | 'jj'
 export const LEDGER_CODES: readonly LedgerCode[] = ['qb', 'gwj', 'czz', 'jj']
@@ -93,7 +94,7 @@ async function moveBalance(trx: Kysely<Database>, p: Posting): Promise<boolean> 
   return Number(moved.numAffectedRows ?? 0) === 1
 }
 
-type RecordValues = [memberId: number, ledger: string, cents: number, kind: string, note: string, sn: string, ref: string, at: string]
+type RecordValues = [memberId: number, ledger: string, cents: number, kind: string, note: string, sn: string, ref: string, at: string, text: string]
 type HouseValues = [account: string, ledger: string, cents: number, ref: string, at: string]
 
 // The records of one transaction's postings go in one statement per table, built once per count.
@@ -109,7 +110,7 @@ function recordInsert(n: number) {
   let run = recordInserts.get(n)
   if (!run) {
     recordInserts.set(n, (run = preparedPerDialect((db: Kysely<Database>, ...values: unknown[]) => db.insertInto('ledger_records').values(
-      eachRow<RecordValues>(8, values, ([member_id, ledger, cents, kind, note, sn, ref, created_at]) => ({ member_id, ledger, cents, kind, note, sn, ref, created_at })) as never))))
+      eachRow<RecordValues>(9, values, ([member_id, ledger, cents, kind, note, sn, ref, created_at, list_text]) => ({ member_id, ledger, cents, kind, note, sn, ref, created_at, list_text })) as never))))
   }
   return run
 }
@@ -134,12 +135,12 @@ function postingStatement(change: 'credit' | 'debit', house: boolean): string {
     : `update ledger_balances set cents = cents + $3 where member_id = $1 and ledger = $2 and cents + $3 >= 0 returning member_id`
   return `with moved as (${moved}),
     member_side as (
-      insert into ledger_records (member_id, ledger, cents, kind, note, sn, ref, created_at)
+      insert into ledger_records (member_id, ledger, cents, kind, note, sn, ref, created_at, list_text)
       select cast($1 as integer), cast($2 as varchar), cast($3 as bigint), cast($4 as varchar), cast($5 as varchar), cast($6 as varchar),
-        cast($7 as varchar), cast($8 as varchar) from moved)
+        cast($7 as varchar), cast($8 as varchar), cast($9 as text) from moved)
     ${house ? `, house_side as (
       insert into house_records (account, ledger, cents, ref, created_at)
-      select cast($9 as varchar), cast($2 as varchar), -cast($3 as bigint), cast($7 as varchar), cast($8 as varchar) from moved)` : ''}
+      select cast($10 as varchar), cast($2 as varchar), -cast($3 as bigint), cast($7 as varchar), cast($8 as varchar) from moved)` : ''}
     select count(*) as n from moved`
 }
 const postingStatements = {
@@ -147,9 +148,15 @@ const postingStatements = {
   debit: { house: postingStatement('debit', true), none: postingStatement('debit', false) },
 }
 
+function recordValues(p: Posting, at: string): RecordValues {
+  const note = p.note ?? ''
+  const sn = p.sn ?? ''
+  return [p.memberId, p.ledger, p.cents, p.kind, note, sn, p.ref, at, recordText(p.ledger, p.cents, p.kind, note, sn, at)]
+}
+
 async function postInOneStatement(trx: Kysely<Database>, p: Posting, at: string): Promise<boolean> {
   const text = postingStatements[p.cents > 0 ? 'credit' : 'debit'][p.house === null ? 'none' : 'house']
-  const values: unknown[] = [p.memberId, p.ledger, p.cents, p.kind, p.note ?? '', p.sn ?? '', p.ref, at]
+  const values: unknown[] = recordValues(p, at)
   if (p.house !== null) values.push(p.house)
   const { rows } = await trx.executeQuery<{ n: number }>(CompiledQuery.raw(text, values))
   return Number(rows[0]?.n) === 1
@@ -184,7 +191,7 @@ export async function postAll(trx: Kysely<Database>, postings: readonly Posting[
     return true
   }
   for (const p of inOrder) if (!(await moveBalance(trx, p))) return false
-  await recordInsert(moving.length)(trx, ...moving.flatMap((p): RecordValues => [p.memberId, p.ledger, p.cents, p.kind, p.note ?? '', p.sn ?? '', p.ref, at]))
+  await recordInsert(moving.length)(trx, ...moving.flatMap((p) => recordValues(p, at)))
   const housed = moving.filter((p) => p.house !== null)
   if (housed.length > 0) await houseInsert(housed.length)(trx, ...housed.flatMap((p): HouseValues => [p.house!, p.ledger, -p.cents, p.ref, at]))
   for (const p of moving) notePosting(trx, p.ref)
@@ -251,6 +258,31 @@ const pageRows = preparedRows((db: Kysely<Database>, memberId: number, ledger: s
 /** A page of records as stored, newest first, each `[kind, note, cents, sn, created_at]`. */
 export function recordPageRows(db: Kysely<Database>, memberId: number, ledger: LedgerCode, limit: number, offset: number) {
   return pageRows(db, memberId, ledger, limit, offset) as Promise<Array<[string, string, number, string, string]>>
+}
+
+// A long page as one value: the records' texts joined by the database in order, as UTF-8 bytes
+// (null for a page past the end), and how many of the page's records have no text.
+const pageTexts = preparedRows((db: Kysely<Database>, memberId: number, ledger: string, limit: number, offset: number) => db
+  .selectFrom((eb) => eb.selectFrom('ledger_records')
+    .select(['id', 'list_text'])
+    .where('member_id', '=', memberId)
+    .where('ledger', '=', ledger)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .as('page'))
+  .select([
+    isPostgres(db)
+      ? sql<Buffer | null>`convert_to(string_agg(list_text, ',' order by id desc), 'UTF8')`.as('texts')
+      : sql<Buffer | null>`cast(group_concat(list_text, ',' order by id desc) as blob)`.as('texts'),
+    sql<number>`count(*) - count(list_text)`.as('missing'),
+  ]))
+
+/** A page of records, newest first, as their list entries' JSON texts joined by commas (UTF-8; null
+ *  when the page is empty), and the count of its records that have no text. */
+export async function recordPageTexts(db: Kysely<Database>, memberId: number, ledger: LedgerCode, limit: number, offset: number) {
+  const [[texts, missing]] = await pageTexts(db, memberId, ledger, limit, offset) as Array<[Buffer | null, number]>
+  return { texts, missing: Number(missing) }
 }
 
 const newestRecord = prepared((db: Kysely<Database>, memberId: number, ledger: string) => db

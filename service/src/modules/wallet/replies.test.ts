@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { describeDialects, type Reply } from '../../../test/harness.js'
 import { credit } from '../../../test/wallet.js'
 import { acceptedEncoding } from '../../http/prebuilt.js'
+import { forgetKeptReplies } from '../../http/kept.js'
+import { writeMissingRecordTexts } from '../../db/migrations/20270102_1900_ledger_record_texts.js'
 import { growthText, toWire } from '../../money.js'
 import { wireTime } from '../../time.js'
 import { KEPT_PAGE_SIZE } from './replies.js'
+import { HouseAccount, post, recordPageTexts } from './ledger.js'
 
 describe('accepted reply encoding', () => {
   it.each([
@@ -93,6 +96,31 @@ describeDialects('long record lists as stored', (h) => {
   // times wireTime cannot read.
   const times = ['2026-12-23T08:00:00.000Z', '2026-12-23T08:00:00.000Z', '2026-12-31T16:00:00.000Z', '2026-12-23T00:00:00Z', '', 'not a time']
 
+  // Pages long enough to be kept, a shorter one read each time, and one past the end.
+  const pages = [[1, 9999], [1, KEPT_PAGE_SIZE], [2, KEPT_PAGE_SIZE / 2], [3, 10], [9, KEPT_PAGE_SIZE]] as const
+
+  interface Written { kind: string; note: string; cents: number; sn: string; created_at: string }
+
+  /** Every page sent equals, byte for byte, the envelope worded from the records written (oldest first). */
+  async function expectPagesAsWritten(memberId: number, token: string, fl: 'gwj' | 'czz' | 'jj', written: Written[]) {
+    const newestFirst = [...written].reverse()
+    const word = fl === 'czz' ? growthText : toWire
+    const ask = (page: number, num: number) => h().app.inject({
+      method: 'POST', url: '/app/xiaofeilist.ashx', payload: new URLSearchParams({ fl, page: String(page), num: String(num) }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(token) },
+    })
+    const balance = await h().db.selectFrom('ledger_balances').select('cents').where('member_id', '=', memberId).where('ledger', '=', fl).executeTakeFirst()
+    // The bonus figure is this month's records (asked for on a short page, which is worded apart).
+    const amount = fl === 'jj' ? (await h().call('xiaofeilist', { fl, page: 1, num: 1 }, token)).amount : word(Number(balance?.cents ?? 0))
+    for (const [page, num] of pages) {
+      const sent = await ask(page, num)
+      expect(sent.headers['content-encoding']).toBeUndefined()
+      const liststr = newestFirst.slice((page - 1) * num, page * num)
+        .map((r) => ({ LeiBei2: r.kind, LeiBei3: r.note, Amount: word(Number(r.cents)), AddTime: wireTime(r.created_at), Sn: r.sn }))
+      expect(sent.payload).toBe(JSON.stringify({ code: 0, msg: '', amount, liststr }))
+    }
+  }
+
   it.each(['gwj', 'czz', 'jj'] as const)('answers %s byte for byte as its records are stored, newest first, page by page', async (fl) => {
     const m = await h().member()
     const words = texts(h().dialect)
@@ -100,23 +128,33 @@ describeDialects('long record lists as stored', (h) => {
       member_id: m.id, ledger: fl, cents: c, kind: w, note: words[(i + j + 1) % words.length]!, sn: words[(i + 2 * j) % words.length]!,
       created_at: times[(i + j) % times.length]!, ref: `test:${fl}:${i}:${j}`,
     })))
-    // One by one, so the ids grow in this order.
+    // One by one, so the ids grow in this order; by hand, so without their list texts.
     for (const r of records) await h().db.insertInto('ledger_records').values(r).execute()
-    const newestFirst = [...records].reverse()
-    const word = fl === 'czz' ? growthText : toWire
-    const ask = (page: number, num: number) => h().app.inject({
-      method: 'POST', url: '/app/xiaofeilist.ashx', payload: new URLSearchParams({ fl, page: String(page), num: String(num) }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: JSON.stringify(m.token) },
-    })
-    // Pages long enough to be kept, a shorter one read each time, and one past the end.
-    for (const [page, num] of [[1, 9999], [1, KEPT_PAGE_SIZE], [2, KEPT_PAGE_SIZE / 2], [3, 10], [9, KEPT_PAGE_SIZE]] as const) {
-      const sent = await ask(page, num)
-      expect(sent.headers['content-encoding']).toBeUndefined()
-      const liststr = newestFirst.slice((page - 1) * num, page * num)
-        .map((r) => ({ LeiBei2: r.kind, LeiBei3: r.note, Amount: word(r.cents), AddTime: wireTime(r.created_at), Sn: r.sn }))
-      // No balance row was written, and the bonus figure is this month's records (none readable as this month's).
-      const amount = fl === 'jj' ? (await h().call('xiaofeilist', { fl, page: 1, num: 1 }, m.token)).amount : word(0)
-      expect(sent.payload).toBe(JSON.stringify({ code: 0, msg: '', amount, liststr }))
+    expect((await recordPageTexts(h().db, m.id, fl, 9999, 0)).missing).toBe(records.length)
+    await expectPagesAsWritten(m.id, m.token, fl, records)
+
+    // The same records with the texts the migration writes for records from before.
+    await writeMissingRecordTexts(h().db)
+    expect((await recordPageTexts(h().db, m.id, fl, 9999, 0)).missing).toBe(0)
+    forgetKeptReplies(h().db)
+    await expectPagesAsWritten(m.id, m.token, fl, records)
+  })
+
+  it.each(['gwj', 'czz', 'jj'] as const)('answers %s byte for byte as postings wrote its records', async (fl) => {
+    const m = await h().member()
+    const words = texts(h().dialect)
+    // Room for every debit first; then the records at shared and distinct times, one across the new year in China.
+    const at = ['2026-12-23T08:00:00.000Z', '2026-12-23T08:00:00.000Z', '2026-12-31T16:00:00.000Z', '2026-12-31T15:59:59.999Z']
+    const postings = [{ cents: 2 ** 40, kind: '转赠', note: '', sn: '', created_at: at[0]! }, ...cents.flatMap((c, i) => words.map((kind, j) => ({
+      cents: c, kind, note: words[(i + j + 1) % words.length]!, sn: words[(i + 2 * j) % words.length]!, created_at: at[(i + j) % at.length]!,
+    })))]
+    for (const [n, p] of postings.entries()) {
+      await h().db.transaction().execute((trx) => post(trx, {
+        memberId: m.id, ledger: fl, cents: p.cents, kind: p.kind, note: p.note, sn: p.sn, ref: `test:${fl}:${n}`, house: HouseAccount.opening,
+      }, new Date(p.created_at)))
     }
+    expect((await recordPageTexts(h().db, m.id, fl, 9999, 0)).missing).toBe(0)
+    // A change of zero writes no record.
+    await expectPagesAsWritten(m.id, m.token, fl, postings.filter((p) => p.cents !== 0))
   })
 })

@@ -7,10 +7,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.js'
 import { keptPerDatabase } from '../../http/kept.js'
-import { prebuilt, type PrebuiltReply } from '../../http/prebuilt.js'
+import { prebuilt, prebuiltWithList, type PrebuiltReply } from '../../http/prebuilt.js'
 import { monthStartIso } from '../../time.js'
 import { newestRecordId, type LedgerCode } from './ledger.js'
-import { ledgerPage, MAX_PAGE_SIZE } from './service.js'
+import { ledgerPage, ledgerPageTexts, MAX_PAGE_SIZE } from './service.js'
 
 /** Pages of at least this many records are kept; shorter ones are cheap to read again. */
 export const KEPT_PAGE_SIZE = 200
@@ -27,7 +27,17 @@ export async function ledgerPageReply(
   const version = `${await newestRecordId(db, memberId, ledger)}${ledger === 'jj' ? `@${monthStartIso(now)}` : ''}`
   const hit = replies.get(key, version)
   if (hit) return hit.reply
-  const reply = prebuilt<'xiaofeilist'>(await ledgerPage(db, memberId, ledger, page, num, now))
+  const reply = await ledgerReply(db, memberId, ledger, page, size, now)
   replies.put(key, { version, reply, extra: undefined })
   return reply
+}
+
+/** The reply kept for a long page, written anew: from the texts its records were written with, or,
+ *  when one of them has none, from their values. */
+export async function ledgerReply(
+  db: Kysely<Database>, memberId: number, ledger: LedgerCode, page: number, size: number, now: Date,
+): Promise<PrebuiltReply<'xiaofeilist'>> {
+  const written = await ledgerPageTexts(db, memberId, ledger, page, size, now)
+  if (written) return prebuiltWithList<'xiaofeilist', 'liststr'>({ amount: written.amount }, 'liststr', written.texts)
+  return prebuilt<'xiaofeilist'>(await ledgerPage(db, memberId, ledger, page, size, now))
 }

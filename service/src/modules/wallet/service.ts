@@ -18,10 +18,11 @@ import { randomUUID } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Config, WalletSettings } from '../../config.js'
 import type { Database } from '../../schema.js'
-import { growthText, parseCents, toWire } from '../../money.js'
+import { parseCents, toWire } from '../../money.js'
 import { checkPayPassword, maskPhone, payCheckRefusal, rememberedPayer, transferParties } from '../members/service.js'
 import { monthStartIso, wireTime } from '../../time.js'
-import { balance, HouseAccount, post, postAll, PostingRef, recordPageRows, sumSince, type LedgerCode } from './ledger.js'
+import { balance, HouseAccount, post, postAll, PostingRef, recordPageRows, recordPageTexts, sumSince, type LedgerCode } from './ledger.js'
+import { recordAmountText } from './record-text.js'
 import * as repo from './repository.js'
 import { decline, inOutcomeTransaction, type Outcome } from '../../outcome.js'
 import { keepOutcome, type RequestClaim } from '../../requests.js'
@@ -57,7 +58,6 @@ async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: nu
   // Records written together share their time, and amounts repeat: word each once.
   const times = new Map<string, string>()
   const amounts = new Map<number, string>()
-  const word = ledger === 'czz' ? growthText : toWire
   const out = new Array<RecordView>(rows.length)
   for (let i = 0; i < rows.length; i++) {
     const [kind, note, rawCents, sn, createdAt] = rows[i]!
@@ -65,22 +65,40 @@ async function recordPage(db: Db, memberId: number, ledger: LedgerCode, page: nu
     if (time === undefined) times.set(createdAt, (time = wireTime(createdAt)))
     const cents = Number(rawCents)
     let amount = amounts.get(cents)
-    if (amount === undefined) amounts.set(cents, (amount = word(cents)))
+    if (amount === undefined) amounts.set(cents, (amount = recordAmountText(ledger, cents)))
     out[i] = { LeiBei2: kind, LeiBei3: note, Amount: amount, AddTime: time, Sn: sn }
   }
   return out
+}
+
+/** The figure above a ledger's records: this month's bonus on the bonus screen, the balance on the others. */
+async function ledgerFigure(db: Db, memberId: number, ledger: LedgerCode, now: Date): Promise<string> {
+  const total = ledger === 'jj' ? await sumSince(db, memberId, 'jj', monthStartIso(now)) : await balance(db, memberId, ledger)
+  return recordAmountText(ledger, total)
 }
 
 export async function ledgerPage(
   db: Db, memberId: number, ledger: LedgerCode, page: number, num: number, now: Date,
 ): Promise<{ amount: string; liststr: RecordView[] }> {
   const size = Math.min(Math.max(num, 1), MAX_PAGE_SIZE)
-  const [total, liststr] = await Promise.all([
-    // The bonus screen's figure is this month's bonus; the other ledgers show their balance.
-    ledger === 'jj' ? sumSince(db, memberId, 'jj', monthStartIso(now)) : balance(db, memberId, ledger),
+  const [amount, liststr] = await Promise.all([
+    ledgerFigure(db, memberId, ledger, now),
     recordPage(db, memberId, ledger, Math.max(page, 1), size),
   ])
-  return { amount: ledger === 'czz' ? growthText(total) : toWire(total), liststr }
+  return { amount, liststr }
+}
+
+/** The same page with its records as the texts written with them (`recordText`), joined by the
+ *  database; null when one of them has none (written by hand), which `ledgerPage` words instead. */
+export async function ledgerPageTexts(
+  db: Db, memberId: number, ledger: LedgerCode, page: number, num: number, now: Date,
+): Promise<{ amount: string; texts: Buffer | null } | null> {
+  const size = Math.min(Math.max(num, 1), MAX_PAGE_SIZE)
+  const [amount, { texts, missing }] = await Promise.all([
+    ledgerFigure(db, memberId, ledger, now),
+    recordPageTexts(db, memberId, ledger, size, (Math.max(page, 1) - 1) * size),
+  ])
+  return missing === 0 ? { amount, texts } : null
 }
 
 

@@ -26,6 +26,9 @@ export interface LedgerRecordTable {
   /** The posting's own identity, unique per ledger (see `PostingRef`). */
   ref: string
   created_at: string
+  /** The record's entry in the records screens' list as JSON text (`recordText`), written with the
+   *  record; null for records written without it (by hand). */
+  list_text: Generated<string | null>
 }
 
 /** The mall's own side of a posting: the same identity and ledger, the opposite amount, so the
