@@ -39,7 +39,8 @@ const reads: ReadCase[] = [
   { name: 'search 3+ chars', run: (db, c) => catalogue.searchGoods(db, c, '保温杯7') },
   { name: 'search 2 chars', run: (db, c) => catalogue.searchGoods(db, c, '茶壶') },
   { name: 'ledger page 20', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 20, 0) },
-  { name: 'ledger 9999 rows', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
+  // The values of a page, read and worded when one of its records was written without its text (by hand).
+  { name: 'ledger 9999 values', run: (db, _c, m) => recordPageRows(db, m, 'gwj', 9999, 0) },
   { name: 'ledger 9999 texts', run: (db, _c, m) => recordPageTexts(db, m, 'gwj', 9999, 0) },
   { name: 'ledger 9999', run: (db, _c, m) => ledgerReply(db, m, 'gwj', 1, 9999, new Date()) },
 ]
