@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as vant from 'vant'
 import { createWebPlatform, fileNameOf, osNameFromUserAgent } from './web'
 
-vi.mock('vant', async (original) => {
-  const real = await original<typeof import('vant')>()
-  return { ...real, showToast: vi.fn(real.showToast) }
-})
+/** The toasts on screen (not fading out): their texts, and whether each has the success tick. */
+const toastsOnScreen = () =>
+  [...document.querySelectorAll('.mall-toast--in')].map((t) => ({ text: t.textContent, success: !!t.querySelector('.mall-toast__icon') }))
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -120,7 +118,7 @@ describe('payment bridge', () => {
   it('reports failure with a message for order information a browser cannot pay', async () => {
     expect(await createWebPlatform().payment.requestPayment('wxpay', { appid: 'wx1' })).toMatchObject({ ok: false })
     await vi.dynamicImportSettled()
-    expect(vi.mocked(vant.showToast)).toHaveBeenCalledWith(expect.objectContaining({ message: '网页版暂不支持微信支付，请在App中支付' }))
+    expect(toastsOnScreen()).toContainEqual({ text: '网页版暂不支持微信支付，请在App中支付', success: false })
   })
 })
 
@@ -153,20 +151,28 @@ describe('action sheet', () => {
 })
 
 describe('toasts', () => {
-  it('keeps one toast for the same text asked again while it is up, and replaces it by another text', async () => {
+  it('keeps one toast for the same text asked again while it is up, replaces it by another text, and goes after its time', async () => {
+    for (const left of document.querySelectorAll('.mall-toast')) left.remove()
     vi.useFakeTimers()
-    const shown = vi.spyOn(vant, 'showToast')
     const p = createWebPlatform()
     p.dialogs.toast({ title: '密码错误' })
     p.dialogs.toast({ title: '密码错误' })
     await vi.dynamicImportSettled()
-    expect(shown).toHaveBeenCalledTimes(1)
-    expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ message: '密码错误', type: 'text', forbidClick: false, duration: 1500 }))
+    expect(toastsOnScreen()).toEqual([{ text: '密码错误', success: false }])
     p.dialogs.toast({ title: '登录成功', icon: 'success', mask: true })
-    expect(shown).toHaveBeenLastCalledWith(expect.objectContaining({ message: '登录成功', type: 'success', forbidClick: true, duration: 1500 }))
+    expect(toastsOnScreen()).toEqual([{ text: '登录成功', success: true }])
+    // the one it replaced fades out, then leaves the page
+    expect(document.querySelectorAll('.mall-toast--out')).toHaveLength(1)
+    // a toast with a mask takes the taps from the page while it shows
+    expect(document.body.classList.contains('mall-toast-unclickable')).toBe(true)
     vi.advanceTimersByTime(1500)
+    expect(toastsOnScreen()).toEqual([])
+    expect(document.body.classList.contains('mall-toast-unclickable')).toBe(false)
+    vi.advanceTimersByTime(300)
+    expect(document.querySelectorAll('.mall-toast')).toHaveLength(0)
     p.dialogs.toast({ title: '登录成功' })
-    expect(shown).toHaveBeenCalledTimes(3)
+    expect(toastsOnScreen()).toEqual([{ text: '登录成功', success: false }])
+    vi.advanceTimersByTime(1800)
   })
 
   it('toasts and the loading box are status messages that leave the focus where it was', async () => {
@@ -177,7 +183,7 @@ describe('toasts', () => {
     p.dialogs.toast({ title: '网络错误' })
     await vi.dynamicImportSettled()
     await new Promise((r) => setTimeout(r, 0))
-    const boxes = [...document.querySelectorAll<HTMLElement>('.van-toast, .mall-loading')]
+    const boxes = [...document.querySelectorAll<HTMLElement>('.mall-toast, .mall-loading')]
     expect(boxes.length).toBeGreaterThanOrEqual(2)
     for (const box of boxes) {
       expect(box.getAttribute('role')).toBe('status')
@@ -204,7 +210,7 @@ describe('toasts before their code has come', () => {
     const fresh = await import('./web')
     const toasts = await import('./web-toast')
     const shown = vi.spyOn(toasts, 'showToast')
-    const loadingShown = vi.spyOn(await import('./web-loading'), 'showLoadingBox')
+    const loadingShown = vi.spyOn(toasts, 'showLoadingBox')
     const p = fresh.createWebPlatform()
     p.dialogs.showLoading()
     p.dialogs.hideLoading()

@@ -1,7 +1,7 @@
 // The platform in a browser or a web view. Dialogs are Vant's functional
 // components; files the app "downloads" live in memory, because a page has no
 // private folder of its own.
-import type { ToastWrapperInstance } from './web-toast'
+import type { Toast } from './web-toast'
 import type {
   DownloadedFile,
   HttpReply,
@@ -157,36 +157,20 @@ function withToasts(show: (t: Toasts) => void): void {
   else loadToasts().then(show, () => console.warn('[app] toasts not loaded'))
 }
 
-type LoadingBox = typeof import('./web-loading')
-let loadingBox: LoadingBox | null = null
-let loadingBoxComing: Promise<LoadingBox> | null = null
-const loadLoadingBox = () => (loadingBoxComing ??= import('./web-loading').then((m) => (loadingBox = m)))
-
 const modalDialogs = () => import('./web-dialogs')
 const webPayment = () => import('./web-payment')
 const album = () => import('./web-album')
 
-/**
- * A toast is a status message, not a dialog: it is announced where it appears and never takes the
- * focus from the page (Vant draws it as a focusable role="dialog" popup, which does both wrong).
- */
-const STATUS_TOAST = { role: 'status', 'aria-live': 'polite', tabindex: undefined } as Record<string, unknown>
-
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new Map<string, Uint8Array>()
   // a new message replaces the one on screen, as native toasts do
-  let lastToast: ToastWrapperInstance | null = null
+  let lastToast: Toast | null = null
   let lastText = ''
   let lastUntil = 0
   // wanted: shown as soon as its code has come, unless hidden before
   let loadingWanted = false
   // fetched as soon as the page has loaded, so that a network lost soon after still has them
-  if (typeof window !== 'undefined') {
-    window.addEventListener('load', () => setTimeout(() => {
-      void loadToasts().catch(() => undefined)
-      void loadLoadingBox().catch(() => undefined)
-    }, 0), { once: true })
-  }
+  if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(() => void loadToasts().catch(() => undefined), 0), { once: true })
   const ua = options.userAgent ?? (typeof navigator !== 'undefined' ? navigator.userAgent : '')
 
   const platform: Platform = {
@@ -241,17 +225,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         lastToast = null
         withToasts((t) => {
           lastToast?.close()
-          lastToast = t.showToast({ ...STATUS_TOAST, message: title, type: icon === 'success' ? 'success' : 'text', forbidClick: mask, duration })
+          lastToast = t.showToast(title, { success: icon === 'success', mask, duration })
         })
       },
       showLoading() {
         loadingWanted = true
-        if (loadingBox) loadingBox.showLoadingBox()
-        else loadLoadingBox().then((box) => loadingWanted && box.showLoadingBox(), () => console.warn('[app] loading box not loaded'))
+        withToasts((t) => loadingWanted && t.showLoadingBox())
       },
       hideLoading() {
         loadingWanted = false
-        loadingBox?.hideLoadingBox()
+        toasts?.hideLoadingBox()
       },
       // Modal dialogs come with their first use: they are not needed to draw the first screen.
       async confirm(content, opts = {}) {
