@@ -1,7 +1,7 @@
 // Home: the shop window. Everything reloads on every show; each reply writes
 // only its own list, so replies may come in any order. The last Home seen is
 // kept on the device and shown, marked, while no reply can come.
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { HomeReads, type ArticleSummary, type Banner, type FeaturedGoods } from '@zandrel/contract'
 // Named by module, not through the api barrel: the start-up code carries only what Home uses.
 import { api } from '@/api/catalogue'
@@ -128,10 +128,12 @@ const homeCopies = shelf<HomeState>(HOME_SHELF)
 const HOME_COPY = 'home'
 
 /**
- * Home's logic over its state. `served` are lists the page came with: they are on screen from the
+ * Home's logic over its state. Each list is only ever replaced whole, never changed in place, so
+ * the state is shallow: its records are not made reactive (no proxy, no tracking per field of
+ * every card). `served` are lists the page came with: they are on screen from the
  * first render, and the first show's replies replace them as any reload's do.
  */
-export function createHome(state: HomeState = reactive(initialHomeState()), served: Partial<HomeState> = {}) {
+export function createHome(state: HomeState = shallowReactive(initialHomeState()), served: Partial<HomeState> = {}) {
   const { frames } = usePlatform()
   const together = frameGate(frames)
   // The first show of lists the page came with asks once the page has loaded: its requests (and
