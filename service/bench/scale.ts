@@ -46,8 +46,16 @@ const reads: ReadCase[] = [
 ]
 
 const words = ['保温杯', '茶壶', '数据线', '毛巾', '雨伞', '背包', '台灯', '围巾', '水杯', '拖鞋']
+/** A description of the demo shop's kind and size (about 550 bytes): what makes a goods row wide. */
+const detail = [
+  '<p style="line-height:1.8;color:#333">精选材质，做工细致，日常使用方便耐用。多种规格可选，适合家用、办公与送礼，收到后请先检查外观与配件。</p>',
+  '<p><img src="/files/shop/bench-2.png" alt="商品图"></p>',
+  '<h4>规格一览</h4><table style="width:100%;border-collapse:collapse"><tr><td>标准款</td><td>￥59.00</td></tr><tr><td>加大款</td><td>￥79.00</td></tr><tr><td>礼盒装</td><td>￥99.00</td></tr></table>',
+  '<p style="color:#999;font-size:12px">图片仅供参考，请以实物为准。</p>',
+].join('\n')
 
-/** 100,000 goods in 20 categories (one in 1,000 featured, one in 20 premium), 1,000 members, 1,000,000 records. */
+/** 100,000 goods in 20 categories (one in 1,000 featured, one in 20 premium), each with a description,
+ *  1,000 members, 1,000,000 records. */
 export async function fill(db: Kysely<Database>): Promise<number> {
   const at = new Date().toISOString()
   await sql`insert into goods_categories (parent_id, classname, sort_order)
@@ -60,7 +68,7 @@ export async function fill(db: Kysely<Database>): Promise<number> {
     with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_GOODS})
     select ${cats[0]} + (i % 20), ${word} || cast(i as varchar(8)) || '号', 100 + (i * 7919) % 99900, 0, 100, (i * 104729) % 5000, 1,
       case when i % 20 = 0 then 1 else 0 end, case when i % 1000 = 0 then 1 else 0 end,
-      case when i % 50 = 0 then 0 else 1 end, (i * 31) % 1000, '', ${at} from n`.execute(db)
+      case when i % 50 = 0 then 0 else 1 end, (i * 31) % 1000, ${detail}, ${at} from n`.execute(db)
   await sql`insert into goods_pictures (goods_id, path, sort_order) select id, '/files/goods/' || cast(id as varchar(8)) || '.png', 0 from goods`.execute(db)
   await sql`insert into members (phone, nickname, tjm, created_at)
     with recursive n(i) as (select cast(1 as bigint) union all select i + 1 from n where i < ${SCALE_MEMBERS})

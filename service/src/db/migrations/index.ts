@@ -31,6 +31,7 @@ import * as goodsNamePairs from './20270102_1710_goods_name_pairs.js'
 import * as goodsCategoryCover from './20270102_1720_goods_category_cover.js'
 import * as sessionNotices from './20270102_1800_session_notices.js'
 import * as ledgerRecordTexts from './20270102_1900_ledger_record_texts.js'
+import * as goodsCards from './20270102_2000_goods_cards.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones with a later timestamp. */
 export const migrations: Record<string, Migration> = {
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '20270102_1720_goods_category_cover': goodsCategoryCover,
   '20270102_1800_session_notices': sessionNotices,
   '20270102_1900_ledger_record_texts': ledgerRecordTexts,
+  '20270102_2000_goods_cards': goodsCards,
 }

@@ -4,13 +4,14 @@ import { describe, expect, it } from 'vitest'
 import { Migrator, type Kysely } from 'kysely'
 import { describeDialects } from '../../../test/harness.js'
 import type { Config } from '../../config.js'
-import { openSqlite } from '../../db/connect.js'
+import { openPostgres, openSqlite } from '../../db/connect.js'
 import type { Database } from '../../schema.js'
 import { migrateToLatest } from '../../db/migrate.js'
 import { migrations } from '../../db/migrations/index.js'
 import * as repo from './repository.js'
 import * as catalogue from './service.js'
 import { shopCardPictures } from './shop-pictures.js'
+import { createThrowawayDatabase } from '../../../test/pg-database.js'
 
 const hex = '0123456789abcdef01234567'
 const [shopWithCard] = shopCardPictures()[0]!
@@ -102,7 +103,12 @@ describeDialects('goods lists written out', (h) => {
       .filter((g) => g.goodsname.toLowerCase().includes(k.toLowerCase()))
       .sort((a, b) => a.sort_order - b.sort_order || a.id - b.id).map((g) => g.id)
     const check = async () => {
-      for (const k of ['茶壶', '茶茶', 'ab', 'AB', 'b ', ' 茶', '杯', '壶套', '无此']) expect(await found(k), k).toEqual(await expected(k.trim()))
+      for (const k of ['茶壶', '茶茶', 'ab', 'AB', 'b ', ' 茶', '杯', '壶套', '无此']) {
+        expect(await found(k), k).toEqual(await expected(k.trim()))
+        // Every card as the goods row itself words it (PostgreSQL keeps the cards beside the goods).
+        expect((await catalogue.searchGoods(db, h().config, k)).text, k).toBe(JSON.stringify((await repo.listGoods(db, { kind: 'keyword', text: k.trim() }, 'default', 5000, 0))
+          .map((r) => catalogue.goodsSummary(h().config, r))))
+      }
     }
     await check()
     await db.updateTable('goods').set({ goodsname: '青瓷茶壶' }).where('id', '=', ids[2]!).execute()
@@ -112,26 +118,61 @@ describeDialects('goods lists written out', (h) => {
     await db.deleteFrom('goods').where('id', '=', ids[6]!).execute()
     await check()
     await db.updateTable('goods').set({ on_sale: 1, goodsname: 'ab ab 茶壶' }).where('id', '=', ids[0]!).execute()
+    // What else a card shows: price, kind, sales, and the cover a picture added, reordered or removed makes.
+    await db.updateTable('goods').set({ member_price_cents: 12_345, g_type: 2 }).where('id', '=', ids[3]!).execute()
+    await db.updateTable('goods').set({ sales_num: (eb) => eb('sales_num', '+', 3) }).where('id', 'in', [ids[1]!, ids[3]!]).execute()
+    const [first] = await db.insertInto('goods_pictures').values([
+      { goods_id: ids[1]!, path: '/files/goods/b.png', sort_order: 2 }, { goods_id: ids[1]!, path: '/files/goods/a.png', sort_order: 1 },
+      { goods_id: ids[3]!, path: '/files/goods/c.png', sort_order: 0 },
+    ]).returning('id').execute()
+    await check()
+    await db.updateTable('goods_pictures').set({ sort_order: 0 }).where('id', '=', first!.id).execute()
+    await db.deleteFrom('goods_pictures').where('goods_id', '=', ids[3]!).execute()
+    const added = await db.insertInto('goods').values({ category_id: category.id, goodsname: '新茶壶', member_price_cents: 5, created_at: '2026-12-01T00:00:00.000Z' })
+      .returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('goods_pictures').values({ goods_id: added.id, path: '/files/goods/new.png' }).execute()
     await check()
   })
 })
+
+/** Goods written before the migration that indexes their pairs must be found by it. */
+async function foundAfterMigrating(db: Kysely<Database>, before: string, longName: string): Promise<void> {
+  const names = Object.keys(migrations)
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  expect((await migrator.migrateTo(names[names.indexOf(before) - 1]!)).error).toBeUndefined()
+  const category = await db.insertInto('goods_categories').values({ classname: '茶具', sort_order: 0 }).returning('id').executeTakeFirstOrThrow()
+  for (const [goodsname, sort_order, on_sale] of [['紫砂茶壶', 2, 1], ['茶壶', 1, 1], ['下架茶壶', 0, 0], ['壶', 0, 1], [longName, 1, 1]] as const) {
+    const row = await db.insertInto('goods').values({ category_id: category.id, goodsname, sort_order, on_sale, member_price_cents: 1, created_at: '2026-12-01T00:00:00.000Z' })
+      .returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('goods_pictures').values({ goods_id: row.id, path: `/files/goods/${row.id}.png` }).execute()
+  }
+  await migrateToLatest(db)
+  const config = { publicBaseUrl: '' } as Config
+  const cards = JSON.parse((await catalogue.searchGoods(db, config, '茶壶')).text) as Array<{ goodsname: string; pics: string }>
+  expect(cards.map((g) => g.goodsname)).toEqual(['茶壶', longName, '紫砂茶壶'])
+  expect(cards.every((g) => g.pics.endsWith('.png'))).toBe(true)
+}
 
 describe('name pairs of a shop that had goods before them [sqlite]', () => {
   it('are written for every goods item there is', async () => {
     const { db, close } = openSqlite<Database>(':memory:')
     try {
-      const names = Object.keys(migrations)
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
-      expect((await migrator.migrateTo(names[names.indexOf('20270102_1710_goods_name_pairs') - 1]!)).error).toBeUndefined()
-      const category = await db.insertInto('goods_categories').values({ classname: '茶具', sort_order: 0 }).returning('id').executeTakeFirstOrThrow()
-      for (const [goodsname, sort_order, on_sale] of [['紫砂茶壶', 2, 1], ['茶壶', 1, 1], ['下架茶壶', 0, 0], ['壶', 0, 1], ['a'.repeat(300) + '茶壶', 1, 1]] as const) {
-        await db.insertInto('goods').values({ category_id: category.id, goodsname, sort_order, on_sale, member_price_cents: 1, created_at: '2026-12-01T00:00:00.000Z' }).execute()
-      }
-      await migrateToLatest(db)
-      const found = await repo.listGoods(db, { kind: 'keyword', text: '茶壶' }, 'default', 10, 0)
-      expect(found.map((g) => g.goodsname)).toEqual(['茶壶', 'a'.repeat(300) + '茶壶', '紫砂茶壶'])
+      await foundAfterMigrating(db, '20270102_1710_goods_name_pairs', 'a'.repeat(300) + '茶壶')
     } finally {
       await close()
+    }
+  })
+})
+
+describe.runIf(process.env.TEST_PG_URL)('cards of a shop that had goods before them [postgres]', () => {
+  it('are written for every goods item there is', async () => {
+    const created = await createThrowawayDatabase(process.env.TEST_PG_URL!, { prefix: 'zandrel_cards' })
+    const { db, close } = openPostgres<Database>(created.url, { max: 2 })
+    try {
+      await foundAfterMigrating(db, '20270102_2000_goods_cards', 'a'.repeat(100) + '茶壶')
+    } finally {
+      await close()
+      await created.drop()
     }
   })
 })

@@ -53,20 +53,14 @@ function goodsList(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder)
   if (filter.kind === 'category') q = q.where('g.category_id', '=', filter.categoryId)
   if (filter.kind === 'keyword') {
     // lower() on both sides, so ASCII case never matters. PostgreSQL's trigram index serves the
-    // LIKE itself, and its index of name pairs a keyword of two characters. On SQLite the trigram
-    // table names the candidates first (three characters or more) and instr() decides: it reads
-    // the name as it stands, several times faster than a LIKE with an escape character when a
-    // short keyword has to read every name. Two characters are read off the table of name pairs
-    // in the list's order.
+    // LIKE itself (a page of cards for two characters is read off the cards' pairs instead, see
+    // cardsPage). On SQLite the trigram table names the candidates first (three characters or
+    // more) and instr() decides: it reads the name as it stands, several times faster than a LIKE
+    // with an escape character when a short keyword has to read every name. Two characters are
+    // read off the table of name pairs in the list's order.
     const length = [...filter.text].length
     if (isPostgres(db)) {
-      const like = sql<boolean>`lower(g.goodsname) like lower(${containsPattern(filter.text)}) escape '\\'`
-      // The pair decides a two-character keyword by itself, while the lowered keyword is still two
-      // characters (lower() may lengthen one under some collations; LIKE decides then). The test
-      // on the keyword is folded when the statement is planned, so one branch alone runs, and the
-      // pair's branch spares LIKE's costly estimate too.
-      q = q.where(length !== PAIR ? like : sql<boolean>`((char_length(lower(${filter.text})) = 2
-        and goods_name_pairs(lower(g.goodsname)) @> array[lower(${filter.text})]) or (char_length(lower(${filter.text})) <> 2 and ${like}))`)
+      q = q.where(nameHolds(filter.text))
     } else {
       q = q.where(sql<boolean>`instr(lower(g.goodsname), lower(${filter.text})) > 0`)
       if (length >= TRIGRAM) {
@@ -99,10 +93,42 @@ export async function listGoods(db: Kysely<Database>, filter: GoodsFilter, order
     .execute()
 }
 
+/** PostgreSQL: the name holds `text` literally, ASCII case aside. */
+function nameHolds(text: string) {
+  return sql<boolean>`lower(g.goodsname) like lower(${containsPattern(text)}) escape '\\'`
+}
+
 /** A page of a list with only what its cards show. */
 function cardsPage(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder, limit: number, offset: number) {
+  if (filter.kind === 'keyword' && order === 'default' && [...filter.text].length === PAIR && isPostgres(db)) {
+    return pairCardsPage(db, filter.text, limit, offset)
+  }
   return goodsList(db, filter, order)
     .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture'])
+    .limit(limit).offset(offset)
+}
+
+/**
+ * PostgreSQL: a page of the cards whose names hold a keyword of two characters, in the shop's
+ * order. The cards' own table answers it by its index of name pairs while the lowered keyword is
+ * still two characters (lower() may lengthen one under some collations); the goods' LIKE does
+ * otherwise. The test on the keyword is folded when the statement is planned, so one branch
+ * alone runs, and the pair's branch spares LIKE's costly estimate too.
+ */
+function pairCardsPage(db: Kysely<Database>, text: string, limit: number, offset: number) {
+  const pair = db.selectFrom('goods_cards as g')
+    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture', 'g.sort_order'])
+    .where(sql<boolean>`char_length(lower(${text})) = 2`)
+    .where('g.on_sale', '=', 1)
+    .where(sql<boolean>`goods_name_pairs(lower(g.goodsname)) @> array[lower(${text})]`)
+  const like = db.selectFrom('goods as g')
+    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture', 'g.sort_order'])
+    .where(sql<boolean>`char_length(lower(${text})) <> 2`)
+    .where('g.on_sale', '=', 1)
+    .where(nameHolds(text))
+  return db.selectFrom(pair.unionAll(like).as('m'))
+    .select(['m.id', 'm.goodsname', 'm.member_price_cents', 'm.sales_num', 'm.g_type', 'm.picture'])
+    .orderBy('m.sort_order', 'asc').orderBy('m.id', 'asc')
     .limit(limit).offset(offset)
 }
 

@@ -110,10 +110,24 @@ export interface GoodsNamePairRow {
   goods_id: number
 }
 
+/** PostgreSQL only: what a goods card shows, kept beside each goods row by triggers on goods (its
+ *  detail makes that row wide), with the index of name pairs (migration 20270102_2000_goods_cards). */
+export interface GoodsCardRow {
+  id: number
+  on_sale: number
+  sort_order: number
+  goodsname: string
+  member_price_cents: number
+  sales_num: number
+  g_type: number
+  cover_path: string
+}
+
 export interface CatalogueTables {
   goods_categories: GoodsCategoryRow
   goods: GoodsRow
   goods_name_pairs: GoodsNamePairRow
+  goods_cards: GoodsCardRow
   goods_models: GoodsModelRow
   goods_pictures: GoodsPictureRow
   favourites: FavouriteRow
