@@ -9,6 +9,8 @@ import { migrations } from './migrations/index.js'
 // minutes; this spares the shop those minutes.
 const VACUUM_AFTER: Record<string, readonly string[]> = {
   '20270102_1900_ledger_record_texts': ['ledger_records'],
+  // A table filled from every goods at once: its statistics, for the search's plan, come at once too.
+  '20270102_2000_goods_cards': ['goods_cards'],
 }
 
 /** Brings the schema up to the latest migration; throws with the failing migration's name. */
