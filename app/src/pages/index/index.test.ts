@@ -63,11 +63,14 @@ describe('Home: loading', () => {
     })
     const { wrapper } = await openHome()
     const pictures = () => wrapper.findAll('.home-banner__img').map((i) => i.attributes('src'))
-    // the first banner's picture goes first; the others follow once it has been drawn
-    expect(pictures()).toEqual(['http://mall.test/files/b1.png', undefined])
+    // the first banner's picture goes first, as a plain picture; the carousel with the others
+    // takes its place once it has been drawn
+    expect(pictures()).toEqual(['http://mall.test/files/b1.png'])
+    expect(wrapper.find('.home-banner .carousel').exists()).toBe(false)
     await wrapper.find('.home-banner__img').trigger('load')
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(pictures()).toEqual(['http://mall.test/files/b1.png', 'http://mall.test/files/b2.png'])
+    expect(wrapper.find('.home-banner .carousel').exists()).toBe(true)
     expect(wrapper.findAll('.home-notice__title').map((n) => n.text())).toEqual(['双十二活动'])
     expect(wrapper.findAll('.selvo-goods__name').map((n) => n.text())).toEqual(['高山乌龙茶', '普洱'])
   })
