@@ -270,7 +270,7 @@ export function createFakePlatform(): FakePlatform {
     },
 
     // no frames in a test: what waits for one goes on at once
-    frames: { next: (then) => queueMicrotask(then), afterLoad: (then) => queueMicrotask(then) },
+    frames: { next: (then) => queueMicrotask(then), afterLoad: (then) => queueMicrotask(then), painted: (_img, then) => queueMicrotask(then) },
 
     clipboard: {
       async write(text) {

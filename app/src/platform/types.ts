@@ -151,4 +151,11 @@ export interface Frames {
    * is past): for work the first screen does not need, which then never comes before it.
    */
   afterLoad(then: () => void): void
+  /**
+   * Runs `then` once the browser has counted the picture `img` (loaded or failed) as drawn: where
+   * it tells the page's largest paint, once that names `img` (or after a while at most); elsewhere
+   * once it is decoded and two frames are drawn. Work that would draw a later, larger picture
+   * waits for it, so that the largest paint stays the first one.
+   */
+  painted(img: HTMLImageElement, then: () => void): void
 }

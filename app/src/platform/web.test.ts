@@ -290,4 +290,56 @@ describe('frames', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(ran).toEqual(['after load'])
   })
+
+  describe('a picture counted as drawn', () => {
+    const img = () => document.createElement('img')
+
+    it('waits, where the browser tells the largest paint, until that paint names the picture', () => {
+      vi.useFakeTimers()
+      let report: ((list: { getEntries(): Array<{ element: Element }> }) => void) | null = null
+      const disconnect = vi.fn()
+      vi.stubGlobal('PerformanceObserver', Object.assign(function (this: object, callback: typeof report) {
+        report = callback
+        Object.assign(this, { observe: vi.fn(), disconnect })
+      }, { supportedEntryTypes: ['largest-contentful-paint'] }))
+      const banner = img()
+      const ran: string[] = []
+      createWebPlatform().frames.painted(banner, () => ran.push('painted'))
+      report!({ getEntries: () => [{ element: img() }] })
+      expect(ran).toEqual([])
+      report!({ getEntries: () => [{ element: banner }] })
+      expect(ran).toEqual(['painted'])
+      expect(disconnect).toHaveBeenCalled()
+      vi.advanceTimersByTime(2000)
+      expect(ran).toEqual(['painted'])
+
+      // a paint that never names it: the wait ends on its own
+      const other: string[] = []
+      createWebPlatform().frames.painted(img(), () => other.push('painted'))
+      vi.advanceTimersByTime(1499)
+      expect(other).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(other).toEqual(['painted'])
+      vi.useRealTimers()
+    })
+
+    it('elsewhere waits for the decoded picture and two frames', async () => {
+      vi.stubGlobal('PerformanceObserver', undefined)
+      const frames: FrameRequestCallback[] = []
+      vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+      const picture = img()
+      let decoded!: () => void
+      picture.decode = () => new Promise<void>((resolve) => (decoded = resolve))
+      const ran: string[] = []
+      createWebPlatform().frames.painted(picture, () => ran.push('painted'))
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(frames).toHaveLength(0)
+      decoded()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      for (const frame of frames.splice(0)) frame(0)
+      expect(ran).toEqual([])
+      for (const frame of frames.splice(0)) frame(0)
+      expect(ran).toEqual(['painted'])
+    })
+  })
 })

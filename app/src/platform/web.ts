@@ -147,6 +147,28 @@ function afterLoad(then: () => void): void {
   else window.addEventListener('load', go, { once: true })
 }
 
+/** At most this long, ms, a picture waits to be counted as the page's largest paint. */
+const PAINT_WAIT_MS = 1500
+
+function painted(img: HTMLImageElement, then: () => void): void {
+  const counts = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  if (!counts) {
+    const decoded = typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve()
+    void decoded.then(() => nextFrame(() => nextFrame(then)))
+    return
+  }
+  const finish = () => {
+    clearTimeout(timer)
+    observer.disconnect()
+    then()
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === img)) finish()
+  })
+  const timer = setTimeout(finish, PAINT_WAIT_MS)
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
 type Toasts = typeof import('./web-toast')
 let toasts: Toasts | null = null
 let toastsComing: Promise<Toasts> | null = null
@@ -361,7 +383,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
 
     clipboard: { write: writeClipboard },
-    frames: { next: nextFrame, afterLoad },
+    frames: { next: nextFrame, afterLoad, painted },
   }
   return platform
 }
