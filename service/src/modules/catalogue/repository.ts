@@ -115,14 +115,17 @@ function cardsPage(db: Kysely<Database>, filter: GoodsFilter, order: GoodsOrder,
  * otherwise. The test on the keyword is folded when the statement is planned, so one branch
  * alone runs, and the pair's branch spares LIKE's costly estimate too.
  */
+/** What each branch of pairCardsPage gives: a card's columns and its place in the shop's order. */
+const PAIR_MATCH_COLUMNS = ['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture', 'g.sort_order'] as const
+
 function pairCardsPage(db: Kysely<Database>, text: string, limit: number, offset: number) {
   const pair = db.selectFrom('goods_cards as g')
-    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture', 'g.sort_order'])
+    .select(PAIR_MATCH_COLUMNS)
     .where(sql<boolean>`char_length(lower(${text})) = 2`)
     .where('g.on_sale', '=', 1)
     .where(sql<boolean>`goods_name_pairs(lower(g.goodsname)) @> array[lower(${text})]`)
   const like = db.selectFrom('goods as g')
-    .select(['g.id', 'g.goodsname', 'g.member_price_cents', 'g.sales_num', 'g.g_type', 'g.cover_path as picture', 'g.sort_order'])
+    .select(PAIR_MATCH_COLUMNS)
     .where(sql<boolean>`char_length(lower(${text})) <> 2`)
     .where('g.on_sale', '=', 1)
     .where(nameHolds(text))
